@@ -1,0 +1,2 @@
+export const getApp = jest.fn(() => ({}));
+export default { app: getApp };

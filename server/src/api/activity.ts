@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import type { Fields } from '../http/fields.ts';
+import { postForm } from '../http/route.ts';
+import type { ItemRow } from '../store/content.ts';
+import { formatTimestamp } from '../time.ts';
+import { activeMember, language, listType } from './checks.ts';
+import { contentItem } from './records.ts';
+
+export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, urls } = ctx;
+
+  const item = (fields: Fields, memberId: number): ItemRow => {
+    const found = store.content.find(fields.id('id'), memberId);
+    if (!found) throw new HttpError(404, 'id: no content item has this id');
+    return found;
+  };
+
+  postForm(app, '/storevideoTiming', (fields) => {
+    const member = activeMember(store, fields);
+    const opened = item(fields, member.id);
+    language(fields, 'language');
+    listType(fields);
+    const now = ctx.clock();
+    store.content.recordWatch(member.id, opened.id, now, formatTimestamp(now));
+    return { error: false, message: 'Recorded.', data: { id: opened.id, watch_condition: 1 } };
+  });
+
+  postForm(app, '/deleteImage', (fields) => {
+    const member = activeMember(store, fields);
+    const dismissed = store.announcements.dismissCurrent(member.id, formatTimestamp(ctx.clock()));
+    return {
+      error: false,
+      message:
+        dismissed === undefined
+          ? 'There is no announcement to dismiss.'
+          : 'The announcement will not be shown again.',
+    };
+  });
+
+  postForm(app, '/videoDetail', (fields) => {
+    const member = activeMember(store, fields);
+    const found = item(fields, member.id);
+    if (fields.has('language')) language(fields, 'language');
+    const previous =
+      found.position > 0 ? store.content.at(found.list, found.position - 1, member.id) : undefined;
+    return { error: false, message: 'OK', data: contentItem(found, previous, urls) };
+  });
+}

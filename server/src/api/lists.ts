@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import { LIST_TYPE, PAGE_SIZE, nextOffset } from '../content/lists.ts';
+import type { AppContext } from '../context.ts';
+import { badField } from '../http/errors.ts';
+import type { Fields } from '../http/fields.ts';
+import { postForm } from '../http/route.ts';
+import { activeMember, language, listType } from './checks.ts';
+import { contentItem, contentSequence, newsItem, pdfItem, premiumItem } from './records.ts';
+
+function pageMessage(count: number, offset: number, empty: string): string {
+  if (count > 0) return 'OK';
+  return offset === 0 ? empty : 'There are no more items.';
+}
+
+export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, urls } = ctx;
+
+  const announcementFor = (memberId: number | undefined): string => {
+    const current =
+      memberId === undefined
+        ? store.announcements.getCurrent()
+        : store.announcements.forMemberId(memberId);
+    return current ? urls.absolute(current.image) : '';
+  };
+
+  /** "videolist" and "videolistmix" answer alike: `type` 1 is the free list, 2 the paid one. */
+  const contentList = (fields: Fields) => {
+    const list = listType(fields);
+    language(fields, 'language');
+    const member = activeMember(store, fields);
+    const offset = fields.offset();
+    // One row before the page tells whether its first item is unlocked.
+    const from = Math.max(0, offset - 1);
+    const rows = store.content.slice(list, member.id, from, offset + PAGE_SIZE);
+    const previous = offset > 0 && rows[0]?.position === offset - 1 ? rows.shift() : undefined;
+    const data = contentSequence(rows, previous, urls);
+    return {
+      error: false,
+      message: pageMessage(data.length, offset, 'There are no videos in this list yet.'),
+      data,
+      offset: nextOffset(offset),
+      total_count: store.content.size(list),
+      type: LIST_TYPE[list],
+      app_logo: announcementFor(member.id),
+    };
+  };
+  postForm(app, '/videolist', contentList);
+  postForm(app, '/videolistmix', contentList);
+
+  postForm(app, '/videolistweekwise', (fields) => {
+    const videos = listType(fields) === 1;
+    language(fields, 'language');
+    const member = activeMember(store, fields);
+    const offset = fields.offset();
+    const rows = store.content.recent(member.id, videos, offset, PAGE_SIZE);
+    const data = rows.map((row) => contentItem(row, undefined, urls));
+    return {
+      error: false,
+      message: pageMessage(
+        data.length,
+        offset,
+        videos ? 'You have not watched any videos yet.' : 'You have not opened any items yet.',
+      ),
+      data,
+      offset: nextOffset(offset),
+      total_count: store.content.recentTotal(member.id, videos),
+      type: videos ? LIST_TYPE[1] : LIST_TYPE[2],
+    };
+  });
+
+  app.get('/premiumUnpaidVideoList', () => {
+    const data = store.premium.list().map((item) => premiumItem(item, urls));
+    return {
+      error: false,
+      message: data.length > 0 ? 'OK' : 'There are no offers at the moment.',
+      data,
+      app_logo: announcementFor(undefined),
+    };
+  });
+
+  postForm(app, '/newsList', (fields) => {
+    language(fields, 'language_id');
+    const offset = fields.offset();
+    const data = store.news.list(offset, PAGE_SIZE).map((item) => newsItem(item, urls));
+    return {
+      error: false,
+      message: pageMessage(data.length, offset, 'There is no news yet.'),
+      data,
+      offset: nextOffset(offset),
+      total_count: store.news.total(),
+    };
+  });
+
+  postForm(app, '/pdflists', (fields) => {
+    if (fields.integer('type', { min: 0, max: 1_000 }) !== 1) throw badField('type', 'must be 1');
+    language(fields, 'language');
+    activeMember(store, fields);
+    const offset = fields.offset();
+    const data = store.documents.list(offset, PAGE_SIZE).map((item) => pdfItem(item, urls));
+    return {
+      error: false,
+      message: pageMessage(data.length, offset, 'There are no documents yet.'),
+      data,
+      offset: nextOffset(offset),
+      total_count: store.documents.total(),
+    };
+  });
+}

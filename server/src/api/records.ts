@@ -1,0 +1,75 @@
+import { watchState } from '../content/watch.ts';
+import type { ItemRow } from '../store/content.ts';
+import type { DocumentRow } from '../store/documents.ts';
+import type { MemberRow } from '../store/members.ts';
+import type { NewsRow } from '../store/news.ts';
+import type { PremiumRow } from '../store/premium.ts';
+import type { Urls } from '../urls.ts';
+
+/** The member record of a log-in answer; never carries the password hash. */
+export function memberRecord(member: MemberRow, urls: Urls) {
+  return {
+    id: member.id,
+    name: member.name,
+    full_name: member.full_name,
+    email: member.email,
+    created_at: member.created_at,
+    share_url: urls.memberShare(member.id),
+  };
+}
+
+export function contentItem(item: ItemRow, previous: ItemRow | undefined, urls: Urls) {
+  return {
+    id: item.id,
+    title: item.title,
+    description: item.description,
+    image: urls.absolute(item.image),
+    material_type: item.material_type,
+    video_link: urls.absolute(item.media),
+    share_url: urls.itemShare(item.id),
+    day: item.day,
+    ...watchState(item, previous),
+  };
+}
+
+/** Items of consecutive positions, each judged against the one before it. */
+export function contentSequence(rows: ItemRow[], previous: ItemRow | undefined, urls: Urls) {
+  return rows.map((row, index) => contentItem(row, index === 0 ? previous : rows[index - 1], urls));
+}
+
+export function premiumItem(item: PremiumRow, urls: Urls) {
+  return {
+    id: item.id,
+    title: item.title,
+    description: item.description,
+    image: urls.absolute(item.image),
+    video: urls.absolute(item.video),
+  };
+}
+
+/** "YYYY-MM-DD HH:MM:SS" split into the `date` and `time` texts the app shows as they are. */
+function dateAndTime(stamp: string) {
+  const [date = '', time = ''] = stamp.split(' ');
+  return { date, time: time.slice(0, 5) };
+}
+
+export function newsItem(item: NewsRow, urls: Urls) {
+  return {
+    id: item.id,
+    title: item.title,
+    description: item.description,
+    image: urls.absolute(item.image),
+    ...dateAndTime(item.published_at),
+  };
+}
+
+export function pdfItem(item: DocumentRow, urls: Urls) {
+  return {
+    id: item.id,
+    title: item.title,
+    description: item.description,
+    image: urls.absolute(item.image),
+    pdf: urls.absolute(item.file),
+    ...dateAndTime(item.published_at),
+  };
+}

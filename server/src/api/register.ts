@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { NameTaken, createMember } from '../accounts.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { postForm } from '../http/route.ts';
+import { basicAuthMatches } from '../security/basicAuth.ts';
+import { EMAIL, PHONE, TEXT } from './checks.ts';
+import { memberRecord } from './records.ts';
+
+export const USERNAME = {
+  max: 50,
+  pattern: /^[A-Za-z0-9._-]{3,50}$/,
+  patternProblem: 'must be 3 to 50 letters, digits, dots, dashes or underscores',
+};
+export const NEW_PASSWORD = {
+  max: 200,
+  trim: false,
+  pattern: /^.{8,}$/s,
+  patternProblem: 'must be at least 8 characters',
+};
+
+/** "mobile": the business's sign-up system creates member accounts here. */
+export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, settings, urls } = ctx;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const { registerUser, registerPassword } = settings;
+    if (!basicAuthMatches(request.headers.authorization, registerUser, registerPassword)) {
+      reply.header('www-authenticate', 'Basic realm="Tavlo registration", charset="UTF-8"');
+      throw new HttpError(401, 'This endpoint needs the registration user name and password.');
+    }
+  });
+
+  postForm(app, '/mobile', async (fields, _request, reply) => {
+    const input = {
+      name: fields.text('username', USERNAME),
+      password: fields.text('password', NEW_PASSWORD),
+      fullName: fields.text('full_name', TEXT),
+      email: fields.text('email', EMAIL),
+      phone: fields.optionalText('phone', PHONE) ?? null,
+    };
+    let created;
+    try {
+      created = await createMember(store, input, ctx.clock());
+    } catch (error) {
+      if (error instanceof NameTaken) throw new HttpError(409, 'username: is already taken');
+      throw error;
+    }
+    reply.code(201);
+    return { error: false, message: 'The member is registered.', data: memberRecord(created, urls) };
+  });
+}

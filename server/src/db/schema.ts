@@ -1,0 +1,121 @@
+/**
+ * The whole schema. Content lists keep a dense `position` per list so that a page is an index
+ * range and the list size is the highest position plus one: both stay flat however long the
+ * list grows.
+ */
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  full_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone TEXT,
+  password_hash TEXT NOT NULL,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  device_type TEXT,
+  device_id TEXT,
+  device_token TEXT,
+  device_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS content_items (
+  id INTEGER PRIMARY KEY,
+  list INTEGER NOT NULL CHECK (list IN (1, 2)),
+  position INTEGER NOT NULL,
+  day INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  image TEXT NOT NULL,
+  material_type TEXT NOT NULL CHECK (material_type IN ('video', 'audio', 'image', 'pdf')),
+  media TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (list, position)
+);
+
+CREATE TABLE IF NOT EXISTS watches (
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  item_id INTEGER NOT NULL REFERENCES content_items (id),
+  first_at TEXT NOT NULL,
+  last_seq INTEGER NOT NULL,
+  times INTEGER NOT NULL DEFAULT 1,
+  PRIMARY KEY (member_id, item_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS watches_recent ON watches (member_id, last_seq);
+
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  image TEXT NOT NULL,
+  published_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS news_recent ON news (published_at, id);
+
+CREATE TABLE IF NOT EXISTS documents (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  image TEXT NOT NULL,
+  file TEXT NOT NULL,
+  published_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_recent ON documents (published_at, id);
+
+CREATE TABLE IF NOT EXISTS premium_videos (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  image TEXT NOT NULL,
+  video TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS announcements (
+  id INTEGER PRIMARY KEY,
+  image TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  cleared_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS announcement_dismissals (
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  announcement_id INTEGER NOT NULL REFERENCES announcements (id),
+  dismissed_at TEXT NOT NULL,
+  PRIMARY KEY (member_id, announcement_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS guests (
+  id INTEGER PRIMARY KEY,
+  device_id TEXT NOT NULL UNIQUE,
+  device_type TEXT NOT NULL,
+  device_token TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER REFERENCES members (id),
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS signups (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;

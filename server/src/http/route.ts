@@ -1,0 +1,14 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Fields } from './fields.ts';
+import { readForm } from './form.ts';
+
+export type FormHandler = (
+  fields: Fields,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<unknown> | unknown;
+
+/** A POST endpoint whose handler gets the form's fields already read. */
+export function postForm(app: FastifyInstance, path: string, handler: FormHandler): void {
+  app.post(path, async (request, reply) => handler(new Fields(await readForm(request)), request, reply));
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { ItemRow } from '../store/content.ts';
+import type { Urls } from '../urls.ts';
+import { escapeHtml, page, sendPage } from './layout.ts';
+
+function media(item: ItemRow, urls: Urls): string {
+  const src = escapeHtml(urls.absolute(item.media));
+  const poster = escapeHtml(urls.absolute(item.image));
+  switch (item.material_type) {
+    case 'video':
+      return `<video controls playsinline preload="metadata" poster="${poster}" src="${src}"></video>`;
+    case 'audio':
+      return `<img src="${poster}" alt=""><audio controls preload="metadata" src="${src}"></audio>`;
+    case 'image':
+      return `<img src="${src}" alt="${escapeHtml(item.title)}">`;
+    default:
+      return `<img src="${poster}" alt=""><a class="button" href="${src}">Open the document</a>`;
+  }
+}
+
+const JOIN = `<div class="card"><p>Want more like this?</p>
+<a class="button" href="/">Join Tavlo</a></div>`;
+
+function notFound(what: string): string {
+  return page('Not found', `<div class="card"><h1>Not found</h1><p>This ${what} is not here.</p></div>`);
+}
+
+function idParam(params: unknown): number | undefined {
+  const raw = (params as { id?: string }).id ?? '';
+  return /^\d{1,10}$/.test(raw) ? Number(raw) : undefined;
+}
+
+/** The pages that shared links open: one per content item and one per member. */
+export function shareRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, urls } = ctx;
+
+  app.get('/share/item/:id', (request, reply) => {
+    const id = idParam(request.params);
+    const item = id === undefined ? undefined : store.content.find(id, 0);
+    if (!item) return sendPage(reply, notFound('item'), 404);
+    return sendPage(
+      reply,
+      page(
+        item.title,
+        `<div class="card"><h1>${escapeHtml(item.title)}</h1>${media(item, urls)}
+<p>${escapeHtml(item.description)}</p></div>${JOIN}`,
+      ),
+    );
+  });
+
+  app.get('/share/member/:id', (request, reply) => {
+    const id = idParam(request.params);
+    const member = id === undefined ? undefined : store.members.findById(id);
+    if (!member || member.disabled) return sendPage(reply, notFound('member'), 404);
+    return sendPage(
+      reply,
+      page(
+        `${member.full_name} invites you to Tavlo`,
+        `<div class="card"><h1>${escapeHtml(member.full_name)} invites you to Tavlo</h1>
+<p>Tavlo brings our business's videos, news and training to your phone.
+Sign up and ${escapeHtml(member.full_name)} will help you get started.</p>
+<a class="button" href="/">Sign up</a></div>`,
+      ),
+    );
+  });
+}

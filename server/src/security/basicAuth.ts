@@ -1,0 +1,17 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value, 'utf8').digest();
+}
+
+/** Compares both halves in full every time, in time independent of where they differ. */
+export function basicAuthMatches(header: string | undefined, user: string, password: string) {
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
+  const decoded = match ? Buffer.from(match[1] ?? '', 'base64').toString('utf8') : '';
+  const colon = decoded.indexOf(':');
+  const givenUser = colon >= 0 ? decoded.slice(0, colon) : '';
+  const givenPassword = colon >= 0 ? decoded.slice(colon + 1) : '';
+  const userOk = timingSafeEqual(digest(givenUser), digest(user));
+  const passwordOk = timingSafeEqual(digest(givenPassword), digest(password));
+  return match !== null && colon >= 0 && userOk && passwordOk;
+}

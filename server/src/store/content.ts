@@ -1,0 +1,134 @@
+import type { Db } from '../db/open.ts';
+
+export type ListId = 1 | 2;
+export type MaterialType = 'video' | 'audio' | 'image' | 'pdf';
+
+export interface ItemRow {
+  id: number;
+  list: ListId;
+  position: number;
+  day: number;
+  title: string;
+  description: string;
+  image: string;
+  material_type: MaterialType;
+  media: string;
+  /** 1 when the member asking has reported the item, else 0. */
+  watched: number;
+}
+
+export interface NewItem {
+  list: ListId;
+  day: number;
+  title: string;
+  description: string;
+  image: string;
+  materialType: MaterialType;
+  media: string;
+  createdAt: string;
+}
+
+const COLUMNS = `c.id, c.list, c.position, c.day, c.title, c.description, c.image,
+  c.material_type, c.media`;
+const WATCHED = `EXISTS (SELECT 1 FROM watches w WHERE w.member_id = ? AND w.item_id = c.id)`;
+
+export class Content {
+  private readonly sizeOf;
+  private readonly insert;
+  private readonly range;
+  private readonly byId;
+  private readonly atPosition;
+  private readonly recentPage;
+  private readonly recentCount;
+  private readonly watch;
+  private readonly addTx;
+  private lastSeq = 0;
+
+  constructor(db: Db) {
+    this.sizeOf = db.prepare<[number], { size: number }>(
+      'SELECT COALESCE(MAX(position) + 1, 0) AS size FROM content_items WHERE list = ?',
+    );
+    this.insert = db.prepare<[number, number, number, string, string, string, string, string, string]>(
+      `INSERT INTO content_items
+       (list, position, day, title, description, image, material_type, media, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.range = db.prepare<[number, number, number, number], ItemRow>(
+      `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c
+       WHERE c.list = ? AND c.position >= ? AND c.position < ? ORDER BY c.position`,
+    );
+    this.byId = db.prepare<[number, number], ItemRow>(
+      `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c WHERE c.id = ?`,
+    );
+    this.atPosition = db.prepare<[number, number, number], ItemRow>(
+      `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c
+       WHERE c.list = ? AND c.position = ?`,
+    );
+    this.recentPage = db.prepare<[number, number, number, number], ItemRow>(
+      `SELECT ${COLUMNS}, 1 AS watched FROM watches w JOIN content_items c ON c.id = w.item_id
+       WHERE w.member_id = ? AND (c.material_type = 'video') = ?
+       ORDER BY w.last_seq DESC, c.id DESC LIMIT ? OFFSET ?`,
+    );
+    this.recentCount = db.prepare<[number, number], { total: number }>(
+      `SELECT COUNT(*) AS total FROM watches w JOIN content_items c ON c.id = w.item_id
+       WHERE w.member_id = ? AND (c.material_type = 'video') = ?`,
+    );
+    this.watch = db.prepare<[number, number, string, number]>(
+      `INSERT INTO watches (member_id, item_id, first_at, last_seq) VALUES (?, ?, ?, ?)
+       ON CONFLICT (member_id, item_id)
+       DO UPDATE SET last_seq = excluded.last_seq, times = times + 1`,
+    );
+    this.addTx = db.transaction((item: NewItem): number => {
+      const position = this.size(item.list);
+      const { lastInsertRowid } = this.insert.run(
+        item.list,
+        position,
+        item.day,
+        item.title,
+        item.description,
+        item.image,
+        item.materialType,
+        item.media,
+        item.createdAt,
+      );
+      return Number(lastInsertRowid);
+    });
+  }
+
+  /** Appends an item at the end of its list. */
+  add(item: NewItem): number {
+    return this.addTx.immediate(item);
+  }
+
+  size(list: ListId): number {
+    return this.sizeOf.get(list)?.size ?? 0;
+  }
+
+  /** Items at positions [from, to) of a list, with the member's watch marks. */
+  slice(list: ListId, memberId: number, from: number, to: number): ItemRow[] {
+    return this.range.all(memberId, list, from, to);
+  }
+
+  find(id: number, memberId: number): ItemRow | undefined {
+    return this.byId.get(memberId, id);
+  }
+
+  at(list: ListId, position: number, memberId: number): ItemRow | undefined {
+    return this.atPosition.get(memberId, list, position);
+  }
+
+  /** The member's reported items, latest report first; videos or every other material. */
+  recent(memberId: number, videos: boolean, offset: number, limit: number): ItemRow[] {
+    return this.recentPage.all(memberId, videos ? 1 : 0, limit, offset);
+  }
+
+  recentTotal(memberId: number, videos: boolean): number {
+    return this.recentCount.get(memberId, videos ? 1 : 0)?.total ?? 0;
+  }
+
+  recordWatch(memberId: number, itemId: number, at: Date, timestamp: string): void {
+    // Reports that land in the same millisecond still keep their order.
+    this.lastSeq = Math.max(at.getTime(), this.lastSeq + 1);
+    this.watch.run(memberId, itemId, timestamp, this.lastSeq);
+  }
+}

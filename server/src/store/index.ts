@@ -1,0 +1,32 @@
+import type { Db } from '../db/open.ts';
+import { Announcements } from './announcements.ts';
+import { Content } from './content.ts';
+import { Documents } from './documents.ts';
+import { Members } from './members.ts';
+import { News } from './news.ts';
+import { Premium } from './premium.ts';
+import { Visitors } from './visitors.ts';
+
+export interface Store {
+  db: Db;
+  members: Members;
+  content: Content;
+  news: News;
+  documents: Documents;
+  premium: Premium;
+  announcements: Announcements;
+  visitors: Visitors;
+}
+
+export function createStore(db: Db): Store {
+  return {
+    db,
+    members: new Members(db),
+    content: new Content(db),
+    news: new News(db),
+    documents: new Documents(db),
+    premium: new Premium(db),
+    announcements: new Announcements(db),
+    visitors: new Visitors(db),
+  };
+}

@@ -1,0 +1,48 @@
+import type { Db } from '../db/open.ts';
+
+export interface PremiumRow {
+  id: number;
+  title: string;
+  description: string;
+  image: string;
+  video: string;
+}
+
+export interface NewPremium {
+  title: string;
+  description: string;
+  image: string;
+  video: string;
+  createdAt: string;
+}
+
+export class Premium {
+  private readonly all;
+  private readonly insert;
+
+  constructor(db: Db) {
+    this.all = db.prepare<[], PremiumRow>(
+      'SELECT id, title, description, image, video FROM premium_videos ORDER BY id',
+    );
+    this.insert = db.prepare<[string, string, string, string, string]>(
+      `INSERT INTO premium_videos (title, description, image, video, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+  }
+
+  /** The whole list, in the order the operator added it. */
+  list(): PremiumRow[] {
+    return this.all.all();
+  }
+
+  add(video: NewPremium): number {
+    const { lastInsertRowid } = this.insert.run(
+      video.title,
+      video.description,
+      video.image,
+      video.video,
+      video.createdAt,
+    );
+    return Number(lastInsertRowid);
+  }
+}

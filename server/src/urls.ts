@@ -1,0 +1,18 @@
+/** Builds the public addresses that answers carry, from the PUBLIC_URL setting. */
+export class Urls {
+  constructor(readonly base: string) {}
+
+  /** Stored media paths are relative ("/media/..."), so a new PUBLIC_URL needs no migration. */
+  absolute(pathOrUrl: string): string {
+    if (/^https?:\/\//i.test(pathOrUrl)) return pathOrUrl;
+    return this.base + (pathOrUrl.startsWith('/') ? pathOrUrl : `/${pathOrUrl}`);
+  }
+
+  itemShare(id: number): string {
+    return `${this.base}/share/item/${id}`;
+  }
+
+  memberShare(id: number): string {
+    return `${this.base}/share/member/${id}`;
+  }
+}

@@ -1,0 +1,71 @@
+import { Component } from 'react';
+import { Platform } from 'react-native';
+
+import { onBackPress, type Unsubscribe } from '../platform/backButton';
+import { deviceId } from '../platform/device';
+import type { SlotProps } from '../shell/connectScreen';
+import { receivePayload, type Received } from '../shell/responseContract';
+import { OS_TYPE_ANDROID, OS_TYPE_IOS, responsiveFontSize } from './constants';
+import { strings, type StringKey } from './strings';
+import { toastLater } from './toast';
+
+/** What every screen, the header bar, the avatar and the drawer share. */
+export class BaseScreen<P = object, S = object> extends Component<P, S> {
+  static navigationOptions = { headerShown: false, gestureEnabled: false };
+
+  private backSubscription: Unsubscribe | undefined;
+
+  strings(key: StringKey, params: Record<string, unknown> = {}): string {
+    return strings(key, params);
+  }
+
+  getFontsizeSmallSmall = () => responsiveFontSize(1.6);
+  getFontsizeSmall = () => responsiveFontSize(1.8);
+  getFontsizeMedium = () => responsiveFontSize(2.3);
+  getFontsizelarge = () => responsiveFontSize(2);
+  getFontsizeMediumForBtn = () => responsiveFontSize(2.4);
+  getFontsizeSmallForBtn = () => responsiveFontSize(2);
+
+  getDeviceType(): string {
+    return Platform.OS === 'ios' ? OS_TYPE_IOS : Platform.OS === 'android' ? OS_TYPE_ANDROID : Platform.OS;
+  }
+
+  getDeviceId(): string {
+    return deviceId();
+  }
+
+  showToast(message: string): void {
+    toastLater(message, 'short');
+  }
+
+  showToastMaxTime(message: string): void {
+    toastLater(message, 'long');
+  }
+
+  /** Claims the Android back button until the screen closes. */
+  registerBackHandler(handler: () => void): void {
+    this.removeBackHandler();
+    this.backSubscription = onBackPress(handler);
+  }
+
+  removeBackHandler(): void {
+    this.backSubscription?.();
+    this.backSubscription = undefined;
+  }
+
+  /**
+   * The shared first steps on new inputs: a payload that is new and addressed to
+   * `screen` comes back, with the overlay already set from it.
+   */
+  receive(prevProps: SlotProps, screen: string): Received | null {
+    const received = receivePayload(prevProps, this.props as unknown as SlotProps, screen);
+    if (received && received.showProgress !== undefined) {
+      this.setState({ showProgress: received.showProgress } as unknown as S);
+    }
+    return received;
+  }
+
+  componentWillUnmount(): void {
+    this.removeBackHandler();
+  }
+}

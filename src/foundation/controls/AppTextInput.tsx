@@ -1,0 +1,109 @@
+import type { Ref } from 'react';
+import {
+  Image,
+  StyleSheet,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, dimens } from '../constants';
+import { typeface } from '../typeface';
+import { prune } from './AppText';
+
+export type AppTextInputProps = {
+  value?: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  placeholderTextColor?: string;
+  secure?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  returnKeyType?: TextInputProps['returnKeyType'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  blurOnSubmit?: boolean;
+  onSubmitEditing?: TextInputProps['onSubmitEditing'];
+  maxLength?: number;
+  editable?: boolean;
+  multiline?: boolean;
+  numberOfLines?: number;
+  minHeight?: number;
+  maxHeight?: number;
+  textAlignVertical?: TextInputProps['textAlignVertical'];
+  fontFamily?: string;
+  fontSize?: number;
+  color?: string;
+  selectionColor?: string;
+  leftImagePath?: ImageSourcePropType;
+  rightImagePath?: ImageSourcePropType;
+  refValue?: Ref<TextInput>;
+  backgroundColor?: string;
+  borderBottomColor?: string;
+  marginTop?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function AppTextInput({ refValue, ...props }: AppTextInputProps) {
+  const row = prune({
+    backgroundColor: props.backgroundColor,
+    borderBottomColor: props.borderBottomColor,
+    marginTop: props.marginTop,
+  });
+  return (
+    <View style={[styles.row, row, props.style]}>
+      {props.leftImagePath ? (
+        <Image source={props.leftImagePath} style={styles.icon} resizeMode="contain" />
+      ) : null}
+      <TextInput
+        ref={refValue}
+        testID={props.testID}
+        accessibilityLabel={props.placeholder}
+        style={[
+          styles.input,
+          prune({
+            color: props.color ?? colors.placeholderTextColorDark,
+            fontFamily: typeface(props.fontFamily),
+            fontSize: props.fontSize,
+            minHeight: props.minHeight,
+            maxHeight: props.maxHeight,
+            textAlignVertical: props.textAlignVertical,
+          }),
+        ]}
+        value={props.value ?? ''}
+        onChangeText={props.onChangeText}
+        placeholder={props.placeholder}
+        placeholderTextColor={props.placeholderTextColor}
+        secureTextEntry={props.secure}
+        keyboardType={props.keyboardType}
+        returnKeyType={props.returnKeyType}
+        autoCapitalize={props.autoCapitalize}
+        submitBehavior={props.blurOnSubmit === false ? 'submit' : undefined}
+        onSubmitEditing={props.onSubmitEditing}
+        maxLength={props.maxLength}
+        editable={props.editable !== false}
+        multiline={props.multiline}
+        numberOfLines={props.numberOfLines}
+        selectionColor={props.selectionColor ?? colors.placeholderTextColorDark}
+        underlineColorAndroid={colors.transparent}
+      />
+      {props.rightImagePath ? (
+        <Image source={props.rightImagePath} style={styles.icon} resizeMode="contain" />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: dimens.minHeight,
+    borderBottomWidth: dimens.devider_h_1,
+    borderBottomColor: colors.placeholderTextColorExtraLight,
+  },
+  icon: { width: dimens.px_20, height: dimens.px_20, marginHorizontal: dimens.px_5 },
+  input: { flex: 1, paddingHorizontal: dimens.px_5 },
+});

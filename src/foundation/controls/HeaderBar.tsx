@@ -1,0 +1,101 @@
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { BaseScreen } from '../BaseScreen';
+import { colors, dimens, fonts } from '../constants';
+import { AppText } from './AppText';
+
+export type HeaderBarProps = {
+  headerBg?: string;
+  alignSelf?: ViewStyle['alignSelf'];
+  headerTitle?: string;
+  fontSizeHTitle?: number;
+  textAlign?: TextStyle['textAlign'];
+  leftICImagePath?: ImageSourcePropType;
+  leftIconPress?: () => void;
+  /** Name of the left slot for screen readers, since it shows only a picture. */
+  leftLabel?: string;
+  rightICImagePath?: ImageSourcePropType;
+  rightIconPress?: () => void;
+  rightLabel?: string;
+  marginRightLeft?: number;
+  textLangAlign?: TextStyle['textAlign'];
+  backgroundColor?: string;
+};
+
+export class HeaderBar extends BaseScreen<HeaderBarProps> {
+  render() {
+    const p = this.props;
+    const slotBg = { backgroundColor: p.backgroundColor ?? colors.transparent };
+    return (
+      <View style={[styles.bar, { backgroundColor: p.headerBg, alignSelf: p.alignSelf }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={p.leftLabel}
+          onPress={p.leftIconPress}
+          style={[styles.leftSlot, slotBg]}
+        >
+          {p.leftICImagePath ? <Image source={p.leftICImagePath} style={styles.leftIcon} /> : null}
+        </Pressable>
+        <View style={styles.titleSlot}>
+          <AppText
+            title={p.headerTitle}
+            color={colors.white}
+            fontFamily={fonts.font_medium}
+            fontSize={p.fontSizeHTitle ?? 18}
+            textAlign={p.textAlign ?? 'center'}
+            numberOfLines={1}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={p.rightICImagePath ? (p.rightLabel ?? this.strings('Share')) : p.rightLabel}
+          onPress={p.rightIconPress}
+          style={[styles.rightSlot, slotBg]}
+        >
+          {p.rightICImagePath ? (
+            <>
+              <Image source={p.rightICImagePath} style={styles.rightIcon} />
+              <AppText
+                title={this.strings('Share')}
+                fontSize={dimens.txt_size_small}
+                color={colors.white}
+                fontFamily={fonts.font_regular}
+                textAlign={p.textLangAlign}
+                marginLeft={p.marginRightLeft}
+              />
+            </>
+          ) : null}
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  bar: { height: dimens.px_50, flexDirection: 'row', alignItems: 'stretch', width: '100%' },
+  leftSlot: {
+    width: dimens.px_60,
+    justifyContent: 'flex-start',
+    alignItems: 'flex-start',
+    padding: dimens.px_10,
+  },
+  leftIcon: { width: dimens.px_30, height: dimens.px_30 },
+  titleSlot: { flex: 1, justifyContent: 'center' },
+  rightSlot: {
+    width: dimens.px_60,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'flex-end',
+    paddingRight: dimens.px_5,
+    paddingBottom: dimens.px_5,
+  },
+  rightIcon: { width: dimens.px_20, height: dimens.px_20, tintColor: colors.white },
+});

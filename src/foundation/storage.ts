@@ -1,0 +1,74 @@
+import { keyValueStore } from '../platform/keyValueStore';
+import { secureStore } from '../platform/secureStore';
+import { USER_LOGIN_DATA } from './constants';
+
+// The member's password never sits in the plain key-value entry: it lives in the
+// protected store under this name and is put back into the record on read.
+const PASSWORD_KEY = 'USER_LOGIN_DATA_password';
+
+type Json = unknown;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readSecret(): Promise<string | null> {
+  try {
+    return await secureStore.get(PASSWORD_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Resolves to the stored value, `null` when the key has no entry, and `undefined`
+ * when reading or parsing failed. Callers treat the last two alike.
+ */
+export async function retrieveItem<T = Json>(key: string): Promise<T | null | undefined> {
+  try {
+    const text = await keyValueStore.getItem(key);
+    if (text === null) return null;
+    const value = JSON.parse(text) as T;
+    if (key === USER_LOGIN_DATA && isRecord(value) && !('password' in value)) {
+      const password = await readSecret();
+      if (password !== null) return { ...value, password } as T;
+    }
+    return value;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function storeItem(key: string, value: Json): Promise<true | undefined> {
+  try {
+    if (key === USER_LOGIN_DATA && isRecord(value) && 'password' in value) {
+      const { password, ...rest } = value;
+      if (password === undefined || password === null) await secureStore.remove(PASSWORD_KEY);
+      else await secureStore.set(PASSWORD_KEY, String(password));
+      await keyValueStore.setItem(key, JSON.stringify(rest));
+    } else {
+      await keyValueStore.setItem(key, JSON.stringify(value));
+    }
+    return true;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The same write as storeItem, for callers that do not wait for it. */
+export function setUserData(key: string, value: Json): void {
+  void storeItem(key, value);
+}
+
+export async function clearData(): Promise<void> {
+  try {
+    await keyValueStore.clear();
+  } catch {
+    // a failed clear is not shown to the user
+  }
+  try {
+    await secureStore.remove(PASSWORD_KEY);
+  } catch {
+    // same
+  }
+}

@@ -1,0 +1,11 @@
+import { showPlatformToast, type ToastLength } from '../platform/toast';
+import { SHOW_AFTER } from './constants';
+
+/**
+ * Every toast of the app shows SHOW_AFTER ms after it is asked for. The timer is
+ * deliberately not tied to a screen: a toast asked for by a screen that closes in
+ * the meantime still shows.
+ */
+export function toastLater(message: string, length: ToastLength = 'short', delay = SHOW_AFTER): void {
+  setTimeout(() => showPlatformToast(message, length), delay);
+}

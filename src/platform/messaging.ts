@@ -1,0 +1,48 @@
+import {
+  AuthorizationStatus,
+  getMessaging,
+  getToken,
+  hasPermission,
+  onMessage,
+  requestPermission,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
+
+export type IncomingMessage = {
+  messageId?: string;
+  data?: Record<string, unknown>;
+  notification?: { title?: string; body?: string; [field: string]: unknown };
+};
+
+export type Unsubscribe = () => void;
+
+function granted(status: number): boolean {
+  return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+}
+
+export async function hasNotificationPermission(): Promise<boolean> {
+  return granted(await hasPermission(getMessaging()));
+}
+
+/** Asks the user; rejects when the request itself fails. */
+export async function requestNotificationPermission(): Promise<boolean> {
+  return granted(await requestPermission(getMessaging()));
+}
+
+/** The device's push token, or null when none can be had. */
+export async function fetchPushToken(): Promise<string | null> {
+  try {
+    const token = await getToken(getMessaging());
+    return token ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+export function onForegroundMessage(listener: (message: IncomingMessage) => void): Unsubscribe {
+  return onMessage(getMessaging(), (message) => listener(message as IncomingMessage));
+}
+
+export function setBackgroundHandler(handler: (message: IncomingMessage) => Promise<void>): void {
+  setBackgroundMessageHandler(getMessaging(), (message) => handler(message as IncomingMessage));
+}

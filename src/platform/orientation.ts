@@ -1,0 +1,11 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+export function lockPortrait(): void {
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {
+    // some browsers and tablets refuse the lock; the layout copes either way
+  });
+}
+
+export function unlockOrientation(): void {
+  ScreenOrientation.unlockAsync().catch(() => {});
+}

@@ -1,0 +1,3 @@
+export function keepSplash(): void {}
+
+export function hideSplash(): void {}

@@ -1,0 +1,26 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { SCREEN_SPLASH } from '../foundation/constants';
+import type { StackParams } from './routes';
+import { STACK_SCREENS } from './screens';
+import { cardStyleInterpolator, transitionSpec } from './transition';
+
+const Stack = createStackNavigator<StackParams>();
+
+export const stackScreenOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  transitionSpec,
+  cardStyleInterpolator,
+};
+
+export function AppStackNavigator() {
+  if (STACK_SCREENS.length === 0) return null;
+  return (
+    <Stack.Navigator initialRouteName={SCREEN_SPLASH} screenOptions={stackScreenOptions}>
+      {STACK_SCREENS.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,35 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { colors } from '../foundation/constants';
+import { ToastHost } from '../platform/toast';
+import { AppDrawerNavigator } from './AppDrawerNavigator';
+import { navigationRef } from './navigationRef';
+import { store } from './store';
+
+export { AppStackNavigator } from './AppStackNavigator';
+
+export function RootApp(_props: { noti?: Record<string, unknown> }) {
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <SafeAreaView style={styles.root} testID="root">
+            <NavigationContainer ref={navigationRef}>
+              <AppDrawerNavigator />
+            </NavigationContainer>
+          </SafeAreaView>
+          <ToastHost />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  root: { flex: 1, flexDirection: 'column', backgroundColor: colors.colorPrimary },
+});

@@ -1,0 +1,16 @@
+import type { StackNavigationProp } from '@react-navigation/stack';
+
+import type { StackParams } from './routes';
+
+export type AppNavigation = StackNavigationProp<StackParams>;
+
+/** The navigation of the most recently built log-in screen. */
+let handle: AppNavigation | undefined;
+
+export function setNavigationHandle(navigation: AppNavigation): void {
+  handle = navigation;
+}
+
+export function getNavigationHandle(): AppNavigation | undefined {
+  return handle;
+}
