@@ -5,3 +5,9 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('@notifee/react-native', () => {
+  const notifee = require('@notifee/react-native/jest-mock');
+  // No notification launched the app unless a test says so.
+  notifee.default.getInitialNotification.mockImplementation(async () => null);
+  return notifee;
+});

@@ -8,6 +8,17 @@ const PASSWORD_KEY = 'USER_LOGIN_DATA_password';
 
 type Json = unknown;
 
+// Operations run one after another in the order issued: a screen that writes without
+// waiting and moves on relies on the next screen's read seeing the write, and the
+// password step would otherwise let a read overtake it.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const result = queue.then(operation);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -24,7 +35,11 @@ async function readSecret(): Promise<string | null> {
  * Resolves to the stored value, `null` when the key has no entry, and `undefined`
  * when reading or parsing failed. Callers treat the last two alike.
  */
-export async function retrieveItem<T = Json>(key: string): Promise<T | null | undefined> {
+export function retrieveItem<T = Json>(key: string): Promise<T | null | undefined> {
+  return inOrder(() => read<T>(key));
+}
+
+async function read<T>(key: string): Promise<T | null | undefined> {
   try {
     const text = await keyValueStore.getItem(key);
     if (text === null) return null;
@@ -39,7 +54,11 @@ export async function retrieveItem<T = Json>(key: string): Promise<T | null | un
   }
 }
 
-export async function storeItem(key: string, value: Json): Promise<true | undefined> {
+export function storeItem(key: string, value: Json): Promise<true | undefined> {
+  return inOrder(() => write(key, value));
+}
+
+async function write(key: string, value: Json): Promise<true | undefined> {
   try {
     if (key === USER_LOGIN_DATA && isRecord(value) && 'password' in value) {
       const { password, ...rest } = value;
@@ -60,7 +79,11 @@ export function setUserData(key: string, value: Json): void {
   void storeItem(key, value);
 }
 
-export async function clearData(): Promise<void> {
+export function clearData(): Promise<void> {
+  return inOrder(clear);
+}
+
+async function clear(): Promise<void> {
   try {
     await keyValueStore.clear();
   } catch {

@@ -5,6 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { colors } from '../foundation/constants';
+import { useNotificationWiring } from '../notifications/useNotificationWiring';
 import { ToastHost } from '../platform/toast';
 import { AppDrawerNavigator } from './AppDrawerNavigator';
 import { navigationRef } from './navigationRef';
@@ -12,7 +13,8 @@ import { store } from './store';
 
 export { AppStackNavigator } from './AppStackNavigator';
 
-export function RootApp(_props: { noti?: Record<string, unknown> }) {
+export function RootApp({ noti }: { noti?: Record<string, unknown> }) {
+  useNotificationWiring(noti);
   return (
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>

@@ -1,7 +1,25 @@
+import { SCREEN_FEEDBACK, SCREEN_LOGIN_TYPE, SCREEN_SPLASH } from '../foundation/constants';
+import FeedbackScreen from '../screens/account/FeedbackScreen';
+import LoginScreen from '../screens/account/LoginScreen';
+import {
+  SCREEN_GUEST,
+  SCREEN_NOTIFICATION_WEB_VIEW,
+  SCREEN_WEBINAR_LINK,
+} from '../foundation/constants';
+import GuestScreen from '../screens/account/GuestScreen';
+import NotificationWebViewScreen from '../screens/account/NotificationWebViewScreen';
+import WebinarLinkScreen from '../screens/account/WebinarLinkScreen';
 import type { ScreenEntry } from './routes';
 
 /** The screens that exist; each is registered under its route name. */
-export const STACK_SCREENS: ScreenEntry[] = [];
+export const STACK_SCREENS: ScreenEntry[] = [
+  { name: SCREEN_SPLASH, component: LoginScreen },
+  { name: SCREEN_LOGIN_TYPE, component: LoginScreen },
+  { name: SCREEN_FEEDBACK, component: FeedbackScreen },
+  { name: SCREEN_GUEST, component: GuestScreen },
+  { name: SCREEN_NOTIFICATION_WEB_VIEW, component: NotificationWebViewScreen },
+  { name: SCREEN_WEBINAR_LINK, component: WebinarLinkScreen },
+];
 
 /** Slot for the drawer's content component, once it exists. */
 export const DRAWER_CONTENT: ScreenEntry['component'] | undefined = undefined;

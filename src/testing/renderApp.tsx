@@ -5,7 +5,7 @@ import { RootApp } from '../shell/RootApp';
 
 /** Renders the whole app, as the platform would start it. */
 export async function renderApp(props: Parameters<typeof RootApp>[0] = {}) {
-  const utils = render(<RootApp {...props} />);
+  const utils = await render(<RootApp {...props} />);
   await settle();
   return utils;
 }

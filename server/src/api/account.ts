@@ -3,13 +3,12 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
+import { LOGIN_REFUSED } from '../seed/plan.ts';
 import { spendDecoyCheck, verifyPassword } from '../security/passwords.ts';
 import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
 import { DEVICE_TYPES, PASSWORD, TEXT, member } from './checks.ts';
 import { memberRecord } from './records.ts';
-
-export const REFUSAL_IMAGE = '/media/images/login-refused.png';
 
 type CheckResult = { ok: true; member: MemberRow } | { ok: false; status: number; message: string };
 
@@ -55,7 +54,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply.code(result.status).send({
         error: 1,
         message: result.message,
-        image: urls.absolute(REFUSAL_IMAGE),
+        image: urls.absolute(LOGIN_REFUSED),
       });
     }
     store.members.bindDevice(result.member.id, device, formatTimestamp(ctx.clock()));

@@ -1,0 +1,97 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { accountRoutes } from './api/account.ts';
+import { activityRoutes } from './api/activity.ts';
+import { listRoutes } from './api/lists.ts';
+import { registerRoutes } from './api/register.ts';
+import { visitorRoutes } from './api/visitors.ts';
+import type { AppContext } from './context.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { MULTIPART_LIMITS } from './http/form.ts';
+import { guestRoutes } from './pages/guest.ts';
+import { shareRoutes } from './pages/share.ts';
+import { webinarRoutes } from './pages/webinars.ts';
+import { webAppRoutes } from './web/app.ts';
+import { mediaRoutes } from './web/media.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Request logging that never records bodies, query strings or credentials. */
+function requestLogging(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+}
+
+/** Builds the whole server without listening, so tests can inject or listen on port 0. */
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    return503OnClosing: true,
+  });
+
+  installErrorHandling(app);
+  requestLogging(app);
+
+  // Only forms are accepted: drop the built-in JSON and text parsers.
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    if (request.url.startsWith('/api/')) {
+      // The app calls from other origins during development and never sends credentials.
+      reply.header('access-control-allow-origin', '*');
+    }
+    // Multipart bodies are streamed, so their size is checked up front as well.
+    if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) {
+      reply.code(413).header('connection', 'close');
+      return reply.send({ error: 1, message: 'The request body is too large.' });
+    }
+  });
+  app.options('/api/*', (_request, reply) => {
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .send();
+  });
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, ctx);
+      listRoutes(api, ctx);
+      activityRoutes(api, ctx);
+      visitorRoutes(api, ctx);
+    },
+    { prefix: '/api/v1/user' },
+  );
+  await app.register(async (users) => registerRoutes(users, ctx), { prefix: '/api/users' });
+
+  guestRoutes(app, ctx);
+  webinarRoutes(app, ctx);
+  shareRoutes(app, ctx);
+  await mediaRoutes(app, ctx.settings.dataDir);
+  webAppRoutes(app, ctx.settings.appDist);
+
+  return app;
+}

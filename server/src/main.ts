@@ -1,0 +1,47 @@
+import { buildApp } from './app.ts';
+import { boot } from './boot.ts';
+import { SettingsError, loadSettings, type Settings } from './settings.ts';
+
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Bad setting: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
+const settings = settingsOrExit();
+const ctx = await boot(settings);
+const app = await buildApp(ctx, {
+  logger: {
+    level: settings.logLevel,
+    // Belt and braces: request logging never includes these, but nothing else may either.
+    redact: ['req.headers.authorization', '*.password', '*.device_token'],
+  },
+});
+
+if (settings.registerPassword === 'register1234') {
+  app.log.warn('REGISTER_PASSWORD has its default value; set your own before going public');
+}
+
+const shutdown = async () => {
+  await app.close();
+  ctx.store.db.close();
+  process.exit(0);
+};
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  process.exit(1);
+}
+console.log(`Tavlo content server: ${settings.publicUrl}/`);
+console.log(`Open the app at ${settings.publicUrl}/app/`);
+console.log(`API base: ${settings.publicUrl}/api/v1/user/`);

@@ -1,0 +1,22 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+export function mediaDir(dataDir: string): string {
+  return path.join(dataDir, 'media');
+}
+
+/** Demo and operator media under /media/, with range requests for the players. */
+export async function mediaRoutes(app: FastifyInstance, dataDir: string): Promise<void> {
+  const root = mediaDir(dataDir);
+  fs.mkdirSync(root, { recursive: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/media/',
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+    setHeaders: (res) => res.setHeader('access-control-allow-origin', '*'),
+  });
+}

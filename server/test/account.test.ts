@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { resetPassword } from '../src/accounts.ts';
+import { API, DEVICE, PUBLIC_URL, addMember, startServer, type TestServer } from './support/server.ts';
+
+describe('login, logout and verify_login', () => {
+  let server: TestServer;
+  let aliceId: number;
+
+  before(async () => {
+    server = await startServer({ env: { LOGIN_FAILURES_PER_USER: '3' } });
+    aliceId = (await addMember(server.ctx, 'alice', 'alice-secret')).id;
+  });
+  after(() => server.close());
+
+  test('an accepted log-in answers the member record and records the device', async () => {
+    const { status, body } = await server.post(`${API}login`, {
+      ...DEVICE,
+      username: 'alice',
+      password: 'alice-secret',
+    });
+    assert.equal(status, 200);
+    assert.equal(body.error, false);
+    assert.match(body.message, /alice Example/);
+    assert.deepEqual(body.data, {
+      id: aliceId,
+      name: 'alice',
+      full_name: 'alice Example',
+      email: 'alice@example.com',
+      created_at: '2025-03-04 10:20:30',
+      share_url: `${PUBLIC_URL}/share/member/${aliceId}`,
+    });
+    const row = server.ctx.store.db
+      .prepare('SELECT device_type, device_id, device_token FROM members WHERE id = ?')
+      .get(aliceId);
+    assert.deepEqual(row, { device_type: 'A', device_id: 'device-1', device_token: 'token-1' });
+  });
+
+  test('logout unbinds the device', async () => {
+    const { status, body } = await server.post(`${API}logout`, { user_id: aliceId });
+    assert.equal(status, 200);
+    assert.equal(body.error, false);
+    const row = server.ctx.store.db
+      .prepare('SELECT device_id, device_token FROM members WHERE id = ?')
+      .get(aliceId);
+    assert.deepEqual(row, { device_id: null, device_token: null });
+    assert.equal((await server.post(`${API}logout`, { user_id: 999 })).status, 404);
+  });
+
+  test('refused log-ins answer error 1, a message and the popup image, without data', async () => {
+    const disabled = await addMember(server.ctx, 'dora', 'dora-secret');
+    server.ctx.store.members.setDisabled(disabled.id, true);
+    const cases = [
+      { username: 'alice', password: 'wrong', status: 401 },
+      { username: 'nobody', password: 'whatever', status: 401 },
+      { username: 'dora', password: 'dora-secret', status: 403 },
+    ];
+    for (const { username, password, status } of cases) {
+      const answer = await server.post(`${API}login`, { ...DEVICE, username, password });
+      assert.equal(answer.status, status, username);
+      assert.equal(answer.body.error, 1);
+      assert.ok(answer.body.message.length > 0);
+      assert.equal(answer.body.image, `${PUBLIC_URL}/media/images/login-refused.png`);
+      assert.equal(answer.body.data, undefined);
+    }
+  });
+
+  test('verify_login is false exactly while name and password match, also after a reset', async () => {
+    const verify = (password: string) =>
+      server.post(`${API}verify_login`, { username: 'alice', password });
+    assert.equal((await verify('alice-secret')).body.error, false);
+
+    await resetPassword(server.ctx.store, aliceId, 'new-secret');
+    const old = await verify('alice-secret');
+    assert.equal(old.body.error, 1);
+    assert.equal(old.status, 401);
+    assert.equal((await verify('new-secret')).body.error, false);
+  });
+
+  test('failed checks of one user name are rate-limited, even with the right password', async () => {
+    const bob = await addMember(server.ctx, 'bob', 'bob-secret');
+    assert.ok(bob.id);
+    for (let i = 0; i < 3; i++) {
+      const answer = await server.post(`${API}login`, { ...DEVICE, username: 'bob', password: 'x' });
+      assert.equal(answer.status, 401);
+    }
+    const blocked = await server.post(`${API}verify_login`, {
+      username: 'BOB',
+      password: 'bob-secret',
+    });
+    assert.equal(blocked.status, 429);
+    assert.equal(blocked.body.error, 1);
+    // Other members are not affected by bob's failures.
+    const alice = await server.post(`${API}verify_login`, {
+      username: 'alice',
+      password: 'new-secret',
+    });
+    assert.equal(alice.body.error, false);
+  });
+});

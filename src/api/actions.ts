@@ -1,0 +1,82 @@
+import {
+  isValidEmail,
+  isValidMessage,
+  isValidMobileNumber,
+  isValidPassword,
+  isValidUserName,
+} from '../foundation/validators';
+import type { Operation } from '../shell/store';
+import {
+  API_ADD_FEEDBACK,
+  API_DELETE_IMAGE,
+  API_GESTURE_DETAIL,
+  API_LOGIN,
+  API_LOGOUT,
+  API_NEW_LIST,
+  API_PDF_LIST,
+  API_PREMIUM_VIDEO,
+  API_STORE_VIDEO_TIMING,
+  API_VERIFY_LOGIN,
+  API_VIDEO_LIST,
+  API_VIDEO_LIST_MIX,
+  API_VIDEO_LIST_WEEKWISE,
+  urlOf,
+} from './endpoints';
+import { callApi, type Method } from './pipeline';
+import type {
+  DeleteImageRequest,
+  FeedbackRequest,
+  GuestDetailRequest,
+  LoginRequest,
+  LogoutRequest,
+  NewsListRequest,
+  PdfListRequest,
+  PremiumVideoRequest,
+  StoreVideoTimingRequest,
+  VerifyLoginRequest,
+  VideoListRequest,
+} from './types';
+
+/** A check alerts by itself when it fails. */
+type Check<R> = (record: R) => boolean;
+
+export type RequestAction<R> = (record: R, currentScreen: string) => Operation;
+
+/**
+ * Checks run in order and the first that fails ends the operation, so the user sees
+ * one alert and nothing is sent or dispatched.
+ */
+function requestAction<R extends object>(
+  path: string,
+  method: Method,
+  showBar: boolean,
+  checks: Check<R>[] = [],
+): RequestAction<R> {
+  const url = urlOf(path);
+  return (record, currentScreen) => (dispatch) => {
+    if (!checks.every((check) => check(record))) return;
+    callApi(record, dispatch, url, path, method, currentScreen, showBar);
+  };
+}
+
+export const login = requestAction<LoginRequest>(API_LOGIN, 'post', true, [
+  (r) => isValidUserName(r.username),
+  (r) => isValidPassword(r.password),
+]);
+export const logout = requestAction<LogoutRequest>(API_LOGOUT, 'post', true);
+export const verifyLogin = requestAction<VerifyLoginRequest>(API_VERIFY_LOGIN, 'post', false);
+export const videoListAPi = requestAction<VideoListRequest>(API_VIDEO_LIST, 'post', true);
+export const videoListMixAPi = requestAction<VideoListRequest>(API_VIDEO_LIST_MIX, 'post', true);
+export const videoListWeeknessApi = requestAction<VideoListRequest>(API_VIDEO_LIST_WEEKWISE, 'post', true);
+export const premiumVideoApi = requestAction<PremiumVideoRequest>(API_PREMIUM_VIDEO, 'get', true);
+export const newsListAPi = requestAction<NewsListRequest>(API_NEW_LIST, 'post', true);
+export const pdfListAPi = requestAction<PdfListRequest>(API_PDF_LIST, 'post', true);
+export const storeVideoTimingApi = requestAction<StoreVideoTimingRequest>(API_STORE_VIDEO_TIMING, 'post', false);
+export const deleteImageAPi = requestAction<DeleteImageRequest>(API_DELETE_IMAGE, 'post', false);
+export const gestureDetailApi = requestAction<GuestDetailRequest>(API_GESTURE_DETAIL, 'post', false);
+export const feedbackApi = requestAction<FeedbackRequest>(API_ADD_FEEDBACK, 'post', true, [
+  (r) => isValidUserName(r.name),
+  (r) => isValidEmail(r.email),
+  (r) => isValidMobileNumber(r.phone),
+  (r) => isValidMessage(r.message),
+]);

@@ -1,0 +1,257 @@
+/**
+ * @jest-environment ./src/api/testing/environment.js
+ */
+import { loadApp, recordSlots, setConnected, settle, type SlotRecorder } from './testing/app';
+import { JSON_OK, startServer, type TestServer } from './testing/httpServer';
+import { fakeDelays } from './testing/timers';
+
+let server: TestServer;
+let app: ReturnType<typeof loadApp>;
+let store: ReturnType<typeof app.createStore>;
+let recorder: SlotRecorder;
+let actionTypes: string[];
+let toast: jest.SpyInstance;
+let unsubscribe: jest.Mock;
+
+beforeAll(async () => {
+  server = await startServer();
+  app = loadApp(server.origin);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  fakeDelays();
+  server.received.length = 0;
+  server.respond = JSON_OK;
+  app.Platform.OS = 'android';
+  unsubscribe = setConnected(app.NetInfo, true);
+  toast = jest.spyOn(app.toast, 'showPlatformToast').mockImplementation(() => undefined);
+  store = app.createStore();
+  recorder = recordSlots(store);
+  actionTypes = [];
+});
+afterEach(() => jest.useRealTimers());
+
+const dispatch = (action: { type: string; payload?: unknown }) => {
+  actionTypes.push(action.type);
+  return store.dispatch(action);
+};
+
+function post(record: object, path = 'videolistmix', screen = 'ssmv', showBar = true) {
+  app.api.callApi(record, dispatch, `${server.origin}/u/${path}`, path, 'post', screen, showBar);
+}
+
+/** The toast shows exactly `delay` ms after this call, and nothing else shows. */
+function expectToastAfter(delay: number, text: string) {
+  jest.advanceTimersByTime(delay - 1);
+  expect(toast).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(1);
+  expect(toast.mock.calls).toEqual([[text, 'short']]);
+  jest.runAllTimers();
+  expect(toast).toHaveBeenCalledTimes(1);
+}
+
+test('sends the start payload, the multipart body part by part, then the answer payload', async () => {
+  server.respond = () => ({ body: JSON.stringify({ offset: 5, data: [{ id: 1 }] }) });
+  post({
+    type: 2,
+    language: 1,
+    user_id: '17',
+    offset: 0,
+    note: null,
+    later: undefined,
+    tags: ['a/b', 'c"d'],
+    filter: { path: 'x\\y' },
+    paid: false,
+  });
+  await recorder.reach(2);
+
+  const [request] = server.received;
+  expect(request.method).toBe('POST');
+  expect(request.url).toBe('/u/videolistmix');
+  expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  expect(request.parts).toEqual([
+    { name: 'type', value: '2' },
+    { name: 'language', value: '1' },
+    { name: 'user_id', value: '17' },
+    { name: 'offset', value: '0' },
+    { name: 'tags', value: '["a/b","c"d"]' },
+    { name: 'filter', value: '{"path":"xy"}' },
+    { name: 'paid', value: 'false' },
+  ]);
+  expect(actionTypes).toEqual(['reload', 'videolistmix']);
+  expect(recorder.slots).toStrictEqual([
+    { showBar: true, type: 'videolistmix', currentScreen: 'ssmv' },
+    {
+      response: { offset: 5, data: [{ id: 1 }] },
+      showBar: true,
+      type: 'videolistmix',
+      currentScreen: 'ssmv',
+    },
+  ]);
+});
+
+test.each([
+  ['a 500 HTML page', 500, 'text/html', '<html><body>Server error</body></html>', undefined],
+  ['an empty answer', 200, 'application/json', '', undefined],
+  ['a refusal', 200, 'application/json', '{"error":1,"message":"No"}', { error: 1, message: 'No' }],
+])('delivers %s as an answer payload, with no toast', async (_, status, contentType, body, parsed) => {
+  server.respond = () => ({ status, contentType, body });
+  post({ user_id: 1 }, 'newsList', 'ssn', false);
+  await recorder.reach(2);
+
+  expect(actionTypes).toEqual(['reload', 'newsList']);
+  const answer = recorder.slots[1];
+  expect(answer).toStrictEqual({ response: parsed, showBar: true, type: 'newsList', currentScreen: 'ssn' });
+  expect('response' in answer).toBe(true);
+  jest.runAllTimers();
+  expect(toast).not.toHaveBeenCalled();
+});
+
+describe('a failed exchange gives the failure payload, then its text in a toast 400 ms later', () => {
+  const failure = { showBar: false, type: 'videolist', currentScreen: 'ssmv' };
+
+  test('connection refused', async () => {
+    const closed = await startServer();
+    await closed.close();
+    const url = `${closed.origin}/u/videolist`;
+    const expected = await fetch(url).then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+
+    app.api.callApi({ user_id: 1 }, dispatch, url, 'videolist', 'post', 'ssmv', true);
+    await recorder.reach(2);
+
+    expect(actionTypes).toEqual(['reload', 'reload']);
+    expect(recorder.slots).toStrictEqual([{ ...failure, showBar: true }, failure]);
+    expectToastAfter(400, expected);
+  });
+
+  test('no answer within the time limit', async () => {
+    const { REQUEST_TIMEOUT_MS } = require('../foundation/config');
+    server.respond = () => new Promise(() => undefined);
+    post({ user_id: 1 }, 'videolist');
+    await server.arrivals(1);
+
+    jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+    await settle();
+    expect(recorder.slots).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await recorder.reach(2);
+
+    expect(recorder.slots).toStrictEqual([{ ...failure, showBar: true }, failure]);
+    expectToastAfter(400, app.api.TIMEOUT_TEXT);
+  });
+
+  test('a screen throwing while it handles the answer', async () => {
+    store.subscribe(() => {
+      const slot = store.getState().response;
+      if ('response' in slot) throw new Error('screen broke');
+    });
+    post({ user_id: 1 }, 'videolist');
+    await recorder.reach(3);
+
+    expect(actionTypes).toEqual(['reload', 'videolist', 'reload']);
+    expect(recorder.slots[2]).toStrictEqual(failure);
+    expectToastAfter(400, 'screen broke');
+  });
+});
+
+test('a GET ignores its record and goes out bare, with only the headers fetch itself sets', async () => {
+  const url = `${server.origin}/u/premiumUnpaidVideoList`;
+  await fetch(url);
+  const bare = server.received.pop();
+  app.api.callApi({ user_id: 3, offset: 10 }, dispatch, url, 'premiumUnpaidVideoList', 'get', 's', true);
+  await recorder.reach(2);
+
+  const [request] = server.received;
+  expect(request.method).toBe('GET');
+  expect(request.url).toBe('/u/premiumUnpaidVideoList');
+  expect(request.parts).toEqual([]);
+  expect(Object.keys(request.headers).sort()).toEqual(Object.keys(bare!.headers).sort());
+});
+
+test('overlapping requests reach the slot in the order their events happen', async () => {
+  let releaseFirst!: () => void;
+  const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+  server.respond = async (request) => {
+    if (request.url.endsWith('videolist')) await firstHeld;
+    return { body: JSON.stringify({ from: request.url }) };
+  };
+  post({ offset: 0 }, 'videolist', 'ssmv');
+  post({ offset: 0 }, 'newsList', 'ssn');
+  await recorder.reach(3);
+  releaseFirst();
+  await recorder.reach(4);
+
+  expect(recorder.slots.map((slot) => [slot.type, slot.currentScreen, 'response' in slot])).toEqual(
+    [
+      ['videolist', 'ssmv', false],
+      ['newsList', 'ssn', false],
+      ['newsList', 'ssn', true],
+      ['videolist', 'ssmv', true],
+    ],
+  );
+});
+
+describe('connectivity', () => {
+  test('offline: only the toast "Network is not available", 200 ms later', async () => {
+    setConnected(app.NetInfo, false);
+    post({ user_id: 1 });
+    await settle();
+
+    expectToastAfter(200, 'Network is not available');
+    await settle();
+    expect(recorder.slots).toEqual([]);
+    expect(server.received).toEqual([]);
+  });
+
+  test.each(['android', 'web'])('%s asks the monitor once', async (os) => {
+    app.Platform.OS = os;
+    post({ user_id: 1 });
+    await recorder.reach(2);
+
+    expect(app.NetInfo.fetch).toHaveBeenCalledTimes(1);
+    expect(app.NetInfo.addEventListener).not.toHaveBeenCalled();
+  });
+
+  test('ios goes on with the first event of a listener, which it then removes', async () => {
+    app.Platform.OS = 'ios';
+    post({ user_id: 1 });
+    await recorder.reach(2);
+
+    expect(app.NetInfo.fetch).not.toHaveBeenCalled();
+    expect(app.NetInfo.addEventListener).toHaveBeenCalledTimes(1);
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    const listener = app.NetInfo.addEventListener.mock.calls[0][0];
+    listener({ isConnected: false } as never);
+    jest.runAllTimers();
+    expect(toast).not.toHaveBeenCalled();
+    expect(server.received).toHaveLength(1);
+  });
+
+  test.each([
+    ['android', () => app.NetInfo.fetch.mockRejectedValueOnce(new Error('no monitor'))],
+    [
+      'ios',
+      () =>
+        app.NetInfo.addEventListener.mockImplementationOnce(() => {
+          throw new Error('no monitor');
+        }),
+    ],
+  ])('%s: an error while asking drops the request silently', async (os, breakMonitor) => {
+    app.Platform.OS = os;
+    breakMonitor();
+    post({ user_id: 1 }, 'videolist');
+    await settle();
+    // A later request goes through, and is all that the slot and the server saw.
+    post({ user_id: 2 }, 'newsList', 'ssn');
+    await recorder.reach(2);
+
+    expect(recorder.slots.map((slot) => slot.type)).toEqual(['newsList', 'newsList']);
+    expect(server.received.map((request) => request.url)).toEqual(['/u/newsList']);
+    jest.runAllTimers();
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,116 @@
+/** A number the server may send as text. */
+export type Numeric = number | string;
+
+/** Reads a field that may come as a number or as its text; anything else gives undefined. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+// Request records. Field order is the order of the parts on the wire.
+
+/** Also the record of "guestuserdetails". device_type is "I" on iOS, "A" elsewhere. */
+export type DeviceFields = {
+  device_type: string;
+  device_id: string;
+  /** "tokennotfound" when no push token is stored. */
+  device_token: string;
+};
+
+export type LoginRequest = DeviceFields & { username: string; password: string };
+export type LogoutRequest = { user_id: Numeric };
+export type VerifyLoginRequest = { username: string; password: string };
+/** "videolist", "videolistmix", "videolistweekwise"; `type` 1 or 2, `language` 1. */
+export type VideoListRequest = { type: Numeric; language: Numeric; user_id: Numeric; offset: Numeric };
+/** The premium list is a bare GET: whatever record it gets is not sent. */
+export type PremiumVideoRequest = object;
+export type NewsListRequest = { language_id: Numeric; offset: Numeric };
+export type PdfListRequest = { type: Numeric; language: Numeric; user_id: Numeric; offset: Numeric };
+export type StoreVideoTimingRequest = {
+  id: Numeric;
+  language: Numeric;
+  type: Numeric;
+  user_id: Numeric;
+};
+export type DeleteImageRequest = { user_id: Numeric };
+export type GuestDetailRequest = DeviceFields;
+export type FeedbackRequest = {
+  user_id: Numeric;
+  name: string;
+  email: string;
+  phone: string;
+  message: string;
+};
+
+// Answer records. Every answer is a JSON object; these are the fields the app reads.
+
+export type ServerAnswer = {
+  message?: string;
+  /** 1 marks a refused request; "verify_login" answers false when the member may stay. */
+  error?: Numeric | boolean;
+};
+
+export type MemberRecord = {
+  id: Numeric;
+  name: string;
+  full_name?: string;
+  email?: string;
+  /** Date, a blank, then the time. */
+  created_at?: string;
+  share_url?: string;
+  [field: string]: unknown;
+};
+
+/** The member record as stored on the phone, with the password typed at log-in. */
+export type LoginRecord = MemberRecord & { password: string };
+
+export type LoginAnswer = ServerAnswer & {
+  /** The member record when accepted; absent or empty when refused. */
+  data?: MemberRecord | unknown[] | '';
+  code?: Numeric;
+  image?: string;
+};
+
+export type ContentItem = {
+  id: Numeric;
+  title: string;
+  description: string;
+  image: string;
+  /** "video", "audio", "image"; anything else is a PDF document. */
+  material_type: string;
+  video_link: string;
+  share_url: string;
+  watch_condition?: Numeric;
+  day?: Numeric;
+  seen_video_key?: { message?: string };
+};
+
+export type PremiumItem = {
+  id: Numeric;
+  title: string;
+  description: string;
+  image: string;
+  video: string;
+};
+
+export type NewsItem = {
+  title: string;
+  description: string;
+  image: string;
+  date: string;
+  time: string;
+};
+
+export type PdfItem = NewsItem & { pdf: string };
+
+export type ListAnswer<T> = ServerAnswer & {
+  data?: T[];
+  /** The offset of the next page; 5 marks the first page. */
+  offset?: Numeric;
+  total_count?: Numeric;
+  /** Video lists: "Paid" or another value for the free list. */
+  type?: string;
+  app_logo?: string;
+};

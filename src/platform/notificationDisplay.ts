@@ -1,0 +1,81 @@
+import notifee, { AndroidImportance, AndroidStyle, EventType } from '@notifee/react-native';
+
+export type Unsubscribe = () => void;
+
+export type NotificationChannel = { id: string; name: string; description: string };
+
+/** Values the display layer accepts in a notification's data record. */
+export type DisplayData = Record<string, string | number | object>;
+
+export type LocalNotification = {
+  id: string;
+  title?: string;
+  body?: string;
+  data?: DisplayData;
+  android?: {
+    channelId: string;
+    color?: string;
+    /** Expanded style: a large picture wins over a long text. */
+    bigPicture?: string;
+    bigText?: string;
+  };
+  ios?: { launchImage?: string };
+};
+
+/** A notification as the tray hands it back when it is shown or opened. */
+export type ShownNotification = {
+  id?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+  [field: string]: unknown;
+};
+
+export type NotificationEventHandlers = {
+  onDisplayed: (notification: ShownNotification) => void;
+  onPressed: (notification: ShownNotification) => void;
+};
+
+/** Creates the channel at the highest importance; creating it again changes nothing. */
+export async function createNotificationChannel(channel: NotificationChannel): Promise<void> {
+  await notifee.createChannel({ ...channel, importance: AndroidImportance.HIGH });
+}
+
+function androidStyle(android: NonNullable<LocalNotification['android']>) {
+  if (android.bigPicture) return { type: AndroidStyle.BIGPICTURE as const, picture: android.bigPicture };
+  if (android.bigText) return { type: AndroidStyle.BIGTEXT as const, text: android.bigText };
+  return undefined;
+}
+
+export async function showNotification(notification: LocalNotification): Promise<void> {
+  const { android, ios, ...common } = notification;
+  await notifee.displayNotification({
+    ...common,
+    android: android && {
+      channelId: android.channelId,
+      color: android.color,
+      style: androidStyle(android),
+    },
+    ios: ios && { launchImageName: ios.launchImage },
+  });
+}
+
+export async function cancelNotification(id: string): Promise<void> {
+  await notifee.cancelNotification(id);
+}
+
+/** Events while the app is in the foreground. */
+export function onNotificationEvents(handlers: NotificationEventHandlers): Unsubscribe {
+  return notifee.onForegroundEvent(({ type, detail }) => {
+    const shown = detail.notification as ShownNotification | undefined;
+    if (!shown) return;
+    if (type === EventType.DELIVERED) handlers.onDisplayed(shown);
+    else if (type === EventType.PRESS) handlers.onPressed(shown);
+  });
+}
+
+/** The notification whose opening launched the app, if any. */
+export async function getLaunchNotification(): Promise<ShownNotification | null> {
+  const initial = await notifee.getInitialNotification();
+  return (initial?.notification as ShownNotification | undefined) ?? null;
+}

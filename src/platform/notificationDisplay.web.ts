@@ -1,0 +1,80 @@
+// Browsers have no notification tray of the app's own: a shown notification is a
+// Notification of the page, and only while the user has allowed them.
+
+export type Unsubscribe = () => void;
+
+export type NotificationChannel = { id: string; name: string; description: string };
+
+export type DisplayData = Record<string, string | number | object>;
+
+export type LocalNotification = {
+  id: string;
+  title?: string;
+  body?: string;
+  data?: DisplayData;
+  android?: { channelId: string; color?: string; bigPicture?: string; bigText?: string };
+  ios?: { launchImage?: string };
+};
+
+export type ShownNotification = {
+  id?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+  [field: string]: unknown;
+};
+
+export type NotificationEventHandlers = {
+  onDisplayed: (notification: ShownNotification) => void;
+  onPressed: (notification: ShownNotification) => void;
+};
+
+const shown = new Map<string, Notification>();
+const subscribers = new Set<NotificationEventHandlers>();
+
+function permitted(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    'Notification' in window &&
+    Notification.permission === 'granted'
+  );
+}
+
+export async function createNotificationChannel(_channel: NotificationChannel): Promise<void> {}
+
+export async function showNotification(notification: LocalNotification): Promise<void> {
+  if (!permitted()) return;
+  const { id, title, body, data } = notification;
+  const record: ShownNotification = { id, title, body, data };
+  const page = new Notification(title ?? '', {
+    body,
+    tag: id,
+    data,
+    image: notification.android?.bigPicture,
+  } as NotificationOptions);
+  shown.set(id, page);
+  page.onshow = () => subscribers.forEach((s) => s.onDisplayed(record));
+  page.onclick = () => {
+    window.focus();
+    subscribers.forEach((s) => s.onPressed(record));
+  };
+  page.onclose = () => {
+    if (shown.get(id) === page) shown.delete(id);
+  };
+}
+
+export async function cancelNotification(id: string): Promise<void> {
+  shown.get(id)?.close();
+  shown.delete(id);
+}
+
+export function onNotificationEvents(handlers: NotificationEventHandlers): Unsubscribe {
+  subscribers.add(handlers);
+  return () => {
+    subscribers.delete(handlers);
+  };
+}
+
+export async function getLaunchNotification(): Promise<ShownNotification | null> {
+  return null;
+}

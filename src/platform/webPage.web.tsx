@@ -1,0 +1,17 @@
+import { createElement } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export type WebPageProps = { uri: string; style?: StyleProp<ViewStyle>; testID?: string };
+
+/** In the browser the page is a frame of its own, which runs its scripts. */
+export function WebPage({ uri, style, testID }: WebPageProps) {
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      {createElement('iframe', { src: uri, title: uri, style: frameStyle })}
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1 };
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

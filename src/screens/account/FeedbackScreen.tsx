@@ -1,0 +1,127 @@
+import { ScrollView, View, type TextInputProps } from 'react-native';
+
+import { API_ADD_FEEDBACK, feedbackApi, numberOf, type FeedbackRequest, type Numeric } from '../../api';
+import { BaseScreen } from '../../foundation/BaseScreen';
+import {
+  colors,
+  dimens,
+  MAX_LENGTH_OF_PHONE_NUMBER,
+  SCREEN_FEEDBACK,
+  USER_LOGIN_DATA,
+} from '../../foundation/constants';
+import { AppButton, AppText, BoxedTextInput, ProgressOverlay } from '../../foundation/controls';
+import { retrieveItem } from '../../foundation/storage';
+import type { StringKey } from '../../foundation/strings';
+import { connectScreen, type BoundActions, type SlotProps } from '../../shell/connectScreen';
+import { styles } from './FeedbackScreen.styles';
+
+type Props = SlotProps & BoundActions<{ feedbackApi: typeof feedbackApi }>;
+
+type Field = 'name' | 'email' | 'phone' | 'message';
+
+type State = {
+  userLoginData: Record<string, unknown>;
+  userId: Numeric | undefined;
+  showProgress: boolean;
+} & Record<Field, string>;
+
+type FieldSpec = {
+  field: Field;
+  label: StringKey;
+  keyboardType: TextInputProps['keyboardType'];
+  height: number;
+  maxLength?: number;
+  textAlignVertical?: TextInputProps['textAlignVertical'];
+};
+
+const FIELDS: FieldSpec[] = [
+  { field: 'name', label: 'Name', keyboardType: 'default', height: dimens.px_45 },
+  { field: 'email', label: 'Email', keyboardType: 'email-address', height: dimens.px_45 },
+  {
+    field: 'phone',
+    label: 'ContactNo',
+    keyboardType: 'numeric',
+    height: dimens.px_45,
+    maxLength: MAX_LENGTH_OF_PHONE_NUMBER,
+  },
+  {
+    field: 'message',
+    label: 'Message',
+    keyboardType: 'default',
+    height: dimens.px_150,
+    textAlignVertical: 'top',
+  },
+];
+
+const EMPTY_FORM: Record<Field, string> = { name: '', email: '', phone: '', message: '' };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+class FeedbackScreen extends BaseScreen<Props, State> {
+  state: State = { userLoginData: {}, userId: undefined, showProgress: false, ...EMPTY_FORM };
+
+  componentDidMount(): void {
+    void retrieveItem(USER_LOGIN_DATA).then((record) => {
+      if (isRecord(record)) {
+        this.setState({ userLoginData: record, userId: record.id as Numeric | undefined });
+      }
+    });
+  }
+
+  componentDidUpdate(prevProps: Props): void {
+    const received = this.receive(prevProps, SCREEN_FEEDBACK);
+    if (!received?.response || received.payload.type !== API_ADD_FEEDBACK) return;
+    const { error, message } = received.response;
+    // A refused feedback keeps the form, so the member does not lose what was typed.
+    if (numberOf(error) !== 1) this.setState(EMPTY_FORM);
+    if (typeof message === 'string' && message !== '') this.showToast(message);
+  }
+
+  callFeedbackApi = (): void => {
+    const { userId, name, email, phone, message } = this.state;
+    // Without a log-in record user_id stays undefined, and the request goes without it.
+    const record = { user_id: userId, name, email, phone, message } as FeedbackRequest;
+    this.props.feedbackApi(record, SCREEN_FEEDBACK);
+  };
+
+  render() {
+    return (
+      <View style={styles.container}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          {FIELDS.map((spec) => (
+            <View key={spec.field}>
+              <AppText
+                title={this.strings(spec.label)}
+                color={colors.colorBlack}
+                style={styles.label}
+              />
+              <BoxedTextInput
+                testID={`feedback-${spec.field}`}
+                placeholder={this.strings(spec.label)}
+                keyboardType={spec.keyboardType}
+                height={spec.height}
+                maxLength={spec.maxLength}
+                textAlignVertical={spec.textAlignVertical}
+                value={this.state[spec.field]}
+                onChangeText={(text) => this.setState({ [spec.field]: text } as Pick<State, Field>)}
+              />
+            </View>
+          ))}
+        </ScrollView>
+        <View style={styles.footer}>
+          <AppButton
+            testID="feedback-submit"
+            title={this.strings('Submit').toUpperCase()}
+            backgroundColor={colors.colorButtonBlue}
+            onPress={this.callFeedbackApi}
+          />
+        </View>
+        <ProgressOverlay showProgress={this.state.showProgress} />
+      </View>
+    );
+  }
+}
+
+export default connectScreen(FeedbackScreen, { feedbackApi });

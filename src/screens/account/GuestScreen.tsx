@@ -1,0 +1,89 @@
+import { gestureDetailApi } from '../../api';
+import { GUEST_PAGE_URL } from '../../foundation/config';
+import { BaseScreen } from '../../foundation/BaseScreen';
+import { KEY_DEVICE_TOKEN, OS_TYPE_IOS, SCREEN_GUEST } from '../../foundation/constants';
+import { retrieveItem, storeItem } from '../../foundation/storage';
+import {
+  fetchPushToken,
+  hasNotificationPermission,
+  requestNotificationPermission,
+} from '../../platform/messaging';
+import { lockPortrait } from '../../platform/orientation';
+import { connectScreen, type BoundActions, type SlotProps } from '../../shell/connectScreen';
+import type { AppNavigation } from '../../shell/navigationHandle';
+import { WebPageFrame } from './WebPageFrame';
+
+const actions = { gestureDetailApi };
+
+type Props = SlotProps & BoundActions<typeof actions> & { navigation: AppNavigation };
+type State = { device_id: string; showProgress: boolean };
+
+const NO_TOKEN = 'tokennotfound';
+
+/** The guest sign-up page; registers the phone for the daily free-video notifications. */
+export class GuestScreen extends BaseScreen<Props, State> {
+  constructor(props: Props) {
+    super(props);
+    this.state = { device_id: this.getDeviceId(), showProgress: false };
+    this.registerBackHandler(this.handleBackButtonClick);
+  }
+
+  componentDidMount(): void {
+    lockPortrait();
+    void this.registerDevice();
+  }
+
+  componentDidUpdate(prevProps: Props): void {
+    // The overlay flag follows this screen's payloads; the answer itself changes nothing.
+    this.receive(prevProps, SCREEN_GUEST);
+  }
+
+  async registerDevice(): Promise<void> {
+    let permitted = false;
+    try {
+      permitted = await hasNotificationPermission();
+    } catch {
+      // unknown counts as missing
+    }
+    await this.fetchTokenAndRegister();
+    if (permitted) return;
+    let granted = false;
+    try {
+      granted = await requestNotificationPermission();
+    } catch {
+      // a failed request is a refusal here
+    }
+    // The token fetched after the grant is the one the server can reach.
+    if (granted) await this.fetchTokenAndRegister();
+  }
+
+  async fetchTokenAndRegister(): Promise<void> {
+    const token = await fetchPushToken();
+    if (!token) return;
+    await storeItem(KEY_DEVICE_TOKEN, token);
+    await this.callGeustDetailApi();
+  }
+
+  async callGeustDetailApi(): Promise<void> {
+    const stored = await retrieveItem<string>(KEY_DEVICE_TOKEN);
+    if (stored === undefined) return;
+    this.props.gestureDetailApi(
+      {
+        device_type: this.getDeviceType() === OS_TYPE_IOS ? 'I' : 'A',
+        device_id: this.state.device_id,
+        device_token: typeof stored === 'string' && stored !== '' ? stored : NO_TOKEN,
+      },
+      SCREEN_GUEST,
+    );
+  }
+
+  handleBackButtonClick = (): void => {
+    this.props.navigation.goBack();
+  };
+
+  render() {
+    return <WebPageFrame uri={GUEST_PAGE_URL} onBack={this.handleBackButtonClick} />;
+  }
+}
+
+export default connectScreen(GuestScreen, actions);

@@ -1,0 +1,218 @@
+import { Platform, ScrollView, View } from 'react-native';
+
+import { API_LOGIN, login, type LoginAnswer } from '../../api';
+import { BaseScreen } from '../../foundation/BaseScreen';
+import {
+  colors,
+  dimens,
+  fonts,
+  SCREEN_DASHBOARD,
+  SCREEN_GUEST,
+  SCREEN_LOGIN_TYPE,
+  SCREEN_PREMIUM_VIDEO,
+  USER_LOGIN_DATA,
+} from '../../foundation/constants';
+import { AppButton, AppText, AppTextInput, HeaderBar, ProgressOverlay } from '../../foundation/controls';
+import { fetchAndStoreDeviceToken, readDeviceToken } from '../../foundation/deviceToken';
+import { images } from '../../foundation/images';
+import { retrieveItem, storeItem } from '../../foundation/storage';
+import { exitApp } from '../../platform/backButton';
+import { hasNotificationPermission, requestNotificationPermission } from '../../platform/messaging';
+import { lockPortrait } from '../../platform/orientation';
+import { hideSplash } from '../../platform/splash';
+import { connectScreen, type BoundActions, type SlotProps } from '../../shell/connectScreen';
+import { setNavigationHandle, type AppNavigation } from '../../shell/navigationHandle';
+import type { RouteName } from '../../shell/routes';
+import { AnswerImagePopup } from './AnswerImagePopup';
+import { styles } from './LoginScreen.styles';
+
+const WELCOME_TEXT = 'Welcome Members please click on guest button for daily free video notifications.';
+
+type Props = SlotProps & BoundActions<{ login: typeof login }> & { navigation: AppNavigation };
+
+type State = {
+  username: string;
+  password: string;
+  device_id: string;
+  showProgress: boolean;
+  popupDialogShowHide: boolean;
+  errorImage: string | undefined;
+};
+
+/** A member record came: anything but a missing value or an empty list. */
+function hasMemberData(data: unknown): data is object {
+  if (typeof data !== 'object' || data === null) return false;
+  return !Array.isArray(data) || data.length > 0;
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+class LoginScreen extends BaseScreen<Props, State> {
+  state: State = {
+    username: '',
+    password: '',
+    device_id: '',
+    showProgress: false,
+    popupDialogShowHide: false,
+    errorImage: undefined,
+  };
+
+  constructor(props: Props) {
+    super(props);
+    setNavigationHandle(props.navigation);
+    // Also shown over the dashboard when a stored member is forwarded at once.
+    this.showToastMaxTime(WELCOME_TEXT);
+    void retrieveItem(USER_LOGIN_DATA).then((record) => {
+      if (record) props.navigation.push(SCREEN_DASHBOARD);
+    });
+  }
+
+  componentDidMount(): void {
+    lockPortrait();
+    void this.preparePushToken();
+    this.registerBackHandler(() => exitApp());
+    if (Platform.OS === 'android') hideSplash();
+  }
+
+  componentDidUpdate(prevProps: Props): void {
+    const received = this.receive(prevProps, SCREEN_LOGIN_TYPE);
+    if (received?.response && received.payload.type === API_LOGIN) {
+      this.handleLoginAnswer(received.response as LoginAnswer);
+    }
+  }
+
+  /** The token is fetched whatever the permission; asking again only when it was missing. */
+  async preparePushToken(): Promise<void> {
+    let allowed = false;
+    try {
+      allowed = await hasNotificationPermission();
+    } catch {
+      // treated as not yet allowed
+    }
+    await fetchAndStoreDeviceToken();
+    if (allowed) return;
+    try {
+      if (await requestNotificationPermission()) await fetchAndStoreDeviceToken();
+    } catch {
+      // a refusal or a failed request leaves the first token, if any
+    }
+  }
+
+  login = async (): Promise<void> => {
+    const deviceToken = await readDeviceToken();
+    if (deviceToken === undefined) return;
+    const deviceId = this.getDeviceId();
+    this.setState({ device_id: deviceId });
+    this.props.login(
+      {
+        device_type: Platform.OS === 'ios' ? 'I' : 'A',
+        device_id: deviceId,
+        device_token: deviceToken,
+        username: this.state.username,
+        password: this.state.password,
+      },
+      SCREEN_LOGIN_TYPE,
+    );
+  };
+
+  handleLoginAnswer(response: LoginAnswer): void {
+    if (hasMemberData(response.data)) {
+      if (response.code === 1) return;
+      if (nonEmptyText(response.message)) this.showToast(response.message);
+      const record = { ...response.data, password: this.state.password };
+      // The dashboard reads the record as soon as it opens, so it opens once the write is done.
+      void storeItem(USER_LOGIN_DATA, record).then(() =>
+        this.props.navigation.push(SCREEN_DASHBOARD),
+      );
+      return;
+    }
+    if (nonEmptyText(response.message)) {
+      this.setState({
+        errorImage: nonEmptyText(response.image) ? response.image : undefined,
+        popupDialogShowHide: true,
+      });
+    }
+  }
+
+  /** GUEST and the offers button lead nowhere until their screens are registered. */
+  openIfRegistered(route: RouteName): void {
+    const navigation = this.props.navigation;
+    if (navigation.getState().routeNames.includes(route)) navigation.push(route);
+  }
+
+  closePopup = (): void => this.setState({ popupDialogShowHide: false });
+
+  render() {
+    return (
+      <View style={styles.container}>
+        <HeaderBar
+          headerBg={colors.colorPrimary}
+          headerTitle={this.strings('Tavlo')}
+          textAlign="center"
+        />
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.card}>
+            <AppText
+              title={this.strings('Welcome_To_Tavlo')}
+              textAlign="center"
+              fontSize={dimens.txt_size_large_extra}
+              fontFamily={fonts.font_medium}
+              color={colors.colorBlack}
+            />
+            <AppTextInput
+              testID="login-username"
+              style={styles.field}
+              leftImagePath={images.user}
+              placeholder={this.strings('Username')}
+              keyboardType="default"
+              autoCapitalize="none"
+              value={this.state.username}
+              onChangeText={(username) => this.setState({ username })}
+            />
+            <AppTextInput
+              testID="login-password"
+              style={styles.field}
+              secure
+              leftImagePath={images.password}
+              placeholder={this.strings('password')}
+              autoCapitalize="none"
+              value={this.state.password}
+              onChangeText={(password) => this.setState({ password })}
+            />
+            <AppButton
+              testID="login-sign-in"
+              title={this.strings('Sign_In').toUpperCase()}
+              backgroundColor={colors.colorButtonBlue}
+              marginTop={dimens.px_25}
+              onPress={() => void this.login()}
+            />
+            <AppText title={this.strings('Or')} textAlign="center" style={styles.or} />
+            <AppButton
+              testID="login-guest"
+              title={this.strings('Guest').toUpperCase()}
+              backgroundColor={colors.colorButtonOrage}
+              onPress={() => this.openIfRegistered(SCREEN_GUEST)}
+            />
+            <AppText title={this.strings('Or')} textAlign="center" style={styles.or} />
+            <AppButton
+              testID="login-offers"
+              title={this.strings('Offers_Promotions').toUpperCase()}
+              backgroundColor={colors.colorButtonBlue}
+              onPress={() => this.openIfRegistered(SCREEN_PREMIUM_VIDEO)}
+            />
+          </View>
+        </ScrollView>
+        <ProgressOverlay showProgress={this.state.showProgress} />
+        <AnswerImagePopup
+          visible={this.state.popupDialogShowHide}
+          image={this.state.errorImage}
+          onClose={this.closePopup}
+        />
+      </View>
+    );
+  }
+}
+
+export default connectScreen(LoginScreen, { login });
