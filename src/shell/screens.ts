@@ -1,11 +1,13 @@
-import { SCREEN_FEEDBACK, SCREEN_LOGIN_TYPE, SCREEN_SPLASH } from '../foundation/constants';
-import FeedbackScreen from '../screens/account/FeedbackScreen';
-import LoginScreen from '../screens/account/LoginScreen';
 import {
+  SCREEN_FEEDBACK,
   SCREEN_GUEST,
+  SCREEN_LOGIN_TYPE,
   SCREEN_NOTIFICATION_WEB_VIEW,
+  SCREEN_SPLASH,
   SCREEN_WEBINAR_LINK,
 } from '../foundation/constants';
+import FeedbackScreen from '../screens/account/FeedbackScreen';
+import LoginScreen from '../screens/account/LoginScreen';
 import GuestScreen from '../screens/account/GuestScreen';
 import NotificationWebViewScreen from '../screens/account/NotificationWebViewScreen';
 import WebinarLinkScreen from '../screens/account/WebinarLinkScreen';
