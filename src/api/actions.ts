@@ -67,13 +67,25 @@ export const logout = requestAction<LogoutRequest>(API_LOGOUT, 'post', true);
 export const verifyLogin = requestAction<VerifyLoginRequest>(API_VERIFY_LOGIN, 'post', false);
 export const videoListAPi = requestAction<VideoListRequest>(API_VIDEO_LIST, 'post', true);
 export const videoListMixAPi = requestAction<VideoListRequest>(API_VIDEO_LIST_MIX, 'post', true);
-export const videoListWeeknessApi = requestAction<VideoListRequest>(API_VIDEO_LIST_WEEKWISE, 'post', true);
+export const videoListWeeknessApi = requestAction<VideoListRequest>(
+  API_VIDEO_LIST_WEEKWISE,
+  'post',
+  true,
+);
 export const premiumVideoApi = requestAction<PremiumVideoRequest>(API_PREMIUM_VIDEO, 'get', true);
 export const newsListAPi = requestAction<NewsListRequest>(API_NEW_LIST, 'post', true);
 export const pdfListAPi = requestAction<PdfListRequest>(API_PDF_LIST, 'post', true);
-export const storeVideoTimingApi = requestAction<StoreVideoTimingRequest>(API_STORE_VIDEO_TIMING, 'post', false);
+export const storeVideoTimingApi = requestAction<StoreVideoTimingRequest>(
+  API_STORE_VIDEO_TIMING,
+  'post',
+  false,
+);
 export const deleteImageAPi = requestAction<DeleteImageRequest>(API_DELETE_IMAGE, 'post', false);
-export const gestureDetailApi = requestAction<GuestDetailRequest>(API_GESTURE_DETAIL, 'post', false);
+export const gestureDetailApi = requestAction<GuestDetailRequest>(
+  API_GESTURE_DETAIL,
+  'post',
+  false,
+);
 export const feedbackApi = requestAction<FeedbackRequest>(API_ADD_FEEDBACK, 'post', true, [
   (r) => isValidUserName(r.name),
   (r) => isValidEmail(r.email),

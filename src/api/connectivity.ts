@@ -4,7 +4,10 @@ import { isConnected, onConnectivity, type Unsubscribe } from '../platform/reach
 
 type Proceed = (connected: boolean) => void;
 
-/** An error while asking, or while going on, drops the request without a word. */
+/**
+ * An error while asking, or one a screen raises as the start payload is dispatched, drops
+ * the request without a word.
+ */
 function guarded(proceed: Proceed): Proceed {
   return (connected) => {
     try {

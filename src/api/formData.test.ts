@@ -3,7 +3,7 @@ import { getFormDataFromObject } from './formData';
 type Part = { fieldName: string; string?: string; uri?: string; headers: Record<string, string> };
 
 // The phone builds bodies with React Native's FormData, whose parts can be inspected.
-const PlatformFormData = require('react-native/Libraries/Network/FormData').default;
+const PlatformFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
 
 const NodeFormData = globalThis.FormData;
 beforeAll(() => {

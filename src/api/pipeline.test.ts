@@ -95,18 +95,26 @@ test.each([
   ['a 500 HTML page', 500, 'text/html', '<html><body>Server error</body></html>', undefined],
   ['an empty answer', 200, 'application/json', '', undefined],
   ['a refusal', 200, 'application/json', '{"error":1,"message":"No"}', { error: 1, message: 'No' }],
-])('delivers %s as an answer payload, with no toast', async (_, status, contentType, body, parsed) => {
-  server.respond = () => ({ status, contentType, body });
-  post({ user_id: 1 }, 'newsList', 'ssn', false);
-  await recorder.reach(2);
+])(
+  'delivers %s as an answer payload, with no toast',
+  async (_, status, contentType, body, parsed) => {
+    server.respond = () => ({ status, contentType, body });
+    post({ user_id: 1 }, 'newsList', 'ssn', false);
+    await recorder.reach(2);
 
-  expect(actionTypes).toEqual(['reload', 'newsList']);
-  const answer = recorder.slots[1];
-  expect(answer).toStrictEqual({ response: parsed, showBar: true, type: 'newsList', currentScreen: 'ssn' });
-  expect('response' in answer).toBe(true);
-  jest.runAllTimers();
-  expect(toast).not.toHaveBeenCalled();
-});
+    expect(actionTypes).toEqual(['reload', 'newsList']);
+    const answer = recorder.slots[1];
+    expect(answer).toStrictEqual({
+      response: parsed,
+      showBar: true,
+      type: 'newsList',
+      currentScreen: 'ssn',
+    });
+    expect('response' in answer).toBe(true);
+    jest.runAllTimers();
+    expect(toast).not.toHaveBeenCalled();
+  },
+);
 
 describe('a failed exchange gives the failure payload, then its text in a toast 400 ms later', () => {
   const failure = { showBar: false, type: 'videolist', currentScreen: 'ssmv' };
@@ -129,7 +137,7 @@ describe('a failed exchange gives the failure payload, then its text in a toast 
   });
 
   test('no answer within the time limit', async () => {
-    const { REQUEST_TIMEOUT_MS } = require('../foundation/config');
+    const { REQUEST_TIMEOUT_MS } = app.config;
     server.respond = () => new Promise(() => undefined);
     post({ user_id: 1 }, 'videolist');
     await server.arrivals(1);
@@ -162,7 +170,15 @@ test('a GET ignores its record and goes out bare, with only the headers fetch it
   const url = `${server.origin}/u/premiumUnpaidVideoList`;
   await fetch(url);
   const bare = server.received.pop();
-  app.api.callApi({ user_id: 3, offset: 10 }, dispatch, url, 'premiumUnpaidVideoList', 'get', 's', true);
+  app.api.callApi(
+    { user_id: 3, offset: 10 },
+    dispatch,
+    url,
+    'premiumUnpaidVideoList',
+    'get',
+    's',
+    true,
+  );
   await recorder.reach(2);
 
   const [request] = server.received;
@@ -225,7 +241,7 @@ describe('connectivity', () => {
     expect(app.NetInfo.addEventListener).toHaveBeenCalledTimes(1);
     expect(unsubscribe).toHaveBeenCalledTimes(1);
     const listener = app.NetInfo.addEventListener.mock.calls[0][0];
-    listener({ isConnected: false } as never);
+    listener({ isConnected: false });
     jest.runAllTimers();
     expect(toast).not.toHaveBeenCalled();
     expect(server.received).toHaveLength(1);

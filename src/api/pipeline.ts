@@ -1,7 +1,12 @@
 import { SHOW_AFTER } from '../foundation/constants';
 import { REQUEST_TIMEOUT_MS } from '../foundation/config';
 import { toastLater } from '../foundation/toast';
-import { RELOAD, type AnswerPayload, type ProgressPayload, type ResponseAction } from '../shell/payloads';
+import {
+  RELOAD,
+  type AnswerPayload,
+  type ProgressPayload,
+  type ResponseAction,
+} from '../shell/payloads';
 import { checkConnectivity } from './connectivity';
 import { getFormDataFromObject } from './formData';
 

@@ -23,11 +23,21 @@ export type LoginRequest = DeviceFields & { username: string; password: string }
 export type LogoutRequest = { user_id: Numeric };
 export type VerifyLoginRequest = { username: string; password: string };
 /** "videolist", "videolistmix", "videolistweekwise"; `type` 1 or 2, `language` 1. */
-export type VideoListRequest = { type: Numeric; language: Numeric; user_id: Numeric; offset: Numeric };
+export type VideoListRequest = {
+  type: Numeric;
+  language: Numeric;
+  user_id: Numeric;
+  offset: Numeric;
+};
 /** The premium list is a bare GET: whatever record it gets is not sent. */
 export type PremiumVideoRequest = object;
 export type NewsListRequest = { language_id: Numeric; offset: Numeric };
-export type PdfListRequest = { type: Numeric; language: Numeric; user_id: Numeric; offset: Numeric };
+export type PdfListRequest = {
+  type: Numeric;
+  language: Numeric;
+  user_id: Numeric;
+  offset: Numeric;
+};
 export type StoreVideoTimingRequest = {
   id: Numeric;
   language: Numeric;

@@ -1,11 +1,16 @@
-import type NetInfoModule from '@react-native-community/netinfo';
-
 import type { AppStore } from '../../shell/store';
+
+/** The parts of the monitor's official jest mock that the pipeline reaches. */
+type NetInfoMock = {
+  fetch: jest.Mock<Promise<unknown>, []>;
+  addEventListener: jest.Mock<() => void, [(state: { isConnected: boolean | null }) => void]>;
+};
 
 type Modules = {
   api: typeof import('../index');
+  config: typeof import('../../foundation/config');
   createStore: typeof import('../../shell/store').createStore;
-  NetInfo: jest.Mocked<typeof NetInfoModule>;
+  NetInfo: NetInfoMock;
   toast: typeof import('../../platform/toast');
   dialogs: typeof import('../../platform/dialogs');
   Platform: { OS: string };
@@ -20,14 +25,17 @@ export function loadApp(origin: string): Modules {
   process.env.EXPO_PUBLIC_BASE_REGISTER_URL = `${origin}/api/users/`;
   // The preset's fetch is a stub without a native side; talk HTTP through Node's own.
   globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded only once the settings are set */
   return {
     api: require('../index'),
+    config: require('../../foundation/config'),
     createStore: require('../../shell/store').createStore,
     NetInfo: require('@react-native-community/netinfo'),
     toast: require('../../platform/toast'),
     dialogs: require('../../platform/dialogs'),
     Platform: require('react-native').Platform,
   };
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 /** Every value the slot takes, in order. */
@@ -59,10 +67,10 @@ export function recordSlots(store: AppStore): SlotRecorder {
 /** The monitor as the phone has it: a query, and a listener told the state at once. */
 export function setConnected(NetInfo: Modules['NetInfo'], connected: boolean) {
   const state = { type: 'wifi', isConnected: connected, isInternetReachable: connected };
-  NetInfo.fetch.mockResolvedValue(state as never);
+  NetInfo.fetch.mockResolvedValue(state);
   const unsubscribe = jest.fn();
   NetInfo.addEventListener.mockImplementation((listener) => {
-    void Promise.resolve().then(() => listener(state as never));
+    void Promise.resolve().then(() => listener(state));
     return unsubscribe;
   });
   return unsubscribe;

@@ -44,7 +44,7 @@ function readParts(req: http.IncomingMessage): Promise<WirePart[]> {
       stream.on('end', () =>
         parts.push({
           name,
-          filename: info.filename,
+          filename: info.filename ?? '',
           mimeType: info.mimeType,
           content: Buffer.concat(chunks).toString(),
         }),
