@@ -86,7 +86,9 @@ export function buildIosNotification(message: PushMessage, id: string): LocalNot
   const launchImage = text(data.bigPicture);
   if (launchImage) notification.ios = { launchImage };
   const record =
-    KEY_NOTIFICATION_DATA_IOS in data ? parsedData(data, KEY_NOTIFICATION_DATA_IOS) : displayData(data);
+    KEY_NOTIFICATION_DATA_IOS in data
+      ? parsedData(data, KEY_NOTIFICATION_DATA_IOS)
+      : displayData(data);
   if (record && Object.keys(record).length > 0) notification.data = record;
   return notification;
 }

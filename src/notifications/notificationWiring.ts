@@ -67,7 +67,9 @@ export function startNotificationWiring(): Unsubscribe {
       }),
     );
     if (Platform.OS === 'android') {
-      subscriptions.push(onForegroundMessage((message) => void displayAndroidNotification(message)));
+      subscriptions.push(
+        onForegroundMessage((message) => void displayAndroidNotification(message)),
+      );
     } else if (Platform.OS === 'ios') {
       subscriptions.push(onForegroundMessage((message) => void displayIosNotification(message)));
     }

@@ -42,7 +42,8 @@ export async function createNotificationChannel(channel: NotificationChannel): P
 }
 
 function androidStyle(android: NonNullable<LocalNotification['android']>) {
-  if (android.bigPicture) return { type: AndroidStyle.BIGPICTURE as const, picture: android.bigPicture };
+  if (android.bigPicture)
+    return { type: AndroidStyle.BIGPICTURE as const, picture: android.bigPicture };
   if (android.bigText) return { type: AndroidStyle.BIGTEXT as const, text: android.bigText };
   return undefined;
 }

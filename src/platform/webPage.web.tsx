@@ -3,11 +3,14 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export type WebPageProps = { uri: string; style?: StyleProp<ViewStyle>; testID?: string };
 
-/** In the browser the page is a frame of its own, which runs its scripts. */
+// The framed page runs its scripts and forms but cannot navigate the app's own window.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
+
+/** In the browser the page is a frame of its own. */
 export function WebPage({ uri, style, testID }: WebPageProps) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      {createElement('iframe', { src: uri, title: uri, style: frameStyle })}
+      {createElement('iframe', { src: uri, title: uri, sandbox: SANDBOX, style: frameStyle })}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import {
+  SCREEN_DASHBOARD,
   SCREEN_FEEDBACK,
   SCREEN_GUEST,
   SCREEN_LOGIN_TYPE,
@@ -6,6 +7,8 @@ import {
   SCREEN_SPLASH,
   SCREEN_WEBINAR_LINK,
 } from '../foundation/constants';
+import CustomDrawer from '../screens/account/CustomDrawer';
+import DashboardScreen from '../screens/account/DashboardScreen';
 import FeedbackScreen from '../screens/account/FeedbackScreen';
 import LoginScreen from '../screens/account/LoginScreen';
 import GuestScreen from '../screens/account/GuestScreen';
@@ -17,6 +20,7 @@ import type { ScreenEntry } from './routes';
 export const STACK_SCREENS: ScreenEntry[] = [
   { name: SCREEN_SPLASH, component: LoginScreen },
   { name: SCREEN_LOGIN_TYPE, component: LoginScreen },
+  { name: SCREEN_DASHBOARD, component: DashboardScreen },
   { name: SCREEN_FEEDBACK, component: FeedbackScreen },
   { name: SCREEN_GUEST, component: GuestScreen },
   { name: SCREEN_NOTIFICATION_WEB_VIEW, component: NotificationWebViewScreen },
@@ -24,4 +28,4 @@ export const STACK_SCREENS: ScreenEntry[] = [
 ];
 
 /** Slot for the drawer's content component, once it exists. */
-export const DRAWER_CONTENT: ScreenEntry['component'] | undefined = undefined;
+export const DRAWER_CONTENT: ScreenEntry['component'] | undefined = CustomDrawer;

@@ -1,6 +1,12 @@
 import { ScrollView, View, type TextInputProps } from 'react-native';
 
-import { API_ADD_FEEDBACK, feedbackApi, numberOf, type FeedbackRequest, type Numeric } from '../../api';
+import {
+  API_ADD_FEEDBACK,
+  feedbackApi,
+  numberOf,
+  type FeedbackRequest,
+  type Numeric,
+} from '../../api';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import {
   colors,

@@ -1,13 +1,9 @@
 import { gestureDetailApi } from '../../api';
 import { GUEST_PAGE_URL } from '../../foundation/config';
 import { BaseScreen } from '../../foundation/BaseScreen';
-import { KEY_DEVICE_TOKEN, OS_TYPE_IOS, SCREEN_GUEST } from '../../foundation/constants';
-import { retrieveItem, storeItem } from '../../foundation/storage';
-import {
-  fetchPushToken,
-  hasNotificationPermission,
-  requestNotificationPermission,
-} from '../../platform/messaging';
+import { OS_TYPE_IOS, SCREEN_GUEST } from '../../foundation/constants';
+import { fetchAndStoreDeviceToken, readDeviceToken } from '../../foundation/deviceToken';
+import { hasNotificationPermission, requestNotificationPermission } from '../../platform/messaging';
 import { lockPortrait } from '../../platform/orientation';
 import { connectScreen, type BoundActions, type SlotProps } from '../../shell/connectScreen';
 import type { AppNavigation } from '../../shell/navigationHandle';
@@ -18,10 +14,8 @@ const actions = { gestureDetailApi };
 type Props = SlotProps & BoundActions<typeof actions> & { navigation: AppNavigation };
 type State = { device_id: string; showProgress: boolean };
 
-const NO_TOKEN = 'tokennotfound';
-
 /** The guest sign-up page; registers the phone for the daily free-video notifications. */
-export class GuestScreen extends BaseScreen<Props, State> {
+class GuestScreen extends BaseScreen<Props, State> {
   constructor(props: Props) {
     super(props);
     this.state = { device_id: this.getDeviceId(), showProgress: false };
@@ -58,20 +52,17 @@ export class GuestScreen extends BaseScreen<Props, State> {
   }
 
   async fetchTokenAndRegister(): Promise<void> {
-    const token = await fetchPushToken();
-    if (!token) return;
-    await storeItem(KEY_DEVICE_TOKEN, token);
-    await this.callGeustDetailApi();
+    if (await fetchAndStoreDeviceToken()) await this.callGeustDetailApi();
   }
 
   async callGeustDetailApi(): Promise<void> {
-    const stored = await retrieveItem<string>(KEY_DEVICE_TOKEN);
-    if (stored === undefined) return;
+    const deviceToken = await readDeviceToken();
+    if (deviceToken === undefined) return;
     this.props.gestureDetailApi(
       {
         device_type: this.getDeviceType() === OS_TYPE_IOS ? 'I' : 'A',
         device_id: this.state.device_id,
-        device_token: typeof stored === 'string' && stored !== '' ? stored : NO_TOKEN,
+        device_token: deviceToken,
       },
       SCREEN_GUEST,
     );

@@ -12,7 +12,13 @@ import {
   SCREEN_PREMIUM_VIDEO,
   USER_LOGIN_DATA,
 } from '../../foundation/constants';
-import { AppButton, AppText, AppTextInput, HeaderBar, ProgressOverlay } from '../../foundation/controls';
+import {
+  AppButton,
+  AppText,
+  AppTextInput,
+  HeaderBar,
+  ProgressOverlay,
+} from '../../foundation/controls';
 import { fetchAndStoreDeviceToken, readDeviceToken } from '../../foundation/deviceToken';
 import { images } from '../../foundation/images';
 import { retrieveItem, storeItem } from '../../foundation/storage';
@@ -26,7 +32,8 @@ import type { RouteName } from '../../shell/routes';
 import { AnswerImagePopup } from './AnswerImagePopup';
 import { styles } from './LoginScreen.styles';
 
-const WELCOME_TEXT = 'Welcome Members please click on guest button for daily free video notifications.';
+const WELCOME_TEXT =
+  'Welcome Members please click on guest button for daily free video notifications.';
 
 type Props = SlotProps & BoundActions<{ login: typeof login }> & { navigation: AppNavigation };
 

@@ -9,7 +9,7 @@ type Props = { navigation: AppNavigation };
 type State = { webUrl: unknown };
 
 /** The page that an opened push notification names. */
-export class NotificationWebViewScreen extends BaseScreen<Props, State> {
+class NotificationWebViewScreen extends BaseScreen<Props, State> {
   constructor(props: Props) {
     super(props);
     const pending = getPendingNotification();

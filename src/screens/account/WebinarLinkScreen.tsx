@@ -7,7 +7,7 @@ import { WebPageFrame } from './WebPageFrame';
 type Props = { navigation: AppNavigation };
 
 /** The business's webinar page. */
-export class WebinarLinkScreen extends BaseScreen<Props> {
+class WebinarLinkScreen extends BaseScreen<Props> {
   constructor(props: Props) {
     super(props);
     this.registerBackHandler(this.handleBackButtonClick);

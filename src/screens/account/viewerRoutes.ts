@@ -37,7 +37,9 @@ export function videoViewerTarget(
     FullArray: fullArray,
     userId,
   };
-  if (apiCallingType === API_CALLING_UNPAID) return { route: SCREEN_VIDEO_DETAIL, params: { VideoObject } };
+  if (apiCallingType === API_CALLING_UNPAID) {
+    return { route: SCREEN_VIDEO_DETAIL, params: { VideoObject } };
+  }
   const route = HOME_VIEWERS.get(item.material_type) ?? SCREEN_PDF_DETAIL_SINGLE;
   return { route, params: { VideoObject: { ...VideoObject, ScreenType: 'Home' } } };
 }

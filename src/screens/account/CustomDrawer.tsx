@@ -1,0 +1,240 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { StackActions } from '@react-navigation/native';
+import { Image, Pressable, View } from 'react-native';
+
+import { logout } from '../../api';
+import { BaseScreen } from '../../foundation/BaseScreen';
+import {
+  colors,
+  dimens,
+  fonts,
+  SCREEN_DASHBOARD,
+  SCREEN_MAIN_VIDEO,
+  SCREEN_PREMIUM_VIDEO,
+  SCREEN_RECENT_OTHERS,
+  SCREEN_RECENT_VIDEOS,
+  USER_LOGIN_DATA,
+} from '../../foundation/constants';
+import { AppText, AvatarImage } from '../../foundation/controls';
+import { images } from '../../foundation/images';
+import { retrieveItem } from '../../foundation/storage';
+import type { StringKey } from '../../foundation/strings';
+import { confirm } from '../../platform/dialogs';
+import { connectScreen, type BoundActions, type SlotProps } from '../../shell/connectScreen';
+import { navigationRef } from '../../shell/navigationRef';
+import { isPayload } from '../../shell/payloads';
+import type { RouteName } from '../../shell/routes';
+import { styles } from './CustomDrawer.styles';
+
+export const LOGOUT_TITLE = 'Tavlo App';
+export const LOGOUT_QUESTION = 'Are you sure you want to logout ?';
+export const NO_MEMBER_ID_TEXT = 'Please clear chache data of application from app setting.';
+
+const actions = { logout };
+
+type Props = SlotProps & BoundActions<typeof actions> & DrawerContentComponentProps;
+
+type LoginData = {
+  id?: unknown;
+  full_name?: unknown;
+  email?: unknown;
+  created_at?: unknown;
+  [field: string]: unknown;
+};
+
+type State = {
+  showLogout: boolean;
+  userLoginData: LoginData | undefined;
+  userId: unknown;
+  name: string | undefined;
+  email: string | undefined;
+  createdDate: string | undefined;
+};
+
+type DrawerItem = { key: StringKey; name: StringKey; item_icon: number; route?: RouteName };
+
+const DRAWER_ITEMS: DrawerItem[] = [
+  {
+    key: 'Offers_Promotions',
+    name: 'Offers_Promotions',
+    item_icon: images.logout,
+    route: SCREEN_PREMIUM_VIDEO,
+  },
+  {
+    key: 'recent_video',
+    name: 'recent_video',
+    item_icon: images.logout,
+    route: SCREEN_RECENT_VIDEOS,
+  },
+  {
+    key: 'recent_others',
+    name: 'recent_others',
+    item_icon: images.logout,
+    route: SCREEN_RECENT_OTHERS,
+  },
+  { key: 'Logout', name: 'Logout', item_icon: images.logout },
+];
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+class CustomDrawer extends BaseScreen<Props, State> {
+  state: State = {
+    showLogout: false,
+    userLoginData: undefined,
+    userId: undefined,
+    name: undefined,
+    email: undefined,
+    createdDate: undefined,
+  };
+
+  componentDidMount(): void {
+    void this.retriveLoginUserData();
+  }
+
+  componentDidUpdate(prevProps: Props): void {
+    // The drawer outlives every log-in: the main video list's first request after
+    // a log-in is the cue that a (possibly different) member is signed in.
+    const payload = this.props.payload;
+    if (
+      payload !== prevProps.payload &&
+      isPayload(payload) &&
+      payload.currentScreen === SCREEN_MAIN_VIDEO
+    ) {
+      void this.retriveLoginUserData();
+    }
+  }
+
+  async retriveLoginUserData(): Promise<void> {
+    const record = await retrieveItem<LoginData>(USER_LOGIN_DATA);
+    if (!record || typeof record !== 'object' || typeof record.created_at !== 'string') return;
+    this.setState({
+      userLoginData: record,
+      userId: record.id,
+      name: textOf(record.full_name),
+      email: textOf(record.email),
+      createdDate: record.created_at.split(' ')[0],
+    });
+  }
+
+  closeDrawer(): void {
+    this.props.navigation.closeDrawer();
+  }
+
+  userProfilePressed = () => this.closeDrawer();
+
+  drawerItemPressed(item: DrawerItem): void {
+    if (item.route) this.pushIfRegistered(item.route);
+    else this.showLogoutConfirmation();
+    this.closeDrawer();
+  }
+
+  /**
+   * Pushes onto the stack inside the drawer, once the target screen exists. The drawer's
+   * own state does not carry the stack's until the stack first changes, so the
+   * container is asked, and the push goes to the focused navigator, the stack.
+   */
+  private pushIfRegistered(route: RouteName): void {
+    if (!navigationRef.isReady()) return;
+    const stack = navigationRef.getRootState()?.routes[0]?.state;
+    if (stack?.routeNames?.includes(route)) navigationRef.dispatch(StackActions.push(route));
+  }
+
+  private showLogoutConfirmation(): void {
+    this.setState({ showLogout: true });
+    const hide = () => this.setState({ showLogout: false });
+    confirm(
+      LOGOUT_TITLE,
+      LOGOUT_QUESTION,
+      () => {
+        hide();
+        this.logoutApi();
+      },
+      hide,
+    );
+  }
+
+  logoutApi(): void {
+    const userId = this.state.userId;
+    if (!isPresent(userId)) {
+      this.showToast(NO_MEMBER_ID_TEXT);
+      return;
+    }
+    // The dashboard finishes the logout when the answer comes.
+    this.props.logout({ user_id: userId as string | number }, SCREEN_DASHBOARD);
+  }
+
+  renderDrawerItems() {
+    return DRAWER_ITEMS.map((item, i) => {
+      const text = this.strings(item.name);
+      return (
+        <View key={item.key}>
+          {i > 0 ? <View style={styles.itemSeparator} /> : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={text}
+            onPress={() => this.drawerItemPressed(item)}
+            style={styles.itemRow}
+          >
+            <Image source={item.item_icon} style={styles.itemIcon} />
+            <AppText
+              title={text}
+              fontSize={dimens.txt_size_medium}
+              fontFamily={fonts.font_medium}
+              color={colors.placeholderTextColorLight}
+              marginLeft={dimens.px_10}
+            />
+          </Pressable>
+        </View>
+      );
+    });
+  }
+
+  render() {
+    const { name, email, createdDate } = this.state;
+    return (
+      <View style={styles.container}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={this.userProfilePressed}
+          style={styles.header}
+        >
+          <AvatarImage
+            width={dimens.px_80}
+            height={dimens.px_80}
+            source={images.logo}
+            accessibilityLabel="Member picture"
+          />
+          <AppText
+            title={name ?? ''}
+            fontSize={dimens.txt_size_medium}
+            fontFamily={fonts.font_medium}
+            color={colors.white}
+            marginTop={dimens.px_10}
+          />
+          {isPresent(email) ? (
+            <AppText
+              title={email}
+              fontSize={dimens.txt_size_small}
+              fontFamily={fonts.font_regular}
+              color={colors.white}
+            />
+          ) : null}
+          <AppText
+            title={createdDate ?? ''}
+            fontSize={dimens.txt_size_small}
+            color={colors.white}
+          />
+        </Pressable>
+        <View>{this.renderDrawerItems()}</View>
+      </View>
+    );
+  }
+}
+
+export default connectScreen(CustomDrawer, actions);

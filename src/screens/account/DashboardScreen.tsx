@@ -1,0 +1,206 @@
+import { DrawerActions } from '@react-navigation/native';
+import { View } from 'react-native';
+
+import { API_LOGOUT } from '../../api';
+import { BaseScreen } from '../../foundation/BaseScreen';
+import {
+  colors,
+  SCREEN_AUDIO_DETAIL,
+  SCREEN_DASHBOARD,
+  SCREEN_NOTIFICATION_WEB_VIEW,
+  SCREEN_SPLASH,
+  USER_LANG_DATA,
+  USER_LOGIN_DATA,
+} from '../../foundation/constants';
+import { HeaderBar, ProgressOverlay } from '../../foundation/controls';
+import { images } from '../../foundation/images';
+import { clearData, retrieveItem, setUserData } from '../../foundation/storage';
+import { getNotificationDataFromNotification } from '../../notifications/notificationData';
+import { exitApp } from '../../platform/backButton';
+import { playAudioNatively } from '../../platform/nativeAudio';
+import { lockPortrait } from '../../platform/orientation';
+import { connectScreen, type SlotProps } from '../../shell/connectScreen';
+import type { AppNavigation } from '../../shell/navigationHandle';
+import { isAnswer } from '../../shell/payloads';
+import { clearPendingNotification, getPendingNotification } from '../../shell/pendingNotification';
+import type { RouteName } from '../../shell/routes';
+import {
+  TAB_DAILY_VIDEOS,
+  TAB_LISTS,
+  TAB_NEWS,
+  TAB_PDF,
+  TAB_VIDEO,
+  type ItemFxn,
+  type ParentFxn,
+  type TabListProps,
+  type TabType,
+} from '../lists/registry';
+import { styles } from './DashboardScreen.styles';
+import { ShareMessagePopup } from './share/ShareMessagePopup';
+import { TabBar } from './TabBar';
+import {
+  dailyVideoViewerTarget,
+  newsViewerTarget,
+  pdfViewerTarget,
+  videoViewerTarget,
+  type ViewerTarget,
+} from './viewerRoutes';
+
+type Props = SlotProps & { navigation: AppNavigation };
+
+type LoginData = { share_url?: unknown; [field: string]: unknown };
+
+type State = {
+  type: TabType;
+  userLoginData: LoginData | undefined;
+  showProgress: boolean;
+  defaultShareDialog: boolean;
+  share_url: unknown;
+};
+
+/** Tab values without a list of their own show the daily videos. */
+function contentTab(type: TabType): TabType {
+  return type === TAB_VIDEO || type === TAB_NEWS || type === TAB_PDF ? type : TAB_DAILY_VIDEOS;
+}
+
+class DashboardScreen extends BaseScreen<Props, State> {
+  state: State = {
+    type: TAB_VIDEO,
+    userLoginData: undefined,
+    showProgress: false,
+    defaultShareDialog: false,
+    share_url: undefined,
+  };
+
+  private readonly listProps: Record<TabType, TabListProps>;
+
+  constructor(props: Props) {
+    super(props);
+    setUserData(USER_LANG_DATA, { lang_id: 1 });
+    const host = {
+      screenProps: { parentFxn: this.parentFxn },
+      screenNewsProps: { parentNewsFxn: this.parentNewsFxn },
+      screenPdfProps: { parentPdfFxn: this.parentPdfFxn },
+      screenDailyVideoProps: { parentDailyVideoFxn: this.parentDailyVideoFxn },
+    };
+    const navigation = props.navigation;
+    this.listProps = {
+      [TAB_VIDEO]: { screenProps: host.screenProps, navigation },
+      [TAB_NEWS]: { screenNewsProps: host.screenNewsProps, navigation },
+      [TAB_PDF]: { screenPdfProps: host.screenPdfProps, navigation },
+      [TAB_DAILY_VIDEOS]: { screenDailyVideoProps: host.screenDailyVideoProps, navigation },
+    };
+  }
+
+  componentDidMount(): void {
+    lockPortrait();
+    this.registerBackHandler(() => exitApp());
+    this.openPendingNotification();
+    void this.readLoginData();
+  }
+
+  componentDidUpdate(prevProps: Props): void {
+    const received = this.receive(prevProps, SCREEN_DASHBOARD);
+    if (!received || !isAnswer(received.payload)) return;
+    // Whatever the server said, the member is signed out on the phone.
+    if (received.payload.type === API_LOGOUT) void this.finishLogout();
+  }
+
+  /** The notification page consumes the slot itself, so coming back does not reopen it. */
+  private openPendingNotification(): void {
+    const notification = getPendingNotification();
+    const data = notification ? getNotificationDataFromNotification(notification) : undefined;
+    if (data && typeof data === 'object' && Object.keys(data).length > 0) {
+      this.pushIfRegistered(SCREEN_NOTIFICATION_WEB_VIEW, {});
+    } else {
+      clearPendingNotification();
+    }
+  }
+
+  private async readLoginData(): Promise<void> {
+    const record = await retrieveItem<LoginData>(USER_LOGIN_DATA);
+    if (record && typeof record === 'object') this.setState({ userLoginData: record });
+  }
+
+  private async finishLogout(): Promise<void> {
+    // The new log-in screen must find the store empty.
+    await clearData();
+    this.goToWhichScreen(SCREEN_SPLASH);
+  }
+
+  goToWhichScreen(route: RouteName): void {
+    this.props.navigation.reset({ index: 0, routes: [{ name: route }] });
+  }
+
+  /** Viewers are pushed once their screens exist; until then a tap opens nothing. */
+  private pushIfRegistered(route: RouteName, params: Record<string, unknown>): void {
+    const navigation = this.props.navigation;
+    if (navigation.getState().routeNames.includes(route)) navigation.push(route, params);
+  }
+
+  private openViewer({ route, params }: ViewerTarget): void {
+    this.pushIfRegistered(route, params);
+  }
+
+  parentFxn: ParentFxn = (item, index, ApiCallingType, fullArray, userId) => {
+    const target = videoViewerTarget(item, index, ApiCallingType, fullArray, userId);
+    if (target.route === SCREEN_AUDIO_DETAIL && playAudioNatively(item)) return;
+    this.openViewer(target);
+  };
+
+  parentNewsFxn: ItemFxn = (item) => this.openViewer(newsViewerTarget(item));
+
+  parentPdfFxn: ItemFxn = (item) => this.openViewer(pdfViewerTarget(item));
+
+  parentDailyVideoFxn: ItemFxn = (item) => this.openViewer(dailyVideoViewerTarget(item));
+
+  handleTabButtom = (type: TabType) => {
+    if (type !== this.state.type) this.setState({ type });
+  };
+
+  openDrawer = () => {
+    this.props.navigation.dispatch(DrawerActions.openDrawer());
+  };
+
+  handleRightPress = () => {
+    this.setState({ share_url: this.state.userLoginData?.share_url, defaultShareDialog: true });
+  };
+
+  closeShareDialog = () => {
+    this.setState({ defaultShareDialog: false });
+  };
+
+  renderContent() {
+    const tab = contentTab(this.state.type);
+    const List = TAB_LISTS[tab];
+    // The key makes a list that is shown again start afresh from its first page.
+    return List ? <List key={this.state.type} {...this.listProps[tab]} /> : null;
+  }
+
+  render() {
+    return (
+      <View style={styles.container}>
+        <HeaderBar
+          headerBg={colors.colorPrimary}
+          headerTitle={this.strings('Tavlo')}
+          leftICImagePath={images.menu}
+          leftIconPress={this.openDrawer}
+          leftLabel="Menu"
+          rightICImagePath={images.play}
+          rightIconPress={this.handleRightPress}
+          rightLabel="Share"
+        />
+        <View style={styles.content}>{this.renderContent()}</View>
+        <TabBar selected={this.state.type} onSelect={this.handleTabButtom} />
+        <ProgressOverlay showProgress={this.state.showProgress} />
+        <ShareMessagePopup
+          visible={this.state.defaultShareDialog}
+          shareUrl={this.state.share_url}
+          onClose={this.closeShareDialog}
+        />
+      </View>
+    );
+  }
+}
+
+export default connectScreen(DashboardScreen, {});

@@ -1,0 +1,157 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { setConnected } from '../../api/testing/app';
+import { USER_LOGIN_DATA } from '../../foundation/constants';
+import { storeItem } from '../../foundation/storage';
+import * as dialogs from '../../platform/dialogs';
+import * as toast from '../../platform/toast';
+import { createStore } from '../../shell/store';
+import { settle } from '../../testing/renderApp';
+import FeedbackScreen from './FeedbackScreen';
+
+const FIELDS = {
+  name: 'feedback-name',
+  email: 'feedback-email',
+  phone: 'feedback-phone',
+  message: 'feedback-message',
+} as const;
+
+type Form = Record<keyof typeof FIELDS, string>;
+
+const FILLED: Form = {
+  name: 'Amy',
+  email: 'amy@example.com',
+  phone: '5551234',
+  message: 'Great videos',
+};
+
+let fetchMock: jest.SpyInstance;
+let toastSpy: jest.SpyInstance;
+let alertSpy: jest.SpyInstance;
+
+async function renderFeedback() {
+  await render(
+    <Provider store={createStore()}>
+      <FeedbackScreen />
+    </Provider>,
+  );
+  await settle();
+}
+
+async function fill(form: Partial<Form>) {
+  for (const [field, text] of Object.entries(form)) {
+    await fireEvent.changeText(screen.getByTestId(FIELDS[field as keyof Form]), text);
+  }
+}
+
+async function submit() {
+  await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+  await settle();
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+}
+
+function values(): Form {
+  const read = (id: string) => screen.getByTestId(id).props.value as string;
+  return {
+    name: read(FIELDS.name),
+    email: read(FIELDS.email),
+    phone: read(FIELDS.phone),
+    message: read(FIELDS.message),
+  };
+}
+
+function sentFields(): Record<string, string> {
+  const body = fetchMock.mock.calls[0][1].body as FormData;
+  return Object.fromEntries(body.entries()) as Record<string, string>;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  setConnected(NetInfo as never, true);
+  fetchMock = jest.spyOn(global, 'fetch');
+  fetchMock.mockResolvedValue({
+    text: async () => JSON.stringify({ error: 0, message: 'Thanks' }),
+  } as Response);
+  toastSpy = jest.spyOn(toast, 'showPlatformToast').mockImplementation(() => {});
+  alertSpy = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  fetchMock.mockRestore();
+  jest.useRealTimers();
+});
+
+test.each<[string, Partial<Form>, string]>([
+  ['an empty form', {}, 'Please enter user name'],
+  ['no name, everything else bad too', { email: 'x', phone: '1' }, 'Please enter user name'],
+  ['a bad e-mail address', { ...FILLED, email: 'amy@' }, 'Please enter valid email'],
+  [
+    'a phone number of 6 digits',
+    { ...FILLED, phone: '123456' },
+    'Phone number should be 7 to 16 digits',
+  ],
+  ['no message', { ...FILLED, message: '' }, 'Please enter message'],
+])('%s: only the first failing check alerts, nothing is sent', async (_case, form, alert) => {
+  await renderFeedback();
+  await fill(form);
+  await submit();
+
+  expect(alertSpy.mock.calls).toEqual([[alert]]);
+  expect(fetchMock).not.toHaveBeenCalled();
+  expect(values()).toEqual({ name: '', email: '', phone: '', message: '', ...form });
+});
+
+test.each(['1234567', '1234567890123456'])('a phone number of %s passes', async (phone) => {
+  await renderFeedback();
+  await fill({ ...FILLED, phone });
+  await submit();
+
+  expect(alertSpy).not.toHaveBeenCalled();
+  expect(sentFields().phone).toBe(phone);
+});
+
+test('the phone field takes no 17th character', async () => {
+  await renderFeedback();
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  await user.type(screen.getByTestId(FIELDS.phone), '12345678901234567');
+
+  expect(values().phone).toBe('1234567890123456');
+});
+
+test.each([
+  [
+    'accepted',
+    'emptied',
+    { error: 0, message: 'Thanks' },
+    { name: '', email: '', phone: '', message: '' },
+  ],
+  ['refused', 'kept', { error: 1, message: 'Try again later' }, FILLED],
+])('%s answer: its message shows and the form is %s', async (_kind, _form, answer, after) => {
+  fetchMock.mockResolvedValue({ text: async () => JSON.stringify(answer) } as Response);
+  await renderFeedback();
+  await fill(FILLED);
+  await submit();
+
+  expect(fetchMock.mock.calls[0][0]).toMatch(/\/addfeedback$/);
+  expect(toastSpy).toHaveBeenCalledWith(answer.message, 'short');
+  expect(values()).toEqual(after);
+  expect(screen.queryByTestId('progress-overlay')).toBeNull();
+});
+
+test.each([
+  ['with a log-in record', { id: 7, name: 'amy', password: 'pw' }, { user_id: '7' }],
+  ['without one', null, {}],
+])('the request %s', async (_c, record, userPart) => {
+  if (record) await storeItem(USER_LOGIN_DATA, record);
+  await renderFeedback();
+  await fill(FILLED);
+  await submit();
+
+  expect(sentFields()).toEqual({ ...userPart, ...FILLED });
+});

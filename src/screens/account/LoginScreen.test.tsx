@@ -1,0 +1,268 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Platform, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { setConnected } from '../../api/testing/app';
+
+import {
+  KEY_DEVICE_TOKEN,
+  SCREEN_DASHBOARD,
+  SCREEN_GUEST,
+  SCREEN_LOGIN_TYPE,
+  SCREEN_PREMIUM_VIDEO,
+  SCREEN_SPLASH,
+  USER_LOGIN_DATA,
+} from '../../foundation/constants';
+import { images } from '../../foundation/images';
+import { retrieveItem, storeItem } from '../../foundation/storage';
+import * as dialogs from '../../platform/dialogs';
+import * as toast from '../../platform/toast';
+import { createStore, type AppStore } from '../../shell/store';
+import { settle } from '../../testing/renderApp';
+import ConnectedLoginScreen from './LoginScreen';
+
+// The navigator hands the screen its navigation prop, as the app's stack does.
+const LoginScreen = ConnectedLoginScreen as unknown as ComponentType;
+
+// The hand mock in __mocks__ stands in for the plugin; its extra handles set permission and token.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const messaging = require('@react-native-firebase/messaging');
+
+const WELCOME = 'Welcome Members please click on guest button for daily free video notifications.';
+const MEMBER = { id: 7, name: 'amy', full_name: 'Amy Doe', share_url: 'https://example.test/amy' };
+
+const Stack = createStackNavigator();
+
+function Stub({ route }: { route: { name: string } }) {
+  return <Text>stub {route.name}</Text>;
+}
+
+type Harness = { store: AppStore; nav: ReturnType<typeof createNavigationContainerRef> };
+
+/** The log-in screen on "Splash", with stand-ins for the screens it may open. */
+async function renderLogin(others: string[] = [SCREEN_DASHBOARD]): Promise<Harness> {
+  const store = createStore();
+  const nav = createNavigationContainerRef();
+  await render(
+    <Provider store={store}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={SCREEN_SPLASH} component={LoginScreen} />
+          {others.map((name) => (
+            <Stack.Screen key={name} name={name} component={Stub} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await settle();
+  return { store, nav };
+}
+
+function stack(nav: Harness['nav']): string[] {
+  return (nav.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
+let fetchMock: jest.SpyInstance;
+let toastSpy: jest.SpyInstance;
+let alertSpy: jest.SpyInstance;
+
+function answerWith(body: unknown) {
+  fetchMock.mockResolvedValue({ text: async () => JSON.stringify(body) } as Response);
+}
+
+/** The multipart fields of the n-th request, by name. */
+function sentFields(n = 0): Record<string, string> {
+  const body = fetchMock.mock.calls[n][1].body as FormData;
+  return Object.fromEntries(body.entries()) as Record<string, string>;
+}
+
+async function signIn(username = 'amy', password = 'typed-secret') {
+  await fireEvent.changeText(screen.getByTestId('login-username'), username);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+  await settle();
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function toastsAfterWelcome(): unknown[] {
+  return toastSpy.mock.calls.filter(([text]) => text !== WELCOME);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  messaging.__reset();
+  setConnected(NetInfo as never, true);
+  await AsyncStorage.clear();
+  fetchMock = jest.spyOn(global, 'fetch');
+  toastSpy = jest.spyOn(toast, 'showPlatformToast').mockImplementation(() => {});
+  alertSpy = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  fetchMock.mockRestore();
+  jest.useRealTimers();
+});
+
+test('a stored member goes straight to the dashboard, and the welcome toast still shows', async () => {
+  await storeItem(USER_LOGIN_DATA, { ...MEMBER, password: 'pw' });
+  const { nav } = await renderLogin();
+
+  expect(stack(nav)).toEqual([SCREEN_SPLASH, SCREEN_DASHBOARD]);
+  expect(fetchMock).not.toHaveBeenCalled();
+  expect(toastSpy).not.toHaveBeenCalled();
+  await advance(200);
+  expect(toastSpy).toHaveBeenCalledWith(WELCOME, 'long');
+});
+
+test.each([
+  ['ios', 'I', 'test-push-token', 'test-push-token'],
+  ['android', 'A', null, 'tokennotfound'],
+] as const)(
+  'on %s SIGN IN sends device type %s and the stored token (%s)',
+  async (os, type, token, sent) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    messaging.__state.token = token;
+    answerWith({ message: 'Wrong password', data: [] });
+    await renderLogin();
+    await signIn();
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0][0]).toMatch(/\/login$/);
+    expect(sentFields()).toEqual({
+      device_type: type,
+      device_id: expect.any(String),
+      device_token: sent,
+      username: 'amy',
+      password: 'typed-secret',
+    });
+  },
+);
+
+test.each([
+  ['code 1 with a member record', { code: 1, data: MEMBER, message: 'Blocked' }, null],
+  ['an empty list and no message', { data: [], message: '' }, null],
+  ['a refusal with an image', { data: [], message: 'No', image: 'https://x.test/a.png' }, 'uri'],
+  ['a refusal without an image', { data: '', message: 'No' }, 'logo'],
+] as const)('%s: overlay hidden, nothing stored, no navigation', async (_case, answer, popup) => {
+  answerWith(answer);
+  const { nav } = await renderLogin();
+  await signIn();
+  await advance(1000);
+
+  expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  expect(toastsAfterWelcome()).toEqual([]);
+  expect(await AsyncStorage.getItem(USER_LOGIN_DATA)).toBeNull();
+  expect(stack(nav)).toEqual([SCREEN_SPLASH]);
+  const image = screen.queryByTestId('answer-popup-image');
+  if (popup === null) expect(image).toBeNull();
+  else
+    expect(image?.props.source).toEqual(
+      popup === 'logo' ? images.logo : { uri: 'https://x.test/a.png' },
+    );
+  expect(screen.queryByText(answer.message || '-')).toBeNull();
+});
+
+test('an accepted log-in stores the record with the typed password and opens the dashboard', async () => {
+  answerWith({ data: { ...MEMBER, password: 'from-server' }, message: 'Login successfully' });
+  const { nav } = await renderLogin();
+  await signIn('amy', 'typed-secret');
+  await advance(200);
+
+  expect(toastSpy).toHaveBeenCalledWith('Login successfully', 'short');
+  expect(stack(nav)).toEqual([SCREEN_SPLASH, SCREEN_DASHBOARD]);
+  const plain = JSON.parse((await AsyncStorage.getItem(USER_LOGIN_DATA)) ?? '{}');
+  expect(plain).toEqual(MEMBER);
+  expect(await retrieveItem(USER_LOGIN_DATA)).toEqual({ ...MEMBER, password: 'typed-secret' });
+});
+
+test.each([
+  ['Close', () => screen.getByRole('button', { name: 'Close' })],
+  ['a touch outside', () => screen.getByTestId('answer-popup-outside')],
+])('%s closes the answer popup', async (_how, target) => {
+  answerWith({ data: [], message: 'No' });
+  await renderLogin();
+  await signIn();
+  expect(screen.getByTestId('answer-popup-image')).toBeTruthy();
+
+  await fireEvent.press(target());
+  expect(screen.queryByTestId('answer-popup-image')).toBeNull();
+});
+
+test('the overlay follows only payloads addressed to this screen', async () => {
+  const { store } = await renderLogin();
+  const start = (currentScreen: string) =>
+    act(async () => {
+      store.dispatch({ type: 'reload', payload: { showBar: true, type: 'login', currentScreen } });
+    });
+
+  await start(SCREEN_DASHBOARD);
+  expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  await start(SCREEN_LOGIN_TYPE);
+  expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+  await act(async () => {
+    store.dispatch({
+      type: 'login',
+      payload: {
+        showBar: true,
+        type: 'login',
+        currentScreen: SCREEN_DASHBOARD,
+        response: { message: 'x' },
+      },
+    });
+  });
+  expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+});
+
+test('an empty user name alerts and sends nothing', async () => {
+  await renderLogin();
+  await signIn('', 'typed-secret');
+
+  expect(alertSpy).toHaveBeenCalledWith('Please enter user name');
+  expect(fetchMock).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('progress-overlay')).toBeNull();
+});
+
+const { AUTHORIZED, DENIED } = messaging.AuthorizationStatus;
+
+test.each([
+  ['granted already', AUTHORIZED, AUTHORIZED, 0, 1],
+  ['granted on asking', DENIED, AUTHORIZED, 1, 2],
+  ['refused on asking', DENIED, DENIED, 1, 1],
+])(
+  'permission %s: the token is fetched and stored either way',
+  async (_c, now, onAsking, asks, fetches) => {
+    messaging.__state.permission = now;
+    messaging.__state.permissionOnRequest = onAsking;
+    await renderLogin();
+
+    expect(messaging.requestPermission).toHaveBeenCalledTimes(asks);
+    expect(messaging.getToken).toHaveBeenCalledTimes(fetches);
+    expect(await retrieveItem(KEY_DEVICE_TOKEN)).toBe('test-push-token');
+  },
+);
+
+test.each([
+  ['GUEST', SCREEN_GUEST],
+  ['OFFERS AND PROMOTIONS', SCREEN_PREMIUM_VIDEO],
+])('%s opens its screen once it is registered, and does nothing before', async (label, route) => {
+  const bare = await renderLogin();
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+  expect(stack(bare.nav)).toEqual([SCREEN_SPLASH]);
+  await screen.unmount();
+
+  const full = await renderLogin([route]);
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+  await settle();
+  expect(stack(full.nav)).toEqual([SCREEN_SPLASH, route]);
+});

@@ -1,0 +1,133 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { setConnected } from '../../../api/testing/app';
+import { GUEST_PAGE_URL } from '../../../foundation/config';
+import { SCREEN_GUEST } from '../../../foundation/constants';
+import * as orientation from '../../../platform/orientation';
+import { store } from '../../../shell/store';
+import { captureBackButton } from '../../../testing/backButton';
+import { waitForStrayToastsAfterAll } from '../../../testing/strayTimers';
+import { renderApp, settle, stackRoutes } from '../../../testing/renderApp';
+
+// The hand mock in __mocks__, with its test controls.
+type MessagingMock = typeof import('../../../../__mocks__/@react-native-firebase/messaging');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const messaging: MessagingMock = require('@react-native-firebase/messaging');
+const { AUTHORIZED, DENIED } = messaging.AuthorizationStatus;
+
+let fetchSpy: jest.SpyInstance;
+let back: ReturnType<typeof captureBackButton>;
+
+beforeEach(async () => {
+  messaging.__reset();
+  await AsyncStorage.clear();
+  setConnected(NetInfo as never, true);
+  back = captureBackButton();
+  jest.spyOn(orientation, 'lockPortrait');
+  fetchSpy = jest
+    .spyOn(global, 'fetch')
+    .mockImplementation(
+      async () => ({ text: async () => JSON.stringify({ code: 1, message: 'saved' }) }) as Response,
+    );
+});
+afterEach(() => jest.restoreAllMocks());
+waitForStrayToastsAfterAll();
+
+/** The guest registrations sent so far, as the server would read their fields. */
+function registrations(): Record<string, string>[] {
+  return fetchSpy.mock.calls
+    .filter(([url]) => String(url).endsWith('/guestuserdetails'))
+    .map(
+      ([, init]) => Object.fromEntries((init.body as FormData).entries()) as Record<string, string>,
+    );
+}
+
+type Phone = { permission?: number; permissionOnRequest?: number; token?: string | null };
+
+/** The log-in screen and the root ask for permission first: the phone's permission is set after them. */
+async function openGuest({ token, ...permission }: Phone = {}) {
+  if (token !== undefined) messaging.__state.token = token;
+  await renderApp();
+  Object.assign(messaging.__state, permission);
+  await fireEvent.press(screen.getByText('GUEST'));
+  await settle(10);
+}
+
+describe('GuestScreen', () => {
+  it.each([
+    ['already permitted: one registration', AUTHORIZED, AUTHORIZED, 'test-push-token', 1],
+    ['granted when asked: two registrations', DENIED, AUTHORIZED, 'test-push-token', 2],
+    ['refused when asked: one registration', DENIED, DENIED, 'test-push-token', 1],
+    ['no token to be had: none', AUTHORIZED, AUTHORIZED, null, 0],
+    ['no token, granted when asked: none', DENIED, AUTHORIZED, null, 0],
+  ])('%s', async (_case, permission, onRequest, token, count) => {
+    await openGuest({ permission, permissionOnRequest: onRequest, token });
+
+    expect(stackRoutes()).toEqual(['Splash', SCREEN_GUEST]);
+    await waitFor(() => expect(registrations()).toHaveLength(count));
+    await settle(10);
+    expect(registrations()).toHaveLength(count);
+    for (const sent of registrations()) {
+      expect(sent).toEqual({
+        device_type: 'I',
+        device_id: expect.any(String),
+        device_token: 'test-push-token',
+      });
+    }
+    expect(await AsyncStorage.getItem('device_token')).toBe(token ? JSON.stringify(token) : null);
+    // the page shows whatever the registration did
+    expect(screen.getByTestId('web-page').props.source).toEqual({ uri: GUEST_PAGE_URL });
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  });
+
+  it('says "A" for the device type on Android', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await openGuest();
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    expect(registrations()[0].device_type).toBe('A');
+  });
+
+  it('draws no overlay while its payloads ask for one', async () => {
+    let answer!: () => void;
+    fetchSpy.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ text: async () => '{"code":1}' } as Response);
+        }),
+    );
+    await openGuest();
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+
+    await act(async () => {
+      store.dispatch({
+        type: 'guestuserdetails',
+        payload: { showBar: true, type: 'guestuserdetails', currentScreen: SCREEN_GUEST },
+      });
+    });
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+
+    await act(async () => answer());
+    await settle();
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    expect(stackRoutes()).toEqual(['Splash', SCREEN_GUEST]);
+  });
+
+  it.each([
+    ['header back icon', () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['back button', async () => back.press()],
+  ])('the %s goes back to the log-in screen', async (_how, pressBack) => {
+    await openGuest();
+    expect(orientation.lockPortrait).toHaveBeenCalled();
+    expect(screen.getByText('Tavlo App')).toBeOnTheScreen();
+
+    await act(async () => {
+      await pressBack();
+    });
+    await settle();
+
+    expect(stackRoutes()).toEqual(['Splash']);
+  });
+});
