@@ -108,6 +108,17 @@ describe('member card', () => {
     expect(shown('Bob Roe')).toBe(true);
     expect(shown('Amy Doe')).toBe(false);
   });
+
+  test('is read again when the drawer opens, so a new log-in shows before any list loads', async () => {
+    const { nav } = await renderDashboard();
+    expect(shown('Amy Doe')).toBe(false);
+
+    await storeItem(C.USER_LOGIN_DATA, MEMBER);
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await settle();
+    expect(drawerIsOpen(nav)).toBe(true);
+    expect(shown('Amy Doe')).toBe(true);
+  });
 });
 
 describe('menu items', () => {

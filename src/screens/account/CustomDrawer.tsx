@@ -1,4 +1,7 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  getDrawerStatusFromState,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
 import { Image, Pressable, View } from 'react-native';
 
@@ -108,6 +111,13 @@ class CustomDrawer extends BaseScreen<Props, State> {
     ) {
       void this.retriveLoginUserData();
     }
+    // Opening the drawer reads the record too, so the card and Logout never act on
+    // the member of before a new log-in, whichever screen the home shows.
+    if (this.isOpen(this.props) && !this.isOpen(prevProps)) void this.retriveLoginUserData();
+  }
+
+  private isOpen(props: Props): boolean {
+    return props.state ? getDrawerStatusFromState(props.state) === 'open' : false;
   }
 
   async retriveLoginUserData(): Promise<void> {
