@@ -47,7 +47,8 @@ export type StoreVideoTimingRequest = {
 export type DeleteImageRequest = { user_id: Numeric };
 export type GuestDetailRequest = DeviceFields;
 export type FeedbackRequest = {
-  user_id: Numeric;
+  /** Left out when nobody is signed in. */
+  user_id?: Numeric;
   name: string;
   email: string;
   phone: string;

@@ -88,7 +88,7 @@ class FeedbackScreen extends BaseScreen<Props, State> {
   callFeedbackApi = (): void => {
     const { userId, name, email, phone, message } = this.state;
     // Without a log-in record user_id stays undefined, and the request goes without it.
-    const record = { user_id: userId, name, email, phone, message } as FeedbackRequest;
+    const record: FeedbackRequest = { user_id: userId, name, email, phone, message };
     this.props.feedbackApi(record, SCREEN_FEEDBACK);
   };
 

@@ -21,7 +21,7 @@ import {
 } from '../../foundation/controls';
 import { fetchAndStoreDeviceToken, readDeviceToken } from '../../foundation/deviceToken';
 import { images } from '../../foundation/images';
-import { retrieveItem, storeItem } from '../../foundation/storage';
+import { retrieveItem, setUserData } from '../../foundation/storage';
 import { exitApp } from '../../platform/backButton';
 import { hasNotificationPermission, requestNotificationPermission } from '../../platform/messaging';
 import { lockPortrait } from '../../platform/orientation';
@@ -129,10 +129,10 @@ class LoginScreen extends BaseScreen<Props, State> {
       if (response.code === 1) return;
       if (nonEmptyText(response.message)) this.showToast(response.message);
       const record = { ...response.data, password: this.state.password };
-      // The dashboard reads the record as soon as it opens, so it opens once the write is done.
-      void storeItem(USER_LOGIN_DATA, record).then(() =>
-        this.props.navigation.push(SCREEN_DASHBOARD),
-      );
+      // Not waited for: storage runs operations in the order issued, so the
+      // dashboard's first read already sees the record.
+      setUserData(USER_LOGIN_DATA, record);
+      this.props.navigation.push(SCREEN_DASHBOARD);
       return;
     }
     if (nonEmptyText(response.message)) {
