@@ -27,7 +27,11 @@ export class BaseScreen<P = object, S = object> extends Component<P, S> {
   getFontsizeSmallForBtn = () => responsiveFontSize(2);
 
   getDeviceType(): string {
-    return Platform.OS === 'ios' ? OS_TYPE_IOS : Platform.OS === 'android' ? OS_TYPE_ANDROID : Platform.OS;
+    return Platform.OS === 'ios'
+      ? OS_TYPE_IOS
+      : Platform.OS === 'android'
+        ? OS_TYPE_ANDROID
+        : Platform.OS;
   }
 
   getDeviceId(): string {

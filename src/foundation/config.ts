@@ -32,7 +32,10 @@ export const BASE_REGISTER_URL: string = withSlash(
   pick(process.env.EXPO_PUBLIC_BASE_REGISTER_URL, () => `${origin()}/api/users/`),
 );
 
-export const GUEST_PAGE_URL: string = pick(process.env.EXPO_PUBLIC_GUEST_PAGE_URL, () => `${origin()}/`);
+export const GUEST_PAGE_URL: string = pick(
+  process.env.EXPO_PUBLIC_GUEST_PAGE_URL,
+  () => `${origin()}/`,
+);
 
 export const WEBINAR_PAGE_URL: string = pick(
   process.env.EXPO_PUBLIC_WEBINAR_PAGE_URL,

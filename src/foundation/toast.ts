@@ -6,6 +6,10 @@ import { SHOW_AFTER } from './constants';
  * deliberately not tied to a screen: a toast asked for by a screen that closes in
  * the meantime still shows.
  */
-export function toastLater(message: string, length: ToastLength = 'short', delay = SHOW_AFTER): void {
+export function toastLater(
+  message: string,
+  length: ToastLength = 'short',
+  delay = SHOW_AFTER,
+): void {
   setTimeout(() => showPlatformToast(message, length), delay);
 }

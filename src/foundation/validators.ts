@@ -29,7 +29,8 @@ export function isValidEmail(value: Value, alert = true): boolean {
 }
 
 export function isValidMobileNumber(value: Value, alert = true): boolean {
-  if (value === '' || value === null || value === undefined) return refuse('msg_Phone_number_empty', alert);
+  if (value === '' || value === null || value === undefined)
+    return refuse('msg_Phone_number_empty', alert);
   if (value.length < MIN_LENGTH_OF_PHONE_NUMBER || value.length > MAX_LENGTH_OF_PHONE_NUMBER) {
     return refuse('msg_Phone_number_lenght_msg', alert);
   }

@@ -11,7 +11,12 @@ export function showTitledAlert(title: string, message: string): void {
 }
 
 /** Confirmation with the platform's own button labels. */
-export function confirm(title: string, message: string, onConfirm: () => void, onCancel?: () => void): void {
+export function confirm(
+  title: string,
+  message: string,
+  onConfirm: () => void,
+  onCancel?: () => void,
+): void {
   Alert.alert(title, message, [
     { text: 'Cancel', style: 'cancel', onPress: onCancel },
     { text: 'OK', onPress: onConfirm },

@@ -8,7 +8,12 @@ export function showTitledAlert(title: string, message: string): void {
   window.alert(title ? `${title}\n\n${message}` : message);
 }
 
-export function confirm(title: string, message: string, onConfirm: () => void, onCancel?: () => void): void {
+export function confirm(
+  title: string,
+  message: string,
+  onConfirm: () => void,
+  onCancel?: () => void,
+): void {
   if (window.confirm(title ? `${title}\n\n${message}` : message)) onConfirm();
   else onCancel?.();
 }

@@ -2,9 +2,27 @@ import { getLocales } from 'expo-localization';
 import { I18nManager } from 'react-native';
 
 // Scripts written right to left, for engines whose Intl lacks text info.
-const RTL_LANGUAGES = new Set(['ar', 'arc', 'ckb', 'dv', 'fa', 'ha', 'he', 'iw', 'ks', 'ps', 'sd', 'ug', 'ur', 'yi']);
+const RTL_LANGUAGES = new Set([
+  'ar',
+  'arc',
+  'ckb',
+  'dv',
+  'fa',
+  'ha',
+  'he',
+  'iw',
+  'ks',
+  'ps',
+  'sd',
+  'ug',
+  'ur',
+  'yi',
+]);
 
-type LocaleWithTextInfo = { textInfo?: { direction?: string }; getTextInfo?: () => { direction?: string } };
+type LocaleWithTextInfo = {
+  textInfo?: { direction?: string };
+  getTextInfo?: () => { direction?: string };
+};
 
 export function isRTLLocale(tag: string): boolean {
   try {

@@ -12,7 +12,12 @@ export function showPlatformToast(message: string, length: ToastLength): void {
     ToastAndroid.showWithGravity(message, duration, ToastAndroid.CENTER);
     return;
   }
-  Toast.show({ type: 'info', text1: message, position: 'bottom', visibilityTime: IOS_VISIBLE_MS[length] });
+  Toast.show({
+    type: 'info',
+    text1: message,
+    position: 'bottom',
+    visibilityTime: IOS_VISIBLE_MS[length],
+  });
 }
 
 /** Mounted once at the root; Android draws its toasts natively. */

@@ -34,10 +34,10 @@ function slotProps(state: RootState): SlotProps {
 }
 
 /** Connects a screen to the response slot and hands it its request actions. */
-export function connectScreen<M extends Record<string, RequestAction>, P extends SlotProps & BoundActions<M>>(
-  Screen: ComponentType<P>,
-  actions: M,
-) {
+export function connectScreen<
+  M extends Record<string, RequestAction>,
+  P extends SlotProps & BoundActions<M>,
+>(Screen: ComponentType<P>, actions: M) {
   const mapDispatch = (dispatch: AppDispatch) =>
     Object.fromEntries(
       Object.entries(actions).map(([name, action]) => [
@@ -45,7 +45,10 @@ export function connectScreen<M extends Record<string, RequestAction>, P extends
         (record: never, currentScreen: string) => dispatch(action(record, currentScreen)),
       ]),
     ) as BoundActions<M>;
-  return connect(slotProps, mapDispatch)(Screen as ComponentType<unknown>) as unknown as ComponentType<
+  return connect(
+    slotProps,
+    mapDispatch,
+  )(Screen as ComponentType<unknown>) as unknown as ComponentType<
     Omit<P, keyof SlotProps | keyof M>
   >;
 }

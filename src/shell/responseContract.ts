@@ -17,15 +17,25 @@ export type Received = {
  * An answer that came without a readable response (an empty or non-JSON page) hides
  * it as well, so that no screen stays covered after its request has ended.
  */
-export function receivePayload(prev: SlotProps | undefined, next: SlotProps, screen: string): Received | null {
+export function receivePayload(
+  prev: SlotProps | undefined,
+  next: SlotProps,
+  screen: string,
+): Received | null {
   if (prev && prev.payload === next.payload) return null;
   const payload = next.payload;
   if (!isPayload(payload) || payload.currentScreen !== screen) return null;
 
   const answer = isAnswer(payload);
-  const showProgress = answer ? false : typeof payload.showBar === 'boolean' ? payload.showBar : undefined;
+  const showProgress = answer
+    ? false
+    : typeof payload.showBar === 'boolean'
+      ? payload.showBar
+      : undefined;
   const body = answer ? payload.response : undefined;
   const response =
-    typeof body === 'object' && body !== null && !isEmptyValue(body) ? (body as Record<string, unknown>) : undefined;
+    typeof body === 'object' && body !== null && !isEmptyValue(body)
+      ? (body as Record<string, unknown>)
+      : undefined;
   return { payload, showProgress, response };
 }

@@ -26,7 +26,9 @@ export function cardStyleInterpolator({ current, layouts }: StackCardInterpolati
   return {
     cardStyle: {
       transform: [
-        { translateX: current.progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) },
+        {
+          translateX: current.progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }),
+        },
       ],
       opacity: current.progress.interpolate({ inputRange: [0, 0.01, 1], outputRange: [0, 1, 1] }),
     },

@@ -8,7 +8,9 @@ import { images } from '../images';
 describe('AppButton', () => {
   it('draws a pressable button unless visible is false', async () => {
     const onPress = jest.fn();
-    const { rerender } = await render(<AppButton title="SIGN IN" backgroundColor="#007FAF" onPress={onPress} />);
+    const { rerender } = await render(
+      <AppButton title="SIGN IN" backgroundColor="#007FAF" onPress={onPress} />,
+    );
     await fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
     expect(onPress).toHaveBeenCalledTimes(1);
 
@@ -20,7 +22,9 @@ describe('AppButton', () => {
 describe('AppTextInput', () => {
   it('is editable unless editable is false, and shows its placeholder when empty', async () => {
     const onChange = jest.fn();
-    const { rerender } = await render(<AppTextInput placeholder="User name" value="" onChangeText={onChange} />);
+    const { rerender } = await render(
+      <AppTextInput placeholder="User name" value="" onChangeText={onChange} />,
+    );
     const input = screen.getByPlaceholderText('User name');
     expect(input.props.value).toBe('');
     expect(input.props.editable).toBe(true);
@@ -37,13 +41,20 @@ describe('HeaderBar', () => {
     const left = jest.fn();
     const right = jest.fn();
     const { rerender } = await render(
-      <HeaderBar headerTitle="Tavlo App" leftLabel="Menu" leftIconPress={left} rightIconPress={right} />,
+      <HeaderBar
+        headerTitle="Tavlo App"
+        leftLabel="Menu"
+        leftIconPress={left}
+        rightIconPress={right}
+      />,
     );
     expect(screen.queryByText('Share')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(left).toHaveBeenCalled();
 
-    await rerender(<HeaderBar headerTitle="Tavlo App" rightICImagePath={images.play} rightIconPress={right} />);
+    await rerender(
+      <HeaderBar headerTitle="Tavlo App" rightICImagePath={images.play} rightIconPress={right} />,
+    );
     expect(screen.getByText('Share')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     expect(right).toHaveBeenCalled();
@@ -52,11 +63,19 @@ describe('HeaderBar', () => {
 
 describe('AvatarImage', () => {
   it('shows the name without a picture and only the picture with one', async () => {
-    const { rerender } = await render(<AvatarImage width={80} height={80} source={null} fullName="Dee Mo" />);
+    const { rerender } = await render(
+      <AvatarImage width={80} height={80} source={null} fullName="Dee Mo" />,
+    );
     expect(screen.getByText('Dee Mo')).toBeTruthy();
 
     await rerender(
-      <AvatarImage width={80} height={80} source={images.logo} fullName="Dee Mo" accessibilityLabel="Member picture" />,
+      <AvatarImage
+        width={80}
+        height={80}
+        source={images.logo}
+        fullName="Dee Mo"
+        accessibilityLabel="Member picture"
+      />,
     );
     expect(screen.queryByText('Dee Mo')).toBeNull();
     expect(screen.getByLabelText('Member picture')).toBeTruthy();

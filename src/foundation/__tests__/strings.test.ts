@@ -5,10 +5,14 @@ import { isRTL, K, strings } from '../strings';
 describe('string tables', () => {
   it('hold the same keys, differing in the two French rows only', () => {
     expect(Object.keys(fr).sort()).toEqual(Object.keys(en).sort());
-    const differing = Object.keys(en).filter((k) => en[k as keyof typeof en] !== fr[k as keyof typeof en]);
+    const differing = Object.keys(en).filter(
+      (k) => en[k as keyof typeof en] !== fr[k as keyof typeof en],
+    );
     expect(differing.sort()).toEqual(['Text_Share_One_Zero_Zero', 'msg_Phone_number_lenght_msg']);
     expect(fr.msg_Phone_number_lenght_msg).toBe('Phone number should be 10 digits');
-    expect(fr.Text_Share_One_Zero_Zero).toBe('Have you heart about QUINTARO? Please watch this short Video.');
+    expect(fr.Text_Share_One_Zero_Zero).toBe(
+      'Have you heart about QUINTARO? Please watch this short Video.',
+    );
   });
 
   it('look texts up in English through key constants that are their own name', () => {

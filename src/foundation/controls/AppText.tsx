@@ -1,4 +1,11 @@
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { typeface } from '../typeface';
 
@@ -53,7 +60,11 @@ export function AppText(props: AppTextProps) {
   };
   return (
     <View style={[prune(frame), props.style]}>
-      <Text style={[styles.text, prune(text)]} numberOfLines={props.numberOfLines} testID={props.testID}>
+      <Text
+        style={[styles.text, prune(text)]}
+        numberOfLines={props.numberOfLines}
+        testID={props.testID}
+      >
         {props.title}
       </Text>
     </View>

@@ -56,7 +56,9 @@ export class HeaderBar extends BaseScreen<HeaderBarProps> {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={p.rightICImagePath ? (p.rightLabel ?? this.strings('Share')) : p.rightLabel}
+          accessibilityLabel={
+            p.rightICImagePath ? (p.rightLabel ?? this.strings('Share')) : p.rightLabel
+          }
           onPress={p.rightIconPress}
           style={[styles.rightSlot, slotBg]}
         >

@@ -7,7 +7,6 @@ import * as dialogs from '../../platform/dialogs';
 import * as messagingAdapter from '../../platform/messaging';
 import { navigationRef } from '../../shell/navigationRef';
 import { clearPendingNotification, getPendingNotification } from '../../shell/pendingNotification';
-import { waitForStrayToastsAfterAll } from '../../testing/strayTimers';
 import { renderApp, settle, stackRoutes } from '../../testing/renderApp';
 
 // The hand mock in __mocks__, with its test controls.
@@ -24,7 +23,6 @@ beforeEach(() => {
   jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
-waitForStrayToastsAfterAll();
 
 function onAndroid() {
   jest.replaceProperty(Platform, 'OS', 'android');

@@ -15,7 +15,6 @@ import {
 import { storeItem } from '../../foundation/storage';
 import { navigationRef } from '../../shell/navigationRef';
 import { clearPendingNotification, getPendingNotification } from '../../shell/pendingNotification';
-import { waitForStrayToastsAfterAll } from '../../testing/strayTimers';
 import { renderApp, settle, stackRoutes } from '../../testing/renderApp';
 
 const MEMBER = { id: 7, full_name: 'Amy Doe', share_url: 'https://tavlo.test/amy', password: 'pw' };
@@ -31,7 +30,6 @@ beforeEach(async () => {
   await storeItem(USER_LOGIN_DATA, MEMBER);
 });
 afterEach(() => jest.restoreAllMocks());
-waitForStrayToastsAfterAll();
 
 async function pressInTray(notification: object) {
   const observer = jest.mocked(notifee.onForegroundEvent).mock.calls[0][0];

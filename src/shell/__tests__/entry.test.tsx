@@ -7,11 +7,13 @@ import { RootApp } from '../RootApp';
 
 it('registers the root under the manifest name, then the background handler', () => {
   const calls: string[] = [];
-  const register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
-    calls.push(`component:${name}`);
-    if (name === 'Verava') expect(provider()).toBe(RootApp);
-    return name;
-  });
+  const register = jest
+    .spyOn(AppRegistry, 'registerComponent')
+    .mockImplementation((name, provider) => {
+      calls.push(`component:${name}`);
+      if (name === 'Verava') expect(provider()).toBe(RootApp);
+      return name;
+    });
   jest.spyOn(messaging, 'setBackgroundHandler').mockImplementation((handler) => {
     calls.push('background');
     expect(handler).toBe(BackgroundMessageHandler);

@@ -1,7 +1,12 @@
 import { Animated } from 'react-native';
 
 import { drawerLockMode, ROUTE_LOCK_MODES } from '../routes';
-import { cardStyleInterpolator, transitionEasing, transitionSpec, TRANSITION_MS } from '../transition';
+import {
+  cardStyleInterpolator,
+  transitionEasing,
+  transitionSpec,
+  TRANSITION_MS,
+} from '../transition';
 
 type Interpolated = { __getValue(): number };
 
@@ -13,7 +18,10 @@ function cardAt(progress: number, width: number) {
     transform: { translateX: Interpolated }[];
     opacity: Interpolated;
   };
-  return { offset: style.transform[0].translateX.__getValue(), opacity: style.opacity.__getValue() };
+  return {
+    offset: style.transform[0].translateX.__getValue(),
+    opacity: style.opacity.__getValue(),
+  };
 }
 
 describe('stack transition', () => {

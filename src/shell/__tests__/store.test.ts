@@ -36,14 +36,26 @@ describe('contract of the connected screens', () => {
     ['the initial slot', { message: '' }, null],
     ['another screen', { ...start, currentScreen: 'ssd' }, null],
     ['a start payload', start, { showProgress: true, response: undefined }],
-    ['a failure payload', { ...start, showBar: false }, { showProgress: false, response: undefined }],
+    [
+      'a failure payload',
+      { ...start, showBar: false },
+      { showProgress: false, response: undefined },
+    ],
     [
       'an answer with a record',
       { ...start, response: { data: [1] } },
       { showProgress: false, response: { data: [1] } },
     ],
-    ['an answer that was not JSON', { ...start, response: undefined }, { showProgress: false, response: undefined }],
-    ['an answer with an empty record', { ...start, response: {} }, { showProgress: false, response: undefined }],
+    [
+      'an answer that was not JSON',
+      { ...start, response: undefined },
+      { showProgress: false, response: undefined },
+    ],
+    [
+      'an answer with an empty record',
+      { ...start, response: {} },
+      { showProgress: false, response: undefined },
+    ],
   ])('%s', (_name, payload, expected) => {
     const received = receivePayload(slot({ message: '' }), slot(payload), 'ssmv');
     if (expected === null) expect(received).toBeNull();

@@ -9,7 +9,6 @@ import { SCREEN_GUEST } from '../../../foundation/constants';
 import * as orientation from '../../../platform/orientation';
 import { store } from '../../../shell/store';
 import { captureBackButton } from '../../../testing/backButton';
-import { waitForStrayToastsAfterAll } from '../../../testing/strayTimers';
 import { renderApp, settle, stackRoutes } from '../../../testing/renderApp';
 
 // The hand mock in __mocks__, with its test controls.
@@ -34,7 +33,6 @@ beforeEach(async () => {
     );
 });
 afterEach(() => jest.restoreAllMocks());
-waitForStrayToastsAfterAll();
 
 /** The guest registrations sent so far, as the server would read their fields. */
 function registrations(): Record<string, string>[] {

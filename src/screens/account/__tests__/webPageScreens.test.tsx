@@ -11,7 +11,6 @@ import {
   type PendingNotification,
 } from '../../../shell/pendingNotification';
 import { captureBackButton } from '../../../testing/backButton';
-import { waitForStrayToastsAfterAll } from '../../../testing/strayTimers';
 import { renderApp, settle, stackRoutes } from '../../../testing/renderApp';
 
 const NO_PAGE = 'There is no page to show.';
@@ -23,7 +22,6 @@ beforeEach(() => {
   jest.spyOn(orientation, 'lockPortrait');
 });
 afterEach(() => jest.restoreAllMocks());
-waitForStrayToastsAfterAll();
 
 async function open(route: string) {
   await renderApp();
