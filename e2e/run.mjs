@@ -41,7 +41,13 @@ const dataDir = mkdtempSync(join(tmpdir(), 'verava-e2e-'));
 const base = `http://127.0.0.1:${port}`;
 const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
   cwd: join(root, 'server'),
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 
