@@ -18,7 +18,11 @@ export class NameTaken extends Error {
 }
 
 /** Creates a member with a hashed password; the only way members come to exist. */
-export async function createMember(store: Store, input: MemberInput, now: Date): Promise<MemberRow> {
+export async function createMember(
+  store: Store,
+  input: MemberInput,
+  now: Date,
+): Promise<MemberRow> {
   if (store.members.findByName(input.name)) throw new NameTaken(input.name);
   const passwordHash = await hashPassword(input.password);
   let id: number;

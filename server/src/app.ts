@@ -1,5 +1,4 @@
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './api/account.ts';
 import { activityRoutes } from './api/activity.ts';
@@ -8,7 +7,7 @@ import { registerRoutes } from './api/register.ts';
 import { visitorRoutes } from './api/visitors.ts';
 import type { AppContext } from './context.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { MULTIPART_LIMITS } from './http/form.ts';
+import { acceptMultipart } from './http/form.ts';
 import { guestRoutes } from './pages/guest.ts';
 import { shareRoutes } from './pages/share.ts';
 import { webinarRoutes } from './pages/webinars.ts';
@@ -23,7 +22,7 @@ export interface BuildOptions {
 
 /** Request logging that never records bodies, query strings or credentials. */
 function requestLogging(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -33,6 +32,7 @@ function requestLogging(app: FastifyInstance): void {
       },
       'request',
     );
+    done();
   });
 }
 
@@ -47,25 +47,21 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   });
 
   installErrorHandling(app);
-  requestLogging(app);
+  if (options.logger) requestLogging(app);
 
   // Only forms are accepted: drop the built-in JSON and text parsers.
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
-  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+  acceptMultipart(app, BODY_LIMIT);
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     if (request.url.startsWith('/api/')) {
       // The app calls from other origins during development and never sends credentials.
       reply.header('access-control-allow-origin', '*');
     }
-    // Multipart bodies are streamed, so their size is checked up front as well.
-    if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) {
-      reply.code(413).header('connection', 'close');
-      return reply.send({ error: 1, message: 'The request body is too large.' });
-    }
+    done();
   });
   app.options('/api/*', (_request, reply) => {
     reply

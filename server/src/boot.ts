@@ -18,8 +18,8 @@ export async function boot(settings: Settings, options: BootOptions = {}): Promi
   const clock = options.clock ?? systemClock;
   const store = createStore(openDatabase(settings.dataDir));
   if (options.seed !== false) {
-    ensureDemoMedia(settings);
     await seedDemo(store, settings, clock());
+    ensureDemoMedia(store, settings);
   }
   return {
     settings,

@@ -28,13 +28,17 @@ if (settings.registerPassword === 'register1234') {
   app.log.warn('REGISTER_PASSWORD has its default value; set your own before going public');
 }
 
+let closing = false;
 const shutdown = async () => {
+  // Ctrl-C reaches both `npm start` and this process; close once.
+  if (closing) return;
+  closing = true;
   await app.close();
   ctx.store.db.close();
   process.exit(0);
 };
-process.once('SIGINT', shutdown);
-process.once('SIGTERM', shutdown);
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
 
 try {
   await app.listen({ port: settings.port, host: settings.host });

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { resetPassword } from '../src/accounts.ts';
-import { API, DEVICE, PUBLIC_URL, addMember, startServer, type TestServer } from './support/server.ts';
+import {
+  API,
+  DEVICE,
+  PUBLIC_URL,
+  addMember,
+  startServer,
+  type TestServer,
+} from './support/server.ts';
 
 describe('login, logout and verify_login', () => {
   let server: TestServer;
@@ -81,7 +88,11 @@ describe('login, logout and verify_login', () => {
     const bob = await addMember(server.ctx, 'bob', 'bob-secret');
     assert.ok(bob.id);
     for (let i = 0; i < 3; i++) {
-      const answer = await server.post(`${API}login`, { ...DEVICE, username: 'bob', password: 'x' });
+      const answer = await server.post(`${API}login`, {
+        ...DEVICE,
+        username: 'bob',
+        password: 'x',
+      });
       assert.equal(answer.status, 401);
     }
     const blocked = await server.post(`${API}verify_login`, {

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { API, PUBLIC_URL, addItems, addMember, startServer, type TestServer } from './support/server.ts';
+import {
+  API,
+  PUBLIC_URL,
+  addItems,
+  addMember,
+  startServer,
+  type TestServer,
+} from './support/server.ts';
 
 describe('content lists', () => {
   let server: TestServer;
@@ -176,7 +183,12 @@ describe('content lists', () => {
   test('newsList and pdflists page newest first with date and time texts', async () => {
     for (let i = 1; i <= 7; i++) {
       const publishedAt = `2025-02-0${i} 0${i}:30:00`;
-      server.ctx.store.news.add({ title: `News ${i}`, description: 'n', image: '/n.png', publishedAt });
+      server.ctx.store.news.add({
+        title: `News ${i}`,
+        description: 'n',
+        image: '/n.png',
+        publishedAt,
+      });
       server.ctx.store.documents.add({
         title: `Doc ${i}`,
         description: 'd',

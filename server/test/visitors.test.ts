@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { API, DEVICE, PUBLIC_URL, addItems, addMember, startServer, type TestServer } from './support/server.ts';
+import {
+  API,
+  DEVICE,
+  PUBLIC_URL,
+  addItems,
+  addMember,
+  startServer,
+  type TestServer,
+  json,
+} from './support/server.ts';
 
 describe('guests, feedback, language, videoDetail and registration', () => {
   let server: TestServer;
@@ -31,7 +40,7 @@ describe('guests, feedback, language, videoDetail and registration', () => {
 
   test('feedback is stored, with or without a member, and answers a message', async () => {
     const fields = { name: 'Ann', email: 'ann@example.com', phone: '0123456', message: 'Hello' };
-    for (const extra of [{ user_id: userId }, {}]) {
+    for (const extra of [{ user_id: userId }, {}] as Record<string, number>[]) {
       const { status, body } = await server.post(`${API}addfeedback`, { ...fields, ...extra });
       assert.equal(status, 200);
       assert.equal(body.error, false);
@@ -54,7 +63,12 @@ describe('guests, feedback, language, videoDetail and registration', () => {
     const detail = async () =>
       (await server.post(`${API}videoDetail`, { id: second, user_id: userId, language: 1 })).body;
     assert.equal((await detail()).data.watch_condition, 0);
-    await server.post(`${API}storevideoTiming`, { id: first, language: 1, type: 2, user_id: userId });
+    await server.post(`${API}storevideoTiming`, {
+      id: first,
+      language: 1,
+      type: 2,
+      user_id: userId,
+    });
     const body = await detail();
     assert.equal(body.data.watch_condition, 2);
     assert.equal(body.data.share_url, `${PUBLIC_URL}/share/item/${second}`);
@@ -82,17 +96,22 @@ describe('guests, feedback, language, videoDetail and registration', () => {
     const basic = (user: string, password: string) =>
       `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 
-    for (const authorization of [undefined, basic('signup', 'wrong'), basic('other', 's3cret!'), 'Bearer x']) {
+    for (const authorization of [
+      undefined,
+      basic('signup', 'wrong'),
+      basic('other', 's3cret!'),
+      'Bearer x',
+    ]) {
       const refused = await send(authorization);
       assert.equal(refused.status, 401, String(authorization));
       assert.match(refused.headers.get('www-authenticate') ?? '', /^Basic/);
-      assert.equal((await refused.json()).error, 1);
+      assert.equal((await json(refused)).error, 1);
     }
     assert.equal(server.ctx.store.members.findByName('newbie'), undefined);
 
     const created = await send(basic('signup', 's3cret!'));
     assert.equal(created.status, 201);
-    const body = await created.json();
+    const body = await json(created);
     assert.equal(body.data.name, 'newbie');
     assert.equal(body.data.password, undefined);
     assert.equal((await send(basic('signup', 's3cret!'))).status, 409);

@@ -47,6 +47,10 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw error;
     }
     reply.code(201);
-    return { error: false, message: 'The member is registered.', data: memberRecord(created, urls) };
+    return {
+      error: false,
+      message: 'The member is registered.',
+      data: memberRecord(created, urls),
+    };
   });
 }

@@ -1,51 +1,46 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badField } from './errors.ts';
+import { parseMultipart, type Form } from './multipart.ts';
 
-export type Form = Map<string, string>;
+export type { Form } from './multipart.ts';
 
-/** Limits of a multipart form: every field the app sends is short text. */
-export const MULTIPART_LIMITS = {
-  fieldNameSize: 100,
-  fieldSize: 16 * 1024,
-  fields: 40,
-  files: 1,
-  fileSize: 1024,
-  parts: 41,
-};
+export const FORM_LIMITS = { fields: 40, fieldSize: 16 * 1024 };
 
-function put(form: Form, name: string, value: unknown): void {
-  if (form.has(name)) throw badField(name, 'is given more than once');
-  if (typeof value !== 'string') throw badField(name, 'must be text');
-  form.set(name, value);
+/** Accepts multipart bodies, read whole (within the body limit) and parsed into a Form. */
+export function acceptMultipart(app: FastifyInstance, bodyLimit: number): void {
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit },
+    (request, body, done) => {
+      try {
+        done(
+          null,
+          parseMultipart(body as Buffer, request.headers['content-type'] ?? '', FORM_LIMITS),
+        );
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
 }
 
 /**
- * Reads the request's form fields, whether sent as multipart or URL-encoded; a request without
- * a body has no fields. File parts are refused: no endpoint takes one.
+ * The request's form fields, whether it came as multipart or URL-encoded; a request without a
+ * body has no fields.
  */
-export async function readForm(request: FastifyRequest): Promise<Form> {
-  const form: Form = new Map();
-  if (request.isMultipart()) {
-    let fileField: string | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        fileField ??= part.fieldname;
-        part.file.resume();
-        continue;
-      }
-      if (part.valueTruncated) {
-        throw new HttpError(413, `${part.fieldname}: is too long`);
-      }
-      put(form, part.fieldname, part.value);
-    }
-    if (fileField !== undefined) throw badField(fileField, 'must be a text field, not a file');
-    return form;
-  }
+export function readForm(request: FastifyRequest): Form {
   const body = request.body;
+  if (body instanceof Map) return body as Form;
+  const form: Form = new Map();
   if (body === undefined || body === null) return form;
   if (typeof body !== 'object') throw new HttpError(415, 'The body must be a form.');
   for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-    put(form, name, value);
+    if (typeof value !== 'string') {
+      throw badField(name, Array.isArray(value) ? 'is given more than once' : 'must be text');
+    }
+    if (value.length > FORM_LIMITS.fieldSize) throw new HttpError(413, `${name}: is too long`);
+    form.set(name, value);
   }
+  if (form.size > FORM_LIMITS.fields) throw new HttpError(413, 'The form has too many fields.');
   return form;
 }

@@ -10,5 +10,5 @@ export type FormHandler = (
 
 /** A POST endpoint whose handler gets the form's fields already read. */
 export function postForm(app: FastifyInstance, path: string, handler: FormHandler): void {
-  app.post(path, async (request, reply) => handler(new Fields(await readForm(request)), request, reply));
+  app.post(path, (request, reply) => handler(new Fields(readForm(request)), request, reply));
 }

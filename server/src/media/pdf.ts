@@ -22,7 +22,15 @@ function wrap(text: string, width: number): string[] {
 
 /** A one-page A4 PDF with a title and body paragraphs in Helvetica, written by hand. */
 export function encodePdf(title: string, paragraphs: readonly string[]): Buffer {
-  const ops = ['BT', '/F2 22 Tf', '56 770 Td', `(${pdfText(title)}) Tj`, '/F1 12 Tf', '16 TL', 'T*'];
+  const ops = [
+    'BT',
+    '/F2 22 Tf',
+    '56 770 Td',
+    `(${pdfText(title)}) Tj`,
+    '/F1 12 Tf',
+    '16 TL',
+    'T*',
+  ];
   for (const paragraph of paragraphs) {
     ops.push('T*');
     for (const line of wrap(paragraph, 85)) ops.push(`(${pdfText(line)}) '`);

@@ -23,7 +23,10 @@ const JOIN = `<div class="card"><p>Want more like this?</p>
 <a class="button" href="/">Join Tavlo</a></div>`;
 
 function notFound(what: string): string {
-  return page('Not found', `<div class="card"><h1>Not found</h1><p>This ${what} is not here.</p></div>`);
+  return page(
+    'Not found',
+    `<div class="card"><h1>Not found</h1><p>This ${what} is not here.</p></div>`,
+  );
 }
 
 function idParam(params: unknown): number | undefined {

@@ -49,7 +49,12 @@ export function poster(width: number, height: number, seed: number, heading: str
   const scale = Math.max(2, Math.floor(height / 40));
   const headingHeight = picture.centredText(Math.floor(height * 0.3), heading, scale, WHITE);
   if (line) {
-    picture.centredText(Math.floor(height * 0.3) + headingHeight + scale * 4, line, scale - 1, WHITE);
+    picture.centredText(
+      Math.floor(height * 0.3) + headingHeight + scale * 4,
+      line,
+      scale - 1,
+      WHITE,
+    );
   }
   return picture.toPng();
 }

@@ -73,7 +73,8 @@ export function demoPlan(): DemoPlan {
     const materialType = LESSON_MATERIALS[index % LESSON_MATERIALS.length] as MaterialType;
     const image = picture(`/media/images/day-${day}.png`, day, `DAY ${day}`, materialType);
     let media = VIDEO;
-    if (materialType === 'audio') media = file(`/media/audio/day-${day}.wav`, () => lessonAudio(day));
+    if (materialType === 'audio')
+      media = file(`/media/audio/day-${day}.wav`, () => lessonAudio(day));
     if (materialType === 'image') {
       media = file(`/media/images/day-${day}-full.png`, () =>
         poster(720, 1080, day, title.toUpperCase(), `DAY ${day}`),

@@ -1,4 +1,4 @@
-import { createMember } from '../accounts.ts';
+import { hashPassword } from '../security/passwords.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/index.ts';
 import { formatTimestamp } from '../time.ts';
@@ -8,37 +8,42 @@ import { writeMissing } from './media.ts';
 
 const DAY_MS = 86_400_000;
 
-/** Whether this data folder has had its demo content. */
-export function isSeeded(store: Store): boolean {
-  return store.db.prepare('SELECT 1 FROM meta WHERE key = ?').get('seeded_at') !== undefined;
+/** A data folder is fresh until it was seeded or someone put members or content in it. */
+export function isFresh(store: Store): boolean {
+  const has = (sql: string) => store.db.prepare(sql).get() !== undefined;
+  return !(
+    has("SELECT 1 FROM meta WHERE key = 'seeded_at'") ||
+    has('SELECT 1 FROM members LIMIT 1') ||
+    has('SELECT 1 FROM content_items LIMIT 1')
+  );
 }
 
-/** Puts the demo media files in place; run at every start, it only adds missing files. */
-export function ensureDemoMedia(settings: Settings): number {
+/**
+ * Puts the demo media files in place for a folder that holds the demo content; run at every
+ * start, it only adds missing files.
+ */
+export function ensureDemoMedia(store: Store, settings: Settings): number {
+  if (store.db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() === undefined) return 0;
   return writeMissing(mediaDir(settings.dataDir), demoPlan().files);
 }
 
 /** Fills a fresh data folder with the demo member and content, once. */
 export async function seedDemo(store: Store, settings: Settings, now: Date): Promise<boolean> {
-  if (isSeeded(store)) return false;
+  if (!isFresh(store)) return false;
   const plan = demoPlan();
-  // A start that stopped half-way may have made the member already.
-  if (!store.members.findByName(settings.demoUsername)) {
-    await createMember(
-      store,
-      {
-        name: settings.demoUsername,
-        password: settings.demoPassword,
-        fullName: 'Demo Member',
-        email: 'demo@tavlo.example',
-      },
-      now,
-    );
-  }
+  // Hash first, so that everything else lands in one transaction: all of it or nothing.
+  const passwordHash = await hashPassword(settings.demoPassword);
   const stamp = formatTimestamp(now);
   const agedStamp = (ageDays: number, index: number) =>
     formatTimestamp(new Date(now.getTime() - ageDays * DAY_MS - index * 3_600_000));
   store.db.transaction(() => {
+    store.members.create({
+      name: settings.demoUsername,
+      fullName: 'Demo Member',
+      email: 'demo@tavlo.example',
+      passwordHash,
+      createdAt: stamp,
+    });
     for (const item of plan.items) store.content.add({ ...item, createdAt: stamp });
     plan.news.forEach((entry, index) =>
       store.news.add({ ...entry, publishedAt: agedStamp(entry.ageDays, index) }),

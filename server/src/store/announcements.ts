@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { RowCache, type Freshness } from './freshness.ts';
 
 export interface AnnouncementRow {
   id: number;
@@ -13,16 +14,19 @@ export class Announcements {
   private readonly clearAll;
   private readonly dismiss;
   private readonly setTx;
+  /** Asked on every list answer: the current announcement, and who dismissed it. */
+  private readonly cache: RowCache<string, AnnouncementRow | null>;
+  private readonly dismissed: RowCache<number, boolean>;
 
-  constructor(db: Db) {
+  constructor(db: Db, freshness: Freshness) {
+    this.cache = new RowCache(freshness, 1);
+    this.dismissed = new RowCache(freshness, 10_000);
     this.current = db.prepare<[], AnnouncementRow>(
       'SELECT id, image FROM announcements WHERE cleared_at IS NULL ORDER BY id DESC LIMIT 1',
     );
-    this.forMember = db.prepare<[number], AnnouncementRow>(
-      `SELECT a.id, a.image FROM announcements a WHERE a.cleared_at IS NULL
-       AND NOT EXISTS (SELECT 1 FROM announcement_dismissals d
-                       WHERE d.announcement_id = a.id AND d.member_id = ?)
-       AND a.id = (SELECT MAX(id) FROM announcements WHERE cleared_at IS NULL)`,
+    this.forMember = db.prepare<[number, number], { found: number }>(
+      `SELECT EXISTS (SELECT 1 FROM announcement_dismissals
+                      WHERE member_id = ? AND announcement_id = ?) AS found`,
     );
     this.insert = db.prepare<[string, string]>(
       'INSERT INTO announcements (image, created_at) VALUES (?, ?)',
@@ -41,21 +45,36 @@ export class Announcements {
   }
 
   getCurrent(): AnnouncementRow | undefined {
-    return this.current.get();
+    return this.cache.get('current', () => this.current.get() ?? null) ?? undefined;
   }
 
   /** The current announcement unless this member has dismissed it. */
   forMemberId(memberId: number): AnnouncementRow | undefined {
-    return this.forMember.get(memberId);
+    const current = this.getCurrent();
+    if (!current) return undefined;
+    const gone = this.dismissed.get(
+      memberId,
+      (id) => this.forMember.get(id, current.id)?.found === 1,
+    );
+    return gone ? undefined : current;
   }
 
   /** Replaces the current announcement; every member sees the new one again. */
   set(image: string, at: string): number {
-    return this.setTx(image, at);
+    const id = this.setTx(image, at);
+    this.forget();
+    return id;
   }
 
   clear(at: string): number {
-    return this.clearAll.run(at).changes;
+    const { changes } = this.clearAll.run(at);
+    this.forget();
+    return changes;
+  }
+
+  private forget(): void {
+    this.cache.clear();
+    this.dismissed.clear();
   }
 
   /** Returns the dismissed announcement's id, or undefined when none was showing. */
@@ -63,6 +82,7 @@ export class Announcements {
     const current = this.getCurrent();
     if (!current) return undefined;
     this.dismiss.run(memberId, current.id, at);
+    this.dismissed.delete(memberId);
     return current.id;
   }
 }

@@ -1,9 +1,15 @@
 import type { Db } from '../db/open.ts';
+import { RowCache, type Freshness } from './freshness.ts';
 
 export type ListId = 1 | 2;
 export type MaterialType = 'video' | 'audio' | 'image' | 'pdf';
 
-export interface ItemRow {
+export interface ItemRow extends StoredItem {
+  /** 1 when the member asking has reported the item, else 0. */
+  watched: number;
+}
+
+export interface StoredItem {
   id: number;
   list: ListId;
   position: number;
@@ -13,8 +19,6 @@ export interface ItemRow {
   image: string;
   material_type: MaterialType;
   media: string;
-  /** 1 when the member asking has reported the item, else 0. */
-  watched: number;
 }
 
 export interface NewItem {
@@ -36,6 +40,13 @@ export class Content {
   private readonly sizeOf;
   private readonly insert;
   private readonly range;
+  private readonly stored;
+  /** Items never change once added, so their rows are kept rather than decoded per page. */
+  private readonly items: RowCache<number, StoredItem>;
+  private readonly sizes: RowCache<ListId, number>;
+  private readonly watchedBy;
+  /** Each member's reported item ids, kept up to date by recordWatch. */
+  private readonly watchedSets: RowCache<number, Set<number>>;
   private readonly byId;
   private readonly atPosition;
   private readonly recentPage;
@@ -44,19 +55,32 @@ export class Content {
   private readonly addTx;
   private lastSeq = 0;
 
-  constructor(db: Db) {
+  constructor(db: Db, freshness: Freshness) {
     this.sizeOf = db.prepare<[number], { size: number }>(
       'SELECT COALESCE(MAX(position) + 1, 0) AS size FROM content_items WHERE list = ?',
     );
-    this.insert = db.prepare<[number, number, number, string, string, string, string, string, string]>(
+    this.insert = db.prepare<
+      [number, number, number, string, string, string, string, string, string]
+    >(
       `INSERT INTO content_items
        (list, position, day, title, description, image, material_type, media, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.range = db.prepare<[number, number, number, number], ItemRow>(
-      `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c
-       WHERE c.list = ? AND c.position >= ? AND c.position < ? ORDER BY c.position`,
+    this.range = db
+      .prepare<[number, number, number], number>(
+        `SELECT id FROM content_items WHERE list = ? AND position >= ? AND position < ?
+         ORDER BY position`,
+      )
+      .pluck();
+    this.watchedBy = db
+      .prepare<[number], number>('SELECT item_id FROM watches WHERE member_id = ?')
+      .pluck();
+    this.watchedSets = new RowCache(freshness, 1_000);
+    this.stored = db.prepare<[number], StoredItem>(
+      `SELECT ${COLUMNS} FROM content_items c WHERE c.id = ?`,
     );
+    this.items = new RowCache(freshness, 20_000);
+    this.sizes = new RowCache(freshness, 2);
     this.byId = db.prepare<[number, number], ItemRow>(
       `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c WHERE c.id = ?`,
     );
@@ -79,7 +103,7 @@ export class Content {
        DO UPDATE SET last_seq = excluded.last_seq, times = times + 1`,
     );
     this.addTx = db.transaction((item: NewItem): number => {
-      const position = this.size(item.list);
+      const position = this.sizeOf.get(item.list)?.size ?? 0;
       const { lastInsertRowid } = this.insert.run(
         item.list,
         position,
@@ -97,16 +121,24 @@ export class Content {
 
   /** Appends an item at the end of its list. */
   add(item: NewItem): number {
-    return this.addTx.immediate(item);
+    const id = this.addTx.immediate(item);
+    this.sizes.delete(item.list);
+    return id;
   }
 
   size(list: ListId): number {
-    return this.sizeOf.get(list)?.size ?? 0;
+    return this.sizes.get(list, (key) => this.sizeOf.get(key)?.size ?? 0) ?? 0;
   }
 
   /** Items at positions [from, to) of a list, with the member's watch marks. */
   slice(list: ListId, memberId: number, from: number, to: number): ItemRow[] {
-    return this.range.all(memberId, list, from, to);
+    const watched = this.watchedSet(memberId);
+    const rows: ItemRow[] = [];
+    for (const id of this.range.all(list, from, to)) {
+      const item = this.items.get(id, (key) => this.stored.get(key));
+      if (item) rows.push({ ...item, watched: watched.has(id) ? 1 : 0 });
+    }
+    return rows;
   }
 
   find(id: number, memberId: number): ItemRow | undefined {
@@ -130,5 +162,10 @@ export class Content {
     // Reports that land in the same millisecond still keep their order.
     this.lastSeq = Math.max(at.getTime(), this.lastSeq + 1);
     this.watch.run(memberId, itemId, timestamp, this.lastSeq);
+    this.watchedSet(memberId).add(itemId);
+  }
+
+  private watchedSet(memberId: number): Set<number> {
+    return this.watchedSets.get(memberId, (id) => new Set(this.watchedBy.all(id))) as Set<number>;
   }
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db/open.ts';
 import { Announcements } from './announcements.ts';
 import { Content } from './content.ts';
 import { Documents } from './documents.ts';
+import { Freshness } from './freshness.ts';
 import { Members } from './members.ts';
 import { News } from './news.ts';
 import { Premium } from './premium.ts';
@@ -19,14 +20,15 @@ export interface Store {
 }
 
 export function createStore(db: Db): Store {
+  const freshness = new Freshness(db);
   return {
     db,
-    members: new Members(db),
-    content: new Content(db),
+    members: new Members(db, freshness),
+    content: new Content(db, freshness),
     news: new News(db),
     documents: new Documents(db),
     premium: new Premium(db),
-    announcements: new Announcements(db),
+    announcements: new Announcements(db, freshness),
     visitors: new Visitors(db),
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { RowCache, type Freshness } from './freshness.ts';
 
 export interface MemberRow {
   id: number;
@@ -37,8 +38,10 @@ export class Members {
   private readonly password;
   private readonly disabled;
   private readonly all;
+  /** Every list request looks its member up by id. */
+  private readonly cache: RowCache<number, MemberRow>;
 
-  constructor(db: Db) {
+  constructor(db: Db, freshness: Freshness) {
     this.byName = db.prepare<[string], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE name = ?`);
     this.byId = db.prepare<[number], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE id = ?`);
     this.insert = db.prepare<[string, string, string, string | null, string, string]>(
@@ -53,9 +56,12 @@ export class Members {
       `UPDATE members SET device_type = NULL, device_id = NULL, device_token = NULL,
        device_at = NULL WHERE id = ?`,
     );
-    this.password = db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?');
+    this.password = db.prepare<[string, number]>(
+      'UPDATE members SET password_hash = ? WHERE id = ?',
+    );
     this.disabled = db.prepare<[number, number]>('UPDATE members SET disabled = ? WHERE id = ?');
     this.all = db.prepare<[], MemberRow>(`SELECT ${COLUMNS} FROM members ORDER BY id`);
+    this.cache = new RowCache(freshness, 10_000);
   }
 
   findByName(name: string): MemberRow | undefined {
@@ -63,7 +69,7 @@ export class Members {
   }
 
   findById(id: number): MemberRow | undefined {
-    return this.byId.get(id);
+    return this.cache.get(id, (key) => this.byId.get(key));
   }
 
   create(member: NewMember): number {
@@ -80,18 +86,22 @@ export class Members {
 
   bindDevice(id: number, device: Device, at: string): void {
     this.bind.run(device.type, device.id, device.token, at, id);
+    this.cache.delete(id);
   }
 
   unbindDevice(id: number): void {
     this.unbind.run(id);
+    this.cache.delete(id);
   }
 
   setPasswordHash(id: number, hash: string): void {
     this.password.run(hash, id);
+    this.cache.delete(id);
   }
 
   setDisabled(id: number, disabled: boolean): void {
     this.disabled.run(disabled ? 1 : 0, id);
+    this.cache.delete(id);
   }
 
   list(): MemberRow[] {

@@ -29,7 +29,9 @@ export function webAppRoutes(app: FastifyInstance, appDist: string): void {
 
   const index = (reply: FastifyReply) => {
     if (!fileIn(root, 'index.html')) return sendPage(reply, NOT_BUILT, 503);
-    return reply.sendFile('index.html', root, { cacheControl: false }).header('cache-control', 'no-cache');
+    return reply
+      .sendFile('index.html', root, { cacheControl: false })
+      .header('cache-control', 'no-cache');
   };
 
   app.get('/app', (_request, reply) => index(reply));
@@ -40,7 +42,11 @@ export function webAppRoutes(app: FastifyInstance, appDist: string): void {
     if (file) {
       // Exported bundles carry a content hash in their names, so they never change.
       const hashed = file.startsWith(`_expo${path.sep}`) || file.startsWith('assets' + path.sep);
-      return reply.sendFile(file, root, hashed ? { maxAge: '365d', immutable: true } : { maxAge: 0 });
+      return reply.sendFile(
+        file,
+        root,
+        hashed ? { maxAge: '365d', immutable: true } : { maxAge: 0 },
+      );
     }
     if (path.extname(relative) === '') return index(reply);
     return reply.callNotFound();

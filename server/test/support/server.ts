@@ -120,3 +120,7 @@ export function addItems(
 }
 
 export const DEVICE = { device_type: 'A', device_id: 'device-1', device_token: 'token-1' };
+
+export async function json(response: Response): Promise<Record<string, any>> {
+  return (await response.json()) as Record<string, any>;
+}

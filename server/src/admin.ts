@@ -1,0 +1,59 @@
+import { parseArgs } from 'node:util';
+import { COMMANDS, UsageError, usage, type Options } from './admin/commands.ts';
+import { boot } from './boot.ts';
+import { SettingsError, loadSettings } from './settings.ts';
+
+/** A secret piped on standard input, so it stays out of the shell history. */
+async function readSecret(): Promise<string> {
+  if (process.stdin.isTTY) {
+    throw new UsageError('give --password, or pipe the password on standard input');
+  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  const secret = Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
+  if (!secret) throw new UsageError('the password on standard input is empty');
+  return secret;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === '--help' || name === '-h' || name === 'help') {
+    console.log(usage());
+    return 0;
+  }
+  const command = COMMANDS[name];
+  if (!command) {
+    console.error(`Unknown command "${name}".\n\n${usage()}`);
+    return 2;
+  }
+  if (rest.includes('--help')) {
+    console.log(usage());
+    return 0;
+  }
+  const { values } = parseArgs({
+    args: rest,
+    strict: true,
+    options: Object.fromEntries(
+      command.options.map((o) => [o.replace(/\?$/, ''), { type: 'string' as const }]),
+    ),
+  });
+  const ctx = await boot(loadSettings());
+  try {
+    console.log(await command.run(ctx, values as Options, readSecret));
+  } finally {
+    ctx.store.db.close();
+  }
+  return 0;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    const known =
+      error instanceof UsageError ||
+      error instanceof SettingsError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    console.error(known ? `Error: ${(error as Error).message}` : error);
+    process.exit(known ? 2 : 1);
+  },
+);

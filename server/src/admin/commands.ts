@@ -1,0 +1,241 @@
+import { NameTaken, createMember, resetPassword } from '../accounts.ts';
+import { NEW_PASSWORD, USERNAME } from '../api/register.ts';
+import type { AppContext } from '../context.ts';
+import type { ListId, MaterialType } from '../store/content.ts';
+import type { MemberRow } from '../store/members.ts';
+import { formatTimestamp } from '../time.ts';
+
+export class UsageError extends Error {}
+
+export type Options = Record<string, string | undefined>;
+
+export interface Command {
+  summary: string;
+  /** Option names; a trailing "?" marks an optional one. */
+  options: string[];
+  run(
+    ctx: AppContext,
+    options: Options,
+    readSecret: () => Promise<string>,
+  ): Promise<string> | string;
+}
+
+function required(options: Options, name: string): string {
+  const value = options[name]?.trim();
+  if (!value) throw new UsageError(`--${name} is required`);
+  return value;
+}
+
+function member(ctx: AppContext, options: Options): MemberRow {
+  const name = required(options, 'username');
+  const found = ctx.store.members.findByName(name);
+  if (!found) throw new UsageError(`no member is called "${name}"`);
+  return found;
+}
+
+/** Media is an absolute address or a path on this server, such as /media/videos/intro.mp4. */
+function media(options: Options, name: string): string {
+  const value = required(options, name);
+  if (!/^https?:\/\//i.test(value) && !value.startsWith('/')) {
+    throw new UsageError(`--${name} must be an http(s) address or a path starting with /media/`);
+  }
+  return value;
+}
+
+function choice<T extends string>(options: Options, name: string, allowed: readonly T[]): T {
+  const value = required(options, name);
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new UsageError(`--${name} must be one of: ${allowed.join(', ')}`);
+  }
+  return value as T;
+}
+
+function positiveInteger(value: string, name: string): number {
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
+    throw new UsageError(`--${name} must be a whole number of 1 or more`);
+  }
+  return Number(value);
+}
+
+/** "YYYY-MM-DD" or "YYYY-MM-DD HH:MM", in UTC; now when absent. */
+function publishedAt(ctx: AppContext, options: Options): string {
+  const value = options.date?.trim();
+  if (!value) return formatTimestamp(ctx.clock());
+  const match = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}))?$/.exec(value);
+  const date = match ? new Date(`${match[1]}T${match[2] ?? '00:00'}:00Z`) : undefined;
+  if (!date || Number.isNaN(date.getTime())) {
+    throw new UsageError('--date must be YYYY-MM-DD or "YYYY-MM-DD HH:MM"');
+  }
+  return formatTimestamp(date);
+}
+
+function checked(value: string, rule: { pattern: RegExp; patternProblem: string }, what: string) {
+  if (!rule.pattern.test(value)) throw new UsageError(`${what} ${rule.patternProblem}`);
+  return value;
+}
+
+const LISTS: Record<string, ListId> = { free: 1, paid: 2 };
+const MATERIALS: readonly MaterialType[] = ['video', 'audio', 'image', 'pdf'];
+
+export const COMMANDS: Record<string, Command> = {
+  'add-member': {
+    summary: 'Add a member (password from --password or standard input)',
+    options: ['username', 'full-name', 'email', 'phone?', 'password?'],
+    async run(ctx, options, readSecret) {
+      const name = checked(required(options, 'username'), USERNAME, '--username');
+      const input = {
+        name,
+        fullName: required(options, 'full-name'),
+        email: required(options, 'email'),
+        phone: options.phone ?? null,
+        password: checked(options.password ?? (await readSecret()), NEW_PASSWORD, 'The password'),
+      };
+      try {
+        const created = await createMember(ctx.store, input, ctx.clock());
+        return `Added member ${created.id} "${created.name}".`;
+      } catch (error) {
+        if (error instanceof NameTaken) throw new UsageError(error.message);
+        throw error;
+      }
+    },
+  },
+  'disable-member': {
+    summary: 'Disable a member: log-in and lists are refused',
+    options: ['username'],
+    run(ctx, options) {
+      const found = member(ctx, options);
+      ctx.store.members.setDisabled(found.id, true);
+      ctx.store.members.unbindDevice(found.id);
+      return `Disabled member "${found.name}".`;
+    },
+  },
+  'enable-member': {
+    summary: 'Enable a disabled member again',
+    options: ['username'],
+    run(ctx, options) {
+      const found = member(ctx, options);
+      ctx.store.members.setDisabled(found.id, false);
+      return `Enabled member "${found.name}".`;
+    },
+  },
+  'reset-password': {
+    summary: "Set a member's password (from --password or standard input)",
+    options: ['username', 'password?'],
+    async run(ctx, options, readSecret) {
+      const found = member(ctx, options);
+      const password = checked(
+        options.password ?? (await readSecret()),
+        NEW_PASSWORD,
+        'The password',
+      );
+      await resetPassword(ctx.store, found.id, password);
+      return `Reset the password of "${found.name}".`;
+    },
+  },
+  'list-members': {
+    summary: 'List the members',
+    options: [],
+    run(ctx) {
+      return ctx.store.members
+        .list()
+        .map(
+          (m) => `${m.id}\t${m.name}\t${m.full_name}\t${m.email}${m.disabled ? '\tdisabled' : ''}`,
+        )
+        .join('\n');
+    },
+  },
+  'add-item': {
+    summary: 'Append a content item to the free (guest videos) or paid (daily education) list',
+    options: ['list', 'material', 'title', 'description', 'image', 'media', 'day?'],
+    run(ctx, options) {
+      const list = LISTS[choice(options, 'list', ['free', 'paid'])] as ListId;
+      const day = options.day
+        ? positiveInteger(options.day, 'day')
+        : ctx.store.content.size(list) + 1;
+      const id = ctx.store.content.add({
+        list,
+        day,
+        title: required(options, 'title'),
+        description: required(options, 'description'),
+        image: media(options, 'image'),
+        materialType: choice(options, 'material', MATERIALS),
+        media: media(options, 'media'),
+        createdAt: formatTimestamp(ctx.clock()),
+      });
+      return `Added content item ${id} (day ${day}).`;
+    },
+  },
+  'add-news': {
+    summary: 'Add a news article',
+    options: ['title', 'description', 'image', 'date?'],
+    run(ctx, options) {
+      const id = ctx.store.news.add({
+        title: required(options, 'title'),
+        description: required(options, 'description'),
+        image: media(options, 'image'),
+        publishedAt: publishedAt(ctx, options),
+      });
+      return `Added news article ${id}.`;
+    },
+  },
+  'add-document': {
+    summary: 'Add a PDF document',
+    options: ['title', 'description', 'image', 'file', 'date?'],
+    run(ctx, options) {
+      const id = ctx.store.documents.add({
+        title: required(options, 'title'),
+        description: required(options, 'description'),
+        image: media(options, 'image'),
+        file: media(options, 'file'),
+        publishedAt: publishedAt(ctx, options),
+      });
+      return `Added document ${id}.`;
+    },
+  },
+  'add-premium': {
+    summary: 'Add a premium video (offers and promotions)',
+    options: ['title', 'description', 'image', 'video'],
+    run(ctx, options) {
+      const id = ctx.store.premium.add({
+        title: required(options, 'title'),
+        description: required(options, 'description'),
+        image: media(options, 'image'),
+        video: media(options, 'video'),
+        createdAt: formatTimestamp(ctx.clock()),
+      });
+      return `Added premium video ${id}.`;
+    },
+  },
+  'set-announcement': {
+    summary: 'Show an announcement picture to every member until each dismisses it',
+    options: ['image'],
+    run(ctx, options) {
+      const id = ctx.store.announcements.set(media(options, 'image'), formatTimestamp(ctx.clock()));
+      return `Announcement ${id} is now shown.`;
+    },
+  },
+  'clear-announcement': {
+    summary: 'Stop showing the announcement',
+    options: [],
+    run(ctx) {
+      const cleared = ctx.store.announcements.clear(formatTimestamp(ctx.clock()));
+      return cleared > 0 ? 'The announcement is cleared.' : 'There was no announcement.';
+    },
+  },
+};
+
+export function usage(): string {
+  const lines = ['Usage: npm run admin -- <command> [--option value ...]', '', 'Commands:'];
+  for (const [name, command] of Object.entries(COMMANDS)) {
+    const options = command.options
+      .map((o) => (o.endsWith('?') ? `[--${o.slice(0, -1)} …]` : `--${o} …`))
+      .join(' ');
+    lines.push(`  ${name} ${options}`.trimEnd(), `      ${command.summary}`);
+  }
+  lines.push(
+    '',
+    'Media options take an http(s) address or a path on this server such as /media/videos/x.mp4',
+    '(files placed in <DATA_DIR>/media/). The data folder is DATA_DIR, as for the server.',
+  );
+  return lines.join('\n');
+}

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  API,
+  DEVICE,
+  addItems,
+  addMember,
+  startServer,
+  type TestServer,
+  json,
+} from './support/server.ts';
+
+const ENDPOINTS = [
+  'login',
+  'logout',
+  'verify_login',
+  'videolist',
+  'videolistmix',
+  'videolistweekwise',
+  'newsList',
+  'pdflists',
+  'storevideoTiming',
+  'deleteImage',
+  'guestuserdetails',
+  'addfeedback',
+  'language',
+  'videoDetail',
+];
+
+function assertNoLeak(text: string): void {
+  assert.doesNotMatch(text, /\bat .+\(.+:\d+:\d+\)|node_modules|\.ts:\d+/);
+}
+
+describe('bad input', () => {
+  let server: TestServer;
+  let list: Record<string, string | number>;
+
+  before(async () => {
+    server = await startServer();
+    const member = await addMember(server.ctx);
+    const [item] = addItems(server.ctx, 1, 1);
+    list = { type: 1, language: 1, user_id: member.id, offset: 0, id: item as number };
+  });
+  after(() => server.close());
+
+  test('a missing or malformed field answers 400 naming the field', async () => {
+    const feedback = { name: 'Ann', email: 'ann@example.com', phone: '0123456', message: 'Hi' };
+    const cases: [string, Record<string, string | number>, string, number?][] = [
+      ['login', { ...DEVICE, username: 'alice' }, 'password'],
+      ['login', { username: 'alice', password: 'x' }, 'device_type'],
+      ['login', { ...DEVICE, device_token: '', username: 'a', password: 'x' }, 'device_token'],
+      ['videolist', { ...list, offset: undefined as never }, 'offset'],
+      ['videolist', { ...list, offset: 'abc' }, 'offset'],
+      ['videolist', { ...list, offset: -5 }, 'offset'],
+      ['videolist', { ...list, offset: '99999999999' }, 'offset'],
+      ['videolist', { ...list, offset: '2.5' }, 'offset'],
+      ['videolistmix', { ...list, type: 3 }, 'type'],
+      ['videolist', { ...list, language: 2 }, 'language'],
+      ['videolist', { ...list, user_id: 0 }, 'user_id'],
+      ['videolist', { ...list, user_id: 999 }, 'user_id', 404],
+      ['videolistweekwise', { ...list, type: 'one' }, 'type'],
+      ['newsList', { offset: 0 }, 'language_id'],
+      ['pdflists', { ...list, type: 2 }, 'type'],
+      ['storevideoTiming', { ...list, id: 'x' }, 'id'],
+      ['storevideoTiming', { ...list, id: 12345 }, 'id', 404],
+      ['deleteImage', {}, 'user_id'],
+      ['guestuserdetails', { ...DEVICE, device_type: 'X' }, 'device_type'],
+      ['guestuserdetails', { ...DEVICE, device_id: '   ' }, 'device_id'],
+      ['addfeedback', { ...feedback, email: 'nope' }, 'email'],
+      ['addfeedback', { ...feedback, phone: '123456' }, 'phone'],
+      ['addfeedback', { ...feedback, message: 'x'.repeat(5001) }, 'message'],
+      ['addfeedback', { ...feedback, user_id: 'me' }, 'user_id'],
+      ['videoDetail', { user_id: 1 }, 'id'],
+    ];
+    for (const [endpoint, fields, field, status = 400] of cases) {
+      const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+      const answer = await server.post(`${API}${endpoint}`, sent);
+      const label = `${endpoint} ${JSON.stringify(sent)}`;
+      assert.equal(answer.status, status, label);
+      assert.equal(answer.body.error, 1, label);
+      assert.ok(answer.body.message.startsWith(`${field}:`), `${label}: ${answer.body.message}`);
+    }
+  });
+
+  test('a field sent twice or as a file is refused', async () => {
+    const twice = new FormData();
+    for (const [name, value] of Object.entries(list)) twice.append(name, String(value));
+    twice.append('offset', '5');
+    const dup = await fetch(`${server.base}${API}videolist`, { method: 'POST', body: twice });
+    assert.equal(dup.status, 400);
+    assert.match((await json(dup)).message, /^offset: /);
+
+    const file = new FormData();
+    file.append('device_type', 'A');
+    file.append('device_id', new Blob(['abc']), 'id.txt');
+    file.append('device_token', 't');
+    const upload = await fetch(`${server.base}${API}guestuserdetails`, {
+      method: 'POST',
+      body: file,
+    });
+    assert.equal(upload.status, 400);
+    assert.match((await json(upload)).message, /^device_id: /);
+  });
+
+  test('URL-encoded forms are accepted like multipart ones', async () => {
+    const { statusCode, json } = await server.app.inject({
+      method: 'POST',
+      url: `${API}videolist`,
+      payload: new URLSearchParams(
+        Object.entries(list).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(statusCode, 200);
+    assert.equal(json().data.length, 1);
+  });
+
+  test('bodies that are not forms, too large or broken answer JSON 4xx', async () => {
+    const cases: { name: string; type?: string; payload: string; status: number }[] = [
+      { name: 'JSON', type: 'application/json', payload: '{"offset":0}', status: 415 },
+      { name: 'text', type: 'text/plain', payload: 'offset=0', status: 415 },
+      { name: 'no type', payload: 'offset=0', status: 415 },
+      {
+        name: 'too large',
+        type: 'application/x-www-form-urlencoded',
+        payload: `message=${'x'.repeat(70_000)}`,
+        status: 413,
+      },
+      {
+        name: 'broken multipart',
+        type: 'multipart/form-data; boundary=zzz',
+        payload: '--zzz\r\nContent-Disposition: form-data; name="offset"\r\n\r\n0',
+        status: 400,
+      },
+      { name: 'no boundary', type: 'multipart/form-data', payload: 'x', status: 400 },
+    ];
+    for (const { name, type, payload, status } of cases) {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: `${API}videolist`,
+        payload,
+        headers: type ? { 'content-type': type } : {},
+      });
+      assert.equal(answer.statusCode, status, name);
+      assert.equal(answer.json().error, 1, name);
+      assert.ok(answer.json().message, name);
+      assertNoLeak(answer.body);
+    }
+  });
+
+  test('a multipart field over the size limit answers 413 even without a length', async () => {
+    const form = new FormData();
+    form.append('name', 'x'.repeat(20_000));
+    const answer = await fetch(`${server.base}${API}addfeedback`, { method: 'POST', body: form });
+    assert.equal(answer.status, 413);
+    assert.match((await json(answer)).message, /^name: /);
+  });
+
+  test('unknown paths, wrong case and wrong methods answer JSON 404', async () => {
+    for (const [method, url] of [
+      ['POST', `${API}nothing`],
+      ['POST', `${API}VideoList`],
+      ['POST', `${API}videolist/`],
+      ['GET', `${API}videolist`],
+      ['GET', '/api/v1/users/login'],
+      ['GET', '/media/none.png'],
+    ] as const) {
+      const answer = await server.app.inject({ method, url });
+      assert.equal(answer.statusCode, 404, `${method} ${url}`);
+      assert.equal(answer.json().error, 1);
+    }
+  });
+
+  test('nothing a client sends makes a 500', async () => {
+    const bodies: { type?: string; payload: string }[] = [
+      { payload: '' },
+      { type: 'application/x-www-form-urlencoded', payload: '' },
+      { type: 'application/x-www-form-urlencoded', payload: '%%%&=&a[b]=1&__proto__=x' },
+      { type: 'application/x-www-form-urlencoded', payload: 'user_id=1&user_id=2' },
+      { type: 'multipart/form-data; boundary=b', payload: '--b--\r\n' },
+      {
+        type: 'multipart/form-data; boundary=b',
+        payload: '--b\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\nx\r\n--b--\r\n',
+      },
+      {
+        type: 'multipart/form-data; boundary=b',
+        payload:
+          '--b\r\nContent-Disposition: form-data; name="offset"\r\n' +
+          'Content-Type: application/json\r\n\r\n{bad\r\n--b--\r\n',
+      },
+      { type: 'application/octet-stream', payload: '\u0000\u0001' },
+    ];
+    for (const endpoint of ENDPOINTS) {
+      for (const { type, payload } of bodies) {
+        const answer = await server.app.inject({
+          method: 'POST',
+          url: `${API}${endpoint}`,
+          payload,
+          headers: type ? { 'content-type': type } : {},
+        });
+        const label = `${endpoint} ${type} ${JSON.stringify(payload)}`;
+        assert.ok(answer.statusCode < 500, `${label}: ${answer.statusCode} ${answer.body}`);
+        assert.equal(typeof answer.json().message, 'string', label);
+        assertNoLeak(answer.body);
+      }
+    }
+  });
+});
