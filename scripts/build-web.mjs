@@ -13,7 +13,10 @@ function newest(path) {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
-  return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), info.mtimeMs);
+  return readdirSync(path).reduce(
+    (max, name) => Math.max(max, newest(join(path, name))),
+    info.mtimeMs,
+  );
 }
 
 if (process.argv.includes('--if-needed') && existsSync(stamp)) {

@@ -30,11 +30,19 @@ function png(size, pixel) {
   for (let y = 0; y < size; y++) {
     raw[y * (size * 4 + 1)] = 0;
     for (let x = 0; x < size; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < S; sy++)
         for (let sx = 0; sx < S; sx++) {
           const c = pixel((x + (sx + 0.5) / S) / size, (y + (sy + 0.5) / S) / size);
-          if (c) { r += c[0] * c[3]; g += c[1] * c[3]; b += c[2] * c[3]; a += c[3]; }
+          if (c) {
+            r += c[0] * c[3];
+            g += c[1] * c[3];
+            b += c[2] * c[3];
+            a += c[3];
+          }
         }
       const o = y * (size * 4 + 1) + 1 + x * 4;
       raw[o] = a ? Math.round(r / a) : 0;
@@ -46,7 +54,11 @@ function png(size, pixel) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(size, 0);
   ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  ihdr[10] = 0;
+  ihdr[11] = 0;
+  ihdr[12] = 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -65,20 +77,30 @@ const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <=
 const poly = (pts) => (x, y) => {
   let inside = false;
   for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i], [xj, yj] = pts[j];
+    const [xi, yi] = pts[i],
+      [xj, yj] = pts[j];
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
   }
   return inside;
 };
 const segment = (x0, y0, x1, y1, w) => (x, y) => {
-  const dx = x1 - x0, dy = y1 - y0;
+  const dx = x1 - x0,
+    dy = y1 - y0;
   const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) <= w / 2;
 };
-const union = (...s) => (x, y) => s.some((f) => f(x, y));
+const union =
+  (...s) =>
+  (x, y) =>
+    s.some((f) => f(x, y));
 const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
 
-const hex = (h, a = 1) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16), a];
+const hex = (h, a = 1) => [
+  parseInt(h.slice(1, 3), 16),
+  parseInt(h.slice(3, 5), 16),
+  parseInt(h.slice(5, 7), 16),
+  a,
+];
 const WHITE = hex('#ffffff');
 const BLUE = hex('#1D2E7C');
 const SKY = hex('#007FAF');
@@ -95,7 +117,11 @@ function draw(name, size, layers) {
   writeFileSync(new URL(name, OUT), png(size, pixel));
 }
 
-const playTriangle = poly([[0.4, 0.3], [0.72, 0.5], [0.4, 0.7]]);
+const playTriangle = poly([
+  [0.4, 0.3],
+  [0.72, 0.5],
+  [0.4, 0.7],
+]);
 draw('logo.png', 256, [
   [circle(0.5, 0.5, 0.48), BLUE],
   [ring(0.5, 0.5, 0.44, 0.04), ORANGE],
@@ -104,18 +130,52 @@ draw('logo.png', 256, [
 draw('icon.png', 512, [
   [rect(0, 0, 1, 1), BLUE],
   [ring(0.5, 0.5, 0.36, 0.05), ORANGE],
-  [poly([[0.42, 0.33], [0.7, 0.5], [0.42, 0.67]]), WHITE],
+  [
+    poly([
+      [0.42, 0.33],
+      [0.7, 0.5],
+      [0.42, 0.67],
+    ]),
+    WHITE,
+  ],
 ]);
 draw('menu.png', 64, [
-  [union(rect(0.15, 0.24, 0.85, 0.32), rect(0.15, 0.46, 0.85, 0.54), rect(0.15, 0.68, 0.85, 0.76)), WHITE],
+  [
+    union(rect(0.15, 0.24, 0.85, 0.32), rect(0.15, 0.46, 0.85, 0.54), rect(0.15, 0.68, 0.85, 0.76)),
+    WHITE,
+  ],
 ]);
-draw('play.png', 64, [[poly([[0.25, 0.15], [0.85, 0.5], [0.25, 0.85]]), WHITE]]);
+draw('play.png', 64, [
+  [
+    poly([
+      [0.25, 0.15],
+      [0.85, 0.5],
+      [0.25, 0.85],
+    ]),
+    WHITE,
+  ],
+]);
 draw('share.png', 64, [
-  [union(circle(0.25, 0.5, 0.12), circle(0.75, 0.22, 0.12), circle(0.75, 0.78, 0.12),
-    segment(0.25, 0.5, 0.75, 0.22, 0.07), segment(0.25, 0.5, 0.75, 0.78, 0.07)), WHITE],
+  [
+    union(
+      circle(0.25, 0.5, 0.12),
+      circle(0.75, 0.22, 0.12),
+      circle(0.75, 0.78, 0.12),
+      segment(0.25, 0.5, 0.75, 0.22, 0.07),
+      segment(0.25, 0.5, 0.75, 0.78, 0.07),
+    ),
+    WHITE,
+  ],
 ]);
 draw('bck.png', 64, [
-  [union(segment(0.3, 0.5, 0.8, 0.5, 0.09), segment(0.3, 0.5, 0.55, 0.25, 0.09), segment(0.3, 0.5, 0.55, 0.75, 0.09)), WHITE],
+  [
+    union(
+      segment(0.3, 0.5, 0.8, 0.5, 0.09),
+      segment(0.3, 0.5, 0.55, 0.25, 0.09),
+      segment(0.3, 0.5, 0.55, 0.75, 0.09),
+    ),
+    WHITE,
+  ],
 ]);
 draw('user.png', 64, [
   [union(circle(0.5, 0.32, 0.17), minus(circle(0.5, 0.95, 0.38), rect(0, 0.9, 1, 1))), GREY],
@@ -132,19 +192,49 @@ draw('radio_on.png', 64, [
 ]);
 draw('radio_off.png', 64, [[ring(0.5, 0.5, 0.45, 0.08), GREY]]);
 draw('logout.png', 64, [
-  [minus(ring(0.5, 0.55, 0.32, 0.08), poly([[0.5, 0.55], [0.3, 0], [0.7, 0]])), GREY],
+  [
+    minus(
+      ring(0.5, 0.55, 0.32, 0.08),
+      poly([
+        [0.5, 0.55],
+        [0.3, 0],
+        [0.7, 0],
+      ]),
+    ),
+    GREY,
+  ],
   [segment(0.5, 0.12, 0.5, 0.5, 0.08), GREY],
 ]);
 draw('video.png', 64, [
   [rect(0.1, 0.25, 0.65, 0.75), WHITE],
-  [poly([[0.65, 0.5], [0.9, 0.3], [0.9, 0.7]]), WHITE],
+  [
+    poly([
+      [0.65, 0.5],
+      [0.9, 0.3],
+      [0.9, 0.7],
+    ]),
+    WHITE,
+  ],
 ]);
 draw('news.png', 64, [
   [minus(rect(0.15, 0.15, 0.85, 0.85), rect(0.22, 0.22, 0.78, 0.78)), WHITE],
-  [union(rect(0.3, 0.32, 0.7, 0.38), rect(0.3, 0.47, 0.7, 0.53), rect(0.3, 0.62, 0.55, 0.68)), WHITE],
+  [
+    union(rect(0.3, 0.32, 0.7, 0.38), rect(0.3, 0.47, 0.7, 0.53), rect(0.3, 0.62, 0.55, 0.68)),
+    WHITE,
+  ],
 ]);
 draw('feedback.png', 64, [
-  [union(rect(0.12, 0.18, 0.88, 0.68), poly([[0.25, 0.66], [0.45, 0.66], [0.25, 0.85]])), WHITE],
+  [
+    union(
+      rect(0.12, 0.18, 0.88, 0.68),
+      poly([
+        [0.25, 0.66],
+        [0.45, 0.66],
+        [0.25, 0.85],
+      ]),
+    ),
+    WHITE,
+  ],
   [union(circle(0.32, 0.43, 0.05), circle(0.5, 0.43, 0.05), circle(0.68, 0.43, 0.05)), BLUE],
 ]);
 draw('camera.png', 64, [

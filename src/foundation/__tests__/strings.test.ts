@@ -43,8 +43,9 @@ describe('writing direction of locales', () => {
   it('hands the flag to the platform', () => {
     let allow: jest.SpyInstance | undefined;
     jest.isolateModules(() => {
-      allow = jest.spyOn(require('react-native').I18nManager, 'allowRTL');
-      require('../strings');
+      const { I18nManager } = jest.requireActual<typeof import('react-native')>('react-native');
+      allow = jest.spyOn(I18nManager, 'allowRTL');
+      jest.requireActual('../strings');
     });
     expect(allow).toHaveBeenCalledWith(false);
   });
