@@ -139,6 +139,8 @@ const lines = [
   `${(appRun.requests / barePostRun.requests).toFixed(2)}× the bare POST's; p99 ${appRun.p99} ms (aim: under 50 ms). The bare POST`,
   'shows what reading a request body and writing a page-sized answer cost by themselves.',
   '',
+  `Aims: throughput ${ratio >= 0.5 ? 'met' : 'not met'}; p99 at 200 connections ${appRun.p99 < 50 ? 'met' : 'not met'}.`,
+  '',
   '### List answer time by list size (10 connections)',
   '',
   'Pages are an index range on the dense `position` of each list and the size is the highest',

@@ -52,7 +52,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   // Only forms are accepted: drop the built-in JSON and text parsers.
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
-  acceptMultipart(app, BODY_LIMIT);
+  await acceptMultipart(app, BODY_LIMIT);
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');

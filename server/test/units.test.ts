@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
+import Fastify from 'fastify';
 import { watchState } from '../src/content/watch.ts';
-import { HttpError } from '../src/http/errors.ts';
-import { parseMultipart } from '../src/http/multipart.ts';
+import { installErrorHandling } from '../src/http/errors.ts';
+import { acceptMultipart, readForm } from '../src/http/form.ts';
 import { encodePdf } from '../src/media/pdf.ts';
 import { basicAuthMatches } from '../src/security/basicAuth.ts';
 import { hashPassword, verifyPassword } from '../src/security/passwords.ts';
@@ -96,25 +97,30 @@ test('settings have defaults and refuse malformed values', () => {
   }
 });
 
-describe('parseMultipart', () => {
-  const limits = { fields: 3, fieldSize: 10 };
+describe('multipart forms', () => {
+  const app = Fastify();
   const part = (name: string, value: string, extra = '') =>
     `--b\r\nContent-Disposition: form-data; name=${name}${extra}\r\n\r\n${value}\r\n`;
   const parse = (body: string, type = 'multipart/form-data; boundary=b') =>
-    parseMultipart(Buffer.from(body), type, limits);
+    app.inject({ method: 'POST', url: '/', payload: body, headers: { 'content-type': type } });
 
-  test('reads text parts, whatever the quoting, preamble or line breaks inside values', () => {
+  before(async () => {
+    installErrorHandling(app);
+    app.removeAllContentTypeParsers();
+    await acceptMultipart(app, 1024, { fields: 3, fieldSize: 10 });
+    app.post('/', async (request) => [...readForm(request)]);
+  });
+  after(() => app.close());
+
+  test('reads text parts, whatever the quoting, preamble or line breaks inside values', async () => {
     const body = `preamble\r\n${part('"a"', 'x\r\ny')}${part('b', 'é ü')}${part('"c\\"d"', '')}--b--\r\n`;
+    assert.deepEqual((await parse(body)).json(), [
+      ['a', 'x\r\ny'],
+      ['b', 'é ü'],
+      ['c"d', ''],
+    ]);
     assert.deepEqual(
-      [...parse(body)],
-      [
-        ['a', 'x\r\ny'],
-        ['b', 'é ü'],
-        ['c"d', ''],
-      ],
-    );
-    assert.deepEqual(
-      [...parse(`${part('"a"', '1')}--b--`, 'multipart/form-data; boundary="b"')],
+      (await parse(`${part('"a"', '1')}--b--`, 'multipart/form-data; boundary="b"')).json(),
       [['a', '1']],
     );
   });
@@ -140,12 +146,11 @@ describe('parseMultipart', () => {
       /too many/,
     ],
   ] as const) {
-    test(`refuses ${label}`, () => {
-      assert.throws(
-        () => parse(body, type),
-        (error: unknown) =>
-          error instanceof HttpError && error.statusCode === status && message.test(error.message),
-      );
+    test(`refuses ${label}`, async () => {
+      const answer = await parse(body, type);
+      assert.equal(answer.statusCode, status);
+      assert.equal(answer.json().error, 1);
+      assert.match(answer.json().message, message);
     });
   }
 });

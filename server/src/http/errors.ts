@@ -32,6 +32,12 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_INVALID_JSON_FIELD_ERROR: 'A form field claims to be JSON but is not.',
 };
 
+/** Plugin statuses that would mislead: a bad JSON part is a malformed body, not a 406. */
+const CLIENT_STATUSES: Record<string, number> = {
+  FST_INVALID_JSON_FIELD_ERROR: 400,
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 415,
+};
+
 function clientMessage(error: FastifyError): string {
   if (error.code && CLIENT_MESSAGES[error.code]) return CLIENT_MESSAGES[error.code] as string;
   if (error.statusCode === 413) return 'The request body is too large.';
@@ -46,7 +52,7 @@ export function installErrorHandling(app: FastifyInstance): void {
         .code(error.statusCode)
         .send({ error: 1, message: error.message, ...error.extra });
     }
-    const status = error.statusCode ?? 500;
+    const status = (error.code && CLIENT_STATUSES[error.code]) || (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: 1, message: clientMessage(error) });
     }
