@@ -19,6 +19,8 @@ export function memberRecord(member: MemberRow, urls: Urls) {
 }
 
 export function contentItem(item: ItemRow, previous: ItemRow | undefined, urls: Urls) {
+  const state = watchState(item, previous);
+  // Named fields rather than a spread keep one object shape for every item.
   return {
     id: item.id,
     title: item.title,
@@ -28,7 +30,8 @@ export function contentItem(item: ItemRow, previous: ItemRow | undefined, urls: 
     video_link: urls.absolute(item.media),
     share_url: urls.itemShare(item.id),
     day: item.day,
-    ...watchState(item, previous),
+    watch_condition: state.watch_condition,
+    seen_video_key: state.seen_video_key,
   };
 }
 

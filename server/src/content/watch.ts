@@ -16,14 +16,20 @@ interface Step {
  * until the item before it is watched.
  */
 export function watchState(item: Step, previous: Step | undefined): WatchState {
-  if (item.watched) {
-    return { watch_condition: 1, seen_video_key: { message: 'You have already watched this.' } };
-  }
-  if (!previous || previous.watched) {
-    return { watch_condition: 2, seen_video_key: { message: 'This is ready to watch.' } };
-  }
+  if (item.watched) return WATCHED;
+  if (!previous || previous.watched) return READY;
   return {
     watch_condition: 0,
     seen_video_key: { message: `Watch "${previous.title}" first to unlock this.` },
   };
 }
+
+// Shared by every answer rather than built per item; frozen so no caller can alter them.
+const WATCHED: WatchState = Object.freeze({
+  watch_condition: 1,
+  seen_video_key: Object.freeze({ message: 'You have already watched this.' }),
+});
+const READY: WatchState = Object.freeze({
+  watch_condition: 2,
+  seen_video_key: Object.freeze({ message: 'This is ready to watch.' }),
+});

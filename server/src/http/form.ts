@@ -53,9 +53,14 @@ function watchBody(raw: IncomingMessage, boundary: string, unsizedLimit?: number
       return;
     }
     if (watch.closed) return;
-    const seam = Buffer.concat([tail, chunk.subarray(0, close.length - 1)]);
-    if (seam.includes(close) || chunk.includes(close)) {
+    // The whole body usually comes as one chunk, so the seam is only built when needed.
+    const seam = chunk.includes(close)
+      ? undefined
+      : Buffer.concat([tail, chunk.subarray(0, close.length - 1)]);
+    if (!seam || seam.includes(close)) {
       watch.closed = true;
+      // Nothing is left to watch unless the bytes still need counting.
+      if (unsizedLimit === undefined) watch.stop();
     } else {
       const joined = chunk.length >= close.length ? chunk : seam;
       tail = Buffer.from(joined.subarray(Math.max(0, joined.length - close.length + 1)));

@@ -44,6 +44,8 @@ export class Content {
   /** Items never change once added, so their rows are kept rather than decoded per page. */
   private readonly items: RowCache<number, StoredItem>;
   private readonly sizes: RowCache<ListId, number>;
+  /** Item ids by page ("list:from:to"); positions never move, but an add can fill a page. */
+  private readonly pages: RowCache<string, number[]>;
   private readonly watchedBy;
   /** Each member's reported item ids, kept up to date by recordWatch. */
   private readonly watchedSets: RowCache<number, Set<number>>;
@@ -81,6 +83,7 @@ export class Content {
     );
     this.items = new RowCache(freshness, 20_000);
     this.sizes = new RowCache(freshness, 2);
+    this.pages = new RowCache(freshness, 20_000);
     this.byId = db.prepare<[number, number], ItemRow>(
       `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c WHERE c.id = ?`,
     );
@@ -123,6 +126,7 @@ export class Content {
   add(item: NewItem): number {
     const id = this.addTx.immediate(item);
     this.sizes.delete(item.list);
+    this.pages.clear();
     return id;
   }
 
@@ -134,7 +138,8 @@ export class Content {
   slice(list: ListId, memberId: number, from: number, to: number): ItemRow[] {
     const watched = this.watchedSet(memberId);
     const rows: ItemRow[] = [];
-    for (const id of this.range.all(list, from, to)) {
+    const ids = this.pages.get(`${list}:${from}:${to}`, () => this.range.all(list, from, to));
+    for (const id of ids ?? []) {
       const item = this.items.get(id, (key) => this.stored.get(key));
       if (item) rows.push({ ...item, watched: watched.has(id) ? 1 : 0 });
     }
