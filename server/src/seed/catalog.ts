@@ -17,7 +17,7 @@ export const GUEST_VIDEOS = [
   ['Your next step', 'Talk to the member who invited you.'],
 ] as const;
 
-export const DAILY_LESSONS: ReadonlyArray<readonly [string, string]> = [
+export const DAILY_LESSONS: readonly (readonly [string, string])[] = [
   ['Your first day', 'Set up your account and meet your sponsor.'],
   ['Setting your goals', 'Decide what you want from the business this year.'],
   ['The product map', 'Every product line on one page.'],
