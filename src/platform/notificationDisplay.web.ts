@@ -1,32 +1,22 @@
 // Browsers have no notification tray of the app's own: a shown notification is a
 // Notification of the page, and only while the user has allowed them.
 
-export type Unsubscribe = () => void;
+import type {
+  DisplayData,
+  LocalNotification,
+  NotificationChannel,
+  NotificationEventHandlers,
+  ShownNotification,
+  Unsubscribe,
+} from './notificationTypes';
 
-export type NotificationChannel = { id: string; name: string; description: string };
-
-export type DisplayData = Record<string, string | number | object>;
-
-export type LocalNotification = {
-  id: string;
-  title?: string;
-  body?: string;
-  data?: DisplayData;
-  android?: { channelId: string; color?: string; bigPicture?: string; bigText?: string };
-  ios?: { launchImage?: string };
-};
-
-export type ShownNotification = {
-  id?: string;
-  title?: string;
-  body?: string;
-  data?: Record<string, unknown>;
-  [field: string]: unknown;
-};
-
-export type NotificationEventHandlers = {
-  onDisplayed: (notification: ShownNotification) => void;
-  onPressed: (notification: ShownNotification) => void;
+export type {
+  DisplayData,
+  LocalNotification,
+  NotificationChannel,
+  NotificationEventHandlers,
+  ShownNotification,
+  Unsubscribe,
 };
 
 const shown = new Map<string, Notification>();

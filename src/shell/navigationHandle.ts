@@ -14,3 +14,12 @@ export function setNavigationHandle(navigation: AppNavigation): void {
 export function getNavigationHandle(): AppNavigation | undefined {
   return handle;
 }
+
+/** Screens that are not built yet have no route: a control leading there does nothing. */
+export function pushIfRegistered(
+  navigation: AppNavigation,
+  route: keyof StackParams,
+  params?: Record<string, unknown>,
+): void {
+  if (navigation.getState().routeNames.includes(route)) navigation.push(route, params);
+}

@@ -1,4 +1,4 @@
-import type { MaterialType } from '../store/content.ts';
+import type { MaterialType, NewItem } from '../store/content.ts';
 import {
   DAILY_LESSONS,
   DOCUMENTS,
@@ -9,15 +9,8 @@ import {
 } from './catalog.ts';
 import { demoVideo, document, lessonAudio, poster, type MediaFile } from './media.ts';
 
-export interface PlannedItem {
-  list: 1 | 2;
-  day: number;
-  title: string;
-  description: string;
-  image: string;
-  materialType: MaterialType;
-  media: string;
-}
+/** A content item as the seed plans it; it is stamped when stored. */
+export type PlannedItem = Omit<NewItem, 'createdAt'>;
 
 export interface PlannedEntry {
   title: string;

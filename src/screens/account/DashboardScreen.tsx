@@ -20,7 +20,7 @@ import { exitApp } from '../../platform/backButton';
 import { playAudioNatively } from '../../platform/nativeAudio';
 import { lockPortrait } from '../../platform/orientation';
 import { connectScreen, type SlotProps } from '../../shell/connectScreen';
-import type { AppNavigation } from '../../shell/navigationHandle';
+import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
 import { isAnswer } from '../../shell/payloads';
 import { clearPendingNotification, getPendingNotification } from '../../shell/pendingNotification';
 import type { RouteName } from '../../shell/routes';
@@ -111,7 +111,7 @@ class DashboardScreen extends BaseScreen<Props, State> {
     const notification = getPendingNotification();
     const data = notification ? getNotificationDataFromNotification(notification) : undefined;
     if (data && typeof data === 'object' && Object.keys(data).length > 0) {
-      this.pushIfRegistered(SCREEN_NOTIFICATION_WEB_VIEW, {});
+      pushIfRegistered(this.props.navigation, SCREEN_NOTIFICATION_WEB_VIEW, {});
     } else {
       clearPendingNotification();
     }
@@ -132,14 +132,8 @@ class DashboardScreen extends BaseScreen<Props, State> {
     this.props.navigation.reset({ index: 0, routes: [{ name: route }] });
   }
 
-  /** Viewers are pushed once their screens exist; until then a tap opens nothing. */
-  private pushIfRegistered(route: RouteName, params: Record<string, unknown>): void {
-    const navigation = this.props.navigation;
-    if (navigation.getState().routeNames.includes(route)) navigation.push(route, params);
-  }
-
   private openViewer({ route, params }: ViewerTarget): void {
-    this.pushIfRegistered(route, params);
+    pushIfRegistered(this.props.navigation, route, params);
   }
 
   parentFxn: ParentFxn = (item, index, ApiCallingType, fullArray, userId) => {

@@ -27,8 +27,11 @@ import { hasNotificationPermission, requestNotificationPermission } from '../../
 import { lockPortrait } from '../../platform/orientation';
 import { hideSplash } from '../../platform/splash';
 import { connectScreen, type BoundActions, type SlotProps } from '../../shell/connectScreen';
-import { setNavigationHandle, type AppNavigation } from '../../shell/navigationHandle';
-import type { RouteName } from '../../shell/routes';
+import {
+  pushIfRegistered,
+  setNavigationHandle,
+  type AppNavigation,
+} from '../../shell/navigationHandle';
 import { AnswerImagePopup } from './AnswerImagePopup';
 import { styles } from './LoginScreen.styles';
 
@@ -143,12 +146,6 @@ class LoginScreen extends BaseScreen<Props, State> {
     }
   }
 
-  /** GUEST and the offers button lead nowhere until their screens are registered. */
-  openIfRegistered(route: RouteName): void {
-    const navigation = this.props.navigation;
-    if (navigation.getState().routeNames.includes(route)) navigation.push(route);
-  }
-
   closePopup = (): void => this.setState({ popupDialogShowHide: false });
 
   render() {
@@ -200,14 +197,14 @@ class LoginScreen extends BaseScreen<Props, State> {
               testID="login-guest"
               title={this.strings('Guest').toUpperCase()}
               backgroundColor={colors.colorButtonOrage}
-              onPress={() => this.openIfRegistered(SCREEN_GUEST)}
+              onPress={() => pushIfRegistered(this.props.navigation, SCREEN_GUEST)}
             />
             <AppText title={this.strings('Or')} textAlign="center" style={styles.or} />
             <AppButton
               testID="login-offers"
               title={this.strings('Offers_Promotions').toUpperCase()}
               backgroundColor={colors.colorButtonBlue}
-              onPress={() => this.openIfRegistered(SCREEN_PREMIUM_VIDEO)}
+              onPress={() => pushIfRegistered(this.props.navigation, SCREEN_PREMIUM_VIDEO)}
             />
           </View>
         </ScrollView>

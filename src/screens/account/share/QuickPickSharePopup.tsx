@@ -1,9 +1,10 @@
-import { FlatList, Modal, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, View, type ListRenderItemInfo } from 'react-native';
 
 import { BaseScreen } from '../../../foundation/BaseScreen';
 import { styles } from './QuickPickSharePopup.styles';
 import { quickPickRows, type ShareRowItem } from './shareMessages';
 import { isShareLink, NO_ITEM_LINK_TEXT, shareLinkWithTitle } from './shareVideoLink';
+import { SharePopupFrame } from './SharePopupFrame';
 import { ShareRow } from './ShareRow';
 
 type Props = {
@@ -14,7 +15,6 @@ type Props = {
 };
 
 const ROWS = quickPickRows();
-const keepOpen = () => {};
 
 /** Four messages without title or buttons: a tap shares at once. */
 export class QuickPickSharePopup extends BaseScreen<Props> {
@@ -36,23 +36,14 @@ export class QuickPickSharePopup extends BaseScreen<Props> {
 
   render() {
     return (
-      <Modal
-        transparent
-        visible={this.props.visible}
-        animationType="none"
-        onRequestClose={keepOpen}
-      >
-        <View style={styles.backdrop}>
-          <View style={styles.box}>
-            <FlatList
-              data={ROWS}
-              renderItem={this.renderPopupViewItem}
-              keyExtractor={(row) => row.id}
-              ItemSeparatorComponent={Separator}
-            />
-          </View>
-        </View>
-      </Modal>
+      <SharePopupFrame visible={this.props.visible} height="50%">
+        <FlatList
+          data={ROWS}
+          renderItem={this.renderPopupViewItem}
+          keyExtractor={(row) => row.id}
+          ItemSeparatorComponent={Separator}
+        />
+      </SharePopupFrame>
     );
   }
 }

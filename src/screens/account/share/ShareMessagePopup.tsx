@@ -1,4 +1,4 @@
-import { FlatList, Modal, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, View, type ListRenderItemInfo } from 'react-native';
 
 import { BaseScreen } from '../../../foundation/BaseScreen';
 import { colors, dimens, fonts } from '../../../foundation/constants';
@@ -6,6 +6,7 @@ import { AppButton, AppText } from '../../../foundation/controls';
 import { styles } from './ShareMessagePopup.styles';
 import { messagePopupRows, type ShareRowItem } from './shareMessages';
 import { isShareLink, NO_MEMBER_LINK_TEXT, shareMessageWithLink } from './shareVideoLink';
+import { SharePopupFrame } from './SharePopupFrame';
 import { ShareRow } from './ShareRow';
 
 export const NO_ROW_CHOSEN_TEXT = 'Please slect at least one item.';
@@ -22,8 +23,6 @@ type State = {
   flatShareListITemsGloble: ShareRowItem[];
   flatListDialogItem: ShareRowItem | undefined;
 };
-
-const keepOpen = () => {};
 
 /** The titled message list with radio marks, CANCEL and NEXT STEP. */
 export class ShareMessagePopup extends BaseScreen<Props, State> {
@@ -79,47 +78,38 @@ export class ShareMessagePopup extends BaseScreen<Props, State> {
 
   render() {
     return (
-      <Modal
-        transparent
-        visible={this.props.visible}
-        animationType="none"
-        onRequestClose={keepOpen}
-      >
-        <View style={styles.backdrop}>
-          <View style={styles.box}>
-            <View style={styles.titleBand}>
-              <AppText
-                title="Select your message:"
-                fontSize={dimens.txt_size_large_extra}
-                fontFamily={fonts.font_regular}
-                color={colors.colorBlack}
-              />
-            </View>
-            <FlatList
-              style={styles.list}
-              data={this.state.flatShareListITems}
-              renderItem={this.renderPopupViewItem}
-              keyExtractor={(row) => row.id}
-            />
-            <View style={styles.buttons}>
-              <AppButton
-                title={this.strings('cancel_cancel').toUpperCase()}
-                backgroundColor={colors.colorButtonOrage}
-                onPress={this.closeAndReset}
-                flex={1}
-                margin={dimens.px_5}
-              />
-              <AppButton
-                title={this.strings('next_step').toUpperCase()}
-                backgroundColor={colors.colorButtonOrage}
-                onPress={this.handleNextStep}
-                flex={1}
-                margin={dimens.px_5}
-              />
-            </View>
-          </View>
+      <SharePopupFrame visible={this.props.visible} height="70%">
+        <View style={styles.titleBand}>
+          <AppText
+            title="Select your message:"
+            fontSize={dimens.txt_size_large_extra}
+            fontFamily={fonts.font_regular}
+            color={colors.colorBlack}
+          />
         </View>
-      </Modal>
+        <FlatList
+          style={styles.list}
+          data={this.state.flatShareListITems}
+          renderItem={this.renderPopupViewItem}
+          keyExtractor={(row) => row.id}
+        />
+        <View style={styles.buttons}>
+          <AppButton
+            title={this.strings('cancel_cancel').toUpperCase()}
+            backgroundColor={colors.colorButtonOrage}
+            onPress={this.closeAndReset}
+            flex={1}
+            margin={dimens.px_5}
+          />
+          <AppButton
+            title={this.strings('next_step').toUpperCase()}
+            backgroundColor={colors.colorButtonOrage}
+            onPress={this.handleNextStep}
+            flex={1}
+            margin={dimens.px_5}
+          />
+        </View>
+      </SharePopupFrame>
     );
   }
 }
