@@ -17,6 +17,14 @@ export interface Settings {
   loginFailuresPerUser: number;
   loginFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** Path of the Firebase service-account file; empty means pushes cannot be sent. */
+  firebaseServiceAccount: string;
+  /** "HH:MM" of the daily notification, empty while unscheduled; the console may override. */
+  pushDailyTime: string;
+  pushTimeZone: string;
+  uploadMaxBytes: number;
+  uploadTypes: string[];
+  adminSessionMinutes: number;
 }
 
 export class SettingsError extends Error {}
@@ -61,5 +69,31 @@ export function loadSettings(env: Env = process.env): Settings {
     loginFailuresPerUser: integer(env, 'LOGIN_FAILURES_PER_USER', 10, 1, 1_000_000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
+    ...consoleSettings(env),
+  };
+}
+
+function consoleSettings(env: Env) {
+  const pushDailyTime = text(env, 'PUSH_DAILY_TIME', '');
+  if (pushDailyTime && !/^([01]\d|2[0-3]):[0-5]\d$/.test(pushDailyTime)) {
+    throw new SettingsError(`PUSH_DAILY_TIME must be HH:MM, got "${pushDailyTime}"`);
+  }
+  const pushTimeZone = text(env, 'PUSH_TIME_ZONE', 'UTC');
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: pushTimeZone });
+  } catch {
+    throw new SettingsError(`PUSH_TIME_ZONE must be a time zone such as Europe/Berlin`);
+  }
+  const account = text(env, 'FIREBASE_SERVICE_ACCOUNT', '');
+  return {
+    firebaseServiceAccount: account ? path.resolve(account) : '',
+    pushDailyTime,
+    pushTimeZone,
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 500, 1, 100_000) * 1024 * 1024,
+    uploadTypes: text(env, 'UPLOAD_TYPES', 'mp4,webm,mp3,m4a,wav,png,jpg,webp,pdf')
+      .split(',')
+      .map((ext) => ext.trim().toLowerCase())
+      .filter(Boolean),
+    adminSessionMinutes: integer(env, 'ADMIN_SESSION_MINUTES', 60, 1, 10_080),
   };
 }

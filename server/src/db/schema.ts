@@ -114,6 +114,70 @@ CREATE TABLE IF NOT EXISTS signups (
   created_at TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS operators (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS operator_sessions (
+  token_hash TEXT PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+  csrf TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS feedback_handled (
+  feedback_id INTEGER PRIMARY KEY REFERENCES feedback (id),
+  handled_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS push_jobs (
+  id INTEGER PRIMARY KEY,
+  audience TEXT NOT NULL,
+  member_id INTEGER,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  big_picture TEXT,
+  big_text TEXT,
+  web_url TEXT,
+  status TEXT NOT NULL CHECK (status IN ('queued', 'sending', 'done')),
+  daily_date TEXT UNIQUE,
+  lease_owner TEXT,
+  lease_until INTEGER,
+  sent INTEGER NOT NULL DEFAULT 0,
+  failed INTEGER NOT NULL DEFAULT 0,
+  removed INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  finished_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS push_deliveries (
+  job_id INTEGER NOT NULL REFERENCES push_jobs (id),
+  token TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('pending', 'inflight', 'sent', 'failed')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_at INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (job_id, token)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS push_deliveries_due ON push_deliveries (job_id, state, next_at);
+
+CREATE TABLE IF NOT EXISTS push_schedule (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  enabled INTEGER NOT NULL,
+  time TEXT,
+  time_zone TEXT,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  big_picture TEXT,
+  big_text TEXT,
+  web_url TEXT,
+  armed_at INTEGER NOT NULL,
+  last_date TEXT
+);
+
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -1,0 +1,328 @@
+import { randomUUID } from 'node:crypto';
+import type { Store } from '../store/index.ts';
+import type { Clock } from '../time.ts';
+import { formatTimestamp } from '../time.ts';
+import { buildMessage, type Notification, type Platform } from './message.ts';
+import type { Outcome, PushSender } from './sender.ts';
+
+export type Audience = 'guests' | 'members' | 'all' | 'member';
+export const AUDIENCES: readonly Audience[] = ['guests', 'members', 'all', 'member'];
+
+export interface JobRow {
+  id: number;
+  audience: Audience;
+  member_id: number | null;
+  title: string;
+  body: string;
+  big_picture: string | null;
+  big_text: string | null;
+  web_url: string | null;
+  status: 'queued' | 'sending' | 'done';
+  daily_date: string | null;
+  sent: number;
+  failed: number;
+  removed: number;
+  created_at: string;
+  finished_at: string | null;
+}
+
+export interface JobTotals {
+  pending: number;
+  sent: number;
+  failed: number;
+}
+
+interface Delivery {
+  token: string;
+  platform: Platform;
+  attempts: number;
+}
+
+interface Log {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+export const MAX_ATTEMPTS = 5;
+const BACKOFF_MS = 5_000;
+/** How long a claimed job stays with its process without a sign of life. */
+export const LEASE_MS = 120_000;
+
+export function backoffMs(attempts: number): number {
+  return BACKOFF_MS * 2 ** (attempts - 1);
+}
+
+/**
+ * Push jobs in the database. Each job keeps one delivery row per device token; a batch is
+ * marked in flight before it is handed to the sender, so after a crash nothing in flight is
+ * sent again (it counts as failed). A job belongs to one process at a time through a lease, so
+ * several worker processes can share the table.
+ */
+export class PushJobs {
+  private readonly owner = randomUUID();
+  private running: Promise<void> | undefined;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly sender: PushSender,
+    private readonly clock: Clock,
+    private readonly log: Log,
+  ) {}
+
+  /** Creates a job for every current device of the audience; returns its id. */
+  enqueue(
+    audience: Audience,
+    notification: Notification,
+    options: { memberId?: number; dailyDate?: string } = {},
+  ): number {
+    const { db } = this.store;
+    const create = db.transaction(() => {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO push_jobs (audience, member_id, title, body, big_picture, big_text,
+             web_url, status, daily_date, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?)`,
+        )
+        .run(
+          audience,
+          options.memberId ?? null,
+          notification.title,
+          notification.body,
+          notification.bigPicture || null,
+          notification.bigText || null,
+          notification.webUrl || null,
+          options.dailyDate ?? null,
+          formatTimestamp(this.clock()),
+        );
+      const jobId = Number(lastInsertRowid);
+      const add = db.prepare(
+        `INSERT OR IGNORE INTO push_deliveries (job_id, token, platform, state)
+         VALUES (?, ?, ?, 'pending')`,
+      );
+      for (const device of this.devices(audience, options.memberId)) {
+        add.run(jobId, device.token, device.platform);
+      }
+      return jobId;
+    });
+    const id = create.immediate();
+    this.kick();
+    return id;
+  }
+
+  private devices(audience: Audience, memberId?: number): { token: string; platform: Platform }[] {
+    const { db } = this.store;
+    const guests = `SELECT device_token AS token, device_type AS platform FROM guests`;
+    const members = `SELECT device_token AS token, device_type AS platform FROM members
+                     WHERE device_token IS NOT NULL AND disabled = 0`;
+    switch (audience) {
+      case 'guests':
+        return db.prepare(guests).all() as never;
+      case 'members':
+        return db.prepare(members).all() as never;
+      case 'all':
+        return db.prepare(`${guests} UNION ${members}`).all() as never;
+      case 'member':
+        return db.prepare(`${members} AND id = ?`).all(memberId ?? 0) as never;
+    }
+  }
+
+  find(id: number): JobRow | undefined {
+    return this.store.db.prepare('SELECT * FROM push_jobs WHERE id = ?').get(id) as
+      | JobRow
+      | undefined;
+  }
+
+  history(limit = 50): JobRow[] {
+    return this.store.db
+      .prepare('SELECT * FROM push_jobs ORDER BY id DESC LIMIT ?')
+      .all(limit) as JobRow[];
+  }
+
+  totals(jobId: number): JobTotals {
+    const rows = this.store.db
+      .prepare(
+        `SELECT state, COUNT(*) AS n FROM push_deliveries WHERE job_id = ? GROUP BY state`,
+      )
+      .all(jobId) as { state: string; n: number }[];
+    const count = (state: string) => rows.find((r) => r.state === state)?.n ?? 0;
+    return {
+      pending: count('pending') + count('inflight'),
+      sent: count('sent'),
+      failed: count('failed'),
+    };
+  }
+
+  /** Starts working through due jobs now and every `intervalMs`. */
+  start(intervalMs = 5_000): void {
+    this.timer = setInterval(() => this.kick(), intervalMs);
+    this.timer.unref();
+    this.kick();
+  }
+
+  stop(): Promise<unknown> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    return this.running ?? Promise.resolve();
+  }
+
+  /** Works through whatever is due, once; a call while working is folded into that run. */
+  kick(): void {
+    // Deferred, so a caller's open transaction has committed before the work starts.
+    setImmediate(() => {
+      this.drain().catch((error: unknown) =>
+        this.log.warn({ err: error }, 'push: sending stopped on an error'),
+      );
+    });
+  }
+
+  /** Sends everything that is due now. */
+  drain(): Promise<void> {
+    this.running ??= this.work().finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  private async work(): Promise<void> {
+    for (let job = this.claim(); job; job = this.claim()) await this.sendDue(job);
+  }
+
+  /**
+   * A job with something to do now (messages due, or nothing left, so it can be closed) that
+   * is queued, is ours, or whose process went away (its lease ran out).
+   */
+  private claim(): JobRow | undefined {
+    const { db } = this.store;
+    const now = this.clock().getTime();
+    return db.transaction(() => {
+      const job = db
+        .prepare(
+          `SELECT * FROM push_jobs j
+           WHERE (j.status = 'queued' OR (j.status = 'sending'
+                  AND (j.lease_owner = ? OR j.lease_until < ?)))
+             AND (EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
+                          AND (d.state = 'inflight' OR (d.state = 'pending' AND d.next_at <= ?)))
+                  OR NOT EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
+                                 AND d.state = 'pending'))
+           ORDER BY j.id LIMIT 1`,
+        )
+        .get(this.owner, now, now) as (JobRow & { lease_owner: string | null }) | undefined;
+      if (!job) return undefined;
+      if (job.status === 'sending' && job.lease_owner !== this.owner) {
+        // Whatever that process had handed to the sender may have gone out: never again.
+        const { changes } = db
+          .prepare(
+            `UPDATE push_deliveries SET state = 'failed' WHERE job_id = ? AND state = 'inflight'`,
+          )
+          .run(job.id);
+        if (changes > 0) {
+          db.prepare('UPDATE push_jobs SET failed = failed + ? WHERE id = ?').run(changes, job.id);
+          this.log.warn(
+            { job: job.id, unconfirmed: changes },
+            'push: a job was interrupted; its unconfirmed messages are not sent again',
+          );
+        }
+      }
+      db.prepare(
+        `UPDATE push_jobs SET status = 'sending', lease_owner = ?, lease_until = ? WHERE id = ?`,
+      ).run(this.owner, now + LEASE_MS, job.id);
+      return { ...job, status: 'sending' as const };
+    }).immediate();
+  }
+
+  /** Sends the job's due deliveries batch by batch, then closes it if nothing is left. */
+  private async sendDue(job: JobRow): Promise<void> {
+    const notification: Notification = {
+      title: job.title,
+      body: job.body,
+      bigPicture: job.big_picture,
+      bigText: job.big_text,
+      webUrl: job.web_url,
+    };
+    for (;;) {
+      const batch = this.takeBatch(job.id);
+      if (batch.length === 0) return this.finishIfEmpty(job.id);
+      let outcomes: Outcome[];
+      try {
+        outcomes = await this.sender.send(
+          batch.map((d) => buildMessage(d.token, d.platform, notification)),
+        );
+        if (outcomes.length !== batch.length) throw new Error('the sender answered a wrong count');
+      } catch (error) {
+        this.log.warn({ err: error, job: job.id }, 'push: a batch failed; it is tried again');
+        outcomes = batch.map(() => 'temporary');
+      }
+      this.record(job.id, batch, outcomes);
+    }
+  }
+
+  private takeBatch(jobId: number): Delivery[] {
+    const now = this.clock().getTime();
+    return this.store.db
+      .prepare(
+        `UPDATE push_deliveries SET state = 'inflight', attempts = attempts + 1
+         WHERE (job_id, token) IN (SELECT job_id, token FROM push_deliveries
+           WHERE job_id = ? AND state = 'pending' AND next_at <= ? LIMIT ?)
+         RETURNING token, platform, attempts`,
+      )
+      .all(jobId, now, this.sender.batchSize) as Delivery[];
+  }
+
+  private record(jobId: number, batch: Delivery[], outcomes: Outcome[]): void {
+    const { db } = this.store;
+    const now = this.clock().getTime();
+    const settle = db.prepare(
+      'UPDATE push_deliveries SET state = ?, next_at = ? WHERE job_id = ? AND token = ?',
+    );
+    const gone: string[] = [];
+    db.transaction(() => {
+      let sent = 0;
+      let failed = 0;
+      batch.forEach((delivery, index) => {
+        const outcome = outcomes[index] as Outcome;
+        if (outcome === 'sent') {
+          sent++;
+          settle.run('sent', 0, jobId, delivery.token);
+        } else if (outcome === 'temporary' && delivery.attempts < MAX_ATTEMPTS) {
+          settle.run('pending', now + backoffMs(delivery.attempts), jobId, delivery.token);
+        } else {
+          failed++;
+          settle.run('failed', 0, jobId, delivery.token);
+          if (outcome === 'unregistered') gone.push(delivery.token);
+        }
+      });
+      db.prepare(
+        `UPDATE push_jobs SET sent = sent + ?, failed = failed + ?, removed = removed + ?,
+         lease_until = ? WHERE id = ?`,
+      ).run(sent, failed, gone.length, now + LEASE_MS, jobId);
+      for (const token of gone) this.forgetToken(token);
+    }).immediate();
+  }
+
+  /** A token FCM no longer knows: the guest registration goes, the member keeps the account. */
+  private forgetToken(token: string): void {
+    const { db, members } = this.store;
+    db.prepare('DELETE FROM guests WHERE device_token = ?').run(token);
+    const ids = db
+      .prepare('SELECT id FROM members WHERE device_token = ?')
+      .pluck()
+      .all(token) as number[];
+    for (const id of ids) members.unbindDevice(id);
+  }
+
+  private finishIfEmpty(jobId: number): void {
+    const { db } = this.store;
+    const waiting = db
+      .prepare(`SELECT 1 FROM push_deliveries WHERE job_id = ? AND state = 'pending' LIMIT 1`)
+      .get(jobId);
+    if (waiting) return;
+    db.prepare(
+      `UPDATE push_jobs SET status = 'done', lease_owner = NULL, lease_until = NULL,
+       finished_at = ? WHERE id = ?`,
+    ).run(formatTimestamp(this.clock()), jobId);
+    const job = this.find(jobId);
+    this.log.info(
+      { job: jobId, sent: job?.sent, failed: job?.failed, removed: job?.removed },
+      'push: job done',
+    );
+  }
+}

@@ -1,0 +1,58 @@
+/** What the operator composes; one of these becomes one message per device. */
+export interface Notification {
+  title: string;
+  body: string;
+  /** Address of a picture shown when the notification is expanded. */
+  bigPicture?: string | null;
+  /** Long text shown when expanded; the phone ignores it when there is a picture. */
+  bigText?: string | null;
+  /** Address of the page that opening the notification shows. */
+  webUrl?: string | null;
+}
+
+export type Platform = 'A' | 'I';
+
+/** The FCM HTTP v1 message for one device (the shape firebase-admin's `Message` takes). */
+export interface PushMessage {
+  token: string;
+  data?: Record<string, string>;
+  notification?: { title: string; body: string };
+  android?: { priority: 'high' };
+  apns?: { payload: { aps: Record<string, unknown>; [key: string]: unknown } };
+}
+
+function present(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The JSON text of the notification's data record: `{"webUrl": …}`, or `{}` with no page. */
+export function notificationData(notification: Notification): string {
+  return JSON.stringify(present(notification.webUrl) ? { webUrl: notification.webUrl } : {});
+}
+
+/**
+ * Android gets a data message, which the app displays itself; iOS gets a notification shown by
+ * the system, with the data record beside `aps` where the app looks for it.
+ */
+export function buildMessage(
+  token: string,
+  platform: Platform,
+  notification: Notification,
+): PushMessage {
+  const { title, body, bigPicture, bigText } = notification;
+  if (platform === 'A') {
+    const data: Record<string, string> = { title, body };
+    if (present(bigPicture)) data.bigPicture = bigPicture;
+    else if (present(bigText)) data.bigText = bigText;
+    data.notification_data = notificationData(notification);
+    return { token, data, android: { priority: 'high' } };
+  }
+  const payload: PushMessage['apns'] = {
+    payload: {
+      aps: { 'mutable-content': 1, sound: 'default' },
+      'gcm.notification.notification_data': notificationData(notification),
+    },
+  };
+  if (present(bigPicture)) payload.payload.bigPicture = bigPicture;
+  return { token, notification: { title, body }, apns: payload };
+}

@@ -1,0 +1,158 @@
+import type { Settings } from '../settings.ts';
+import type { Store } from '../store/index.ts';
+import type { Clock } from '../time.ts';
+import type { PushJobs } from './jobs.ts';
+import type { Notification } from './message.ts';
+import { dateIn, instantIn, previousDate } from './zone.ts';
+
+export interface DailyPlan extends Notification {
+  enabled: boolean;
+  /** "HH:MM"; the PUSH_DAILY_TIME setting until the console sets one. */
+  time: string;
+  timeZone: string;
+}
+
+interface ScheduleRow {
+  enabled: number;
+  time: string | null;
+  time_zone: string | null;
+  title: string;
+  body: string;
+  big_picture: string | null;
+  big_text: string | null;
+  web_url: string | null;
+  armed_at: number;
+  last_date: string | null;
+}
+
+/** A missed run is still sent this long after its time; later it is skipped. */
+export const GRACE_MS = 60 * 60 * 1000;
+
+interface Log {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+/**
+ * The daily notification. Its last run's date (in the schedule's zone) is kept in the database
+ * and advanced in the same transaction that queues the job, so restarts and several worker
+ * processes never send one day twice.
+ */
+export class DailySchedule {
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly settings: Settings,
+    private readonly clock: Clock,
+    private readonly log: Log,
+  ) {}
+
+  private row(): ScheduleRow | undefined {
+    return this.store.db.prepare('SELECT * FROM push_schedule WHERE id = 1').get() as
+      | ScheduleRow
+      | undefined;
+  }
+
+  plan(): DailyPlan {
+    const row = this.row();
+    return {
+      enabled: row ? row.enabled === 1 : false,
+      time: row?.time || this.settings.pushDailyTime,
+      timeZone: row?.time_zone || this.settings.pushTimeZone,
+      title: row?.title ?? '',
+      body: row?.body ?? '',
+      bigPicture: row?.big_picture ?? null,
+      bigText: row?.big_text ?? null,
+      webUrl: row?.web_url ?? null,
+    };
+  }
+
+  /** Saves the plan; runs whose time has already passed when it is saved are not sent. */
+  save(plan: DailyPlan): void {
+    this.store.db
+      .prepare(
+        `INSERT INTO push_schedule (id, enabled, time, time_zone, title, body, big_picture,
+           big_text, web_url, armed_at)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET enabled = excluded.enabled, time = excluded.time,
+           time_zone = excluded.time_zone, title = excluded.title, body = excluded.body,
+           big_picture = excluded.big_picture, big_text = excluded.big_text,
+           web_url = excluded.web_url, armed_at = excluded.armed_at`,
+      )
+      .run(
+        plan.enabled ? 1 : 0,
+        plan.time || null,
+        plan.timeZone || null,
+        plan.title,
+        plan.body,
+        plan.bigPicture || null,
+        plan.bigText || null,
+        plan.webUrl || null,
+        this.clock().getTime(),
+      );
+  }
+
+  /** The last run time at or before now: its date and instant. */
+  private latestRun(plan: DailyPlan, now: number): { date: string; at: number } {
+    const today = dateIn(plan.timeZone, now);
+    const at = instantIn(plan.timeZone, today, plan.time);
+    if (at <= now) return { date: today, at };
+    const yesterday = previousDate(today);
+    return { date: yesterday, at: instantIn(plan.timeZone, yesterday, plan.time) };
+  }
+
+  /**
+   * Queues today's notification when its time has come and it has not gone out; a run more
+   * than the grace period late (the server was down) is skipped and logged. Returns the job id.
+   */
+  tick(jobs: PushJobs | undefined): number | undefined {
+    const row = this.row();
+    const plan = this.plan();
+    if (!row || !plan.enabled || !plan.time || !plan.title || !plan.body) return undefined;
+    const now = this.clock().getTime();
+    const run = this.latestRun(plan, now);
+    if (run.at < row.armed_at || (row.last_date !== null && row.last_date >= run.date)) {
+      return undefined;
+    }
+    const { db } = this.store;
+    return db.transaction(() => {
+      const { changes } = db
+        .prepare(
+          `UPDATE push_schedule SET last_date = ?
+           WHERE id = 1 AND (last_date IS NULL OR last_date < ?)`,
+        )
+        .run(run.date, run.date);
+      if (changes === 0) return undefined; // another process took it
+      if (!jobs) {
+        this.log.warn({ date: run.date }, 'push: daily notification skipped: sending is not configured');
+        return undefined;
+      }
+      if (now - run.at > GRACE_MS) {
+        this.log.warn(
+          { date: run.date, lateMinutes: Math.round((now - run.at) / 60_000) },
+          'push: daily notification skipped: its time passed more than an hour ago',
+        );
+        return undefined;
+      }
+      return jobs.enqueue('all', plan, { dailyDate: run.date });
+    }).immediate();
+  }
+
+  start(jobs: PushJobs | undefined, intervalMs = 30_000): void {
+    const run = () => {
+      try {
+        this.tick(jobs);
+      } catch (error) {
+        this.log.warn({ err: error }, 'push: the daily schedule could not be checked');
+      }
+    };
+    this.timer = setInterval(run, intervalMs);
+    this.timer.unref();
+    run();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}

@@ -1,0 +1,15 @@
+import type { PushMessage } from './message.ts';
+
+/**
+ * How one message fared: `unregistered` means the token is gone for good and is removed;
+ * `temporary` is tried again later; `failed` is given up at once.
+ */
+export type Outcome = 'sent' | 'unregistered' | 'temporary' | 'failed';
+
+/** Sends batches of messages; the real one is FCM, tests give their own. */
+export interface PushSender {
+  /** The largest batch one `send` takes. */
+  readonly batchSize: number;
+  /** One outcome per message, in order. A throw counts the whole batch as temporary. */
+  send(messages: PushMessage[]): Promise<Outcome[]>;
+}
