@@ -16,7 +16,10 @@ async function readSecret(): Promise<string> {
 }
 
 async function main(argv: string[]): Promise<number> {
-  const [name, ...rest] = argv;
+  // Two-word commands ("operator add") are looked up as one name.
+  const twoWords = argv.length >= 2 && `${argv[0]} ${argv[1]}` in COMMANDS;
+  const name = twoWords ? `${argv[0]} ${argv[1]}` : argv[0];
+  const rest = argv.slice(twoWords ? 2 : 1);
   if (!name || name === '--help' || name === '-h' || name === 'help') {
     console.log(usage());
     return 0;

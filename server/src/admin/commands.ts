@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { ListId, MaterialType } from '../store/content.ts';
 import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
+import { OPERATOR_COMMANDS } from './operatorCommands.ts';
 
 export class UsageError extends Error {}
 
@@ -77,7 +78,7 @@ function checked(value: string, rule: { pattern: RegExp; patternProblem: string 
 const LISTS: Record<string, ListId> = { free: 1, paid: 2 };
 const MATERIALS: readonly MaterialType[] = ['video', 'audio', 'image', 'pdf'];
 
-export const COMMANDS: Record<string, Command> = {
+const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
   'add-member': {
     summary: 'Add a member (password from --password or standard input)',
     options: ['username', 'full-name', 'email', 'phone?', 'password?'],
@@ -222,6 +223,11 @@ export const COMMANDS: Record<string, Command> = {
       return cleared > 0 ? 'The announcement is cleared.' : 'There was no announcement.';
     },
   },
+};
+
+export const COMMANDS: Record<string, Command> = {
+  ...MEMBER_AND_CONTENT_COMMANDS,
+  ...OPERATOR_COMMANDS,
 };
 
 export function usage(): string {

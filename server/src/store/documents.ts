@@ -22,7 +22,7 @@ export class Documents {
   private readonly count;
   private readonly insert;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.page = db.prepare<[number, number], DocumentRow>(
       `SELECT id, title, description, image, file, published_at FROM documents
        ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -52,5 +52,20 @@ export class Documents {
       doc.publishedAt,
     );
     return Number(lastInsertRowid);
+  }
+
+  find(id: number): DocumentRow | undefined {
+    return this.db.prepare<[number], DocumentRow>('SELECT * FROM documents WHERE id = ?').get(id);
+  }
+
+  update(row: DocumentRow): boolean {
+    const { changes } = this.db
+      .prepare('UPDATE documents SET title = ?, description = ?, image = ?, file = ?, published_at = ? WHERE id = ?')
+      .run(row.title, row.description, row.image, row.file, row.published_at, row.id);
+    return changes > 0;
+  }
+
+  remove(id: number): boolean {
+    return this.db.prepare('DELETE FROM documents WHERE id = ?').run(id).changes > 0;
   }
 }

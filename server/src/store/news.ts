@@ -20,7 +20,7 @@ export class News {
   private readonly count;
   private readonly insert;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.page = db.prepare<[number, number], NewsRow>(
       `SELECT id, title, description, image, published_at FROM news
        ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -48,5 +48,20 @@ export class News {
       news.publishedAt,
     );
     return Number(lastInsertRowid);
+  }
+
+  find(id: number): NewsRow | undefined {
+    return this.db.prepare<[number], NewsRow>('SELECT * FROM news WHERE id = ?').get(id);
+  }
+
+  update(row: NewsRow): boolean {
+    const { changes } = this.db
+      .prepare('UPDATE news SET title = ?, description = ?, image = ?, published_at = ? WHERE id = ?')
+      .run(row.title, row.description, row.image, row.published_at, row.id);
+    return changes > 0;
+  }
+
+  remove(id: number): boolean {
+    return this.db.prepare('DELETE FROM news WHERE id = ?').run(id).changes > 0;
   }
 }

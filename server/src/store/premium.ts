@@ -20,7 +20,7 @@ export class Premium {
   private readonly all;
   private readonly insert;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.all = db.prepare<[], PremiumRow>(
       'SELECT id, title, description, image, video FROM premium_videos ORDER BY id',
     );
@@ -44,5 +44,20 @@ export class Premium {
       video.createdAt,
     );
     return Number(lastInsertRowid);
+  }
+
+  find(id: number): PremiumRow | undefined {
+    return this.db.prepare<[number], PremiumRow>('SELECT * FROM premium_videos WHERE id = ?').get(id);
+  }
+
+  update(row: PremiumRow): boolean {
+    const { changes } = this.db
+      .prepare('UPDATE premium_videos SET title = ?, description = ?, image = ?, video = ? WHERE id = ?')
+      .run(row.title, row.description, row.image, row.video, row.id);
+    return changes > 0;
+  }
+
+  remove(id: number): boolean {
+    return this.db.prepare('DELETE FROM premium_videos WHERE id = ?').run(id).changes > 0;
   }
 }
