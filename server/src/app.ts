@@ -1,5 +1,6 @@
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { consoleRoutes, type ConsoleOptions } from './admin/routes.ts';
 import { accountRoutes } from './api/account.ts';
 import { activityRoutes } from './api/activity.ts';
 import { listRoutes } from './api/lists.ts';
@@ -18,6 +19,7 @@ export const BODY_LIMIT = 64 * 1024;
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  console?: ConsoleOptions;
 }
 
 /** Request logging that never records bodies, query strings or credentials. */
@@ -88,6 +90,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   shareRoutes(app, ctx);
   await mediaRoutes(app, ctx.settings.dataDir);
   webAppRoutes(app, ctx.settings.appDist);
+  await consoleRoutes(app, ctx, options.console);
 
   return app;
 }

@@ -1,0 +1,134 @@
+/* global document, XMLHttpRequest, window */
+// The console's few enhancements: uploads with a progress bar, live previews, confirmations.
+'use strict';
+
+function csrfOf(element) {
+  const form = element.closest('form');
+  const field = form && form.querySelector('input[name="_csrf"]');
+  return field ? field.value : '';
+}
+
+function kindOf(input) {
+  if (input.dataset.kind) return input.dataset.kind;
+  const select = document.getElementById(input.dataset.kindFrom);
+  return select ? select.value : 'image';
+}
+
+function upload(input) {
+  const file = input.files && input.files[0];
+  const target = document.getElementById(input.dataset.uploadFor);
+  const progress = document.getElementById(input.dataset.uploadFor + '-progress');
+  const status = document.getElementById(input.dataset.uploadFor + '-status');
+  if (!file || !target) return;
+  const submit = input.closest('form').querySelector('button[type="submit"]');
+  const xhr = new XMLHttpRequest();
+  xhr.open('POST', '/admin/upload?kind=' + encodeURIComponent(kindOf(input)));
+  xhr.setRequestHeader('content-type', 'application/octet-stream');
+  xhr.setRequestHeader('x-csrf-token', csrfOf(input));
+  xhr.setRequestHeader('x-file-name', encodeURIComponent(file.name));
+  progress.hidden = false;
+  progress.value = 0;
+  status.textContent = 'Uploading…';
+  if (submit) submit.disabled = true;
+  xhr.upload.onprogress = (event) => {
+    if (event.lengthComputable) progress.value = Math.round((event.loaded / event.total) * 100);
+  };
+  const finish = (message) => {
+    if (submit) submit.disabled = false;
+    status.textContent = message;
+  };
+  xhr.onload = () => {
+    let answer = {};
+    try {
+      answer = JSON.parse(xhr.responseText);
+    } catch {
+      answer = {};
+    }
+    if (xhr.status === 200 && answer.path) {
+      progress.value = 100;
+      target.value = answer.path;
+      target.dispatchEvent(new Event('input', { bubbles: true }));
+      finish('Uploaded ' + file.name);
+    } else {
+      progress.hidden = true;
+      finish(answer.error || 'The upload failed (' + xhr.status + ').');
+    }
+  };
+  xhr.onerror = () => {
+    progress.hidden = true;
+    finish('The upload failed; check the connection and try again.');
+  };
+  xhr.send(file);
+}
+
+function bindPreview(phone) {
+  const form = document.getElementById(phone.dataset.previewForm);
+  if (!form) return;
+  const field = (name) => form.querySelector('[name="' + name + '"]');
+  const update = () => {
+    const value = (name) => (field(name) ? field(name).value.trim() : '');
+    phone.querySelector('[data-bind="title"]').textContent = value('title') || 'Title';
+    phone.querySelector('[data-bind="body"]').textContent = value('body') || 'Text of the notification';
+    const picture = phone.querySelector('[data-bind="big_picture"]');
+    const long = phone.querySelector('[data-bind="big_text"]');
+    const link = phone.querySelector('[data-bind="web_url"]');
+    if (value('big_picture')) {
+      picture.src = value('big_picture');
+      picture.hidden = false;
+    } else {
+      picture.removeAttribute('src');
+      picture.hidden = true;
+    }
+    long.textContent = value('big_text');
+    long.hidden = !value('big_text') || !!value('big_picture');
+    link.textContent = value('web_url');
+    link.hidden = !value('web_url');
+  };
+  form.addEventListener('input', update);
+  update();
+}
+
+function bindImagePreview(img) {
+  const input = document.getElementById(img.dataset.previewOf);
+  if (!input) return;
+  const update = () => {
+    const value = input.value.trim();
+    if (value) img.src = value;
+    else img.removeAttribute('src');
+  };
+  input.addEventListener('input', update);
+  update();
+}
+
+function showAudienceMember() {
+  const audience = document.getElementById('send-audience');
+  const member = document.getElementById('send-member');
+  if (!audience || !member) return;
+  const update = () => {
+    member.closest('.field').hidden = audience.value !== 'member';
+  };
+  audience.addEventListener('change', update);
+  update();
+}
+
+document.addEventListener('DOMContentLoaded', () => {
+  for (const input of document.querySelectorAll('input[type="file"][data-upload-for]')) {
+    input.addEventListener('change', () => upload(input));
+  }
+  for (const select of document.querySelectorAll('select')) {
+    // A material type change re-labels what its file field accepts.
+    select.addEventListener('change', () => {
+      for (const input of document.querySelectorAll('input[data-kind-from="' + select.id + '"]')) {
+        input.value = '';
+      }
+    });
+  }
+  document.querySelectorAll('[data-preview-form]').forEach(bindPreview);
+  document.querySelectorAll('img[data-preview-of]').forEach(bindImagePreview);
+  showAudienceMember();
+  for (const button of document.querySelectorAll('button.danger')) {
+    button.addEventListener('click', (event) => {
+      if (!window.confirm(button.textContent.trim() + '?')) event.preventDefault();
+    });
+  }
+});

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { formatTimestamp } from '../../time.ts';
+import type { ConsoleContext, Screen } from '../context.ts';
+import { getPage, postPage } from '../context.ts';
+import { hasErrors, renderForm, validate, type Errors, type FieldSpec, type Values } from '../forms.ts';
+import { actionButton, esc, redirectAfterPost } from '../html.ts';
+
+const FIELDS: FieldSpec[] = [
+  {
+    name: 'image',
+    label: 'Announcement picture',
+    kind: 'media',
+    media: 'image',
+    required: true,
+    hint: 'Members see it once in a popup over their lists, until they close it.',
+  },
+];
+
+export function announcementRoutes(app: FastifyInstance, cc: ConsoleContext): void {
+  const { store, urls } = cc.ctx;
+
+  const show = (s: Screen, values: Values = {}, errors: Errors = {}) => {
+    const current = store.announcements.getCurrent();
+    const preview = (src: string, id: string) =>
+      `<div class="phone"><div class="popup"><img id="${id}" src="${esc(src)}" alt="Announcement preview"><span class="popup-close">Close</span></div></div>`;
+    return s.show(
+      'Announcement',
+      `<div class="two">
+<section class="card"><h2>Shown now</h2>
+${current ? `${preview(urls.absolute(current.image), 'current-announcement')}<p class="muted">${esc(current.image)}</p>${actionButton('/admin/announcement/clear', s.session.csrf, 'Clear the announcement', {}, 'danger')}` : '<p class="muted">No announcement is shown.</p>'}
+</section>
+<section><h2>Set a new one</h2>
+${renderForm({ id: 'announce', action: '/admin/announcement', csrf: s.session.csrf, specs: FIELDS, values, errors, submit: 'Show to every member' })}
+<div class="card"><h3>Preview</h3><div class="phone"><div class="popup"><img id="announce-preview" data-preview-of="announce-image" alt="Preview of the new announcement"${values.image ? ` src="${esc(urls.absolute(values.image))}"` : ''}><span class="popup-close">Close</span></div></div></div>
+</section></div>`,
+      hasErrors(errors) ? 400 : 200,
+    );
+  };
+
+  getPage(app, '/admin/announcement', (s) => show(s));
+
+  postPage(app, '/admin/announcement', (s, body) => {
+    const { values, errors } = validate(FIELDS, body);
+    if (hasErrors(errors)) return show(s, values, errors);
+    store.announcements.set(values.image as string, formatTimestamp(cc.ctx.clock()));
+    return redirectAfterPost(s.reply, '/admin/announcement', 'announced');
+  });
+
+  postPage(app, '/admin/announcement/clear', (s) => {
+    store.announcements.clear(formatTimestamp(cc.ctx.clock()));
+    return redirectAfterPost(s.reply, '/admin/announcement', 'cleared');
+  });
+}

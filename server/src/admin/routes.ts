@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { createPush, type PushService } from '../push/service.ts';
+import type { PushSender } from '../push/sender.ts';
+import { consoleAuth, isLoopback } from './auth.ts';
+import type { ConsoleContext } from './context.ts';
+import { consolePage, esc, sendConsole } from './html.ts';
+import { Operators } from './operators.ts';
+import { activityRoutes } from './pages/activity.ts';
+import { announcementRoutes } from './pages/announcement.ts';
+import { catalogPages } from './pages/catalogs.ts';
+import { feedbackRoutes } from './pages/feedback.ts';
+import { memberRoutes } from './pages/members.ts';
+import { pushRoutes } from './pages/push.ts';
+import { uploadRoute } from './upload.ts';
+
+const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
+const ASSET_TYPES: Record<string, string> = {
+  'console.js': 'text/javascript; charset=utf-8',
+  'console.css': 'text/css; charset=utf-8',
+};
+const FORM_LIMIT = 256 * 1024;
+
+export interface ConsoleOptions {
+  /** Tests send through their own sender; otherwise FCM when configured. */
+  pushSender?: PushSender;
+  /** Whether the job runner and the daily schedule run on their timers (tests drive them). */
+  pushTimers?: boolean;
+}
+
+/**
+ * The operator's console under /admin/ and the push sending behind it. It reads its own
+ * URL-encoded forms and streams its own uploads, apart from the app's API forms.
+ */
+export async function consoleRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  options: ConsoleOptions = {},
+): Promise<PushService> {
+  const operators = new Operators(ctx.store.db);
+  const push = createPush(ctx, app.log, options.pushSender);
+  const cc: ConsoleContext = { ctx, operators, push };
+
+  if (options.pushTimers !== false) {
+    app.addHook('onReady', async () => {
+      push.start();
+      if (operators.count() === 0 && !isLoopback(ctx.settings.host)) {
+        app.log.warn('the console at /admin/ stays closed to other machines until an operator exists');
+      }
+    });
+  }
+  app.addHook('onClose', async () => push.stop());
+
+  const assets = new Map(
+    Object.keys(ASSET_TYPES).map((name) => [name, fs.readFileSync(path.join(ASSETS_DIR, name))]),
+  );
+
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: FORM_LIMIT },
+      (_request, body, done) => done(null, new URLSearchParams(body as string)),
+    );
+
+    scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error({ err: error }, 'console request failed');
+      const text =
+        status === 413
+          ? 'The form is too large.'
+          : status === 415
+            ? 'The console only takes its own forms.'
+            : status < 500
+              ? 'The request could not be read.'
+              : 'Something went wrong on the server; nothing was saved.';
+      return sendConsole(reply, consolePage('Error', {}, `<div class="card"><p>${esc(text)}</p><p><a href="/admin/">Back to the console</a></p></div>`), status);
+    });
+
+    scope.get('/admin/assets/:name', (request, reply) => {
+      const name = (request.params as { name: string }).name;
+      const body = assets.get(name);
+      if (!body) return reply.code(404).header('cache-control', 'no-store').send('');
+      return reply
+        .header('content-type', ASSET_TYPES[name] as string)
+        .header('cache-control', 'no-cache')
+        .send(body);
+    });
+
+    consoleAuth(scope, ctx, operators);
+    const home = (_r: unknown, reply: import('fastify').FastifyReply) =>
+      reply.code(303).header('cache-control', 'no-store').header('location', '/admin/members').send();
+    scope.get('/admin', home);
+    scope.get('/admin/', home);
+    memberRoutes(scope, cc);
+    catalogPages(scope, cc);
+    announcementRoutes(scope, cc);
+    pushRoutes(scope, cc);
+    feedbackRoutes(scope, cc);
+    activityRoutes(scope, cc);
+    await uploadRoute(scope, ctx);
+  });
+  return push;
+}
