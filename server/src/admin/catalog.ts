@@ -34,10 +34,10 @@ export function catalogRoutes(app: FastifyInstance, _cc: ConsoleContext, catalog
       [
         `<a class="button small" href="${base}/${row.id}">Edit</a>`,
         catalog.move && index > 0
-          ? actionButton(`${base}/${row.id}/move`, csrf, '↑', { by: 'up' }, 'small ghost')
+          ? actionButton(`${base}/${row.id}/move`, csrf, 'Up', { by: 'up' }, 'small ghost')
           : '',
         catalog.move && index < all.length - 1
-          ? actionButton(`${base}/${row.id}/move`, csrf, '↓', { by: 'down' }, 'small ghost')
+          ? actionButton(`${base}/${row.id}/move`, csrf, 'Down', { by: 'down' }, 'small ghost')
           : '',
         actionButton(`${base}/${row.id}/remove`, csrf, 'Remove', {}, 'small danger'),
       ].join(' '),

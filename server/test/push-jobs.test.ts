@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { LEASE_MS, MAX_ATTEMPTS, PushJobs, backoffMs } from '../src/push/jobs.ts';
+import type { PushMessage } from '../src/push/message.ts';
+import type { Outcome, PushSender } from '../src/push/sender.ts';
+import {
+  FakeSender,
+  addGuest,
+  addMemberWithToken,
+  bootTemp,
+  manualClock,
+  quietLog,
+} from './support/push.ts';
+
+const NOTE = { title: 'Today', body: 'A new video', webUrl: 'http://tavlo.test/webinars' };
+
+test('a job retries temporary failures with backoff, drops unregistered tokens, and counts', async () => {
+  const clock = manualClock('2025-03-04T10:00:00Z');
+  const temp = await bootTemp(clock);
+  const { ctx } = temp;
+  try {
+    addGuest(ctx, 'g-ok');
+    addGuest(ctx, 'g-gone', 'I');
+    const flaky = addMemberWithToken(ctx, 'flaky', 'm-flaky');
+    const bad = addMemberWithToken(ctx, 'bad', 'm-bad');
+    const gone = addMemberWithToken(ctx, 'gone', 'm-gone');
+    addMemberWithToken(ctx, 'down', 'm-down');
+    const sender = new FakeSender(2, {
+      'g-gone': ['unregistered'],
+      'm-gone': ['unregistered'],
+      'm-flaky': ['temporary', 'temporary', 'sent'],
+      'm-bad': ['failed'],
+      'm-down': ['temporary'],
+    });
+    const jobs = new PushJobs(ctx.store, sender, clock, quietLog);
+    const id = jobs.enqueue('all', NOTE);
+    await jobs.drain();
+
+    assert.equal(sender.calls.length, 3, 'six tokens in batches of two');
+    assert.ok(sender.calls.every((batch) => batch.length <= 2));
+    assert.equal(jobs.find(id)?.status, 'sending');
+    assert.deepEqual(jobs.totals(id), { pending: 2, sent: 1, failed: 3 });
+
+    // Nothing goes out again before its backoff has passed.
+    clock.advance(backoffMs(1) - 1);
+    await jobs.drain();
+    assert.equal(sender.calls.length, 3);
+
+    for (let attempt = 1; attempt < MAX_ATTEMPTS; attempt++) {
+      clock.advance(backoffMs(attempt));
+      await jobs.drain();
+    }
+    const tries = (token: string) => sender.tokens().filter((t) => t === token).length;
+    assert.equal(tries('m-flaky'), 3);
+    assert.equal(tries('m-down'), MAX_ATTEMPTS);
+    assert.equal(tries('g-ok'), 1);
+    assert.equal(tries('m-bad'), 1);
+
+    const job = jobs.find(id)!;
+    assert.equal(job.status, 'done');
+    assert.deepEqual(
+      { sent: job.sent, failed: job.failed, removed: job.removed },
+      { sent: 2, failed: 4, removed: 2 },
+    );
+    assert.ok(job.finished_at);
+    // Unregistered tokens are gone: the guest's registration, the member's bound phone.
+    assert.equal(ctx.store.visitors.findGuest('dev-g-gone'), undefined);
+    assert.ok(ctx.store.visitors.findGuest('dev-g-ok'));
+    const token = (memberId: number) =>
+      ctx.store.db.prepare('SELECT device_token FROM members WHERE id = ?').pluck().get(memberId);
+    assert.equal(token(gone), null);
+    assert.equal(token(bad), 'm-bad', 'a plain failure keeps the token');
+    assert.equal(token(flaky), 'm-flaky');
+  } finally {
+    temp.close();
+  }
+});
+
+test('audiences: guests, members, one member, and a token shared by both sent once', async () => {
+  const clock = manualClock('2025-03-04T10:00:00Z');
+  const temp = await bootTemp(clock);
+  const { ctx } = temp;
+  try {
+    addGuest(ctx, 'shared');
+    addGuest(ctx, 'guest-only');
+    const one = addMemberWithToken(ctx, 'one', 'shared');
+    addMemberWithToken(ctx, 'two', 'member-two', 'I');
+    const off = addMemberWithToken(ctx, 'off', 'member-off');
+    ctx.store.members.setDisabled(off, true);
+    const sender = new FakeSender();
+    const jobs = new PushJobs(ctx.store, sender, clock, quietLog);
+    const sentTo = async (...args: Parameters<PushJobs['enqueue']>) => {
+      sender.calls.length = 0;
+      jobs.enqueue(...args);
+      await jobs.drain();
+      return sender.tokens().sort();
+    };
+    assert.deepEqual(await sentTo('guests', NOTE), ['guest-only', 'shared']);
+    assert.deepEqual(await sentTo('members', NOTE), ['member-two', 'shared']);
+    assert.deepEqual(await sentTo('all', NOTE), ['guest-only', 'member-two', 'shared']);
+    assert.deepEqual(await sentTo('member', NOTE, { memberId: one }), ['shared']);
+    // The platform picks the message form.
+    sender.calls.length = 0;
+    await sentTo('members', NOTE);
+    const ios = sender.calls.flat().find((m) => m.token === 'member-two')!;
+    assert.deepEqual(ios.notification, { title: 'Today', body: 'A new video' });
+  } finally {
+    temp.close();
+  }
+});
+
+/** Sends its first batch, then never answers: the process dies with that batch in flight. */
+class DyingSender implements PushSender {
+  readonly batchSize = 2;
+  readonly calls: PushMessage[][] = [];
+  send(messages: PushMessage[]): Promise<Outcome[]> {
+    this.calls.push(messages);
+    if (this.calls.length === 1) return Promise.resolve(messages.map(() => 'sent' as const));
+    return new Promise(() => {});
+  }
+}
+
+test('a restart in the middle of a job sends nothing twice', async () => {
+  const clock = manualClock('2025-03-04T10:00:00Z');
+  const temp = await bootTemp(clock);
+  const { ctx } = temp;
+  let after;
+  try {
+    for (const token of ['t1', 't2', 't3', 't4', 't5']) addGuest(ctx, token);
+    const dying = new DyingSender();
+    const before = new PushJobs(ctx.store, dying, clock, quietLog);
+    const id = before.enqueue('guests', NOTE);
+    void before.drain();
+    while (dying.calls.length < 2) await new Promise((r) => setImmediate(r));
+
+    // The server starts again on the same data folder.
+    after = await temp.reopen();
+    const sender = new FakeSender(2);
+    const jobs = new PushJobs(after.store, sender, clock, quietLog);
+    await jobs.drain();
+    assert.equal(sender.calls.length, 0, 'the job still belongs to a process that may be alive');
+
+    clock.advance(LEASE_MS + 1);
+    await jobs.drain();
+    const everything = [...dying.calls.flat(), ...sender.calls.flat()].map((m) => m.token);
+    assert.deepEqual([...everything].sort(), ['t1', 't2', 't3', 't4', 't5']);
+    assert.equal(new Set(everything).size, everything.length, 'no token was given twice');
+    const job = jobs.find(id)!;
+    assert.equal(job.status, 'done');
+    // The batch in flight at the crash is unconfirmed: counted failed, never resent.
+    assert.deepEqual({ sent: job.sent, failed: job.failed }, { sent: 3, failed: 2 });
+  } finally {
+    temp.close(...(after ? [after] : []));
+  }
+});
+
+test('a sender that throws leaves the batch to be tried again', async () => {
+  const clock = manualClock('2025-03-04T10:00:00Z');
+  const temp = await bootTemp(clock);
+  try {
+    addGuest(temp.ctx, 'only');
+    let calls = 0;
+    const sender: PushSender = {
+      batchSize: 10,
+      async send(messages) {
+        calls++;
+        if (calls === 1) throw new Error('network down');
+        return messages.map(() => 'sent' as const);
+      },
+    };
+    const jobs = new PushJobs(temp.ctx.store, sender, clock, quietLog);
+    const id = jobs.enqueue('guests', NOTE);
+    await jobs.drain();
+    assert.equal(jobs.find(id)?.status, 'sending');
+    clock.advance(backoffMs(1));
+    await jobs.drain();
+    assert.deepEqual(
+      { status: jobs.find(id)?.status, sent: jobs.find(id)?.sent, calls },
+      { status: 'done', sent: 1, calls: 2 },
+    );
+  } finally {
+    temp.close();
+  }
+});
