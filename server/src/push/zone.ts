@@ -42,6 +42,8 @@ export function dateIn(zone: string, instant: number): string {
   return `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
 }
 
+const DAY = 86_400_000;
+
 function offsetAt(zone: string, instant: number): number {
   const p = partsIn(zone, instant);
   const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
@@ -56,9 +58,14 @@ export function instantIn(zone: string, date: string, time: string): number {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   const [hh, mm] = time.split(':').map(Number) as [number, number];
   const wall = Date.UTC(y, m - 1, d, hh, mm);
-  const first = wall - offsetAt(zone, wall);
-  const second = wall - offsetAt(zone, first);
-  return Math.min(first, second);
+  // The zone's offsets a day either side cover any one clock change.
+  const candidates = [wall - DAY, wall, wall + DAY].map((probe) => wall - offsetAt(zone, probe));
+  const shows = (instant: number) => {
+    const p = partsIn(zone, instant);
+    return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute) === wall;
+  };
+  const exact = candidates.filter(shows);
+  return exact.length > 0 ? Math.min(...exact) : Math.max(...candidates);
 }
 
 /** The day before a "YYYY-MM-DD" date. */
