@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { AppContext } from '../src/context.ts';
 import { PushJobs } from '../src/push/jobs.ts';
 import { DailySchedule } from '../src/push/schedule.ts';
 import { instantIn } from '../src/push/zone.ts';
@@ -33,7 +34,7 @@ test('the daily notification goes out once a day, across restarts, late runs wit
   // Saved the evening before, so the first morning's run counts.
   const clock = manualClock('2025-03-03T19:00:00Z');
   const temp = await bootTemp(clock);
-  const reopened = [];
+  const reopened: AppContext[] = [];
   try {
     addGuest(temp.ctx, 'guest-token');
     const log = recordingLog();

@@ -4,22 +4,10 @@ import type { AppContext } from '../context.ts';
 import type { ListId, MaterialType } from '../store/content.ts';
 import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
+import { UsageError, type Command, type Options } from './command.ts';
 import { OPERATOR_COMMANDS } from './operatorCommands.ts';
 
-export class UsageError extends Error {}
-
-export type Options = Record<string, string | undefined>;
-
-export interface Command {
-  summary: string;
-  /** Option names; a trailing "?" marks an optional one. */
-  options: string[];
-  run(
-    ctx: AppContext,
-    options: Options,
-    readSecret: () => Promise<string>,
-  ): Promise<string> | string;
-}
+export { UsageError, type Command, type Options } from './command.ts';
 
 function required(options: Options, name: string): string {
   const value = options[name]?.trim();

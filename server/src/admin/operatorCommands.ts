@@ -1,5 +1,4 @@
-import type { Command } from './commands.ts';
-import { UsageError } from './commands.ts';
+import { UsageError, type Command } from './command.ts';
 import { OPERATOR_NAME, OPERATOR_PASSWORD_MIN, Operators } from './operators.ts';
 import { formatTimestamp } from '../time.ts';
 
