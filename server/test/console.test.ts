@@ -8,9 +8,16 @@ import { API } from './support/server.ts';
 import { ConsoleClient, OPERATOR, startConsole, type ConsoleServer } from './support/console.ts';
 import { FakeSender, addGuest, addMemberWithToken } from './support/push.ts';
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64)]);
+const PNG = Buffer.concat([
+  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+  Buffer.alloc(64),
+]);
 
-async function apiPost(server: ConsoleServer, endpoint: string, fields: Record<string, string | number>) {
+async function apiPost(
+  server: ConsoleServer,
+  endpoint: string,
+  fields: Record<string, string | number>,
+) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
   const response = await fetch(`${server.base}${API}${endpoint}`, { method: 'POST', body: form });
@@ -34,7 +41,10 @@ describe('console access', () => {
       await OPERATOR_COMMANDS['operator add']!.run(server.ctx, OPERATOR, async () => '');
       const open = await server.app.inject({ url: '/admin/login', remoteAddress: '192.0.2.7' });
       assert.equal(open.statusCode, 200);
-      const guarded = await server.app.inject({ url: '/admin/members', remoteAddress: '192.0.2.7' });
+      const guarded = await server.app.inject({
+        url: '/admin/members',
+        remoteAddress: '192.0.2.7',
+      });
       assert.equal(guarded.statusCode, 303);
       assert.match(String(guarded.headers.location), /^\/admin\/login\?next=/);
     } finally {
@@ -45,7 +55,9 @@ describe('console access', () => {
   describe('signed in', () => {
     let server: ConsoleServer;
     before(async () => {
-      server = await startConsole({ env: { LOGIN_FAILURES_PER_USER: '3', ADMIN_SESSION_MINUTES: '30' } });
+      server = await startConsole({
+        env: { LOGIN_FAILURES_PER_USER: '3', ADMIN_SESSION_MINUTES: '30' },
+      });
     });
     after(() => server.close());
 
@@ -53,14 +65,32 @@ describe('console access', () => {
       const client = server.client();
       const login = await client.get('/admin/login');
       assert.equal(login.headers.get('cache-control'), 'no-store');
-      const answer = await client.post('/admin/login', { ...OPERATOR, next: '//elsewhere.example/' });
+      const answer = await client.post('/admin/login', {
+        ...OPERATOR,
+        next: '//elsewhere.example/',
+      });
       assert.equal(answer.status, 303);
-      assert.equal(answer.headers.get('location'), '/admin/members', 'never a redirect off the console');
+      assert.equal(
+        answer.headers.get('location'),
+        '/admin/members',
+        'never a redirect off the console',
+      );
       const cookie = answer.headers.getSetCookie().find((c) => c.startsWith('tavlo_console='))!;
       assert.match(cookie, /HttpOnly/);
       assert.match(cookie, /SameSite=Strict/);
       assert.match(cookie, /Path=\/admin/);
-      for (const page of ['members', 'content/free', 'content/paid', 'news', 'documents', 'premium', 'announcement', 'push', 'feedback', 'activity']) {
+      for (const page of [
+        'members',
+        'content/free',
+        'content/paid',
+        'news',
+        'documents',
+        'premium',
+        'announcement',
+        'push',
+        'feedback',
+        'activity',
+      ]) {
         const shown = await client.get(`/admin/${page}`);
         assert.equal(shown.status, 200, page);
         assert.equal(shown.headers.get('cache-control'), 'no-store', page);
@@ -68,7 +98,11 @@ describe('console access', () => {
         assert.match(csp, /script-src 'self'/, page);
         assert.match(csp, /frame-ancestors 'none'/, page);
         assert.doesNotMatch(csp, /unsafe-inline/, page);
-        assert.doesNotMatch(shown.text, /<script>|style="/, `${page} has no inline script or style`);
+        assert.doesNotMatch(
+          shown.text,
+          /<script>|style="/,
+          `${page} has no inline script or style`,
+        );
       }
     });
 
@@ -76,11 +110,17 @@ describe('console access', () => {
       const client = server.client();
       await client.get('/admin/login');
       for (let i = 0; i < 3; i++) {
-        const wrong = await client.post('/admin/login', { username: 'throttled', password: 'nope-nope-nope' });
+        const wrong = await client.post('/admin/login', {
+          username: 'throttled',
+          password: 'nope-nope-nope',
+        });
         assert.equal(wrong.status, 401);
         assert.match(wrong.text, /user name or the password is wrong/);
       }
-      const blocked = await client.post('/admin/login', { username: 'throttled', password: 'nope-nope-nope' });
+      const blocked = await client.post('/admin/login', {
+        username: 'throttled',
+        password: 'nope-nope-nope',
+      });
       assert.equal(blocked.status, 429);
       assert.equal((await client.signIn()).status, 303, 'another name is not blocked');
     });
@@ -88,7 +128,13 @@ describe('console access', () => {
     test('a POST without the session CSRF token is refused and changes nothing', async () => {
       const client = server.client();
       await client.signIn();
-      const form = { material_type: 'video', title: 'Sneaky', description: 'x', image: '/media/a.png', media: '/media/a.mp4' };
+      const form = {
+        material_type: 'video',
+        title: 'Sneaky',
+        description: 'x',
+        image: '/media/a.png',
+        media: '/media/a.mp4',
+      };
       for (const csrf of [null, 'forged-token']) {
         const refused = await client.post('/admin/content/free', form, csrf);
         assert.equal(refused.status, 403);
@@ -134,24 +180,114 @@ describe('console forms', () => {
     server = await startConsole({ env: { UPLOAD_MAX_MB: '1' }, sender });
     client = server.client();
     await client.signIn();
-    memberId = (await createMember(server.ctx.store, { name: 'mia', password: 'mia-secret', fullName: 'Mia M', email: 'mia@example.com' }, new Date())).id;
+    memberId = (
+      await createMember(
+        server.ctx.store,
+        { name: 'mia', password: 'mia-secret', fullName: 'Mia M', email: 'mia@example.com' },
+        new Date(),
+      )
+    ).id;
   });
   after(() => server.close());
 
-  const item = { material_type: 'video', title: 'Intro', description: 'About us', image: '/media/images/i.png', media: '/media/videos/i.mp4', day: '' };
+  const item = {
+    material_type: 'video',
+    title: 'Intro',
+    description: 'About us',
+    image: '/media/images/i.png',
+    media: '/media/videos/i.mp4',
+    day: '',
+  };
 
   // Form, fields, and the fields that must come back marked; nothing may be saved.
-  const INVALID: { name: string; path: string; form: string; fields: Record<string, string>; bad: string[]; table: string }[] = [
-    { name: 'item without title and with a bad media address', path: '/admin/content/free', form: 'add', fields: { ...item, title: '', media: 'javascript:alert(1)' }, bad: ['title', 'media'], table: 'content_items' },
-    { name: 'item with an unknown material and a bad day', path: '/admin/content/paid', form: 'add', fields: { ...item, material_type: 'hologram', day: 'two' }, bad: ['material_type', 'day'], table: 'content_items' },
-    { name: 'news with a bad date', path: '/admin/news', form: 'add', fields: { title: 'N', description: 'D', image: '/media/n.png', date: '2025-13-45' }, bad: ['date'], table: 'news' },
-    { name: 'document without file', path: '/admin/documents', form: 'add', fields: { title: 'Guide', description: 'D', image: '/media/g.png', file: '' }, bad: ['file'], table: 'documents' },
-    { name: 'premium video with a path outside /media/', path: '/admin/premium', form: 'add', fields: { title: 'P', description: 'D', image: '/etc/passwd', video: '/media/v.mp4' }, bad: ['image'], table: 'premium_videos' },
-    { name: 'member with a bad name, e-mail and short password', path: '/admin/members', form: 'member-add', fields: { username: 'a b', full_name: 'A', email: 'not-mail', password: 'short' }, bad: ['username', 'email', 'password'], table: 'members' },
-    { name: 'announcement without picture', path: '/admin/announcement', form: 'announce', fields: { image: '' }, bad: ['image'], table: 'announcements' },
-    { name: 'notification without text, to an unknown member', path: '/admin/push/send', form: 'send', fields: { title: 'T', body: '', audience: 'member', member: 'nobody' }, bad: ['body', 'member'], table: 'push_jobs' },
-    { name: 'notification with a bad page and audience', path: '/admin/push/send', form: 'send', fields: { title: 'T', body: 'B', web_url: 'ftp://x', audience: 'everyone' }, bad: ['web_url', 'audience'], table: 'push_jobs' },
-    { name: 'daily schedule with a bad time and zone', path: '/admin/push/schedule', form: 'daily', fields: { enabled: 'on', time: '25:00', time_zone: 'Mars/Olympus', title: 'T', body: 'B' }, bad: ['time', 'time_zone'], table: 'push_schedule' },
+  const INVALID: {
+    name: string;
+    path: string;
+    form: string;
+    fields: Record<string, string>;
+    bad: string[];
+    table: string;
+  }[] = [
+    {
+      name: 'item without title and with a bad media address',
+      path: '/admin/content/free',
+      form: 'add',
+      fields: { ...item, title: '', media: 'javascript:alert(1)' },
+      bad: ['title', 'media'],
+      table: 'content_items',
+    },
+    {
+      name: 'item with an unknown material and a bad day',
+      path: '/admin/content/paid',
+      form: 'add',
+      fields: { ...item, material_type: 'hologram', day: 'two' },
+      bad: ['material_type', 'day'],
+      table: 'content_items',
+    },
+    {
+      name: 'news with a bad date',
+      path: '/admin/news',
+      form: 'add',
+      fields: { title: 'N', description: 'D', image: '/media/n.png', date: '2025-13-45' },
+      bad: ['date'],
+      table: 'news',
+    },
+    {
+      name: 'document without file',
+      path: '/admin/documents',
+      form: 'add',
+      fields: { title: 'Guide', description: 'D', image: '/media/g.png', file: '' },
+      bad: ['file'],
+      table: 'documents',
+    },
+    {
+      name: 'premium video with a path outside /media/',
+      path: '/admin/premium',
+      form: 'add',
+      fields: { title: 'P', description: 'D', image: '/etc/passwd', video: '/media/v.mp4' },
+      bad: ['image'],
+      table: 'premium_videos',
+    },
+    {
+      name: 'member with a bad name, e-mail and short password',
+      path: '/admin/members',
+      form: 'member-add',
+      fields: { username: 'a b', full_name: 'A', email: 'not-mail', password: 'short' },
+      bad: ['username', 'email', 'password'],
+      table: 'members',
+    },
+    {
+      name: 'announcement without picture',
+      path: '/admin/announcement',
+      form: 'announce',
+      fields: { image: '' },
+      bad: ['image'],
+      table: 'announcements',
+    },
+    {
+      name: 'notification without text, to an unknown member',
+      path: '/admin/push/send',
+      form: 'send',
+      fields: { title: 'T', body: '', audience: 'member', member: 'nobody' },
+      bad: ['body', 'member'],
+      table: 'push_jobs',
+    },
+    {
+      name: 'notification with a bad page and audience',
+      path: '/admin/push/send',
+      form: 'send',
+      fields: { title: 'T', body: 'B', web_url: 'ftp://x', audience: 'everyone' },
+      bad: ['web_url', 'audience'],
+      table: 'push_jobs',
+    },
+    {
+      name: 'daily schedule with a bad time and zone',
+      path: '/admin/push/schedule',
+      form: 'daily',
+      fields: { enabled: 'on', time: '25:00', time_zone: 'Mars/Olympus', title: 'T', body: 'B' },
+      bad: ['time', 'time_zone'],
+      table: 'push_schedule',
+    },
   ];
 
   for (const c of INVALID) {
@@ -163,51 +299,92 @@ describe('console forms', () => {
       for (const field of c.bad) {
         assert.match(answer.text, new RegExp(`id="${c.form}-${field}-error"`), field);
       }
-      const marked = [...answer.text.matchAll(new RegExp(`id="${c.form}-([a-z_]+)-error"`, 'g'))].map((m) => m[1]);
+      const marked = [
+        ...answer.text.matchAll(new RegExp(`id="${c.form}-([a-z_]+)-error"`, 'g')),
+      ].map((m) => m[1]);
       assert.deepEqual(marked.sort(), [...c.bad].sort(), 'only the bad fields are marked');
       assert.equal(count(server, c.table), before, 'nothing saved');
       // What was typed comes back (but never a password).
-      const kept = Object.entries(c.fields).find(([k, v]) => v && k !== 'password' && !c.bad.includes(k));
-      if (kept) assert.ok(answer.text.includes(kept[1].replace(/&/g, '&amp;')), `${kept[0]} is kept`);
+      const kept = Object.entries(c.fields).find(
+        ([k, v]) => v && k !== 'password' && !c.bad.includes(k),
+      );
+      if (kept)
+        assert.ok(answer.text.includes(kept[1].replace(/&/g, '&amp;')), `${kept[0]} is kept`);
       assert.doesNotMatch(answer.text, /value="short"/);
     });
   }
 
   test('items added, edited, moved and removed show at once in the app answers', async () => {
     const list = async () =>
-      (await apiPost(server, 'videolist', { type: 1, language: 1, user_id: memberId, offset: 0 })).data.map(
-        (d: { title: string }) => d.title,
-      );
+      (
+        await apiPost(server, 'videolist', { type: 1, language: 1, user_id: memberId, offset: 0 })
+      ).data.map((d: { title: string }) => d.title);
     await client.get('/admin/content/free');
     for (const title of ['First', 'Second', 'Third']) {
       assert.equal((await client.post('/admin/content/free', { ...item, title })).status, 303);
     }
     assert.deepEqual(await list(), ['First', 'Second', 'Third']);
-    const ids = server.ctx.store.db.prepare('SELECT id FROM content_items WHERE list = 1 ORDER BY position').pluck().all() as number[];
+    const ids = server.ctx.store.db
+      .prepare('SELECT id FROM content_items WHERE list = 1 ORDER BY position')
+      .pluck()
+      .all() as number[];
     await client.get('/admin/content/free');
     await client.post(`/admin/content/free/${ids[2]}/move`, { by: 'up' });
     assert.deepEqual(await list(), ['First', 'Third', 'Second']);
-    await client.post(`/admin/content/free/${ids[0]}`, { ...item, title: 'First, renamed', material_type: 'audio' });
+    await client.post(`/admin/content/free/${ids[0]}`, {
+      ...item,
+      title: 'First, renamed',
+      material_type: 'audio',
+    });
     await client.post(`/admin/content/free/${ids[1]}/remove`, {});
     assert.deepEqual(await list(), ['First, renamed', 'Third']);
-    const first = (await apiPost(server, 'videolist', { type: 1, language: 1, user_id: memberId, offset: 0 })).data[0];
+    const first = (
+      await apiPost(server, 'videolist', { type: 1, language: 1, user_id: memberId, offset: 0 })
+    ).data[0];
     assert.equal(first.material_type, 'audio');
     assert.equal(first.video_link, 'http://tavlo.test/media/videos/i.mp4');
   });
 
   test('news, documents, premium videos and the announcement reach the app', async () => {
     await client.get('/admin/news');
-    await client.post('/admin/news', { title: 'Big news', description: 'Text', image: 'https://cdn.example.com/n.png', date: '2025-03-01' });
-    await client.post('/admin/documents', { title: 'Guide', description: 'PDF', image: '/media/g.png', file: '/media/docs/g.pdf', date: '' });
-    await client.post('/admin/premium', { title: 'Offer', description: 'Deal', image: '/media/o.png', video: '/media/o.mp4' });
-    assert.equal((await apiPost(server, 'newsList', { language_id: 1, offset: 0 })).data[0].title, 'Big news');
-    assert.equal((await apiPost(server, 'pdflists', { type: 1, language: 1, user_id: memberId, offset: 0 })).data[0].pdf, 'http://tavlo.test/media/docs/g.pdf');
-    const premium = (await (await fetch(`${server.base}${API}premiumUnpaidVideoList`)).json()) as any;
+    await client.post('/admin/news', {
+      title: 'Big news',
+      description: 'Text',
+      image: 'https://cdn.example.com/n.png',
+      date: '2025-03-01',
+    });
+    await client.post('/admin/documents', {
+      title: 'Guide',
+      description: 'PDF',
+      image: '/media/g.png',
+      file: '/media/docs/g.pdf',
+      date: '',
+    });
+    await client.post('/admin/premium', {
+      title: 'Offer',
+      description: 'Deal',
+      image: '/media/o.png',
+      video: '/media/o.mp4',
+    });
+    assert.equal(
+      (await apiPost(server, 'newsList', { language_id: 1, offset: 0 })).data[0].title,
+      'Big news',
+    );
+    assert.equal(
+      (await apiPost(server, 'pdflists', { type: 1, language: 1, user_id: memberId, offset: 0 }))
+        .data[0].pdf,
+      'http://tavlo.test/media/docs/g.pdf',
+    );
+    const premium = (await (
+      await fetch(`${server.base}${API}premiumUnpaidVideoList`)
+    ).json()) as any;
     assert.equal(premium.data[0].title, 'Offer');
 
     await client.get('/admin/announcement');
     await client.post('/admin/announcement', { image: '/media/images/sale.png' });
-    const logo = async () => (await apiPost(server, 'videolist', { type: 1, language: 1, user_id: memberId, offset: 0 })).app_logo;
+    const logo = async () =>
+      (await apiPost(server, 'videolist', { type: 1, language: 1, user_id: memberId, offset: 0 }))
+        .app_logo;
     assert.equal(await logo(), 'http://tavlo.test/media/images/sale.png');
     const page = await client.get('/admin/announcement');
     assert.match(page.text, /src="http:\/\/tavlo.test\/media\/images\/sale.png"/);
@@ -217,12 +394,29 @@ describe('console forms', () => {
 
   test('members are added, disabled and given a new password from the console', async () => {
     const login = (username: string, password: string) =>
-      apiPost(server, 'login', { username, password, device_type: 'A', device_id: 'd', device_token: 'tok' });
+      apiPost(server, 'login', {
+        username,
+        password,
+        device_type: 'A',
+        device_id: 'd',
+        device_token: 'tok',
+      });
     await client.get('/admin/members');
-    const added = await client.post('/admin/members', { username: 'nina', full_name: 'Nina N', email: 'nina@example.com', phone: '', password: 'nina-secret' });
+    const added = await client.post('/admin/members', {
+      username: 'nina',
+      full_name: 'Nina N',
+      email: 'nina@example.com',
+      phone: '',
+      password: 'nina-secret',
+    });
     assert.equal(added.status, 303);
     assert.equal((await login('nina', 'nina-secret')).error, false);
-    const taken = await client.post('/admin/members', { username: 'NINA', full_name: 'Other', email: 'o@example.com', password: 'other-secret' });
+    const taken = await client.post('/admin/members', {
+      username: 'NINA',
+      full_name: 'Other',
+      email: 'o@example.com',
+      password: 'other-secret',
+    });
     assert.match(taken.text, /id="member-add-username-error"[^>]*>This user name is taken/);
 
     const nina = server.ctx.store.members.findByName('nina')!;
@@ -252,7 +446,12 @@ describe('console forms', () => {
       ['image', 'fake.png', Buffer.from('<svg onload=alert(1)></svg>........'), 415],
       ['video', 'clip.png', PNG, 415],
       ['image', 'page.html', PNG, 415],
-      ['pdf', 'big.pdf', Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(1024 * 1024 + 10)]), 413],
+      [
+        'pdf',
+        'big.pdf',
+        Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(1024 * 1024 + 10)]),
+        413,
+      ],
       ['image', 'empty.png', Buffer.alloc(0), 400],
     ];
     for (const [kind, name, bytes, status] of refusals) {
@@ -261,7 +460,11 @@ describe('console forms', () => {
       assert.ok(JSON.parse(refused.text).error, name);
     }
     const folder = path.join(server.dataDir, 'media', 'uploads');
-    assert.deepEqual(fs.readdirSync(folder), [path.basename(stored)], 'nothing else, no partial files');
+    assert.deepEqual(
+      fs.readdirSync(folder),
+      [path.basename(stored)],
+      'nothing else, no partial files',
+    );
   });
 
   test('a notification is sent to an audience as a job whose counts the history shows', async () => {
@@ -269,20 +472,41 @@ describe('console forms', () => {
     addGuest(server.ctx, 'guest-2', 'I');
     addMemberWithToken(server.ctx, 'pia', 'member-1');
     await client.get('/admin/push');
-    const sent = await client.post('/admin/push/send', { title: 'Webinar tonight', body: 'Join us', web_url: '/webinars', audience: 'guests', member: '' });
+    const sent = await client.post('/admin/push/send', {
+      title: 'Webinar tonight',
+      body: 'Join us',
+      web_url: '/webinars',
+      audience: 'guests',
+      member: '',
+    });
     assert.equal(sent.status, 303);
     await new Promise((r) => setTimeout(r, 50));
     assert.deepEqual(sender.tokens().sort(), ['guest-1', 'guest-2']);
     const android = sender.calls.flat().find((m) => m.token === 'guest-1')!;
-    assert.equal(android.data!.notification_data, JSON.stringify({ webUrl: 'http://tavlo.test/webinars' }));
+    assert.equal(
+      android.data!.notification_data,
+      JSON.stringify({ webUrl: 'http://tavlo.test/webinars' }),
+    );
     const history = await client.get('/admin/push');
     assert.match(history.text, /Webinar tonight<\/td><td>done<\/td><td>2<\/td><td>0<\/td>/);
 
-    await client.post('/admin/push/send', { title: 'Just you', body: 'Hi', audience: 'member', member: 'pia' });
+    await client.post('/admin/push/send', {
+      title: 'Just you',
+      body: 'Hi',
+      audience: 'member',
+      member: 'pia',
+    });
     await new Promise((r) => setTimeout(r, 50));
     assert.equal(sender.tokens().at(-1), 'member-1');
 
-    const saved = await client.post('/admin/push/schedule', { enabled: 'on', time: '09:30', time_zone: 'Europe/Berlin', title: 'Daily', body: 'New video', web_url: '/webinars' });
+    const saved = await client.post('/admin/push/schedule', {
+      enabled: 'on',
+      time: '09:30',
+      time_zone: 'Europe/Berlin',
+      title: 'Daily',
+      body: 'New video',
+      web_url: '/webinars',
+    });
     assert.equal(saved.status, 303);
     const plan = await client.get('/admin/push');
     assert.match(plan.text, /id="daily-time"[^>]*value="09:30"/);
@@ -307,8 +531,26 @@ describe('console forms', () => {
 
   test('feedback is an inbox, newest first; handled messages leave it', async () => {
     const { visitors } = server.ctx.store;
-    const older = visitors.addFeedback({ memberId, name: 'Mia', email: 'mia@example.com', phone: '5551234567', message: 'Older <b>note</b>' }, '2025-03-01 10:00:00');
-    visitors.addFeedback({ memberId: null, name: 'Guest', email: 'g@example.com', phone: '5557654321', message: 'Newer note' }, '2025-03-02 10:00:00');
+    const older = visitors.addFeedback(
+      {
+        memberId,
+        name: 'Mia',
+        email: 'mia@example.com',
+        phone: '5551234567',
+        message: 'Older <b>note</b>',
+      },
+      '2025-03-01 10:00:00',
+    );
+    visitors.addFeedback(
+      {
+        memberId: null,
+        name: 'Guest',
+        email: 'g@example.com',
+        phone: '5557654321',
+        message: 'Newer note',
+      },
+      '2025-03-02 10:00:00',
+    );
     const inbox = await client.get('/admin/feedback');
     assert.ok(inbox.text.indexOf('Newer note') < inbox.text.indexOf('Older &lt;b&gt;note'));
     await client.post(`/admin/feedback/${older}/handled`, {});
@@ -318,13 +560,27 @@ describe('console forms', () => {
   });
 
   test('activity shows watch reports per item and member and a chart of guests per day', async () => {
-    const [itemId] = server.ctx.store.db.prepare('SELECT id FROM content_items WHERE list = 1 ORDER BY position').pluck().all() as number[];
-    await apiPost(server, 'storevideoTiming', { user_id: memberId, id: itemId!, language: 1, type: 1 });
+    const [itemId] = server.ctx.store.db
+      .prepare('SELECT id FROM content_items WHERE list = 1 ORDER BY position')
+      .pluck()
+      .all() as number[];
+    await apiPost(server, 'storevideoTiming', {
+      user_id: memberId,
+      id: itemId!,
+      language: 1,
+      type: 1,
+    });
     const page = await client.get('/admin/activity');
-    const perMember = page.text.slice(page.text.indexOf('id="per-member"'), page.text.indexOf('id="per-item"'));
+    const perMember = page.text.slice(
+      page.text.indexOf('id="per-member"'),
+      page.text.indexOf('id="per-item"'),
+    );
     assert.match(perMember, /mia<\/a>/);
     assert.match(perMember, /First, renamed/);
-    assert.match(page.text.slice(page.text.indexOf('id="per-item"')), /First, renamed<\/td><td>Guest videos/);
+    assert.match(
+      page.text.slice(page.text.indexOf('id="per-item"')),
+      /First, renamed<\/td><td>Guest videos/,
+    );
     assert.match(page.text, /<svg class="chart"/);
     assert.match(page.text, /<title>2025-03-04: \d+<\/title>/);
   });

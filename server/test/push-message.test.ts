@@ -11,7 +11,13 @@ const DATA = JSON.stringify({ webUrl: WEB });
 const CASES: { name: string; notification: Notification; android: object; ios: object }[] = [
   {
     name: 'picture and long text: the picture wins',
-    notification: { title: 'Day 7', body: 'Watch it', bigPicture: PICTURE, bigText: 'Long', webUrl: WEB },
+    notification: {
+      title: 'Day 7',
+      body: 'Watch it',
+      bigPicture: PICTURE,
+      bigText: 'Long',
+      webUrl: WEB,
+    },
     android: {
       token: 't',
       data: { title: 'Day 7', body: 'Watch it', bigPicture: PICTURE, notification_data: DATA },

@@ -25,9 +25,19 @@ const PLAN = {
 };
 
 test('the zone arithmetic finds 09:00 in Berlin in winter and in summer', () => {
-  assert.equal(new Date(instantIn('Europe/Berlin', '2025-01-15', '09:00')).toISOString(), '2025-01-15T08:00:00.000Z');
-  assert.equal(new Date(instantIn('Europe/Berlin', '2025-07-15', '09:00')).toISOString(), '2025-07-15T07:00:00.000Z');
-  assert.equal(new Date(instantIn('America/New_York', '2025-03-09', '02:30')).toISOString(), '2025-03-09T07:30:00.000Z', 'a skipped time falls after the gap');
+  assert.equal(
+    new Date(instantIn('Europe/Berlin', '2025-01-15', '09:00')).toISOString(),
+    '2025-01-15T08:00:00.000Z',
+  );
+  assert.equal(
+    new Date(instantIn('Europe/Berlin', '2025-07-15', '09:00')).toISOString(),
+    '2025-07-15T07:00:00.000Z',
+  );
+  assert.equal(
+    new Date(instantIn('America/New_York', '2025-03-09', '02:30')).toISOString(),
+    '2025-03-09T07:30:00.000Z',
+    'a skipped time falls after the gap',
+  );
 });
 
 test('the daily notification goes out once a day, across restarts, late runs within the hour', async () => {
@@ -115,7 +125,11 @@ test('time and zone default to the settings until the console sets them', async 
   try {
     const schedule = new DailySchedule(temp.ctx.store, temp.ctx.settings, clock, quietLog);
     assert.deepEqual(
-      { time: schedule.plan().time, zone: schedule.plan().timeZone, enabled: schedule.plan().enabled },
+      {
+        time: schedule.plan().time,
+        zone: schedule.plan().timeZone,
+        enabled: schedule.plan().enabled,
+      },
       { time: '07:15', zone: 'Asia/Tokyo', enabled: false },
     );
   } finally {

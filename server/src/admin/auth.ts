@@ -59,7 +59,11 @@ export function formBody(request: FastifyRequest): URLSearchParams {
 function refuse(reply: FastifyReply, status: number, title: string, text: string) {
   return sendConsole(
     reply,
-    consolePage(title, {}, `<div class="card"><p>${esc(text)}</p><p><a href="/admin/login">Sign in</a></p></div>`),
+    consolePage(
+      title,
+      {},
+      `<div class="card"><p>${esc(text)}</p><p><a href="/admin/login">Sign in</a></p></div>`,
+    ),
     status,
   );
 }
@@ -125,7 +129,9 @@ export function consoleAuth(app: FastifyInstance, ctx: AppContext, operators: Op
     status = error ? 401 : 200,
   ) => {
     const token = randomBytes(24).toString('base64url');
-    const next = safeNext((request.query as { next?: unknown }).next ?? formBody(request).get('next'));
+    const next = safeNext(
+      (request.query as { next?: unknown }).next ?? formBody(request).get('next'),
+    );
     const hint =
       operators.count() === 0
         ? `<p class="notice">No operator exists yet. Create one on the server with <code>npm run admin -- operator add --username NAME</code>.</p>`
@@ -159,10 +165,17 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
     }
     const name = (body.get('username') ?? '').trim().slice(0, 50);
     const password = (body.get('password') ?? '').slice(0, 200);
-    if (!name || !password) return loginPage(reply, request, name, 'Enter your user name and password.');
+    if (!name || !password)
+      return loginPage(reply, request, name, 'Enter your user name and password.');
     const key = `operator:${name}`;
     if (ctx.guard.isBlocked(key, request.ip)) {
-      return loginPage(reply, request, name, 'Too many failed attempts. Please try again later.', 429);
+      return loginPage(
+        reply,
+        request,
+        name,
+        'Too many failed attempts. Please try again later.',
+        429,
+      );
     }
     const found = operators.findByName(name);
     const ok = found

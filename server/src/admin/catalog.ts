@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ConsoleContext, Screen } from './context.ts';
 import { getPage, idParam, postPage } from './context.ts';
-import { hasErrors, renderForm, validate, type Errors, type FieldSpec, type Values } from './forms.ts';
+import {
+  hasErrors,
+  renderForm,
+  validate,
+  type Errors,
+  type FieldSpec,
+  type Values,
+} from './forms.ts';
 import { actionButton, esc, redirectAfterPost, table } from './html.ts';
 
 /** One list the operator keeps: its form and how its rows are read and written. */
@@ -29,19 +36,21 @@ export function catalogRoutes(app: FastifyInstance, _cc: ConsoleContext, catalog
 
   const list = (s: Screen, values?: Values, errors: Errors = {}) => {
     const csrf = s.session.csrf;
-    const rows = catalog.rows().map((row, index, all) => [
-      ...row.cells,
-      [
-        `<a class="button small" href="${base}/${row.id}">Edit</a>`,
-        catalog.move && index > 0
-          ? actionButton(`${base}/${row.id}/move`, csrf, 'Up', { by: 'up' }, 'small ghost')
-          : '',
-        catalog.move && index < all.length - 1
-          ? actionButton(`${base}/${row.id}/move`, csrf, 'Down', { by: 'down' }, 'small ghost')
-          : '',
-        actionButton(`${base}/${row.id}/remove`, csrf, 'Remove', {}, 'small danger'),
-      ].join(' '),
-    ]);
+    const rows = catalog
+      .rows()
+      .map((row, index, all) => [
+        ...row.cells,
+        [
+          `<a class="button small" href="${base}/${row.id}">Edit</a>`,
+          catalog.move && index > 0
+            ? actionButton(`${base}/${row.id}/move`, csrf, 'Up', { by: 'up' }, 'small ghost')
+            : '',
+          catalog.move && index < all.length - 1
+            ? actionButton(`${base}/${row.id}/move`, csrf, 'Down', { by: 'down' }, 'small ghost')
+            : '',
+          actionButton(`${base}/${row.id}/remove`, csrf, 'Remove', {}, 'small danger'),
+        ].join(' '),
+      ]);
     return s.show(
       catalog.title,
       `${table([...catalog.headers, ''], rows, `There is nothing in ${catalog.title} yet.`)}
@@ -53,7 +62,12 @@ ${renderForm({ id: 'add', action: base, csrf, specs: catalog.fields, values: val
 
   const edit = (s: Screen, id: number, values?: Values, errors: Errors = {}) => {
     const current = values ?? catalog.values(id);
-    if (!current) return s.show('Not found', `<p>This ${esc(singular)} does not exist (any more).</p><p><a href="${base}">Back</a></p>`, 404);
+    if (!current)
+      return s.show(
+        'Not found',
+        `<p>This ${esc(singular)} does not exist (any more).</p><p><a href="${base}">Back</a></p>`,
+        404,
+      );
     return s.show(
       `Edit ${singular}`,
       `${renderForm({ id: 'edit', action: `${base}/${id}`, csrf: s.session.csrf, specs: catalog.fields, values: current, errors, submit: 'Save' })}

@@ -16,10 +16,12 @@ export function barChart(points: { label: string; value: number }[], title: stri
       const x = left + i * slot + slot * 0.15;
       const y = top + plot - h;
       const w = slot * 0.7;
-      const label = i % 5 === 0 || i === points.length - 1
-        ? `<text x="${x + w / 2}" y="${height - 14}" class="axis">${esc(p.label.slice(5))}</text>`
-        : '';
-      const count = p.value > 0 ? `<text x="${x + w / 2}" y="${y - 4}" class="count">${p.value}</text>` : '';
+      const label =
+        i % 5 === 0 || i === points.length - 1
+          ? `<text x="${x + w / 2}" y="${height - 14}" class="axis">${esc(p.label.slice(5))}</text>`
+          : '';
+      const count =
+        p.value > 0 ? `<text x="${x + w / 2}" y="${y - 4}" class="count">${p.value}</text>` : '';
       return `<g><title>${esc(p.label)}: ${p.value}</title><rect x="${x.toFixed(1)}" y="${y}" width="${w.toFixed(1)}" height="${Math.max(h, p.value > 0 ? 1 : 0)}" class="bar"></rect>${count}${label}</g>`;
     })
     .join('');

@@ -43,7 +43,10 @@ export function isPageAddress(value: string): boolean {
 }
 
 /** Checks every field; all problems are reported at once, each beside its field. */
-export function validate(specs: FieldSpec[], body: URLSearchParams): { values: Values; errors: Errors } {
+export function validate(
+  specs: FieldSpec[],
+  body: URLSearchParams,
+): { values: Values; errors: Errors } {
   const values: Values = {};
   const errors: Errors = {};
   for (const spec of specs) {
@@ -70,7 +73,8 @@ export function validate(specs: FieldSpec[], body: URLSearchParams): { values: V
       if (spec.kind === 'time' && !/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) {
         return 'A time of day as HH:MM.';
       }
-      if (spec.kind === 'media' && !isMediaAddress(value)) return `Upload a file, or give an address: ${MEDIA_ADDRESS.replace('must be ', '')}.`;
+      if (spec.kind === 'media' && !isMediaAddress(value))
+        return `Upload a file, or give an address: ${MEDIA_ADDRESS.replace('must be ', '')}.`;
       return spec.check?.(value, values);
     })();
     if (problem) errors[spec.name] = problem;

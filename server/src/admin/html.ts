@@ -58,9 +58,7 @@ export function consolePage(title: string, chrome: Chrome, body: string): string
       ).join('')}</nav>
 <div class="who">${esc(chrome.operator)} ${actionButton('/admin/logout', chrome.csrf ?? '', 'Sign out')}</div>`
     : '';
-  const notice = chrome.notice
-    ? `<p class="notice" role="status">${esc(chrome.notice)}</p>`
-    : '';
+  const notice = chrome.notice ? `<p class="notice" role="status">${esc(chrome.notice)}</p>` : '';
   return `<!doctype html>
 <html lang="en">
 <head>

@@ -32,8 +32,7 @@ export class Operators {
 
   findByName(name: string): OperatorRow | undefined {
     return this.db.prepare('SELECT * FROM operators WHERE name = ?').get(name) as
-      | OperatorRow
-      | undefined;
+      OperatorRow | undefined;
   }
 
   list(): OperatorRow[] {
@@ -82,8 +81,7 @@ export class Operators {
          JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`,
       )
       .get(digest(token)) as
-      | { operator_id: number; csrf: string; expires_at: number; name: string }
-      | undefined;
+      { operator_id: number; csrf: string; expires_at: number; name: string } | undefined;
     if (!row) return undefined;
     if (row.expires_at <= now) {
       this.closeSession(token);

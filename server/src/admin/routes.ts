@@ -48,7 +48,9 @@ export async function consoleRoutes(
     app.addHook('onReady', async () => {
       push.start();
       if (operators.count() === 0 && !isLoopback(ctx.settings.host)) {
-        app.log.warn('the console at /admin/ stays closed to other machines until an operator exists');
+        app.log.warn(
+          'the console at /admin/ stays closed to other machines until an operator exists',
+        );
       }
     });
   }
@@ -77,7 +79,15 @@ export async function consoleRoutes(
             : status < 500
               ? 'The request could not be read.'
               : 'Something went wrong on the server; nothing was saved.';
-      return sendConsole(reply, consolePage('Error', {}, `<div class="card"><p>${esc(text)}</p><p><a href="/admin/">Back to the console</a></p></div>`), status);
+      return sendConsole(
+        reply,
+        consolePage(
+          'Error',
+          {},
+          `<div class="card"><p>${esc(text)}</p><p><a href="/admin/">Back to the console</a></p></div>`,
+        ),
+        status,
+      );
     });
 
     scope.get('/admin/assets/:name', (request, reply) => {
@@ -92,7 +102,11 @@ export async function consoleRoutes(
 
     consoleAuth(scope, ctx, operators);
     const home = (_r: unknown, reply: import('fastify').FastifyReply) =>
-      reply.code(303).header('cache-control', 'no-store').header('location', '/admin/members').send();
+      reply
+        .code(303)
+        .header('cache-control', 'no-store')
+        .header('location', '/admin/members')
+        .send();
     scope.get('/admin', home);
     scope.get('/admin/', home);
     memberRoutes(scope, cc);

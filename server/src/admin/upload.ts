@@ -11,23 +11,34 @@ import type { MediaKind } from './forms.ts';
 /** The kinds of file each media field takes, by extension, with their first bytes. */
 const TYPES: Record<string, { kind: MediaKind; matches: (head: Buffer) => boolean }> = {
   mp4: { kind: 'video', matches: (h) => h.subarray(4, 8).toString('latin1') === 'ftyp' },
-  webm: { kind: 'video', matches: (h) => h.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) },
+  webm: {
+    kind: 'video',
+    matches: (h) => h.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])),
+  },
   m4a: { kind: 'audio', matches: (h) => h.subarray(4, 8).toString('latin1') === 'ftyp' },
   mp3: {
     kind: 'audio',
     matches: (h) =>
-      h.subarray(0, 3).toString('latin1') === 'ID3' || (h[0] === 0xff && ((h[1] ?? 0) & 0xe0) === 0xe0),
+      h.subarray(0, 3).toString('latin1') === 'ID3' ||
+      (h[0] === 0xff && ((h[1] ?? 0) & 0xe0) === 0xe0),
   },
   wav: {
     kind: 'audio',
-    matches: (h) => h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === 'WAVE',
+    matches: (h) =>
+      h.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      h.subarray(8, 12).toString('latin1') === 'WAVE',
   },
-  png: { kind: 'image', matches: (h) => h.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
+  png: {
+    kind: 'image',
+    matches: (h) => h.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
+  },
   jpg: { kind: 'image', matches: (h) => h.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])) },
   jpeg: { kind: 'image', matches: (h) => h.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])) },
   webp: {
     kind: 'image',
-    matches: (h) => h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === 'WEBP',
+    matches: (h) =>
+      h.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      h.subarray(8, 12).toString('latin1') === 'WEBP',
   },
   pdf: { kind: 'pdf', matches: (h) => h.subarray(0, 5).toString('latin1') === '%PDF-' },
 };

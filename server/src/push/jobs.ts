@@ -129,8 +129,7 @@ export class PushJobs {
 
   find(id: number): JobRow | undefined {
     return this.store.db.prepare('SELECT * FROM push_jobs WHERE id = ?').get(id) as
-      | JobRow
-      | undefined;
+      JobRow | undefined;
   }
 
   history(limit = 50): JobRow[] {
@@ -141,9 +140,7 @@ export class PushJobs {
 
   totals(jobId: number): JobTotals {
     const rows = this.store.db
-      .prepare(
-        `SELECT state, COUNT(*) AS n FROM push_deliveries WHERE job_id = ? GROUP BY state`,
-      )
+      .prepare(`SELECT state, COUNT(*) AS n FROM push_deliveries WHERE job_id = ? GROUP BY state`)
       .all(jobId) as { state: string; n: number }[];
     const count = (state: string) => rows.find((r) => r.state === state)?.n ?? 0;
     return {
@@ -193,10 +190,11 @@ export class PushJobs {
   private claim(): JobRow | undefined {
     const { db } = this.store;
     const now = this.clock().getTime();
-    return db.transaction(() => {
-      const job = db
-        .prepare(
-          `SELECT * FROM push_jobs j
+    return db
+      .transaction(() => {
+        const job = db
+          .prepare(
+            `SELECT * FROM push_jobs j
            WHERE (j.status = 'queued' OR (j.status = 'sending'
                   AND (j.lease_owner = ? OR j.lease_until < ?)))
              AND (EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
@@ -204,29 +202,33 @@ export class PushJobs {
                   OR NOT EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
                                  AND d.state = 'pending'))
            ORDER BY j.id LIMIT 1`,
-        )
-        .get(this.owner, now, now) as (JobRow & { lease_owner: string | null }) | undefined;
-      if (!job) return undefined;
-      if (job.status === 'sending' && job.lease_owner !== this.owner) {
-        // Whatever that process had handed to the sender may have gone out: never again.
-        const { changes } = db
-          .prepare(
-            `UPDATE push_deliveries SET state = 'failed' WHERE job_id = ? AND state = 'inflight'`,
           )
-          .run(job.id);
-        if (changes > 0) {
-          db.prepare('UPDATE push_jobs SET failed = failed + ? WHERE id = ?').run(changes, job.id);
-          this.log.warn(
-            { job: job.id, unconfirmed: changes },
-            'push: a job was interrupted; its unconfirmed messages are not sent again',
-          );
+          .get(this.owner, now, now) as (JobRow & { lease_owner: string | null }) | undefined;
+        if (!job) return undefined;
+        if (job.status === 'sending' && job.lease_owner !== this.owner) {
+          // Whatever that process had handed to the sender may have gone out: never again.
+          const { changes } = db
+            .prepare(
+              `UPDATE push_deliveries SET state = 'failed' WHERE job_id = ? AND state = 'inflight'`,
+            )
+            .run(job.id);
+          if (changes > 0) {
+            db.prepare('UPDATE push_jobs SET failed = failed + ? WHERE id = ?').run(
+              changes,
+              job.id,
+            );
+            this.log.warn(
+              { job: job.id, unconfirmed: changes },
+              'push: a job was interrupted; its unconfirmed messages are not sent again',
+            );
+          }
         }
-      }
-      db.prepare(
-        `UPDATE push_jobs SET status = 'sending', lease_owner = ?, lease_until = ? WHERE id = ?`,
-      ).run(this.owner, now + LEASE_MS, job.id);
-      return { ...job, status: 'sending' as const };
-    }).immediate();
+        db.prepare(
+          `UPDATE push_jobs SET status = 'sending', lease_owner = ?, lease_until = ? WHERE id = ?`,
+        ).run(this.owner, now + LEASE_MS, job.id);
+        return { ...job, status: 'sending' as const };
+      })
+      .immediate();
   }
 
   /** Sends the job's due deliveries batch by batch, then closes it if nothing is left. */

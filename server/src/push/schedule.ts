@@ -50,8 +50,7 @@ export class DailySchedule {
 
   private row(): ScheduleRow | undefined {
     return this.store.db.prepare('SELECT * FROM push_schedule WHERE id = 1').get() as
-      | ScheduleRow
-      | undefined;
+      ScheduleRow | undefined;
   }
 
   plan(): DailyPlan {
@@ -116,27 +115,32 @@ export class DailySchedule {
       return undefined;
     }
     const { db } = this.store;
-    return db.transaction(() => {
-      const { changes } = db
-        .prepare(
-          `UPDATE push_schedule SET last_date = ?
+    return db
+      .transaction(() => {
+        const { changes } = db
+          .prepare(
+            `UPDATE push_schedule SET last_date = ?
            WHERE id = 1 AND (last_date IS NULL OR last_date < ?)`,
-        )
-        .run(run.date, run.date);
-      if (changes === 0) return undefined; // another process took it
-      if (!jobs) {
-        this.log.warn({ date: run.date }, 'push: daily notification skipped: sending is not configured');
-        return undefined;
-      }
-      if (now - run.at > GRACE_MS) {
-        this.log.warn(
-          { date: run.date, lateMinutes: Math.round((now - run.at) / 60_000) },
-          'push: daily notification skipped: its time passed more than an hour ago',
-        );
-        return undefined;
-      }
-      return jobs.enqueue('all', plan, { dailyDate: run.date });
-    }).immediate();
+          )
+          .run(run.date, run.date);
+        if (changes === 0) return undefined; // another process took it
+        if (!jobs) {
+          this.log.warn(
+            { date: run.date },
+            'push: daily notification skipped: sending is not configured',
+          );
+          return undefined;
+        }
+        if (now - run.at > GRACE_MS) {
+          this.log.warn(
+            { date: run.date, lateMinutes: Math.round((now - run.at) / 60_000) },
+            'push: daily notification skipped: its time passed more than an hour ago',
+          );
+          return undefined;
+        }
+        return jobs.enqueue('all', plan, { dailyDate: run.date });
+      })
+      .immediate();
   }
 
   start(jobs: PushJobs | undefined, intervalMs = 30_000): void {

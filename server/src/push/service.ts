@@ -23,7 +23,9 @@ export function createPush(ctx: AppContext, log: Log, sender?: PushSender): Push
   const { settings, store, clock } = ctx;
   const chosen =
     sender ??
-    (settings.firebaseServiceAccount ? createFcmSender(settings.firebaseServiceAccount) : undefined);
+    (settings.firebaseServiceAccount
+      ? createFcmSender(settings.firebaseServiceAccount)
+      : undefined);
   const jobs = chosen ? new PushJobs(store, chosen, clock, log) : undefined;
   const schedule = new DailySchedule(store, settings, clock, log);
   return {

@@ -147,42 +147,48 @@ export class Content {
 
   /** Swaps an item with its neighbour before (-1) or after (+1) it; false at either end. */
   move(id: number, by: -1 | 1): boolean {
-    const moved = this.db.transaction((): boolean => {
-      const item = this.stored.get(id);
-      if (!item) return false;
-      const other = this.db
-        .prepare<[number, number], { id: number }>(
-          'SELECT id FROM content_items WHERE list = ? AND position = ?',
-        )
-        .get(item.list, item.position + by);
-      if (!other) return false;
-      const place = this.db.prepare('UPDATE content_items SET position = ? WHERE id = ?');
-      // Through a free position, since (list, position) is unique at every step.
-      place.run(-1 - item.position, id);
-      place.run(item.position, other.id);
-      place.run(item.position + by, id);
-      return true;
-    }).immediate();
+    const moved = this.db
+      .transaction((): boolean => {
+        const item = this.stored.get(id);
+        if (!item) return false;
+        const other = this.db
+          .prepare<[number, number], { id: number }>(
+            'SELECT id FROM content_items WHERE list = ? AND position = ?',
+          )
+          .get(item.list, item.position + by);
+        if (!other) return false;
+        const place = this.db.prepare('UPDATE content_items SET position = ? WHERE id = ?');
+        // Through a free position, since (list, position) is unique at every step.
+        place.run(-1 - item.position, id);
+        place.run(item.position, other.id);
+        place.run(item.position + by, id);
+        return true;
+      })
+      .immediate();
     if (moved) this.forgetAll();
     return moved;
   }
 
   /** Removes an item and its watch reports; the items after it move up one place. */
   remove(id: number): boolean {
-    const removed = this.db.transaction((): boolean => {
-      const item = this.stored.get(id);
-      if (!item) return false;
-      this.db.prepare('DELETE FROM watches WHERE item_id = ?').run(id);
-      this.db.prepare('DELETE FROM content_items WHERE id = ?').run(id);
-      const after = this.db.prepare<[number, number]>(
-        'UPDATE content_items SET position = -position WHERE list = ? AND position > ?',
-      );
-      after.run(item.list, item.position);
-      this.db
-        .prepare<[number]>('UPDATE content_items SET position = -position - 1 WHERE list = ? AND position < 0')
-        .run(item.list);
-      return true;
-    }).immediate();
+    const removed = this.db
+      .transaction((): boolean => {
+        const item = this.stored.get(id);
+        if (!item) return false;
+        this.db.prepare('DELETE FROM watches WHERE item_id = ?').run(id);
+        this.db.prepare('DELETE FROM content_items WHERE id = ?').run(id);
+        const after = this.db.prepare<[number, number]>(
+          'UPDATE content_items SET position = -position WHERE list = ? AND position > ?',
+        );
+        after.run(item.list, item.position);
+        this.db
+          .prepare<[number]>(
+            'UPDATE content_items SET position = -position - 1 WHERE list = ? AND position < 0',
+          )
+          .run(item.list);
+        return true;
+      })
+      .immediate();
     if (removed) this.forgetAll();
     return removed;
   }

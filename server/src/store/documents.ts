@@ -60,7 +60,9 @@ export class Documents {
 
   update(row: DocumentRow): boolean {
     const { changes } = this.db
-      .prepare('UPDATE documents SET title = ?, description = ?, image = ?, file = ?, published_at = ? WHERE id = ?')
+      .prepare(
+        'UPDATE documents SET title = ?, description = ?, image = ?, file = ?, published_at = ? WHERE id = ?',
+      )
       .run(row.title, row.description, row.image, row.file, row.published_at, row.id);
     return changes > 0;
   }

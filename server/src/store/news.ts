@@ -56,7 +56,9 @@ export class News {
 
   update(row: NewsRow): boolean {
     const { changes } = this.db
-      .prepare('UPDATE news SET title = ?, description = ?, image = ?, published_at = ? WHERE id = ?')
+      .prepare(
+        'UPDATE news SET title = ?, description = ?, image = ?, published_at = ? WHERE id = ?',
+      )
       .run(row.title, row.description, row.image, row.published_at, row.id);
     return changes > 0;
   }

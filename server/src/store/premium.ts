@@ -47,12 +47,16 @@ export class Premium {
   }
 
   find(id: number): PremiumRow | undefined {
-    return this.db.prepare<[number], PremiumRow>('SELECT * FROM premium_videos WHERE id = ?').get(id);
+    return this.db
+      .prepare<[number], PremiumRow>('SELECT * FROM premium_videos WHERE id = ?')
+      .get(id);
   }
 
   update(row: PremiumRow): boolean {
     const { changes } = this.db
-      .prepare('UPDATE premium_videos SET title = ?, description = ?, image = ?, video = ? WHERE id = ?')
+      .prepare(
+        'UPDATE premium_videos SET title = ?, description = ?, image = ?, video = ? WHERE id = ?',
+      )
       .run(row.title, row.description, row.image, row.video, row.id);
     return changes > 0;
   }

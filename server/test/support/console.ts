@@ -54,7 +54,11 @@ export class ConsoleClient {
     return this.token;
   }
 
-  post(url: string, fields: Record<string, string>, csrf: string | null = this.csrf()): Promise<Page> {
+  post(
+    url: string,
+    fields: Record<string, string>,
+    csrf: string | null = this.csrf(),
+  ): Promise<Page> {
     const body = new URLSearchParams(fields);
     if (csrf !== null) body.set('_csrf', csrf);
     return this.request(url, {

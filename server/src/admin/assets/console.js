@@ -1,4 +1,3 @@
-/* global document, XMLHttpRequest, window */
 // The console's few enhancements: uploads with a progress bar, live previews, confirmations.
 'use strict';
 
@@ -68,7 +67,8 @@ function bindPreview(phone) {
   const update = () => {
     const value = (name) => (field(name) ? field(name).value.trim() : '');
     phone.querySelector('[data-bind="title"]').textContent = value('title') || 'Title';
-    phone.querySelector('[data-bind="body"]').textContent = value('body') || 'Text of the notification';
+    phone.querySelector('[data-bind="body"]').textContent =
+      value('body') || 'Text of the notification';
     const picture = phone.querySelector('[data-bind="big_picture"]');
     const long = phone.querySelector('[data-bind="big_text"]');
     const link = phone.querySelector('[data-bind="web_url"]');

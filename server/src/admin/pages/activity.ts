@@ -26,7 +26,14 @@ export function activityRoutes(app: FastifyInstance, cc: ConsoleContext): void {
          FROM watches w JOIN content_items c ON c.id = w.item_id
          GROUP BY c.id ORDER BY reports DESC, c.id LIMIT 200`,
       )
-      .all() as { title: string; list: number; material_type: string; members: number; reports: number; latest: string }[];
+      .all() as {
+      title: string;
+      list: number;
+      material_type: string;
+      members: number;
+      reports: number;
+      latest: string;
+    }[];
     const members = db
       .prepare(
         `SELECT m.id, m.name, m.full_name, COUNT(*) AS items, SUM(w.times) AS reports,
@@ -36,7 +43,14 @@ export function activityRoutes(app: FastifyInstance, cc: ConsoleContext): void {
          FROM watches w JOIN members m ON m.id = w.member_id
          GROUP BY m.id ORDER BY reports DESC, m.id LIMIT 200`,
       )
-      .all() as { id: number; name: string; full_name: string; items: number; reports: number; recent: string }[];
+      .all() as {
+      id: number;
+      name: string;
+      full_name: string;
+      items: number;
+      reports: number;
+      recent: string;
+    }[];
     const today = cc.ctx.clock();
     const since = new Date(today.getTime() - 30 * DAY_MS).toISOString().slice(0, 10);
     const perDay = new Map(
@@ -60,13 +74,24 @@ ${barChart(days, 'Guests registered per day, last 30 days')}
 <section id="per-member"><h2>Watch reports per member</h2>
 ${table(
   ['Member', 'Items', 'Reports', 'Latest items'],
-  members.map((m) => [`<a href="/admin/members/${m.id}">${esc(m.name)}</a> <span class="muted">${esc(m.full_name)}</span>`, String(m.items), String(m.reports), esc(m.recent ?? '')]),
+  members.map((m) => [
+    `<a href="/admin/members/${m.id}">${esc(m.name)}</a> <span class="muted">${esc(m.full_name)}</span>`,
+    String(m.items),
+    String(m.reports),
+    esc(m.recent ?? ''),
+  ]),
   'No member has reported watching anything yet.',
 )}</section>
 <section id="per-item"><h2>Watch reports per item</h2>
 ${table(
   ['Item', 'List', 'Material', 'Members', 'Reports'],
-  items.map((i) => [esc(i.title), i.list === 1 ? 'Guest videos' : 'Daily education', esc(i.material_type), String(i.members), String(i.reports)]),
+  items.map((i) => [
+    esc(i.title),
+    i.list === 1 ? 'Guest videos' : 'Daily education',
+    esc(i.material_type),
+    String(i.members),
+    String(i.reports),
+  ]),
   'No item has been reported yet.',
 )}</section>`,
     );

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { formatTimestamp } from '../../time.ts';
 import type { ConsoleContext, Screen } from '../context.ts';
 import { getPage, postPage } from '../context.ts';
-import { hasErrors, renderForm, validate, type Errors, type FieldSpec, type Values } from '../forms.ts';
+import {
+  hasErrors,
+  renderForm,
+  validate,
+  type Errors,
+  type FieldSpec,
+  type Values,
+} from '../forms.ts';
 import { actionButton, esc, redirectAfterPost } from '../html.ts';
 
 const FIELDS: FieldSpec[] = [

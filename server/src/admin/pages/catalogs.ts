@@ -51,7 +51,13 @@ const thumb = (path: string) => `<span class="thumb-name">${esc(path)}</span>`;
 function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
   const { store } = cc.ctx;
   const fields: FieldSpec[] = [
-    { name: 'material_type', label: 'Material', kind: 'select', required: true, choices: MATERIALS },
+    {
+      name: 'material_type',
+      label: 'Material',
+      kind: 'select',
+      required: true,
+      choices: MATERIALS,
+    },
     TITLE,
     DESCRIPTION,
     IMAGE,
@@ -63,7 +69,14 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
       required: true,
       hint: 'Upload the video, audio, picture or PDF, or give its address.',
     },
-    { name: 'day', label: 'Day', kind: 'number', min: 1, maxNumber: 100_000, hint: 'The day number the list shows; the next one when empty.' },
+    {
+      name: 'day',
+      label: 'Day',
+      kind: 'number',
+      min: 1,
+      maxNumber: 100_000,
+      hint: 'The day number the list shows; the next one when empty.',
+    },
   ];
   const item = (values: Values) => ({
     day: values.day ? Number(values.day) : store.content.size(list) + 1,
@@ -85,10 +98,23 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
           .prepare(
             'SELECT id, position, day, title, material_type, media FROM content_items WHERE list = ? ORDER BY position',
           )
-          .all(list) as { id: number; position: number; day: number; title: string; material_type: string; media: string }[]
+          .all(list) as {
+          id: number;
+          position: number;
+          day: number;
+          title: string;
+          material_type: string;
+          media: string;
+        }[]
       ).map((r) => ({
         id: r.id,
-        cells: [String(r.position + 1), String(r.day), esc(r.title), esc(r.material_type), thumb(r.media)],
+        cells: [
+          String(r.position + 1),
+          String(r.day),
+          esc(r.title),
+          esc(r.material_type),
+          thumb(r.media),
+        ],
       })),
     values: (id) => {
       const row = store.content.find(id, 0);
@@ -120,16 +146,38 @@ function newsCatalog(cc: ConsoleContext): Catalog {
     singular: 'article',
     fields: [TITLE, DESCRIPTION, IMAGE, DATE],
     headers: ['Published', 'Title'],
-    rows: () => news.list(0, 1000).map((r) => ({ id: r.id, cells: [esc(r.published_at), esc(r.title)] })),
+    rows: () =>
+      news.list(0, 1000).map((r) => ({ id: r.id, cells: [esc(r.published_at), esc(r.title)] })),
     values: (id) => {
       const r = news.find(id);
-      return r && { title: r.title, description: r.description, image: r.image, date: r.published_at.slice(0, 16) };
+      return (
+        r && {
+          title: r.title,
+          description: r.description,
+          image: r.image,
+          date: r.published_at.slice(0, 16),
+        }
+      );
     },
     create: (v) =>
-      news.add({ title: v.title!, description: v.description!, image: v.image!, publishedAt: publishedAt(v.date!) ?? now() }),
+      news.add({
+        title: v.title!,
+        description: v.description!,
+        image: v.image!,
+        publishedAt: publishedAt(v.date!) ?? now(),
+      }),
     update: (id, v) => {
       const r = news.find(id);
-      return !!r && news.update({ id, title: v.title!, description: v.description!, image: v.image!, published_at: publishedAt(v.date!) ?? r.published_at });
+      return (
+        !!r &&
+        news.update({
+          id,
+          title: v.title!,
+          description: v.description!,
+          image: v.image!,
+          published_at: publishedAt(v.date!) ?? r.published_at,
+        })
+      );
     },
     remove: (id) => news.remove(id),
   };
@@ -138,7 +186,13 @@ function newsCatalog(cc: ConsoleContext): Catalog {
 function documentCatalog(cc: ConsoleContext): Catalog {
   const { documents } = cc.ctx.store;
   const now = () => formatTimestamp(cc.ctx.clock());
-  const FILE: FieldSpec = { name: 'file', label: 'PDF file', kind: 'media', media: 'pdf', required: true };
+  const FILE: FieldSpec = {
+    name: 'file',
+    label: 'PDF file',
+    kind: 'media',
+    media: 'pdf',
+    required: true,
+  };
   return {
     base: '/admin/documents',
     title: 'PDF documents',
@@ -146,16 +200,42 @@ function documentCatalog(cc: ConsoleContext): Catalog {
     fields: [TITLE, DESCRIPTION, IMAGE, FILE, DATE],
     headers: ['Published', 'Title', 'File'],
     rows: () =>
-      documents.list(0, 1000).map((r) => ({ id: r.id, cells: [esc(r.published_at), esc(r.title), thumb(r.file)] })),
+      documents
+        .list(0, 1000)
+        .map((r) => ({ id: r.id, cells: [esc(r.published_at), esc(r.title), thumb(r.file)] })),
     values: (id) => {
       const r = documents.find(id);
-      return r && { title: r.title, description: r.description, image: r.image, file: r.file, date: r.published_at.slice(0, 16) };
+      return (
+        r && {
+          title: r.title,
+          description: r.description,
+          image: r.image,
+          file: r.file,
+          date: r.published_at.slice(0, 16),
+        }
+      );
     },
     create: (v) =>
-      documents.add({ title: v.title!, description: v.description!, image: v.image!, file: v.file!, publishedAt: publishedAt(v.date!) ?? now() }),
+      documents.add({
+        title: v.title!,
+        description: v.description!,
+        image: v.image!,
+        file: v.file!,
+        publishedAt: publishedAt(v.date!) ?? now(),
+      }),
     update: (id, v) => {
       const r = documents.find(id);
-      return !!r && documents.update({ id, title: v.title!, description: v.description!, image: v.image!, file: v.file!, published_at: publishedAt(v.date!) ?? r.published_at });
+      return (
+        !!r &&
+        documents.update({
+          id,
+          title: v.title!,
+          description: v.description!,
+          image: v.image!,
+          file: v.file!,
+          published_at: publishedAt(v.date!) ?? r.published_at,
+        })
+      );
     },
     remove: (id) => documents.remove(id),
   };
@@ -163,7 +243,13 @@ function documentCatalog(cc: ConsoleContext): Catalog {
 
 function premiumCatalog(cc: ConsoleContext): Catalog {
   const { premium } = cc.ctx.store;
-  const VIDEO: FieldSpec = { name: 'video', label: 'Video', kind: 'media', media: 'video', required: true };
+  const VIDEO: FieldSpec = {
+    name: 'video',
+    label: 'Video',
+    kind: 'media',
+    media: 'video',
+    required: true,
+  };
   return {
     base: '/admin/premium',
     title: 'Premium videos',
@@ -176,14 +262,33 @@ function premiumCatalog(cc: ConsoleContext): Catalog {
       return r && { title: r.title, description: r.description, image: r.image, video: r.video };
     },
     create: (v) =>
-      premium.add({ title: v.title!, description: v.description!, image: v.image!, video: v.video!, createdAt: formatTimestamp(cc.ctx.clock()) }),
-    update: (id, v) => premium.update({ id, title: v.title!, description: v.description!, image: v.image!, video: v.video! }),
+      premium.add({
+        title: v.title!,
+        description: v.description!,
+        image: v.image!,
+        video: v.video!,
+        createdAt: formatTimestamp(cc.ctx.clock()),
+      }),
+    update: (id, v) =>
+      premium.update({
+        id,
+        title: v.title!,
+        description: v.description!,
+        image: v.image!,
+        video: v.video!,
+      }),
     remove: (id) => premium.remove(id),
   };
 }
 
 export function catalogPages(app: FastifyInstance, cc: ConsoleContext): void {
-  for (const catalog of [contentCatalog(cc, 1), contentCatalog(cc, 2), newsCatalog(cc), documentCatalog(cc), premiumCatalog(cc)]) {
+  for (const catalog of [
+    contentCatalog(cc, 1),
+    contentCatalog(cc, 2),
+    newsCatalog(cc),
+    documentCatalog(cc),
+    premiumCatalog(cc),
+  ]) {
     catalogRoutes(app, cc, catalog);
   }
 }

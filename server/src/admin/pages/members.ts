@@ -4,11 +4,20 @@ import { EMAIL, PHONE } from '../../api/checks.ts';
 import { NEW_PASSWORD, USERNAME } from '../../api/register.ts';
 import type { ConsoleContext, Screen } from '../context.ts';
 import { getPage, idParam, postPage } from '../context.ts';
-import { hasErrors, renderForm, validate, type Errors, type FieldSpec, type Values } from '../forms.ts';
+import {
+  hasErrors,
+  renderForm,
+  validate,
+  type Errors,
+  type FieldSpec,
+  type Values,
+} from '../forms.ts';
 import { actionButton, esc, redirectAfterPost, table } from '../html.ts';
 
 const pattern = (rule: { pattern: RegExp; patternProblem: string }) => (value: string) =>
-  rule.pattern.test(value) ? undefined : `${rule.patternProblem[0]?.toUpperCase()}${rule.patternProblem.slice(1)}.`;
+  rule.pattern.test(value)
+    ? undefined
+    : `${rule.patternProblem[0]?.toUpperCase()}${rule.patternProblem.slice(1)}.`;
 
 const PASSWORD_FIELD: FieldSpec = {
   name: 'password',
@@ -21,9 +30,24 @@ const PASSWORD_FIELD: FieldSpec = {
 };
 
 export const MEMBER_FIELDS: FieldSpec[] = [
-  { name: 'username', label: 'User name', kind: 'text', required: true, max: 50, autocomplete: 'off', check: pattern(USERNAME) },
+  {
+    name: 'username',
+    label: 'User name',
+    kind: 'text',
+    required: true,
+    max: 50,
+    autocomplete: 'off',
+    check: pattern(USERNAME),
+  },
   { name: 'full_name', label: 'Full name', kind: 'text', required: true, max: 200 },
-  { name: 'email', label: 'E-mail', kind: 'text', required: true, max: EMAIL.max, check: pattern(EMAIL) },
+  {
+    name: 'email',
+    label: 'E-mail',
+    kind: 'text',
+    required: true,
+    max: EMAIL.max,
+    check: pattern(EMAIL),
+  },
   { name: 'phone', label: 'Phone (optional)', kind: 'text', max: PHONE.max, check: pattern(PHONE) },
   PASSWORD_FIELD,
 ];
@@ -53,7 +77,9 @@ export function memberRoutes(app: FastifyInstance, cc: ConsoleContext): void {
   const { store } = cc.ctx;
 
   const list = (s: Screen, values: Values = {}, errors: Errors = {}, formError?: string) => {
-    const q = String((s.request.query as { q?: unknown }).q ?? '').trim().slice(0, 100);
+    const q = String((s.request.query as { q?: unknown }).q ?? '')
+      .trim()
+      .slice(0, 100);
     const rows = search(cc, q).map((m) => [
       `<a href="/admin/members/${m.id}">${esc(m.name)}</a>`,
       esc(m.full_name),
@@ -61,7 +87,11 @@ export function memberRoutes(app: FastifyInstance, cc: ConsoleContext): void {
       esc(m.created_at),
       m.device_type ? (m.device_type === 'I' ? 'iOS' : 'Android') : '—',
       m.disabled ? '<strong>disabled</strong>' : 'active',
-      actionButton(`/admin/members/${m.id}/${m.disabled ? 'enable' : 'disable'}`, s.session.csrf, m.disabled ? 'Enable' : 'Disable'),
+      actionButton(
+        `/admin/members/${m.id}/${m.disabled ? 'enable' : 'disable'}`,
+        s.session.csrf,
+        m.disabled ? 'Enable' : 'Disable',
+      ),
     ]);
     return s.show(
       'Members',
@@ -93,7 +123,8 @@ ${renderForm({ id: 'member-add', action: '/admin/members', csrf: s.session.csrf,
         cc.ctx.clock(),
       );
     } catch (error) {
-      if (error instanceof NameTaken) return list(s, values, { username: 'This user name is taken.' });
+      if (error instanceof NameTaken)
+        return list(s, values, { username: 'This user name is taken.' });
       throw error;
     }
     return redirectAfterPost(s.reply, '/admin/members', 'added');
@@ -132,7 +163,11 @@ ${renderForm({ id: 'member-password', action: `/admin/members/${member.id}/passw
       store.members.setDisabled(member.id, action === 'disable');
       // A disabled member gets no more pushes on that phone.
       if (action === 'disable') store.members.unbindDevice(member.id);
-      return redirectAfterPost(s.reply, '/admin/members', action === 'disable' ? 'disabled' : 'enabled');
+      return redirectAfterPost(
+        s.reply,
+        '/admin/members',
+        action === 'disable' ? 'disabled' : 'enabled',
+      );
     });
   }
 }

@@ -25,8 +25,20 @@ const AUDIENCE_CHOICES: readonly (readonly [Audience, string])[] = [
 const MESSAGE_FIELDS: FieldSpec[] = [
   { name: 'title', label: 'Title', kind: 'text', required: true, max: 100 },
   { name: 'body', label: 'Text', kind: 'textarea', required: true, max: 1000 },
-  { name: 'big_picture', label: 'Large picture (optional)', kind: 'media', media: 'image', hint: 'Shown when the notification is expanded.' },
-  { name: 'big_text', label: 'Long text (optional)', kind: 'textarea', max: 2000, hint: 'Shown expanded when there is no picture.' },
+  {
+    name: 'big_picture',
+    label: 'Large picture (optional)',
+    kind: 'media',
+    media: 'image',
+    hint: 'Shown when the notification is expanded.',
+  },
+  {
+    name: 'big_text',
+    label: 'Long text (optional)',
+    kind: 'textarea',
+    max: 2000,
+    hint: 'Shown expanded when there is no picture.',
+  },
   {
     name: 'web_url',
     label: 'Page to open (optional)',
@@ -114,12 +126,19 @@ export function pushRoutes(app: FastifyInstance, cc: ConsoleContext): void {
     };
     const sendValues = send.values ?? { audience: 'guests' };
     const jobs = push.jobs;
-    const history = (jobs?.history() ?? store.db.prepare('SELECT * FROM push_jobs ORDER BY id DESC LIMIT 50').all() as JobRow[]).map((job) => {
+    const history = (
+      jobs?.history() ??
+      (store.db.prepare('SELECT * FROM push_jobs ORDER BY id DESC LIMIT 50').all() as JobRow[])
+    ).map((job) => {
       const totals = jobs?.totals(job.id);
       return [
         String(job.id),
         esc(job.created_at),
-        esc(job.daily_date ? `daily (${job.daily_date})` : (AUDIENCE_CHOICES.find(([a]) => a === job.audience)?.[1] ?? job.audience)),
+        esc(
+          job.daily_date
+            ? `daily (${job.daily_date})`
+            : (AUDIENCE_CHOICES.find(([a]) => a === job.audience)?.[1] ?? job.audience),
+        ),
         esc(job.title),
         esc(status(job, totals?.pending ?? 0)),
         String(job.sent),
@@ -182,7 +201,10 @@ ${table(['#', 'Queued', 'Audience', 'Title', 'Status', 'Sent', 'Failed', 'Remove
     }
     if (hasErrors(errors)) return show(s, { values, errors });
     if (!push.jobs) {
-      return show(s, { values, formError: 'Sending is not configured (FIREBASE_SERVICE_ACCOUNT), so nothing was sent.' });
+      return show(s, {
+        values,
+        formError: 'Sending is not configured (FIREBASE_SERVICE_ACCOUNT), so nothing was sent.',
+      });
     }
     push.jobs.enqueue(values.audience as Audience, notificationOf(values), { memberId });
     return redirectAfterPost(s.reply, '/admin/push', 'queued');
