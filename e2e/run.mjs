@@ -63,7 +63,7 @@ try {
   const result = spawnSync(tsx, ['--test', '--test-concurrency=1', ...files], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: base },
+    env: { ...process.env, E2E_BASE_URL: base, E2E_DATA_DIR: dataDir },
   });
   status = result.status ?? 1;
 } catch (error) {
