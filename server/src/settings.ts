@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -85,6 +86,9 @@ function consoleSettings(env: Env) {
     throw new SettingsError(`PUSH_TIME_ZONE must be a time zone such as Europe/Berlin`);
   }
   const account = text(env, 'FIREBASE_SERVICE_ACCOUNT', '');
+  if (account && !fs.existsSync(account)) {
+    throw new SettingsError(`FIREBASE_SERVICE_ACCOUNT names no file: "${account}"`);
+  }
   return {
     firebaseServiceAccount: account ? path.resolve(account) : '',
     pushDailyTime,

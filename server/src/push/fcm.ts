@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
+import type { Message } from 'firebase-admin/messaging';
 import type { PushMessage } from './message.ts';
 import type { Outcome, PushSender } from './sender.ts';
 
@@ -29,11 +30,10 @@ function readServiceAccount(file: string): Record<string, string> {
   try {
     parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new ServiceAccountError(
-      `FIREBASE_SERVICE_ACCOUNT cannot be read as JSON: ${(error as Error).message}`,
-    );
+    const reason = (error as NodeJS.ErrnoException).code ?? 'not JSON';
+    throw new ServiceAccountError(`FIREBASE_SERVICE_ACCOUNT cannot be read (${reason})`);
   }
-  const account = parsed as Record<string, string>;
+  const account = (parsed ?? {}) as Record<string, string>;
   if (!account.project_id || !account.client_email || !account.private_key) {
     throw new ServiceAccountError(
       'FIREBASE_SERVICE_ACCOUNT is not a service-account file (project_id, client_email, private_key)',
@@ -41,6 +41,9 @@ function readServiceAccount(file: string): Record<string, string> {
   }
   return account;
 }
+
+/** Checked by the compiler: every message this server builds is one FCM takes. */
+const asFcm = (message: PushMessage): Message => message;
 
 type SendEach = (messages: PushMessage[]) => Promise<{
   responses: { success: boolean; error?: { code?: string } }[];
@@ -64,7 +67,7 @@ export function createFcmSender(file: string): PushSender {
       `tavlo-push-${randomUUID()}`,
     );
     const messaging = getMessaging(app);
-    return (messages) => messaging.sendEach(messages as Parameters<typeof messaging.sendEach>[0]);
+    return (messages) => messaging.sendEach(messages.map(asFcm));
   };
   return {
     batchSize: 500,

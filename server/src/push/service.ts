@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { createFcmSender } from './fcm.ts';
+import { ServiceAccountError, createFcmSender } from './fcm.ts';
 import { PushJobs } from './jobs.ts';
 import { DailySchedule } from './schedule.ts';
 import type { PushSender } from './sender.ts';
@@ -7,12 +7,26 @@ import type { PushSender } from './sender.ts';
 interface Log {
   info(obj: object, msg: string): void;
   warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+function fcmSender(file: string, log: Log): { sender?: PushSender; problem?: string } {
+  if (!file) return {};
+  try {
+    return { sender: createFcmSender(file) };
+  } catch (error) {
+    if (!(error instanceof ServiceAccountError)) throw error;
+    log.error({}, `push: ${error.message}; nothing is sent`);
+    return { problem: error.message };
+  }
 }
 
 /** Everything about sending pushes that the console needs. */
 export interface PushService {
   /** Absent while no service account is configured: nothing can be sent. */
   jobs: PushJobs | undefined;
+  /** Why sending is not configured, when a service account was given but cannot be used. */
+  problem?: string;
   schedule: DailySchedule;
   start(): void;
   stop(): Promise<void>;
@@ -21,15 +35,13 @@ export interface PushService {
 /** Tests give their own sender; otherwise FCM when a service account is configured. */
 export function createPush(ctx: AppContext, log: Log, sender?: PushSender): PushService {
   const { settings, store, clock } = ctx;
-  const chosen =
-    sender ??
-    (settings.firebaseServiceAccount
-      ? createFcmSender(settings.firebaseServiceAccount)
-      : undefined);
+  const fcm = sender ? {} : fcmSender(settings.firebaseServiceAccount, log);
+  const chosen = sender ?? fcm.sender;
   const jobs = chosen ? new PushJobs(store, chosen, clock, log) : undefined;
   const schedule = new DailySchedule(store, settings, clock, log);
   return {
     jobs,
+    problem: fcm.problem,
     schedule,
     start() {
       if (!jobs) log.info({}, 'push: sending is not configured (FIREBASE_SERVICE_ACCOUNT)');

@@ -155,7 +155,7 @@ export function pushRoutes(app: FastifyInstance, cc: ConsoleContext): void {
     }
     const banner = configured
       ? ''
-      : `<p class="warning" role="alert">Sending is not configured: set FIREBASE_SERVICE_ACCOUNT to the operator's Firebase service-account file and restart the server. Nothing is sent until then.</p>`;
+      : `<p class="warning" role="alert">Sending is not configured: ${push.problem ? `${esc(push.problem)}. Fix` : 'set'} FIREBASE_SERVICE_ACCOUNT to the operator's Firebase service-account file and restart the server. Nothing is sent until then.</p>`;
     const errors = send.errors ?? {};
     const status400 = hasErrors(errors) || send.formError || hasErrors(schedule.errors ?? {});
     return s.show(
