@@ -7,6 +7,13 @@ function csrfOf(element) {
   return field ? field.value : '';
 }
 
+const ACCEPT = {
+  image: 'image/png,image/jpeg,image/webp',
+  video: 'video/mp4,video/webm',
+  audio: 'audio/mpeg,audio/mp4,audio/wav,.mp3,.m4a,.wav',
+  pdf: 'application/pdf',
+};
+
 function kindOf(input) {
   if (input.dataset.kind) return input.dataset.kind;
   const select = document.getElementById(input.dataset.kindFrom);
@@ -115,13 +122,20 @@ document.addEventListener('DOMContentLoaded', () => {
   for (const input of document.querySelectorAll('input[type="file"][data-upload-for]')) {
     input.addEventListener('change', () => upload(input));
   }
-  for (const select of document.querySelectorAll('select')) {
-    // A material type change re-labels what its file field accepts.
+  for (const input of document.querySelectorAll('input[data-kind-from]')) {
+    // The material type decides what the media field takes.
+    const select = document.getElementById(input.dataset.kindFrom);
+    if (!select) continue;
+    const target = document.getElementById(input.dataset.uploadFor);
+    const initial = select.value;
+    const update = () => {
+      input.accept = ACCEPT[select.value] || '';
+    };
     select.addEventListener('change', () => {
-      for (const input of document.querySelectorAll('input[data-kind-from="' + select.id + '"]')) {
-        input.value = '';
-      }
+      update();
+      if (target && select.value !== initial) target.value = '';
     });
+    update();
   }
   document.querySelectorAll('[data-preview-form]').forEach(bindPreview);
   document.querySelectorAll('img[data-preview-of]').forEach(bindImagePreview);

@@ -74,7 +74,7 @@ const SCHEDULE_FIELDS: FieldSpec[] = [
     hint: 'For example Europe/Berlin, America/New_York or UTC.',
     check: (v) => (isTimeZone(v) ? undefined : 'Not a known time zone.'),
   },
-  ...MESSAGE_FIELDS.map((f) => ({ ...f, name: f.name })),
+  ...MESSAGE_FIELDS,
 ];
 
 function preview(values: Values, formId: string, urls: { absolute(p: string): string }): string {
