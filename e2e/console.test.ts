@@ -26,6 +26,8 @@ let appPage: Page;
 let memberId = 0;
 /** A picture the console uploaded, for the notification's preview. */
 let uploadedPicture = '';
+/** The announcement shown before the test replaced it, put back afterwards. */
+let originalAnnouncement: string | undefined;
 
 /** The operator account comes from the operator tool, run against the server's data folder. */
 function addOperatorWithTool() {
@@ -96,11 +98,16 @@ after(async () => {
     await row.getByRole('button', { name: 'Remove' }).click();
     await page.getByText('Removed.').waitFor();
   }
-  await page.goto(`${BASE_URL}/admin/announcement`);
-  const clear = page.getByRole('button', { name: 'Clear the announcement' });
-  if ((await clear.count()) > 0) {
-    await clear.click();
-    await page.getByText('The announcement is cleared.').waitFor();
+  if (originalAnnouncement !== undefined) {
+    await page.goto(`${BASE_URL}/admin/announcement`);
+    if (originalAnnouncement) {
+      await page.locator('#announce-image').fill(originalAnnouncement);
+      await page.getByRole('button', { name: 'Show to every member' }).click();
+      await page.getByText('The announcement is shown in the app.').waitFor();
+    } else {
+      await page.getByRole('button', { name: 'Clear the announcement' }).click();
+      await page.getByText('The announcement is cleared.').waitFor();
+    }
   }
   await browser.close();
 });
@@ -151,6 +158,12 @@ test('a video item with uploaded files shows in the app’s list answer', async 
 test('the announcement set in the console reaches the app', async () => {
   const page = consolePage;
   await page.getByRole('link', { name: 'Announcement' }).click();
+  await page.getByRole('heading', { name: 'Announcement' }).waitFor();
+  const current = page.locator('#current-announcement');
+  originalAnnouncement =
+    (await current.count()) > 0
+      ? ((await current.getAttribute('src')) ?? '').replace(BASE_URL, '')
+      : '';
   const form = page.locator('#announce');
   await form
     .getByLabel('Upload a file for Announcement picture')
