@@ -182,3 +182,44 @@ test('a sender that throws leaves the batch to be tried again', async () => {
     temp.close();
   }
 });
+
+test('a process taken for dead that comes back sends no more and leaves the counts alone', async () => {
+  const clock = manualClock('2025-03-04T10:00:00Z');
+  const temp = await bootTemp(clock);
+  let other;
+  try {
+    for (const token of ['t1', 't2', 't3', 't4']) addGuest(temp.ctx, token);
+    let answer: (outcomes: Outcome[]) => void = () => {};
+    const slow: PushSender & { calls: PushMessage[][] } = {
+      batchSize: 2,
+      calls: [],
+      send(messages) {
+        this.calls.push(messages);
+        return new Promise((resolve) => (answer = resolve));
+      },
+    };
+    const stalled = new PushJobs(temp.ctx.store, slow, clock, quietLog);
+    const id = stalled.enqueue('guests', NOTE);
+    const stalledRun = stalled.drain();
+    while (slow.calls.length < 1) await new Promise((r) => setImmediate(r));
+
+    other = await temp.reopen();
+    const sender = new FakeSender(2);
+    const jobs = new PushJobs(other.store, sender, clock, quietLog);
+    clock.advance(LEASE_MS + 1);
+    await jobs.drain();
+    assert.deepEqual(sender.tokens().sort(), ['t3', 't4']);
+
+    // The slow answer finally comes: it neither re-counts nor sends anything more.
+    answer(['sent', 'sent']);
+    await stalledRun;
+    assert.equal(slow.calls.length, 1);
+    const job = jobs.find(id)!;
+    assert.deepEqual(
+      { status: job.status, sent: job.sent, failed: job.failed },
+      { status: 'done', sent: 2, failed: 2 },
+    );
+  } finally {
+    temp.close(...(other ? [other] : []));
+  }
+});

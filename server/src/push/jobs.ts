@@ -264,38 +264,46 @@ export class PushJobs {
         `UPDATE push_deliveries SET state = 'inflight', attempts = attempts + 1
          WHERE (job_id, token) IN (SELECT job_id, token FROM push_deliveries
            WHERE job_id = ? AND state = 'pending' AND next_at <= ? LIMIT ?)
+           -- A job that another process has taken over is left to it.
+           AND EXISTS (SELECT 1 FROM push_jobs WHERE id = ? AND lease_owner = ?)
          RETURNING token, platform, attempts`,
       )
-      .all(jobId, now, this.sender.batchSize) as Delivery[];
+      .all(jobId, now, this.sender.batchSize, jobId, this.owner) as Delivery[];
   }
 
   private record(jobId: number, batch: Delivery[], outcomes: Outcome[]): void {
     const { db } = this.store;
     const now = this.clock().getTime();
+    // Only rows still in flight: had this process been taken for dead, they are settled.
     const settle = db.prepare(
-      'UPDATE push_deliveries SET state = ?, next_at = ? WHERE job_id = ? AND token = ?',
+      `UPDATE push_deliveries SET state = ?, next_at = ?
+       WHERE job_id = ? AND token = ? AND state = 'inflight'`,
     );
     const gone: string[] = [];
     db.transaction(() => {
       let sent = 0;
       let failed = 0;
+      let removed = 0;
       batch.forEach((delivery, index) => {
         const outcome = outcomes[index] as Outcome;
+        const apply = (state: string, nextAt = 0) =>
+          settle.run(state, nextAt, jobId, delivery.token).changes === 1;
         if (outcome === 'sent') {
-          sent++;
-          settle.run('sent', 0, jobId, delivery.token);
+          if (apply('sent')) sent++;
         } else if (outcome === 'temporary' && delivery.attempts < MAX_ATTEMPTS) {
-          settle.run('pending', now + backoffMs(delivery.attempts), jobId, delivery.token);
+          apply('pending', now + backoffMs(delivery.attempts));
         } else {
-          failed++;
-          settle.run('failed', 0, jobId, delivery.token);
-          if (outcome === 'unregistered') gone.push(delivery.token);
+          if (apply('failed')) failed++;
+          if (outcome === 'unregistered') {
+            gone.push(delivery.token);
+            removed++;
+          }
         }
       });
       db.prepare(
         `UPDATE push_jobs SET sent = sent + ?, failed = failed + ?, removed = removed + ?,
-         lease_until = ? WHERE id = ?`,
-      ).run(sent, failed, gone.length, now + LEASE_MS, jobId);
+         lease_until = CASE WHEN lease_owner = ? THEN ? ELSE lease_until END WHERE id = ?`,
+      ).run(sent, failed, removed, this.owner, now + LEASE_MS, jobId);
       for (const token of gone) this.forgetToken(token);
     }).immediate();
   }
@@ -314,13 +322,16 @@ export class PushJobs {
   private finishIfEmpty(jobId: number): void {
     const { db } = this.store;
     const waiting = db
-      .prepare(`SELECT 1 FROM push_deliveries WHERE job_id = ? AND state = 'pending' LIMIT 1`)
+      .prepare(
+        `SELECT 1 FROM push_deliveries WHERE job_id = ? AND state IN ('pending', 'inflight')
+         LIMIT 1`,
+      )
       .get(jobId);
     if (waiting) return;
     db.prepare(
       `UPDATE push_jobs SET status = 'done', lease_owner = NULL, lease_until = NULL,
-       finished_at = ? WHERE id = ?`,
-    ).run(formatTimestamp(this.clock()), jobId);
+       finished_at = ? WHERE id = ? AND lease_owner = ?`,
+    ).run(formatTimestamp(this.clock()), jobId, this.owner);
     const job = this.find(jobId);
     this.log.info(
       { job: jobId, sent: job?.sent, failed: job?.failed, removed: job?.removed },

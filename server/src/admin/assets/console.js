@@ -118,6 +118,29 @@ function showAudienceMember() {
   update();
 }
 
+/** Refreshes the job history from the page itself while a job is under way. */
+function followHistory() {
+  const history = document.getElementById('history');
+  if (!history || !history.hasAttribute('data-live')) return;
+  const timer = window.setInterval(async () => {
+    try {
+      const response = await fetch(window.location.pathname, { credentials: 'same-origin' });
+      if (!response.ok) return;
+      const fresh = new DOMParser()
+        .parseFromString(await response.text(), 'text/html')
+        .getElementById('history');
+      if (!fresh) return;
+      history.innerHTML = fresh.innerHTML;
+      if (!fresh.hasAttribute('data-live')) {
+        history.removeAttribute('data-live');
+        window.clearInterval(timer);
+      }
+    } catch {
+      // try again with the next tick
+    }
+  }, 3000);
+}
+
 document.addEventListener('DOMContentLoaded', () => {
   for (const input of document.querySelectorAll('input[type="file"][data-upload-for]')) {
     input.addEventListener('change', () => upload(input));
@@ -140,6 +163,7 @@ document.addEventListener('DOMContentLoaded', () => {
   document.querySelectorAll('[data-preview-form]').forEach(bindPreview);
   document.querySelectorAll('img[data-preview-of]').forEach(bindImagePreview);
   showAudienceMember();
+  followHistory();
   for (const button of document.querySelectorAll('button.danger')) {
     button.addEventListener('click', (event) => {
       if (!window.confirm(button.textContent.trim() + '?')) event.preventDefault();

@@ -146,6 +146,8 @@ export function pushRoutes(app: FastifyInstance, cc: ConsoleContext): void {
         String(job.removed),
       ];
     });
+    // While a job is under way the page's script refreshes the history.
+    const running = history.some((cells) => cells[4] !== 'done');
     let next = '';
     if (plan.enabled && plan.time && isTimeZone(plan.timeZone)) {
       const now = cc.ctx.clock().getTime();
@@ -182,7 +184,9 @@ ${renderFields(SCHEDULE_FIELDS, planValues, schedule.errors ?? {}, 'daily')}
 <section class="card"><h2>Preview</h2>${preview(planValues, 'daily', urls)}<p class="muted">Sent once a day to guests and members. A run missed while the server was down is sent on start when it is less than an hour late, else skipped.</p></section>
 </div>
 <h2>Job history</h2>
-${table(['#', 'Queued', 'Audience', 'Title', 'Status', 'Sent', 'Failed', 'Removed tokens'], history, 'Nothing has been sent yet.')}`,
+<div id="history"${running ? ' data-live' : ''} aria-live="polite">
+${table(['#', 'Queued', 'Audience', 'Title', 'Status', 'Sent', 'Failed', 'Removed tokens'], history, 'Nothing has been sent yet.')}
+</div>`,
       status400 ? 400 : 200,
     );
   };
