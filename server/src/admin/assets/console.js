@@ -98,10 +98,13 @@ function bindPreview(phone) {
 function bindImagePreview(img) {
   const input = document.getElementById(img.dataset.previewOf);
   if (!input) return;
+  const empty = document.querySelector('[data-empty-of="' + input.id + '"]');
   const update = () => {
     const value = input.value.trim();
     if (value) img.src = value;
     else img.removeAttribute('src');
+    img.hidden = !value;
+    if (empty) empty.hidden = !!value;
   };
   input.addEventListener('input', update);
   update();

@@ -38,7 +38,7 @@ ${current ? `${preview(urls.absolute(current.image), 'current-announcement')}<p 
 </section>
 <section><h2>Set a new one</h2>
 ${renderForm({ id: 'announce', action: '/admin/announcement', csrf: s.session.csrf, specs: FIELDS, values, errors, submit: 'Show to every member' })}
-<div class="card"><h3>Preview</h3><div class="phone"><div class="popup"><img id="announce-preview" data-preview-of="announce-image" alt="Preview of the new announcement"${values.image ? ` src="${esc(urls.absolute(values.image))}"` : ''}><span class="popup-close">Close</span></div></div></div>
+<div class="card"><h3>Preview</h3><div class="phone"><div class="popup"><img id="announce-preview" data-preview-of="announce-image" alt="Preview of the new announcement"${values.image ? ` src="${esc(urls.absolute(values.image))}"` : ' hidden'}><p class="muted" data-empty-of="announce-image"${values.image ? ' hidden' : ''}>Upload a picture or give its address to see it here.</p><span class="popup-close">Close</span></div></div></div>
 </section></div>`,
       hasErrors(errors) ? 400 : 200,
     );
