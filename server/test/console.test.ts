@@ -427,6 +427,10 @@ describe('console forms', () => {
     assert.equal((await login('nina', 'nina-secret')).error, 1);
     await client.post(`/admin/members/${nina.id}/enable`, {});
     await client.get(`/admin/members/${nina.id}`);
+    const short = await client.post(`/admin/members/${nina.id}/password`, { password: 'short' });
+    assert.equal(short.status, 400);
+    assert.match(short.text, /id="member-password-password-error"/);
+    assert.equal((await login('nina', 'nina-secret')).error, false, 'the old password still works');
     await client.post(`/admin/members/${nina.id}/password`, { password: 'brand-new-secret' });
     assert.equal((await login('nina', 'nina-secret')).error, 1);
     assert.equal((await login('nina', 'brand-new-secret')).error, false);
