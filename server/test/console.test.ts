@@ -284,7 +284,14 @@ describe('console forms', () => {
       name: 'daily schedule with a bad time and zone',
       path: '/admin/push/schedule',
       form: 'daily',
-      fields: { enabled: 'on', time: '25:00', time_zone: 'Mars/Olympus', title: 'T', body: 'B' },
+      fields: {
+        enabled: 'on',
+        audience: 'all',
+        time: '25:00',
+        time_zone: 'Mars/Olympus',
+        title: 'T',
+        body: 'B',
+      },
       bad: ['time', 'time_zone'],
       table: 'push_schedule',
     },
@@ -505,6 +512,7 @@ describe('console forms', () => {
 
     const saved = await client.post('/admin/push/schedule', {
       enabled: 'on',
+      audience: 'members',
       time: '09:30',
       time_zone: 'Europe/Berlin',
       title: 'Daily',
@@ -514,6 +522,7 @@ describe('console forms', () => {
     assert.equal(saved.status, 303);
     const plan = await client.get('/admin/push');
     assert.match(plan.text, /id="daily-time"[^>]*value="09:30"/);
+    assert.match(plan.text, /<option value="members" selected>/);
     assert.match(plan.text, /id="daily-enabled"[^>]* checked>/);
   });
 

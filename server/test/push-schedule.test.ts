@@ -15,6 +15,7 @@ import {
 
 const PLAN = {
   enabled: true,
+  audience: 'guests' as const,
   time: '09:00',
   timeZone: 'Europe/Berlin',
   title: 'Your daily video',

@@ -167,6 +167,7 @@ CREATE INDEX IF NOT EXISTS push_deliveries_due ON push_deliveries (job_id, state
 CREATE TABLE IF NOT EXISTS push_schedule (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   enabled INTEGER NOT NULL,
+  audience TEXT NOT NULL DEFAULT 'all' CHECK (audience IN ('guests', 'members', 'all')),
   time TEXT,
   time_zone TEXT,
   title TEXT NOT NULL,

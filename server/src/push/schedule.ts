@@ -5,8 +5,11 @@ import type { PushJobs } from './jobs.ts';
 import type { Notification } from './message.ts';
 import { dateIn, instantIn, previousDate } from './zone.ts';
 
+export type DailyAudience = 'guests' | 'members' | 'all';
+
 export interface DailyPlan extends Notification {
   enabled: boolean;
+  audience: DailyAudience;
   /** "HH:MM"; the PUSH_DAILY_TIME setting until the console sets one. */
   time: string;
   timeZone: string;
@@ -14,6 +17,7 @@ export interface DailyPlan extends Notification {
 
 interface ScheduleRow {
   enabled: number;
+  audience: DailyAudience;
   time: string | null;
   time_zone: string | null;
   title: string;
@@ -57,6 +61,7 @@ export class DailySchedule {
     const row = this.row();
     return {
       enabled: row ? row.enabled === 1 : false,
+      audience: row?.audience ?? 'all',
       time: row?.time || this.settings.pushDailyTime,
       timeZone: row?.time_zone || this.settings.pushTimeZone,
       title: row?.title ?? '',
@@ -71,16 +76,18 @@ export class DailySchedule {
   save(plan: DailyPlan): void {
     this.store.db
       .prepare(
-        `INSERT INTO push_schedule (id, enabled, time, time_zone, title, body, big_picture,
-           big_text, web_url, armed_at)
-         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (id) DO UPDATE SET enabled = excluded.enabled, time = excluded.time,
+        `INSERT INTO push_schedule (id, enabled, audience, time, time_zone, title, body,
+           big_picture, big_text, web_url, armed_at)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET enabled = excluded.enabled,
+           audience = excluded.audience, time = excluded.time,
            time_zone = excluded.time_zone, title = excluded.title, body = excluded.body,
            big_picture = excluded.big_picture, big_text = excluded.big_text,
            web_url = excluded.web_url, armed_at = excluded.armed_at`,
       )
       .run(
         plan.enabled ? 1 : 0,
+        plan.audience,
         plan.time || null,
         plan.timeZone || null,
         plan.title,
@@ -138,7 +145,7 @@ export class DailySchedule {
           );
           return undefined;
         }
-        return jobs.enqueue('all', plan, { dailyDate: run.date });
+        return jobs.enqueue(plan.audience, plan, { dailyDate: run.date });
       })
       .immediate();
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Audience, JobRow } from '../../push/jobs.ts';
 import type { Notification } from '../../push/message.ts';
+import type { DailyAudience } from '../../push/schedule.ts';
 import { dateIn, instantIn, isTimeZone } from '../../push/zone.ts';
 import type { ConsoleContext, Screen } from '../context.ts';
 import { getPage, postPage } from '../context.ts';
@@ -64,6 +65,13 @@ const SEND_FIELDS: FieldSpec[] = [
 
 const SCHEDULE_FIELDS: FieldSpec[] = [
   { name: 'enabled', label: 'Send the daily notification', kind: 'checkbox' },
+  {
+    name: 'audience',
+    label: 'Send to',
+    kind: 'select',
+    required: true,
+    choices: AUDIENCE_CHOICES.filter(([a]) => a !== 'member'),
+  },
   { name: 'time', label: 'Time of day', kind: 'time', required: true },
   {
     name: 'time_zone',
@@ -116,6 +124,7 @@ export function pushRoutes(app: FastifyInstance, cc: ConsoleContext): void {
     const plan = push.schedule.plan();
     const planValues: Values = schedule.values ?? {
       enabled: plan.enabled ? 'on' : '',
+      audience: plan.audience,
       time: plan.time,
       time_zone: plan.timeZone,
       title: plan.title,
@@ -181,7 +190,7 @@ ${next}
 ${renderFields(SCHEDULE_FIELDS, planValues, schedule.errors ?? {}, 'daily')}
 <button type="submit">Save the daily notification</button>
 </form>
-<section class="card"><h2>Preview</h2>${preview(planValues, 'daily', urls)}<p class="muted">Sent once a day to guests and members. A run missed while the server was down is sent on start when it is less than an hour late, else skipped.</p></section>
+<section class="card"><h2>Preview</h2>${preview(planValues, 'daily', urls)}<p class="muted">Sent once a day. A run missed while the server was down is sent on start when it is less than an hour late, else skipped.</p></section>
 </div>
 <h2>Job history</h2>
 <div id="history"${running ? ' data-live' : ''} aria-live="polite">
@@ -219,6 +228,7 @@ ${table(['#', 'Queued', 'Audience', 'Title', 'Status', 'Sent', 'Failed', 'Remove
     if (hasErrors(errors)) return show(s, {}, { values, errors });
     push.schedule.save({
       enabled: values.enabled === 'on',
+      audience: values.audience as DailyAudience,
       time: values.time as string,
       timeZone: values.time_zone as string,
       ...notificationOf(values),
