@@ -31,6 +31,7 @@ const CASES: { name: string; notification: Notification; android: object; ios: o
           aps: { 'mutable-content': 1, sound: 'default' },
           'gcm.notification.notification_data': DATA,
           bigPicture: PICTURE,
+          webUrl: WEB,
         },
       },
     },
@@ -50,6 +51,7 @@ const CASES: { name: string; notification: Notification; android: object; ios: o
         payload: {
           aps: { 'mutable-content': 1, sound: 'default' },
           'gcm.notification.notification_data': DATA,
+          webUrl: WEB,
         },
       },
     },

@@ -32,7 +32,7 @@ export function notificationData(notification: Notification): string {
 
 /**
  * Android gets a data message, which the app displays itself; iOS gets a notification shown by
- * the system, with the data record beside `aps` where the app looks for it.
+ * the system, with the data record's JSON text and its `webUrl` beside `aps`.
  */
 export function buildMessage(
   token: string,
@@ -54,5 +54,8 @@ export function buildMessage(
     },
   };
   if (present(bigPicture)) payload.payload.bigPicture = bigPicture;
+  // The messaging plugin drops "gcm." keys from the data it hands the app, which then takes the
+  // data record itself as the notification's data: so the record names the page as well.
+  if (present(notification.webUrl)) payload.payload.webUrl = notification.webUrl;
   return { token, notification: { title, body }, apns: payload };
 }
