@@ -52,6 +52,9 @@ export const MEMBER_FIELDS: FieldSpec[] = [
   PASSWORD_FIELD,
 ];
 
+/** The newest this many members are listed; a search narrows the list. */
+const SHOWN = 500;
+
 interface MemberListRow {
   id: number;
   name: string;
@@ -68,7 +71,7 @@ function search(cc: ConsoleContext, q: string): MemberListRow[] {
     .prepare(
       `SELECT id, name, full_name, email, disabled, created_at, device_type FROM members
        WHERE ? = '' OR name LIKE ? ESCAPE '\\' OR full_name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\'
-       ORDER BY id DESC LIMIT 500`,
+       ORDER BY id DESC LIMIT ${SHOWN}`,
     )
     .all(q, like, like, like) as MemberListRow[];
 }
@@ -99,6 +102,7 @@ export function memberRoutes(app: FastifyInstance, cc: ConsoleContext): void {
 <label for="member-search">Search</label><input id="member-search" type="search" name="q" value="${esc(q)}" placeholder="user name, name or e-mail">
 <button type="submit">Search</button></form>
 ${table(['User name', 'Name', 'E-mail', 'Since', 'Phone', 'State', ''], rows, q ? 'No member matches.' : 'There are no members yet.')}
+${rows.length === SHOWN ? `<p class="muted">Showing the newest ${SHOWN}; search to find others.</p>` : ''}
 <h2>Add a member</h2>
 ${renderForm({ id: 'member-add', action: '/admin/members', csrf: s.session.csrf, specs: MEMBER_FIELDS, values, errors, formError, submit: 'Add member' })}`,
       hasErrors(errors) || formError ? 400 : 200,
