@@ -14,6 +14,7 @@ import LoginScreen from '../screens/account/LoginScreen';
 import GuestScreen from '../screens/account/GuestScreen';
 import NotificationWebViewScreen from '../screens/account/NotificationWebViewScreen';
 import WebinarLinkScreen from '../screens/account/WebinarLinkScreen';
+import { VIEWER_SCREENS } from '../screens/viewers';
 import type { ScreenEntry } from './routes';
 
 /** The screens that exist; each is registered under its route name. */
@@ -25,6 +26,7 @@ export const STACK_SCREENS: ScreenEntry[] = [
   { name: SCREEN_GUEST, component: GuestScreen },
   { name: SCREEN_NOTIFICATION_WEB_VIEW, component: NotificationWebViewScreen },
   { name: SCREEN_WEBINAR_LINK, component: WebinarLinkScreen },
+  ...VIEWER_SCREENS,
 ];
 
 /** Slot for the drawer's content component, once it exists. */
