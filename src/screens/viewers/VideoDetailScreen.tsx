@@ -187,7 +187,7 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        aria-disabled={!possible}
+        accessibilityState={{ disabled: !possible }}
         onPress={onPress}
         style={styles.step}
       >
