@@ -109,6 +109,7 @@ class AudioDetailScreen extends ViewerScreen<Props, State> {
       <View style={styles.screen}>
         <ViewerFrame onBack={this.handleBackButtonClick} missing={!this.video}>
           <Image
+            testID="audio-picture"
             source={image ? { uri: image } : images.logo}
             style={styles.picture}
             resizeMode="stretch"
@@ -119,7 +120,11 @@ class AudioDetailScreen extends ViewerScreen<Props, State> {
             onPress={playing ? this.onPressButtonPause : this.onPressButtonPlay}
             style={styles.button}
           >
-            <Image source={playing ? images.pstop : images.pplay} style={styles.buttonPicture} />
+            <Image
+              testID="audio-button-picture"
+              source={playing ? images.pstop : images.pplay}
+              style={styles.buttonPicture}
+            />
           </Pressable>
           <ScrollView
             style={viewerStyles.scroll}

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import type { MockVideoPlayer } from '../../../../__mocks__/expo-video';
+/** What the library's hand mock gives a player view (see __mocks__/expo-video). */
+type MockVideoPlayer = { source: unknown; play(): void; pause(): void };
 
 /** The player view of the screen on top (covered screens stay mounted). */
 export function videoView() {

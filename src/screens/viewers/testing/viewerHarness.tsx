@@ -64,7 +64,8 @@ const Stack = createStackNavigator();
 
 /** Route names of the harness's stack, bottom first. */
 export function stackRoutes(): string[] {
-  return navigationRef.isReady() ? navigationRef.getRootState().routes.map((r) => r.name) : [];
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return (root?.routes ?? []).map((r) => r.name);
 }
 
 /**
