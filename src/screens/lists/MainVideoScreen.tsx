@@ -13,7 +13,13 @@ import {
 } from '../../api';
 import type { Numeric } from '../../api/types';
 import { BaseScreen } from '../../foundation/BaseScreen';
-import { colors, dimens, fonts, SCREEN_DASHBOARD, SCREEN_MAIN_VIDEO } from '../../foundation/constants';
+import {
+  colors,
+  dimens,
+  fonts,
+  SCREEN_DASHBOARD,
+  SCREEN_MAIN_VIDEO,
+} from '../../foundation/constants';
 import { AppText, ProgressOverlay } from '../../foundation/controls';
 import { lockPortrait } from '../../platform/orientation';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
@@ -173,19 +179,22 @@ class MainVideoScreen extends BaseScreen<Props, State> {
       this.showToast(page.message ?? '');
       return;
     }
-    if (page.appLogo) this.setState({ fullViewImageUrl: page.appLogo, defaultAnimationDialog: true });
+    if (page.appLogo)
+      this.setState({ fullViewImageUrl: page.appLogo, defaultAnimationDialog: true });
     // An answer that names no kind is the free list's.
     const apiCallingType = page.type ?? API_CALLING_UNPAID;
     // Several answers may arrive before a render: each builds on the one before.
-    this.setState((state) =>
+    this.setState((state): State =>
       apiCallingType === KIND_PAID
         ? {
+            ...state,
             videoPaidAllArray: mergePage(state.videoPaidAllArray, page),
             totalCountPaid: page.totalCount,
             newOffsetPaid: page.offset,
             apiCallingType,
           }
         : {
+            ...state,
             videoFreeAllArray: mergePage(state.videoFreeAllArray, page),
             totalCountFree: page.totalCount,
             newOffsetFree: page.offset,

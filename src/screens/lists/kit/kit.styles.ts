@@ -8,7 +8,7 @@ export const ARTICLE_PICTURE_HEIGHT = responsiveHeight(25);
 
 export const styles = StyleSheet.create({
   picture: { width: '100%', justifyContent: 'center', alignItems: 'center' },
-  pictureImage: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  pictureImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   playIcon: { width: dimens.px_30, height: dimens.px_30, tintColor: colors.white },
   eyeMark: {
     position: 'absolute',

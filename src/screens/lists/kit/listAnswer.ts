@@ -74,7 +74,11 @@ export function isWatched(item: ListItem): boolean {
 
 /** Videos, and items that do not say what they are, carry the play icon. */
 export function isVideo(item: ListItem): boolean {
-  return item.material_type === undefined || item.material_type === null || item.material_type === 'video';
+  return (
+    item.material_type === undefined ||
+    item.material_type === null ||
+    item.material_type === 'video'
+  );
 }
 
 export function dayBadgeText(item: ListItem): string {
