@@ -89,6 +89,8 @@ class MainVideoScreen extends BaseScreen<Props, State> {
   };
 
   private mounted = false;
+  /** The log-in record as read, for answers that arrive before the state has caught up. */
+  private loginRecord: ListLoginRecord | undefined;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -105,6 +107,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     const record = await readLoginRecord();
     if (!record || !this.mounted) return;
     const userId = memberIdOf(record);
+    this.loginRecord = record;
     this.setState({ userLoginData: record, userId });
     if (userId !== undefined) this.callVideoApi(TAB_GUEST_VIDEOS, 1, userId, 0);
   }
@@ -127,7 +130,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
   /** A tap on either sub-tab, the selected one included, loads its first page afresh. */
   handleTabButtom = (tab: number) => {
     this.setState({ tab_type: tab, ...EMPTY_COLLECTIONS });
-    const userId = this.state.userId;
+    const userId = memberIdOf(this.loginRecord);
     if (userId === undefined) return;
     if (tab === TAB_GUEST_VIDEOS) this.callVideoApi(tab, 1, userId, 0);
     else this.callVideoMixApi(tab, 1, userId, 0);
@@ -141,13 +144,13 @@ class MainVideoScreen extends BaseScreen<Props, State> {
   /** Closes at once; the server forgets the announcement for this member. */
   callDeleteApi = () => {
     this.setState({ defaultAnimationDialog: false });
-    const userId = this.state.userId;
+    const userId = memberIdOf(this.loginRecord);
     if (userId !== undefined) this.props.deleteImageAPi({ user_id: userId }, SCREEN_MAIN_VIDEO);
   };
 
   /** The dashboard completes the logout when its answer comes. */
   logoutApi(): void {
-    const userId = memberIdOf(this.state.userLoginData);
+    const userId = memberIdOf(this.loginRecord);
     if (userId === undefined) {
       this.showToast(NO_MEMBER_ID_TEXT);
       return;
@@ -201,9 +204,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
             apiCallingType,
           },
     );
-    if (kind === API_VIDEO_LIST && this.state.userLoginData) {
-      this.callVerifyLoginApi(this.state.userLoginData);
-    }
+    if (kind === API_VIDEO_LIST && this.loginRecord) this.callVerifyLoginApi(this.loginRecord);
   }
 
   private shownCollection(state: State = this.state): ListItem[] {
