@@ -34,7 +34,9 @@ export function ListPicture(props: ListPictureProps) {
       style={[styles.picture, { height: props.height }]}
     >
       {source ? <Image source={source} resizeMode="stretch" style={styles.pictureImage} /> : null}
-      {props.playIcon ? <Image source={images.play} style={styles.playIcon} /> : null}
+      {props.playIcon ? (
+        <Image source={images.play} style={styles.playIcon} testID="play-icon" />
+      ) : null}
       {props.eye ? (
         <Image
           source={props.eye === 'watched' ? images.closeeye : images.openeye}
