@@ -62,7 +62,7 @@ test('the demo member signs in, shares their link, stays signed in on reload, an
   await page.reload();
   await signInAsDemo(page);
   for (const tab of ['Video', 'News', 'Daily Videos']) {
-    await page.getByRole('button', { name: tab, exact: true }).waitFor();
+    await page.getByRole('tab', { name: tab, exact: true }).waitFor();
   }
 
   // Share: pick a message, then NEXT STEP hands title and message to the share sheet.
