@@ -25,6 +25,15 @@ async function signIn(page: Page, username: string, password: string) {
 async function signInAsDemo(page: Page) {
   await signIn(page, DEMO_USERNAME, DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Menu' }).waitFor();
+  // The video list's first answer brings the rows and, until dismissed, the announcement.
+  await page
+    .getByRole('button', { name: /^Open / })
+    .first()
+    .waitFor();
+  const announcement = page.getByRole('dialog', { name: 'Announcement' });
+  if (await announcement.isVisible()) {
+    await announcement.getByRole('button', { name: 'Close' }).click();
+  }
 }
 
 /** The browser's share sheet, replaced by a recorder of what the app hands it. */

@@ -28,6 +28,7 @@ export function TabBar({ selected, onSelect }: TabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={title}
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onSelect(tab)}
             style={[styles.cell, isSelected ? styles.selected : styles.unselected]}
           >

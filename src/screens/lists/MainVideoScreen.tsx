@@ -243,6 +243,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
         accessibilityRole="tab"
         accessibilityLabel={title}
         accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={() => this.handleTabButtom(tab)}
         style={styles.tab}
       >
