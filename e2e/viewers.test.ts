@@ -89,6 +89,9 @@ test('a guest video plays, reports once, refuses a locked next item and back rel
   assert.match(src, /\/media\/videos\/demo\.(mp4|webm)$/);
   await text(p, 'Recently watch').waitFor();
   assert.equal(count(sent, 'storevideoTiming'), 0);
+  // At the first position Previous is announced as disabled; Next is not.
+  assert.equal(await button(p, 'Previous').getAttribute('aria-disabled'), 'true');
+  assert.notEqual(await button(p, 'Next').getAttribute('aria-disabled'), 'true');
 
   // Play, pause, play: the server hears of it once.
   const element = await player.elementHandle();

@@ -50,6 +50,14 @@ type State = {
   showProgress: boolean;
 };
 
+/**
+ * The browser's Pressable writes its own `aria-disabled` from `disabled`, which would
+ * also stop the taps; this older name reaches the page's markup untouched. The phone
+ * reads `accessibilityState` and ignores it.
+ */
+const announcedDisabledOnWeb = (disabled: boolean) =>
+  ({ accessibilityDisabled: disabled }) as object;
+
 function shown(item: ViewerItem) {
   return {
     current: item,
@@ -184,10 +192,12 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
     onPress: () => void,
   ) {
     return (
+      // Announced as disabled when the step cannot be made, yet it still takes taps.
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: !possible }}
+        {...announcedDisabledOnWeb(!possible)}
         onPress={onPress}
         style={styles.step}
       >
