@@ -253,28 +253,37 @@ draw('camera.png', 64, [
 const EYE_W = 4 / 3; // width over height, for round shapes
 const almond = (grow) =>
   minus(ellipse(0.5, 0.9, 0.56 + grow, 0.72 + grow * EYE_W), rect(0, 0.9, 1, 1));
-const eyeUpper = (grow) => minus(ellipse(0.5, 0.1, 0.56 + grow, 0.72 + grow * EYE_W), rect(0, 0, 1, 0.1));
+const eyeUpper = (grow) =>
+  minus(ellipse(0.5, 0.1, 0.56 + grow, 0.72 + grow * EYE_W), rect(0, 0, 1, 0.1));
 const eyeShape = (grow) => (x, y) => almond(grow)(x, y) && eyeUpper(grow)(x, y);
 const eyeOutline = minus(eyeShape(0.04), eyeShape(-0.02));
-draw('openeye.png', [120, 90], [
-  [eyeOutline, WHITE],
-  [ellipse(0.5, 0.5, 0.15, 0.15 * EYE_W), WHITE],
-]);
+draw(
+  'openeye.png',
+  [120, 90],
+  [
+    [eyeOutline, WHITE],
+    [ellipse(0.5, 0.5, 0.15, 0.15 * EYE_W), WHITE],
+  ],
+);
 const closedLid = minus(
   minus(ellipse(0.5, 0.18, 0.42, 0.42 * EYE_W), ellipse(0.5, 0.18, 0.36, 0.36 * EYE_W)),
   rect(0, 0, 1, 0.22),
 );
-draw('closeeye.png', [120, 90], [
+draw(
+  'closeeye.png',
+  [120, 90],
   [
-    union(
-      closedLid,
-      segment(0.5, 0.75, 0.5, 0.92, 0.05),
-      segment(0.28, 0.68, 0.2, 0.84, 0.05),
-      segment(0.72, 0.68, 0.8, 0.84, 0.05),
-    ),
-    WHITE,
+    [
+      union(
+        closedLid,
+        segment(0.5, 0.75, 0.5, 0.92, 0.05),
+        segment(0.28, 0.68, 0.2, 0.84, 0.05),
+        segment(0.72, 0.68, 0.8, 0.84, 0.05),
+      ),
+      WHITE,
+    ],
   ],
-]);
+);
 // The share control's picture, on a white row.
 draw('plays.png', 90, [
   [ring(0.5, 0.5, 0.46, 0.08), SKY],
