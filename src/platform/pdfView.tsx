@@ -7,7 +7,8 @@ export type PdfViewProps = { uri?: string; style?: StyleProp<ViewStyle>; testID?
 export function PdfView({ uri, style, testID }: PdfViewProps) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      <Pdf source={uri ? { uri, cache: true } : {}} style={styles.document} />
+      {/* The library trusts any TLS certificate unless told otherwise. */}
+      <Pdf source={uri ? { uri, cache: true } : {}} trustAllCerts={false} style={styles.document} />
     </View>
   );
 }

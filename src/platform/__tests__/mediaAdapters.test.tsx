@@ -93,6 +93,8 @@ test('the PDF view is given the remote document, or no source', async () => {
     uri: 'https://media.test/d.pdf',
     cache: true,
   });
+  // Certificates are checked: the library's default would accept any.
+  expect(screen.getByTestId('pdf-view').props.trustAllCerts).toBe(false);
   await rerender(<PdfView />);
   expect(screen.getByTestId('pdf-view').props.source).toEqual({});
 });
