@@ -35,6 +35,12 @@ function recordApi(page: Page): Sent[] {
 
 const count = (sent: Sent[], path: string) => sent.filter((s) => s.path === path).length;
 
+/** Waits, up to a few seconds, for a condition on what the test has recorded. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(condition(), 'the condition did not come true in time');
+}
+
 /** The announcement opens with the first page of a list; Close dismisses it for good. */
 async function closeAnnouncement(page: Page) {
   const close = button(page, 'Close');
@@ -107,6 +113,7 @@ test('a guest video plays, reports once, refuses a locked next item and back rel
   await playing(false);
   await player.evaluate((v) => void (v as HTMLVideoElement).play());
   await playing(true);
+  await until(() => count(sent, 'storevideoTiming') > 0);
   await p.waitForTimeout(500);
   assert.equal(count(sent, 'storevideoTiming'), 1);
 
@@ -172,7 +179,11 @@ test('each kind of Daily Education item opens its own viewer, and back returns',
   await backToList('Starter checklist');
 
   // Each opening reported at once, and each leaving reloaded the list's first page.
-  assert.equal(count(sent, 'storevideoTiming'), 4);
+  await until(() => count(sent, 'storevideoTiming') === 4);
+  // The tab's own first page, then one reload per viewer left.
+  await until(() => count(sent, 'videolistmix') === 1 + 4);
+  const reloads = sent.filter((s) => s.path === 'videolistmix');
+  assert.ok(reloads.every((r) => /name="offset"\r\n\r\n0/.test(r.fields)));
   assert.deepEqual(errors, []);
   await p.context().close();
 });
