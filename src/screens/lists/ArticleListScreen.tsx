@@ -14,7 +14,7 @@ import {
 } from './kit/listAnswer';
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
 import { PagedList } from './kit/PagedList';
-import { styles } from './PremiumListScreen.styles';
+import { styles } from './ListScreen.styles';
 
 export type ArticleListState = {
   items: ListItem[];

@@ -7,7 +7,7 @@ import * as C from '../../foundation/constants';
 import { clearData, retrieveItem, storeItem } from '../../foundation/storage';
 import * as toast from '../../platform/toast';
 import { settle } from '../../testing/renderApp';
-import { items, listServer } from './testing/listServer';
+import { HOLD, items, listServer } from './testing/listServer';
 import { renderLists, stackNames, topRoute } from './testing/listHarness';
 
 const MEMBER = { id: 7, name: 'amy', password: 'pw', created_at: '2021-03-04 10:20:30' };
@@ -179,7 +179,8 @@ describe('start and answers', () => {
 describe('the announcement', () => {
   test('opens with an answer that carries one; Close sends deleteImage once and closes at once', async () => {
     server.answer('videolist', firstPage({ app_logo: 'http://x.test/a.png' }));
-    server.answer('deleteImage', new Promise(() => {}));
+    // The answer stays away: closing does not wait for it.
+    server.answer('deleteImage', HOLD);
     await signedIn();
     expect(screen.getByLabelText('Announcement').props.role).toBe('dialog');
     expect(screen.getByTestId('announcement-image').props.source).toEqual({
@@ -190,6 +191,9 @@ describe('the announcement', () => {
     expect(screen.queryByLabelText('Announcement')).toBeNull();
     await settle();
     expect(server.to('deleteImage').map((r) => r.fields)).toEqual([{ user_id: '7' }]);
+    expect(screen.queryByLabelText('Announcement')).toBeNull();
+    server.releaseAll();
+    await settle();
   });
 });
 

@@ -12,7 +12,7 @@ import { AnnouncementPopup } from './kit/AnnouncementPopup';
 import { ContentRow } from './kit/ContentRow';
 import { hasList, readListAnswer, type ListItem } from './kit/listAnswer';
 import { PagedList } from './kit/PagedList';
-import { styles } from './PremiumListScreen.styles';
+import { styles } from './ListScreen.styles';
 
 export const premiumActions = { premiumVideoApi };
 

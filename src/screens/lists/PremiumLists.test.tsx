@@ -72,6 +72,20 @@ const LISTS: [string, () => Promise<Opened>][] = [
       return { store, tag: C.SCREEN_PREMIUM_VIDEO };
     },
   ],
+  [
+    'the offers opened from the drawer',
+    async () => {
+      await storeItem(C.USER_LOGIN_DATA, MEMBER);
+      const { store } = await renderLists();
+      await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+      await fireEvent.press(
+        screen.getByRole('button', { name: 'Offers and Promotions', includeHiddenElements: true }),
+      );
+      await settle();
+      expect(stackNames()).toEqual([C.SCREEN_DASHBOARD, C.SCREEN_PREMIUM_VIDEO]);
+      return { store, tag: C.SCREEN_PREMIUM_VIDEO };
+    },
+  ],
 ];
 
 /** The same request again, as a later visit sends it. */

@@ -25,7 +25,7 @@ import { LoadMoreFooter } from './kit/LoadMoreFooter';
 import { memberIdOf, readLoginRecord } from './kit/loginRecord';
 import { PagedList } from './kit/PagedList';
 import { KIND_PAID } from './mainVideoPaging';
-import { styles } from './PremiumListScreen.styles';
+import { styles } from './ListScreen.styles';
 
 export const recentActions = { videoListWeeknessApi };
 
