@@ -1,5 +1,6 @@
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/open.ts';
+import { StorageError, probeWritable, storageReason } from './db/storageError.ts';
 import { ensureDemoMedia, seedDemo } from './seed/seed.ts';
 import { prepareDecoy, setPasswordCost } from './security/passwords.ts';
 import { LoginGuard } from './security/rateLimit.ts';
@@ -16,16 +17,31 @@ export interface BootOptions {
   seed?: boolean;
 }
 
+/** Opens the data folder, schema and store; failures of the folder become a StorageError. */
+async function openStore(settings: Settings, options: BootOptions, clock: Clock) {
+  try {
+    probeWritable(settings.dataDir);
+    const store = createStore(openDatabase(settings.dataDir), {
+      sessionDays: settings.sessionDays,
+    });
+    store.sessions.removeExpired(Date.now());
+    if (options.seed !== false) {
+      await seedDemo(store, settings, clock());
+      ensureDemoMedia(store, settings);
+    }
+    return store;
+  } catch (error) {
+    const reason = storageReason(error);
+    if (reason === undefined) throw error;
+    throw new StorageError(`Cannot use the data folder ${settings.dataDir}: ${reason}.`);
+  }
+}
+
 /** Opens the data folder (schema, demo media, first-start seed) and builds the app's context. */
 export async function boot(settings: Settings, options: BootOptions = {}): Promise<AppContext> {
   const clock = options.clock ?? systemClock;
   setPasswordCost(settings.scryptCost);
-  const store = createStore(openDatabase(settings.dataDir), { sessionDays: settings.sessionDays });
-  store.sessions.removeExpired(Date.now());
-  if (options.seed !== false) {
-    await seedDemo(store, settings, clock());
-    ensureDemoMedia(store, settings);
-  }
+  const store = await openStore(settings, options, clock);
   await prepareDecoy();
   const hashes = new WorkGate(settings.passwordChecksMax, settings.passwordChecksQueue);
   return {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { guardActiveMedia } from '../http/headers.ts';
 
 export function mediaDir(dataDir: string): string {
   return path.join(dataDir, 'media');
@@ -17,6 +18,9 @@ export async function mediaRoutes(app: FastifyInstance, dataDir: string): Promis
     index: false,
     dotfiles: 'deny',
     maxAge: '1h',
-    setHeaders: (res) => res.setHeader('access-control-allow-origin', '*'),
+    setHeaders: (res, filePath) => {
+      res.setHeader('access-control-allow-origin', '*');
+      guardActiveMedia(res, filePath);
+    },
   });
 }
