@@ -18,7 +18,9 @@ export async function mediaRoutes(app: FastifyInstance, dataDir: string): Promis
     index: false,
     dotfiles: 'deny',
     maxAge: '1h',
+    // These apply to every sendFile, the web app's too: only media files are open to all.
     setHeaders: (res, filePath) => {
+      if (!filePath.startsWith(root + path.sep)) return;
       res.setHeader('access-control-allow-origin', '*');
       guardActiveMedia(res, filePath);
     },

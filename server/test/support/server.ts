@@ -43,6 +43,8 @@ export interface TestServer {
 export interface StartOptions {
   env?: Record<string, string>;
   seed?: boolean;
+  /** Collects the server's log lines, parsed. */
+  log?: Record<string, any>[];
 }
 
 /** A server on 127.0.0.1:0 with its own temporary data folder. */
@@ -57,7 +59,18 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     ...options.env,
   });
   const ctx = await boot(settings, { clock: () => NOW, seed: options.seed ?? false });
-  const app = await buildApp(ctx);
+  const log = options.log;
+  const app = await buildApp(
+    ctx,
+    log
+      ? {
+          logger: {
+            level: 'info',
+            stream: { write: (line: string) => void log.push(JSON.parse(line)) },
+          },
+        }
+      : {},
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
