@@ -168,6 +168,29 @@ describe('sessions', () => {
     assert.ok(await server.signIn('ann', 'ann-new'), 'the new hash verifies');
   });
 
+  test("verify_login with the named member's session costs no hash", async () => {
+    const token = await server.signIn('ben', 'ben-secret');
+    const gate = server.ctx.hashes;
+    const run = gate.run;
+    let hashes = 0;
+    gate.run = (job) => {
+      hashes++;
+      return run.call(gate, job);
+    };
+    try {
+      const verify = (username: string, auth: { token: string | null }) =>
+        server.post(`${API}verify_login`, { username, password: 'ben-secret' }, auth);
+      assert.equal((await verify('ben', { token })).body.error, false);
+      assert.equal(hashes, 0);
+      // Another name, or no session, takes the full check.
+      assert.equal((await verify('ann', { token })).status, 401);
+      assert.equal((await verify('ben', { token: null })).body.error, false);
+      assert.equal(hashes, 2);
+    } finally {
+      gate.run = run;
+    }
+  });
+
   test("a share page is addressed by the member's random id", async () => {
     const login = await server.post(`${API}login`, {
       ...DEVICE,
@@ -179,4 +202,20 @@ describe('sessions', () => {
     const page = await server.get(new URL(shareUrl).pathname);
     assert.match(page.body.text, /ben Example invites you/);
   });
+});
+
+test('behind https the session cookie is Secure', async () => {
+  const server = await startServer({ env: { PUBLIC_URL: 'https://tavlo.test' } });
+  try {
+    await addMember(server.ctx, 'ann', 'ann-secret');
+    const login = await server.post(`${API}login`, {
+      ...DEVICE,
+      username: 'ann',
+      password: 'ann-secret',
+    });
+    assert.match(login.headers.get('set-cookie') ?? '', /; HttpOnly; SameSite=Strict; Secure$/);
+    assert.match(login.headers.get('strict-transport-security') ?? '', /max-age=\d+/);
+  } finally {
+    await server.close();
+  }
 });

@@ -18,6 +18,7 @@ import {
   clearSessionCookie,
   presentedToken,
   sessionMember,
+  sessionMemberId,
   setSessionCookie,
   tokenInAnswer,
 } from './session.ts';
@@ -118,6 +119,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   postForm(app, '/verify_login', async (fields, request, reply) => {
+    // A live session of the named member already proves the password: sessions end when it
+    // changes. So the app's check after every list page costs no hash (nor risks a busy 503).
+    const sessionId = sessionMemberId(ctx, request);
+    if (sessionId !== undefined) {
+      const named = store.members.findByName(fields.text('username', TEXT));
+      fields.text('password', PASSWORD);
+      if (named && named.id === sessionId && !named.disabled) {
+        return { error: false, message: 'The log-in is still valid.' };
+      }
+    }
     const result = await checkCredentials(ctx, fields, request, reply);
     if (!result.ok) throw new HttpError(result.status, result.message);
     reply.code(200);
