@@ -171,11 +171,12 @@ describe('sessions', () => {
   test("verify_login with the named member's session costs no hash", async () => {
     const token = await server.signIn('ben', 'ben-secret');
     const gate = server.ctx.hashes;
-    const run = gate.run;
+    const original = gate.run;
+    const run = original.bind(gate);
     let hashes = 0;
     gate.run = (job) => {
       hashes++;
-      return run.call(gate, job);
+      return run(job);
     };
     try {
       const verify = (username: string, auth: { token: string | null }) =>
@@ -187,7 +188,7 @@ describe('sessions', () => {
       assert.equal((await verify('ben', { token: null })).body.error, false);
       assert.equal(hashes, 2);
     } finally {
-      gate.run = run;
+      gate.run = original;
     }
   });
 
