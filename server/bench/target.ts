@@ -88,8 +88,7 @@ async function content(items: number) {
   return { app, userId, token: ctx.store.sessions.open(userId, Date.now()) };
 }
 
-const { app, userId, token } =
-  kind === 'bare' ? await bare() : await content(Number(itemsArg));
+const { app, userId, token } = kind === 'bare' ? await bare() : await content(Number(itemsArg));
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 process.stdout.write(`${JSON.stringify({ port, userId, token })}\n`);
