@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword, setPasswordCost } from '../src/security/passwords.ts';
+import { SESSIONS_PER_MEMBER } from '../src/store/sessions.ts';
 import {
   API,
   DEVICE,
@@ -190,6 +191,18 @@ describe('sessions', () => {
     } finally {
       gate.run = original;
     }
+  });
+
+  test('a member keeps at most the newest sessions', () => {
+    const { sessions, db } = server.ctx.store;
+    const start = Date.now();
+    const tokens = Array.from({ length: SESSIONS_PER_MEMBER + 1 }, (_, i) =>
+      sessions.open(ben, start + i),
+    );
+    const count = db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(ben);
+    assert.deepEqual(count, { n: SESSIONS_PER_MEMBER });
+    assert.equal(sessions.memberOf(tokens[0]!, start), undefined, 'the oldest went');
+    assert.equal(sessions.memberOf(tokens.at(-1)!, start), ben);
   });
 
   test("a share page is addressed by the member's random id", async () => {

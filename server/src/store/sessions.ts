@@ -3,6 +3,9 @@ import { newToken, tokenHash } from '../security/tokens.ts';
 
 const DAY_MS = 86_400_000;
 
+/** Sessions kept per member: one per device is plenty; the oldest go first. */
+export const SESSIONS_PER_MEMBER = 20;
+
 interface SessionRow {
   member_id: number;
   expires_at: number;
@@ -19,6 +22,8 @@ export class Sessions {
   private readonly remove;
   private readonly removeMember;
   private readonly sweep;
+  private readonly trim;
+  private opened = 0;
 
   constructor(
     db: Db,
@@ -36,6 +41,11 @@ export class Sessions {
     this.remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
     this.removeMember = db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?');
     this.sweep = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+    this.trim = db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE member_id = ?
+         ORDER BY created_at DESC LIMIT ?)`,
+    );
   }
 
   get lifetimeMs(): number {
@@ -46,6 +56,8 @@ export class Sessions {
   open(memberId: number, now: number): string {
     const token = newToken();
     this.insert.run(tokenHash(token), memberId, now, now + this.lifetimeMs);
+    this.trim.run(memberId, memberId, SESSIONS_PER_MEMBER);
+    if (++this.opened % 100 === 0) this.sweep.run(now);
     return token;
   }
 
