@@ -105,24 +105,25 @@ describe('password checks are bounded', () => {
   let server: TestServer;
 
   before(async () => {
-    server = await startServer({
-      env: { SCRYPT_COST: '15', PASSWORD_CHECKS_MAX: '1', PASSWORD_CHECKS_QUEUE: '1' },
-    });
+    server = await startServer({ env: { PASSWORD_CHECKS_MAX: '1', PASSWORD_CHECKS_QUEUE: '1' } });
     await addMember(server.ctx, 'ann', 'ann-secret');
   });
   after(() => server.close());
 
   test('past the running and waiting checks, a log-in is answered 503 at once', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) =>
-        server.post(`${API}verify_login`, { username: `user${i}`, password: 'x' }),
-      ),
-    );
-    const busy = answers.filter((a) => a.status === 503);
-    assert.ok(busy.length >= 1, answers.map((a) => a.status).join());
-    assert.match(busy[0]!.body.message, /busy/);
-    assert.equal(busy[0]!.body.error, 1);
-    // A refusal for being busy is not counted as a failed attempt.
+    // Two long checks hold the only slot and the only place in the queue.
+    let release = () => {};
+    const held = new Promise<boolean>((resolve) => (release = () => resolve(false)));
+    const holders = [server.ctx.hashes.run(() => held), server.ctx.hashes.run(() => held)];
+    const busy = await server.post(`${API}verify_login`, { username: 'ann', password: 'x' });
+    assert.equal(busy.status, 503);
+    assert.equal(busy.body.error, 1);
+    assert.match(busy.body.message, /busy/);
+    release();
+    await Promise.all(holders);
+    // A refusal for being busy was not counted as a failed attempt.
+    const counted = server.ctx.store.db.prepare('SELECT SUM(attempts) AS n FROM throttle').get();
+    assert.deepEqual(counted, { n: 0 });
     const ok = await server.post(`${API}verify_login`, { username: 'ann', password: 'ann-secret' });
     assert.equal(ok.body.error, false);
   });
