@@ -27,6 +27,12 @@ function recentList(page: Page, userId: number): Promise<number> {
 
 test('the demo member signs in; API calls carry the session cookie, which no script can read', async () => {
   const { page, errors } = await openApp(browser);
+  // The web app runs under its strict content policy without a single violation.
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await page.reload();
   const login = page.waitForResponse((response) => response.url().endsWith('/api/v1/user/login'));
   await page.getByTestId('login-username').fill(DEMO_USERNAME);
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
@@ -61,6 +67,7 @@ test('the demo member signs in; API calls carry the session cookie, which no scr
   assert.equal((await sent.response())?.status(), 200);
   await page.getByTestId('login-sign-in').filter({ visible: true }).waitFor();
   assert.equal(await recentList(page, body.data.id), 401);
+  assert.deepEqual(violations, []);
   assert.deepEqual(errors, []);
   await page.context().close();
 });
