@@ -61,7 +61,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   await installHeaders(app, ctx.settings);
   app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith('/api/')) {
-      // The app calls from other origins during development and never sends credentials.
+      // The app calls from other origins during development, with a bearer token, never a cookie.
       reply.header('access-control-allow-origin', '*');
     }
     done();

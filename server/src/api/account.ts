@@ -42,7 +42,7 @@ async function checkCredentials(
   const username = fields.text('username', TEXT);
   const password = fields.text('password', PASSWORD);
   const address = request.ip;
-  const log = { address, user: username, path: request.url };
+  const log = { address, user: username, path: request.url.split('?')[0] };
   let found: MemberRow | undefined;
   let outcome;
   try {
