@@ -191,3 +191,31 @@ describe('multipart forms', () => {
     });
   }
 });
+
+test('the hardening settings have their documented defaults; TRUST_PROXY takes its forms', () => {
+  const settings = loadSettings({});
+  assert.deepEqual(
+    [
+      settings.sessionDays,
+      settings.trustProxy,
+      settings.scryptCost,
+      settings.requestTimeoutSeconds,
+      settings.headersTimeoutSeconds,
+      settings.demo,
+    ],
+    [30, false, 17, 30, 15, false],
+  );
+  const proxies: [string, boolean | number | string][] = [
+    ['off', false],
+    ['0', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+  ];
+  for (const [raw, expected] of proxies) {
+    assert.equal(loadSettings({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+  }
+  for (const env of [{ TRUST_PROXY: 'proxy.example' }, { SCRYPT_COST: '30' }]) {
+    assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+  }
+});
