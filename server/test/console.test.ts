@@ -20,7 +20,17 @@ async function apiPost(
 ) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
-  const response = await fetch(`${server.base}${API}${endpoint}`, { method: 'POST', body: form });
+  // The member that user_id names calls with a session of its own, as the app does.
+  const headers: Record<string, string> = {};
+  if (fields.user_id !== undefined) {
+    const token = server.ctx.store.sessions.open(Number(fields.user_id), Date.now());
+    headers.authorization = `Bearer ${token}`;
+  }
+  const response = await fetch(`${server.base}${API}${endpoint}`, {
+    method: 'POST',
+    body: form,
+    headers,
+  });
   return (await response.json()) as Record<string, any>;
 }
 

@@ -1,9 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { spendDecoyCheck, verifyPassword } from '../security/passwords.ts';
+import { THROTTLED, throttled } from '../api/account.ts';
+import { HttpError } from '../http/errors.ts';
+import { needsRehash, spendDecoyCheck, verifyPassword } from '../security/passwords.ts';
+import type { GuardOutcome } from '../security/rateLimit.ts';
 import { consolePage, esc, sendConsole } from './html.ts';
-import type { Operators, Session } from './operators.ts';
+import type { OperatorRow, Operators, Session } from './operators.ts';
 
 export const SESSION_COOKIE = 'tavlo_console';
 const LOGIN_COOKIE = 'tavlo_console_login';
@@ -167,24 +170,32 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
     const password = (body.get('password') ?? '').slice(0, 200);
     if (!name || !password)
       return loginPage(reply, request, name, 'Enter your user name and password.');
-    const key = `operator:${name}`;
-    if (ctx.guard.isBlocked(key, request.ip)) {
-      return loginPage(
-        reply,
-        request,
-        name,
-        'Too many failed attempts. Please try again later.',
-        429,
-      );
+    let found: OperatorRow | undefined;
+    let outcome: GuardOutcome;
+    try {
+      // The same throttle and bounded hashing as members' log-ins, in a realm of its own.
+      outcome = await ctx.guard.check('operator', name, request.ip, async () => {
+        found = operators.findByName(name);
+        if (found) return verifyPassword(password, found.password_hash);
+        await spendDecoyCheck(password);
+        return false;
+      });
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 503) {
+        return loginPage(reply, request, name, error.message, 503);
+      }
+      throw error;
     }
-    const found = operators.findByName(name);
-    const ok = found
-      ? await verifyPassword(password, found.password_hash)
-      : (await spendDecoyCheck(password), false);
-    if (!found || !ok) {
-      ctx.guard.recordFailure(key, request.ip);
+    if (outcome.status === 'throttled') {
+      request.log.warn({ address: request.ip, operator: name }, 'console sign-in throttled');
+      throttled(reply, outcome.retryAfterMs);
+      return loginPage(reply, request, name, THROTTLED, 429);
+    }
+    if (outcome.status === 'wrong' || !found) {
+      request.log.warn({ address: request.ip, operator: name }, 'console sign-in refused');
       return loginPage(reply, request, name, 'The user name or the password is wrong.');
     }
+    if (needsRehash(found.password_hash)) await operators.setHash(found.id, password);
     const now = ctx.clock().getTime();
     operators.sweep(now);
     const { token } = operators.openSession(found.id, now + ttl());

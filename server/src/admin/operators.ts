@@ -1,6 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/open.ts';
 import { hashPassword } from '../security/passwords.ts';
+import { newToken, tokenHash as digest } from '../security/tokens.ts';
 
 export interface OperatorRow {
   id: number;
@@ -17,10 +17,6 @@ export interface Session {
 
 export const OPERATOR_NAME = /^[A-Za-z0-9._-]{3,50}$/;
 export const OPERATOR_PASSWORD_MIN = 10;
-
-function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 /** Operator accounts and their sessions; sessions live in the database for every worker. */
 export class Operators {
@@ -57,14 +53,20 @@ export class Operators {
     })();
   }
 
+  /** Replaces a hash made under an older cost; the sessions stay. */
+  async setHash(id: number, password: string): Promise<void> {
+    const hash = await hashPassword(password);
+    this.db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?').run(hash, id);
+  }
+
   remove(id: number): boolean {
     return this.db.prepare('DELETE FROM operators WHERE id = ?').run(id).changes > 0;
   }
 
   /** A new session; the cookie carries the token, the table only its digest. */
   openSession(operatorId: number, expiresAt: number): { token: string; csrf: string } {
-    const token = randomBytes(32).toString('base64url');
-    const csrf = randomBytes(32).toString('base64url');
+    const token = newToken();
+    const csrf = newToken();
     this.db
       .prepare(
         'INSERT INTO operator_sessions (token_hash, operator_id, csrf, expires_at) VALUES (?, ?, ?, ?)',

@@ -136,14 +136,13 @@ export async function uploadRoute(app: FastifyInstance, ctx: AppContext): Promis
         const stored = `${randomBytes(12).toString('hex')}.${ext === 'jpeg' ? 'jpg' : ext}`;
         // A dot name is never served, so a file is only reachable once it is complete.
         const partial = path.join(folder, `.${stored}.part`);
+        // Opened before streaming, so a refusal cannot race the open and leave a file behind.
+        const file = await fs.promises.open(partial, 'wx');
         try {
-          await pipeline(
-            body,
-            new Checked(uploadMaxBytes, type.matches),
-            fs.createWriteStream(partial, { flags: 'wx' }),
-          );
+          await pipeline(body, new Checked(uploadMaxBytes, type.matches), file.createWriteStream());
           fs.renameSync(partial, path.join(folder, stored));
         } catch (error) {
+          await file.close().catch(() => undefined);
           fs.rmSync(partial, { force: true });
           throw error;
         }

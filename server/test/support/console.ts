@@ -110,6 +110,7 @@ export async function startConsole(
   const settings = loadSettings({
     DATA_DIR: dataDir,
     PUBLIC_URL: 'http://tavlo.test',
+    SCRYPT_COST: '12',
     APP_DIST: path.join(dataDir, 'dist'),
     ...options.env,
   });
