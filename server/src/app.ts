@@ -1,4 +1,3 @@
-import fastifyFormbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './api/account.ts';
 import { activityRoutes } from './api/activity.ts';
@@ -7,7 +6,7 @@ import { registerRoutes } from './api/register.ts';
 import { visitorRoutes } from './api/visitors.ts';
 import type { AppContext } from './context.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { acceptMultipart } from './http/form.ts';
+import { acceptForms } from './http/form.ts';
 import { guestRoutes } from './pages/guest.ts';
 import { shareRoutes } from './pages/share.ts';
 import { webinarRoutes } from './pages/webinars.ts';
@@ -51,8 +50,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
 
   // Only forms are accepted: drop the built-in JSON and text parsers.
   app.removeAllContentTypeParsers();
-  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
-  await acceptMultipart(app, BODY_LIMIT);
+  acceptForms(app, BODY_LIMIT);
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
