@@ -1,5 +1,8 @@
+import cluster from 'node:cluster';
+import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { boot } from './boot.ts';
+import { runPrimary } from './cluster.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
 
 function settingsOrExit(): Settings {
@@ -15,16 +18,28 @@ function settingsOrExit(): Settings {
 }
 
 const settings = settingsOrExit();
-const ctx = await boot(settings);
+const announce = () => {
+  console.log(`Tavlo content server: ${settings.publicUrl}/`);
+  console.log(`Open the app at ${settings.publicUrl}/app/`);
+  console.log(`API base: ${settings.publicUrl}/api/v1/user/`);
+};
+// With several workers this process only seeds and keeps them running; it never gets past here.
+if (cluster.isPrimary && settings.workers > 1)
+  await runPrimary(settings, { onListening: announce });
+
+const ctx = await boot(settings, { seed: cluster.isPrimary });
+// Request lines are written after the answer, off the request's path.
+const logStream = pino.destination({ sync: false });
 const app = await buildApp(ctx, {
   logger: {
     level: settings.logLevel,
     // Belt and braces: request logging never includes these, but nothing else may either.
     redact: ['req.headers.authorization', '*.password', '*.device_token'],
+    stream: logStream,
   },
 });
 
-if (settings.registerPassword === 'register1234') {
+if (settings.registerPassword === 'register1234' && (cluster.worker?.id ?? 1) === 1) {
   app.log.warn('REGISTER_PASSWORD has its default value; set your own before going public');
 }
 
@@ -35,6 +50,7 @@ const shutdown = async () => {
   closing = true;
   await app.close();
   ctx.store.db.close();
+  logStream.flushSync();
   process.exit(0);
 };
 process.on('SIGINT', shutdown);
@@ -46,6 +62,4 @@ try {
   console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
   process.exit(1);
 }
-console.log(`Tavlo content server: ${settings.publicUrl}/`);
-console.log(`Open the app at ${settings.publicUrl}/app/`);
-console.log(`API base: ${settings.publicUrl}/api/v1/user/`);
+if (cluster.isPrimary) announce();

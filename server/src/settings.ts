@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +18,8 @@ export interface Settings {
   loginFailuresPerUser: number;
   loginFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** Server processes sharing the port under node:cluster; 1 runs without a cluster. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -37,6 +40,12 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
   }
   return value;
+}
+
+/** WORKERS: a count, or "auto" for one per core, at most 8. */
+function workers(env: Env): number {
+  if (env.WORKERS?.trim().toLowerCase() === 'auto') return Math.min(os.availableParallelism(), 8);
+  return integer(env, 'WORKERS', 1, 1, 64);
 }
 
 /** Reads every setting from the environment; each has a documented default. */
@@ -61,5 +70,6 @@ export function loadSettings(env: Env = process.env): Settings {
     loginFailuresPerUser: integer(env, 'LOGIN_FAILURES_PER_USER', 10, 1, 1_000_000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
+    workers: workers(env),
   };
 }
