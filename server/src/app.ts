@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './api/account.ts';
 import { activityRoutes } from './api/activity.ts';
+import { serialiseListAnswers } from './api/answerSchemas.ts';
 import { listRoutes } from './api/lists.ts';
 import { registerRoutes } from './api/register.ts';
 import { visitorRoutes } from './api/visitors.ts';
@@ -46,6 +47,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   });
 
   installErrorHandling(app);
+  serialiseListAnswers(app);
   if (options.logger) requestLogging(app);
 
   // Only forms are accepted: drop the built-in JSON and text parsers.
