@@ -65,7 +65,9 @@ test('every list answer is what JSON.stringify writes, with every field', async 
     const response = fields
       ? await fetch(`${server.base}${API}${endpoint}`, {
           method: 'POST',
-          body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+          body: new URLSearchParams(
+            Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+          ),
         })
       : await fetch(`${server.base}${API}${endpoint}`);
     const text = await response.text();
