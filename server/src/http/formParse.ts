@@ -1,3 +1,4 @@
+import { isAscii } from 'node:buffer';
 import { HttpError, badField } from './errors.ts';
 
 /**
@@ -39,6 +40,11 @@ function tooLong(name: string): HttpError {
 
 /** RFC 7230 token characters. */
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const TOKEN_CHAR = new Uint8Array(128);
+for (const char of "!#$%&'*+.^_`|~-0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ") {
+  TOKEN_CHAR[char.charCodeAt(0)] = 1;
+}
+const isTokenChar = (code: number) => code < 128 && TOKEN_CHAR[code] === 1;
 /** RFC 2046 boundary characters; the last one may not be a space. */
 const BOUNDARY_CHARS = /^[0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?]$/;
 
@@ -46,6 +52,11 @@ interface HeaderValue {
   /** The part before the first ";", lower-cased. */
   value: string;
   params: Map<string, string>;
+}
+
+function skipBlanks(text: string, i: number): number {
+  while (text.charCodeAt(i) === SPACE || text.charCodeAt(i) === TAB) i++;
+  return i;
 }
 
 /**
@@ -59,48 +70,44 @@ export function parseHeaderValue(text: string): HeaderValue | undefined {
   const params = new Map<string, string>();
   if (semicolon < 0) return { value, params };
   let i = semicolon;
-  const skipBlanks = () => {
-    while (text[i] === ' ' || text[i] === '\t') i++;
-  };
   while (i < text.length) {
-    if (text[i] !== ';') return undefined;
+    if (text.charCodeAt(i) !== 59 /* ; */) return undefined;
+    i = skipBlanks(text, i + 1);
+    const nameStart = i;
+    while (isTokenChar(text.charCodeAt(i))) i++;
+    if (i === nameStart || text.charCodeAt(i) !== 61 /* = */) return undefined;
+    const name = text.slice(nameStart, i).toLowerCase();
+    if (params.has(name)) return undefined;
     i++;
-    skipBlanks();
-    const equals = text.indexOf('=', i);
-    if (equals < 0) return undefined;
-    const name = text.slice(i, equals).toLowerCase();
-    if (!TOKEN.test(name) || params.has(name)) return undefined;
-    i = equals + 1;
     let param = '';
-    if (text[i] === '"') {
-      i++;
-      let closed = false;
-      while (i < text.length) {
-        const char = text[i] as string;
-        const code = char.charCodeAt(0);
-        if (char === '"') {
-          closed = true;
-          i++;
-          break;
-        }
-        if (char === '\\' && (text[i + 1] === '"' || text[i + 1] === '\\')) {
-          param += text[i + 1];
-          i += 2;
-          continue;
+    if (text.charCodeAt(i) === 34 /* " */) {
+      let from = ++i;
+      for (;;) {
+        if (i >= text.length) return undefined;
+        const code = text.charCodeAt(i);
+        if (code === 34) break;
+        if (code === 92 /* \ */) {
+          const next = text.charCodeAt(i + 1);
+          if (next === 34 || next === 92) {
+            param += text.slice(from, i);
+            from = i + 1;
+            i += 2;
+            continue;
+          }
         }
         if ((code < SPACE && code !== TAB) || code === 0x7f) return undefined;
-        param += char;
         i++;
       }
-      if (!closed) return undefined;
+      param += text.slice(from, i);
+      i++;
     } else {
       const start = i;
-      while (i < text.length && TOKEN.test(text[i] as string)) i++;
+      while (isTokenChar(text.charCodeAt(i))) i++;
       if (i === start) return undefined;
       param = text.slice(start, i);
     }
     params.set(name, param);
-    skipBlanks();
+    i = skipBlanks(text, i);
   }
   return { value, params };
 }
@@ -117,6 +124,10 @@ export function multipartBoundary(contentType: string): string {
   return boundary;
 }
 
+/** Control characters other than a tab; line breaks are taken out before this is asked. */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b-\u000c\u000e-\u001f\u007f]|\r(?!\n)|(?<!\r)\n/;
+
 interface Part {
   name: string;
   /** Why the part cannot be a text field, if it cannot. */
@@ -125,15 +136,13 @@ interface Part {
 
 /** A part's header lines: only Content-Disposition, Content-Type and a plain transfer coding. */
 function readPartHeaders(block: string): Part {
+  // Header values are visible characters, blanks and non-ASCII text; no controls.
+  if (CONTROL.test(block)) throw broken('a part header holds a control character');
   const headers = new Map<string, string>();
-  for (const line of block.split('\r\n')) {
+  for (const line of block.includes('\r\n') ? block.split('\r\n') : [block]) {
     const colon = line.indexOf(':');
     const name = colon < 0 ? '' : line.slice(0, colon).toLowerCase();
     if (!TOKEN.test(name)) throw broken('a part header line is malformed');
-    // Header values are visible characters, blanks and non-ASCII text; no controls.
-    if (/[\u0000-\u0008\u000a-\u001f\u007f]/.test(line)) {
-      throw broken('a part header holds a control character');
-    }
     if (headers.has(name)) throw broken(`a part has two ${name} headers`);
     headers.set(name, line.slice(colon + 1).trim());
   }
@@ -170,6 +179,11 @@ function readPartHeaders(block: string): Part {
   return { name };
 }
 
+/** The header block every sender writes, read without the general parser. */
+// eslint-disable-next-line no-control-regex
+const SIMPLE_HEADER =
+  /^content-disposition:[ \t]*form-data[ \t]*;[ \t]*name="([^"\\\u0000-\u001f\u007f]+)"[ \t]*$/i;
+
 /**
  * Splits a whole multipart/form-data body (RFC 7578, delimiters as in RFC 2046): an optional
  * preamble, parts each opened by "--boundary", transport padding and CRLF, then the closing
@@ -181,55 +195,55 @@ export function parseMultipart(
   boundary: string,
   limits: FormLimits = FORM_LIMITS,
 ): FormEntry[] {
-  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  // Searching a latin-1 string is much cheaper than Buffer.indexOf, and its offsets are the
+  // body's byte offsets; text is decoded as UTF-8 from the bytes unless the body is all ASCII.
+  const raw = body.toString('latin1');
+  const utf8 = (from: number, to: number) =>
+    ascii ? raw.slice(from, to) : body.toString('utf8', from, to);
+  const ascii = isAscii(body);
+  const delimiter = `\r\n--${boundary}`;
   const entries: FormEntry[] = [];
   // The first delimiter may open the body, without a line break before it.
   let pos: number;
-  if (body.subarray(0, delimiter.length - 2).equals(delimiter.subarray(2))) {
+  if (raw.startsWith(delimiter.slice(2))) {
     pos = delimiter.length - 2;
   } else {
-    const first = body.indexOf(delimiter);
+    const first = raw.indexOf(delimiter);
     if (first < 0) throw broken('it has no boundary line');
     pos = first + delimiter.length;
   }
   for (;;) {
-    if (body[pos] === DASH && body[pos + 1] === DASH) return entries;
-    while (body[pos] === SPACE || body[pos] === TAB) pos++;
-    if (pos >= body.length) throw broken('it ends before its closing boundary');
-    if (body[pos] !== CR || body[pos + 1] !== LF) {
+    if (raw.charCodeAt(pos) === DASH && raw.charCodeAt(pos + 1) === DASH) return entries;
+    while (raw.charCodeAt(pos) === SPACE || raw.charCodeAt(pos) === TAB) pos++;
+    if (pos >= raw.length) throw broken('it ends before its closing boundary');
+    if (raw.charCodeAt(pos) !== CR || raw.charCodeAt(pos + 1) !== LF) {
       throw broken(
-        pos + 1 >= body.length
+        pos + 1 >= raw.length
           ? 'it ends before its closing boundary'
           : 'a boundary line has trailing characters',
       );
     }
     pos += 2;
-    let contentStart: number;
-    let part: Part;
-    if (body[pos] === CR && body[pos + 1] === LF) {
+    if (raw.charCodeAt(pos) === CR && raw.charCodeAt(pos + 1) === LF) {
       throw broken('a part has no Content-Disposition header');
-    } else {
-      const headersEnd = body.indexOf('\r\n\r\n', pos, 'latin1');
-      const next = body.indexOf(delimiter, pos);
-      if (headersEnd < 0 || (next >= 0 && next < headersEnd)) {
-        throw broken(
-          next < 0
-            ? 'it ends before its closing boundary'
-            : 'a part has no blank line after its headers',
-        );
-      }
-      part = readPartHeaders(body.toString('utf8', pos, headersEnd));
-      contentStart = headersEnd + 4;
     }
-    const end = body.indexOf(delimiter, contentStart);
+    const end = raw.indexOf(delimiter, pos);
     if (end < 0) throw broken('it ends before its closing boundary');
+    const headersEnd = raw.indexOf('\r\n\r\n', pos);
+    if (headersEnd < 0 || headersEnd + 4 > end) {
+      throw broken('a part has no blank line after its headers');
+    }
+    const block = utf8(pos, headersEnd);
+    const simple = SIMPLE_HEADER.exec(block);
+    const part: Part = simple ? { name: simple[1] as string } : readPartHeaders(block);
+    const contentStart = headersEnd + 4;
     if (part.refusal) throw badField(part.name, part.refusal);
     if (part.name.length > limits.fieldName) {
       throw new HttpError(400, `A field name is longer than ${limits.fieldName} characters.`);
     }
     if (entries.length >= limits.fields) throw tooMany();
     if (end - contentStart > limits.fieldSize) throw tooLong(part.name);
-    entries.push([part.name, body.toString('utf8', contentStart, end)]);
+    entries.push([part.name, utf8(contentStart, end)]);
     pos = end + delimiter.length;
   }
 }
