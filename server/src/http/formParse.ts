@@ -125,7 +125,6 @@ export function multipartBoundary(contentType: string): string {
 }
 
 /** Control characters other than a tab; line breaks are taken out before this is asked. */
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b-\u000c\u000e-\u001f\u007f]|\r(?!\n)|(?<!\r)\n/;
 
 interface Part {
@@ -180,7 +179,6 @@ function readPartHeaders(block: string): Part {
 }
 
 /** The header block every sender writes, read without the general parser. */
-// eslint-disable-next-line no-control-regex
 const SIMPLE_HEADER =
   /^content-disposition:[ \t]*form-data[ \t]*;[ \t]*name="([^"\\\u0000-\u001f\u007f]+)"[ \t]*$/i;
 
