@@ -129,15 +129,40 @@ interface Run {
   p99: number;
   errors: number;
   rss: number;
+  /** Cores the load generator (this process's threads) kept busy. */
+  loadCores: number;
+  /** Share of all the machine's cores busy with anything, this run and other work alike. */
+  machineBusy: number;
+}
+
+/** Busy and total jiffies of all cores, from /proc/stat. */
+function cpuTimes(): { busy: number; total: number } {
+  try {
+    const [cpu = ''] = fs.readFileSync('/proc/stat', 'utf8').split('\n');
+    const fields = cpu.trim().split(/\s+/).slice(1).map(Number);
+    const total = fields.reduce((sum, value) => sum + value, 0);
+    const idle = (fields[3] ?? 0) + (fields[4] ?? 0);
+    return { busy: total - idle, total };
+  } catch {
+    return { busy: 0, total: 0 };
+  }
 }
 
 async function measure(target: Target, options: autocannon.Options): Promise<Run> {
   await autocannon({ ...options, duration: WARM_SECONDS });
   let rss = treeRss(target.child.pid!);
   const sampler = setInterval(() => (rss = Math.max(rss, treeRss(target.child.pid!))), 250);
+  const [cpu, usage, started] = [cpuTimes(), process.cpuUsage(), performance.now()];
   const result = await autocannon({ ...options, duration: seconds });
+  const [cpuEnd, used, elapsed] = [
+    cpuTimes(),
+    process.cpuUsage(usage),
+    performance.now() - started,
+  ];
   clearInterval(sampler);
   return {
+    loadCores: (used.user + used.system) / 1000 / elapsed,
+    machineBusy: (cpuEnd.busy - cpu.busy) / Math.max(1, cpuEnd.total - cpu.total),
     requests: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -259,7 +284,9 @@ const rps = (run: Run) => run.requests.toFixed(0);
 const mb = (run: Run) => (run.rss / 1024 / 1024).toFixed(0);
 const x = (value: number) => `${value.toFixed(2)}×`;
 const row = (name: string, run: Run, extra: string[] = []) =>
-  `| ${name} | ${rps(run)} | ${run.p50} | ${run.p99} | ${run.errors} | ${mb(run)} |${extra.map((e) => ` ${e} |`).join('')}`;
+  `| ${name} | ${rps(run)} | ${run.p50} | ${run.p99} | ${run.errors} | ${mb(run)} | ${run.loadCores.toFixed(1)} | ${(100 * run.machineBusy).toFixed(0)} % |${extra.map((e) => ` ${e} |`).join('')}`;
+const COLUMNS =
+  'req/s | p50 ms | p99 ms | errors | peak RSS MB | load generator cores | machine busy';
 const verdict = (met: boolean) => (met ? 'met' : '**not met**');
 
 const lines = [
@@ -274,12 +301,13 @@ const lines = [
   '(' +
     dataSets.map((d) => `${d.compared} requests`).join(', ') +
     '). Peak RSS is the whole process',
-  'tree (primary and workers).',
+  'tree (primary and workers). "Load generator cores" is the CPU time of autocannon\'s threads per',
+  'second; "machine busy" is the share of all cores busy during the run, other work included.',
   '',
   '### Floor',
   '',
-  '| Route | req/s | p50 ms | p99 ms | errors | peak RSS MB |',
-  '|---|---|---|---|---|---|',
+  `| Route | ${COLUMNS} |`,
+  '|---|---|---|---|---|---|---|---|',
   row('bare Fastify GET returning `{"hello":"world"}`', bareGet),
   row(
     'bare Fastify POST reading the form body as a buffer, answering a constant 5-item page',
@@ -292,8 +320,8 @@ for (const set of dataSets) {
     '',
     `### "videolist", ${set.label}`,
     '',
-    '| Server | req/s | p50 ms | p99 ms | errors | peak RSS MB | × peer | × bare POST | × (N × 1 worker) |',
-    '|---|---|---|---|---|---|---|---|---|',
+    `| Server | ${COLUMNS} | × peer | × bare POST | × (N × 1 worker) |`,
+    '|---|---|---|---|---|---|---|---|---|---|---|',
     row('Express 5 + multer peer', set.peer, [
       '1.00×',
       x(set.peer.requests / barePost.requests),
