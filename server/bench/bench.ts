@@ -16,8 +16,9 @@ import { writeSection } from './report.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverRoot = path.join(here, '..');
-const seconds = Number(process.env.BENCH_SECONDS ?? 8);
-const WARM_SECONDS = 2;
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const WARM_SECONDS = 1;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 200;
 /** Load generator threads: one cannot keep eight workers busy. */
 const LOAD_THREADS = 4;
@@ -221,45 +222,108 @@ interface DataSet {
   compared: number;
 }
 
-// 1. The floor: bare Fastify.
-const bare = await startPrinting([path.join(here, 'target.ts'), 'bare']);
-const bareGet = await measure(bare, {
-  url: `http://127.0.0.1:${bare.port}/bare`,
-  connections: CONNECTIONS,
-  workers: LOAD_THREADS,
-});
-const barePost = await measure(bare, {
-  url: `http://127.0.0.1:${bare.port}/bare-post`,
-  method: 'POST',
-  connections: CONNECTIONS,
-  workers: LOAD_THREADS,
-  headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  body: multipartBody({ type: 2, language: 1, user_id: 1, offset: 0 }),
-});
-await stop(bare);
+/** One thing measured: how to start it and the load to send. */
+interface Case {
+  key: string;
+  start: () => Promise<Target>;
+  load: (port: number) => autocannon.Options;
+}
 
-// 2. The peer and the content server on each data set.
-const dataSets: DataSet[] = [];
-for (const [label, members] of [
+const barePostBody = multipartBody({ type: 2, language: 1, user_id: 1, offset: 0 });
+const cases: Case[] = [
+  {
+    key: 'bare GET',
+    start: () => startPrinting([path.join(here, 'target.ts'), 'bare']),
+    load: (port) => ({
+      url: `http://127.0.0.1:${port}/bare`,
+      connections: CONNECTIONS,
+      workers: LOAD_THREADS,
+    }),
+  },
+  {
+    key: 'bare POST',
+    start: () => startPrinting([path.join(here, 'target.ts'), 'bare']),
+    load: (port) => ({
+      url: `http://127.0.0.1:${port}/bare-post`,
+      method: 'POST',
+      connections: CONNECTIONS,
+      workers: LOAD_THREADS,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: barePostBody,
+    }),
+  },
+];
+
+const DATA_SETS = [
   ['one member', 1],
   ['5,000 members', 5000],
-] as const) {
+] as const;
+const folders = new Map<number, string>();
+const compared = new Map<number, number>();
+for (const [, members] of DATA_SETS) {
   const dataDir = await makeBenchData(members);
+  folders.set(members, dataDir);
   const peer = await startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]);
   const first = await startContentServer(dataDir, 1);
-  const compared = await sameAnswers(peer.port, first.port, members);
-  await stop(first);
-  const peerRun = await measure(peer, listLoad(peer.port, members));
-  await stop(peer);
-  const app = new Map<number, Run>();
+  compared.set(members, await sameAnswers(peer.port, first.port, members));
+  await Promise.all([stop(first), stop(peer)]);
+  cases.push({
+    key: `peer ${members}`,
+    start: () => startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]),
+    load: (port) => listLoad(port, members),
+  });
   for (const workers of WORKER_COUNTS) {
-    const target = await startContentServer(dataDir, workers);
-    app.set(workers, await measure(target, listLoad(target.port, members)));
-    await stop(target);
+    cases.push({
+      key: `app ${members} ${workers}`,
+      start: () => startContentServer(dataDir, workers),
+      load: (port) => listLoad(port, members),
+    });
   }
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  dataSets.push({ label, members, peer: peerRun, app, compared });
 }
+
+// Every case once per round, the order reversed every other round, so that the machine's
+// drifting load weighs on all of them alike; each figure is the median of the rounds.
+const runs = new Map<string, Run[]>();
+for (let round = 0; round < ROUNDS; round++) {
+  for (const item of round % 2 === 0 ? cases : [...cases].reverse()) {
+    const target = await item.start();
+    const run = await measure(target, item.load(target.port));
+    await stop(target);
+    runs.set(item.key, [...(runs.get(item.key) ?? []), run]);
+    console.error(`round ${round + 1}: ${item.key}: ${run.requests.toFixed(0)} req/s`);
+  }
+}
+for (const dataDir of folders.values()) fs.rmSync(dataDir, { recursive: true, force: true });
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+const result = (key: string): Run => {
+  const all = runs.get(key) ?? [];
+  const of = (pick: (run: Run) => number) => median(all.map(pick));
+  return {
+    requests: of((r) => r.requests),
+    p50: of((r) => r.p50),
+    p99: of((r) => r.p99),
+    errors: all.reduce((sum, r) => sum + r.errors, 0),
+    rss: Math.max(...all.map((r) => r.rss)),
+    loadCores: of((r) => r.loadCores),
+    machineBusy: of((r) => r.machineBusy),
+  };
+};
+const bareGet = result('bare GET');
+const barePost = result('bare POST');
+const dataSets: DataSet[] = DATA_SETS.map(([label, members]) => ({
+  label,
+  members,
+  peer: result(`peer ${members}`),
+  app: new Map(WORKER_COUNTS.map((n) => [n, result(`app ${members} ${n}`)])),
+  compared: compared.get(members) ?? 0,
+}));
 
 // 3. List answer time by list size, first page and last page, at 10 connections.
 const sizeRuns: { items: number; offset: number; run: Run }[] = [];
@@ -291,9 +355,10 @@ const verdict = (met: boolean) => (met ? 'met' : '**not met**');
 
 const lines = [
   'Measured with autocannon (4 load threads, 200 connections) against servers in their own',
-  `processes, ${seconds} s per run after ${WARM_SECONDS} s of warm-up, all in one run of`,
-  '`npm run bench:server`. "videolist" is the real endpoint: a four-field multipart body',
-  '(`type` 2, `language`, a random `user_id` of the data set, a random page `offset` of the 30-item',
+  `processes, ${seconds} s per run after ${WARM_SECONDS} s of warm-up, every server once per round in`,
+  `${ROUNDS} rounds (the order reversed every other round), each figure the median of the rounds (peak`,
+  'RSS the highest, errors the sum), all in one run of `npm run bench:server`. "videolist" is the real',
+  'endpoint: a four-field multipart body (`type` 2, `language`, a random `user_id` of the data set, a random page `offset` of the 30-item',
   "list), the member lookup, the page with the member's watch marks, the announcement and the JSON",
   'answer. The content server runs as in production (`src/main.ts`, `WORKERS` set, the request log',
   'line written to a file); the peer (`bench/peer.ts`: Express 5, multer `.none()`, better-sqlite3',
