@@ -11,7 +11,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { makeBenchData } from './data.ts';
+import { makeBenchData, tokensFile } from './data.ts';
 import { writeSection } from './report.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -51,10 +51,12 @@ function freePort(): Promise<number> {
 interface Target {
   child: ChildProcess;
   port: number;
+  /** The session of the member a bench target made for itself. */
+  token?: string;
   cleanup?: () => void;
 }
 
-/** A server that prints {"port":…} on its first line once it listens. */
+/** A server that prints {"port":…} (and maybe a "token") on its first line once it listens. */
 function startPrinting(args: string[]): Promise<Target> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: serverRoot,
@@ -64,7 +66,8 @@ function startPrinting(args: string[]): Promise<Target> {
     child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
     createInterface({ input: child.stdout! }).once('line', (line) => {
       child.stdout!.resume();
-      resolve({ child, port: (JSON.parse(line) as { port: number }).port });
+      const { port, token } = JSON.parse(line) as { port: number; token?: string };
+      resolve({ child, port, token });
     });
   });
 }
@@ -86,6 +89,8 @@ async function startContentServer(dataDir: string, workers: number): Promise<Tar
       APP_DIST: dataDir,
       PUBLIC_URL,
       LOG_LEVEL: 'info',
+      // The load generator opens all its connections from one address.
+      CONNECTIONS_PER_ADDRESS: '100000',
     },
   });
   fs.closeSync(log);
@@ -172,8 +177,10 @@ async function measure(target: Target, options: autocannon.Options): Promise<Run
   };
 }
 
-const listLoad = (port: number, members: number): autocannon.Options => {
+const listLoad = (port: number, members: number, dataDir: string): autocannon.Options => {
+  // Read by bench/request.cjs in autocannon's threads.
   process.env.BENCH_MEMBERS = String(members);
+  process.env.BENCH_TOKENS = tokensFile(dataDir);
   return {
     url: `http://127.0.0.1:${port}/api/v1/user/videolist`,
     method: 'POST',
@@ -183,23 +190,39 @@ const listLoad = (port: number, members: number): autocannon.Options => {
   };
 };
 
-async function videolist(port: number, userId: number, offset: number): Promise<string> {
+async function videolist(
+  port: number,
+  userId: number,
+  offset: number,
+  token: string,
+): Promise<string> {
   const response = await fetch(`http://127.0.0.1:${port}/api/v1/user/videolist`, {
     method: 'POST',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      authorization: `Bearer ${token}`,
+    },
     body: multipartBody({ type: 2, language: 1, user_id: userId, offset }),
   });
   return response.text();
 }
 
 /** The peer must answer exactly what the content server answers, or the comparison is void. */
-async function sameAnswers(peer: number, app: number, members: number): Promise<number> {
+async function sameAnswers(peer: number, app: number, dataDir: string): Promise<number> {
+  const tokens = JSON.parse(fs.readFileSync(tokensFile(dataDir), 'utf8')) as string[];
+  const members = tokens.length;
   let compared = 0;
-  for (const userId of [1, 2, 5, 7, 11, 12, 13, 14, 4321, 5000].filter((id) => id <= members)) {
+  const checks = [1, 2, 5, 7, 11, 12, 13, 14, 4321, 5000]
+    .filter((id) => id <= members)
+    .map((id) => ({ userId: id, token: tokens[id - 1] as string }));
+  // Both must refuse a token that is no session, and another member's session, alike.
+  checks.push({ userId: 1, token: 'x'.repeat(43) });
+  if (members > 1) checks.push({ userId: 1, token: tokens[1] as string });
+  for (const { userId, token } of checks) {
     for (const offset of [0, 5, 10, 25, 30]) {
       const [ours, theirs] = [
-        await videolist(app, userId, offset),
-        await videolist(peer, userId, offset),
+        await videolist(app, userId, offset, token),
+        await videolist(peer, userId, offset, token),
       ];
       if (ours !== theirs) {
         throw new Error(
@@ -265,18 +288,18 @@ for (const [, members] of DATA_SETS) {
   folders.set(members, dataDir);
   const peer = await startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]);
   const first = await startContentServer(dataDir, 1);
-  compared.set(members, await sameAnswers(peer.port, first.port, members));
+  compared.set(members, await sameAnswers(peer.port, first.port, dataDir));
   await Promise.all([stop(first), stop(peer)]);
   cases.push({
     key: `peer ${members}`,
     start: () => startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]),
-    load: (port) => listLoad(port, members),
+    load: (port) => listLoad(port, members, dataDir),
   });
   for (const workers of WORKER_COUNTS) {
     cases.push({
       key: `app ${members} ${workers}`,
       start: () => startContentServer(dataDir, workers),
-      load: (port) => listLoad(port, members),
+      load: (port) => listLoad(port, members, dataDir),
     });
   }
 }
@@ -334,7 +357,10 @@ for (const items of [1_000, 1_000_000]) {
       url: `http://127.0.0.1:${target.port}/api/v1/user/videolist`,
       method: 'POST',
       connections: 10,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${target.token}`,
+      },
       body: multipartBody({ type: 2, language: 1, user_id: 1, offset }),
     });
     sizeRuns.push({ items, offset, run });

@@ -1,5 +1,5 @@
-// Data folders for the benchmark: members, a paid list with each member's watch marks and a
-// current announcement, written straight through the store.
+// Data folders for the benchmark: members with a session each, a paid list with each member's
+// watch marks and a current announcement, written straight through the store.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,13 @@ export const BENCH_ITEMS = 30;
 const STAMP = '2025-01-01 00:00:00';
 const MATERIALS = ['video', 'audio', 'image', 'pdf'] as const;
 
-/** A fresh data folder with `members` members (ids 1..members) and `items` paid items. */
+/** Where a bench data folder keeps its members' session tokens, member 1's first. */
+export const tokensFile = (dataDir: string) => path.join(dataDir, 'bench-tokens.json');
+
+/**
+ * A fresh data folder with `members` members (ids 1..members), each signed in once, and `items`
+ * paid items.
+ */
 export async function makeBenchData(members: number, items = BENCH_ITEMS): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
   const store = createStore(openDatabase(dataDir));
@@ -53,6 +59,11 @@ export async function makeBenchData(members: number, items = BENCH_ITEMS): Promi
     }
     store.db.prepare("INSERT INTO meta (key, value) VALUES ('bench', ?)").run(STAMP);
   })();
+  const now = Date.now();
+  const tokens = store.db.transaction(() =>
+    Array.from({ length: members }, (_, i) => store.sessions.open(i + 1, now)),
+  )();
+  fs.writeFileSync(tokensFile(dataDir), JSON.stringify(tokens));
   store.db.close();
   return dataDir;
 }

@@ -1,7 +1,9 @@
 // The comparison server: "videolist" written the way a typical Express app would be, with
-// multer for the multipart body and better-sqlite3 for the data, answering the same JSON as
-// the content server byte for byte. Used only by the benchmark.
+// multer for the multipart body, the bearer session looked up by its digest and better-sqlite3
+// for the data, answering the same JSON as the content server byte for byte. Used only by the
+// benchmark.
 //   node --import tsx bench/peer.ts <dataDir> <port> <publicUrl>
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import express from 'express';
@@ -12,6 +14,7 @@ const db = new Database(path.join(dataDir, 'tavlo.sqlite'));
 db.pragma('journal_mode = WAL');
 
 const memberById = db.prepare('SELECT id, disabled FROM members WHERE id = ?');
+const session = db.prepare('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?');
 const page = db.prepare(
   `SELECT c.id, c.position, c.day, c.title, c.description, c.image, c.material_type, c.media,
      EXISTS (SELECT 1 FROM watches w WHERE w.member_id = ? AND w.item_id = c.id) AS watched
@@ -49,6 +52,15 @@ function state(row: Row, previous: Row | undefined) {
   return { watch_condition: 0, message: `Watch "${previous.title}" first to unlock this.` };
 }
 
+/** The member whose live session the request's bearer token is. */
+function sessionMemberId(authorization: string | undefined): number | undefined {
+  const token = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1];
+  if (!token) return undefined;
+  const digest = createHash('sha256').update(token, 'utf8').digest('base64url');
+  const row = session.get(digest) as { member_id: number; expires_at: number } | undefined;
+  return row && row.expires_at > Date.now() ? row.member_id : undefined;
+}
+
 const app = express();
 const upload = multer();
 
@@ -61,13 +73,14 @@ app.post('/api/v1/user/videolist', upload.none(), (req, res) => {
     return res.status(400).json({ error: 1, message: 'type: must be 1 or 2' });
   if (Number(body.language) !== 1)
     return res.status(400).json({ error: 1, message: 'language: must be 1' });
+  const member = memberById.get(userId) as { id: number; disabled: number } | undefined;
+  if (!member || sessionMemberId(req.headers.authorization) !== userId)
+    return res.status(401).json({ error: 1, message: 'Please sign in again.' });
+  if (member.disabled)
+    return res.status(403).json({ error: 1, message: 'This account is disabled.' });
   if (!Number.isInteger(offset) || offset < 0) {
     return res.status(400).json({ error: 1, message: 'offset: must be a whole number' });
   }
-  const member = memberById.get(userId) as { id: number; disabled: number } | undefined;
-  if (!member) return res.status(404).json({ error: 1, message: 'user_id: no member has this id' });
-  if (member.disabled)
-    return res.status(403).json({ error: 1, message: 'This account is disabled.' });
 
   const rows = page.all(member.id, type, Math.max(0, offset - 1), offset + 5) as Row[];
   const before = offset > 0 && rows[0]?.position === offset - 1 ? rows.shift() : undefined;

@@ -1,7 +1,13 @@
 // autocannon's per-request hook (a file, so its worker threads can load it): a "videolist"
-// body for a random member of BENCH_MEMBERS and a random page of the 30-item list.
+// body for a random member of BENCH_MEMBERS and a random page of the 30-item list, with that
+// member's session from the BENCH_TOKENS file, as the app sends it.
+const fs = require('node:fs');
+
 const boundary = '----tavlobench';
 const members = Number(process.env.BENCH_MEMBERS || 1);
+const tokens = process.env.BENCH_TOKENS
+  ? JSON.parse(fs.readFileSync(process.env.BENCH_TOKENS, 'utf8'))
+  : [];
 
 function body(fields) {
   return (
@@ -21,6 +27,7 @@ module.exports = function setupRequest(request) {
   request.headers = {
     ...request.headers,
     'content-type': `multipart/form-data; boundary=${boundary}`,
+    authorization: `Bearer ${tokens[userId - 1]}`,
   };
   return request;
 };

@@ -1,36 +1,23 @@
 import cluster, { type Worker } from 'node:cluster';
 import { pino } from 'pino';
-import { openDatabase } from './db/open.ts';
-import { ensureDemoMedia, seedDemo } from './seed/seed.ts';
 import type { Settings } from './settings.ts';
-import { createStore } from './store/index.ts';
-import { systemClock } from './time.ts';
-
-/** Seeds a fresh data folder once, before any worker opens it, so workers never race to. */
-export async function prepareDataFolder(settings: Settings): Promise<void> {
-  const store = createStore(openDatabase(settings.dataDir));
-  try {
-    await seedDemo(store, settings, systemClock());
-    ensureDemoMedia(store, settings);
-  } finally {
-    store.db.close();
-  }
-}
 
 export interface PrimaryOptions {
   /** Called once the first worker listens. */
   onListening?: () => void;
+  /** Logged once by the primary rather than by every worker. */
+  warnings?: readonly string[];
 }
 
 /**
- * The primary of a cluster: prepares the data folder, starts `settings.workers` workers on one
+ * The primary of a cluster, started once the data folder is prepared: starts `settings.workers` workers on one
  * port and keeps that many running. A worker that dies after it was serving is replaced; one
  * that dies before it ever listened means the server cannot start (a taken port, say), and the
  * whole cluster stops. Never settles: the primary ends through its signal handlers.
  */
 export async function runPrimary(settings: Settings, options: PrimaryOptions = {}): Promise<never> {
   const log = pino({ level: settings.logLevel, base: { pid: process.pid, role: 'primary' } });
-  await prepareDataFolder(settings);
+  for (const warning of options.warnings ?? []) log.warn(warning);
 
   let closing = false;
   let announced = false;

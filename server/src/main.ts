@@ -1,8 +1,11 @@
 import cluster from 'node:cluster';
 import { pino } from 'pino';
 import { buildApp } from './app.ts';
-import { boot } from './boot.ts';
+import type { AppContext } from './context.ts';
+import { boot, type BootOptions } from './boot.ts';
 import { runPrimary } from './cluster.ts';
+import { StorageError } from './db/storageError.ts';
+import { checkSecrets } from './security/secrets.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
 
 function settingsOrExit(): Settings {
@@ -17,31 +20,65 @@ function settingsOrExit(): Settings {
   }
 }
 
+/** Failures of the data folder end the start with one line, not a stack trace. */
+async function bootOrExit(settings: Settings, options: BootOptions = {}): Promise<AppContext> {
+  try {
+    return await boot(settings, options);
+  } catch (error) {
+    if (error instanceof StorageError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
 const settings = settingsOrExit();
+/** Refuses to start with a built-in secret off loopback; answers the warnings to log. */
+async function secretWarningsOrExit(ctx: AppContext): Promise<string[]> {
+  const secrets = await checkSecrets(ctx.store, settings);
+  if (secrets.refusals.length > 0) {
+    for (const refusal of secrets.refusals) console.error(`Refusing to start: ${refusal}.`);
+    ctx.store.db.close();
+    process.exit(2);
+  }
+  return secrets.warnings;
+}
+
 const announce = () => {
   console.log(`Tavlo content server: ${settings.publicUrl}/`);
   console.log(`Open the app at ${settings.publicUrl}/app/`);
   console.log(`API base: ${settings.publicUrl}/api/v1/user/`);
 };
-// With several workers this process only seeds and keeps them running; it never gets past here.
-if (cluster.isPrimary && settings.workers > 1)
-  await runPrimary(settings, { onListening: announce });
+if (cluster.isPrimary && settings.workers > 1) {
+  // The primary seeds and checks the secrets once, before any worker opens the data folder,
+  // then only keeps the workers running; it never gets past here.
+  const prepared = await bootOrExit(settings);
+  const warnings = await secretWarningsOrExit(prepared);
+  prepared.store.db.close();
+  await runPrimary(settings, { onListening: announce, warnings });
+}
 
-const ctx = await boot(settings, { seed: cluster.isPrimary });
+const ctx = await bootOrExit(settings, { seed: cluster.isPrimary });
+const warnings = cluster.isPrimary ? await secretWarningsOrExit(ctx) : [];
 // Request lines are written after the answer, off the request's path.
 const logStream = pino.destination({ sync: false });
 const app = await buildApp(ctx, {
   logger: {
     level: settings.logLevel,
     // Belt and braces: request logging never includes these, but nothing else may either.
-    redact: ['req.headers.authorization', '*.password', '*.device_token'],
+    redact: [
+      'req.headers.authorization',
+      'req.headers.cookie',
+      '*.password',
+      '*.token',
+      '*.device_token',
+    ],
     stream: logStream,
   },
 });
 
-if (settings.registerPassword === 'register1234' && (cluster.worker?.id ?? 1) === 1) {
-  app.log.warn('REGISTER_PASSWORD has its default value; set your own before going public');
-}
+for (const warning of warnings) app.log.warn(warning);
 
 let closing = false;
 const shutdown = async () => {

@@ -2,7 +2,14 @@
 // JSON.stringify writes, whatever the texts hold.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { API, addItems, addMember, startServer, type TestServer } from './support/server.ts';
+import {
+  API,
+  addItems,
+  addMember,
+  sessionOf,
+  startServer,
+  type TestServer,
+} from './support/server.ts';
 
 const ODD = 'Say "hi" \\ back\n\t<b>&</b> \u2028 é 😀 \u0001';
 
@@ -65,6 +72,7 @@ test('every list answer is what JSON.stringify writes, with every field', async 
     const response = fields
       ? await fetch(`${server.base}${API}${endpoint}`, {
           method: 'POST',
+          headers: { authorization: `Bearer ${sessionOf(server.ctx, userId)}` },
           body: new URLSearchParams(
             Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
           ),

@@ -35,6 +35,9 @@ let base: string;
 let dataDir: string;
 let output = '';
 let errors = '';
+/** The demo member's session, from a log-in through the cluster. */
+let token: string;
+const FAILURES_ALLOWED = 3;
 
 const logLines = (): LogLine[] =>
   output
@@ -52,7 +55,10 @@ async function until<T>(what: string, probe: () => T | undefined | Promise<T | u
 }
 
 /** A POST on a connection of its own, so the cluster hands each one to the next worker. */
-function post(endpoint: string, fields: Record<string, string | number>): Promise<any> {
+function post(
+  endpoint: string,
+  fields: Record<string, string | number>,
+): Promise<{ status: number } & Record<string, any>> {
   const body = new URLSearchParams(
     Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
   ).toString();
@@ -62,13 +68,17 @@ function post(endpoint: string, fields: Record<string, string | number>): Promis
       {
         method: 'POST',
         agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          connection: 'close',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
       },
       (response) => {
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve(JSON.parse(text)));
+        response.on('end', () => resolve({ ...JSON.parse(text), status: response.statusCode }));
       },
     );
     request.on('error', reject);
@@ -77,6 +87,7 @@ function post(endpoint: string, fields: Record<string, string | number>): Promis
 }
 
 const list = () => post('videolist', { type: 2, language: 1, user_id: 1, offset: 0 });
+const DEVICE = { device_type: 'A', device_id: 'cluster-test', device_token: 'push-1' };
 
 /** Pids of the workers that logged a request to `endpoint` among the lines after `from`. */
 const servedBy = (from: number, endpoint: string) =>
@@ -101,6 +112,8 @@ before(async () => {
       DATA_DIR: dataDir,
       APP_DIST: path.join(dataDir, 'dist'),
       LOG_LEVEL: 'info',
+      SCRYPT_COST: '12',
+      LOGIN_FAILURES_PER_USER: String(FAILURES_ALLOWED),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -111,6 +124,9 @@ before(async () => {
       ? true
       : undefined,
   );
+  const login = await post('login', { ...DEVICE, username: 'demo', password: 'demo1234' });
+  assert.equal(login.status, 200, JSON.stringify(login));
+  token = login.token;
 });
 
 after(async () => {
@@ -182,4 +198,22 @@ test('a killed worker is replaced and logged', async () => {
     servedBy(from, 'videolist').has(replacement) ? true : undefined,
   );
   assert.ok(!servedBy(from, 'videolist').has(victim!));
+});
+
+test('the log-in limit holds across workers', async () => {
+  const from = logLines().length;
+  const statuses: number[] = [];
+  for (let i = 0; i < 2 * FAILURES_ALLOWED; i++) {
+    statuses.push(
+      (await post('login', { ...DEVICE, username: 'mallory', password: 'guess' })).status,
+    );
+  }
+  // Counted per process, each of two workers would allow its own share before refusing.
+  assert.deepEqual(statuses, [
+    ...Array<number>(FAILURES_ALLOWED).fill(401),
+    ...Array<number>(FAILURES_ALLOWED).fill(429),
+  ]);
+  await until('log-ins logged by both workers', () =>
+    servedBy(from, 'login').size === 2 ? true : undefined,
+  );
 });

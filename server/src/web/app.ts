@@ -32,12 +32,16 @@ function fileIn(root: string, relative: string): string | undefined {
  * The build's .br and .gz copies are served to clients that accept them, never by their own
  * names.
  */
-export function webAppRoutes(app: FastifyInstance, appDist: string): void {
+export function webAppRoutes(app: FastifyInstance, appDist: string, policy: string): void {
   const root = path.resolve(appDist);
 
   const index = (request: FastifyRequest, reply: FastifyReply) =>
-    sendBuildFile(request, reply, path.join(root, 'index.html'), REVALIDATE) ??
-    sendPage(reply, NOT_BUILT, 503);
+    sendBuildFile(
+      request,
+      reply.header('content-security-policy', policy),
+      path.join(root, 'index.html'),
+      REVALIDATE,
+    ) ?? sendPage(reply, NOT_BUILT, 503);
 
   app.get('/app', index);
   app.get('/app/', index);
@@ -45,6 +49,7 @@ export function webAppRoutes(app: FastifyInstance, appDist: string): void {
     const relative = (request.params as { '*'?: string })['*'] ?? '';
     const file = /\.(br|gz)$/.test(relative) ? undefined : fileIn(root, relative);
     if (file) {
+      reply.header('content-security-policy', policy);
       const hashed = file.startsWith(`_expo${path.sep}`) || file.startsWith('assets' + path.sep);
       const sent = sendBuildFile(
         request,
