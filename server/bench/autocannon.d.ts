@@ -1,6 +1,10 @@
 // The part of autocannon's API the benchmark uses.
 declare module 'autocannon' {
   namespace autocannon {
+    interface Request {
+      /** With workers, the path of a module exporting the function. */
+      setupRequest?: string;
+    }
     interface Options {
       url: string;
       method?: 'GET' | 'POST';
@@ -8,6 +12,8 @@ declare module 'autocannon' {
       headers?: Record<string, string>;
       connections?: number;
       duration?: number;
+      workers?: number;
+      requests?: Request[];
     }
     interface Result {
       errors: number;

@@ -1,166 +1,482 @@
-// The content server's benchmark: "videolist" against a bare Fastify JSON route at 200
-// connections, and list answer times with 1,000 against 1,000,000 items. Writes the
-// "## Content server" section of docs/benchmarks.md.
+// The content server's benchmark, in one run, back to back on the same data: a bare Fastify GET,
+// a bare Fastify POST that only reads the body, a typical Express 5 + multer peer answering the
+// same "videolist" JSON byte for byte, and the content server with 1, 2, 4 and 8 workers, each at
+// 200 connections, for one member and for 5,000 members; then list answer times by list size.
+// Writes the "## Content server" section of docs/benchmarks.md.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { makeBenchData, tokensFile } from './data.ts';
 import { writeSection } from './report.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const startLoad = os.loadavg()[0] ?? 0;
+const serverRoot = path.join(here, '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const WARM_SECONDS = 1;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = 200;
+/** Load generator threads: one cannot keep eight workers busy. */
+const LOAD_THREADS = 4;
+const PUBLIC_URL = 'http://127.0.0.1:8080';
+const REQUEST_HOOK = path.join(here, 'request.cjs');
+const boundary = '----tavlobench';
 
-interface Target {
-  child: ChildProcess;
-  port: number;
-  userId: number;
-  /** The member's session, sent as the app sends it. */
-  token: string;
+/** The body the app sends: text parts, numbers as decimal text (as bench/request.cjs builds). */
+function multipartBody(fields: Record<string, string | number>): string {
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return `${parts.join('')}--${boundary}--\r\n`;
 }
 
-function startTarget(kind: 'bare' | 'app', items = 0): Promise<Target> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'target.ts'), kind, String(items)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+const startLoad = os.loadavg()[0] ?? 0;
+
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`target ${kind} exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      const { port, userId, token } = JSON.parse(line) as Omit<Target, 'child'>;
-      resolve({ child, port, userId, token });
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
     });
   });
 }
 
-async function stopTarget(target: Target): Promise<void> {
-  target.child.removeAllListeners('exit');
-  const exited = new Promise((resolve) => target.child.once('exit', resolve));
-  target.child.kill('SIGTERM');
-  await exited;
+interface Target {
+  child: ChildProcess;
+  port: number;
+  /** The session of the member a bench target made for itself. */
+  token?: string;
+  cleanup?: () => void;
 }
 
-/** The body the app sends: text parts, numbers as decimal text. */
-function multipart(fields: Record<string, string | number>) {
-  const boundary = '----tavlobench';
-  const body =
-    Object.entries(fields)
-      .map(
-        ([name, value]) =>
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      )
-      .join('') + `--${boundary}--\r\n`;
-  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+/** A server that prints {"port":…} (and maybe a "token") on its first line once it listens. */
+function startPrinting(args: string[]): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: serverRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      child.stdout!.resume();
+      const { port, token } = JSON.parse(line) as { port: number; token?: string };
+      resolve({ child, port, token });
+    });
+  });
+}
+
+/** The content server as it runs in production: src/main.ts, its request log to a file. */
+async function startContentServer(dataDir: string, workers: number): Promise<Target> {
+  const port = await freePort();
+  const logFile = path.join(os.tmpdir(), `tavlo-bench-${process.pid}-${port}.log`);
+  const log = fs.openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    stdio: ['ignore', log, 'inherit'],
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: dataDir,
+      PUBLIC_URL,
+      LOG_LEVEL: 'info',
+      // The load generator opens all its connections from one address.
+      CONNECTIONS_PER_ADDRESS: '100000',
+    },
+  });
+  fs.closeSync(log);
+  const cleanup = () => fs.rmSync(logFile, { force: true });
+  for (let i = 0; i < 400; i++) {
+    if (child.exitCode !== null)
+      throw new Error(`the content server exited with ${child.exitCode}`);
+    const listening = fs.readFileSync(logFile, 'utf8').split('Server listening').length - 1;
+    if (listening >= workers) return { child, port, cleanup };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the content server did not start');
+}
+
+async function stop(target: Target): Promise<void> {
+  target.child.removeAllListeners('exit');
+  if (target.child.exitCode === null) {
+    const exited = new Promise((resolve) => target.child.once('exit', resolve));
+    target.child.kill('SIGTERM');
+    await exited;
+  }
+  target.cleanup?.();
+}
+
+/** Resident memory of a process and all its descendants, in bytes. */
+function treeRss(pid: number): number {
+  let total = 0;
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    for (const child of children.split(' ').filter(Boolean)) total += treeRss(Number(child));
+  } catch {
+    // gone, or no /proc
+  }
+  return total;
 }
 
 interface Run {
   requests: number;
   p50: number;
   p99: number;
-  mean: number;
   errors: number;
+  rss: number;
+  /** Cores the load generator (this process's threads) kept busy. */
+  loadCores: number;
+  /** Share of all the machine's cores busy with anything, this run and other work alike. */
+  machineBusy: number;
 }
 
-async function load(options: autocannon.Options): Promise<Run> {
-  const result = await autocannon({ duration: seconds, ...options });
-  const bad = result.errors + result.timeouts + result.non2xx;
+/** Busy and total jiffies of all cores, from /proc/stat. */
+function cpuTimes(): { busy: number; total: number } {
+  try {
+    const [cpu = ''] = fs.readFileSync('/proc/stat', 'utf8').split('\n');
+    const fields = cpu.trim().split(/\s+/).slice(1).map(Number);
+    const total = fields.reduce((sum, value) => sum + value, 0);
+    const idle = (fields[3] ?? 0) + (fields[4] ?? 0);
+    return { busy: total - idle, total };
+  } catch {
+    return { busy: 0, total: 0 };
+  }
+}
+
+async function measure(target: Target, options: autocannon.Options): Promise<Run> {
+  await autocannon({ ...options, duration: WARM_SECONDS });
+  let rss = treeRss(target.child.pid!);
+  const sampler = setInterval(() => (rss = Math.max(rss, treeRss(target.child.pid!))), 250);
+  const [cpu, usage, started] = [cpuTimes(), process.cpuUsage(), performance.now()];
+  const result = await autocannon({ ...options, duration: seconds });
+  const [cpuEnd, used, elapsed] = [
+    cpuTimes(),
+    process.cpuUsage(usage),
+    performance.now() - started,
+  ];
+  clearInterval(sampler);
   return {
+    loadCores: (used.user + used.system) / 1000 / elapsed,
+    machineBusy: (cpuEnd.busy - cpu.busy) / Math.max(1, cpuEnd.total - cpu.total),
     requests: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    mean: result.latency.average,
-    errors: bad,
+    errors: result.errors + result.timeouts + result.non2xx,
+    rss,
   };
 }
 
-function listRequest(target: Omit<Target, 'child'>, offset: number, type = 2) {
-  const form = multipart({ type, language: 1, user_id: target.userId, offset });
+const listLoad = (port: number, members: number, dataDir: string): autocannon.Options => {
+  // Read by bench/request.cjs in autocannon's threads.
+  process.env.BENCH_MEMBERS = String(members);
+  process.env.BENCH_TOKENS = tokensFile(dataDir);
   return {
-    url: `http://127.0.0.1:${target.port}/api/v1/user/videolist`,
-    method: 'POST' as const,
-    body: form.body,
-    headers: { ...form.headers, authorization: `Bearer ${target.token}` },
+    url: `http://127.0.0.1:${port}/api/v1/user/videolist`,
+    method: 'POST',
+    connections: CONNECTIONS,
+    workers: LOAD_THREADS,
+    requests: [{ setupRequest: REQUEST_HOOK }],
   };
-}
-
-const warm = (options: autocannon.Options) => autocannon({ ...options, duration: 2 });
-
-// 1. Throughput at 200 connections.
-const bare = await startTarget('bare');
-const bareOptions = { url: `http://127.0.0.1:${bare.port}/bare`, connections: 200 };
-await warm(bareOptions);
-const bareRun = await load(bareOptions);
-const barePostOptions = {
-  ...listRequest(bare, 0),
-  url: `http://127.0.0.1:${bare.port}/bare-post`,
-  connections: 200,
 };
-await warm(barePostOptions);
-const barePostRun = await load(barePostOptions);
-await stopTarget(bare);
 
-const app = await startTarget('app', 30);
-const appOptions = { ...listRequest(app, 0), connections: 200 };
-await warm(appOptions);
-const appRun = await load(appOptions);
-await stopTarget(app);
-
-// 2. List answer time by list size, first page and last page, at 10 connections.
-const sizes = [1_000, 1_000_000];
-const sizeRuns: { items: number; offset: number; run: Run }[] = [];
-for (const items of sizes) {
-  const target = await startTarget('app', items);
-  for (const offset of [0, items - 5]) {
-    const options = { ...listRequest(target, offset), connections: 10 };
-    await warm(options);
-    sizeRuns.push({ items, offset, run: await load(options) });
-  }
-  await stopTarget(target);
+async function videolist(
+  port: number,
+  userId: number,
+  offset: number,
+  token: string,
+): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:${port}/api/v1/user/videolist`, {
+    method: 'POST',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      authorization: `Bearer ${token}`,
+    },
+    body: multipartBody({ type: 2, language: 1, user_id: userId, offset }),
+  });
+  return response.text();
 }
 
-const ms = (value: number) => value.toFixed(2);
-const ratio = appRun.requests / bareRun.requests;
+/** The peer must answer exactly what the content server answers, or the comparison is void. */
+async function sameAnswers(peer: number, app: number, dataDir: string): Promise<number> {
+  const tokens = JSON.parse(fs.readFileSync(tokensFile(dataDir), 'utf8')) as string[];
+  const members = tokens.length;
+  let compared = 0;
+  const checks = [1, 2, 5, 7, 11, 12, 13, 14, 4321, 5000]
+    .filter((id) => id <= members)
+    .map((id) => ({ userId: id, token: tokens[id - 1] as string }));
+  // Both must refuse a token that is no session, and another member's session, alike.
+  checks.push({ userId: 1, token: 'x'.repeat(43) });
+  if (members > 1) checks.push({ userId: 1, token: tokens[1] as string });
+  for (const { userId, token } of checks) {
+    for (const offset of [0, 5, 10, 25, 30]) {
+      const [ours, theirs] = [
+        await videolist(app, userId, offset, token),
+        await videolist(peer, userId, offset, token),
+      ];
+      if (ours !== theirs) {
+        throw new Error(
+          `the peer answers differently for member ${userId} at ${offset}:\n${ours}\n${theirs}`,
+        );
+      }
+      compared++;
+    }
+  }
+  return compared;
+}
+
+const WORKER_COUNTS = [1, 2, 4, 8];
+
+interface DataSet {
+  label: string;
+  members: number;
+  peer: Run;
+  app: Map<number, Run>;
+  compared: number;
+}
+
+/** One thing measured: how to start it and the load to send. */
+interface Case {
+  key: string;
+  start: () => Promise<Target>;
+  load: (port: number) => autocannon.Options;
+}
+
+const barePostBody = multipartBody({ type: 2, language: 1, user_id: 1, offset: 0 });
+const cases: Case[] = [
+  {
+    key: 'bare GET',
+    start: () => startPrinting([path.join(here, 'target.ts'), 'bare']),
+    load: (port) => ({
+      url: `http://127.0.0.1:${port}/bare`,
+      connections: CONNECTIONS,
+      workers: LOAD_THREADS,
+    }),
+  },
+  {
+    key: 'bare POST',
+    start: () => startPrinting([path.join(here, 'target.ts'), 'bare']),
+    load: (port) => ({
+      url: `http://127.0.0.1:${port}/bare-post`,
+      method: 'POST',
+      connections: CONNECTIONS,
+      workers: LOAD_THREADS,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: barePostBody,
+    }),
+  },
+];
+
+const DATA_SETS = [
+  ['one member', 1],
+  ['5,000 members', 5000],
+] as const;
+const folders = new Map<number, string>();
+const compared = new Map<number, number>();
+for (const [, members] of DATA_SETS) {
+  const dataDir = await makeBenchData(members);
+  folders.set(members, dataDir);
+  const peer = await startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]);
+  const first = await startContentServer(dataDir, 1);
+  compared.set(members, await sameAnswers(peer.port, first.port, dataDir));
+  await Promise.all([stop(first), stop(peer)]);
+  cases.push({
+    key: `peer ${members}`,
+    start: () => startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]),
+    load: (port) => listLoad(port, members, dataDir),
+  });
+  for (const workers of WORKER_COUNTS) {
+    cases.push({
+      key: `app ${members} ${workers}`,
+      start: () => startContentServer(dataDir, workers),
+      load: (port) => listLoad(port, members, dataDir),
+    });
+  }
+}
+
+// Every case once per round, the order reversed every other round, so that the machine's
+// drifting load weighs on all of them alike; each figure is the median of the rounds.
+const runs = new Map<string, Run[]>();
+for (let round = 0; round < ROUNDS; round++) {
+  for (const item of round % 2 === 0 ? cases : [...cases].reverse()) {
+    const target = await item.start();
+    const run = await measure(target, item.load(target.port));
+    await stop(target);
+    runs.set(item.key, [...(runs.get(item.key) ?? []), run]);
+    console.error(`round ${round + 1}: ${item.key}: ${run.requests.toFixed(0)} req/s`);
+  }
+}
+for (const dataDir of folders.values()) fs.rmSync(dataDir, { recursive: true, force: true });
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+const result = (key: string): Run => {
+  const all = runs.get(key) ?? [];
+  const of = (pick: (run: Run) => number) => median(all.map(pick));
+  return {
+    requests: of((r) => r.requests),
+    p50: of((r) => r.p50),
+    p99: of((r) => r.p99),
+    errors: all.reduce((sum, r) => sum + r.errors, 0),
+    rss: Math.max(...all.map((r) => r.rss)),
+    loadCores: of((r) => r.loadCores),
+    machineBusy: of((r) => r.machineBusy),
+  };
+};
+const bareGet = result('bare GET');
+const barePost = result('bare POST');
+const dataSets: DataSet[] = DATA_SETS.map(([label, members]) => ({
+  label,
+  members,
+  peer: result(`peer ${members}`),
+  app: new Map(WORKER_COUNTS.map((n) => [n, result(`app ${members} ${n}`)])),
+  compared: compared.get(members) ?? 0,
+}));
+
+// 3. List answer time by list size, first page and last page, at 10 connections.
+const sizeRuns: { items: number; offset: number; run: Run }[] = [];
+for (const items of [1_000, 1_000_000]) {
+  const target = await startPrinting([path.join(here, 'target.ts'), 'app', String(items)]);
+  for (const offset of [0, items - 5]) {
+    const run = await measure(target, {
+      url: `http://127.0.0.1:${target.port}/api/v1/user/videolist`,
+      method: 'POST',
+      connections: 10,
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${target.token}`,
+      },
+      body: multipartBody({ type: 2, language: 1, user_id: 1, offset }),
+    });
+    sizeRuns.push({ items, offset, run });
+  }
+  await stop(target);
+}
+const endLoad = os.loadavg()[0] ?? 0;
+
+// Report.
+const rps = (run: Run) => run.requests.toFixed(0);
+const mb = (run: Run) => (run.rss / 1024 / 1024).toFixed(0);
+const x = (value: number) => `${value.toFixed(2)}×`;
+const row = (name: string, run: Run, extra: string[] = []) =>
+  `| ${name} | ${rps(run)} | ${run.p50} | ${run.p99} | ${run.errors} | ${mb(run)} | ${run.loadCores.toFixed(1)} | ${(100 * run.machineBusy).toFixed(0)} % |${extra.map((e) => ` ${e} |`).join('')}`;
+const COLUMNS =
+  'req/s | p50 ms | p99 ms | errors | peak RSS MB | load generator cores | machine busy';
+const verdict = (met: boolean) => (met ? 'met' : '**not met**');
+
 const lines = [
-  `Measured with autocannon against servers in their own processes (logging off), ${seconds} s per`,
-  'run after 2 s of warm-up. "videolist" is the real endpoint: a four-field multipart body',
-  '(`type`, `language`, `user_id`, `offset`), a member lookup, the page query with the',
-  "member's watch marks, the announcement and the JSON answer. Run with `npm run bench:server`.",
+  'Measured with autocannon (4 load threads, 200 connections) against servers in their own',
+  `processes, ${seconds} s per run after ${WARM_SECONDS} s of warm-up, every server once per round in`,
+  `${ROUNDS} rounds (the order reversed every other round), each figure the median of the rounds (peak`,
+  'RSS the highest, errors the sum), all in one run of `npm run bench:server`. "videolist" is the real',
+  'endpoint: a four-field multipart body (`type` 2, `language`, a random `user_id` of the data set, a random page `offset` of the 30-item',
+  "list), the member lookup, the page with the member's watch marks, the announcement and the JSON",
+  'answer. The content server runs as in production (`src/main.ts`, `WORKERS` set, the request log',
+  'line written to a file); the peer (`bench/peer.ts`: Express 5, multer `.none()`, better-sqlite3',
+  'with prepared statements, no log) was checked to answer the same bytes before each data set',
+  '(' +
+    dataSets.map((d) => `${d.compared} requests`).join(', ') +
+    '). Peak RSS is the whole process',
+  'tree (primary and workers). "Load generator cores" is the CPU time of autocannon\'s threads per',
+  'second; "machine busy" is the share of all cores busy during the run, other work included.',
   '',
-  '### Throughput at 200 connections',
+  '### Floor',
   '',
-  '| Route | req/s | p50 ms | p99 ms | errors |',
-  '|---|---|---|---|---|',
-  `| bare Fastify GET returning \`{"hello":"world"}\` | ${bareRun.requests.toFixed(0)} | ${bareRun.p50} | ${bareRun.p99} | ${bareRun.errors} |`,
-  `| bare Fastify POST reading the same form body, answering a constant 5-item page | ${barePostRun.requests.toFixed(0)} | ${barePostRun.p50} | ${barePostRun.p99} | ${barePostRun.errors} |`,
-  `| POST \`videolist\` (30 items) | ${appRun.requests.toFixed(0)} | ${appRun.p50} | ${appRun.p99} | ${appRun.errors} |`,
+  `| Route | ${COLUMNS} |`,
+  '|---|---|---|---|---|---|---|---|',
+  row('bare Fastify GET returning `{"hello":"world"}`', bareGet),
+  row(
+    'bare Fastify POST reading the form body as a buffer, answering a constant 5-item page',
+    barePost,
+  ),
+];
+for (const set of dataSets) {
+  const one = set.app.get(1)!;
+  lines.push(
+    '',
+    `### "videolist", ${set.label}`,
+    '',
+    `| Server | ${COLUMNS} | × peer | × bare POST | × (N × 1 worker) |`,
+    '|---|---|---|---|---|---|---|---|---|---|---|',
+    row('Express 5 + multer peer', set.peer, [
+      '1.00×',
+      x(set.peer.requests / barePost.requests),
+      '',
+    ]),
+    ...WORKER_COUNTS.map((n) => {
+      const run = set.app.get(n)!;
+      return row(`content server, ${n} worker${n > 1 ? 's' : ''}`, run, [
+        x(run.requests / set.peer.requests),
+        x(run.requests / barePost.requests),
+        n === 1 ? '' : x(run.requests / (n * one.requests)),
+      ]);
+    }),
+  );
+}
+lines.push('', '### Aims', '', '| Aim | ' + dataSets.map((d) => d.label).join(' | ') + ' |');
+lines.push('|---|' + dataSets.map(() => '---|').join(''));
+const aim = (name: string, check: (set: DataSet) => [boolean, string]) =>
+  lines.push(
+    `| ${name} | ` +
+      dataSets
+        .map((set) => {
+          const [met, figure] = check(set);
+          return `${figure}: ${verdict(met)}`;
+        })
+        .join(' | ') +
+      ' |',
+  );
+aim('one process ≥ 3× the peer', (s) => {
+  const r = s.app.get(1)!.requests / s.peer.requests;
+  return [r >= 3, x(r)];
+});
+aim('one process ≥ 0.5× the bare POST', (s) => {
+  const r = s.app.get(1)!.requests / barePost.requests;
+  return [r >= 0.5, x(r)];
+});
+aim('p99 < 50 ms with 2 workers', (s) => {
+  const p99 = s.app.get(2)!.p99;
+  return [p99 < 50, `${p99} ms`];
+});
+for (const n of WORKER_COUNTS.slice(1)) {
+  aim(`${n} workers ≥ 0.9 × ${n} × one process`, (s) => {
+    const r = s.app.get(n)!.requests / (n * s.app.get(1)!.requests);
+    return [r >= 0.9, x(r)];
+  });
+}
+lines.push(
   '',
-  `"videolist" reaches ${ratio.toFixed(2)}× the bare GET's throughput (aim: at least 0.5×) and`,
-  `${(appRun.requests / barePostRun.requests).toFixed(2)}× the bare POST's; p99 ${appRun.p99} ms (aim: under 50 ms). The bare POST`,
-  'shows what reading a request body and writing a page-sized answer cost by themselves.',
-  '',
-  `Aims: throughput ${ratio >= 0.5 ? 'met' : 'not met'}; p99 at 200 connections ${appRun.p99 < 50 ? 'met' : 'not met'}.`,
-  '',
-  '### List answer time by list size (10 connections)',
+  '### List answer time by list size (10 connections, one process)',
   '',
   'Pages are an index range on the dense `position` of each list and the size is the highest',
   'position plus one, so neither depends on the list length.',
   '',
-  '| Items in the list | Page at offset | req/s | mean ms | p99 ms | errors |',
+  '| Items in the list | Page at offset | req/s | p50 ms | p99 ms | errors |',
   '|---|---|---|---|---|---|',
   ...sizeRuns.map(
     ({ items, offset, run }) =>
-      `| ${items.toLocaleString('en-US')} | ${offset.toLocaleString('en-US')} | ${run.requests.toFixed(0)} | ${ms(run.mean)} | ${run.p99} | ${run.errors} |`,
+      `| ${items.toLocaleString('en-US')} | ${offset.toLocaleString('en-US')} | ${rps(run)} | ${run.p50} | ${run.p99} | ${run.errors} |`,
   ),
   '',
   `Measured on Node ${process.version}, ${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, ${os.cpus().length} cores;`,
-  `load average ${startLoad.toFixed(1)} at the start and ${os.loadavg()[0]!.toFixed(1)} at the end (other work on a shared`,
+  `load average ${startLoad.toFixed(1)} at the start and ${endLoad.toFixed(1)} at the end (other work on a shared`,
   'machine moves these figures by tens of percent from run to run).',
-];
+);
 const file = writeSection('Content server', lines.join('\n'));
 console.log(lines.join('\n'));
 console.log(`\nWritten to ${file}`);

@@ -1,14 +1,14 @@
-import fastifyFormbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { consoleRoutes, type ConsoleOptions } from './admin/routes.ts';
 import { accountRoutes } from './api/account.ts';
 import { activityRoutes } from './api/activity.ts';
+import { serialiseListAnswers } from './api/answerSchemas.ts';
 import { listRoutes } from './api/lists.ts';
 import { registerRoutes } from './api/register.ts';
 import { visitorRoutes } from './api/visitors.ts';
 import type { AppContext } from './context.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { acceptMultipart } from './http/form.ts';
+import { acceptForms } from './http/form.ts';
 import { installHeaders, webAppPolicy } from './http/headers.ts';
 import { capConnections, serverOptions } from './http/limits.ts';
 import { guestRoutes } from './pages/guest.ts';
@@ -53,12 +53,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   capConnections(app, ctx.settings);
 
   installErrorHandling(app);
+  serialiseListAnswers(app);
   if (options.logger) requestLogging(app);
 
   // Only forms are accepted: drop the built-in JSON and text parsers.
   app.removeAllContentTypeParsers();
-  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
-  await acceptMultipart(app, BODY_LIMIT);
+  acceptForms(app, BODY_LIMIT);
 
   await installHeaders(app, ctx.settings);
   app.addHook('onRequest', (request, reply, done) => {

@@ -1,6 +1,9 @@
+import cluster from 'node:cluster';
+import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import type { AppContext } from './context.ts';
-import { boot } from './boot.ts';
+import { boot, type BootOptions } from './boot.ts';
+import { runPrimary } from './cluster.ts';
 import { StorageError } from './db/storageError.ts';
 import { checkSecrets } from './security/secrets.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
@@ -18,9 +21,9 @@ function settingsOrExit(): Settings {
 }
 
 /** Failures of the data folder end the start with one line, not a stack trace. */
-async function bootOrExit(settings: Settings): Promise<AppContext> {
+async function bootOrExit(settings: Settings, options: BootOptions = {}): Promise<AppContext> {
   try {
-    return await boot(settings);
+    return await boot(settings, options);
   } catch (error) {
     if (error instanceof StorageError) {
       console.error(error.message);
@@ -31,13 +34,35 @@ async function bootOrExit(settings: Settings): Promise<AppContext> {
 }
 
 const settings = settingsOrExit();
-const ctx = await bootOrExit(settings);
-const secrets = await checkSecrets(ctx.store, settings);
-if (secrets.refusals.length > 0) {
-  for (const refusal of secrets.refusals) console.error(`Refusing to start: ${refusal}.`);
-  ctx.store.db.close();
-  process.exit(2);
+/** Refuses to start with a built-in secret off loopback; answers the warnings to log. */
+async function secretWarningsOrExit(ctx: AppContext): Promise<string[]> {
+  const secrets = await checkSecrets(ctx.store, settings);
+  if (secrets.refusals.length > 0) {
+    for (const refusal of secrets.refusals) console.error(`Refusing to start: ${refusal}.`);
+    ctx.store.db.close();
+    process.exit(2);
+  }
+  return secrets.warnings;
 }
+
+const announce = () => {
+  console.log(`Tavlo content server: ${settings.publicUrl}/`);
+  console.log(`Open the app at ${settings.publicUrl}/app/`);
+  console.log(`API base: ${settings.publicUrl}/api/v1/user/`);
+};
+if (cluster.isPrimary && settings.workers > 1) {
+  // The primary seeds and checks the secrets once, before any worker opens the data folder,
+  // then only keeps the workers running; it never gets past here.
+  const prepared = await bootOrExit(settings);
+  const warnings = await secretWarningsOrExit(prepared);
+  prepared.store.db.close();
+  await runPrimary(settings, { onListening: announce, warnings });
+}
+
+const ctx = await bootOrExit(settings, { seed: cluster.isPrimary });
+const warnings = cluster.isPrimary ? await secretWarningsOrExit(ctx) : [];
+// Request lines are written after the answer, off the request's path.
+const logStream = pino.destination({ sync: false });
 const app = await buildApp(ctx, {
   logger: {
     level: settings.logLevel,
@@ -49,10 +74,11 @@ const app = await buildApp(ctx, {
       '*.token',
       '*.device_token',
     ],
+    stream: logStream,
   },
 });
 
-for (const warning of secrets.warnings) app.log.warn(warning);
+for (const warning of warnings) app.log.warn(warning);
 
 let closing = false;
 const shutdown = async () => {
@@ -61,6 +87,7 @@ const shutdown = async () => {
   closing = true;
   await app.close();
   ctx.store.db.close();
+  logStream.flushSync();
   process.exit(0);
 };
 process.on('SIGINT', shutdown);
@@ -72,6 +99,4 @@ try {
   console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
   process.exit(1);
 }
-console.log(`Tavlo content server: ${settings.publicUrl}/`);
-console.log(`Open the app at ${settings.publicUrl}/app/`);
-console.log(`API base: ${settings.publicUrl}/api/v1/user/`);
+if (cluster.isPrimary) announce();

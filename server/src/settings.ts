@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,8 @@ export interface Settings {
   uploadMaxBytes: number;
   uploadTypes: string[];
   adminSessionMinutes: number;
+  /** Server processes sharing the port under node:cluster; 1 runs without a cluster. */
+  workers: number;
   sessionDays: number;
   /** Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
@@ -63,6 +66,12 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
   }
   return value;
+}
+
+/** WORKERS: a count, or "auto" for one per core, at most 8. */
+function workers(env: Env): number {
+  if (env.WORKERS?.trim().toLowerCase() === 'auto') return Math.min(os.availableParallelism(), 8);
+  return integer(env, 'WORKERS', 1, 1, 64);
 }
 
 function trustProxy(env: Env): boolean | number | string {
@@ -104,6 +113,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginFailuresPerUser: integer(env, 'LOGIN_FAILURES_PER_USER', 10, 1, 1_000_000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
+    workers: workers(env),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     trustProxy: trustProxy(env),
     scryptCost: integer(env, 'SCRYPT_COST', 17, 10, 20),

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { watchState } from '../src/content/watch.ts';
 import { installErrorHandling } from '../src/http/errors.ts';
-import { acceptMultipart, readForm } from '../src/http/form.ts';
+import { acceptForms, readForm } from '../src/http/form.ts';
 import { encodePdf } from '../src/media/pdf.ts';
 import { basicAuthMatches } from '../src/security/basicAuth.ts';
 import {
@@ -144,7 +144,7 @@ describe('multipart forms', () => {
   before(async () => {
     installErrorHandling(app);
     app.removeAllContentTypeParsers();
-    await acceptMultipart(app, 1024, { fields: 3, fieldSize: 10 });
+    acceptForms(app, 1024, { fields: 3, fieldName: 100, fieldSize: 10 });
     app.post('/', async (request) => [...readForm(request)]);
   });
   after(() => app.close());

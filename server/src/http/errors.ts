@@ -17,7 +17,7 @@ export function badField(field: string, problem: string): HttpError {
   return new HttpError(400, `${field}: ${problem}`);
 }
 
-/** Fastify's and the multipart plugin's own client errors, reworded for the app's toasts. */
+/** Fastify's own client errors, reworded for the app's toasts. */
 const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE:
     'The body must be a form (multipart/form-data or application/x-www-form-urlencoded).',
@@ -25,19 +25,6 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
   FST_ERR_CTP_EMPTY_TYPE: 'The body has an empty content type.',
   FST_ERR_CTP_INVALID_TYPE: 'The content type is not valid.',
-  FST_PARTS_LIMIT: 'The form has too many parts.',
-  FST_FIELDS_LIMIT: 'The form has too many fields.',
-  FST_FILES_LIMIT: 'The form has too many files.',
-  FST_REQ_FILE_TOO_LARGE: 'A file in the form is too large.',
-  FST_PROTO_VIOLATION: 'A field has a forbidden name.',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The body is not a multipart form.',
-  FST_INVALID_JSON_FIELD_ERROR: 'A form field claims to be JSON but is not.',
-};
-
-/** Plugin statuses that would mislead: a bad JSON part is a malformed body, not a 406. */
-const CLIENT_STATUSES: Record<string, number> = {
-  FST_INVALID_JSON_FIELD_ERROR: 400,
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 415,
 };
 
 function clientMessage(error: FastifyError): string {
@@ -61,7 +48,7 @@ export function installErrorHandling(app: FastifyInstance): void {
         .code(error.statusCode)
         .send({ error: 1, message: error.message, ...error.extra });
     }
-    const status = (error.code && CLIENT_STATUSES[error.code]) || (error.statusCode ?? 500);
+    const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: 1, message: clientMessage(error) });
     }

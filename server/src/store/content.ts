@@ -80,7 +80,7 @@ export class Content {
     this.watchedBy = db
       .prepare<[number], number>('SELECT item_id FROM watches WHERE member_id = ?')
       .pluck();
-    this.watchedSets = new RowCache(freshness, 1_000);
+    this.watchedSets = new RowCache(freshness, 10_000);
     this.stored = db.prepare<[number], StoredItem>(
       `SELECT ${COLUMNS} FROM content_items c WHERE c.id = ?`,
     );

@@ -1,16 +1,19 @@
 import type { Db } from '../db/open.ts';
 
 /**
- * Tells caches when another connection (the admin tool, say) has committed. SQLite's
+ * Tells caches when another connection (another worker, the admin tool) has committed. SQLite's
  * data_version moves only for other connections' commits, so each cache also drops entries on
- * its own writes. It is asked at most every CHECK_MS: an operator's change shows within that.
+ * its own writes. It is asked once per synchronous stretch of work (a request's handler runs in
+ * one), so a write answered by one worker shows in the next answer of every other.
  */
 export class Freshness {
-  static readonly CHECK_MS = 250;
   private readonly version;
   private last: unknown;
-  private checkedAt = 0;
+  private checked = false;
   private generation = 0;
+  private readonly rearm = () => {
+    this.checked = false;
+  };
 
   constructor(db: Db) {
     this.version = db.prepare('PRAGMA data_version').pluck();
@@ -19,9 +22,9 @@ export class Freshness {
 
   /** A number that changes whenever cached rows may be stale. */
   current(): number {
-    const now = Date.now();
-    if (now - this.checkedAt >= Freshness.CHECK_MS) {
-      this.checkedAt = now;
+    if (!this.checked) {
+      this.checked = true;
+      queueMicrotask(this.rearm);
       const version = this.version.get();
       if (version !== this.last) {
         this.last = version;
@@ -32,7 +35,10 @@ export class Freshness {
   }
 }
 
-/** A bounded map that empties itself when the database changed elsewhere. */
+/**
+ * A bounded map that empties itself when the database changed elsewhere and, when full, lets go
+ * of the entry used longest ago.
+ */
 export class RowCache<K, V> {
   private readonly entries = new Map<K, V>();
   private seen = -1;
@@ -49,11 +55,17 @@ export class RowCache<K, V> {
       this.seen = generation;
     }
     const cached = this.entries.get(key);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined) {
+      // A Map keeps insertion order: moving a hit to the end keeps the oldest use first.
+      this.entries.delete(key);
+      this.entries.set(key, cached);
+      return cached;
+    }
     const loaded = load(key);
     if (loaded !== undefined) {
-      // Whole-map reset keeps this trivially bounded; a refill costs one query per row.
-      if (this.entries.size >= this.limit) this.entries.clear();
+      if (this.entries.size >= this.limit) {
+        this.entries.delete(this.entries.keys().next().value as K);
+      }
       this.entries.set(key, loaded);
     }
     return loaded;

@@ -1,13 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { page, sendPage } from '../pages/layout.ts';
+import { sendBuildFile } from './static.ts';
 
 const NOT_BUILT = page(
   'Tavlo app not built',
   `<div class="card"><h1>The web app is not built yet</h1>
 <p>Run <code>npm run build:web</code> (or <code>npm start</code>, which builds it) and reload.</p></div>`,
 );
+
+/** Exported bundles and assets carry a content hash in their names, so they never change. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else is asked again each time; its ETag makes that a 304 when nothing changed. */
+export const REVALIDATE = 'no-cache';
 
 /** A path inside the build folder that names a file, or undefined. */
 function fileIn(root: string, relative: string): string | undefined {
@@ -23,34 +29,37 @@ function fileIn(root: string, relative: string): string | undefined {
 /**
  * The app's web build under /app/. It is a single-page app, so paths without a file extension
  * answer its index page. The folder is looked up per request: building after start works.
+ * The build's .br and .gz copies are served to clients that accept them, never by their own
+ * names.
  */
 export function webAppRoutes(app: FastifyInstance, appDist: string, policy: string): void {
   const root = path.resolve(appDist);
 
-  const index = (reply: FastifyReply) => {
-    if (!fileIn(root, 'index.html')) return sendPage(reply, NOT_BUILT, 503);
-    return reply
-      .header('content-security-policy', policy)
-      .sendFile('index.html', root, { cacheControl: false })
-      .header('cache-control', 'no-cache');
-  };
+  const index = (request: FastifyRequest, reply: FastifyReply) =>
+    sendBuildFile(
+      request,
+      reply.header('content-security-policy', policy),
+      path.join(root, 'index.html'),
+      REVALIDATE,
+    ) ?? sendPage(reply, NOT_BUILT, 503);
 
-  app.get('/app', (_request, reply) => index(reply));
-  app.get('/app/', (_request, reply) => index(reply));
+  app.get('/app', index);
+  app.get('/app/', index);
   app.get('/app/*', (request, reply) => {
     const relative = (request.params as { '*'?: string })['*'] ?? '';
-    const file = fileIn(root, relative);
+    const file = /\.(br|gz)$/.test(relative) ? undefined : fileIn(root, relative);
     if (file) {
       reply.header('content-security-policy', policy);
-      // Exported bundles carry a content hash in their names, so they never change.
       const hashed = file.startsWith(`_expo${path.sep}`) || file.startsWith('assets' + path.sep);
-      return reply.sendFile(
-        file,
-        root,
-        hashed ? { maxAge: '365d', immutable: true } : { maxAge: 0 },
+      const sent = sendBuildFile(
+        request,
+        reply,
+        path.join(root, file),
+        hashed ? IMMUTABLE : REVALIDATE,
       );
+      if (sent) return sent;
     }
-    if (path.extname(relative) === '') return index(reply);
+    if (path.extname(relative) === '') return index(request, reply);
     return reply.callNotFound();
   });
 }

@@ -1,0 +1,69 @@
+// Data folders for the benchmark: members with a session each, a paid list with each member's
+// watch marks and a current announcement, written straight through the store.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../src/db/open.ts';
+import { hashPassword } from '../src/security/passwords.ts';
+import { createStore } from '../src/store/index.ts';
+
+export const BENCH_ITEMS = 30;
+const STAMP = '2025-01-01 00:00:00';
+const MATERIALS = ['video', 'audio', 'image', 'pdf'] as const;
+
+/** Where a bench data folder keeps its members' session tokens, member 1's first. */
+export const tokensFile = (dataDir: string) => path.join(dataDir, 'bench-tokens.json');
+
+/**
+ * A fresh data folder with `members` members (ids 1..members), each signed in once, and `items`
+ * paid items.
+ */
+export async function makeBenchData(members: number, items = BENCH_ITEMS): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
+  const store = createStore(openDatabase(dataDir));
+  const passwordHash = await hashPassword('bench-password');
+  store.db.transaction(() => {
+    for (let i = 1; i <= members; i++) {
+      store.members.create({
+        name: `member${i}`,
+        fullName: `Member ${i}`,
+        email: `member${i}@example.com`,
+        passwordHash,
+        createdAt: STAMP,
+      });
+    }
+    for (let i = 0; i < items; i++) {
+      store.content.add({
+        list: 2,
+        day: i + 1,
+        title: `Lesson ${i + 1}`,
+        description: `What day ${i + 1} of the daily education covers.`,
+        image: `/media/images/day-${(i % 18) + 1}.png`,
+        materialType: MATERIALS[i % 4] as (typeof MATERIALS)[number],
+        media: '/media/videos/demo.mp4',
+        createdAt: STAMP,
+      });
+    }
+    // Member n has watched the first n % 12 items, so pages differ from member to member.
+    const ids = store.content.slice(2, 1, 0, items).map((row) => row.id);
+    const now = new Date('2025-01-02T00:00:00Z');
+    for (let member = 1; member <= members; member++) {
+      for (const id of ids.slice(0, member % 12)) {
+        store.content.recordWatch(member, id, now, STAMP);
+      }
+    }
+    store.announcements.set('/media/images/announcement.png', STAMP);
+    // Every seventh member has closed it.
+    for (let member = 7; member <= members; member += 7) {
+      store.announcements.dismissCurrent(member, STAMP);
+    }
+    store.db.prepare("INSERT INTO meta (key, value) VALUES ('bench', ?)").run(STAMP);
+  })();
+  const now = Date.now();
+  const tokens = store.db.transaction(() =>
+    Array.from({ length: members }, (_, i) => store.sessions.open(i + 1, now)),
+  )();
+  fs.writeFileSync(tokensFile(dataDir), JSON.stringify(tokens));
+  store.db.close();
+  return dataDir;
+}

@@ -1,0 +1,130 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Sends files of a build folder the way a build wants them sent: the brotli or gzip copy the
+ * build made beside a file (`x.js.br`, `x.js.gz`) when the client accepts it, a strong ETag from
+ * the bytes sent, and answers 304 to a client that already has them.
+ */
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+};
+
+export type Coding = 'br' | 'gzip';
+const SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' };
+
+/** The codings a client accepts, best first; RFC 9110 weights, "q=0" refuses. */
+export function acceptedCodings(header: string | undefined): Coding[] {
+  if (!header) return [];
+  const weights = new Map<string, number>();
+  for (const entry of header.split(',')) {
+    const [rawName = '', ...params] = entry.split(';');
+    const name = rawName.trim().toLowerCase();
+    if (!name) continue;
+    const q = params.map((p) => p.trim().toLowerCase()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: Coding) => weights.get(name) ?? weights.get('*') ?? 0;
+  return (['br', 'gzip'] as const)
+    .filter((coding) => weightOf(coding) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+interface FileInfo {
+  file: string;
+  size: number;
+  mtimeMs: number;
+  etag: string;
+}
+
+/** ETags by file, recomputed when a file's size or time changes (a rebuild). */
+const known = new Map<string, FileInfo>();
+
+function info(file: string): FileInfo | undefined {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    return undefined;
+  }
+  if (!stat.isFile()) return undefined;
+  const cached = known.get(file);
+  if (cached && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs) return cached;
+  const digest = createHash('sha256').update(fs.readFileSync(file)).digest('base64url');
+  const fresh = { file, size: stat.size, mtimeMs: stat.mtimeMs, etag: `"${digest.slice(0, 27)}"` };
+  known.set(file, fresh);
+  return fresh;
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+/**
+ * Sends `file` (an absolute path of an existing file) with the given Cache-Control. Returns the
+ * reply, or undefined when the file is gone.
+ */
+export function sendBuildFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  cacheControl: string,
+): FastifyReply | undefined {
+  const plain = info(file);
+  if (!plain) return undefined;
+  let chosen = plain;
+  let coding: Coding | undefined;
+  const variants = (['br', 'gzip'] as const).filter((c) => fs.existsSync(file + SUFFIX[c]));
+  if (variants.length > 0) {
+    for (const accepted of acceptedCodings(request.headers['accept-encoding'])) {
+      const variant = variants.includes(accepted) ? info(file + SUFFIX[accepted]) : undefined;
+      if (variant) {
+        chosen = variant;
+        coding = accepted;
+        break;
+      }
+    }
+    reply.header('vary', 'accept-encoding');
+  }
+  reply
+    .header('cache-control', cacheControl)
+    .header('etag', chosen.etag)
+    .header('last-modified', new Date(plain.mtimeMs).toUTCString());
+  if (matches(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();
+  reply
+    .header('content-type', TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+    .header('content-length', chosen.size);
+  if (coding) reply.header('content-encoding', coding);
+  if (request.method === 'HEAD') return reply.send();
+  return reply.send(fs.createReadStream(chosen.file));
+}
