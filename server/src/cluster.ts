@@ -2,6 +2,15 @@ import cluster, { type Worker } from 'node:cluster';
 import { pino } from 'pino';
 import type { Settings } from './settings.ts';
 
+/** Names the one worker that runs background work: push jobs and the daily schedule. */
+const ROLE = 'TAVLO_WORKER_ROLE';
+const BACKGROUND = 'background';
+
+/** Whether this process runs the background work: a lone server, or the cluster's chosen worker. */
+export function runsBackgroundWork(): boolean {
+  return cluster.isPrimary || process.env[ROLE] === BACKGROUND;
+}
+
 export interface PrimaryOptions {
   /** Called once the first worker listens. */
   onListening?: () => void;
@@ -36,8 +45,8 @@ export async function runPrimary(settings: Settings, options: PrimaryOptions = {
     }
   };
 
-  const start = () => {
-    const worker = cluster.fork();
+  const start = (background: boolean) => {
+    const worker = cluster.fork(background ? { [ROLE]: BACKGROUND } : {});
     worker.once('listening', () => {
       serving.add(worker);
       if (!announced) {
@@ -54,11 +63,12 @@ export async function runPrimary(settings: Settings, options: PrimaryOptions = {
         return;
       }
       log.error({ worker: pid, code, signal }, 'worker died; starting another');
-      start();
+      // The replacement takes over the dead worker's role.
+      start(background);
     });
   };
 
-  for (let i = 0; i < settings.workers; i++) start();
+  for (let i = 0; i < settings.workers; i++) start(i === 0);
   log.info({ workers: settings.workers }, 'cluster started');
 
   const shutdown = () => {

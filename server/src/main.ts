@@ -3,7 +3,7 @@ import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import type { AppContext } from './context.ts';
 import { boot, type BootOptions } from './boot.ts';
-import { runPrimary } from './cluster.ts';
+import { runPrimary, runsBackgroundWork } from './cluster.ts';
 import { StorageError } from './db/storageError.ts';
 import { checkSecrets } from './security/secrets.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
@@ -76,6 +76,8 @@ const app = await buildApp(ctx, {
     ],
     stream: logStream,
   },
+  // Push jobs and the daily schedule run in one process of a cluster.
+  console: { background: runsBackgroundWork() },
 });
 
 for (const warning of warnings) app.log.warn(warning);

@@ -217,3 +217,29 @@ test('the log-in limit holds across workers', async () => {
     servedBy(from, 'login').size === 2 ? true : undefined,
   );
 });
+
+test('push jobs and the daily schedule run in one worker, and then in its replacement', async () => {
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // Each worker that takes the push work up says so once; earlier ones may have been killed.
+  const runners = () =>
+    logLines()
+      .filter((line) => line.msg.startsWith('push: sending is not configured') && alive(line.pid))
+      .map((line) => line.pid);
+  const [runner] = await until('the push runner started', () =>
+    runners().length ? runners() : undefined,
+  );
+  assert.deepEqual(runners(), [runner], 'one live worker of the two');
+  process.kill(runner!, 'SIGKILL');
+  // The killed one is gone and exactly one other has taken the work up.
+  await until('the push work in another worker alone', () => {
+    const now = runners();
+    return now.length === 1 && now[0] !== runner ? true : undefined;
+  });
+});

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { parseUrlEncoded, type FormLimits } from '../http/formParse.ts';
 import { createPush, type PushService } from '../push/service.ts';
 import type { PushSender } from '../push/sender.ts';
 import { consoleAuth, isLoopback } from './auth.ts';
@@ -23,12 +24,18 @@ const ASSET_TYPES: Record<string, string> = {
   'console.css': 'text/css; charset=utf-8',
 };
 const FORM_LIMIT = 256 * 1024;
+const CONSOLE_FORM_LIMITS: FormLimits = { fields: 60, fieldName: 100, fieldSize: 64 * 1024 };
 
 export interface ConsoleOptions {
   /** Tests send through their own sender; otherwise FCM when configured. */
   pushSender?: PushSender;
   /** Whether the job runner and the daily schedule run on their timers (tests drive them). */
   pushTimers?: boolean;
+  /**
+   * Whether this process sends pushes and keeps the daily schedule; false in all but one of a
+   * cluster's workers, which then only queue jobs. Defaults to true.
+   */
+  background?: boolean;
 }
 
 /**
@@ -41,11 +48,13 @@ export async function consoleRoutes(
   options: ConsoleOptions = {},
 ): Promise<PushService> {
   const operators = new Operators(ctx.store.db);
-  const push = createPush(ctx, app.log, options.pushSender);
+  const background = options.background !== false;
+  const push = createPush(ctx, app.log, options.pushSender, background);
   const cc: ConsoleContext = { ctx, operators, push };
 
   if (options.pushTimers !== false) {
     app.addHook('onReady', async () => {
+      if (!background) return;
       push.start();
       if (operators.count() === 0 && !isLoopback(ctx.settings.host)) {
         app.log.warn(
@@ -62,10 +71,17 @@ export async function consoleRoutes(
 
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
+    // The server's own strict parser, with room for the console's longer texts.
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: FORM_LIMIT },
-      (_request, body, done) => done(null, new URLSearchParams(body as string)),
+      { parseAs: 'buffer', bodyLimit: FORM_LIMIT },
+      (_request, body, done) => {
+        try {
+          done(null, new URLSearchParams(parseUrlEncoded(body as Buffer, CONSOLE_FORM_LIMITS)));
+        } catch (error) {
+          done(error as Error, undefined);
+        }
+      },
     );
 
     scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

@@ -68,6 +68,8 @@ export class PushJobs {
     private readonly sender: PushSender,
     private readonly clock: Clock,
     private readonly log: Log,
+    /** Only queues: another process of the cluster sends. */
+    private readonly queueOnly = false,
   ) {}
 
   /** Creates a job for every current device of the audience; returns its id. */
@@ -106,7 +108,7 @@ export class PushJobs {
       return jobId;
     });
     const id = create.immediate();
-    this.kick();
+    if (!this.queueOnly) this.kick();
     return id;
   }
 

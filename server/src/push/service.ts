@@ -32,12 +32,20 @@ export interface PushService {
   stop(): Promise<void>;
 }
 
-/** Tests give their own sender; otherwise FCM when a service account is configured. */
-export function createPush(ctx: AppContext, log: Log, sender?: PushSender): PushService {
+/**
+ * Tests give their own sender; otherwise FCM when a service account is configured. Without
+ * `background` (a cluster's other workers) jobs are only queued, for the one process that sends.
+ */
+export function createPush(
+  ctx: AppContext,
+  log: Log,
+  sender?: PushSender,
+  background = true,
+): PushService {
   const { settings, store, clock } = ctx;
   const fcm = sender ? {} : fcmSender(settings.firebaseServiceAccount, log);
   const chosen = sender ?? fcm.sender;
-  const jobs = chosen ? new PushJobs(store, chosen, clock, log) : undefined;
+  const jobs = chosen ? new PushJobs(store, chosen, clock, log, !background) : undefined;
   const schedule = new DailySchedule(store, settings, clock, log);
   return {
     jobs,
