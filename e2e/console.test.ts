@@ -72,6 +72,28 @@ async function freeList(page: Page) {
   return { items, appLogo: answer.app_logo as string };
 }
 
+/** The app page afresh, its first list answer in (and an open announcement left as it is). */
+async function reloadApp(page: Page) {
+  await page.reload();
+  await page
+    .getByRole('button', { name: /^Open / })
+    .first()
+    .waitFor();
+}
+
+/** Pages through the guest videos on screen until the row shows, as a member would. */
+async function findRow(page: Page, name: string) {
+  const row = page.getByRole('button', { name }).filter({ visible: true });
+  const rows = page.getByRole('button', { name: /^Open / }).filter({ visible: true });
+  const more = page.getByRole('button', { name: 'Load More..' }).filter({ visible: true });
+  for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+    const shown = await rows.count();
+    await more.click();
+    await rows.nth(shown).waitFor();
+  }
+  await row.waitFor();
+}
+
 before(async () => {
   addOperatorWithTool();
   browser = await launch();
@@ -121,7 +143,7 @@ test('the operator signs in with the account the tool created', async () => {
   assert.equal(await consolePage.title(), 'Members · Tavlo console');
 });
 
-test('a video item with uploaded files shows in the app’s list answer', async () => {
+test('a video item with uploaded files shows in the app’s list', async () => {
   const page = consolePage;
   await page.getByRole('link', { name: 'Guest videos' }).click();
   await page.getByRole('heading', { name: 'Guest videos' }).waitFor();
@@ -153,6 +175,14 @@ test('a video item with uploaded files shows in the app’s list answer', async 
     `fetch(${JSON.stringify(added.video_link)}, { headers: { range: 'bytes=0-15' } }).then((r) => r.status)`,
   );
   assert.equal(video, 206, 'the uploaded file is served');
+
+  // And the member sees it in the app's list.
+  await reloadApp(appPage);
+  const announcement = appPage.getByRole('dialog', { name: 'Announcement' });
+  if (await announcement.isVisible()) {
+    await announcement.getByRole('button', { name: 'Close' }).click();
+  }
+  await findRow(appPage, `Open ${TITLE}`);
 });
 
 test('the announcement set in the console reaches the app', async () => {
@@ -178,6 +208,12 @@ test('the announcement set in the console reaches the app', async () => {
   // The app opens its popup from the list answer's `app_logo`.
   const { appLogo } = await freeList(appPage);
   assert.equal(appLogo, `${BASE_URL}${image}`);
+  await reloadApp(appPage);
+  const popup = appPage.getByRole('dialog', { name: 'Announcement' });
+  await popup.waitFor();
+  assert.equal(await popup.locator('img').first().getAttribute('src'), appLogo);
+  await popup.getByRole('button', { name: 'Close' }).click();
+  await popup.waitFor({ state: 'hidden' });
 });
 
 test('composing a notification shows its preview', async () => {
