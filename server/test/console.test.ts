@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createMember } from '../src/accounts.ts';
 import { OPERATOR_COMMANDS } from '../src/admin/operatorCommands.ts';
+import { setPasswordCost } from '../src/security/passwords.ts';
 import { API } from './support/server.ts';
 import { ConsoleClient, OPERATOR, startConsole, type ConsoleServer } from './support/console.ts';
 import { FakeSender, addGuest, addMemberWithToken } from './support/push.ts';
@@ -132,7 +133,25 @@ describe('console access', () => {
         password: 'nope-nope-nope',
       });
       assert.equal(blocked.status, 429);
+      assert.ok(Number(blocked.headers.get('retry-after')) >= 1, 'says how long to wait');
       assert.equal((await client.signIn()).status, 303, 'another name is not blocked');
+    });
+
+    test('an operator hash made under another cost is redone at sign-in, as members’ are', async () => {
+      const hashOf = () =>
+        server.ctx.store.db
+          .prepare('SELECT password_hash FROM operators WHERE name = ?')
+          .pluck()
+          .get(OPERATOR.username) as string;
+      const current = hashOf();
+      assert.match(current, /^scrypt\$4096\$/, 'the configured cost (2^12 in tests)');
+      setPasswordCost(13);
+      try {
+        assert.equal((await server.client().signIn()).status, 303);
+        assert.match(hashOf(), /^scrypt\$8192\$/);
+      } finally {
+        setPasswordCost(12);
+      }
     });
 
     test('a POST without the session CSRF token is refused and changes nothing', async () => {

@@ -223,3 +223,25 @@ test('a process taken for dead that comes back sends no more and leaves the coun
     temp.close(...(other ? [other] : []));
   }
 });
+
+test('a process that only queues sends nothing; the sending process takes the job up', async () => {
+  const clock = manualClock('2025-03-04T10:00:00Z');
+  const temp = await bootTemp(clock);
+  try {
+    addGuest(temp.ctx, 'g-1');
+    const idle = new FakeSender();
+    const queuing = new PushJobs(temp.ctx.store, idle, clock, quietLog, true);
+    const id = queuing.enqueue('guests', NOTE);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(idle.calls.length, 0);
+    assert.equal(queuing.find(id)?.status, 'queued');
+
+    const sender = new FakeSender();
+    const sending = new PushJobs(temp.ctx.store, sender, clock, quietLog);
+    await sending.drain();
+    assert.deepEqual(sender.tokens(), ['g-1']);
+    assert.equal(sending.find(id)?.status, 'done');
+  } finally {
+    temp.close();
+  }
+});
