@@ -112,7 +112,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   postForm(app, '/logout', (fields, request, reply) => {
     const found = sessionMember(ctx, fields, request);
-    store.sessions.revoke(presentedToken(request) as string);
+    store.sessions.revoke(presentedToken(ctx, request) as string);
     store.members.unbindDevice(found.id);
     clearSessionCookie(ctx, reply);
     return { error: false, message: 'You are logged out.' };
