@@ -75,9 +75,16 @@ async function checkCredentials(
     request.log.warn(log, 'log-in refused: account disabled');
     return { ok: false, status: 403, message: 'This account is disabled.' };
   }
-  if (needsRehash(member.password_hash)) {
-    // Hashes made under an older cost move to the current one while the password is at hand.
-    ctx.store.members.upgradePasswordHash(member.id, await hashPassword(password));
+  if (needsRehash(member.password_hash) && !ctx.hashes.full) {
+    // Hashes made under an older cost move to the current one while the password is at hand;
+    // inside the bound on hashes, and left for a later log-in when the server is busy.
+    const upgraded = await ctx.hashes
+      .run(() => hashPassword(password))
+      .catch((error: unknown) => {
+        if (error instanceof HttpError && error.statusCode === 503) return undefined;
+        throw error;
+      });
+    if (upgraded) ctx.store.members.upgradePasswordHash(member.id, upgraded);
   }
   return { ok: true, member };
 }
