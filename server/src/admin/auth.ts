@@ -1,9 +1,9 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { THROTTLED, throttled } from '../api/account.ts';
+import { THROTTLED, throttled, upgradedHash } from '../api/account.ts';
 import { HttpError } from '../http/errors.ts';
-import { needsRehash, spendDecoyCheck, verifyPassword } from '../security/passwords.ts';
+import { spendDecoyCheck, verifyPassword } from '../security/passwords.ts';
 import type { GuardOutcome } from '../security/rateLimit.ts';
 import { consolePage, esc, sendConsole } from './html.ts';
 import type { OperatorRow, Operators, Session } from './operators.ts';
@@ -195,7 +195,8 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
       request.log.warn({ address: request.ip, operator: name }, 'console sign-in refused');
       return loginPage(reply, request, name, 'The user name or the password is wrong.');
     }
-    if (needsRehash(found.password_hash)) await operators.setHash(found.id, password);
+    const upgraded = await upgradedHash(ctx, found.password_hash, password);
+    if (upgraded) operators.upgradeHash(found.id, upgraded);
     const now = ctx.clock().getTime();
     operators.sweep(now);
     const { token } = operators.openSession(found.id, now + ttl());

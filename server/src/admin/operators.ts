@@ -53,9 +53,8 @@ export class Operators {
     })();
   }
 
-  /** Replaces a hash made under an older cost; the sessions stay. */
-  async setHash(id: number, password: string): Promise<void> {
-    const hash = await hashPassword(password);
+  /** The same password's hash under a new cost; the sessions stay. */
+  upgradeHash(id: number, hash: string): void {
     this.db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?').run(hash, id);
   }
 

@@ -75,18 +75,28 @@ async function checkCredentials(
     request.log.warn(log, 'log-in refused: account disabled');
     return { ok: false, status: 403, message: 'This account is disabled.' };
   }
-  if (needsRehash(member.password_hash) && !ctx.hashes.full) {
-    // Hashes made under an older cost move to the current one while the password is at hand;
-    // inside the bound on hashes, and left for a later log-in when the server is busy.
-    const upgraded = await ctx.hashes
-      .run(() => hashPassword(password))
-      .catch((error: unknown) => {
-        if (error instanceof HttpError && error.statusCode === 503) return undefined;
-        throw error;
-      });
-    if (upgraded) ctx.store.members.upgradePasswordHash(member.id, upgraded);
-  }
+  const upgraded = await upgradedHash(ctx, member.password_hash, password);
+  if (upgraded) ctx.store.members.upgradePasswordHash(member.id, upgraded);
   return { ok: true, member };
+}
+
+/**
+ * A hash made under an older cost moves to the current one while the password is at hand
+ * (members' and operators' alike); inside the bound on hashes, and left for a later log-in when
+ * the server is busy. Undefined when nothing is to be stored.
+ */
+export async function upgradedHash(
+  ctx: AppContext,
+  stored: string,
+  password: string,
+): Promise<string | undefined> {
+  if (!needsRehash(stored) || ctx.hashes.full) return undefined;
+  return ctx.hashes
+    .run(() => hashPassword(password))
+    .catch((error: unknown) => {
+      if (error instanceof HttpError && error.statusCode === 503) return undefined;
+      throw error;
+    });
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
