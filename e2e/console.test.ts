@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,12 @@ const PNG = Buffer.concat([
     '1f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f6469a0000000049454e44ae426082',
     'hex',
   ),
+]);
+
+/** The demo video, padded past two of the pieces the console's script uploads in. */
+const LARGE_VIDEO = Buffer.concat([
+  readFileSync(join(root, 'server', 'media', 'demo.mp4')),
+  Buffer.alloc(9 * 1024 * 1024),
 ]);
 
 let browser: Browser;
@@ -157,7 +164,7 @@ test('a video item with uploaded files shows in the app’s list', async () => {
   await form.getByText('Uploaded cover.png').waitFor();
   await form
     .getByLabel('Upload a file for Media file')
-    .setInputFiles(join(root, 'server', 'media', 'demo.mp4'));
+    .setInputFiles({ name: 'demo.mp4', mimeType: 'video/mp4', buffer: LARGE_VIDEO });
   await form.getByText('Uploaded demo.mp4').waitFor();
   assert.equal(await page.locator('#add-media-progress').getAttribute('value'), '100');
   const media = await form.getByLabel('Media file', { exact: true }).inputValue();
@@ -175,6 +182,10 @@ test('a video item with uploaded files shows in the app’s list', async () => {
     `fetch(${JSON.stringify(added.video_link)}, { headers: { range: 'bytes=0-15' } }).then((r) => r.status)`,
   );
   assert.equal(video, 206, 'the uploaded file is served');
+  const length = await appPage.evaluate(
+    `fetch(${JSON.stringify(added.video_link)}, { method: 'HEAD' }).then((r) => r.headers.get('content-length'))`,
+  );
+  assert.equal(Number(length), LARGE_VIDEO.length, 'every piece arrived');
 
   // And the member sees it in the app's list.
   await reloadApp(appPage);

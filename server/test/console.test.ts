@@ -507,6 +507,57 @@ describe('console forms', () => {
     );
   });
 
+  test('a large file goes up in pieces, each its own request; a bad piece drops the upload', async () => {
+    await client.get('/admin/content/free');
+    const file = Buffer.concat([PNG, Buffer.alloc(100, 7)]);
+    const size = { 'x-file-size': String(file.length) };
+    const first = await client.uploadPiece(
+      'image',
+      { ...size, 'x-file-name': 'big.png' },
+      file.subarray(0, 60),
+    );
+    assert.equal(first.status, 200);
+    const { upload, received } = JSON.parse(first.text) as { upload: string; received: number };
+    assert.equal(received, 60);
+    const piece = (offset: number, bytes: Buffer, id = upload) =>
+      client.uploadPiece(
+        'image',
+        { ...size, 'x-upload': id, 'x-upload-offset': String(offset) },
+        bytes,
+      );
+    assert.equal((await piece(50, file.subarray(50, 100))).status, 409, 'out of order');
+    assert.equal((await piece(60, file.subarray(60, 120))).status, 200);
+    const last = await piece(120, file.subarray(120));
+    assert.equal(last.status, 200);
+    const { path: stored } = JSON.parse(last.text) as { path: string };
+    assert.equal(path.basename(stored), upload);
+    const served = await fetch(server.base + stored);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), file);
+
+    const folder = path.join(server.dataDir, 'media', 'uploads');
+    const parts = () => fs.readdirSync(folder).filter((name) => name.endsWith('.part'));
+    const next = await client.uploadPiece(
+      'image',
+      { ...size, 'x-file-name': 'next.png' },
+      file.subarray(0, 60),
+    );
+    const id = (JSON.parse(next.text) as { upload: string }).upload;
+    assert.equal(parts().length, 1);
+    // A piece that runs past the size given at the start ends the upload.
+    assert.equal((await piece(60, Buffer.alloc(200), id)).status, 400);
+    assert.deepEqual(parts(), []);
+    assert.equal((await piece(60, file.subarray(60), id)).status, 404);
+    for (const [headers, status] of [
+      [{ 'x-upload': '../../app.sqlite', 'x-upload-offset': '0' }, 400],
+      [{ 'x-file-size': String(2 * 1024 * 1024), 'x-file-name': 'huge.png' }, 413],
+    ] as const) {
+      assert.equal(
+        (await client.uploadPiece('image', { ...size, ...headers }, PNG)).status,
+        status,
+      );
+    }
+  });
+
   test('a notification is sent to an audience as a job whose counts the history shows', async () => {
     addGuest(server.ctx, 'guest-1');
     addGuest(server.ctx, 'guest-2', 'I');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { mediaDir } from '../web/media.ts';
 import type { MediaKind } from './forms.ts';
@@ -54,35 +54,39 @@ class UploadRefused extends Error {
   }
 }
 
-/** Counts the bytes and checks the first ones against the file's type as they stream past. */
+/**
+ * Counts a piece's bytes against what the file may still take and, in the file's first piece,
+ * checks its first bytes against the file's type as they stream past.
+ */
 class Checked extends Transform {
-  private size = 0;
+  size = 0;
   private head = Buffer.alloc(0);
-  private checked = false;
+  private checked: boolean;
 
   constructor(
-    private readonly limit: number,
-    private readonly matches: (head: Buffer) => boolean,
+    private readonly room: number,
+    private readonly maxBytes: number,
+    private readonly matches: ((head: Buffer) => boolean) | undefined,
   ) {
     super();
+    this.checked = matches === undefined;
   }
 
   override _transform(chunk: Buffer, _encoding: string, done: TransformCallback): void {
     this.size += chunk.length;
-    if (this.size > this.limit) return done(tooLarge(this.limit));
+    if (this.size > this.room) return done(tooLarge(this.maxBytes));
     if (!this.checked) {
       this.head = Buffer.concat([this.head, chunk]);
       if (this.head.length >= 16) {
         this.checked = true;
-        if (!this.matches(this.head)) return done(notThatType());
+        if (!this.matches?.(this.head)) return done(notThatType());
       }
     }
     done(null, chunk);
   }
 
   override _flush(done: TransformCallback): void {
-    if (this.size === 0) return done(new UploadRefused(400, 'The file is empty.'));
-    if (!this.checked && !this.matches(this.head)) return done(notThatType());
+    if (!this.checked && this.size > 0 && !this.matches?.(this.head)) return done(notThatType());
     done();
   }
 }
@@ -95,14 +99,61 @@ function notThatType(): UploadRefused {
   return new UploadRefused(415, 'The file is not of the type its name says.');
 }
 
+/** The id of an upload in progress: its generated name. */
+const UPLOAD_ID = /^[0-9a-f]{24}\.[a-z0-9]{2,4}$/;
+/** Pieces of uploads left unfinished this long are deleted. */
+const ABANDONED_MS = 24 * 3_600_000;
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function wholeNumber(request: FastifyRequest, name: string): number | undefined {
+  const value = header(request, name);
+  if (value === undefined) return undefined;
+  if (!/^\d{1,15}$/.test(value)) throw new UploadRefused(400, `Bad ${name} header.`);
+  return Number(value);
+}
+
+function sweepAbandoned(folder: string, now: number): void {
+  for (const name of fs.readdirSync(folder)) {
+    if (!name.startsWith('.') || !name.endsWith('.part')) continue;
+    const file = path.join(folder, name);
+    try {
+      if (now - fs.statSync(file).mtimeMs > ABANDONED_MS) fs.rmSync(file, { force: true });
+    } catch {
+      // Finished or removed meanwhile.
+    }
+  }
+}
+
 /**
- * POST /admin/upload?kind=video with the raw file as the body and its name in `x-file-name`:
- * streamed to a temporary file, checked, then given a generated name under media/uploads/.
- * Answers JSON `{ path }`. Its own body handling, apart from the app's form parsing.
+ * POST /admin/upload?kind=video with the file's bytes as the body, in one request or in pieces,
+ * so that no request of a large file outlasts the server's request timeout. The first piece
+ * names the file (`x-file-name`) and its whole size (`x-file-size`; without it the body is the
+ * whole file); the answer to a piece that leaves more to come is `{ upload, received }`, and the
+ * next piece sends `x-upload` and `x-upload-offset` with those. Pieces are appended to a hidden
+ * file under media/uploads/; the last one gives it its generated name and answers `{ path }`.
+ * Any refusal drops the whole upload. Its own body handling, apart from the server's forms.
  */
 export async function uploadRoute(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { uploadMaxBytes, uploadTypes, dataDir } = ctx.settings;
   const folder = path.join(mediaDir(dataDir), 'uploads');
+
+  const typeFor = (kind: MediaKind, ext: string) => {
+    const type = TYPES[ext];
+    if (type && type.kind === kind && uploadTypes.includes(ext)) return type;
+    const allowed = Object.entries(TYPES)
+      .filter(([e, t]) => t.kind === kind && uploadTypes.includes(e))
+      .map(([e]) => e);
+    throw new UploadRefused(
+      415,
+      allowed.length
+        ? `This field takes ${allowed.join(', ')} files.`
+        : 'Uploads of this kind are not allowed.',
+    );
+  };
 
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -110,45 +161,78 @@ export async function uploadRoute(app: FastifyInstance, ctx: AppContext): Promis
 
     scope.post('/admin/upload', async (request, reply) => {
       reply.header('cache-control', 'no-store');
+      let partial: string | undefined;
       try {
         const kind = (request.query as { kind?: string }).kind as MediaKind;
         if (!KINDS.includes(kind)) throw new UploadRefused(400, 'Unknown kind of file.');
-        const name = decodeURIComponent(String(request.headers['x-file-name'] ?? ''));
-        const ext = path.extname(name).slice(1).toLowerCase();
-        const type = TYPES[ext];
-        if (!type || type.kind !== kind || !uploadTypes.includes(ext)) {
-          const allowed = Object.entries(TYPES)
-            .filter(([e, t]) => t.kind === kind && uploadTypes.includes(e))
-            .map(([e]) => e);
-          throw new UploadRefused(
-            415,
-            allowed.length
-              ? `This field takes ${allowed.join(', ')} files.`
-              : 'Uploads of this kind are not allowed.',
-          );
+        const total = wholeNumber(request, 'x-file-size');
+        if (total !== undefined && total > uploadMaxBytes) throw tooLarge(uploadMaxBytes);
+        const continuing = header(request, 'x-upload');
+        let stored: string;
+        let offset = 0;
+        let type;
+        fs.mkdirSync(folder, { recursive: true });
+        if (continuing) {
+          if (!UPLOAD_ID.test(continuing) || total === undefined) {
+            throw new UploadRefused(400, 'Bad upload.');
+          }
+          stored = continuing;
+          type = typeFor(kind, path.extname(stored).slice(1));
+          partial = path.join(folder, `.${stored}.part`);
+          try {
+            offset = fs.statSync(partial).size;
+          } catch {
+            partial = undefined;
+            throw new UploadRefused(404, 'The upload is no longer there; please start again.');
+          }
+          if (wholeNumber(request, 'x-upload-offset') !== offset) {
+            partial = undefined; // The pieces that did arrive stay for the right one.
+            throw new UploadRefused(409, 'That piece of the upload is out of order.');
+          }
+        } else {
+          const name = decodeURIComponent(header(request, 'x-file-name') ?? '');
+          const ext = path.extname(name).slice(1).toLowerCase();
+          type = typeFor(kind, ext);
+          if (total === 0) throw new UploadRefused(400, 'The file is empty.');
+          sweepAbandoned(folder, Date.now());
+          stored = `${randomBytes(12).toString('hex')}.${ext === 'jpeg' ? 'jpg' : ext}`;
+          partial = path.join(folder, `.${stored}.part`);
         }
+        const end = total ?? uploadMaxBytes;
         const length = Number(request.headers['content-length']);
-        if (length > uploadMaxBytes) throw tooLarge(uploadMaxBytes);
+        if (offset + length > end) {
+          throw length > uploadMaxBytes - offset
+            ? tooLarge(uploadMaxBytes)
+            : new UploadRefused(400, 'The piece runs past the file’s size.');
+        }
         const body = request.body as NodeJS.ReadableStream | undefined;
         if (!body) throw new UploadRefused(400, 'The upload has no file.');
 
-        fs.mkdirSync(folder, { recursive: true });
-        const stored = `${randomBytes(12).toString('hex')}.${ext === 'jpeg' ? 'jpg' : ext}`;
-        // A dot name is never served, so a file is only reachable once it is complete.
-        const partial = path.join(folder, `.${stored}.part`);
         // Opened before streaming, so a refusal cannot race the open and leave a file behind.
-        const file = await fs.promises.open(partial, 'wx');
+        // A dot name is never served, so a file is only reachable once it is complete.
+        const file = await fs.promises.open(partial, offset === 0 ? 'wx' : 'a');
+        const checked = new Checked(
+          end - offset,
+          uploadMaxBytes,
+          offset === 0 ? type.matches : undefined,
+        );
         try {
-          await pipeline(body, new Checked(uploadMaxBytes, type.matches), file.createWriteStream());
-          fs.renameSync(partial, path.join(folder, stored));
-        } catch (error) {
+          await pipeline(body, checked, file.createWriteStream());
+        } finally {
           await file.close().catch(() => undefined);
-          fs.rmSync(partial, { force: true });
-          throw error;
         }
-        request.log.info({ file: stored, kind }, 'console: file uploaded');
+        const received = offset + checked.size;
+        if (total !== undefined && received < total) {
+          if (checked.size === 0) throw new UploadRefused(400, 'The piece is empty.');
+          return { upload: stored, received };
+        }
+        if (received === 0) throw new UploadRefused(400, 'The file is empty.');
+        fs.renameSync(partial, path.join(folder, stored));
+        partial = undefined;
+        request.log.info({ file: stored, kind, bytes: received }, 'console: file uploaded');
         return { path: `/media/uploads/${stored}` };
       } catch (error) {
+        if (partial) fs.rmSync(partial, { force: true });
         if (error instanceof UploadRefused) {
           // Stop reading what the browser is still sending.
           reply.header('connection', 'close');

@@ -80,6 +80,19 @@ export class ConsoleClient {
     });
   }
 
+  /** One piece of an upload, with the piece headers the console's script sends. */
+  uploadPiece(kind: string, headers: Record<string, string>, bytes: Buffer): Promise<Page> {
+    return this.request(`/admin/upload?kind=${kind}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/octet-stream',
+        'x-csrf-token': this.csrf(),
+        ...headers,
+      },
+      body: bytes,
+    });
+  }
+
   async signIn(username = OPERATOR.username, password = OPERATOR.password): Promise<Page> {
     await this.get('/admin/login');
     const answer = await this.post('/admin/login', { username, password, next: '/admin/members' });

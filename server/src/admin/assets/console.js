@@ -20,51 +20,82 @@ function kindOf(input) {
   return select ? select.value : 'image';
 }
 
-function upload(input) {
+/** Pieces of a file go one request each, so no request of a large file outlasts the server's timeout. */
+const PIECE_BYTES = 4 * 1024 * 1024;
+
+/** Sends one piece; answers the server's JSON and the request's status. */
+function sendPiece(url, headers, piece, onProgress) {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => onProgress(event.loaded);
+    xhr.onload = () => {
+      let answer = {};
+      try {
+        answer = JSON.parse(xhr.responseText);
+      } catch {
+        answer = {};
+      }
+      resolve({ status: xhr.status, answer });
+    };
+    xhr.onerror = () => resolve({ status: 0, answer: {} });
+    xhr.send(piece);
+  });
+}
+
+async function upload(input) {
   const file = input.files && input.files[0];
   const target = document.getElementById(input.dataset.uploadFor);
   const progress = document.getElementById(input.dataset.uploadFor + '-progress');
   const status = document.getElementById(input.dataset.uploadFor + '-status');
   if (!file || !target) return;
   const submit = input.closest('form').querySelector('button[type="submit"]');
-  const xhr = new XMLHttpRequest();
-  xhr.open('POST', '/admin/upload?kind=' + encodeURIComponent(kindOf(input)));
-  xhr.setRequestHeader('content-type', 'application/octet-stream');
-  xhr.setRequestHeader('x-csrf-token', csrfOf(input));
-  xhr.setRequestHeader('x-file-name', encodeURIComponent(file.name));
+  const url = '/admin/upload?kind=' + encodeURIComponent(kindOf(input));
+  const base = {
+    'content-type': 'application/octet-stream',
+    'x-csrf-token': csrfOf(input),
+    'x-file-size': String(file.size),
+  };
   progress.hidden = false;
   progress.value = 0;
   status.textContent = 'Uploading…';
   if (submit) submit.disabled = true;
-  xhr.upload.onprogress = (event) => {
-    if (event.lengthComputable) progress.value = Math.round((event.loaded / event.total) * 100);
-  };
   const finish = (message) => {
     if (submit) submit.disabled = false;
     status.textContent = message;
   };
-  xhr.onload = () => {
-    let answer = {};
-    try {
-      answer = JSON.parse(xhr.responseText);
-    } catch {
-      answer = {};
-    }
-    if (xhr.status === 200 && answer.path) {
+  let offset = 0;
+  let id = '';
+  for (;;) {
+    const piece = file.slice(offset, offset + PIECE_BYTES);
+    const headers = id
+      ? { ...base, 'x-upload': id, 'x-upload-offset': String(offset) }
+      : { ...base, 'x-file-name': encodeURIComponent(file.name) };
+    const sent = offset;
+    const { status: code, answer } = await sendPiece(url, headers, piece, (loaded) => {
+      if (file.size) progress.value = Math.round(((sent + loaded) / file.size) * 100);
+    });
+    if (code === 200 && answer.path) {
       progress.value = 100;
       target.value = answer.path;
       target.dispatchEvent(new Event('input', { bubbles: true }));
       finish('Uploaded ' + file.name);
-    } else {
-      progress.hidden = true;
-      finish(answer.error || 'The upload failed (' + xhr.status + ').');
+      return;
     }
-  };
-  xhr.onerror = () => {
+    if (code === 200 && answer.upload) {
+      id = answer.upload;
+      offset = answer.received;
+      continue;
+    }
     progress.hidden = true;
-    finish('The upload failed; check the connection and try again.');
-  };
-  xhr.send(file);
+    finish(
+      code === 0
+        ? 'The upload failed; check the connection and try again.'
+        : answer.error || 'The upload failed (' + code + ').',
+    );
+    return;
+  }
 }
 
 function bindPreview(phone) {
