@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import {
   API,
@@ -157,6 +158,58 @@ describe('bad input', () => {
     const answer = await fetch(`${server.base}${API}addfeedback`, { method: 'POST', body: form });
     assert.equal(answer.status, 413);
     assert.match((await json(answer)).message, /^name: /);
+  });
+
+  test('the form limits answer 413 or 400 over the wire, bodies without a length too', async () => {
+    const part = (name: string, value: string) =>
+      `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const fields = (count: number) =>
+      Array.from({ length: count }, (_, i) => part(`f${i}`, '1')).join('') + '--b--\r\n';
+    const cases: { name: string; body: string; status: number; message: RegExp }[] = [
+      { name: '41 fields', body: fields(41), status: 413, message: /too many fields/ },
+      { name: '40 fields', body: fields(40), status: 400, message: /^type: / },
+      {
+        name: 'a value over 16 KiB',
+        body: part('message', 'x'.repeat(16 * 1024 + 1)) + '--b--',
+        status: 413,
+        message: /^message: is too long/,
+      },
+      {
+        name: 'a body over 64 KiB',
+        body: part('message', 'x'.repeat(70_000)) + '--b--',
+        status: 413,
+        message: /.+/,
+      },
+      {
+        name: 'a name over 100 characters',
+        body: part('n'.repeat(101), '1') + '--b--',
+        status: 400,
+        message: /name is longer than 100/,
+      },
+      { name: 'unclosed', body: part('type', '1'), status: 400, message: /closing boundary/ },
+    ];
+    for (const { name, body, status, message } of cases) {
+      // Sent in chunks without a Content-Length, so only the server's own count bounds it.
+      const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const request = http.request(`${server.base}${API}videolist`, {
+          method: 'POST',
+          headers: { 'content-type': 'multipart/form-data; boundary=b' },
+        });
+        request.on('error', reject);
+        request.on('response', (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        });
+        for (let at = 0; at < body.length; at += 8192) request.write(body.slice(at, at + 8192));
+        request.end();
+      });
+      assert.equal(answer.status, status, `${name}: ${answer.text}`);
+      const parsed = JSON.parse(answer.text);
+      assert.equal(parsed.error, 1, name);
+      assert.match(parsed.message, message, name);
+    }
   });
 
   test('unknown paths, wrong case and wrong methods answer JSON 404', async () => {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { hashPassword, setPasswordCost } from '../src/security/passwords.ts';
 import { SESSIONS_PER_MEMBER } from '../src/store/sessions.ts';
 import {
@@ -148,10 +150,12 @@ describe('sessions', () => {
     assert.match(phone.body.token, /^[A-Za-z0-9_-]{43}$/);
   });
 
-  test('sessions expire after SESSION_DAYS and are renewed while in use', async () => {
+  test('sessions expire after SESSION_DAYS and are renewed while in use', async (t) => {
     const token = await server.signIn('ben', 'ben-secret');
     const list = { type: 1, language: 1, user_id: ben, offset: 0 };
-    const db = server.ctx.store.db;
+    // Time is moved on through a connection of its own, as another process would write.
+    const db = new Database(path.join(server.dataDir, 'tavlo.sqlite'));
+    t.after(() => db.close());
     const day = 86_400_000;
     const expiry = () =>
       (

@@ -27,15 +27,16 @@ export interface StoreOptions {
 
 export function createStore(db: Db, options: StoreOptions = {}): Store {
   const freshness = new Freshness(db);
+  const sessions = new Sessions(db, options.sessionDays ?? 30, freshness);
   return {
     db,
-    members: new Members(db, freshness),
+    members: new Members(db, freshness, sessions),
     content: new Content(db, freshness),
     news: new News(db),
     documents: new Documents(db),
     premium: new Premium(db),
     announcements: new Announcements(db, freshness),
     visitors: new Visitors(db),
-    sessions: new Sessions(db, options.sessionDays ?? 30),
+    sessions,
   };
 }

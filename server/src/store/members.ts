@@ -1,6 +1,7 @@
 import type { Db } from '../db/open.ts';
 import { shareId } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
+import type { Sessions } from './sessions.ts';
 
 export interface MemberRow {
   id: number;
@@ -42,11 +43,14 @@ export class Members {
   private readonly disabled;
   private readonly all;
   private readonly byShareId;
-  private readonly endSessions;
   /** Every list request looks its member up by id. */
   private readonly cache: RowCache<number, MemberRow>;
 
-  constructor(db: Db, freshness: Freshness) {
+  constructor(
+    db: Db,
+    freshness: Freshness,
+    private readonly sessions: Sessions,
+  ) {
     this.byName = db.prepare<[string], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE name = ?`);
     this.byId = db.prepare<[number], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE id = ?`);
     this.insert = db.prepare<[string, string, string, string | null, string, string, string]>(
@@ -56,7 +60,6 @@ export class Members {
     this.byShareId = db.prepare<[string], MemberRow>(
       `SELECT ${COLUMNS} FROM members WHERE share_id = ?`,
     );
-    this.endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?');
     this.bind = db.prepare<[string, string, string, string, number]>(
       `UPDATE members SET device_type = ?, device_id = ?, device_token = ?, device_at = ?
        WHERE id = ?`,
@@ -111,7 +114,7 @@ export class Members {
   /** A new password ends the member's sessions, wherever they were opened. */
   setPasswordHash(id: number, hash: string): void {
     this.password.run(hash, id);
-    this.endSessions.run(id);
+    this.sessions.revokeMember(id);
     this.cache.delete(id);
   }
 
@@ -123,7 +126,7 @@ export class Members {
 
   setDisabled(id: number, disabled: boolean): void {
     this.disabled.run(disabled ? 1 : 0, id);
-    if (disabled) this.endSessions.run(id);
+    if (disabled) this.sessions.revokeMember(id);
     this.cache.delete(id);
   }
 

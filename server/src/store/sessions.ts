@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.ts';
 import { newToken, tokenHash } from '../security/tokens.ts';
+import { RowCache, type Freshness } from './freshness.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -11,9 +12,17 @@ interface SessionRow {
   expires_at: number;
 }
 
+interface Live {
+  memberId: number;
+  expiresAt: number;
+}
+
 /**
  * Log-in sessions, kept in the database so that every server process sees the same ones. A
- * session in use is renewed at most once a day, so an active member stays signed in.
+ * session in use is renewed at most once a day, so an active member stays signed in. Every
+ * member request looks its session up, so live ones are cached by token (which spares the
+ * digest too); the cache empties when another process commits, so a session ended anywhere
+ * ends here at once. Unknown tokens are never cached.
  */
 export class Sessions {
   private readonly insert;
@@ -24,11 +33,14 @@ export class Sessions {
   private readonly sweep;
   private readonly trim;
   private opened = 0;
+  private readonly live: RowCache<string, Live>;
 
   constructor(
     db: Db,
     private readonly days: number,
+    freshness: Freshness,
   ) {
+    this.live = new RowCache(freshness, 10_000);
     this.insert = db.prepare<[string, number, number, number]>(
       'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
@@ -56,32 +68,38 @@ export class Sessions {
   open(memberId: number, now: number): string {
     const token = newToken();
     this.insert.run(tokenHash(token), memberId, now, now + this.lifetimeMs);
-    this.trim.run(memberId, memberId, SESSIONS_PER_MEMBER);
+    if (this.trim.run(memberId, memberId, SESSIONS_PER_MEMBER).changes > 0) this.live.clear();
     if (++this.opened % 100 === 0) this.sweep.run(now);
     return token;
   }
 
   /** The member whose live session this token is, or undefined. */
   memberOf(token: string, now: number): number | undefined {
-    const hash = tokenHash(token);
-    const row = this.byHash.get(hash);
-    if (!row) return undefined;
-    if (row.expires_at <= now) {
-      this.remove.run(hash);
+    const live = this.live.get(token, (key) => {
+      const row = this.byHash.get(tokenHash(key));
+      return row && { memberId: row.member_id, expiresAt: row.expires_at };
+    });
+    if (!live) return undefined;
+    if (live.expiresAt <= now) {
+      this.revoke(token);
       return undefined;
     }
-    if (row.expires_at - now < this.lifetimeMs - DAY_MS)
-      this.renew.run(now + this.lifetimeMs, hash);
-    return row.member_id;
+    if (live.expiresAt - now < this.lifetimeMs - DAY_MS) {
+      live.expiresAt = now + this.lifetimeMs;
+      this.renew.run(live.expiresAt, tokenHash(token));
+    }
+    return live.memberId;
   }
 
   revoke(token: string): void {
     this.remove.run(tokenHash(token));
+    this.live.delete(token);
   }
 
   /** Ends every session of a member: after a password reset or when the account is disabled. */
   revokeMember(memberId: number): void {
     this.removeMember.run(memberId);
+    this.live.clear();
   }
 
   removeExpired(now: number): void {
