@@ -446,7 +446,23 @@ describe('console forms', () => {
       password: 'nina-secret',
     });
     assert.equal(added.status, 303);
-    assert.equal((await login('nina', 'nina-secret')).error, false);
+    const signedIn = await login('nina', 'nina-secret');
+    assert.equal(signedIn.error, false);
+    /** A member call with the session the app got at log-in. */
+    const listStatus = async () => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ type: 1, language: 1, offset: 0 })) {
+        form.append(k, String(v));
+      }
+      form.append('user_id', String(signedIn.data.id));
+      const answer = await fetch(`${server.base}${API}videolist`, {
+        method: 'POST',
+        body: form,
+        headers: { authorization: `Bearer ${signedIn.token}` },
+      });
+      return answer.status;
+    };
+    assert.equal(await listStatus(), 200);
     const taken = await client.post('/admin/members', {
       username: 'NINA',
       full_name: 'Other',
@@ -460,6 +476,7 @@ describe('console forms', () => {
     assert.match(found.text, /nina@example.com/);
     assert.doesNotMatch(found.text, /mia@example.com/);
     await client.post(`/admin/members/${nina.id}/disable`, {});
+    assert.equal(await listStatus(), 401, 'the app is signed out at once');
     assert.equal((await login('nina', 'nina-secret')).error, 1);
     await client.post(`/admin/members/${nina.id}/enable`, {});
     await client.get(`/admin/members/${nina.id}`);
