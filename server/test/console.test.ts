@@ -45,6 +45,14 @@ describe('console access', () => {
       const away = await server.app.inject({ url: '/admin/login', remoteAddress: '192.0.2.7' });
       assert.equal(away.statusCode, 503);
       assert.match(away.body, /operator add/);
+      for (const header of ['x-forwarded-for', 'forwarded']) {
+        const relayed = await server.app.inject({
+          url: '/admin/login',
+          remoteAddress: '127.0.0.1',
+          headers: { [header]: header === 'forwarded' ? 'for=192.0.2.7' : '192.0.2.7' },
+        });
+        assert.equal(relayed.statusCode, 503, `relayed by a local proxy (${header})`);
+      }
       const local = await server.client().get('/admin/login');
       assert.equal(local.status, 200);
       assert.match(local.text, /No operator exists yet/);

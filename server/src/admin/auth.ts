@@ -84,7 +84,10 @@ export function consoleAuth(app: FastifyInstance, ctx: AppContext, operators: Op
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (path.startsWith('/admin/assets/')) return;
-    if (operators.count() === 0 && !isLoopback(request.ip)) {
+    // A request relayed by a proxy on this machine is not a local one.
+    const local =
+      isLoopback(request.ip) && !request.headers['x-forwarded-for'] && !request.headers.forwarded;
+    if (operators.count() === 0 && !local) {
       return refuse(
         reply,
         503,
