@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { resetPassword } from '../src/accounts.ts';
 import {
@@ -123,4 +125,37 @@ describe('login, logout and verify_login', () => {
     });
     assert.equal(alice.body.error, false);
   });
+});
+
+test('the decoy hash for unknown names is built at start: an unknown name costs one hash', async () => {
+  // Counts the scrypt runs of the whole process, the server's own imports included.
+  const scrypt = crypto.scrypt;
+  let runs = 0;
+  crypto.scrypt = ((...args: Parameters<typeof scrypt>) => {
+    runs++;
+    return scrypt(...args);
+  }) as typeof scrypt;
+  syncBuiltinESMExports();
+  try {
+    const server = await startServer();
+    try {
+      assert.equal(runs, 1, 'the decoy, at start');
+      await addMember(server.ctx, 'ann', 'ann-secret');
+      runs = 0;
+      const tries: [string, number][] = [
+        ['nobody', 401],
+        ['ann', 401],
+      ];
+      for (const [username, status] of tries) {
+        const answer = await server.post(`${API}login`, { ...DEVICE, username, password: 'x' });
+        assert.equal(answer.status, status, username);
+      }
+      assert.equal(runs, 2, 'one check each, the unknown name no dearer');
+    } finally {
+      await server.close();
+    }
+  } finally {
+    crypto.scrypt = scrypt;
+    syncBuiltinESMExports();
+  }
 });

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { writeMissing } from '../src/seed/media.ts';
+import { checkSecrets } from '../src/security/secrets.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_REGISTER_PASSWORD } from '../src/settings.ts';
 import { API, DEVICE, addMember, startServer, type TestServer } from './support/server.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -98,6 +100,33 @@ describe('start-up', () => {
     }
   });
 
+  test('built-in secrets: refused off loopback, warned on it, the demo password allowed by DEMO=1', async () => {
+    const server = await startServer();
+    try {
+      await addMember(server.ctx, 'demo', DEFAULT_DEMO_PASSWORD);
+      const own = 'own-register-1';
+      // host, DEMO, register password → refusals about register and demo, warnings
+      const cases: [string, boolean, string, string[], number][] = [
+        ['127.0.0.1', false, DEFAULT_REGISTER_PASSWORD, [], 1],
+        ['::1', false, DEFAULT_REGISTER_PASSWORD, [], 1],
+        ['0.0.0.0', false, DEFAULT_REGISTER_PASSWORD, ['REGISTER_PASSWORD', 'demo member'], 0],
+        ['0.0.0.0', true, DEFAULT_REGISTER_PASSWORD, ['REGISTER_PASSWORD'], 0],
+        ['192.0.2.10', false, own, ['demo member'], 0],
+        ['192.0.2.10', true, own, [], 0],
+      ];
+      for (const [host, demo, registerPassword, refused, warnings] of cases) {
+        const settings = { ...server.ctx.settings, host, demo, registerPassword };
+        const check = await checkSecrets(server.ctx.store, settings);
+        const label = `${host} DEMO=${demo} ${registerPassword}`;
+        assert.equal(check.refusals.length, refused.length, label);
+        refused.forEach((word, i) => assert.ok(check.refusals[i]?.includes(word), label));
+        assert.equal(check.warnings.length, warnings, label);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   test('seeding writes each media file aside and renames it, keeping existing ones', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-media-'));
     try {
@@ -105,7 +134,9 @@ describe('start-up', () => {
       fs.writeFileSync(path.join(dir, 'a', 'kept.png'), 'operator');
       // A start that stops between writing and renaming leaves nothing under the real name.
       const rename = fs.renameSync;
-      fs.renameSync = () => {
+      let aside = '';
+      fs.renameSync = (from) => {
+        aside = path.basename(String(from));
         throw new Error('interrupted');
       };
       try {
@@ -114,6 +145,7 @@ describe('start-up', () => {
       } finally {
         fs.renameSync = rename;
       }
+      assert.match(aside, /^\.broken\.png\./, 'written under a name /media/ does not serve');
       assert.deepEqual(fs.readdirSync(path.join(dir, 'a')), ['kept.png'], 'no partial file left');
       const files = [
         { path: 'a/kept.png', make: () => Buffer.from('demo') },

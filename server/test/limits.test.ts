@@ -48,8 +48,13 @@ describe('log-in limits', () => {
     const refused = answers.find((a) => a.status === 429)!;
     assert.equal(refused.body.error, 1);
     assert.ok(Number(refused.headers.get('retry-after')) >= 1, 'says how long to wait');
-    // The right password from this address has to wait as well...
+    // The right password from this address has to wait as well, on verify_login too...
     assert.equal((await guess(server, 'ann-secret')).status, 429);
+    const verify = await server.post(`${API}verify_login`, {
+      username: 'ann',
+      password: 'ann-secret',
+    });
+    assert.equal(verify.status, 429);
     // ...but the failures are logged with address and name, never with what was tried.
     const lines = log.filter((line) => /log-in (refused|throttled)/.test(line.msg));
     assert.ok(lines.some((line) => line.address === '127.0.0.1' && line.user === 'ann'));
@@ -140,16 +145,32 @@ describe('anonymous writes', () => {
   after(() => server.close());
 
   test('each endpoint allows a client so many writes an hour', async () => {
-    for (const [endpoint, fields] of [
-      ['guestuserdetails', DEVICE],
-      ['addfeedback', { name: 'Ann', email: 'a@b.cd', phone: '0123456', message: 'Hi' }],
-    ] as const) {
+    const register = `Basic ${Buffer.from('register:register1234').toString('base64')}`;
+    const signUp = (i: number) => ({
+      username: `new-${i}`,
+      password: 'long enough',
+      full_name: 'New',
+      email: 'n@b.cd',
+    });
+    const endpoints: [string, (i: number) => Record<string, string>, number][] = [
+      [`${API}guestuserdetails`, () => DEVICE, 200],
+      [
+        `${API}addfeedback`,
+        () => ({ name: 'A', email: 'a@b.cd', phone: '0123456', message: 'Hi' }),
+        200,
+      ],
+      ['/api/users/mobile', signUp, 201],
+    ];
+    for (const [endpoint, fields, ok] of endpoints) {
       const statuses = [];
-      for (let i = 0; i < 5; i++)
-        statuses.push((await server.post(`${API}${endpoint}`, fields)).status);
-      assert.deepEqual(statuses, [200, 200, 200, 429, 429], endpoint);
+      for (let i = 0; i < 5; i++) {
+        const headers = { authorization: register };
+        statuses.push((await server.post(endpoint, fields(i), { headers })).status);
+      }
+      assert.deepEqual(statuses, [ok, ok, ok, 429, 429], endpoint);
     }
     assert.equal(server.ctx.store.visitors.guestTotal(), 1);
+    assert.equal(server.ctx.store.members.findByName('new-3'), undefined);
   });
 
   test('stored feedback has a size quota', async () => {
@@ -196,6 +217,7 @@ function slowClient(port: number, localAddress: string) {
 describe('timeouts and connection caps', () => {
   let server: TestServer;
   let port: number;
+  const log: Record<string, any>[] = [];
 
   before(async () => {
     server = await startServer({
@@ -204,6 +226,7 @@ describe('timeouts and connection caps', () => {
         HEADERS_TIMEOUT_SECONDS: '1',
         CONNECTIONS_PER_ADDRESS: '4',
       },
+      log,
     });
     port = Number(new URL(server.base).port);
   });
@@ -219,6 +242,10 @@ describe('timeouts and connection caps', () => {
     assert.equal(timedOut.length, 4, 'the connections within the cap time out');
     assert.match(timedOut[0]!, /\r\n\r\n\{"error":1,"message":"[^"]+"\}$/);
     assert.equal(answers.filter((text) => text === '').length, 6, 'the rest were refused');
+    const from = (msg: string) =>
+      log.filter((line) => line.msg === msg && line.address === '127.0.0.2').length;
+    assert.equal(from('request timed out'), 4);
+    assert.equal(from('connection refused: too many from this address'), 6);
   });
 
   test('malformed HTTP and too large headers answer the JSON error shape', async () => {

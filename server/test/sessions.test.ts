@@ -32,9 +32,10 @@ describe('sessions', () => {
   let ann: number;
   let ben: number;
   let item: number;
+  const log: Record<string, any>[] = [];
 
   before(async () => {
-    server = await startServer();
+    server = await startServer({ log });
     ann = (await addMember(server.ctx, 'ann', 'ann-secret')).id;
     ben = (await addMember(server.ctx, 'ben', 'ben-secret')).id;
     [item] = addItems(server.ctx, 2, 2) as [number];
@@ -127,6 +128,23 @@ describe('sessions', () => {
       headers: { cookie: `other=1; ${session}` },
     });
     assert.equal(withCookie.status, 200);
+    // The cookie counts only from this server's own pages, not from another origin of the site.
+    const cookieFrom = async (headers: Record<string, string>) =>
+      (
+        await server.post(`${API}videolist`, list, {
+          token: null,
+          headers: { cookie: session, ...headers },
+        })
+      ).status;
+    const origins: [Record<string, string>, number][] = [
+      [{ origin: server.base, 'sec-fetch-site': 'same-origin' }, 200],
+      [{ origin: 'http://127.0.0.1:1' }, 401],
+      [{ 'sec-fetch-site': 'same-site' }, 401],
+      [{ 'sec-fetch-site': 'cross-site' }, 401],
+    ];
+    for (const [headers, status] of origins) {
+      assert.equal(await cookieFrom(headers), status, JSON.stringify(headers));
+    }
 
     const phone = await login({});
     assert.match(phone.body.token, /^[A-Za-z0-9_-]{43}$/);
@@ -219,6 +237,18 @@ describe('sessions', () => {
     assert.doesNotMatch(shareUrl, new RegExp(`/share/member/${ben}$`));
     const page = await server.get(new URL(shareUrl).pathname);
     assert.match(page.body.text, /ben Example invites you/);
+  });
+
+  test('refusals are logged with the address, never with a token or cookie', () => {
+    const refusals = log.filter(
+      (line) => line.msg === "member request without that member's session",
+    );
+    assert.ok(refusals.some((line) => line.address === '127.0.0.1' && line.user_id === ann));
+    const text = JSON.stringify(log);
+    for (const member of [ann, ben]) {
+      assert.ok(!text.includes(sessionOf(server.ctx, member) as string), 'no token in the log');
+    }
+    assert.doesNotMatch(text, /tavlo_session=|Bearer /);
   });
 });
 

@@ -75,9 +75,16 @@ async function checkCredentials(
     request.log.warn(log, 'log-in refused: account disabled');
     return { ok: false, status: 403, message: 'This account is disabled.' };
   }
-  if (needsRehash(member.password_hash)) {
-    // Hashes made under an older cost move to the current one while the password is at hand.
-    ctx.store.members.upgradePasswordHash(member.id, await hashPassword(password));
+  if (needsRehash(member.password_hash) && !ctx.hashes.full) {
+    // Hashes made under an older cost move to the current one while the password is at hand;
+    // inside the bound on hashes, and left for a later log-in when the server is busy.
+    const upgraded = await ctx.hashes
+      .run(() => hashPassword(password))
+      .catch((error: unknown) => {
+        if (error instanceof HttpError && error.statusCode === 503) return undefined;
+        throw error;
+      });
+    if (upgraded) ctx.store.members.upgradePasswordHash(member.id, upgraded);
   }
   return { ok: true, member };
 }
@@ -112,7 +119,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   postForm(app, '/logout', (fields, request, reply) => {
     const found = sessionMember(ctx, fields, request);
-    store.sessions.revoke(presentedToken(request) as string);
+    store.sessions.revoke(presentedToken(ctx, request) as string);
     store.members.unbindDevice(found.id);
     clearSessionCookie(ctx, reply);
     return { error: false, message: 'You are logged out.' };

@@ -18,16 +18,31 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
+/**
+ * Whether a browser sent the request from this server's own pages. SameSite=Strict keeps the
+ * cookie from other sites, but not from other origins of the same site (another port or
+ * subdomain), whose forms could otherwise act for the member.
+ */
+function fromOwnOrigin(ctx: AppContext, request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = request.headers.origin;
+  return origin === undefined || isOwnOrigin(ctx, request, origin);
+}
+
 /** The session token a request carries: the phone's bearer header, else the browser's cookie. */
-export function presentedToken(request: FastifyRequest): string | undefined {
+export function presentedToken(ctx: AppContext, request: FastifyRequest): string | undefined {
   const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
-  const token = bearer ?? cookieValue(request.headers.cookie, SESSION_COOKIE);
+  const cookie = fromOwnOrigin(ctx, request)
+    ? cookieValue(request.headers.cookie, SESSION_COOKIE)
+    : undefined;
+  const token = bearer ?? cookie;
   return token !== undefined && TOKEN.test(token) ? token : undefined;
 }
 
 /** The member whose live session the request carries, or undefined. */
 export function sessionMemberId(ctx: AppContext, request: FastifyRequest): number | undefined {
-  const token = presentedToken(request);
+  const token = presentedToken(ctx, request);
   return token === undefined ? undefined : ctx.store.sessions.memberOf(token, Date.now());
 }
 
@@ -71,10 +86,12 @@ export function clearSessionCookie(ctx: AppContext, reply: FastifyReply): void {
  */
 export function tokenInAnswer(ctx: AppContext, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  return origin !== new URL(ctx.settings.publicUrl).origin && origin !== ownOrigin(request);
+  return origin === undefined || !isOwnOrigin(ctx, request, origin);
 }
 
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+function isOwnOrigin(ctx: AppContext, request: FastifyRequest, origin: string): boolean {
+  return (
+    origin === new URL(ctx.settings.publicUrl).origin ||
+    origin === `${request.protocol}://${request.host}`
+  );
 }

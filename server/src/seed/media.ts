@@ -87,7 +87,8 @@ export function writeMissing(mediaRoot: string, files: readonly MediaFile[]): nu
     if (fs.existsSync(target)) continue;
     fs.mkdirSync(path.dirname(target), { recursive: true });
     // Written aside and renamed: an interrupted start leaves no truncated file to be served.
-    const partial = `${target}.partial-${process.pid}`;
+    // The aside name is a dotfile, which /media/ never serves.
+    const partial = path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}`);
     try {
       fs.writeFileSync(partial, file.make());
       fs.renameSync(partial, target);
