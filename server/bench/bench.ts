@@ -385,10 +385,12 @@ const lines = [
   `${ROUNDS} rounds (the order reversed every other round), each figure the median of the rounds (peak`,
   'RSS the highest, errors the sum), all in one run of `npm run bench:server`. "videolist" is the real',
   'endpoint: a four-field multipart body (`type` 2, `language`, a random `user_id` of the data set, a random page `offset` of the 30-item',
-  "list), the member lookup, the page with the member's watch marks, the announcement and the JSON",
+  "list) with that member's session as a bearer header, the session and member lookups, the page",
+  "with the member's watch marks, the announcement and the JSON",
   'answer. The content server runs as in production (`src/main.ts`, `WORKERS` set, the request log',
   'line written to a file); the peer (`bench/peer.ts`: Express 5, multer `.none()`, better-sqlite3',
-  'with prepared statements, no log) was checked to answer the same bytes before each data set',
+  'with prepared statements, the same session check, no log) was checked to answer the same bytes',
+  'before each data set, refusals of a wrong session included',
   '(' +
     dataSets.map((d) => `${d.compared} requests`).join(', ') +
     '). Peak RSS is the whole process',

@@ -19,10 +19,10 @@ export interface PrimaryOptions {
 }
 
 /**
- * The primary of a cluster, started once the data folder is prepared: starts `settings.workers` workers on one
- * port and keeps that many running. A worker that dies after it was serving is replaced; one
- * that dies before it ever listened means the server cannot start (a taken port, say), and the
- * whole cluster stops. Never settles: the primary ends through its signal handlers.
+ * The primary of a cluster, run once the data folder is prepared: starts `settings.workers`
+ * workers on one port and keeps that many running. A worker that dies after it was serving is
+ * replaced; one that dies before it ever listened means the server cannot start (a taken port,
+ * say), and the whole cluster stops. Never settles: the primary ends through its signal handlers.
  */
 export async function runPrimary(settings: Settings, options: PrimaryOptions = {}): Promise<never> {
   const log = pino({ level: settings.logLevel, base: { pid: process.pid, role: 'primary' } });
