@@ -1,8 +1,9 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 
 import { SCREEN_SPLASH } from '../foundation/constants';
 import { AppStackNavigator } from './AppStackNavigator';
+import { DrawerContentFrame } from './DrawerContentFrame';
 import { drawerLockMode } from './routes';
 import { DRAWER_CONTENT } from './screens';
 
@@ -22,7 +23,15 @@ export function AppDrawerNavigator() {
     <Drawer.Navigator
       initialRouteName={SCREEN_SPLASH}
       screenOptions={drawerOptions}
-      drawerContent={Content ? (props) => <Content {...props} /> : undefined}
+      drawerContent={
+        Content
+          ? (props) => (
+              <DrawerContentFrame open={getDrawerStatusFromState(props.state) === 'open'}>
+                <Content {...props} />
+              </DrawerContentFrame>
+            )
+          : undefined
+      }
     >
       <Drawer.Screen name={SCREEN_SPLASH} component={AppStackNavigator} />
     </Drawer.Navigator>
