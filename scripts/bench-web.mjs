@@ -131,6 +131,7 @@ function chromiumPath() {
 // Runs in the page before its scripts: notes when each watched element first exists.
 const WATCHER = `
   window.__seen = {};
+  document.addEventListener('DOMContentLoaded', () => (window.__seen.scripts = performance.now()));
   window.__watch = ${JSON.stringify(MARKS)};
   const look = () => {
     for (const [name, selector] of Object.entries(window.__watch)) {
@@ -158,7 +159,13 @@ async function load(browser, url, mark, signIn) {
     await page.addInitScript(WATCHER);
     await page.goto(url);
     await page.waitForSelector(MARKS[mark], { state: 'attached' });
-    const shown = await page.evaluate((name) => window.__seen[name], mark);
+    const { shown, scripts } = await page.evaluate(
+      (name) => ({
+        shown: window.__seen[name],
+        scripts: window.__seen.scripts,
+      }),
+      mark,
+    );
     await page.waitForLoadState('networkidle');
     const heap = await heapAfterLoad(cdp);
     let toDashboard;
@@ -175,7 +182,7 @@ async function load(browser, url, mark, signIn) {
       await page.waitForSelector(MARKS.dashboard, { state: 'attached' });
       toDashboard = await page.evaluate(() => window.__seen.dashboard - window.__pressed);
     }
-    return { shown, heap, toDashboard };
+    return { shown, scripts, heap, toDashboard };
   } finally {
     await context.close();
   }
@@ -252,6 +259,10 @@ try {
   const m = {
     blankShown: median(blank.map((r) => r.shown)),
     appShown: median(app.map((r) => r.shown)),
+    blankScripts: median(blank.map((r) => r.scripts)),
+    appScripts: median(app.map((r) => r.scripts)),
+    blankRender: median(blank.map((r) => r.shown - r.scripts)),
+    appRender: median(app.map((r) => r.shown - r.scripts)),
     blankHeap: median(blank.map((r) => r.heap)),
     appHeap: median(app.map((r) => r.heap)),
     toDashboard: median(app.map((r) => r.toDashboard)),
@@ -261,6 +272,12 @@ try {
     ['|---|---:|---:|---:|'],
     [
       `| first content, ms (blank: its text; app: the user-name field) | ${ms(m.blankShown)} | ${ms(m.appShown)} | ${ratio(m.appShown, m.blankShown)} |`,
+    ],
+    [
+      `| of which: until the script has run (DOMContentLoaded), ms | ${ms(m.blankScripts)} | ${ms(m.appScripts)} | ${ratio(m.appScripts, m.blankScripts)} |`,
+    ],
+    [
+      `| of which: first render after it, ms | ${ms(m.blankRender)} | ${ms(m.appRender)} | ${ratio(m.appRender, m.blankRender)} |`,
     ],
     [
       `| JS raw, bytes (${sizes.blank.files} / ${sizes.app.files} files) | ${bytes(sizes.blank.raw)} | ${bytes(sizes.app.raw)} | ${ratio(sizes.app.raw, sizes.blank.raw)} |`,
