@@ -4,7 +4,9 @@
 // form's user-name field against the time to the blank app's first text, the JS bytes
 // (raw, gzip, brotli), the JS heap after load, and the time from SIGN IN to the dashboard.
 //
-//   npm run bench:web [-- --runs 10] [-- --throttle 4]
+//   npm run bench:web [-- --runs 10] [--throttle 4] [--app DIR]
+//
+// `--app DIR` measures an existing web build (an `expo export` folder) instead of building one.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -30,6 +32,9 @@ function option(name, fallback) {
 }
 
 const RUNS = option('--runs', 10);
+const GIVEN_APP = process.argv.includes('--app')
+  ? process.argv[process.argv.indexOf('--app') + 1]
+  : undefined;
 const THROTTLE = option('--throttle', 4);
 const DEMO_USERNAME = process.env.DEMO_USERNAME ?? 'demo';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
@@ -204,9 +209,9 @@ let browser;
 try {
   console.error('building the blank app and the web app …');
   const blankDir = join(work, 'blank');
-  const appDir = join(work, 'app');
+  const appDir = GIVEN_APP ?? join(work, 'app');
   exportWeb(join(root, 'bench', 'web-blank'), blankDir);
-  exportWeb(root, appDir);
+  if (!GIVEN_APP) exportWeb(root, appDir);
 
   const blankPort = await freePort();
   servers.push(await serveStatic(blankDir, blankPort));
