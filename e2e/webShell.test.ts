@@ -51,10 +51,23 @@ test('the closed drawer is out of the tab order and hidden from screen readers',
   await logoutButton(page).waitFor();
   assert.equal(await drawerFocusable(page), true);
 
-  // An item whose screen is not there yet only closes the drawer.
-  await page.getByRole('button', { name: 'Offers and Promotions' }).click();
-  await logoutButton(page).waitFor({ state: 'detached' });
-  assert.equal(await drawerFocusable(page), false);
+  // Escape, the page beside the drawer, and an item whose screen is not there yet close it.
+  const closers = [
+    () => page.keyboard.press('Escape'),
+    // The page's strip right of the panel: the panel covers the rest of the page.
+    () =>
+      page.getByRole('button', { name: 'Close drawer' }).click({ position: { x: 400, y: 450 } }),
+    () => page.getByRole('button', { name: 'Offers and Promotions' }).click(),
+  ];
+  for (const closeDrawer of closers) {
+    if (!(await drawerFocusable(page))) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await logoutButton(page).waitFor();
+    }
+    await closeDrawer();
+    await logoutButton(page).waitFor({ state: 'detached' });
+    assert.equal(await drawerFocusable(page), false);
+  }
   assert.deepEqual(errors, []);
   await page.context().close();
 });

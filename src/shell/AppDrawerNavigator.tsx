@@ -1,9 +1,8 @@
-import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 
 import { SCREEN_SPLASH } from '../foundation/constants';
 import { AppStackNavigator } from './AppStackNavigator';
-import { DrawerContentFrame } from './DrawerContentFrame';
+import { createDrawerNavigator } from './drawerNavigator';
 import { drawerLockMode } from './routes';
 import { DRAWER_CONTENT } from './screens';
 
@@ -23,15 +22,7 @@ export function AppDrawerNavigator() {
     <Drawer.Navigator
       initialRouteName={SCREEN_SPLASH}
       screenOptions={drawerOptions}
-      drawerContent={
-        Content
-          ? (props) => (
-              <DrawerContentFrame open={getDrawerStatusFromState(props.state) === 'open'}>
-                <Content {...props} />
-              </DrawerContentFrame>
-            )
-          : undefined
-      }
+      drawerContent={Content ? (props) => <Content {...props} /> : undefined}
     >
       <Drawer.Screen name={SCREEN_SPLASH} component={AppStackNavigator} />
     </Drawer.Navigator>
