@@ -19,9 +19,9 @@ import { colors } from '../foundation/constants';
  * The browser's drawer navigator: the library's router and screen API (`openDrawer()`,
  * `closeDrawer()`, `DrawerActions`, `drawerContent`, the drawer's `history` entry) over a
  * plain panel that slides with a CSS transition. The library's own view brings frame-size
- * providers, screen containers and headers the app does not use, and its first render costs
- * about a tenth of the sign-in form's time. There is no swipe in the browser, so the lock
- * modes (`swipeEnabled`) need nothing here; the drawer still opens from code, as on phones.
+ * providers, screen containers, headers and a drawer layout the app does not use (about 22 KB
+ * of the web bundle). There is no swipe in the browser, so the lock modes (`swipeEnabled`)
+ * need nothing here; the drawer still opens from code, as on phones.
  */
 
 type State = DrawerNavigationState<ParamListBase>;
