@@ -202,6 +202,7 @@ const ms = (v) => v.toFixed(0);
 const bytes = (v) => v.toLocaleString('en-US');
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
+const loadAtStart = loadavg()[0];
 const work = mkdtempSync(join(tmpdir(), 'verava-bench-web-'));
 const children = [];
 const servers = [];
@@ -307,7 +308,7 @@ try {
       ` SIGN IN to dashboard ${ms(Math.min(...app.map((r) => r.toDashboard)))}–${ms(Math.max(...app.map((r) => r.toDashboard)))} ms.`,
   );
   console.log(
-    `Chromium ${browser.version()}, Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, load average ${loadavg()[0].toFixed(1)}.`,
+    `Chromium ${browser.version()}, Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end (${cpus().length} cores).`,
   );
 } finally {
   await browser?.close();
