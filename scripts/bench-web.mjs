@@ -18,11 +18,13 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { basename, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+
+import { APP_EXPORT_ENV, EXPORT_ENV } from './web-export.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -32,8 +34,9 @@ function option(name, fallback) {
 }
 
 const RUNS = option('--runs', 10);
+// Absolute: the content server runs in server/ and resolves its APP_DIST from there.
 const GIVEN_APP = process.argv.includes('--app')
-  ? process.argv[process.argv.indexOf('--app') + 1]
+  ? resolve(process.argv[process.argv.indexOf('--app') + 1])
   : undefined;
 const THROTTLE = option('--throttle', 4);
 const DEMO_USERNAME = process.env.DEMO_USERNAME ?? 'demo';
@@ -46,11 +49,12 @@ const MARKS = {
   dashboard: '[aria-label="Menu"]',
 };
 
-function exportWeb(projectRoot, out) {
+// The blank app is built as its template builds it; the app as `npm run build:web` does.
+function exportWeb(projectRoot, out, env) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: projectRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...env },
   });
 }
 
@@ -60,9 +64,16 @@ function jsFiles(dir) {
     .map((name) => join(dir, name));
 }
 
-function jsBytes(dir) {
+/** The JS files the page itself names, which run before anything shows; the rest load later. */
+function firstFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const names = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => basename(m[1]));
+  return (file) => names.includes(basename(file));
+}
+
+function jsBytes(dir, include = () => true) {
   const sizes = { files: 0, raw: 0, gzip: 0, brotli: 0 };
-  for (const file of jsFiles(dir)) {
+  for (const file of jsFiles(dir).filter(include)) {
     const code = readFileSync(file);
     sizes.files += 1;
     sizes.raw += code.length;
@@ -211,8 +222,8 @@ try {
   console.error('building the blank app and the web app …');
   const blankDir = join(work, 'blank');
   const appDir = GIVEN_APP ?? join(work, 'app');
-  exportWeb(join(root, 'bench', 'web-blank'), blankDir);
-  if (!GIVEN_APP) exportWeb(root, appDir);
+  exportWeb(join(root, 'bench', 'web-blank'), blankDir, EXPORT_ENV);
+  if (!GIVEN_APP) exportWeb(root, appDir, APP_EXPORT_ENV);
 
   const blankPort = await freePort();
   servers.push(await serveStatic(blankDir, blankPort));
@@ -262,6 +273,10 @@ try {
   }
 
   const sizes = { blank: jsBytes(blankDir), app: jsBytes(appDir) };
+  const first = {
+    blank: jsBytes(blankDir, firstFiles(blankDir)),
+    app: jsBytes(appDir, firstFiles(appDir)),
+  };
   const m = {
     blankShown: median(blank.map((r) => r.shown)),
     appShown: median(app.map((r) => r.shown)),
@@ -293,6 +308,9 @@ try {
     ],
     [
       `| JS brotli (quality 11), bytes | ${bytes(sizes.blank.brotli)} | ${bytes(sizes.app.brotli)} | ${ratio(sizes.app.brotli, sizes.blank.brotli)} |`,
+    ],
+    [
+      `| of which before the first content: brotli, bytes (${first.blank.files} / ${first.app.files} files) | ${bytes(first.blank.brotli)} | ${bytes(first.app.brotli)} | ${ratio(first.app.brotli, first.blank.brotli)} |`,
     ],
     [
       `| JS heap after load, bytes | ${bytes(m.blankHeap)} | ${bytes(m.appHeap)} | ${ratio(m.appHeap, m.blankHeap)} |`,
