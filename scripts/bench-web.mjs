@@ -2,7 +2,9 @@
 // one run: both are built, served on 127.0.0.1 and loaded in turn in Chromium with the CPU
 // slowed down 4×, each load in a fresh browser context. Measured: the time to the sign-in
 // form's user-name field against the time to the blank app's first text, the JS bytes
-// (raw, gzip, brotli), the JS heap after load, and the time from SIGN IN to the dashboard.
+// (raw, gzip, brotli; all files, and those the page loads before it shows anything), the JS
+// heap after load, and the time from SIGN IN to the dashboard, split into the log-in answer's
+// wait and the page's own part.
 //
 //   npm run bench:web [-- --runs 10] [--throttle 4] [--app DIR]
 //
@@ -185,6 +187,7 @@ async function load(browser, url, mark, signIn) {
     await page.waitForLoadState('networkidle');
     const heap = await heapAfterLoad(cdp);
     let toDashboard;
+    let answer;
     if (signIn) {
       await page.getByTestId('login-username').fill(DEMO_USERNAME);
       await page.getByTestId('login-password').fill(DEMO_PASSWORD);
@@ -194,11 +197,18 @@ async function load(browser, url, mark, signIn) {
           once: true,
         });
       });
+      // The log-in answer's own time: the server checks the password with a deliberately
+      // slow hash, which no client change can shorten.
+      page.on('requestfinished', (request) => {
+        if (!request.url().endsWith('/login')) return;
+        const timing = request.timing();
+        answer = timing.responseEnd - timing.requestStart;
+      });
       await page.getByTestId('login-sign-in').click();
       await page.waitForSelector(MARKS.dashboard, { state: 'attached' });
       toDashboard = await page.evaluate(() => window.__seen.dashboard - window.__pressed);
     }
-    return { shown, scripts, heap, toDashboard };
+    return { shown, scripts, heap, toDashboard, answer };
   } finally {
     await context.close();
   }
@@ -287,6 +297,8 @@ try {
     blankHeap: median(blank.map((r) => r.heap)),
     appHeap: median(app.map((r) => r.heap)),
     toDashboard: median(app.map((r) => r.toDashboard)),
+    answer: median(app.map((r) => r.answer ?? NaN)),
+    client: median(app.map((r) => r.toDashboard - (r.answer ?? NaN))),
   };
   const rows = [
     ['| | blank Expo app | web app | ratio |'],
@@ -316,6 +328,8 @@ try {
       `| JS heap after load, bytes | ${bytes(m.blankHeap)} | ${bytes(m.appHeap)} | ${ratio(m.appHeap, m.blankHeap)} |`,
     ],
     [`| SIGN IN to the dashboard, ms | | ${ms(m.toDashboard)} | |`],
+    [`| of which: the log-in answer (request sent to answer received), ms | | ${ms(m.answer)} | |`],
+    [`| of which: the rest, in the page, ms | | ${ms(m.client)} | |`],
   ];
   console.log(rows.join('\n'));
   console.log('');
