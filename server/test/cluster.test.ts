@@ -1,6 +1,6 @@
 // The server run as a cluster of two workers, as `WORKERS=2 npm start` runs it.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
@@ -242,4 +242,28 @@ test('push jobs and the daily schedule run in one worker, and then in its replac
     const now = runners();
     return now.length === 1 && now[0] !== runner ? true : undefined;
   });
+});
+
+test('off loopback with built-in secrets, the primary refuses before any worker starts', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-cluster-'));
+  try {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: {
+        PATH: process.env.PATH,
+        WORKERS: '2',
+        HOST: '0.0.0.0',
+        PORT: '0',
+        DATA_DIR: dir,
+        SCRYPT_COST: '12',
+      },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    assert.equal(result.status, 2, result.stderr);
+    assert.match(result.stderr, /^Refusing to start: REGISTER_PASSWORD has its default value/);
+    assert.doesNotMatch(result.stdout, /Server listening|cluster started/);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
