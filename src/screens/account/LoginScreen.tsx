@@ -32,6 +32,7 @@ import {
   setNavigationHandle,
   type AppNavigation,
 } from '../../shell/navigationHandle';
+import { launchNotificationRecorded } from '../../shell/pendingNotification';
 import { AnswerImagePopup } from './AnswerImagePopup';
 import { styles } from './LoginScreen.styles';
 
@@ -74,9 +75,12 @@ class LoginScreen extends BaseScreen<Props, State> {
     setNavigationHandle(props.navigation);
     // Also shown over the dashboard when a stored member is forwarded at once.
     this.showToastMaxTime(WELCOME_TEXT);
-    void retrieveItem(USER_LOGIN_DATA).then((record) => {
-      if (record) props.navigation.push(SCREEN_DASHBOARD);
-    });
+    // The launch notification must be pending before the dashboard looks for it.
+    void Promise.all([retrieveItem(USER_LOGIN_DATA), launchNotificationRecorded()]).then(
+      ([record]) => {
+        if (record) props.navigation.push(SCREEN_DASHBOARD);
+      },
+    );
   }
 
   componentDidMount(): void {
