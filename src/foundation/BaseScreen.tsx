@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { onBackPress, type Unsubscribe } from '../platform/backButton';
 import { deviceId } from '../platform/device';
-import type { SlotProps } from '../shell/connectScreen';
+import type { Slot } from '../shell/payloads';
 import { receivePayload, type Received } from '../shell/responseContract';
 import { OS_TYPE_ANDROID, OS_TYPE_IOS, responsiveFontSize } from './constants';
 import { strings, type StringKey } from './strings';
@@ -57,15 +57,25 @@ export class BaseScreen<P = object, S = object> extends Component<P, S> {
     this.backSubscription = undefined;
   }
 
+  /** Called with every new slot of the response channel while the screen is shown. */
+  receiveSlot(_slot: Slot): void {}
+
   /**
-   * The shared first steps on new inputs: a payload that is new and addressed to
-   * `screen` comes back, with the overlay already set from it.
+   * The shared first steps on a new slot: a payload addressed to `screen` comes back,
+   * with the overlay already set from it.
    */
-  receive(prevProps: SlotProps, screen: string): Received | null {
-    const received = receivePayload(prevProps, this.props as unknown as SlotProps, screen);
+  receive(slot: Slot, screen: string): Received | null {
+    const received = receivePayload(slot, screen);
     if (received && received.showProgress !== undefined) {
       this.setState({ showProgress: received.showProgress } as unknown as S);
     }
+    return received;
+  }
+
+  /** The viewers' variant: every payload addressed to `screen` hides the overlay. */
+  receiveHidingOverlay(slot: Slot, screen: string): Received | null {
+    const received = receivePayload(slot, screen);
+    if (received) this.setState({ showProgress: false } as unknown as S);
     return received;
   }
 

@@ -1,5 +1,4 @@
-import type { SlotProps } from './connectScreen';
-import { isAnswer, isEmptyValue, isPayload, type Payload } from './payloads';
+import { isAnswer, isEmptyValue, isPayload, type Payload, type Slot } from './payloads';
 
 export type Received = {
   payload: Payload;
@@ -10,20 +9,14 @@ export type Received = {
 };
 
 /**
- * The first steps every connected screen takes on new inputs: ignore a payload that
- * is not new or not addressed to `screen`, then work out the overlay.
+ * The first steps every connected screen takes on a new slot: ignore a payload that is
+ * not addressed to `screen`, then work out the overlay.
  *
  * Overlay rule: `showBar` sets it; an answer with a non-empty response hides it.
  * An answer that came without a readable response (an empty or non-JSON page) hides
  * it as well, so that no screen stays covered after its request has ended.
  */
-export function receivePayload(
-  prev: SlotProps | undefined,
-  next: SlotProps,
-  screen: string,
-): Received | null {
-  if (prev && prev.payload === next.payload) return null;
-  const payload = next.payload;
+export function receivePayload(payload: Slot, screen: string): Received | null {
   if (!isPayload(payload) || payload.currentScreen !== screen) return null;
 
   const answer = isAnswer(payload);

@@ -23,9 +23,9 @@ import { images } from '../../foundation/images';
 import { retrieveItem } from '../../foundation/storage';
 import type { StringKey } from '../../foundation/strings';
 import { confirm } from '../../platform/dialogs';
-import { connectScreen, type BoundActions, type SlotProps } from '../../shell/connectScreen';
+import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import { navigationRef } from '../../shell/navigationRef';
-import { isPayload } from '../../shell/payloads';
+import { isPayload, type Slot } from '../../shell/payloads';
 import type { RouteName } from '../../shell/routes';
 import { styles } from './CustomDrawer.styles';
 
@@ -35,7 +35,7 @@ export const NO_MEMBER_ID_TEXT = 'Please clear chache data of application from a
 
 const actions = { logout };
 
-type Props = SlotProps & BoundActions<typeof actions> & DrawerContentComponentProps;
+type Props = BoundActions<typeof actions> & DrawerContentComponentProps;
 
 type LoginData = {
   id?: unknown;
@@ -100,17 +100,15 @@ class CustomDrawer extends BaseScreen<Props, State> {
     void this.retriveLoginUserData();
   }
 
-  componentDidUpdate(prevProps: Props): void {
+  receiveSlot(slot: Slot): void {
     // The drawer outlives every log-in: the main video list's first request after
     // a log-in is the cue that a (possibly different) member is signed in.
-    const payload = this.props.payload;
-    if (
-      payload !== prevProps.payload &&
-      isPayload(payload) &&
-      payload.currentScreen === SCREEN_MAIN_VIDEO
-    ) {
+    if (isPayload(slot) && slot.currentScreen === SCREEN_MAIN_VIDEO) {
       void this.retriveLoginUserData();
     }
+  }
+
+  componentDidUpdate(prevProps: Props): void {
     // Opening the drawer reads the record too, so the card and Logout never act on
     // the member of before a new log-in, whichever screen the home shows.
     if (this.isOpen(this.props) && !this.isOpen(prevProps)) void this.retriveLoginUserData();

@@ -19,9 +19,9 @@ import { getNotificationDataFromNotification } from '../../notifications/notific
 import { exitApp } from '../../platform/backButton';
 import { playAudioNatively } from '../../platform/nativeAudio';
 import { lockPortrait } from '../../platform/orientation';
-import { connectScreen, type SlotProps } from '../../shell/connectScreen';
+import { connectScreen } from '../../shell/connectScreen';
 import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
-import { isAnswer } from '../../shell/payloads';
+import { isAnswer, type Slot } from '../../shell/payloads';
 import { clearPendingNotification, getPendingNotification } from '../../shell/pendingNotification';
 import type { RouteName } from '../../shell/routes';
 import {
@@ -46,7 +46,7 @@ import {
   type ViewerTarget,
 } from './viewerRoutes';
 
-type Props = SlotProps & { navigation: AppNavigation };
+type Props = { navigation: AppNavigation };
 
 type LoginData = { share_url?: unknown; [field: string]: unknown };
 
@@ -99,8 +99,8 @@ class DashboardScreen extends BaseScreen<Props, State> {
     void this.readLoginData();
   }
 
-  componentDidUpdate(prevProps: Props): void {
-    const received = this.receive(prevProps, SCREEN_DASHBOARD);
+  receiveSlot(slot: Slot): void {
+    const received = this.receive(slot, SCREEN_DASHBOARD);
     if (!received || !isAnswer(received.payload)) return;
     // Whatever the server said, the member is signed out on the phone.
     if (received.payload.type === API_LOGOUT) void this.finishLogout();

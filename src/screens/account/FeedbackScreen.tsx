@@ -18,10 +18,11 @@ import {
 import { AppButton, AppText, BoxedTextInput, ProgressOverlay } from '../../foundation/controls';
 import { retrieveItem } from '../../foundation/storage';
 import type { StringKey } from '../../foundation/strings';
-import { connectScreen, type BoundActions, type SlotProps } from '../../shell/connectScreen';
+import { connectScreen, type BoundActions } from '../../shell/connectScreen';
+import type { Slot } from '../../shell/payloads';
 import { styles } from './FeedbackScreen.styles';
 
-type Props = SlotProps & BoundActions<{ feedbackApi: typeof feedbackApi }>;
+type Props = BoundActions<{ feedbackApi: typeof feedbackApi }>;
 
 type Field = 'name' | 'email' | 'phone' | 'message';
 
@@ -76,8 +77,8 @@ class FeedbackScreen extends BaseScreen<Props, State> {
     });
   }
 
-  componentDidUpdate(prevProps: Props): void {
-    const received = this.receive(prevProps, SCREEN_FEEDBACK);
+  receiveSlot(slot: Slot): void {
+    const received = this.receive(slot, SCREEN_FEEDBACK);
     if (!received?.response || received.payload.type !== API_ADD_FEEDBACK) return;
     const { error, message } = received.response;
     // A refused feedback keeps the form, so the member does not lose what was typed.

@@ -5,13 +5,14 @@ import { OS_TYPE_IOS, SCREEN_GUEST } from '../../foundation/constants';
 import { fetchAndStoreDeviceToken, readDeviceToken } from '../../foundation/deviceToken';
 import { hasNotificationPermission, requestNotificationPermission } from '../../platform/messaging';
 import { lockPortrait } from '../../platform/orientation';
-import { connectScreen, type BoundActions, type SlotProps } from '../../shell/connectScreen';
+import { connectScreen, type BoundActions } from '../../shell/connectScreen';
+import type { Slot } from '../../shell/payloads';
 import type { AppNavigation } from '../../shell/navigationHandle';
 import { WebPageFrame } from './WebPageFrame';
 
 const actions = { gestureDetailApi };
 
-type Props = SlotProps & BoundActions<typeof actions> & { navigation: AppNavigation };
+type Props = BoundActions<typeof actions> & { navigation: AppNavigation };
 type State = { device_id: string; showProgress: boolean };
 
 /** The guest sign-up page; registers the phone for the daily free-video notifications. */
@@ -27,9 +28,9 @@ class GuestScreen extends BaseScreen<Props, State> {
     void this.registerDevice();
   }
 
-  componentDidUpdate(prevProps: Props): void {
+  receiveSlot(slot: Slot): void {
     // The overlay flag follows this screen's payloads; the answer itself changes nothing.
-    this.receive(prevProps, SCREEN_GUEST);
+    this.receive(slot, SCREEN_GUEST);
   }
 
   async registerDevice(): Promise<void> {

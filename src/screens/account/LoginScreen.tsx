@@ -26,7 +26,8 @@ import { exitApp } from '../../platform/backButton';
 import { hasNotificationPermission, requestNotificationPermission } from '../../platform/messaging';
 import { lockPortrait } from '../../platform/orientation';
 import { hideSplash } from '../../platform/splash';
-import { connectScreen, type BoundActions, type SlotProps } from '../../shell/connectScreen';
+import { connectScreen, type BoundActions } from '../../shell/connectScreen';
+import type { Slot } from '../../shell/payloads';
 import {
   pushIfRegistered,
   setNavigationHandle,
@@ -39,7 +40,7 @@ import { styles } from './LoginScreen.styles';
 const WELCOME_TEXT =
   'Welcome Members please click on guest button for daily free video notifications.';
 
-type Props = SlotProps & BoundActions<{ login: typeof login }> & { navigation: AppNavigation };
+type Props = BoundActions<{ login: typeof login }> & { navigation: AppNavigation };
 
 type State = {
   username: string;
@@ -90,8 +91,8 @@ class LoginScreen extends BaseScreen<Props, State> {
     if (Platform.OS === 'android') hideSplash();
   }
 
-  componentDidUpdate(prevProps: Props): void {
-    const received = this.receive(prevProps, SCREEN_LOGIN_TYPE);
+  receiveSlot(slot: Slot): void {
+    const received = this.receive(slot, SCREEN_LOGIN_TYPE);
     if (received?.response && received.payload.type === API_LOGIN) {
       this.handleLoginAnswer(received.response as LoginAnswer);
     }

@@ -1,9 +1,7 @@
 import { RELOAD } from '../payloads';
 import { receivePayload } from '../responseContract';
 import { createStore } from '../store';
-import type { SlotProps } from '../connectScreen';
-
-const slot = (payload: unknown): SlotProps => ({ payload }) as SlotProps;
+import type { Slot } from '../payloads';
 
 describe('response slot', () => {
   it('starts with an empty message and takes each payload whole', () => {
@@ -57,14 +55,8 @@ describe('contract of the connected screens', () => {
       { showProgress: false, response: undefined },
     ],
   ])('%s', (_name, payload, expected) => {
-    const received = receivePayload(slot({ message: '' }), slot(payload), 'ssmv');
+    const received = receivePayload(payload as Slot, 'ssmv');
     if (expected === null) expect(received).toBeNull();
     else expect(received).toMatchObject(expected);
-  });
-
-  it('acts on a payload once, not when a redraw hands it again', () => {
-    const same = slot(start);
-    expect(receivePayload(undefined, same, 'ssmv')).not.toBeNull();
-    expect(receivePayload(same, { ...same }, 'ssmv')).toBeNull();
   });
 });
