@@ -186,6 +186,18 @@ test('an accepted log-in stores the record with the typed password and opens the
   expect(await retrieveItem(USER_LOGIN_DATA)).toEqual({ ...MEMBER, password: 'typed-secret' });
 });
 
+test('member data in another form than a record also signs in', async () => {
+  answerWith({ data: 'member-7', message: 'Login successfully' });
+  const { nav } = await renderLogin();
+  await signIn('amy', 'typed-secret');
+  await advance(200);
+
+  expect(toastSpy).toHaveBeenCalledWith('Login successfully', 'short');
+  expect(stack(nav)).toEqual([SCREEN_SPLASH, SCREEN_DASHBOARD]);
+  expect(await retrieveItem(USER_LOGIN_DATA)).toEqual({ password: 'typed-secret' });
+  expect(screen.queryByTestId('answer-popup-image')).toBeNull();
+});
+
 test.each([
   ['Close', () => screen.getByRole('button', { name: 'Close' })],
   ['a touch outside', () => screen.getByTestId('answer-popup-outside')],

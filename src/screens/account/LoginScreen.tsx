@@ -23,6 +23,7 @@ import { fetchAndStoreDeviceToken, readDeviceToken } from '../../foundation/devi
 import { images } from '../../foundation/images';
 import { retrieveItem, setUserData } from '../../foundation/storage';
 import { exitApp } from '../../platform/backButton';
+import { whenDeviceIdReady } from '../../platform/device';
 import { hasNotificationPermission, requestNotificationPermission } from '../../platform/messaging';
 import { lockPortrait } from '../../platform/orientation';
 import { hideSplash } from '../../platform/splash';
@@ -51,10 +52,17 @@ type State = {
   errorImage: string | undefined;
 };
 
-/** A member record came: anything but a missing value or an empty list. */
-function hasMemberData(data: unknown): data is object {
-  if (typeof data !== 'object' || data === null) return false;
+/** Member data came: anything present (not absent, null or empty text) but an empty list. */
+function hasMemberData(data: unknown): boolean {
+  if (data === undefined || data === null || data === '') return false;
   return !Array.isArray(data) || data.length > 0;
+}
+
+/** The fields of a member record; data of another form carries none. */
+function memberFields(data: unknown): Record<string, unknown> {
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : {};
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -118,6 +126,7 @@ class LoginScreen extends BaseScreen<Props, State> {
   login = async (): Promise<void> => {
     const deviceToken = await readDeviceToken();
     if (deviceToken === undefined) return;
+    await whenDeviceIdReady();
     const deviceId = this.getDeviceId();
     this.setState({ device_id: deviceId });
     this.props.login(
@@ -136,7 +145,7 @@ class LoginScreen extends BaseScreen<Props, State> {
     if (hasMemberData(response.data)) {
       if (response.code === 1) return;
       if (nonEmptyText(response.message)) this.showToast(response.message);
-      const record = { ...response.data, password: this.state.password };
+      const record = { ...memberFields(response.data), password: this.state.password };
       // Not waited for: storage runs operations in the order issued, so the
       // dashboard's first read already sees the record.
       setUserData(USER_LOGIN_DATA, record);
