@@ -3,6 +3,8 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, dimens } from '../../foundation/constants';
 import { images } from '../../foundation/images';
 
+export const ANSWER_POPUP_LABEL = 'Sign-in answer';
+
 export type AnswerImagePopupProps = {
   visible: boolean;
   /** Address of the picture the server sent; the app logo stands in when there is none. */
@@ -13,7 +15,14 @@ export type AnswerImagePopupProps = {
 /** The picture a refused log-in answer points at, over the log-in form. */
 export function AnswerImagePopup({ visible, image, onClose }: AnswerImagePopupProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    // The back button, Escape in the browser and a touch outside all close it.
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={ANSWER_POPUP_LABEL}
+    >
       <View style={styles.backdrop}>
         {/* A sibling behind the box, so touches on the picture do not close it. */}
         <Pressable
@@ -22,7 +31,7 @@ export function AnswerImagePopup({ visible, image, onClose }: AnswerImagePopupPr
           accessibilityLabel="Close popup"
           testID="answer-popup-outside"
         />
-        <View style={styles.box}>
+        <View style={styles.box} accessibilityViewIsModal>
           <Image
             testID="answer-popup-image"
             source={image ? { uri: image } : images.logo}

@@ -1,21 +1,36 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, type DimensionValue } from 'react-native';
+import { Modal, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { colors, dimens } from '../../../foundation/constants';
 
-// Neither popup closes on a touch outside it, nor on the Android back button.
+// A touch outside does not close either popup, and so neither does Escape in the
+// browser (the page's Modal turns Escape into a close request).
 const keepOpen = () => {};
 
-/** The white box both share popups float in, centred over the screen without dimming it. */
+/**
+ * The white box both share popups float in, centred over the screen without dimming
+ * it. The Android back button closes it, as it closes any dialog there.
+ */
 export function SharePopupFrame(props: {
   visible: boolean;
   height: DimensionValue;
+  /** The dialog's name for screen readers. */
+  label: string;
+  onRequestClose: () => void;
   children: ReactNode;
 }) {
   return (
-    <Modal transparent visible={props.visible} animationType="none" onRequestClose={keepOpen}>
+    <Modal
+      transparent
+      visible={props.visible}
+      animationType="none"
+      onRequestClose={Platform.OS === 'web' ? keepOpen : props.onRequestClose}
+      aria-label={props.label}
+    >
       <View style={styles.backdrop}>
-        <View style={[styles.box, { height: props.height }]}>{props.children}</View>
+        <View style={[styles.box, { height: props.height }]} accessibilityViewIsModal>
+          {props.children}
+        </View>
       </View>
     </Modal>
   );
