@@ -31,7 +31,7 @@ export function AnswerImagePopup({ visible, image, onClose }: AnswerImagePopupPr
           accessibilityLabel="Close popup"
           testID="answer-popup-outside"
         />
-        <View style={styles.box} accessibilityViewIsModal>
+        <View style={styles.box}>
           <Image
             testID="answer-popup-image"
             source={image ? { uri: image } : images.logo}
