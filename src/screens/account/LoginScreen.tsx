@@ -29,8 +29,10 @@ import { lockPortrait } from '../../platform/orientation';
 import { hideSplash } from '../../platform/splash';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
+import { isMemberRoute } from '../../shell/routePaths';
 import {
   pushIfRegistered,
+  routesAbove,
   setNavigationHandle,
   type AppNavigation,
 } from '../../shell/navigationHandle';
@@ -41,7 +43,10 @@ import { styles } from './LoginScreen.styles';
 const WELCOME_TEXT =
   'Welcome Members please click on guest button for daily free video notifications.';
 
-type Props = BoundActions<{ login: typeof login }> & { navigation: AppNavigation };
+type Props = BoundActions<{ login: typeof login }> & {
+  navigation: AppNavigation;
+  route?: { key: string };
+};
 
 type State = {
   username: string;
@@ -86,10 +91,23 @@ class LoginScreen extends BaseScreen<Props, State> {
     this.showToastMaxTime(WELCOME_TEXT);
     // The launch notification must be pending before the dashboard looks for it.
     void Promise.all([retrieveItem(USER_LOGIN_DATA), launchNotificationRecorded()]).then(
-      ([record]) => {
-        if (record) props.navigation.push(SCREEN_DASHBOARD);
-      },
+      ([record]) => this.forwardStoredMember(record),
     );
+  }
+
+  /**
+   * A stored member goes on to the dashboard. In the browser a reload may have put
+   * screens above this one already: a member stays there, and a visitor without a
+   * log-in is brought back from a member's screen to the form.
+   */
+  private forwardStoredMember(record: unknown): void {
+    const { navigation, route } = this.props;
+    const above = route ? routesAbove(navigation, route.key) : [];
+    if (record) {
+      if (above.length === 0) navigation.push(SCREEN_DASHBOARD);
+    } else if (above.some(isMemberRoute)) {
+      navigation.popToTop();
+    }
   }
 
   componentDidMount(): void {
