@@ -86,6 +86,12 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+const CLOSED = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 class CustomDrawer extends BaseScreen<Props, State> {
   state: State = {
     showLogout: false,
@@ -177,7 +183,7 @@ class CustomDrawer extends BaseScreen<Props, State> {
     this.props.logout({ user_id: userId as string | number }, SCREEN_DASHBOARD);
   }
 
-  renderDrawerItems() {
+  renderDrawerItems(open: boolean) {
     return DRAWER_ITEMS.map((item, i) => {
       const text = this.strings(item.name);
       return (
@@ -186,6 +192,7 @@ class CustomDrawer extends BaseScreen<Props, State> {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={text}
+            focusable={open}
             onPress={() => this.drawerItemPressed(item)}
             style={styles.itemRow}
           >
@@ -205,10 +212,14 @@ class CustomDrawer extends BaseScreen<Props, State> {
 
   render() {
     const { name, email, createdDate } = this.state;
+    // While closed the drawer is off screen: no stop for the keyboard, nothing for a
+    // screen reader, until it opens.
+    const open = this.isOpen(this.props);
     return (
-      <View style={styles.container}>
+      <View style={styles.container} {...(open ? undefined : CLOSED)}>
         <Pressable
           accessibilityRole="button"
+          focusable={open}
           onPress={this.userProfilePressed}
           style={styles.header}
         >
@@ -239,7 +250,7 @@ class CustomDrawer extends BaseScreen<Props, State> {
             color={colors.white}
           />
         </Pressable>
-        <View>{this.renderDrawerItems()}</View>
+        <View>{this.renderDrawerItems(open)}</View>
       </View>
     );
   }

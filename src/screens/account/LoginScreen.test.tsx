@@ -186,6 +186,26 @@ test('an accepted log-in stores the record with the typed password and opens the
   expect(await retrieveItem(USER_LOGIN_DATA)).toEqual({ ...MEMBER, password: 'typed-secret' });
 });
 
+test('the fields tell autofill what they hold; Enter in the password field signs in', async () => {
+  answerWith({ message: 'Wrong password', data: [] });
+  await renderLogin();
+  const username = screen.getByTestId('login-username');
+  const password = screen.getByTestId('login-password');
+  expect(username.props.autoComplete).toBe('username');
+  expect(password.props.autoComplete).toBe('current-password');
+
+  await fireEvent.changeText(username, 'amy');
+  await fireEvent.changeText(password, 'typed-secret');
+  await fireEvent(username, 'submitEditing');
+  await settle();
+  expect(fetchMock).not.toHaveBeenCalled();
+
+  await fireEvent(password, 'submitEditing');
+  await settle();
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  expect(sentFields()).toMatchObject({ username: 'amy', password: 'typed-secret' });
+});
+
 test('member data in another form than a record also signs in', async () => {
   answerWith({ data: 'member-7', message: 'Login successfully' });
   const { nav } = await renderLogin();

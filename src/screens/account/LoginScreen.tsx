@@ -1,4 +1,5 @@
-import { Platform, ScrollView, View } from 'react-native';
+import { createRef } from 'react';
+import { Platform, ScrollView, TextInput, View } from 'react-native';
 
 import { API_LOGIN, login, type LoginAnswer } from '../../api';
 import { BaseScreen } from '../../foundation/BaseScreen';
@@ -180,6 +181,10 @@ class LoginScreen extends BaseScreen<Props, State> {
 
   closePopup = (): void => this.setState({ popupDialogShowHide: false });
 
+  private readonly passwordField = createRef<TextInput>();
+
+  focusPassword = (): void => this.passwordField.current?.focus();
+
   render() {
     return (
       <View style={styles.container}>
@@ -204,6 +209,10 @@ class LoginScreen extends BaseScreen<Props, State> {
               placeholder={this.strings('Username')}
               keyboardType="default"
               autoCapitalize="none"
+              autoComplete="username"
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={this.focusPassword}
               value={this.state.username}
               onChangeText={(username) => this.setState({ username })}
             />
@@ -214,6 +223,10 @@ class LoginScreen extends BaseScreen<Props, State> {
               leftImagePath={images.password}
               placeholder={this.strings('password')}
               autoCapitalize="none"
+              autoComplete="current-password"
+              returnKeyType="go"
+              refValue={this.passwordField}
+              onSubmitEditing={() => void this.login()}
               value={this.state.password}
               onChangeText={(password) => this.setState({ password })}
             />
