@@ -45,12 +45,16 @@ function Stub({ route }: { route: { name: string } }) {
 type Harness = { store: AppStore; nav: ReturnType<typeof createNavigationContainerRef> };
 
 /** The log-in screen on "Splash", with stand-ins for the screens it may open. */
-async function renderLogin(others: string[] = [SCREEN_DASHBOARD]): Promise<Harness> {
+async function renderLogin(
+  others: string[] = [SCREEN_DASHBOARD],
+  restored?: string[],
+): Promise<Harness> {
   const store = createStore();
   const nav = createNavigationContainerRef();
+  const initialState = restored && { routes: restored.map((name) => ({ name })) };
   await render(
     <Provider store={store}>
-      <NavigationContainer ref={nav}>
+      <NavigationContainer ref={nav} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name={SCREEN_SPLASH} component={LoginScreen} />
           {others.map((name) => (
@@ -124,6 +128,27 @@ test('a stored member goes straight to the dashboard, and the welcome toast stil
   await advance(200);
   expect(toastSpy).toHaveBeenCalledWith(WELCOME, 'long');
 });
+
+test.each([
+  ['a member', true, [SCREEN_SPLASH, SCREEN_DASHBOARD], [SCREEN_SPLASH, SCREEN_DASHBOARD]],
+  [
+    'a member on a visitor’s screen',
+    true,
+    [SCREEN_SPLASH, SCREEN_GUEST],
+    [SCREEN_SPLASH, SCREEN_GUEST],
+  ],
+  ['a visitor', false, [SCREEN_SPLASH, SCREEN_GUEST], [SCREEN_SPLASH, SCREEN_GUEST]],
+  ['a visitor on a member’s screen', false, [SCREEN_SPLASH, SCREEN_DASHBOARD], [SCREEN_SPLASH]],
+])(
+  'a stack that a browser reload restored above the form: %s stays where safe',
+  async (_case, member, restored, after) => {
+    if (member) await storeItem(USER_LOGIN_DATA, { ...MEMBER, password: 'pw' });
+    const { nav } = await renderLogin([SCREEN_DASHBOARD, SCREEN_GUEST], restored);
+    await settle();
+
+    expect(stack(nav)).toEqual(after);
+  },
+);
 
 test.each([
   ['ios', 'I', 'test-push-token', 'test-push-token'],
