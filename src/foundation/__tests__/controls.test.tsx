@@ -54,6 +54,7 @@ describe('HeaderBar', () => {
     for (const slot of ['header-left', 'header-right']) {
       const node = screen.getByTestId(slot, { includeHiddenElements: true });
       expect(node.props.focusable).toBe(false);
+      expect(node.props.tabIndex).toBe(-1);
       expect(node).not.toBeVisible();
     }
     await fireEvent.press(screen.getByTestId('header-left', { includeHiddenElements: true }));

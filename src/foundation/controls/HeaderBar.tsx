@@ -36,6 +36,7 @@ export type HeaderBarProps = {
  */
 const EMPTY_SLOT = {
   focusable: false,
+  tabIndex: -1,
   accessible: false,
   'aria-hidden': true,
   importantForAccessibility: 'no-hide-descendants',

@@ -161,6 +161,7 @@ describe('while closed', () => {
     const { nav } = await renderDashboard();
     for (const name of ['Offers and Promotions', 'Logout']) {
       expect(item(name).props.focusable).toBe(false);
+      expect(item(name).props.tabIndex).toBe(-1);
       expect(frameHides(item(name))).toBe(true);
     }
 
@@ -169,6 +170,7 @@ describe('while closed', () => {
     expect(drawerIsOpen(nav)).toBe(true);
     for (const name of ['Offers and Promotions', 'Logout']) {
       expect(item(name).props.focusable).toBe(true);
+      expect(item(name).props.tabIndex).toBe(0);
       expect(frameHides(item(name))).toBe(false);
     }
   });

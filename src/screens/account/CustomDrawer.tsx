@@ -193,6 +193,7 @@ class CustomDrawer extends BaseScreen<Props, State> {
             accessibilityRole="button"
             accessibilityLabel={text}
             focusable={open}
+            tabIndex={open ? 0 : -1}
             onPress={() => this.drawerItemPressed(item)}
             style={styles.itemRow}
           >
@@ -220,6 +221,7 @@ class CustomDrawer extends BaseScreen<Props, State> {
         <Pressable
           accessibilityRole="button"
           focusable={open}
+          tabIndex={open ? 0 : -1}
           onPress={this.userProfilePressed}
           style={styles.header}
         >
