@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Platform, Pressable, Text } from 'react-native';
+import { Alert, Platform, Pressable, Text } from 'react-native';
 
 import { setConnected } from '../../../api/testing/app';
 import { USER_LOGIN_DATA } from '../../../foundation/constants';
@@ -116,6 +116,27 @@ describe('the Android back button', () => {
     await pressBack();
     expect(screen.queryByTestId('answer-popup-image')).toBeNull();
   });
+});
+
+test('the logout confirmation is dismissed by back as its cancel, sending nothing', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const fetchSpy = jest.spyOn(global, 'fetch');
+  await storeItem(USER_LOGIN_DATA, { id: 7, created_at: '2021-03-04 10:20:30' });
+  await renderDashboard();
+  await press('Menu');
+  await fireEvent.press(
+    screen.getByRole('button', { name: 'Logout', includeHiddenElements: true }),
+  );
+  await settle();
+
+  const [title, , , options] = alert.mock.calls[0];
+  expect(title).toBe('Tavlo App');
+  // What Android does when back dismisses the dialog.
+  expect(options?.cancelable).toBe(true);
+  await act(async () => options?.onDismiss?.());
+  await settle();
+  expect(fetchSpy).not.toHaveBeenCalled();
+  expect(exit).not.toHaveBeenCalled();
 });
 
 describe('popups in the browser', () => {
