@@ -30,9 +30,15 @@ async function signInWithEnter(page: Page) {
 const inApp = (page: Page) => page.url().startsWith(APP_URL);
 
 test('the page title is the app’s on every screen', async () => {
+  // Before the app's code runs, too.
+  assert.match(await (await fetch(APP_URL)).text(), /<title>Tavlo App<\/title>/);
   const { page, errors } = await openApp(browser);
   await signInButton(page).waitFor();
   assert.equal(await page.title(), 'Tavlo App');
+  await page.getByText('GUEST', { exact: true }).click();
+  await page.locator('iframe').waitFor();
+  assert.equal(await page.title(), 'Tavlo App');
+  await page.goBack();
   await signInWithEnter(page);
   assert.equal(await page.title(), 'Tavlo App');
   assert.deepEqual(errors, []);
