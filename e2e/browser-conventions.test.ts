@@ -138,3 +138,28 @@ test('a visitor who reloads at a member’s address is brought to the sign-in fo
   assert.deepEqual(errors, []);
   await page.context().close();
 });
+
+test('popups are named dialogs; Escape closes the answer popup but not the share popup', async () => {
+  const { page, errors } = await openApp(browser);
+  await visibleTestId(page, 'login-username').fill(DEMO_USERNAME);
+  await visibleTestId(page, 'login-password').fill('not-the-password');
+  await visibleTestId(page, 'login-password').press('Enter');
+  const answer = page.getByRole('dialog', { name: 'Sign-in answer' });
+  await answer.waitFor();
+  await page.keyboard.press('Escape');
+  await answer.waitFor({ state: 'detached' });
+
+  await visibleTestId(page, 'login-password').fill(DEMO_PASSWORD);
+  await visibleTestId(page, 'login-password').press('Enter');
+  await menuButton(page).waitFor();
+  await page.getByRole('button', { name: 'Share' }).click();
+  const share = page.getByRole('dialog', { name: 'Select your message:' });
+  await share.waitFor();
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  assert.equal(await share.count(), 1);
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await share.waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
