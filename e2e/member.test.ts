@@ -25,6 +25,15 @@ async function signIn(page: Page, username: string, password: string) {
 async function signInAsDemo(page: Page) {
   await signIn(page, DEMO_USERNAME, DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Menu' }).waitFor();
+  // The video list's first answer brings the rows and, until dismissed, the announcement.
+  await page
+    .getByRole('button', { name: /^Open / })
+    .first()
+    .waitFor();
+  const announcement = page.getByRole('dialog', { name: 'Announcement' });
+  if (await announcement.isVisible()) {
+    await announcement.getByRole('button', { name: 'Close' }).click();
+  }
 }
 
 /** The browser's share sheet, replaced by a recorder of what the app hands it. */
@@ -62,7 +71,7 @@ test('the demo member signs in, shares their link, stays signed in on reload, an
   await page.reload();
   await signInAsDemo(page);
   for (const tab of ['Video', 'News', 'Daily Videos']) {
-    await page.getByRole('button', { name: tab, exact: true }).waitFor();
+    await page.getByRole('tab', { name: tab, exact: true }).waitFor();
   }
 
   // Share: pick a message, then NEXT STEP hands title and message to the share sheet.

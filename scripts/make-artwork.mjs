@@ -24,19 +24,21 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 }
-function png(size, pixel) {
-  const raw = Buffer.alloc((size * 4 + 1) * size);
+// Shapes are drawn in unit coordinates of each axis: a picture that is not square
+// stretches them, so its shapes are designed for its aspect ratio.
+function png(width, height, pixel) {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
   const S = 4; // supersampling per axis
-  for (let y = 0; y < size; y++) {
-    raw[y * (size * 4 + 1)] = 0;
-    for (let x = 0; x < size; x++) {
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    for (let x = 0; x < width; x++) {
       let r = 0,
         g = 0,
         b = 0,
         a = 0;
       for (let sy = 0; sy < S; sy++)
         for (let sx = 0; sx < S; sx++) {
-          const c = pixel((x + (sx + 0.5) / S) / size, (y + (sy + 0.5) / S) / size);
+          const c = pixel((x + (sx + 0.5) / S) / width, (y + (sy + 0.5) / S) / height);
           if (c) {
             r += c[0] * c[3];
             g += c[1] * c[3];
@@ -44,7 +46,7 @@ function png(size, pixel) {
             a += c[3];
           }
         }
-      const o = y * (size * 4 + 1) + 1 + x * 4;
+      const o = y * (width * 4 + 1) + 1 + x * 4;
       raw[o] = a ? Math.round(r / a) : 0;
       raw[o + 1] = a ? Math.round(g / a) : 0;
       raw[o + 2] = a ? Math.round(b / a) : 0;
@@ -52,8 +54,8 @@ function png(size, pixel) {
     }
   }
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = 6;
   ihdr[10] = 0;
@@ -89,6 +91,8 @@ const segment = (x0, y0, x1, y1, w) => (x, y) => {
   const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) <= w / 2;
 };
+// An ellipse in unit coordinates, so that a circle on a picture that is not square stays round.
+const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
 const union =
   (...s) =>
   (x, y) =>
@@ -107,14 +111,15 @@ const SKY = hex('#007FAF');
 const ORANGE = hex('#F76224');
 const GREY = hex('#707070');
 
-// Layers: later layers paint over earlier ones.
+// Layers: later layers paint over earlier ones. `size` is a side, or [width, height].
 function draw(name, size, layers) {
+  const [width, height] = Array.isArray(size) ? size : [size, size];
   const pixel = (x, y) => {
     let c = null;
     for (const [shape, colour] of layers) if (shape(x, y)) c = colour;
     return c;
   };
-  writeFileSync(new URL(name, OUT), png(size, pixel));
+  writeFileSync(new URL(name, OUT), png(width, height, pixel));
 }
 
 const playTriangle = poly([
@@ -122,7 +127,7 @@ const playTriangle = poly([
   [0.72, 0.5],
   [0.4, 0.7],
 ]);
-draw('logo.png', 256, [
+draw('logo.png', 1280, [
   [circle(0.5, 0.5, 0.48), BLUE],
   [ring(0.5, 0.5, 0.44, 0.04), ORANGE],
   [playTriangle, WHITE],
@@ -145,7 +150,10 @@ draw('menu.png', 64, [
     WHITE,
   ],
 ]);
-draw('play.png', 64, [
+// Drawn at three times the size they are shown at, so they stay sharp on 3x screens: the play
+// icon at 30 points, the eye marks at 40 x 30, the share control's picture at 30, the news
+// line's icons at 16, the logo up to the full width of a list row.
+draw('play.png', 90, [
   [
     poly([
       [0.25, 0.15],
@@ -240,5 +248,70 @@ draw('feedback.png', 64, [
 draw('camera.png', 64, [
   [union(rect(0.12, 0.3, 0.88, 0.8), rect(0.35, 0.2, 0.65, 0.32)), WHITE],
   [circle(0.5, 0.55, 0.16), SKY],
+]);
+// The eye marks, 40 x 30: an eye whose outline is two arcs, closed (watched) or open.
+const EYE_W = 4 / 3; // width over height, for round shapes
+const almond = (grow) =>
+  minus(ellipse(0.5, 0.9, 0.56 + grow, 0.72 + grow * EYE_W), rect(0, 0.9, 1, 1));
+const eyeUpper = (grow) =>
+  minus(ellipse(0.5, 0.1, 0.56 + grow, 0.72 + grow * EYE_W), rect(0, 0, 1, 0.1));
+const eyeShape = (grow) => (x, y) => almond(grow)(x, y) && eyeUpper(grow)(x, y);
+const eyeOutline = minus(eyeShape(0.04), eyeShape(-0.02));
+draw(
+  'openeye.png',
+  [120, 90],
+  [
+    [eyeOutline, WHITE],
+    [ellipse(0.5, 0.5, 0.15, 0.15 * EYE_W), WHITE],
+  ],
+);
+const closedLid = minus(
+  minus(ellipse(0.5, 0.18, 0.42, 0.42 * EYE_W), ellipse(0.5, 0.18, 0.36, 0.36 * EYE_W)),
+  rect(0, 0, 1, 0.22),
+);
+draw(
+  'closeeye.png',
+  [120, 90],
+  [
+    [
+      union(
+        closedLid,
+        segment(0.5, 0.75, 0.5, 0.92, 0.05),
+        segment(0.28, 0.68, 0.2, 0.84, 0.05),
+        segment(0.72, 0.68, 0.8, 0.84, 0.05),
+      ),
+      WHITE,
+    ],
+  ],
+);
+// The share control's picture, on a white row.
+draw('plays.png', 90, [
+  [ring(0.5, 0.5, 0.46, 0.08), SKY],
+  [
+    poly([
+      [0.4, 0.3],
+      [0.72, 0.5],
+      [0.4, 0.7],
+    ]),
+    SKY,
+  ],
+]);
+draw('clock.png', 48, [
+  [ring(0.5, 0.5, 0.45, 0.1), GREY],
+  [union(segment(0.5, 0.5, 0.5, 0.22, 0.09), segment(0.5, 0.5, 0.7, 0.6, 0.09)), GREY],
+]);
+draw('calender.png', 48, [
+  [minus(rect(0.1, 0.16, 0.9, 0.9), rect(0.18, 0.38, 0.82, 0.82)), GREY],
+  [union(rect(0.26, 0.06, 0.34, 0.24), rect(0.66, 0.06, 0.74, 0.24)), GREY],
+  [
+    union(
+      rect(0.27, 0.47, 0.39, 0.57),
+      rect(0.44, 0.47, 0.56, 0.57),
+      rect(0.61, 0.47, 0.73, 0.57),
+      rect(0.27, 0.64, 0.39, 0.74),
+      rect(0.44, 0.64, 0.56, 0.74),
+    ),
+    GREY,
+  ],
 ]);
 console.log('artwork written');

@@ -14,4 +14,9 @@ export const images = {
   news: require('../../assets/images/news.png'),
   feedback: require('../../assets/images/feedback.png'),
   camera: require('../../assets/images/camera.png'),
+  closeeye: require('../../assets/images/closeeye.png'),
+  openeye: require('../../assets/images/openeye.png'),
+  plays: require('../../assets/images/plays.png'),
+  clock: require('../../assets/images/clock.png'),
+  calender: require('../../assets/images/calender.png'),
 } as const;

@@ -13,6 +13,9 @@ export const stackScreenOptions = {
   gestureEnabled: false,
   transitionSpec,
   cardStyleInterpolator,
+  // In the browser a card would otherwise grow with its content and leave the page to
+  // scroll, so a list would draw every row at once instead of scrolling itself.
+  cardStyle: { flex: 1 },
 };
 
 export function AppStackNavigator() {

@@ -50,6 +50,9 @@ function fieldsOf(body: Body): [string, unknown][] {
   return Array.from(body.entries?.() ?? []);
 }
 
+/** Requests to `path`; the dashboard's video list sends its own at start. */
+const sentTo = (path: string) => fetchMock.mock.calls.filter(([url]) => url === BASE_URL + path);
+
 const item = (name: string) => screen.getByRole('button', { name, ...hidden });
 const shown = (text: string) => screen.queryByText(text, hidden) !== null;
 
@@ -191,7 +194,7 @@ describe('logout', () => {
     );
     await answerConfirmation('cancel');
 
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(sentTo('logout')).toEqual([]);
     expect(stackOf(nav)).toEqual([C.SCREEN_DASHBOARD]);
     expect(await retrieveItem(C.USER_LOGIN_DATA)).toEqual(MEMBER);
   });
@@ -202,9 +205,8 @@ describe('logout', () => {
     await openAndPress(nav, 'Logout');
     await answerConfirmation('confirm');
 
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe(BASE_URL + 'logout');
+    expect(sentTo('logout')).toHaveLength(1);
+    const [, init] = sentTo('logout')[0];
     expect(fieldsOf(init.body)).toEqual([['user_id', '7']]);
     expect(stackOf(nav)).toEqual([C.SCREEN_SPLASH]);
     expect(await retrieveItem(C.USER_LOGIN_DATA)).toBeNull();

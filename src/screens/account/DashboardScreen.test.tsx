@@ -27,7 +27,7 @@ function answerWith(text: string) {
   fetchMock.mockResolvedValue({ text: async () => text } as Response);
 }
 
-const tab = (name: string) => screen.getByRole('button', { name });
+const tab = (name: string) => screen.getByRole('tab', { name });
 const isSelected = (name: string) => tab(name).props.accessibilityState?.selected;
 
 beforeEach(async () => {

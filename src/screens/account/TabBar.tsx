@@ -18,16 +18,17 @@ type TabBarProps = { selected: TabType; onSelect: (tab: TabType) => void };
 
 export function TabBar({ selected, onSelect }: TabBarProps) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} accessibilityRole="tablist">
       {CELLS.map(({ tab, icon, text }) => {
         const isSelected = tab === selected;
         const title = strings(text);
         return (
           <Pressable
             key={tab}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={title}
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onSelect(tab)}
             style={[styles.cell, isSelected ? styles.selected : styles.unselected]}
           >

@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import DailyVideosScreen from './DailyVideosScreen';
+import MainVideoScreen from './MainVideoScreen';
+import NewsScreen from './NewsScreen';
+import PdfScreen from './PdfScreen';
+
 /** Tab values of the dashboard; 3 (the PDF list) has no cell in the tab bar. */
 export const TAB_VIDEO = 1;
 export const TAB_NEWS = 2;
@@ -26,5 +31,10 @@ export type TabListProps = {
   navigation?: unknown;
 };
 
-/** The list component shown for each tab, filled in as the lists are built. */
-export const TAB_LISTS: Partial<Record<TabType, ComponentType<TabListProps>>> = {};
+/** The list component shown for each tab. */
+export const TAB_LISTS: Partial<Record<TabType, ComponentType<TabListProps>>> = {
+  [TAB_VIDEO]: MainVideoScreen,
+  [TAB_NEWS]: NewsScreen,
+  [TAB_PDF]: PdfScreen,
+  [TAB_DAILY_VIDEOS]: DailyVideosScreen,
+};

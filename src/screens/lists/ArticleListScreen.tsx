@@ -1,0 +1,102 @@
+import { View, type ListRenderItemInfo } from 'react-native';
+
+import { BaseScreen } from '../../foundation/BaseScreen';
+import { ProgressOverlay } from '../../foundation/controls';
+import { lockPortrait } from '../../platform/orientation';
+import type { Slot } from '../../shell/payloads';
+import { ArticleRow } from './kit/ArticleRow';
+import {
+  furtherPageOffset,
+  hasList,
+  mergePage,
+  readListAnswer,
+  type ListItem,
+} from './kit/listAnswer';
+import { LoadMoreFooter } from './kit/LoadMoreFooter';
+import { PagedList } from './kit/PagedList';
+import { styles } from './ListScreen.styles';
+
+export type ArticleListState = {
+  items: ListItem[];
+  offset: number;
+  newOffset: number | undefined;
+  totalCount: number | undefined;
+  showProgress: boolean;
+};
+
+export const ARTICLE_INITIAL_STATE: ArticleListState = {
+  items: [],
+  offset: 0,
+  newOffset: 0,
+  totalCount: undefined,
+  showProgress: false,
+};
+
+/**
+ * News articles or documents, page by page; each subclass gives its tag, its request
+ * kind, how it asks for a page and where a tap goes.
+ */
+export abstract class ArticleListScreen<P, S extends ArticleListState> extends BaseScreen<P, S> {
+  abstract readonly screenName: string;
+  abstract readonly requestKind: string;
+  /** False while the page cannot be asked for (no member id yet). */
+  abstract requestPage(offset: number): boolean;
+  abstract openItem(item: ListItem): void;
+  /** Rows are 10 points apart, or follow one another. */
+  readonly gap: boolean = true;
+
+  componentDidMount(): void {
+    lockPortrait();
+    this.start();
+  }
+
+  /** Asks for the first page. */
+  start(): void {
+    this.requestPage(this.state.offset);
+  }
+
+  handleLoadMore = () => {
+    const offset = furtherPageOffset(this.state.newOffset, this.state.totalCount);
+    if (offset !== undefined) this.requestPage(offset);
+  };
+
+  receiveSlot(slot: Slot): void {
+    const received = this.receive(slot, this.screenName);
+    if (!received?.response || received.payload.type !== this.requestKind) return;
+    const page = readListAnswer(received.response);
+    // An empty list is a list: a first page empties the screen, a later one moves the offsets.
+    if (!hasList(page)) {
+      this.showToast(page.message ?? '');
+      return;
+    }
+    this.setState((state) => ({
+      items: mergePage(state.items, page),
+      totalCount: page.totalCount,
+      newOffset: page.offset,
+    }));
+  }
+
+  private open = (item: ListItem) => this.openItem(item);
+
+  renderDrawerItems = ({ item }: ListRenderItemInfo<ListItem>) => (
+    <ArticleRow item={item} onOpen={this.open} />
+  );
+
+  renderFooter() {
+    return <LoadMoreFooter onPress={this.handleLoadMore} />;
+  }
+
+  render() {
+    return (
+      <View style={styles.container}>
+        <PagedList
+          data={this.state.items}
+          renderItem={this.renderDrawerItems}
+          footer={this.renderFooter()}
+          gap={this.gap}
+        />
+        <ProgressOverlay showProgress={this.state.showProgress} />
+      </View>
+    );
+  }
+}

@@ -1,0 +1,164 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { setConnected } from '../../api/testing/app';
+import * as C from '../../foundation/constants';
+import { clearData, storeItem } from '../../foundation/storage';
+import * as toast from '../../platform/toast';
+import { createStore } from '../../shell/store';
+import { settle } from '../../testing/renderApp';
+import { renderLists, topRoute } from './testing/listHarness';
+import { listServer } from './testing/listServer';
+import PdfScreen from './PdfScreen';
+
+const MEMBER = { id: 7, name: 'amy', password: 'pw', created_at: '2021-03-04 10:20:30' };
+
+let fetchMock: jest.SpyInstance;
+let toastSpy: jest.SpyInstance;
+let server: ReturnType<typeof listServer>;
+
+const article = (n: number, extra: Record<string, unknown> = {}) => ({
+  title: `Article ${n}`,
+  description: `Text ${n}`,
+  image: `http://media.test/n${n}.png`,
+  date: '2026-12-01',
+  time: '10:00',
+  pdf: `http://media.test/${n}.pdf`,
+  ...extra,
+});
+const articles = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => article(from + i));
+const page = (extra: Record<string, unknown> = {}) => ({
+  error: false,
+  message: 'OK',
+  data: articles(1, 5),
+  offset: 5,
+  total_count: 12,
+  ...extra,
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  setConnected(NetInfo as never, true);
+  await clearData();
+  fetchMock = jest.spyOn(global, 'fetch');
+  toastSpy = jest.spyOn(toast, 'showPlatformToast').mockImplementation(() => {});
+  server = listServer(fetchMock);
+  server.answer('newsList', page());
+  server.answer('pdflists', page());
+});
+
+afterEach(() => {
+  fetchMock.mockRestore();
+  jest.useRealTimers();
+});
+
+const rowTitles = () =>
+  screen.queryAllByRole('button', { name: /^Open Article/ }).map((b) => b.props.accessibilityLabel);
+const toasts = async () => {
+  await act(async () => {
+    jest.advanceTimersByTime(400);
+  });
+  return toastSpy.mock.calls.map(([text]) => text);
+};
+
+async function press(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+}
+
+async function openNews() {
+  await renderLists();
+  toastSpy.mockClear();
+  await fireEvent.press(screen.getByRole('tab', { name: 'News' }));
+  await settle();
+}
+
+describe('the news tab', () => {
+  test('asks for the first page without a member and shows each article', async () => {
+    await openNews();
+    expect(server.to('newsList').map((r) => r.fields)).toEqual([{ language_id: '1', offset: '0' }]);
+    expect(rowTitles()).toHaveLength(5);
+    expect(screen.getByText('Article 1')).toBeTruthy();
+    expect(screen.getAllByText('2026-12-01')).toHaveLength(5);
+    expect(screen.getAllByText('10:00')).toHaveLength(5);
+    expect(screen.queryByTestId('play-icon')).toBeNull();
+  });
+
+  test.each([
+    [
+      'a first page with an empty list empties it',
+      [page(), page({ data: [], offset: 5 })],
+      { rows: 0, offsets: ['0', '5', '5'], toasts: [] },
+    ],
+    [
+      'a further page with an empty list moves the offsets without a toast',
+      [page(), page({ data: [], offset: 10 }), page({ data: articles(20, 1), offset: 15 })],
+      { rows: 6, offsets: ['0', '5', '10'], toasts: [] },
+    ],
+    [
+      'a page at the total ends the paging',
+      [page(), page({ data: articles(6, 5), offset: 12 })],
+      { rows: 10, offsets: ['0', '5'], toasts: [] },
+    ],
+    [
+      'an answer without a list shows its message and keeps the offsets',
+      [page(), { error: 1, message: 'Broken' }],
+      { rows: 5, offsets: ['0', '5', '5'], toasts: ['Broken', 'Broken'] },
+    ],
+  ])('%s', async (_case, answers, expected) => {
+    server.answer('newsList', ...answers);
+    await openNews();
+    await press('Load More..');
+    await press('Load More..');
+    expect(rowTitles()).toHaveLength(expected.rows);
+    expect(server.to('newsList').map((r) => r.fields.offset)).toEqual(expected.offsets);
+    expect(await toasts()).toEqual(expected.toasts);
+  });
+
+  test('an article without a picture keeps its picture area, which opens it', async () => {
+    server.answer('newsList', page({ data: [article(1, { image: undefined })] }));
+    await openNews();
+    await press('Open Article 1');
+    expect(topRoute()).toEqual({
+      name: C.SCREEN_NEWS_DETAIL,
+      params: { ItemObject: article(1, { image: undefined }) },
+    });
+  });
+});
+
+describe('the PDF list', () => {
+  const parentPdfFxn = jest.fn();
+
+  // No control of the app selects tab 3: the list is shown as the dashboard hosts it.
+  async function openPdf() {
+    await render(
+      <Provider store={createStore()}>
+        <PdfScreen screenPdfProps={{ parentPdfFxn }} />
+      </Provider>,
+    );
+    await settle();
+  }
+
+  test('asks for the member’s documents and opens one in the PDF detail screen', async () => {
+    server.answer('pdflists', page(), page({ data: articles(6, 5), offset: 10 }));
+    await storeItem(C.USER_LOGIN_DATA, MEMBER);
+    await openPdf();
+    expect(server.to('pdflists').map((r) => r.fields)).toEqual([
+      { type: '1', language: '1', user_id: '7', offset: '0' },
+    ]);
+    await press('Load More..');
+    expect(server.to('pdflists').map((r) => r.fields.offset)).toEqual(['0', '5']);
+    expect(rowTitles()).toHaveLength(10);
+
+    await press('Open Article 7');
+    expect(parentPdfFxn.mock.calls).toEqual([[article(7)]]);
+  });
+
+  test('without a log-in record nothing is asked for', async () => {
+    await openPdf();
+    await press('Load More..');
+    expect(server.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,7 @@
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../../foundation/constants';
+
+export const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.white },
+});

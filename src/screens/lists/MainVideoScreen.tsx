@@ -1,0 +1,286 @@
+import { Pressable, View, type ListRenderItemInfo } from 'react-native';
+
+import {
+  API_DELETE_IMAGE,
+  API_VERIFY_LOGIN,
+  API_VIDEO_LIST,
+  API_VIDEO_LIST_MIX,
+  deleteImageAPi,
+  logout,
+  verifyLogin,
+  videoListAPi,
+  videoListMixAPi,
+} from '../../api';
+import type { Numeric } from '../../api/types';
+import { BaseScreen } from '../../foundation/BaseScreen';
+import {
+  colors,
+  dimens,
+  fonts,
+  SCREEN_DASHBOARD,
+  SCREEN_MAIN_VIDEO,
+} from '../../foundation/constants';
+import { AppText, ProgressOverlay } from '../../foundation/controls';
+import { lockPortrait } from '../../platform/orientation';
+import { connectScreen, type BoundActions } from '../../shell/connectScreen';
+import type { Slot } from '../../shell/payloads';
+import { NO_MEMBER_ID_TEXT } from '../account/CustomDrawer';
+import { API_CALLING_UNPAID } from '../account/viewerRoutes';
+import { AnnouncementPopup } from './kit/AnnouncementPopup';
+import { ContentRow } from './kit/ContentRow';
+import {
+  hasItems,
+  mergePage,
+  readListAnswer,
+  type ListItem,
+  type ListPage,
+} from './kit/listAnswer';
+import { LoadMoreFooter } from './kit/LoadMoreFooter';
+import { memberIdOf, readLoginRecord, type ListLoginRecord } from './kit/loginRecord';
+import { PagedList } from './kit/PagedList';
+import { KIND_PAID, mainVideoFurtherPage } from './mainVideoPaging';
+import { styles } from './MainVideoScreen.styles';
+import type { TabListProps } from './registry';
+
+export const TAB_GUEST_VIDEOS = 1;
+export const TAB_DAILY_EDUCATION = 2;
+export const GUEST_VIDEOS_TEXT = 'Guest Videos';
+
+const actions = { videoListAPi, videoListMixAPi, verifyLogin, deleteImageAPi, logout };
+
+type Props = BoundActions<typeof actions> & TabListProps;
+
+type State = {
+  tab_type: number;
+  userLoginData: ListLoginRecord | undefined;
+  userId: Numeric | undefined;
+  apiCallingType: string;
+  videoFreeAllArray: ListItem[];
+  videoPaidAllArray: ListItem[];
+  newOffsetFree: number | undefined;
+  newOffsetPaid: number | undefined;
+  totalCountFree: number | undefined;
+  totalCountPaid: number | undefined;
+  defaultAnimationDialog: boolean;
+  fullViewImageUrl: string | undefined;
+  showProgress: boolean;
+};
+
+const EMPTY_COLLECTIONS = {
+  videoFreeAllArray: [] as ListItem[],
+  videoPaidAllArray: [] as ListItem[],
+  newOffsetFree: 0,
+  newOffsetPaid: 0,
+  totalCountFree: undefined,
+  totalCountPaid: undefined,
+};
+
+/** The "Video" tab: guest videos and daily education, page by page. */
+class MainVideoScreen extends BaseScreen<Props, State> {
+  state: State = {
+    tab_type: TAB_GUEST_VIDEOS,
+    userLoginData: undefined,
+    userId: undefined,
+    apiCallingType: API_CALLING_UNPAID,
+    ...EMPTY_COLLECTIONS,
+    defaultAnimationDialog: false,
+    fullViewImageUrl: undefined,
+    showProgress: false,
+  };
+
+  private mounted = false;
+  /** The log-in record as read, for answers that arrive before the state has caught up. */
+  private loginRecord: ListLoginRecord | undefined;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    lockPortrait();
+    void this.retriveLoginUserData();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    super.componentWillUnmount();
+  }
+
+  async retriveLoginUserData(): Promise<void> {
+    const record = await readLoginRecord();
+    if (!record || !this.mounted) return;
+    const userId = memberIdOf(record);
+    this.loginRecord = record;
+    this.setState({ userLoginData: record, userId });
+    if (userId !== undefined) this.callVideoApi(TAB_GUEST_VIDEOS, 1, userId, 0);
+  }
+
+  callVideoApi(type: number, language: number, user_id: Numeric, offset: number): void {
+    this.props.videoListAPi({ type, language, user_id, offset }, SCREEN_MAIN_VIDEO);
+  }
+
+  callVideoMixApi(type: number, language: number, user_id: Numeric, offset: number): void {
+    this.props.videoListMixAPi({ type, language, user_id, offset }, SCREEN_MAIN_VIDEO);
+  }
+
+  callVerifyLoginApi(record: ListLoginRecord): void {
+    this.props.verifyLogin(
+      { username: String(record.name ?? ''), password: String(record.password ?? '') },
+      SCREEN_MAIN_VIDEO,
+    );
+  }
+
+  /** A tap on either sub-tab, the selected one included, loads its first page afresh. */
+  handleTabButtom = (tab: number) => {
+    this.setState({ tab_type: tab, ...EMPTY_COLLECTIONS });
+    const userId = memberIdOf(this.loginRecord);
+    if (userId === undefined) return;
+    if (tab === TAB_GUEST_VIDEOS) this.callVideoApi(tab, 1, userId, 0);
+    else this.callVideoMixApi(tab, 1, userId, 0);
+  };
+
+  handleLoadMore = () => {
+    const page = mainVideoFurtherPage(this.state);
+    if (page) this.props[page.action](page.record, SCREEN_MAIN_VIDEO);
+  };
+
+  /** Closes at once; the server forgets the announcement for this member. */
+  callDeleteApi = () => {
+    this.setState({ defaultAnimationDialog: false });
+    const userId = memberIdOf(this.loginRecord);
+    if (userId !== undefined) this.props.deleteImageAPi({ user_id: userId }, SCREEN_MAIN_VIDEO);
+  };
+
+  /** The dashboard completes the logout when its answer comes. */
+  logoutApi(): void {
+    const userId = memberIdOf(this.loginRecord);
+    if (userId === undefined) {
+      this.showToast(NO_MEMBER_ID_TEXT);
+      return;
+    }
+    this.props.logout({ user_id: userId }, SCREEN_DASHBOARD);
+  }
+
+  receiveSlot(slot: Slot): void {
+    // Answers the viewers ask for on leaving carry this screen's name too.
+    const received = this.receive(slot, SCREEN_MAIN_VIDEO);
+    if (!received?.response) return;
+    switch (received.payload.type) {
+      case API_VIDEO_LIST:
+      case API_VIDEO_LIST_MIX:
+        this.handleList(readListAnswer(received.response), received.payload.type);
+        break;
+      case API_VERIFY_LOGIN:
+        // Only the boolean false confirms the stored log-in; 0 or no field does not.
+        if (received.response.error !== false) this.logoutApi();
+        break;
+      case API_DELETE_IMAGE:
+      default:
+        break;
+    }
+  }
+
+  private handleList(page: ListPage, kind: string): void {
+    if (!hasItems(page)) {
+      this.showToast(page.message ?? '');
+      return;
+    }
+    if (page.appLogo)
+      this.setState({ fullViewImageUrl: page.appLogo, defaultAnimationDialog: true });
+    // An answer that names no kind is the free list's.
+    const apiCallingType = page.type ?? API_CALLING_UNPAID;
+    // Several answers may arrive before a render: each builds on the one before.
+    this.setState((state): State =>
+      apiCallingType === KIND_PAID
+        ? {
+            ...state,
+            videoPaidAllArray: mergePage(state.videoPaidAllArray, page),
+            totalCountPaid: page.totalCount,
+            newOffsetPaid: page.offset,
+            apiCallingType,
+          }
+        : {
+            ...state,
+            videoFreeAllArray: mergePage(state.videoFreeAllArray, page),
+            totalCountFree: page.totalCount,
+            newOffsetFree: page.offset,
+            apiCallingType,
+          },
+    );
+    if (kind === API_VIDEO_LIST && this.loginRecord) this.callVerifyLoginApi(this.loginRecord);
+  }
+
+  private shownCollection(state: State = this.state): ListItem[] {
+    return state.apiCallingType === KIND_PAID ? state.videoPaidAllArray : state.videoFreeAllArray;
+  }
+
+  childFxn = (item: ListItem, index: number) => {
+    this.props.screenProps?.parentFxn(
+      item,
+      index,
+      this.state.apiCallingType,
+      this.shownCollection(),
+      this.state.userId,
+    );
+  };
+
+  renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) => (
+    <ContentRow
+      item={item}
+      index={index}
+      withEye
+      withDay={this.state.apiCallingType === KIND_PAID}
+      descriptionLines={2}
+      onOpen={this.childFxn}
+    />
+  );
+
+  renderFooter() {
+    return <LoadMoreFooter onPress={this.handleLoadMore} />;
+  }
+
+  renderTab(tab: number, title: string) {
+    const selected = this.state.tab_type === tab;
+    return (
+      <Pressable
+        accessibilityRole="tab"
+        accessibilityLabel={title}
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        onPress={() => this.handleTabButtom(tab)}
+        style={styles.tab}
+      >
+        <AppText
+          title={title}
+          fontFamily={fonts.font_medium}
+          fontSize={dimens.txt_size_medium}
+          color={selected ? colors.colorBlue : colors.placeholderTextColorDark}
+        />
+      </Pressable>
+    );
+  }
+
+  render() {
+    const collection = this.shownCollection();
+    return (
+      <View style={styles.container}>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {this.renderTab(TAB_GUEST_VIDEOS, GUEST_VIDEOS_TEXT)}
+          {this.renderTab(TAB_DAILY_EDUCATION, this.strings('Daily_Education'))}
+        </View>
+        <PagedList
+          data={collection}
+          renderItem={this.renderDrawerItems}
+          extraData={this.state.apiCallingType}
+          footer={this.renderFooter()}
+          gap
+        />
+        <ProgressOverlay showProgress={this.state.showProgress} />
+        <AnnouncementPopup
+          visible={this.state.defaultAnimationDialog}
+          image={this.state.fullViewImageUrl}
+          onClose={this.callDeleteApi}
+        />
+      </View>
+    );
+  }
+}
+
+export default connectScreen(MainVideoScreen, actions);

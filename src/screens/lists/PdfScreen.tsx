@@ -1,0 +1,67 @@
+import { API_PDF_LIST, pdfListAPi } from '../../api';
+import type { Numeric } from '../../api/types';
+import { SCREEN_PDF } from '../../foundation/constants';
+import { connectScreen, type BoundActions } from '../../shell/connectScreen';
+import {
+  ARTICLE_INITIAL_STATE,
+  ArticleListScreen,
+  type ArticleListState,
+} from './ArticleListScreen';
+import type { ListItem } from './kit/listAnswer';
+import { memberIdOf, readLoginRecord } from './kit/loginRecord';
+import type { TabListProps } from './registry';
+
+const actions = { pdfListAPi };
+
+type Props = BoundActions<typeof actions> & TabListProps;
+
+type State = ArticleListState & { userId: Numeric | undefined };
+
+/** The dashboard's tab 3, which no control selects: the member's documents. */
+class PdfScreen extends ArticleListScreen<Props, State> {
+  readonly screenName = SCREEN_PDF;
+  readonly requestKind = API_PDF_LIST;
+  readonly gap = false;
+  state: State = { ...ARTICLE_INITIAL_STATE, userId: undefined };
+
+  private mounted = false;
+
+  /** The first page waits for the member's id. */
+  start(): void {
+    this.mounted = true;
+    void this.retriveLoginUserData();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    super.componentWillUnmount();
+  }
+
+  async retriveLoginUserData(): Promise<void> {
+    const userId = memberIdOf(await readLoginRecord());
+    if (userId === undefined || !this.mounted) return;
+    this.setState({ userId });
+    this.callPdfListApi(userId, this.state.offset);
+  }
+
+  callPdfListApi(userId: Numeric, offset: number): void {
+    this.props.pdfListAPi({ type: 1, language: 1, user_id: userId, offset }, SCREEN_PDF);
+  }
+
+  requestPage(offset: number): boolean {
+    const userId = this.state.userId;
+    if (userId === undefined) return false;
+    this.callPdfListApi(userId, offset);
+    return true;
+  }
+
+  childPdfFxn(item: ListItem): void {
+    this.props.screenPdfProps?.parentPdfFxn(item);
+  }
+
+  openItem(item: ListItem): void {
+    this.childPdfFxn(item);
+  }
+}
+
+export default connectScreen(PdfScreen, actions);

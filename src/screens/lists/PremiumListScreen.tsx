@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react';
+import { View, type ListRenderItemInfo } from 'react-native';
+
+import { API_PREMIUM_VIDEO, premiumVideoApi } from '../../api';
+import { BaseScreen } from '../../foundation/BaseScreen';
+import { colors } from '../../foundation/constants';
+import { ProgressOverlay } from '../../foundation/controls';
+import { lockPortrait } from '../../platform/orientation';
+import type { BoundActions } from '../../shell/connectScreen';
+import type { Slot } from '../../shell/payloads';
+import { AnnouncementPopup } from './kit/AnnouncementPopup';
+import { ContentRow } from './kit/ContentRow';
+import { hasList, readListAnswer, type ListItem } from './kit/listAnswer';
+import { PagedList } from './kit/PagedList';
+import { styles } from './ListScreen.styles';
+
+export const premiumActions = { premiumVideoApi };
+
+export type PremiumListProps = BoundActions<typeof premiumActions>;
+
+type State = {
+  videoPaidAllArray: ListItem[];
+  fullViewImageUrl: string | undefined;
+  popupDialogShowHide: boolean;
+  showProgress: boolean;
+};
+
+/**
+ * The premium videos in one page, as the daily videos tab and the offers screen show
+ * them; each subclass gives its tag, its frame, its back button and where a tap goes.
+ */
+export abstract class PremiumListScreen<P extends PremiumListProps> extends BaseScreen<P, State> {
+  state: State = {
+    videoPaidAllArray: [],
+    fullViewImageUrl: undefined,
+    popupDialogShowHide: false,
+    showProgress: false,
+  };
+
+  abstract readonly screenName: string;
+  abstract handleBackButtonClick(): void;
+  abstract openItem(item: ListItem): void;
+  /** The header above the list, if any. */
+  abstract renderHeader(): ReactNode;
+
+  componentDidMount(): void {
+    this.registerBackHandler(() => this.handleBackButtonClick());
+    lockPortrait();
+    this.callVideoApi();
+  }
+
+  /** A bare GET: the record is not sent. */
+  callVideoApi(): void {
+    this.props.premiumVideoApi({}, this.screenName);
+  }
+
+  receiveSlot(slot: Slot): void {
+    const received = this.receive(slot, this.screenName);
+    if (!received?.response || received.payload.type !== API_PREMIUM_VIDEO) return;
+    const page = readListAnswer(received.response);
+    // An empty list is a list: it empties the screen without a toast.
+    if (!hasList(page)) {
+      this.showToast(page.message ?? '');
+      return;
+    }
+    if (page.appLogo) this.setState({ fullViewImageUrl: page.appLogo, popupDialogShowHide: true });
+    this.setState({ videoPaidAllArray: page.data });
+  }
+
+  /** Only closes: the announcement comes back with every answer that carries it. */
+  callDeleteApi = () => this.setState({ popupDialogShowHide: false });
+
+  private open = (item: ListItem) => this.openItem(item);
+
+  renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) => (
+    <ContentRow
+      item={item}
+      index={index}
+      alwaysPlay
+      descriptionLines={3}
+      descriptionColor={colors.placeholderTextColorExtraLight}
+      onOpen={this.open}
+    />
+  );
+
+  render() {
+    return (
+      <View style={styles.container}>
+        {this.renderHeader()}
+        <PagedList data={this.state.videoPaidAllArray} renderItem={this.renderDrawerItems} gap />
+        <ProgressOverlay showProgress={this.state.showProgress} />
+        <AnnouncementPopup
+          visible={this.state.popupDialogShowHide}
+          image={this.state.fullViewImageUrl}
+          onClose={this.callDeleteApi}
+        />
+      </View>
+    );
+  }
+}

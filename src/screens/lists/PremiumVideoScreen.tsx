@@ -1,0 +1,40 @@
+import { colors, SCREEN_PREMIUM_VIDEO } from '../../foundation/constants';
+import { HeaderBar } from '../../foundation/controls';
+import { images } from '../../foundation/images';
+import { connectScreen } from '../../shell/connectScreen';
+import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
+import { dailyVideoViewerTarget } from '../account/viewerRoutes';
+import type { ListItem } from './kit/listAnswer';
+import { premiumActions, PremiumListScreen, type PremiumListProps } from './PremiumListScreen';
+
+type Props = PremiumListProps & { navigation: AppNavigation };
+
+/** Offers and promotions, also for guests: opened from the log-in screen and the drawer. */
+class PremiumVideoScreen extends PremiumListScreen<Props> {
+  readonly screenName = SCREEN_PREMIUM_VIDEO;
+
+  handleBackButtonClick(): void {
+    if (this.props.navigation.canGoBack()) this.props.navigation.goBack();
+  }
+
+  private back = () => this.handleBackButtonClick();
+
+  openItem(item: ListItem): void {
+    const { route, params } = dailyVideoViewerTarget(item);
+    pushIfRegistered(this.props.navigation, route, params);
+  }
+
+  renderHeader() {
+    return (
+      <HeaderBar
+        headerBg={colors.colorPrimaryDark}
+        headerTitle={this.strings('Tavlo')}
+        leftICImagePath={images.bck}
+        leftIconPress={this.back}
+        leftLabel="Back"
+      />
+    );
+  }
+}
+
+export default connectScreen(PremiumVideoScreen, premiumActions);

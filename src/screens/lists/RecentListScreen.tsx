@@ -1,0 +1,175 @@
+import type { ReactNode } from 'react';
+import { View, type ListRenderItemInfo } from 'react-native';
+
+import { API_VIDEO_LIST_WEEKWISE, videoListWeeknessApi } from '../../api';
+import type { Numeric } from '../../api/types';
+import { BaseScreen } from '../../foundation/BaseScreen';
+import { colors } from '../../foundation/constants';
+import { HeaderBar, ProgressOverlay } from '../../foundation/controls';
+import { images } from '../../foundation/images';
+import { lockPortrait } from '../../platform/orientation';
+import type { BoundActions } from '../../shell/connectScreen';
+import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
+import type { Slot } from '../../shell/payloads';
+import type { ViewerTarget } from '../account/viewerRoutes';
+import { ContentRow } from './kit/ContentRow';
+import {
+  furtherPageOffset,
+  hasItems,
+  mergePage,
+  readListAnswer,
+  type ListItem,
+  type ListPage,
+} from './kit/listAnswer';
+import { LoadMoreFooter } from './kit/LoadMoreFooter';
+import { memberIdOf, readLoginRecord } from './kit/loginRecord';
+import { PagedList } from './kit/PagedList';
+import { KIND_PAID } from './mainVideoPaging';
+import { styles } from './ListScreen.styles';
+
+export const recentActions = { videoListWeeknessApi };
+
+export type RecentListProps = BoundActions<typeof recentActions> & { navigation: AppNavigation };
+
+export type RecentListState = {
+  userId: Numeric | undefined;
+  videoFreeAllArray: ListItem[];
+  newOffsetFree: number | undefined;
+  totalCountFree: number | undefined;
+  apiCallingType: string | undefined;
+  showProgress: boolean;
+};
+
+export const RECENT_INITIAL_STATE: RecentListState = {
+  userId: undefined,
+  videoFreeAllArray: [],
+  newOffsetFree: 0,
+  totalCountFree: undefined,
+  apiCallingType: undefined,
+  showProgress: false,
+};
+
+/**
+ * The member's recent items from the drawer, page by page, in one collection; each
+ * subclass gives its tag, the list it asks for, its toast rule and its viewers.
+ */
+export abstract class RecentListScreen<
+  P extends RecentListProps,
+  S extends RecentListState,
+> extends BaseScreen<P, S> {
+  abstract readonly screenName: string;
+  /** The request's `type`: 1 for videos, 2 for the other materials. */
+  abstract readonly listType: number;
+  abstract viewerTarget(item: ListItem, index: number): ViewerTarget;
+  /** Says so when an answer brings no items. */
+  abstract toastEmptyAnswer(message: string | undefined): void;
+  /** What stands at the right of a row's title when the list is not of kind "Paid". */
+  shareHandler: ((item: ListItem) => void) | undefined = undefined;
+
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    this.registerBackHandler(() => this.handleBackButtonClick());
+    lockPortrait();
+    void this.retriveLoginUserData();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    super.componentWillUnmount();
+  }
+
+  async retriveLoginUserData(): Promise<void> {
+    const userId = memberIdOf(await readLoginRecord());
+    if (userId === undefined || !this.mounted) return;
+    this.setState({ userId });
+    this.callWeekVideoListApi(userId);
+  }
+
+  callWeekVideoListApi(userId: Numeric, offset = 0): void {
+    this.props.videoListWeeknessApi(
+      { type: this.listType, language: 1, user_id: userId, offset },
+      this.screenName,
+    );
+  }
+
+  handleLoadMore = () => {
+    const { userId, newOffsetFree, totalCountFree } = this.state;
+    const offset = furtherPageOffset(newOffsetFree, totalCountFree);
+    if (offset !== undefined && userId !== undefined) this.callWeekVideoListApi(userId, offset);
+  };
+
+  handleBackButtonClick(): void {
+    if (this.props.navigation.canGoBack()) this.props.navigation.goBack();
+  }
+
+  private back = () => this.handleBackButtonClick();
+
+  receiveSlot(slot: Slot): void {
+    const received = this.receive(slot, this.screenName);
+    if (!received?.response || received.payload.type !== API_VIDEO_LIST_WEEKWISE) return;
+    this.handleList(readListAnswer(received.response));
+  }
+
+  private handleList(page: ListPage): void {
+    if (!hasItems(page)) {
+      this.toastEmptyAnswer(page.message);
+      return;
+    }
+    this.setState((state) => ({
+      videoFreeAllArray: mergePage(state.videoFreeAllArray, page),
+      totalCountFree: page.totalCount,
+      newOffsetFree: page.offset,
+      apiCallingType: page.type,
+    }));
+  }
+
+  openVideoDetailScreen = (item: ListItem, index: number) => {
+    this.openViewer(this.viewerTarget(item, index), item);
+  };
+
+  /** A viewer that is not built yet has no route, and the tap does nothing. */
+  openViewer({ route, params }: ViewerTarget, _item: ListItem): void {
+    pushIfRegistered(this.props.navigation, route, params);
+  }
+
+  renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) => (
+    <ContentRow
+      item={item}
+      index={index}
+      withDay={this.state.apiCallingType === KIND_PAID}
+      onShare={this.shareHandler}
+      descriptionLines={2}
+      onOpen={this.openVideoDetailScreen}
+    />
+  );
+
+  /** Popups of the subclass, over the list. */
+  renderExtras(): ReactNode {
+    return null;
+  }
+
+  render() {
+    return (
+      <View style={styles.container}>
+        <HeaderBar
+          headerBg={colors.colorPrimaryDark}
+          headerTitle={this.strings('Tavlo')}
+          leftICImagePath={images.bck}
+          leftIconPress={this.back}
+          leftLabel="Back"
+        />
+        <PagedList
+          data={this.state.videoFreeAllArray}
+          renderItem={this.renderDrawerItems}
+          extraData={this.state.apiCallingType}
+          footer={<LoadMoreFooter onPress={this.handleLoadMore} />}
+          gap
+        />
+        <ProgressOverlay showProgress={this.state.showProgress} />
+        {this.renderExtras()}
+      </View>
+    );
+  }
+}

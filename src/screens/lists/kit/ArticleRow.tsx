@@ -1,0 +1,56 @@
+import { memo } from 'react';
+import { Image, View } from 'react-native';
+
+import { colors, dimens, fonts } from '../../../foundation/constants';
+import { AppText } from '../../../foundation/controls';
+import { images } from '../../../foundation/images';
+import { fieldText, type ListItem } from './listAnswer';
+import { ListPicture } from './ListPicture';
+import { ARTICLE_PICTURE_HEIGHT, styles } from './kit.styles';
+
+type ArticleRowProps = {
+  item: ListItem;
+  onOpen: (item: ListItem) => void;
+};
+
+/** A news article or a document: picture, full title, three lines, time and date. */
+function ArticleRowView({ item, onOpen }: ArticleRowProps) {
+  const title = fieldText(item, 'title');
+  const small = { fontSize: dimens.txt_size_small, color: colors.placeholderTextColorLight };
+  return (
+    <View style={styles.row}>
+      <ListPicture
+        image={item.image}
+        placeholder={false}
+        height={ARTICLE_PICTURE_HEIGHT}
+        title={title}
+        playIcon={false}
+        onPress={() => onOpen(item)}
+      />
+      <AppText
+        title={title}
+        fontFamily={fonts.font_medium}
+        fontSize={dimens.txt_size_medium}
+        color={colors.placeholderTextColorDark}
+        style={[styles.text, { paddingTop: dimens.px_5 }]}
+      />
+      <AppText
+        title={fieldText(item, 'description')}
+        numberOfLines={3}
+        fontFamily={fonts.font_regular}
+        fontSize={dimens.txt_size_small}
+        color={colors.placeholderTextColorExtraLight}
+        style={styles.text}
+      />
+      <View style={styles.metaLine}>
+        <Image source={images.clock} style={styles.metaIcon} />
+        <AppText title={fieldText(item, 'time')} {...small} />
+        <AppText title="|" {...small} paddingHorizontal={dimens.px_10} />
+        <Image source={images.calender} style={styles.metaIcon} />
+        <AppText title={fieldText(item, 'date')} {...small} />
+      </View>
+    </View>
+  );
+}
+
+export const ArticleRow = memo(ArticleRowView);

@@ -1,0 +1,92 @@
+import { memo } from 'react';
+import { Image, Pressable, View } from 'react-native';
+
+import { colors, dimens, fonts } from '../../../foundation/constants';
+import { AppText } from '../../../foundation/controls';
+import { images } from '../../../foundation/images';
+import { strings } from '../../../foundation/strings';
+import { DayBadge } from './DayBadge';
+import { dayBadgeText, fieldText, isVideo, isWatched, type ListItem } from './listAnswer';
+import { ListPicture } from './ListPicture';
+import { styles, VIDEO_PICTURE_HEIGHT } from './kit.styles';
+
+export type ContentRowProps = {
+  item: ListItem;
+  index: number;
+  /** The play icon on every row, whatever the item's material. */
+  alwaysPlay?: boolean;
+  /** The eye mark at the picture's top right. */
+  withEye?: boolean;
+  /** The day badge at the right of the title (lists of kind "Paid"). */
+  withDay?: boolean;
+  /** Otherwise, where given, the share control stands there. */
+  onShare?: (item: ListItem) => void;
+  descriptionLines: number;
+  descriptionColor?: string;
+  onOpen: (item: ListItem, index: number) => void;
+};
+
+/** One row of a video list: the picture, the title line and the description. */
+function ContentRowView(props: ContentRowProps) {
+  const { item, index, onOpen } = props;
+  const title = fieldText(item, 'title');
+  return (
+    <View style={styles.row}>
+      <ListPicture
+        image={item.image}
+        placeholder
+        height={VIDEO_PICTURE_HEIGHT}
+        title={title}
+        playIcon={props.alwaysPlay === true || isVideo(item)}
+        eye={props.withEye ? (isWatched(item) ? 'watched' : 'unwatched') : undefined}
+        onPress={() => onOpen(item, index)}
+      />
+      <View style={styles.titleLine}>
+        <AppText
+          title={title}
+          numberOfLines={1}
+          flex={1}
+          fontFamily={fonts.font_medium}
+          fontSize={dimens.txt_size_medium}
+          color={colors.placeholderTextColorDark}
+        />
+        {props.withDay ? (
+          <DayBadge text={dayBadgeText(item)} />
+        ) : props.onShare ? (
+          <ShareControl item={item} onShare={props.onShare} />
+        ) : null}
+      </View>
+      <AppText
+        title={fieldText(item, 'description')}
+        numberOfLines={props.descriptionLines}
+        fontFamily={fonts.font_regular}
+        fontSize={dimens.txt_size_small}
+        color={props.descriptionColor ?? colors.placeholderTextColorLight}
+        style={styles.text}
+      />
+    </View>
+  );
+}
+
+function ShareControl({ item, onShare }: { item: ListItem; onShare: (item: ListItem) => void }) {
+  const text = strings('Share');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={() => onShare(item)}
+      style={styles.shareControl}
+    >
+      <Image source={images.plays} style={styles.shareIcon} />
+      <AppText
+        title={text}
+        fontSize={dimens.txt_size_small}
+        fontFamily={fonts.font_regular}
+        color={colors.placeholderTextColorLight}
+      />
+    </Pressable>
+  );
+}
+
+/** Rows re-render only when their own props change, so a long list grows cheaply. */
+export const ContentRow = memo(ContentRowView);

@@ -1,0 +1,51 @@
+import { Image, Pressable } from 'react-native';
+
+import { images } from '../../../foundation/images';
+import { styles } from './kit.styles';
+
+export type EyeMark = 'watched' | 'unwatched';
+
+type ListPictureProps = {
+  /** Address of the item's picture. */
+  image: unknown;
+  /** The app's logo stands in for a missing picture; without it the area stays empty. */
+  placeholder: boolean;
+  height: number;
+  /** Names the button for screen readers: "Open " + title. */
+  title: string;
+  playIcon: boolean;
+  eye?: EyeMark;
+  onPress: () => void;
+};
+
+function sourceOf(image: unknown, placeholder: boolean) {
+  if (typeof image === 'string' && image.trim() !== '') return { uri: image };
+  return placeholder ? images.logo : undefined;
+}
+
+/** A row's picture, stretched over the full width; the only part of a row that opens it. */
+export function ListPicture(props: ListPictureProps) {
+  const source = sourceOf(props.image, props.placeholder);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={'Open ' + props.title}
+      onPress={props.onPress}
+      style={[styles.picture, { height: props.height }]}
+    >
+      {source ? <Image source={source} resizeMode="stretch" style={styles.pictureImage} /> : null}
+      {props.playIcon ? (
+        <Image source={images.play} style={styles.playIcon} testID="play-icon" />
+      ) : null}
+      {props.eye ? (
+        <Image
+          source={props.eye === 'watched' ? images.closeeye : images.openeye}
+          style={styles.eyeMark}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={props.eye === 'watched' ? 'Watched' : 'Not watched yet'}
+        />
+      ) : null}
+    </Pressable>
+  );
+}

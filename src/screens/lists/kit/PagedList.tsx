@@ -1,0 +1,45 @@
+import type { ReactElement } from 'react';
+import { FlatList, View, type ListRenderItem } from 'react-native';
+
+import type { ListItem } from './listAnswer';
+import { styles } from './kit.styles';
+
+type PagedListProps = {
+  data: ListItem[];
+  renderItem: ListRenderItem<ListItem>;
+  /** The Load More button, where the list pages. */
+  footer?: ReactElement | null;
+  /** 10 points between rows, or none. */
+  gap: boolean;
+  /** Whatever else the rows draw from, so that they redraw when it changes. */
+  extraData?: unknown;
+  testID?: string;
+};
+
+/**
+ * The key is the row's place, which appending never changes, with the item's id, so a
+ * replaced page builds its rows afresh instead of showing another item's picture.
+ */
+export function keyOfItem(item: ListItem, index: number): string {
+  const id = item.id;
+  return typeof id === 'string' || typeof id === 'number' ? `${index}:${id}` : String(index);
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** A virtualised list: only the rows near the visible part are drawn. */
+export function PagedList(props: PagedListProps) {
+  return (
+    <FlatList
+      data={props.data}
+      renderItem={props.renderItem}
+      keyExtractor={keyOfItem}
+      ItemSeparatorComponent={props.gap ? Gap : undefined}
+      ListFooterComponent={props.footer}
+      extraData={props.extraData}
+      testID={props.testID}
+    />
+  );
+}

@@ -1,0 +1,59 @@
+import { StyleSheet } from 'react-native';
+
+import { colors, dimens, responsiveHeight } from '../../../foundation/constants';
+
+/** Picture heights: a 3.5th of the window for videos, a quarter for articles. */
+export const VIDEO_PICTURE_HEIGHT = responsiveHeight(100 / 3.5);
+export const ARTICLE_PICTURE_HEIGHT = responsiveHeight(25);
+
+export const styles = StyleSheet.create({
+  picture: { width: '100%', justifyContent: 'center', alignItems: 'center' },
+  pictureImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  playIcon: { width: dimens.px_30, height: dimens.px_30, tintColor: colors.white },
+  eyeMark: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: dimens.px_40,
+    height: dimens.px_30,
+    tintColor: colors.white,
+  },
+  row: { backgroundColor: colors.white, paddingBottom: dimens.px_5 },
+  titleLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: dimens.px_10,
+    paddingTop: dimens.px_5,
+  },
+  text: { paddingHorizontal: dimens.px_10 },
+  gap: { height: dimens.px_10 },
+  shareControl: {
+    height: dimens.px_25,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: dimens.px_10,
+  },
+  shareIcon: { width: dimens.px_30, height: dimens.px_30 },
+  metaLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: dimens.px_10,
+    paddingTop: dimens.px_5,
+  },
+  metaIcon: { width: dimens.px_15, height: dimens.px_15, marginRight: dimens.px_5 },
+  footer: { alignItems: 'center', justifyContent: 'center', padding: dimens.px_15 },
+  footerText: { color: colors.colorBlue, fontSize: dimens.txt_size_large },
+  popupBackdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  popupBox: { width: '90%', height: '70%', backgroundColor: colors.white },
+  popupImage: { width: '100%', height: '100%' },
+  popupClose: {
+    position: 'absolute',
+    top: dimens.px_10,
+    right: dimens.px_10,
+    paddingHorizontal: dimens.px_15,
+    paddingVertical: dimens.px_5,
+    borderRadius: dimens.px_15,
+    backgroundColor: colors.colorButtonBlue,
+  },
+  popupCloseText: { color: colors.white, fontWeight: 'bold' },
+});

@@ -1,0 +1,91 @@
+import { numberOf } from '../../../api/types';
+
+/** The `offset` an answer to a first-page request (offset 0) carries. */
+export const FIRST_PAGE_OFFSET = 5;
+
+export type ListItem = Record<string, unknown>;
+
+/** The fields of a list answer that the lists read, numbers already numbers. */
+export type ListPage = {
+  /** The page's items; undefined when the answer carries no list. */
+  data: ListItem[] | undefined;
+  offset: number | undefined;
+  totalCount: number | undefined;
+  /** The list kind ("Paid", "Unpaid", ...) of the video lists. */
+  type: string | undefined;
+  /** Address of the announcement picture; undefined when there is none. */
+  appLogo: string | undefined;
+  message: string | undefined;
+};
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** Reads a list answer; `offset` and `total_count` count by numeric value ("5" is 5). */
+export function readListAnswer(response: Record<string, unknown>): ListPage {
+  const data = Array.isArray(response.data)
+    ? (response.data.filter((item) => typeof item === 'object' && item !== null) as ListItem[])
+    : undefined;
+  const appLogo = textOf(response.app_logo);
+  return {
+    data,
+    offset: numberOf(response.offset),
+    totalCount: numberOf(response.total_count),
+    type: textOf(response.type),
+    appLogo: appLogo && appLogo.trim() !== '' ? appLogo : undefined,
+    message: textOf(response.message),
+  };
+}
+
+/** The video lists accept an answer only when it brings at least one item. */
+export function hasItems(page: ListPage): page is ListPage & { data: ListItem[] } {
+  return page.data !== undefined && page.data.length > 0;
+}
+
+/** News and documents accept any answer that carries a list, an empty one included. */
+export function hasList(page: ListPage): page is ListPage & { data: ListItem[] } {
+  return page.data !== undefined;
+}
+
+/** A first page replaces what was loaded; any other page is appended in its order. */
+export function mergePage(items: ListItem[], page: ListPage & { data: ListItem[] }): ListItem[] {
+  return page.offset === FIRST_PAGE_OFFSET ? page.data : items.concat(page.data);
+}
+
+/**
+ * Where the next page starts, or undefined when there is none to ask for: before the
+ * first accepted answer (no total yet) and once the offset has reached the total.
+ */
+export function furtherPageOffset(
+  nextOffset: number | undefined,
+  totalCount: number | undefined,
+): number | undefined {
+  if (nextOffset === undefined || totalCount === undefined) return undefined;
+  return nextOffset < totalCount ? nextOffset : undefined;
+}
+
+/** Item fields that count by numeric value. */
+export function isWatched(item: ListItem): boolean {
+  return numberOf(item.watch_condition) === 1;
+}
+
+/** Videos, and items that do not say what they are, carry the play icon. */
+export function isVideo(item: ListItem): boolean {
+  return (
+    item.material_type === undefined ||
+    item.material_type === null ||
+    item.material_type === 'video'
+  );
+}
+
+export function dayBadgeText(item: ListItem): string {
+  return 'No-' + (textOf(item.day) ?? '');
+}
+
+/** Shown as it comes; an absent field is an empty text. */
+export function fieldText(item: ListItem, field: string): string {
+  return textOf(item[field]) ?? '';
+}
