@@ -175,7 +175,7 @@ draw('share.png', 64, [
     WHITE,
   ],
 ]);
-draw('bck.png', 64, [
+draw('bck.png', 90, [
   [
     union(
       segment(0.3, 0.5, 0.8, 0.5, 0.09),
@@ -313,5 +313,21 @@ draw('calender.png', 48, [
     ),
     GREY,
   ],
+]);
+// The audio player's play and stop pictures, 40 x 40 on a light grey button.
+draw('pplay.png', 120, [
+  [circle(0.5, 0.5, 0.47), BLUE],
+  [
+    poly([
+      [0.4, 0.28],
+      [0.74, 0.5],
+      [0.4, 0.72],
+    ]),
+    WHITE,
+  ],
+]);
+draw('pstop.png', 120, [
+  [circle(0.5, 0.5, 0.47), BLUE],
+  [rect(0.33, 0.33, 0.67, 0.67), WHITE],
 ]);
 console.log('artwork written');

@@ -19,4 +19,6 @@ export const images = {
   plays: require('../../assets/images/plays.png'),
   clock: require('../../assets/images/clock.png'),
   calender: require('../../assets/images/calender.png'),
+  pplay: require('../../assets/images/pplay.png'),
+  pstop: require('../../assets/images/pstop.png'),
 } as const;

@@ -9,3 +9,8 @@ export function lockPortrait(): void {
 export function unlockOrientation(): void {
   ScreenOrientation.unlockAsync().catch(() => {});
 }
+
+/** Full-screen video turns the phone on its side. */
+export function lockLandscape(): void {
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE).catch(() => {});
+}

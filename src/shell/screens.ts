@@ -28,6 +28,7 @@ import PdfScreen from '../screens/lists/PdfScreen';
 import PremiumVideoScreen from '../screens/lists/PremiumVideoScreen';
 import RecentOthersScreen from '../screens/lists/RecentOthersScreen';
 import RecentVideosScreen from '../screens/lists/RecentVideosScreen';
+import { VIEWER_SCREENS } from '../screens/viewers';
 import type { ScreenEntry } from './routes';
 
 /** The screens that exist; each is registered under its route name. */
@@ -46,6 +47,7 @@ export const STACK_SCREENS: ScreenEntry[] = [
   { name: SCREEN_PREMIUM_VIDEO, component: PremiumVideoScreen },
   { name: SCREEN_RECENT_VIDEOS, component: RecentVideosScreen },
   { name: SCREEN_RECENT_OTHERS, component: RecentOthersScreen },
+  ...VIEWER_SCREENS,
 ];
 
 /** Slot for the drawer's content component, once it exists. */

@@ -45,9 +45,11 @@ export async function renderLists(
   function TestStack() {
     return (
       <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-        {STACK_SCREENS.map(({ name, component }) => (
-          <Stack.Screen key={name} name={name} component={component as ComponentType} />
-        ))}
+        {STACK_SCREENS.filter(({ name }) => !VIEWER_ROUTES.includes(name)).map(
+          ({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component as ComponentType} />
+          ),
+        )}
         {viewers.map((name) => (
           <Stack.Screen key={name} name={name} component={Viewer} />
         ))}

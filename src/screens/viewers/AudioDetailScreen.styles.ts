@@ -1,0 +1,16 @@
+import { StyleSheet } from 'react-native';
+
+import { dimens } from '../../foundation/constants';
+
+export const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  picture: { width: '100%', height: dimens.px_200 },
+  button: {
+    width: '100%',
+    height: dimens.px_45,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E6E6E6',
+  },
+  buttonPicture: { width: dimens.px_40, height: dimens.px_40 },
+});

@@ -1,0 +1,142 @@
+import { Image, Pressable, ScrollView, View } from 'react-native';
+
+import { SCREEN_AUDIO_DETAIL } from '../../foundation/constants';
+import { ProgressOverlay } from '../../foundation/controls';
+import { images } from '../../foundation/images';
+import { createSoundPlayer, type SoundPlayer } from '../../platform/soundPlayer';
+import { connectScreen } from '../../shell/connectScreen';
+import { styles } from './AudioDetailScreen.styles';
+import { DetailText } from './DetailText';
+import { homeLeaving, homeOpened, VIEWER_ACTIONS, type ViewerActions } from './viewerActions';
+import {
+  addressOf,
+  readVideoObject,
+  textOf,
+  type VideoObject,
+  type ViewerItem,
+} from './viewerParams';
+import { ViewerScreen, type ViewerProps } from './ViewerScreen';
+import { ViewerFrame } from './ViewerFrame';
+import { styles as viewerStyles } from './viewer.styles';
+
+/** How long the loading overlay shows unless a payload for the screen hides it first. */
+export const AUDIO_LOADER_MS = 3000;
+
+type Props = ViewerProps & ViewerActions;
+
+type State = {
+  audioObjectToPlay: ViewerItem;
+  audioPalyPause: boolean;
+  ApiCallingType: string | undefined;
+  userId: unknown;
+  showProgress: boolean;
+};
+
+/**
+ * Plays one audio track with a single play/stop button. The sound player lives as long
+ * as the screen: however the member leaves, it is paused and released when the screen
+ * closes, so no track plays on, or holds the device's audio, behind another screen.
+ */
+class AudioDetailScreen extends ViewerScreen<Props, State> {
+  protected readonly screenName = SCREEN_AUDIO_DETAIL;
+  private readonly video: VideoObject | undefined;
+  private readonly sound: SoundPlayer | undefined;
+  private mounted = false;
+
+  constructor(props: Props) {
+    super(props);
+    this.video = readVideoObject(props.route.params);
+    // Created with the screen, so loading starts before it is shown.
+    this.sound = this.video
+      ? createSoundPlayer(addressOf(this.video.VideoItem.video_link))
+      : undefined;
+    this.state = {
+      audioObjectToPlay: {},
+      audioPalyPause: false,
+      ApiCallingType: undefined,
+      userId: undefined,
+      showProgress: false,
+    };
+  }
+
+  protected viewerShown(): void {
+    this.mounted = true;
+    const video = this.video;
+    if (!video) return;
+    this.setState({
+      ApiCallingType: video.ApiCallingType,
+      userId: video.userId,
+      audioObjectToPlay: video.VideoItem,
+      showProgress: true,
+    });
+    // The timer is not cancelled on close; it then finds nothing to hide.
+    setTimeout(this.loaderStop, AUDIO_LOADER_MS);
+    // Its start payload, when the network is up, hides the overlay at once.
+    homeOpened(this.props, video, SCREEN_AUDIO_DETAIL);
+  }
+
+  componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.mounted = false;
+    this.sound?.pause();
+    this.sound?.release();
+  }
+
+  loaderStop = (): void => {
+    if (this.mounted) this.setState({ showProgress: false });
+  };
+
+  onPressButtonPlay = (): void => {
+    this.sound?.play();
+    this.setState({ audioPalyPause: true });
+  };
+
+  onPressButtonPause = (): void => {
+    this.sound?.pause();
+    this.setState({ audioPalyPause: false });
+  };
+
+  protected viewerLeaving(): void {
+    this.sound?.pause();
+    if (this.video) homeLeaving(this.props, this.video);
+  }
+
+  render() {
+    const item = this.state.audioObjectToPlay;
+    const image = addressOf(item.image);
+    const playing = this.state.audioPalyPause;
+    return (
+      <View style={styles.screen}>
+        <ViewerFrame onBack={this.handleBackButtonClick} missing={!this.video}>
+          <Image
+            testID="audio-picture"
+            source={image ? { uri: image } : images.logo}
+            style={styles.picture}
+            resizeMode="stretch"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={playing ? 'Stop' : 'Play'}
+            onPress={playing ? this.onPressButtonPause : this.onPressButtonPlay}
+            style={styles.button}
+          >
+            <Image
+              testID="audio-button-picture"
+              source={playing ? images.pstop : images.pplay}
+              style={styles.buttonPicture}
+            />
+          </Pressable>
+          <ScrollView
+            style={viewerStyles.scroll}
+            contentContainerStyle={viewerStyles.scrollContent}
+          >
+            <DetailText title={textOf(item.title)} body={textOf(item.description)} />
+          </ScrollView>
+        </ViewerFrame>
+        <ProgressOverlay showProgress={this.state.showProgress} />
+      </View>
+    );
+  }
+}
+
+export default connectScreen(AudioDetailScreen, VIEWER_ACTIONS);

@@ -1,0 +1,72 @@
+import { FlatList, Image, Pressable, View } from 'react-native';
+
+import { numberOf } from '../../api/types';
+import { colors, dimens, fonts } from '../../foundation/constants';
+import { AppText } from '../../foundation/controls';
+import { images } from '../../foundation/images';
+import { styles } from './VideoDetailScreen.styles';
+import { addressOf, textOf, type ViewerItem } from './viewerParams';
+
+type Props = {
+  items: ViewerItem[];
+  /** The day badges show unless the list is the free one. */
+  showDay: boolean;
+  onChoose: (item: ViewerItem, index: number, list: ViewerItem[]) => void;
+};
+
+/** The recently watched videos, side by side. */
+export function RecentStrip({ items, showDay, onChoose }: Props) {
+  const renderVideoBucketData = ({ item, index }: { item: ViewerItem; index: number }) => {
+    const title = textOf(item.title) ?? '';
+    const image = addressOf(item.image);
+    const watched = numberOf(item.watch_condition) === 1;
+    return (
+      <View style={styles.stripItem}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Open ${title}`}
+          onPress={() => onChoose(item, index, items)}
+          style={styles.stripPicture}
+        >
+          {image ? <Image source={{ uri: image }} style={styles.stripImage} /> : null}
+          <Image source={images.play} style={styles.play} />
+          <Image
+            source={watched ? images.closeeye : images.openeye}
+            style={styles.eye}
+            accessibilityLabel={watched ? 'Watched' : 'Not watched'}
+          />
+        </Pressable>
+        <AppText
+          title={title}
+          numberOfLines={1}
+          width={dimens.px_160}
+          color={colors.placeholderTextColorDark}
+          fontFamily={fonts.font_regular}
+          fontSize={dimens.txt_size_small}
+        />
+        {showDay ? (
+          <AppText
+            title={`No-${textOf(item.day) ?? ''}`}
+            color={colors.white}
+            backgroundColor={colors.colorPrimary}
+            borderRadius={dimens.px_5}
+            paddingHorizontal={dimens.px_5}
+            fontSize={dimens.txt_size_small_small}
+            style={styles.badge}
+          />
+        ) : null}
+      </View>
+    );
+  };
+  return (
+    <FlatList
+      horizontal
+      data={items}
+      style={styles.strip}
+      showsHorizontalScrollIndicator={false}
+      keyExtractor={(item, index) => `${textOf(item.id) ?? ''}:${index}`}
+      ItemSeparatorComponent={() => <View style={styles.stripGap} />}
+      renderItem={renderVideoBucketData}
+    />
+  );
+}

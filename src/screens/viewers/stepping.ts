@@ -1,0 +1,39 @@
+import { numberOf } from '../../api/types';
+import type { ViewerItem } from './viewerParams';
+
+/** Colour state of Previous and Next: 1 at the first position, 2 at the last, 3 between. */
+export type ColourState = 1 | 2 | 3;
+
+export const POSITION_ZERO = 0;
+export const NO_DATA_TEXT = 'No data available!';
+
+export function nextPreviousColors(position: number, last: number): ColourState {
+  if (position === POSITION_ZERO) return 1;
+  if (position === last) return 2;
+  return 3;
+}
+
+/** Next may move onto an item whose `watch_condition` is 1 or 2. */
+export function mayOpenNext(item: ViewerItem | undefined): boolean {
+  const condition = numberOf(item?.watch_condition);
+  return condition === 1 || condition === 2;
+}
+
+export type NextStep = { position: number } | { toast: string | undefined };
+
+/** Where Next leads from `position`, or the toast that refuses it. */
+export function nextStep(list: ViewerItem[], position: number): NextStep {
+  const last = list.length - 1;
+  if (position >= last) return { toast: NO_DATA_TEXT };
+  const target = list[position + 1];
+  if (mayOpenNext(target)) return { position: position + 1 };
+  const key = target?.seen_video_key;
+  const message =
+    typeof key === 'object' && key !== null ? (key as { message?: unknown }).message : undefined;
+  return { toast: typeof message === 'string' && message !== '' ? message : undefined };
+}
+
+/** Previous stays at the first position, which selects the first item again. */
+export function previousPosition(position: number): number {
+  return position > POSITION_ZERO ? position - 1 : position;
+}
