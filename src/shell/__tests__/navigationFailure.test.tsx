@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SCREEN_RECENT_VIDEOS, SCREEN_SPLASH } from '../../foundation/constants';
+import { SCREEN_SPLASH, SCREEN_WEBINAR_LINK } from '../../foundation/constants';
 import { renderApp, settle, stackRoutes } from '../../testing/renderApp';
 import { FAILURE_TEXT, RESTART_LABEL } from '../NavigationErrorBoundary';
 import { navigationRef } from '../navigationRef';
@@ -11,17 +11,18 @@ function Broken(): never {
   throw new Error('cannot draw');
 }
 
+// The webinar page stands in for any screen that fails to draw.
+const entry = STACK_SCREENS.find((s) => s.name === SCREEN_WEBINAR_LINK)!;
+const working = entry.component;
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   // React reports the caught error on the console; the frame is what the user sees.
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  STACK_SCREENS.push({ name: SCREEN_RECENT_VIDEOS, component: Broken });
+  entry.component = Broken;
 });
 afterEach(() => {
-  STACK_SCREENS.splice(
-    STACK_SCREENS.findIndex((s) => s.component === Broken),
-    1,
-  );
+  entry.component = working;
   jest.restoreAllMocks();
 });
 
@@ -29,7 +30,7 @@ test('a screen that fails to draw shows the failure frame, whose button starts a
   await renderApp();
   expect(screen.getByTestId('login-sign-in')).toBeOnTheScreen();
 
-  await act(async () => navigationRef.navigate(SCREEN_RECENT_VIDEOS as never));
+  await act(async () => navigationRef.navigate(SCREEN_WEBINAR_LINK as never));
   await settle();
   expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
   expect(screen.queryByTestId('login-sign-in')).toBeNull();

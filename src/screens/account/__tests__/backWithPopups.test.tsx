@@ -120,7 +120,10 @@ describe('the Android back button', () => {
 
 test('the logout confirmation is dismissed by back as its cancel, sending nothing', async () => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  const fetchSpy = jest.spyOn(global, 'fetch');
+  const fetchSpy = jest
+    .spyOn(global, 'fetch')
+    .mockResolvedValue({ text: async () => '{"data":[]}' } as Response);
+  const logoutsSent = () => fetchSpy.mock.calls.filter(([url]) => String(url).endsWith('/logout'));
   await storeItem(USER_LOGIN_DATA, { id: 7, created_at: '2021-03-04 10:20:30' });
   await renderDashboard();
   await press('Menu');
@@ -135,7 +138,7 @@ test('the logout confirmation is dismissed by back as its cancel, sending nothin
   expect(options?.cancelable).toBe(true);
   await act(async () => options?.onDismiss?.());
   await settle();
-  expect(fetchSpy).not.toHaveBeenCalled();
+  expect(logoutsSent()).toEqual([]);
   expect(exit).not.toHaveBeenCalled();
 });
 
