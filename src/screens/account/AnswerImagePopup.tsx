@@ -1,6 +1,7 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, dimens } from '../../foundation/constants';
+import { PopupModal } from '../../foundation/controls';
 import { images } from '../../foundation/images';
 
 export const ANSWER_POPUP_LABEL = 'Sign-in answer';
@@ -16,12 +17,12 @@ export type AnswerImagePopupProps = {
 export function AnswerImagePopup({ visible, image, onClose }: AnswerImagePopupProps) {
   return (
     // The back button, Escape in the browser and a touch outside all close it.
-    <Modal
-      transparent
+    <PopupModal
       visible={visible}
-      animationType="fade"
+      label={ANSWER_POPUP_LABEL}
       onRequestClose={onClose}
-      aria-label={ANSWER_POPUP_LABEL}
+      closesOutside
+      animationType="fade"
     >
       <View style={styles.backdrop}>
         {/* A sibling behind the box, so touches on the picture do not close it. */}
@@ -48,7 +49,7 @@ export function AnswerImagePopup({ visible, image, onClose }: AnswerImagePopupPr
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </PopupModal>
   );
 }
 

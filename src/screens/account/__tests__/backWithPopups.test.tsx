@@ -10,6 +10,7 @@ import * as backButton from '../../../platform/backButton';
 import * as share from '../../../platform/share';
 import { captureBackButton } from '../../../testing/backButton';
 import { settle } from '../../../testing/renderApp';
+import { AnnouncementPopup } from '../../lists/kit/AnnouncementPopup';
 import { AnswerImagePopup } from '../AnswerImagePopup';
 import { QuickPickSharePopup } from '../share/QuickPickSharePopup';
 import { renderDashboard } from '../testing/accountHarness';
@@ -65,6 +66,19 @@ function AnswerHost() {
         <Text>Sign in</Text>
       </Pressable>
       <AnswerImagePopup visible={open} onClose={() => setOpen(false)} />
+    </>
+  );
+}
+
+/** A screen with the announcement popup, as the video lists hold it. */
+function AnnouncementHost() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => setOpen(true)}>
+        <Text>Show announcement</Text>
+      </Pressable>
+      <AnnouncementPopup visible={open} image={undefined} onClose={() => setOpen(false)} />
     </>
   );
 }
@@ -163,12 +177,20 @@ describe('popups in the browser', () => {
     expect(screen.queryByTestId('answer-popup-image')).toBeNull();
   });
 
-  test('the share popups, which a touch outside leaves open, stay open on Escape', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    await render(<QuickPickHost />);
-    await press('Share item');
+  test.each([
+    ['the quick-pick popup', QuickPickHost, 'Share item', 'Share'],
+    ['the announcement', AnnouncementHost, 'Show announcement', 'Announcement'],
+  ])(
+    '%s, which a touch outside leaves open, is a named dialog that stays open on Escape',
+    async (_popup, Host, opener, name) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      await render(<Host />);
+      await press(opener);
+      const named = () => screen.container.queryAll((n) => n.props['aria-label'] === name);
+      expect(named()).not.toEqual([]);
 
-    await pressEscape();
-    expect(screen.getByRole('button', { name: ROW_4 })).toBeTruthy();
-  });
+      await pressEscape();
+      expect(named()).not.toEqual([]);
+    },
+  );
 });

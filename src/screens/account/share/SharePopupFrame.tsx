@@ -1,15 +1,12 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { colors, dimens } from '../../../foundation/constants';
-
-// A touch outside does not close either popup, and so neither does Escape in the
-// browser (the page's Modal turns Escape into a close request).
-const keepOpen = () => {};
+import { PopupModal } from '../../../foundation/controls';
 
 /**
  * The white box both share popups float in, centred over the screen without dimming
- * it. The Android back button closes it, as it closes any dialog there.
+ * it. A touch outside does not close either popup.
  */
 export function SharePopupFrame(props: {
   visible: boolean;
@@ -20,19 +17,18 @@ export function SharePopupFrame(props: {
   children: ReactNode;
 }) {
   return (
-    <Modal
-      transparent
+    <PopupModal
       visible={props.visible}
-      animationType="none"
-      onRequestClose={Platform.OS === 'web' ? keepOpen : props.onRequestClose}
-      aria-label={props.label}
+      label={props.label}
+      onRequestClose={props.onRequestClose}
+      closesOutside={false}
     >
       <View style={styles.backdrop}>
         <View style={[styles.box, { height: props.height }]} accessibilityViewIsModal>
           {props.children}
         </View>
       </View>
-    </Modal>
+    </PopupModal>
   );
 }
 
