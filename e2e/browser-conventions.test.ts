@@ -19,12 +19,26 @@ const signInButton = (page: Page) => visibleTestId(page, 'login-sign-in');
 const menuButton = (page: Page) =>
   page.getByRole('button', { name: 'Menu' }).filter({ visible: true });
 
-/** Signs in with Enter in the password field, as a keyboard user does. */
+const announcement = (page: Page) => page.getByRole('dialog', { name: 'Announcement' });
+
+/**
+ * Signs in with Enter in the password field, as a keyboard user does. The video list's
+ * first answer brings the rows and, until the member closes it once, the announcement.
+ */
 async function signInWithEnter(page: Page) {
   await visibleTestId(page, 'login-username').fill(DEMO_USERNAME);
   await visibleTestId(page, 'login-password').fill(DEMO_PASSWORD);
   await visibleTestId(page, 'login-password').press('Enter');
   await menuButton(page).waitFor();
+  await page
+    .getByRole('button', { name: /^Open / })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  if (await announcement(page).isVisible()) {
+    await announcement(page).getByRole('button', { name: 'Close' }).click();
+    await announcement(page).waitFor({ state: 'detached' });
+  }
 }
 
 const inApp = (page: Page) => page.url().startsWith(APP_URL);
@@ -107,18 +121,17 @@ test('signed in, browser back closes the drawer, and from a screen opened there 
   assert.equal(page.url(), home);
   await menuButton(page).waitFor();
 
+  // A list opened from the drawer: browser back returns to the home screen, in the app.
   await menuButton(page).click();
   await page.getByRole('button', { name: 'Recent Video' }).click();
-  // Whatever the item opened (a list, or nothing while none is built), back stays in the app.
   await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'detached' });
-  const opened = page.url();
+  await page.waitForURL(`${APP_URL}recent-videos`);
+  await homeShown().waitFor({ state: 'hidden' });
   await page.goBack();
-  await page.getByTestId('root').waitFor();
+  await homeShown().waitFor();
+  assert.equal(page.url(), home);
   assert.ok(inApp(page), page.url());
-  if (opened !== home) {
-    await homeShown().waitFor();
-    assert.equal(page.url(), home);
-  }
+  assert.equal(await page.getByRole('button', { name: 'Logout' }).count(), 0);
 
   // A screen whose parameters an address cannot hold gives way to the home screen on reload.
   await page.goto(`${APP_URL}video`);
@@ -139,8 +152,19 @@ test('a visitor who reloads at a member’s address is brought to the sign-in fo
   await page.context().close();
 });
 
-test('popups are named dialogs; Escape closes the answer popup but not the share popup', async () => {
+test('popups are named dialogs; Escape closes the answer popup but not the announcement or the share popup', async () => {
   const { page, errors } = await openApp(browser);
+  // The offers carry the announcement on every visit; a touch outside does not close it.
+  await visibleTestId(page, 'login-offers').click();
+  await announcement(page).waitFor();
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  assert.equal(await announcement(page).count(), 1);
+  await announcement(page).getByRole('button', { name: 'Close' }).click();
+  await announcement(page).waitFor({ state: 'detached' });
+  await page.goBack();
+  await signInButton(page).waitFor();
+
   await visibleTestId(page, 'login-username').fill(DEMO_USERNAME);
   await visibleTestId(page, 'login-password').fill('not-the-password');
   await visibleTestId(page, 'login-password').press('Enter');

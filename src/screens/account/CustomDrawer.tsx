@@ -143,8 +143,32 @@ class CustomDrawer extends BaseScreen<Props, State> {
   userProfilePressed = () => this.closeDrawer();
 
   drawerItemPressed(item: DrawerItem): void {
-    if (item.route) this.pushIfRegistered(item.route);
-    else this.showLogoutConfirmation();
+    const route = item.route;
+    if (route) {
+      this.closeDrawerThen(() => this.pushIfRegistered(route));
+      return;
+    }
+    this.showLogoutConfirmation();
+    this.closeDrawer();
+  }
+
+  /**
+   * Closes the drawer, and runs `next` once the container has reported the closed state.
+   * The browser's address history takes each reported state as one step: a close and a
+   * push reported together read as a step back, so the new screen's address would take
+   * the place of the home screen's and browser back would skip the home screen.
+   */
+  private closeDrawerThen(next: () => void): void {
+    if (!this.isOpen(this.props) || !navigationRef.isReady()) {
+      this.closeDrawer();
+      next();
+      return;
+    }
+    const stop = navigationRef.addListener('state', () => {
+      stop();
+      // After the container's own listeners, which read the closed state first.
+      void Promise.resolve().then(next);
+    });
     this.closeDrawer();
   }
 
