@@ -255,6 +255,27 @@ describe('the verification of the stored log-in', () => {
   });
 });
 
+describe('payloads that land in one task', () => {
+  const payload = (type: string, response?: object) => ({
+    type: response ? type : 'reload',
+    payload: { showBar: true, type, currentScreen: C.SCREEN_MAIN_VIDEO, response },
+  });
+
+  test('a start and three answers all reach the list, each building on the one before', async () => {
+    const { store } = await signedIn();
+    await act(async () => {
+      store.dispatch(payload('videolistmix'));
+      store.dispatch(payload('videolistmix', firstPage({ type: 'Paid', data: items(201, 2) })));
+      store.dispatch(payload('videolist', firstPage({ data: items(11, 5) })));
+      store.dispatch(payload('videolist', firstPage({ data: items(16, 5), offset: 10 })));
+    });
+    await settle();
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    // The last answer's kind is shown, with both of its pages.
+    expect(rowTitles()).toEqual(items(11, 10).map((i) => `Open ${i.title}`));
+  });
+});
+
 describe('a tap on a row', () => {
   test('hands the item, its index, the kind, the list and the member to the dashboard', async () => {
     await signedIn();
