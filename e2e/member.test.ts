@@ -81,9 +81,16 @@ test('the demo member signs in, shares their link, stays signed in on reload, an
     'When I heard this information, I though of you immediately. Watch this, enjoy and get back to me.';
   await page.getByRole('button', { name: text }).click();
   await page.getByRole('button', { name: 'NEXT STEP' }).click();
-  await page.waitForFunction('window.__shared.length > 0');
+  // Polled from here: waitForFunction evaluates its text in the page, which the app's CSP forbids.
+  for (let i = 0; i < 100 && (await sharedSoFar(page)).length === 0; i++) {
+    await page.waitForTimeout(100);
+  }
   const [shared] = await sharedSoFar(page);
-  assert.deepEqual(shared, { title: 'Tavlo App', text: `${text}:- ${BASE_URL}/share/member/1` });
+  const { title, text: sent } = shared as { title: string; text: string };
+  assert.equal(title, 'Tavlo App');
+  // Share pages are addressed by the member's random id, not the member's number.
+  assert.ok(sent.startsWith(`${text}:- ${BASE_URL}/share/member/`), sent);
+  assert.match(sent, /\/share\/member\/[A-Za-z0-9_-]{22}$/);
 
   // A reload keeps the member signed in.
   await page.reload();

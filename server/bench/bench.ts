@@ -17,6 +17,8 @@ interface Target {
   child: ChildProcess;
   port: number;
   userId: number;
+  /** The member's session, sent as the app sends it. */
+  token: string;
 }
 
 function startTarget(kind: 'bare' | 'app', items = 0): Promise<Target> {
@@ -30,8 +32,8 @@ function startTarget(kind: 'bare' | 'app', items = 0): Promise<Target> {
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`target ${kind} exited with ${code}`)));
     createInterface({ input: child.stdout! }).once('line', (line) => {
-      const { port, userId } = JSON.parse(line) as { port: number; userId: number };
-      resolve({ child, port, userId });
+      const { port, userId, token } = JSON.parse(line) as Omit<Target, 'child'>;
+      resolve({ child, port, userId, token });
     });
   });
 }
@@ -76,11 +78,13 @@ async function load(options: autocannon.Options): Promise<Run> {
   };
 }
 
-function listRequest(port: number, userId: number, offset: number, type = 2) {
+function listRequest(target: Omit<Target, 'child'>, offset: number, type = 2) {
+  const form = multipart({ type, language: 1, user_id: target.userId, offset });
   return {
-    url: `http://127.0.0.1:${port}/api/v1/user/videolist`,
+    url: `http://127.0.0.1:${target.port}/api/v1/user/videolist`,
     method: 'POST' as const,
-    ...multipart({ type, language: 1, user_id: userId, offset }),
+    body: form.body,
+    headers: { ...form.headers, authorization: `Bearer ${target.token}` },
   };
 }
 
@@ -92,7 +96,7 @@ const bareOptions = { url: `http://127.0.0.1:${bare.port}/bare`, connections: 20
 await warm(bareOptions);
 const bareRun = await load(bareOptions);
 const barePostOptions = {
-  ...listRequest(bare.port, 1, 0),
+  ...listRequest(bare, 0),
   url: `http://127.0.0.1:${bare.port}/bare-post`,
   connections: 200,
 };
@@ -101,7 +105,7 @@ const barePostRun = await load(barePostOptions);
 await stopTarget(bare);
 
 const app = await startTarget('app', 30);
-const appOptions = { ...listRequest(app.port, app.userId, 0), connections: 200 };
+const appOptions = { ...listRequest(app, 0), connections: 200 };
 await warm(appOptions);
 const appRun = await load(appOptions);
 await stopTarget(app);
@@ -112,7 +116,7 @@ const sizeRuns: { items: number; offset: number; run: Run }[] = [];
 for (const items of sizes) {
   const target = await startTarget('app', items);
   for (const offset of [0, items - 5]) {
-    const options = { ...listRequest(target.port, target.userId, offset), connections: 10 };
+    const options = { ...listRequest(target, offset), connections: 10 };
     await warm(options);
     sizeRuns.push({ items, offset, run: await load(options) });
   }

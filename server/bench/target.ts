@@ -1,5 +1,5 @@
 // One server for the benchmark, in its own process so the load generator never shares its
-// event loop. Prints {"port":…,"userId":…} once listening.
+// event loop. Prints {"port":…,"userId":…,"token":…} once listening.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,14 +40,16 @@ async function bare() {
   };
   app.post('/bare-post', async () => page);
   await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, userId: 0 };
+  return { app, userId: 0, token: '' };
 }
 
 /** The real server on a fresh data folder with `items` items in the paid list. */
 async function content(items: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
   process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const ctx = await boot(loadSettings({ DATA_DIR: dataDir, APP_DIST: dataDir }), { seed: false });
+  // The load generator opens its many connections from one address.
+  const env = { DATA_DIR: dataDir, APP_DIST: dataDir, CONNECTIONS_PER_ADDRESS: '10000' };
+  const ctx = await boot(loadSettings(env), { seed: false });
   const { db } = ctx.store;
   const userId = ctx.store.members.create({
     name: 'bench',
@@ -83,11 +85,11 @@ async function content(items: number) {
   ctx.store.announcements.set('/media/images/announcement.png', '2025-01-01 00:00:00');
   const app = await buildApp(ctx);
   await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, userId };
+  return { app, userId, token: ctx.store.sessions.open(userId, Date.now()) };
 }
 
-const { app, userId } = kind === 'bare' ? await bare() : await content(Number(itemsArg));
+const { app, userId, token } = kind === 'bare' ? await bare() : await content(Number(itemsArg));
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(`${JSON.stringify({ port, userId })}\n`);
+process.stdout.write(`${JSON.stringify({ port, userId, token })}\n`);
 process.on('SIGTERM', () => app.close().then(() => process.exit(0)));

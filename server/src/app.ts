@@ -8,6 +8,8 @@ import { visitorRoutes } from './api/visitors.ts';
 import type { AppContext } from './context.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { acceptMultipart } from './http/form.ts';
+import { installHeaders, webAppPolicy } from './http/headers.ts';
+import { capConnections, serverOptions } from './http/limits.ts';
 import { guestRoutes } from './pages/guest.ts';
 import { shareRoutes } from './pages/share.ts';
 import { webinarRoutes } from './pages/webinars.ts';
@@ -44,7 +46,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     return503OnClosing: true,
+    ...serverOptions(ctx.settings),
   });
+  capConnections(app, ctx.settings);
 
   installErrorHandling(app);
   if (options.logger) requestLogging(app);
@@ -54,11 +58,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await acceptMultipart(app, BODY_LIMIT);
 
+  await installHeaders(app, ctx.settings);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
     if (request.url.startsWith('/api/')) {
-      // The app calls from other origins during development and never sends credentials.
+      // The app calls from other origins during development, with a bearer token, never a cookie.
       reply.header('access-control-allow-origin', '*');
     }
     done();
@@ -67,7 +70,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-allow-headers', 'content-type, authorization')
       .header('access-control-max-age', '86400')
       .send();
   });
@@ -87,7 +90,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   webinarRoutes(app, ctx);
   shareRoutes(app, ctx);
   await mediaRoutes(app, ctx.settings.dataDir);
-  webAppRoutes(app, ctx.settings.appDist);
+  webAppRoutes(app, ctx.settings.appDist, webAppPolicy(ctx.settings));
 
   return app;
 }

@@ -1,7 +1,11 @@
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/open.ts';
+import { StorageError, probeWritable, storageReason } from './db/storageError.ts';
 import { ensureDemoMedia, seedDemo } from './seed/seed.ts';
+import { prepareDecoy, setPasswordCost } from './security/passwords.ts';
 import { LoginGuard } from './security/rateLimit.ts';
+import { Throttle } from './security/throttle.ts';
+import { WorkGate } from './security/workGate.ts';
 import type { Settings } from './settings.ts';
 import { createStore } from './store/index.ts';
 import { systemClock, type Clock } from './time.ts';
@@ -13,23 +17,44 @@ export interface BootOptions {
   seed?: boolean;
 }
 
+/** Opens the data folder, schema and store; failures of the folder become a StorageError. */
+async function openStore(settings: Settings, options: BootOptions, clock: Clock) {
+  try {
+    probeWritable(settings.dataDir);
+    const store = createStore(openDatabase(settings.dataDir), {
+      sessionDays: settings.sessionDays,
+    });
+    store.sessions.removeExpired(Date.now());
+    if (options.seed !== false) {
+      await seedDemo(store, settings, clock());
+      ensureDemoMedia(store, settings);
+    }
+    return store;
+  } catch (error) {
+    const reason = storageReason(error);
+    if (reason === undefined) throw error;
+    throw new StorageError(`Cannot use the data folder ${settings.dataDir}: ${reason}.`);
+  }
+}
+
 /** Opens the data folder (schema, demo media, first-start seed) and builds the app's context. */
 export async function boot(settings: Settings, options: BootOptions = {}): Promise<AppContext> {
   const clock = options.clock ?? systemClock;
-  const store = createStore(openDatabase(settings.dataDir));
-  if (options.seed !== false) {
-    await seedDemo(store, settings, clock());
-    ensureDemoMedia(store, settings);
-  }
+  setPasswordCost(settings.scryptCost);
+  const store = await openStore(settings, options, clock);
+  await prepareDecoy();
+  const hashes = new WorkGate(settings.passwordChecksMax, settings.passwordChecksQueue);
   return {
     settings,
     store,
     urls: new Urls(settings.publicUrl),
     clock,
     guard: new LoginGuard(
-      settings.loginFailuresPerUser,
-      settings.loginFailuresPerAddress,
-      settings.loginWindowSeconds * 1000,
+      new Throttle(store.db, settings.loginWindowSeconds * 1000),
+      { perName: settings.loginFailuresPerUser, perAddress: settings.loginFailuresPerAddress },
+      hashes,
     ),
+    hashes,
+    writes: new Throttle(store.db, 3_600_000),
   };
 }

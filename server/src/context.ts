@@ -1,4 +1,6 @@
 import type { LoginGuard } from './security/rateLimit.ts';
+import type { Throttle } from './security/throttle.ts';
+import type { WorkGate } from './security/workGate.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store/index.ts';
 import type { Clock } from './time.ts';
@@ -10,5 +12,10 @@ export interface AppContext {
   store: Store;
   urls: Urls;
   clock: Clock;
+  /** Throttles credential checks: log-in, verify_login, the registration's basic auth. */
   guard: LoginGuard;
+  /** Bounds concurrent password hashes. */
+  hashes: WorkGate;
+  /** Hourly allowances of the writes that need no session. */
+  writes: Throttle;
 }

@@ -1,5 +1,8 @@
 import { buildApp } from './app.ts';
+import type { AppContext } from './context.ts';
 import { boot } from './boot.ts';
+import { StorageError } from './db/storageError.ts';
+import { checkSecrets } from './security/secrets.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
 
 function settingsOrExit(): Settings {
@@ -14,19 +17,42 @@ function settingsOrExit(): Settings {
   }
 }
 
+/** Failures of the data folder end the start with one line, not a stack trace. */
+async function bootOrExit(settings: Settings): Promise<AppContext> {
+  try {
+    return await boot(settings);
+  } catch (error) {
+    if (error instanceof StorageError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
 const settings = settingsOrExit();
-const ctx = await boot(settings);
+const ctx = await bootOrExit(settings);
+const secrets = await checkSecrets(ctx.store, settings);
+if (secrets.refusals.length > 0) {
+  for (const refusal of secrets.refusals) console.error(`Refusing to start: ${refusal}.`);
+  ctx.store.db.close();
+  process.exit(2);
+}
 const app = await buildApp(ctx, {
   logger: {
     level: settings.logLevel,
     // Belt and braces: request logging never includes these, but nothing else may either.
-    redact: ['req.headers.authorization', '*.password', '*.device_token'],
+    redact: [
+      'req.headers.authorization',
+      'req.headers.cookie',
+      '*.password',
+      '*.token',
+      '*.device_token',
+    ],
   },
 });
 
-if (settings.registerPassword === 'register1234') {
-  app.log.warn('REGISTER_PASSWORD has its default value; set your own before going public');
-}
+for (const warning of secrets.warnings) app.log.warn(warning);
 
 let closing = false;
 const shutdown = async () => {

@@ -17,7 +17,24 @@ export interface Settings {
   loginFailuresPerUser: number;
   loginFailuresPerAddress: number;
   loginWindowSeconds: number;
+  sessionDays: number;
+  /** Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string;
+  /** log2 of scrypt's N for new password hashes. */
+  scryptCost: number;
+  passwordChecksMax: number;
+  passwordChecksQueue: number;
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  connectionsPerAddress: number;
+  writesPerAddressPerHour: number;
+  feedbackQuotaMb: number;
+  demo: boolean;
 }
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_REGISTER_PASSWORD = 'register1234';
 
 export class SettingsError extends Error {}
 
@@ -39,6 +56,23 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+function trustProxy(env: Env): boolean | number | string {
+  const raw = text(env, 'TRUST_PROXY', 'false').trim();
+  if (/^(false|off|no|0)$/i.test(raw)) return false;
+  if (/^(true|on|yes)$/i.test(raw)) return true;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  if (!/^[0-9A-Fa-f.:/, ]+$/.test(raw)) {
+    throw new SettingsError(
+      `TRUST_PROXY must be false, true, a hop count or proxy addresses, got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
+function flag(env: Env, name: string): boolean {
+  return /^(1|true|yes|on)$/i.test(text(env, name, '0'));
+}
+
 /** Reads every setting from the environment; each has a documented default. */
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -53,13 +87,25 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data'))),
     publicUrl,
     demoUsername: text(env, 'DEMO_USERNAME', 'demo'),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     registerUser: text(env, 'REGISTER_USER', 'register'),
-    registerPassword: text(env, 'REGISTER_PASSWORD', 'register1234'),
+    registerPassword: text(env, 'REGISTER_PASSWORD', DEFAULT_REGISTER_PASSWORD),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serverRoot, '..', 'dist'))),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     loginFailuresPerUser: integer(env, 'LOGIN_FAILURES_PER_USER', 10, 1, 1_000_000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
+    sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    trustProxy: trustProxy(env),
+    scryptCost: integer(env, 'SCRYPT_COST', 17, 10, 20),
+    passwordChecksMax: integer(env, 'PASSWORD_CHECKS_MAX', 2, 1, 64),
+    passwordChecksQueue: integer(env, 'PASSWORD_CHECKS_QUEUE', 32, 0, 10_000),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1, 3600),
+    keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    writesPerAddressPerHour: integer(env, 'WRITES_PER_ADDRESS_PER_HOUR', 120, 1, 1_000_000),
+    feedbackQuotaMb: integer(env, 'FEEDBACK_QUOTA_MB', 50, 1, 1_000_000),
+    demo: flag(env, 'DEMO'),
   };
 }

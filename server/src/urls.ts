@@ -12,7 +12,8 @@ export class Urls {
     return `${this.base}/share/item/${id}`;
   }
 
-  memberShare(id: number): string {
-    return `${this.base}/share/member/${id}`;
+  /** Addressed by the member's share id, so the link does not reveal or enumerate members. */
+  memberShare(shareId: string): string {
+    return `${this.base}/share/member/${encodeURIComponent(shareId)}`;
   }
 }

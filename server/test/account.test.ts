@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { resetPassword } from '../src/accounts.ts';
 import {
@@ -35,23 +37,38 @@ describe('login, logout and verify_login', () => {
       full_name: 'alice Example',
       email: 'alice@example.com',
       created_at: '2025-03-04 10:20:30',
-      share_url: `${PUBLIC_URL}/share/member/${aliceId}`,
+      share_url: `${PUBLIC_URL}/share/member/${server.ctx.store.members.findById(aliceId)?.share_id}`,
     });
+    assert.match(body.token, /^[A-Za-z0-9_-]{43}$/, '256 bits of session token');
     const row = server.ctx.store.db
       .prepare('SELECT device_type, device_id, device_token FROM members WHERE id = ?')
       .get(aliceId);
     assert.deepEqual(row, { device_type: 'A', device_id: 'device-1', device_token: 'token-1' });
   });
 
-  test('logout unbinds the device', async () => {
-    const { status, body } = await server.post(`${API}logout`, { user_id: aliceId });
+  test('logout unbinds the device and revokes the session it was sent with', async () => {
+    const token = await server.signIn('alice', 'alice-secret');
+    const other = await server.signIn('alice', 'alice-secret');
+    const { status, body, headers } = await server.post(
+      `${API}logout`,
+      { user_id: aliceId },
+      { token },
+    );
     assert.equal(status, 200);
     assert.equal(body.error, false);
+    assert.match(headers.get('set-cookie') ?? '', /^tavlo_session=; Path=\/; Max-Age=0;/);
     const row = server.ctx.store.db
       .prepare('SELECT device_id, device_token FROM members WHERE id = ?')
       .get(aliceId);
     assert.deepEqual(row, { device_id: null, device_token: null });
-    assert.equal((await server.post(`${API}logout`, { user_id: 999 })).status, 404);
+    const recent = { type: 1, language: 1, user_id: aliceId, offset: 0 };
+    assert.equal((await server.post(`${API}videolistweekwise`, recent, { token })).status, 401);
+    assert.equal((await server.post(`${API}logout`, { user_id: aliceId }, { token })).status, 401);
+    // The member's other device keeps its own session.
+    assert.equal(
+      (await server.post(`${API}videolistweekwise`, recent, { token: other })).status,
+      200,
+    );
   });
 
   test('refused log-ins answer error 1, a message and the popup image, without data', async () => {
@@ -108,4 +125,37 @@ describe('login, logout and verify_login', () => {
     });
     assert.equal(alice.body.error, false);
   });
+});
+
+test('the decoy hash for unknown names is built at start: an unknown name costs one hash', async () => {
+  // Counts the scrypt runs of the whole process, the server's own imports included.
+  const scrypt = crypto.scrypt;
+  let runs = 0;
+  crypto.scrypt = ((...args: Parameters<typeof scrypt>) => {
+    runs++;
+    return scrypt(...args);
+  }) as typeof scrypt;
+  syncBuiltinESMExports();
+  try {
+    const server = await startServer();
+    try {
+      assert.equal(runs, 1, 'the decoy, at start');
+      await addMember(server.ctx, 'ann', 'ann-secret');
+      runs = 0;
+      const tries: [string, number][] = [
+        ['nobody', 401],
+        ['ann', 401],
+      ];
+      for (const [username, status] of tries) {
+        const answer = await server.post(`${API}login`, { ...DEVICE, username, password: 'x' });
+        assert.equal(answer.status, status, username);
+      }
+      assert.equal(runs, 2, 'one check each, the unknown name no dearer');
+    } finally {
+      await server.close();
+    }
+  } finally {
+    crypto.scrypt = scrypt;
+    syncBuiltinESMExports();
+  }
 });

@@ -40,6 +40,7 @@ describe('operator commands', () => {
 
   test('content, news, documents, premium videos and the announcement are added', async () => {
     const userId = server.ctx.store.members.findByName('olga')!.id;
+    const token = (await login('olga', 'second-pass')).body.token;
     await run('add-item', {
       list: 'paid',
       material: 'pdf',
@@ -48,12 +49,16 @@ describe('operator commands', () => {
       image: '/media/images/g.png',
       media: 'https://files.example.com/g.pdf',
     });
-    const paid = await server.post(`${API}videolistmix`, {
-      type: 2,
-      language: 1,
-      user_id: userId,
-      offset: 0,
-    });
+    const paid = await server.post(
+      `${API}videolistmix`,
+      {
+        type: 2,
+        language: 1,
+        user_id: userId,
+        offset: 0,
+      },
+      { token },
+    );
     assert.equal(paid.body.data[0].video_link, 'https://files.example.com/g.pdf');
     assert.equal(paid.body.data[0].day, 1);
 

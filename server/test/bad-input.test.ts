@@ -5,6 +5,7 @@ import {
   DEVICE,
   addItems,
   addMember,
+  sessionOf,
   startServer,
   type TestServer,
   json,
@@ -57,7 +58,6 @@ describe('bad input', () => {
       ['videolistmix', { ...list, type: 3 }, 'type'],
       ['videolist', { ...list, language: 2 }, 'language'],
       ['videolist', { ...list, user_id: 0 }, 'user_id'],
-      ['videolist', { ...list, user_id: 999 }, 'user_id', 404],
       ['videolistweekwise', { ...list, type: 'one' }, 'type'],
       ['newsList', { offset: 0 }, 'language_id'],
       ['pdflists', { ...list, type: 2 }, 'type'],
@@ -109,7 +109,10 @@ describe('bad input', () => {
       payload: new URLSearchParams(
         Object.entries(list).map(([k, v]): [string, string] => [k, String(v)]),
       ).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${sessionOf(server.ctx, Number(list.user_id))}`,
+      },
     });
     assert.equal(statusCode, 200);
     assert.equal(json().data.length, 1);

@@ -223,11 +223,11 @@ describe('content lists', () => {
     assert.equal(docs.body.data[0].date, '2025-02-07');
   });
 
-  test('a disabled member gets no lists', async () => {
+  test('a disabled member gets no lists: disabling ends the sessions', async () => {
     const frank = await addMember(server.ctx, 'frank');
     server.ctx.store.members.setDisabled(frank.id, true);
     const { status, body } = await list('videolist', 1, 0, frank.id);
-    assert.equal(status, 403);
+    assert.equal(status, 401);
     assert.equal(body.error, 1);
     assert.equal(body.data, undefined);
   });

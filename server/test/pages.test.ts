@@ -43,9 +43,11 @@ describe('pages, media and the web app', () => {
     assert.equal(item.statusCode, 200);
     assert.match(item.body, /&lt;b&gt;Bold&lt;\/b&gt; 1/);
     assert.match(item.body, /<video[^>]+src="http:\/\/tavlo\.test\/media\/videos\/demo\.mp4"/);
-    const person = await server.app.inject({ url: `/share/member/${member.id}` });
+    const person = await server.app.inject({ url: `/share/member/${member.share_id}` });
     assert.match(person.body, /hana Example invites you/);
-    for (const url of ['/share/item/999', '/share/item/abc', '/share/member/999']) {
+    assert.match(member.share_id, /^[A-Za-z0-9_-]{22}$/, '128 random bits');
+    const byNumber = `/share/member/${member.id}`;
+    for (const url of ['/share/item/999', '/share/item/abc', '/share/member/999', byNumber]) {
       assert.equal((await server.app.inject({ url })).statusCode, 404, url);
     }
   });

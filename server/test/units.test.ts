@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { watchState } from '../src/content/watch.ts';
@@ -6,8 +9,14 @@ import { installErrorHandling } from '../src/http/errors.ts';
 import { acceptMultipart, readForm } from '../src/http/form.ts';
 import { encodePdf } from '../src/media/pdf.ts';
 import { basicAuthMatches } from '../src/security/basicAuth.ts';
-import { hashPassword, verifyPassword } from '../src/security/passwords.ts';
-import { LoginGuard } from '../src/security/rateLimit.ts';
+import {
+  hashPassword,
+  needsRehash,
+  setPasswordCost,
+  verifyPassword,
+} from '../src/security/passwords.ts';
+import { openDatabase } from '../src/db/open.ts';
+import { Throttle } from '../src/security/throttle.ts';
 import { SettingsError, loadSettings } from '../src/settings.ts';
 
 describe('watchState', () => {
@@ -30,14 +39,30 @@ describe('watchState', () => {
   });
 });
 
-test('passwords are scrypt hashes that verify only the same password', async () => {
+test('passwords are scrypt hashes at N = 2^17 that verify only the same password', async () => {
   const hash = await hashPassword('pässword 1');
-  assert.match(hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+  assert.match(hash, /^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
   assert.notEqual(hash, await hashPassword('pässword 1'));
   assert.equal(await verifyPassword('pässword 1', hash), true);
   assert.equal(await verifyPassword('pässword 2', hash), false);
   assert.equal(await verifyPassword('pässword 1', 'not a hash'), false);
+  assert.equal(needsRehash(hash), false);
+  // A hash of the former cost still verifies, and is due for a rehash.
+  const old = await hashPasswordAt(14, 'pässword 1');
+  assert.match(old, /^scrypt\$16384\$/);
+  assert.equal(await verifyPassword('pässword 1', old), true);
+  assert.equal(needsRehash(old), true);
+  assert.equal(await verifyPassword('x', 'scrypt$1073741824$8$1$AAAA$AAAA'), false, 'cost capped');
 });
+
+async function hashPasswordAt(log2N: number, password: string): Promise<string> {
+  setPasswordCost(log2N);
+  try {
+    return await hashPassword(password);
+  } finally {
+    setPasswordCost(17);
+  }
+}
 
 test('basic auth matches only the exact user and password', () => {
   const header = (text: string) => `Basic ${Buffer.from(text).toString('base64')}`;
@@ -56,21 +81,33 @@ test('basic auth matches only the exact user and password', () => {
   }
 });
 
-test('the login guard blocks per user name and per address, until the window ends', () => {
-  let now = 0;
-  const guard = new LoginGuard(2, 3, 1000, () => now);
-  guard.recordFailure('Ann', '10.0.0.1');
-  assert.equal(guard.isBlocked('ann', '10.0.0.9'), false);
-  guard.recordFailure('ANN', '10.0.0.2');
-  assert.equal(guard.isBlocked('ann', '10.0.0.9'), true, 'user name blocked on any address');
-  assert.equal(guard.isBlocked('bob', '10.0.0.1'), false);
-
-  guard.recordFailure('bob', '10.0.0.1');
-  guard.recordFailure('cid', '10.0.0.1');
-  assert.equal(guard.isBlocked('dan', '10.0.0.1'), true, 'address blocked for any user name');
-
-  now = 1000;
-  assert.equal(guard.isBlocked('ann', '10.0.0.1'), false);
+test('the throttle counts before the work, then spaces attempts by doubling delays', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-throttle-'));
+  const db = openDatabase(dir);
+  try {
+    const throttle = new Throttle(db, 60_000);
+    const limits = [
+      { key: 'n:ann|a1', max: 2 },
+      { key: 'address:a1', max: 3 },
+    ];
+    const at = (now: number) => throttle.reserve(limits, now);
+    assert.deepEqual([at(0).ok, at(0).ok], [true, true]);
+    assert.deepEqual(at(0), { ok: false, retryAfterMs: 1000 }, 'the limit reached: wait 1 s');
+    assert.equal(at(999).ok, false);
+    assert.equal(at(1000).ok, true, 'after the delay, one more attempt');
+    assert.deepEqual(at(1000), { ok: false, retryAfterMs: 2000 }, 'the delay doubles');
+    // Another name from the same address is spaced by the address's own count.
+    assert.equal(throttle.reserve([{ key: 'n:bob|a1', max: 2 }, limits[1]!], 1000).ok, false);
+    // Another address for the same name is not affected at all.
+    assert.equal(throttle.reserve([{ key: 'n:ann|a2', max: 2 }], 1000).ok, true);
+    assert.equal(at(60_000).ok, true, 'a new window starts afresh');
+    throttle.clear('n:ann|a1');
+    throttle.refund('address:a1', 60_000);
+    assert.equal(throttle.reserve(limits, 60_000).ok, true);
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('a hand-written PDF has a cross-reference table that points at its objects', () => {
@@ -152,5 +189,33 @@ describe('multipart forms', () => {
       assert.equal(answer.json().error, 1);
       assert.match(answer.json().message, message);
     });
+  }
+});
+
+test('the hardening settings have their documented defaults; TRUST_PROXY takes its forms', () => {
+  const settings = loadSettings({});
+  assert.deepEqual(
+    [
+      settings.sessionDays,
+      settings.trustProxy,
+      settings.scryptCost,
+      settings.requestTimeoutSeconds,
+      settings.headersTimeoutSeconds,
+      settings.demo,
+    ],
+    [30, false, 17, 30, 15, false],
+  );
+  const proxies: [string, boolean | number | string][] = [
+    ['off', false],
+    ['0', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+  ];
+  for (const [raw, expected] of proxies) {
+    assert.equal(loadSettings({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+  }
+  for (const env of [{ TRUST_PROXY: 'proxy.example' }, { SCRYPT_COST: '30' }]) {
+    assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
   }
 });

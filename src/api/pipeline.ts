@@ -9,6 +9,7 @@ import {
 } from '../shell/payloads';
 import { checkConnectivity } from './connectivity';
 import { getFormDataFromObject } from './formData';
+import { noteSession, sessionHeaders } from './session';
 
 export type Method = 'post' | 'get';
 export type Dispatch = (action: ResponseAction) => unknown;
@@ -72,10 +73,17 @@ async function exchange(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
+    // The one header of the app's own: the session, where the server opened one.
+    const headers = await sessionHeaders();
     const init: RequestInit =
       method === 'post'
-        ? { method: 'POST', body: getFormDataFromObject(record), signal: controller.signal }
-        : { method: 'GET', signal: controller.signal };
+        ? {
+            method: 'POST',
+            body: getFormDataFromObject(record),
+            headers,
+            signal: controller.signal,
+          }
+        : { method: 'GET', headers, signal: controller.signal };
     const answer = await fetch(url, init);
     const text = await answer.text();
     clearTimeout(timer);
@@ -120,7 +128,9 @@ export function isValidResponse(
   type: string,
   currentScreen: string,
 ): void {
+  const response = parse(text);
+  noteSession(type, response);
   // The key `response` is always there; it is how screens tell an answer from a start.
-  const answer: AnswerPayload = { response: parse(text), showBar: true, type, currentScreen };
+  const answer: AnswerPayload = { response, showBar: true, type, currentScreen };
   dispatch({ type, payload: answer });
 }

@@ -14,6 +14,8 @@ export class BaseScreen<P = object, S = object> extends Component<P, S> {
   static navigationOptions = { headerShown: false, gestureEnabled: false };
 
   private backSubscription: Unsubscribe | undefined;
+  /** Set once the screen has closed: late async results find nothing to update. */
+  protected closed = false;
 
   strings(key: StringKey, params: Record<string, unknown> = {}): string {
     return strings(key, params);
@@ -80,6 +82,7 @@ export class BaseScreen<P = object, S = object> extends Component<P, S> {
   }
 
   componentWillUnmount(): void {
+    this.closed = true;
     this.removeBackHandler();
   }
 }

@@ -6,6 +6,9 @@ import { USER_LOGIN_DATA } from './constants';
 // protected store under this name and is put back into the record on read.
 const PASSWORD_KEY = 'USER_LOGIN_DATA_password';
 
+// The session token of a server that opens sessions at log-in; protected like the password.
+const SESSION_TOKEN_KEY = 'SESSION_TOKEN';
+
 type Json = unknown;
 
 // Operations run one after another in the order issued: a screen that writes without
@@ -79,7 +82,30 @@ export function setUserData(key: string, value: Json): void {
   void storeItem(key, value);
 }
 
+// Read from the protected store once, then kept here: every request needs it.
+let sessionToken: Promise<string | null> | undefined;
+
+/** The session token to send with requests, or null when the server gave none. */
+export function retrieveSessionToken(): Promise<string | null> {
+  sessionToken ??= inOrder(() => secureStore.get(SESSION_TOKEN_KEY)).catch(() => null);
+  return sessionToken;
+}
+
+/** Keeps the token (null: forgets it); requests sent from now on see the change at once. */
+export function storeSessionToken(token: string | null): Promise<void> {
+  sessionToken = Promise.resolve(token);
+  return inOrder(async () => {
+    try {
+      if (token === null) await secureStore.remove(SESSION_TOKEN_KEY);
+      else await secureStore.set(SESSION_TOKEN_KEY, token);
+    } catch {
+      // the token then lives for this run only
+    }
+  });
+}
+
 export function clearData(): Promise<void> {
+  sessionToken = Promise.resolve(null);
   return inOrder(clear);
 }
 
@@ -89,9 +115,11 @@ async function clear(): Promise<void> {
   } catch {
     // a failed clear is not shown to the user
   }
-  try {
-    await secureStore.remove(PASSWORD_KEY);
-  } catch {
-    // same
+  for (const key of [PASSWORD_KEY, SESSION_TOKEN_KEY]) {
+    try {
+      await secureStore.remove(key);
+    } catch {
+      // same
+    }
   }
 }

@@ -1,8 +1,8 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 
 import { SCREEN_SPLASH } from '../foundation/constants';
 import { AppStackNavigator } from './AppStackNavigator';
+import { createDrawerNavigator } from './drawerNavigator';
 import { drawerLockMode } from './routes';
 import { DRAWER_CONTENT } from './screens';
 

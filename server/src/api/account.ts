@@ -1,43 +1,92 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
 import { LOGIN_REFUSED } from '../seed/plan.ts';
-import { spendDecoyCheck, verifyPassword } from '../security/passwords.ts';
+import {
+  hashPassword,
+  needsRehash,
+  spendDecoyCheck,
+  verifyPassword,
+} from '../security/passwords.ts';
 import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
-import { DEVICE_TYPES, PASSWORD, TEXT, member } from './checks.ts';
+import { DEVICE_TYPES, PASSWORD, TEXT } from './checks.ts';
 import { memberRecord } from './records.ts';
+import {
+  clearSessionCookie,
+  presentedToken,
+  sessionMember,
+  sessionMemberId,
+  setSessionCookie,
+  tokenInAnswer,
+} from './session.ts';
 
 type CheckResult = { ok: true; member: MemberRow } | { ok: false; status: number; message: string };
 
-/** The password check that "login" and "verify_login" share, rate-limited on failures. */
+export const THROTTLED = 'Too many failed attempts. Please try again later.';
+
+/** Answers a throttled attempt with how long to wait. */
+export function throttled(reply: FastifyReply, retryAfterMs: number): void {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
+}
+
+/** The password check that "login" and "verify_login" share, throttled before the hash. */
 async function checkCredentials(
   ctx: AppContext,
   fields: Fields,
   request: FastifyRequest,
+  reply: FastifyReply,
 ): Promise<CheckResult> {
   const username = fields.text('username', TEXT);
   const password = fields.text('password', PASSWORD);
   const address = request.ip;
-  if (ctx.guard.isBlocked(username, address)) {
-    return {
-      ok: false,
-      status: 429,
-      message: 'Too many failed attempts. Please try again later.',
-    };
+  const log = { address, user: username, path: request.url.split('?')[0] };
+  let found: MemberRow | undefined;
+  let outcome;
+  try {
+    outcome = await ctx.guard.check('login', username, address, async () => {
+      found = ctx.store.members.findByName(username);
+      if (found) return verifyPassword(password, found.password_hash);
+      await spendDecoyCheck(password);
+      return false;
+    });
+  } catch (error) {
+    if (error instanceof HttpError && error.statusCode === 503) {
+      request.log.warn(log, 'log-in refused: too many password checks at once');
+    }
+    throw error;
   }
-  const found = ctx.store.members.findByName(username);
-  const matches = found
-    ? await verifyPassword(password, found.password_hash)
-    : (await spendDecoyCheck(password), false);
-  if (!found || !matches) {
-    ctx.guard.recordFailure(username, address);
+  if (outcome.status === 'throttled') {
+    request.log.warn({ ...log, retry_after_ms: outcome.retryAfterMs }, 'log-in throttled');
+    throttled(reply, outcome.retryAfterMs);
+    return { ok: false, status: 429, message: THROTTLED };
+  }
+  if (outcome.status === 'wrong' || !found) {
+    request.log.warn(
+      { ...log, known: found !== undefined },
+      'log-in refused: wrong name or password',
+    );
     return { ok: false, status: 401, message: 'The user name or the password is wrong.' };
   }
-  if (found.disabled) return { ok: false, status: 403, message: 'This account is disabled.' };
-  return { ok: true, member: found };
+  const member: MemberRow = found;
+  if (member.disabled) {
+    request.log.warn(log, 'log-in refused: account disabled');
+    return { ok: false, status: 403, message: 'This account is disabled.' };
+  }
+  if (needsRehash(member.password_hash) && !ctx.hashes.full) {
+    // Hashes made under an older cost move to the current one while the password is at hand;
+    // inside the bound on hashes, and left for a later log-in when the server is busy.
+    const upgraded = await ctx.hashes
+      .run(() => hashPassword(password))
+      .catch((error: unknown) => {
+        if (error instanceof HttpError && error.statusCode === 503) return undefined;
+        throw error;
+      });
+    if (upgraded) ctx.store.members.upgradePasswordHash(member.id, upgraded);
+  }
+  return { ok: true, member };
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -49,7 +98,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       id: fields.text('device_id', TEXT),
       token: fields.text('device_token', { max: 4096 }),
     };
-    const result = await checkCredentials(ctx, fields, request);
+    const result = await checkCredentials(ctx, fields, request, reply);
     if (!result.ok) {
       return reply.code(result.status).send({
         error: 1,
@@ -58,21 +107,36 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     }
     store.members.bindDevice(result.member.id, device, formatTimestamp(ctx.clock()));
+    const token = store.sessions.open(result.member.id, Date.now());
+    setSessionCookie(ctx, reply, token);
     return {
       error: false,
       message: `Welcome, ${result.member.full_name}!`,
       data: memberRecord(result.member, urls),
+      ...(tokenInAnswer(ctx, request) ? { token } : {}),
     };
   });
 
-  postForm(app, '/logout', (fields) => {
-    const found = member(store, fields.id('user_id'));
+  postForm(app, '/logout', (fields, request, reply) => {
+    const found = sessionMember(ctx, fields, request);
+    store.sessions.revoke(presentedToken(ctx, request) as string);
     store.members.unbindDevice(found.id);
+    clearSessionCookie(ctx, reply);
     return { error: false, message: 'You are logged out.' };
   });
 
   postForm(app, '/verify_login', async (fields, request, reply) => {
-    const result = await checkCredentials(ctx, fields, request);
+    // A live session of the named member already proves the password: sessions end when it
+    // changes. So the app's check after every list page costs no hash (nor risks a busy 503).
+    const sessionId = sessionMemberId(ctx, request);
+    if (sessionId !== undefined) {
+      const named = store.members.findByName(fields.text('username', TEXT));
+      fields.text('password', PASSWORD);
+      if (named && named.id === sessionId && !named.disabled) {
+        return { error: false, message: 'The log-in is still valid.' };
+      }
+    }
+    const result = await checkCredentials(ctx, fields, request, reply);
     if (!result.ok) throw new HttpError(result.status, result.message);
     reply.code(200);
     return { error: false, message: 'The log-in is still valid.' };

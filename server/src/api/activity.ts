@@ -5,7 +5,8 @@ import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
 import type { ItemRow } from '../store/content.ts';
 import { formatTimestamp } from '../time.ts';
-import { activeMember, language, listType } from './checks.ts';
+import { language, listType } from './checks.ts';
+import { sessionMember } from './session.ts';
 import { contentItem } from './records.ts';
 
 export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -17,8 +18,8 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     return found;
   };
 
-  postForm(app, '/storevideoTiming', (fields) => {
-    const member = activeMember(store, fields);
+  postForm(app, '/storevideoTiming', (fields, request) => {
+    const member = sessionMember(ctx, fields, request);
     const opened = item(fields, member.id);
     language(fields, 'language');
     listType(fields);
@@ -27,8 +28,8 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { error: false, message: 'Recorded.', data: { id: opened.id, watch_condition: 1 } };
   });
 
-  postForm(app, '/deleteImage', (fields) => {
-    const member = activeMember(store, fields);
+  postForm(app, '/deleteImage', (fields, request) => {
+    const member = sessionMember(ctx, fields, request);
     const dismissed = store.announcements.dismissCurrent(member.id, formatTimestamp(ctx.clock()));
     return {
       error: false,
@@ -39,8 +40,8 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  postForm(app, '/videoDetail', (fields) => {
-    const member = activeMember(store, fields);
+  postForm(app, '/videoDetail', (fields, request) => {
+    const member = sessionMember(ctx, fields, request);
     const found = item(fields, member.id);
     if (fields.has('language')) language(fields, 'language');
     const previous =

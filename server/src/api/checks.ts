@@ -1,8 +1,6 @@
 import { LANGUAGES } from '../content/lists.ts';
-import { HttpError, badField } from '../http/errors.ts';
+import { badField } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
-import type { MemberRow } from '../store/members.ts';
-import type { Store } from '../store/index.ts';
 
 export const TEXT = { max: 200 };
 export const LONG_TEXT = { max: 5000 };
@@ -18,19 +16,6 @@ export const PHONE = {
   patternProblem: 'must be 7 to 16 digits',
 };
 export const PASSWORD = { max: 200, trim: false };
-
-export function member(store: Store, id: number): MemberRow {
-  const found = store.members.findById(id);
-  if (!found) throw new HttpError(404, 'user_id: no member has this id');
-  return found;
-}
-
-/** A member who may use the content: known and not disabled. */
-export function activeMember(store: Store, fields: Fields): MemberRow {
-  const found = member(store, fields.id('user_id'));
-  if (found.disabled) throw new HttpError(403, 'This account is disabled.');
-  return found;
-}
 
 export function language(fields: Fields, name: string): number {
   const id = fields.integer(name, { min: 0, max: 1_000 });

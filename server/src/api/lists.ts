@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LIST_TYPE, PAGE_SIZE, nextOffset } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
 import { badField } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
-import { activeMember, language, listType } from './checks.ts';
+import { language, listType } from './checks.ts';
+import { sessionMember } from './session.ts';
 import { contentItem, contentSequence, newsItem, pdfItem, premiumItem } from './records.ts';
 
 function pageMessage(count: number, offset: number, empty: string): string {
@@ -24,10 +25,10 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   /** "videolist" and "videolistmix" answer alike: `type` 1 is the free list, 2 the paid one. */
-  const contentList = (fields: Fields) => {
+  const contentList = (fields: Fields, request: FastifyRequest) => {
     const list = listType(fields);
     language(fields, 'language');
-    const member = activeMember(store, fields);
+    const member = sessionMember(ctx, fields, request);
     const offset = fields.offset();
     // One row before the page tells whether its first item is unlocked.
     const from = Math.max(0, offset - 1);
@@ -47,10 +48,10 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
   postForm(app, '/videolist', contentList);
   postForm(app, '/videolistmix', contentList);
 
-  postForm(app, '/videolistweekwise', (fields) => {
+  postForm(app, '/videolistweekwise', (fields, request) => {
     const videos = listType(fields) === 1;
     language(fields, 'language');
-    const member = activeMember(store, fields);
+    const member = sessionMember(ctx, fields, request);
     const offset = fields.offset();
     const rows = store.content.recent(member.id, videos, offset, PAGE_SIZE);
     const data = rows.map((row) => contentItem(row, undefined, urls));
@@ -91,10 +92,10 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  postForm(app, '/pdflists', (fields) => {
+  postForm(app, '/pdflists', (fields, request) => {
     if (fields.integer('type', { min: 0, max: 1_000 }) !== 1) throw badField('type', 'must be 1');
     language(fields, 'language');
-    activeMember(store, fields);
+    sessionMember(ctx, fields, request);
     const offset = fields.offset();
     const data = store.documents.list(offset, PAGE_SIZE).map((item) => pdfItem(item, urls));
     return {

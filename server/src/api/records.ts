@@ -14,7 +14,7 @@ export function memberRecord(member: MemberRow, urls: Urls) {
     full_name: member.full_name,
     email: member.email,
     created_at: member.created_at,
-    share_url: urls.memberShare(member.id),
+    share_url: urls.memberShare(member.share_id),
   };
 }
 

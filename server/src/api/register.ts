@@ -3,9 +3,11 @@ import { NameTaken, createMember } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { postForm } from '../http/route.ts';
-import { basicAuthMatches } from '../security/basicAuth.ts';
+import { basicAuthMatches, basicAuthUser } from '../security/basicAuth.ts';
+import { THROTTLED, throttled } from './account.ts';
 import { EMAIL, PHONE, TEXT } from './checks.ts';
 import { memberRecord } from './records.ts';
+import { countWrite } from './writeLimit.ts';
 
 export const USERNAME = {
   max: 50,
@@ -25,13 +27,25 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.addHook('onRequest', async (request, reply) => {
     const { registerUser, registerPassword } = settings;
-    if (!basicAuthMatches(request.headers.authorization, registerUser, registerPassword)) {
+    const header = request.headers.authorization;
+    const user = basicAuthUser(header);
+    const outcome = await ctx.guard.check('register', user, request.ip, async () =>
+      basicAuthMatches(header, registerUser, registerPassword),
+    );
+    const log = { address: request.ip, user };
+    if (outcome.status === 'throttled') {
+      request.log.warn({ ...log, retry_after_ms: outcome.retryAfterMs }, 'registration throttled');
+      throttled(reply, outcome.retryAfterMs);
+      throw new HttpError(429, THROTTLED);
+    }
+    if (outcome.status === 'wrong') {
+      if (header !== undefined) request.log.warn(log, 'registration refused: wrong basic auth');
       reply.header('www-authenticate', 'Basic realm="Tavlo registration", charset="UTF-8"');
       throw new HttpError(401, 'This endpoint needs the registration user name and password.');
     }
   });
 
-  postForm(app, '/mobile', async (fields, _request, reply) => {
+  postForm(app, '/mobile', async (fields, request, reply) => {
     const input = {
       name: fields.text('username', USERNAME),
       password: fields.text('password', NEW_PASSWORD),
@@ -39,9 +53,10 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
       email: fields.text('email', EMAIL),
       phone: fields.optionalText('phone', PHONE) ?? null,
     };
+    countWrite(ctx, request, reply, 'register');
     let created;
     try {
-      created = await createMember(store, input, ctx.clock());
+      created = await ctx.hashes.run(() => createMember(store, input, ctx.clock()));
     } catch (error) {
       if (error instanceof NameTaken) throw new HttpError(409, 'username: is already taken');
       throw error;

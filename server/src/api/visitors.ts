@@ -3,20 +3,22 @@ import { LANGUAGES } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
 import { postForm } from '../http/route.ts';
 import { formatTimestamp } from '../time.ts';
-import { DEVICE_TYPES, EMAIL, LONG_TEXT, PHONE, TEXT, member } from './checks.ts';
+import { HttpError } from '../http/errors.ts';
+import { DEVICE_TYPES, EMAIL, LONG_TEXT, PHONE, TEXT } from './checks.ts';
+import { sessionMember } from './session.ts';
+import { countWrite } from './writeLimit.ts';
 
 export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
-  postForm(app, '/guestuserdetails', (fields) => {
-    const guest = store.visitors.registerGuest(
-      {
-        type: fields.choice('device_type', DEVICE_TYPES),
-        id: fields.text('device_id', TEXT),
-        token: fields.text('device_token', { max: 4096 }),
-      },
-      formatTimestamp(ctx.clock()),
-    );
+  postForm(app, '/guestuserdetails', (fields, request, reply) => {
+    const device = {
+      type: fields.choice('device_type', DEVICE_TYPES),
+      id: fields.text('device_id', TEXT),
+      token: fields.text('device_token', { max: 4096 }),
+    };
+    countWrite(ctx, request, reply, 'guestuserdetails');
+    const guest = store.visitors.registerGuest(device, formatTimestamp(ctx.clock()));
     return {
       error: false,
       message: 'This device will receive the daily free videos.',
@@ -24,19 +26,22 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  postForm(app, '/addfeedback', (fields) => {
-    const userId = fields.optionalId('user_id');
-    const memberId = userId === undefined ? null : member(store, userId).id;
-    store.visitors.addFeedback(
-      {
-        memberId,
-        name: fields.text('name', TEXT),
-        email: fields.text('email', EMAIL),
-        phone: fields.text('phone', PHONE),
-        message: fields.text('message', LONG_TEXT),
-      },
-      formatTimestamp(ctx.clock()),
-    );
+  postForm(app, '/addfeedback', (fields, request, reply) => {
+    // Feedback may come without a member; in a member's name only with that member's session.
+    const memberId = fields.has('user_id') ? sessionMember(ctx, fields, request).id : null;
+    const feedback = {
+      memberId,
+      name: fields.text('name', TEXT),
+      email: fields.text('email', EMAIL),
+      phone: fields.text('phone', PHONE),
+      message: fields.text('message', LONG_TEXT),
+    };
+    if (memberId === null) countWrite(ctx, request, reply, 'addfeedback');
+    const quota = ctx.settings.feedbackQuotaMb * 1024 * 1024;
+    if (store.visitors.addFeedback(feedback, formatTimestamp(ctx.clock()), quota) === undefined) {
+      request.log.error({ quota_mb: ctx.settings.feedbackQuotaMb }, 'feedback quota reached');
+      throw new HttpError(507, 'Feedback cannot be taken at the moment. Please try again later.');
+    }
     return { error: false, message: 'Thank you for your feedback.' };
   });
 

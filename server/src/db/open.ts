@@ -1,9 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { shareId } from '../security/tokens.ts';
+import { INDEXES, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
 export type Db = Database.Database;
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
+}
+
+/** Brings a data folder made by an older version up to this schema. */
+function migrate(db: Db): void {
+  if (!hasColumn(db, 'members', 'share_id'))
+    db.exec('ALTER TABLE members ADD COLUMN share_id TEXT');
+  db.exec(INDEXES);
+  // Members made before share ids existed get theirs now.
+  const missing = db.prepare<[], { id: number }>('SELECT id FROM members WHERE share_id IS NULL');
+  const give = db.prepare<[string, number]>('UPDATE members SET share_id = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const { id } of missing.all()) give.run(shareId(), id);
+  })();
+}
 
 /** Opens (creating if needed) the database file of a data folder and brings its schema up. */
 export function openDatabase(dataDir: string): Db {
@@ -15,6 +33,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

@@ -3,7 +3,7 @@
  * range and the list size is the highest position plus one: both stay flat however long the
  * list grows.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS members (
@@ -18,7 +18,8 @@ CREATE TABLE IF NOT EXISTS members (
   device_type TEXT,
   device_id TEXT,
   device_token TEXT,
-  device_at TEXT
+  device_at TEXT,
+  share_id TEXT
 );
 
 CREATE TABLE IF NOT EXISTS content_items (
@@ -114,8 +115,28 @@ CREATE TABLE IF NOT EXISTS signups (
   created_at TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions (member_id);
+
+CREATE TABLE IF NOT EXISTS throttle (
+  key TEXT PRIMARY KEY,
+  attempts INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  next_at INTEGER NOT NULL
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+`;
+
+/** Created after the columns that older data folders lack have been added. */
+export const INDEXES = `
+CREATE UNIQUE INDEX IF NOT EXISTS members_share_id ON members (share_id);
 `;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { EMAIL, PHONE, TEXT } from '../api/checks.ts';
 import type { AppContext } from '../context.ts';
+import { countWrite } from '../api/writeLimit.ts';
 import { postForm } from '../http/route.ts';
 import { formatTimestamp } from '../time.ts';
 import { page, sendPage } from './layout.ts';
@@ -49,15 +50,14 @@ const GUEST_PAGE = page(
 export function guestRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/', (_request, reply) => sendPage(reply, GUEST_PAGE));
 
-  postForm(app, '/signup', (fields) => {
-    ctx.store.visitors.addSignup(
-      {
-        name: fields.text('name', TEXT),
-        email: fields.text('email', EMAIL),
-        phone: fields.text('phone', PHONE),
-      },
-      formatTimestamp(ctx.clock()),
-    );
+  postForm(app, '/signup', (fields, request, reply) => {
+    const signup = {
+      name: fields.text('name', TEXT),
+      email: fields.text('email', EMAIL),
+      phone: fields.text('phone', PHONE),
+    };
+    countWrite(ctx, request, reply, 'signup');
+    ctx.store.visitors.addSignup(signup, formatTimestamp(ctx.clock()));
     return { error: false, message: 'Thank you! A member will contact you soon.' };
   });
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 const ESCAPES: Record<string, string> = {
@@ -54,16 +55,23 @@ ${body}
 
 /**
  * The app shows these pages inside its own frame (a web view, or an iframe on the web), so they
- * may be framed by anyone; media may come from wherever the operator keeps it.
+ * may be framed by anyone; media may come from wherever the operator keeps it. Only the page's
+ * own style and script elements run: each answer gives them a fresh nonce, which text from the
+ * database cannot carry (it is escaped, so it never forms an element).
  */
 export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  const nonce = randomBytes(16).toString('base64');
+  const sealed = html
+    .replaceAll('<style>', `<style nonce="${nonce}">`)
+    .replaceAll('<script>', `<script nonce="${nonce}">`);
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header(
       'content-security-policy',
       "default-src 'self'; img-src * data:; media-src *; frame-src *; " +
-        "style-src 'unsafe-inline'; script-src 'unsafe-inline'; frame-ancestors *",
+        `style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; object-src 'none'; ` +
+        "base-uri 'none'; form-action 'self'; frame-ancestors *",
     )
-    .send(html);
+    .send(sealed);
 }

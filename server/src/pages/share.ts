@@ -53,8 +53,10 @@ export function shareRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/share/member/:id', (request, reply) => {
-    const id = idParam(request.params);
-    const member = id === undefined ? undefined : store.members.findById(id);
+    const raw = (request.params as { id?: string }).id ?? '';
+    const member = /^[A-Za-z0-9_-]{16,64}$/.test(raw)
+      ? store.members.findByShareId(raw)
+      : undefined;
     if (!member || member.disabled) return sendPage(reply, notFound('member'), 404);
     return sendPage(
       reply,

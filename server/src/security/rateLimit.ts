@@ -1,64 +1,58 @@
-interface Window {
-  failures: number;
-  resetAt: number;
+import type { Throttle } from './throttle.ts';
+import type { WorkGate } from './workGate.ts';
+
+export type GuardOutcome =
+  { status: 'ok' } | { status: 'wrong' } | { status: 'throttled'; retryAfterMs: number };
+
+export interface GuardLimits {
+  /** Attempts per user name and client address. */
+  perName: number;
+  /** Attempts per client address, whatever the name. */
+  perAddress: number;
 }
 
 /**
- * Counts failed log-in checks per key in fixed windows. Only failures count, so a member whose
- * stored password is re-checked after every list page is never slowed down.
+ * Guards credential checks: log-in, verify_login and the registration endpoint's basic auth.
+ * The attempt is counted before the check runs, keyed on the name with the client address (so
+ * guesses from elsewhere never lock the rightful member out) and on the address alone; a check
+ * that succeeds is taken back, so only failures use up the allowance.
  */
-export class FailureLimiter {
-  private readonly windows = new Map<string, Window>();
-
+export class LoginGuard {
   constructor(
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
+    private readonly throttle: Throttle,
+    private readonly limits: GuardLimits,
+    private readonly gate: WorkGate | undefined,
     private readonly now: () => number = Date.now,
   ) {}
 
-  isBlocked(key: string): boolean {
-    const window = this.current(key);
-    return window !== undefined && window.failures >= this.maxFailures;
-  }
-
-  recordFailure(key: string): void {
-    const window = this.current(key);
-    if (window) window.failures += 1;
-    else this.windows.set(key, { failures: 1, resetAt: this.now() + this.windowMs });
-    if (this.windows.size > 10_000) this.sweep();
-  }
-
-  private current(key: string): Window | undefined {
-    const window = this.windows.get(key);
-    if (window && window.resetAt <= this.now()) {
-      this.windows.delete(key);
-      return undefined;
+  async check(
+    realm: string,
+    name: string,
+    address: string,
+    verify: () => Promise<boolean>,
+  ): Promise<GuardOutcome> {
+    const nameKey = `${realm}:${name.toLowerCase()}|${address}`;
+    const addressKey = `address:${address}`;
+    const reserved = this.throttle.reserve(
+      [
+        { key: nameKey, max: this.limits.perName },
+        { key: addressKey, max: this.limits.perAddress },
+      ],
+      this.now(),
+    );
+    if (!reserved.ok) return { status: 'throttled', retryAfterMs: reserved.retryAfterMs };
+    let ok: boolean;
+    try {
+      ok = this.gate ? await this.gate.run(verify) : await verify();
+    } catch (error) {
+      // Not checked after all (the server was too busy, or the check broke): not a failure.
+      this.throttle.refund(nameKey, this.now());
+      this.throttle.refund(addressKey, this.now());
+      throw error;
     }
-    return window;
-  }
-
-  private sweep(): void {
-    const now = this.now();
-    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
-  }
-}
-
-/** One limiter per user name and one per client address; either can block a check. */
-export class LoginGuard {
-  private readonly byUser: FailureLimiter;
-  private readonly byAddress: FailureLimiter;
-
-  constructor(perUser: number, perAddress: number, windowMs: number, now?: () => number) {
-    this.byUser = new FailureLimiter(perUser, windowMs, now);
-    this.byAddress = new FailureLimiter(perAddress, windowMs, now);
-  }
-
-  isBlocked(username: string, address: string): boolean {
-    return this.byUser.isBlocked(username.toLowerCase()) || this.byAddress.isBlocked(address);
-  }
-
-  recordFailure(username: string, address: string): void {
-    this.byUser.recordFailure(username.toLowerCase());
-    this.byAddress.recordFailure(address);
+    if (!ok) return { status: 'wrong' };
+    this.throttle.clear(nameKey);
+    this.throttle.refund(addressKey, this.now());
+    return { status: 'ok' };
   }
 }

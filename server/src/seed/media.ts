@@ -86,7 +86,15 @@ export function writeMissing(mediaRoot: string, files: readonly MediaFile[]): nu
     const target = path.join(mediaRoot, ...file.path.split('/'));
     if (fs.existsSync(target)) continue;
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, file.make());
+    // Written aside and renamed: an interrupted start leaves no truncated file to be served.
+    // The aside name is a dotfile, which /media/ never serves.
+    const partial = path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}`);
+    try {
+      fs.writeFileSync(partial, file.make());
+      fs.renameSync(partial, target);
+    } finally {
+      fs.rmSync(partial, { force: true });
+    }
     written++;
   }
   return written;

@@ -6,6 +6,7 @@ import { Freshness } from './freshness.ts';
 import { Members } from './members.ts';
 import { News } from './news.ts';
 import { Premium } from './premium.ts';
+import { Sessions } from './sessions.ts';
 import { Visitors } from './visitors.ts';
 
 export interface Store {
@@ -17,9 +18,14 @@ export interface Store {
   premium: Premium;
   announcements: Announcements;
   visitors: Visitors;
+  sessions: Sessions;
 }
 
-export function createStore(db: Db): Store {
+export interface StoreOptions {
+  sessionDays?: number;
+}
+
+export function createStore(db: Db, options: StoreOptions = {}): Store {
   const freshness = new Freshness(db);
   return {
     db,
@@ -30,5 +36,6 @@ export function createStore(db: Db): Store {
     premium: new Premium(db),
     announcements: new Announcements(db, freshness),
     visitors: new Visitors(db),
+    sessions: new Sessions(db, options.sessionDays ?? 30),
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { shareId } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
 export interface MemberRow {
@@ -10,6 +11,8 @@ export interface MemberRow {
   password_hash: string;
   disabled: number;
   created_at: string;
+  /** The unguessable id of the member's share page. */
+  share_id: string;
 }
 
 export interface NewMember {
@@ -27,7 +30,7 @@ export interface Device {
   token: string;
 }
 
-const COLUMNS = 'id, name, full_name, email, phone, password_hash, disabled, created_at';
+const COLUMNS = 'id, name, full_name, email, phone, password_hash, disabled, created_at, share_id';
 
 export class Members {
   private readonly byName;
@@ -38,16 +41,22 @@ export class Members {
   private readonly password;
   private readonly disabled;
   private readonly all;
+  private readonly byShareId;
+  private readonly endSessions;
   /** Every list request looks its member up by id. */
   private readonly cache: RowCache<number, MemberRow>;
 
   constructor(db: Db, freshness: Freshness) {
     this.byName = db.prepare<[string], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE name = ?`);
     this.byId = db.prepare<[number], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE id = ?`);
-    this.insert = db.prepare<[string, string, string, string | null, string, string]>(
-      `INSERT INTO members (name, full_name, email, phone, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    this.insert = db.prepare<[string, string, string, string | null, string, string, string]>(
+      `INSERT INTO members (name, full_name, email, phone, password_hash, created_at, share_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
+    this.byShareId = db.prepare<[string], MemberRow>(
+      `SELECT ${COLUMNS} FROM members WHERE share_id = ?`,
+    );
+    this.endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?');
     this.bind = db.prepare<[string, string, string, string, number]>(
       `UPDATE members SET device_type = ?, device_id = ?, device_token = ?, device_at = ?
        WHERE id = ?`,
@@ -68,6 +77,10 @@ export class Members {
     return this.byName.get(name);
   }
 
+  findByShareId(id: string): MemberRow | undefined {
+    return this.byShareId.get(id);
+  }
+
   findById(id: number): MemberRow | undefined {
     return this.cache.get(id, (key) => this.byId.get(key));
   }
@@ -80,6 +93,7 @@ export class Members {
       member.phone ?? null,
       member.passwordHash,
       member.createdAt,
+      shareId(),
     );
     return Number(lastInsertRowid);
   }
@@ -94,13 +108,22 @@ export class Members {
     this.cache.delete(id);
   }
 
+  /** A new password ends the member's sessions, wherever they were opened. */
   setPasswordHash(id: number, hash: string): void {
+    this.password.run(hash, id);
+    this.endSessions.run(id);
+    this.cache.delete(id);
+  }
+
+  /** The same hash under a higher cost: the member's sessions stay. */
+  upgradePasswordHash(id: number, hash: string): void {
     this.password.run(hash, id);
     this.cache.delete(id);
   }
 
   setDisabled(id: number, disabled: boolean): void {
     this.disabled.run(disabled ? 1 : 0, id);
+    if (disabled) this.endSessions.run(id);
     this.cache.delete(id);
   }
 

@@ -31,6 +31,9 @@ export class Visitors {
   private readonly guestCount;
   private readonly insertFeedback;
   private readonly insertSignup;
+  private readonly feedbackBytes;
+  private readonly addFeedbackBytes;
+  private readonly storeFeedback;
 
   constructor(db: Db) {
     this.upsertGuest = db.prepare<[string, string, string, string, string]>(
@@ -51,6 +54,33 @@ export class Visitors {
     this.insertSignup = db.prepare<[string, string, string, string]>(
       'INSERT INTO signups (name, email, phone, created_at) VALUES (?, ?, ?, ?)',
     );
+    // The running total of stored feedback lives beside it, so the quota check reads one row.
+    db.prepare(
+      `INSERT OR IGNORE INTO meta (key, value) SELECT 'feedback_bytes',
+         COALESCE(SUM(length(CAST(name || email || phone || message AS BLOB))), 0) FROM feedback`,
+    ).run();
+    this.feedbackBytes = db.prepare<[], { value: string }>(
+      "SELECT value FROM meta WHERE key = 'feedback_bytes'",
+    );
+    this.addFeedbackBytes = db.prepare<[number]>(
+      "UPDATE meta SET value = CAST(value AS INTEGER) + ? WHERE key = 'feedback_bytes'",
+    );
+    this.storeFeedback = db.transaction((feedback: Feedback, at: string, quota: number) => {
+      const size = [feedback.name, feedback.email, feedback.phone, feedback.message]
+        .map((text) => Buffer.byteLength(text, 'utf8'))
+        .reduce((a, b) => a + b, 0);
+      if (this.storedFeedbackBytes() + size > quota) return undefined;
+      this.addFeedbackBytes.run(size);
+      const { lastInsertRowid } = this.insertFeedback.run(
+        feedback.memberId,
+        feedback.name,
+        feedback.email,
+        feedback.phone,
+        feedback.message,
+        at,
+      );
+      return Number(lastInsertRowid);
+    });
   }
 
   /** One row per device id: a second registration updates the token. */
@@ -67,16 +97,13 @@ export class Visitors {
     return this.guestCount.get()?.total ?? 0;
   }
 
-  addFeedback(feedback: Feedback, at: string): number {
-    const { lastInsertRowid } = this.insertFeedback.run(
-      feedback.memberId,
-      feedback.name,
-      feedback.email,
-      feedback.phone,
-      feedback.message,
-      at,
-    );
-    return Number(lastInsertRowid);
+  /** Stores the feedback unless it would take the stored total past `quota` bytes. */
+  addFeedback(feedback: Feedback, at: string, quota = Infinity): number | undefined {
+    return this.storeFeedback.immediate(feedback, at, quota);
+  }
+
+  storedFeedbackBytes(): number {
+    return Number(this.feedbackBytes.get()?.value ?? 0);
   }
 
   addSignup(signup: Signup, at: string): number {

@@ -24,12 +24,13 @@ function fileIn(root: string, relative: string): string | undefined {
  * The app's web build under /app/. It is a single-page app, so paths without a file extension
  * answer its index page. The folder is looked up per request: building after start works.
  */
-export function webAppRoutes(app: FastifyInstance, appDist: string): void {
+export function webAppRoutes(app: FastifyInstance, appDist: string, policy: string): void {
   const root = path.resolve(appDist);
 
   const index = (reply: FastifyReply) => {
     if (!fileIn(root, 'index.html')) return sendPage(reply, NOT_BUILT, 503);
     return reply
+      .header('content-security-policy', policy)
       .sendFile('index.html', root, { cacheControl: false })
       .header('cache-control', 'no-cache');
   };
@@ -40,6 +41,7 @@ export function webAppRoutes(app: FastifyInstance, appDist: string): void {
     const relative = (request.params as { '*'?: string })['*'] ?? '';
     const file = fileIn(root, relative);
     if (file) {
+      reply.header('content-security-policy', policy);
       // Exported bundles carry a content hash in their names, so they never change.
       const hashed = file.startsWith(`_expo${path.sep}`) || file.startsWith('assets' + path.sep);
       return reply.sendFile(

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { guardActiveMedia } from '../http/headers.ts';
 
 export function mediaDir(dataDir: string): string {
   return path.join(dataDir, 'media');
@@ -17,6 +18,11 @@ export async function mediaRoutes(app: FastifyInstance, dataDir: string): Promis
     index: false,
     dotfiles: 'deny',
     maxAge: '1h',
-    setHeaders: (res) => res.setHeader('access-control-allow-origin', '*'),
+    // These apply to every sendFile, the web app's too: only media files are open to all.
+    setHeaders: (res, filePath) => {
+      if (!filePath.startsWith(root + path.sep)) return;
+      res.setHeader('access-control-allow-origin', '*');
+      guardActiveMedia(res, filePath);
+    },
   });
 }

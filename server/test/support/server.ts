@@ -24,15 +24,27 @@ export interface TestServer {
   ctx: AppContext;
   base: string;
   dataDir: string;
-  /** POSTs a real multipart body, numbers as their decimal text, as the app does. */
-  post(endpoint: string, fields?: Record<string, string | number>): Promise<Answer>;
-  get(endpoint: string): Promise<Answer>;
+  /**
+   * POSTs a real multipart body, numbers as their decimal text, as the app does. The session
+   * goes as the app's bearer header: `auth.token` when given (null: none), else the session that
+   * `addMember` opened for the member that `user_id` names.
+   */
+  post(
+    endpoint: string,
+    fields?: Record<string, string | number>,
+    auth?: { token?: string | null; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  get(endpoint: string, headers?: Record<string, string>): Promise<Answer>;
+  /** Logs the member in through "login" and answers the session token. */
+  signIn(username: string, password: string): Promise<string>;
   close(): Promise<void>;
 }
 
 export interface StartOptions {
   env?: Record<string, string>;
   seed?: boolean;
+  /** Collects the server's log lines, parsed. */
+  log?: Record<string, any>[];
 }
 
 /** A server on 127.0.0.1:0 with its own temporary data folder. */
@@ -40,12 +52,25 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-test-'));
   const settings = loadSettings({
     DATA_DIR: dataDir,
+    // Cheap hashes keep the tests quick; one test checks the real cost.
+    SCRYPT_COST: '12',
     PUBLIC_URL,
     APP_DIST: path.join(dataDir, 'dist'),
     ...options.env,
   });
   const ctx = await boot(settings, { clock: () => NOW, seed: options.seed ?? false });
-  const app = await buildApp(ctx);
+  const log = options.log;
+  const app = await buildApp(
+    ctx,
+    log
+      ? {
+          logger: {
+            level: 'info',
+            stream: { write: (line: string) => void log.push(JSON.parse(line)) },
+          },
+        }
+      : {},
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -62,18 +87,26 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     return { status: response.status, headers: response.headers, body };
   };
 
-  return {
+  const server: TestServer = {
     app,
     ctx,
     base,
     dataDir,
-    async post(endpoint, fields = {}) {
+    async post(endpoint, fields = {}, auth = {}) {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
-      return read(await fetch(`${base}${endpoint}`, { method: 'POST', body: form }));
+      const headers: Record<string, string> = { ...auth.headers };
+      const token = auth.token === undefined ? sessionOf(ctx, Number(fields.user_id)) : auth.token;
+      if (token) headers.authorization = `Bearer ${token}`;
+      return read(await fetch(`${base}${endpoint}`, { method: 'POST', body: form, headers }));
     },
-    async get(endpoint) {
-      return read(await fetch(`${base}${endpoint}`));
+    async get(endpoint, headers = {}) {
+      return read(await fetch(`${base}${endpoint}`, { headers }));
+    },
+    async signIn(username, password) {
+      const answer = await server.post(`${API}login`, { ...DEVICE, username, password });
+      if (typeof answer.body.token !== 'string') throw new Error(`no session: ${answer.status}`);
+      return answer.body.token;
     },
     async close() {
       await app.close();
@@ -81,20 +114,33 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 export const API = '/api/v1/user/';
 
+const sessions = new WeakMap<AppContext, Map<number, string>>();
+
+/** The session that `addMember` opened for a member, as the app would hold it after log-in. */
+export function sessionOf(ctx: AppContext, memberId: number): string | undefined {
+  return sessions.get(ctx)?.get(memberId);
+}
+
+/** Makes a member and opens a session for it, which `post` then sends for its `user_id`. */
 export async function addMember(
   ctx: AppContext,
   name = 'alice',
   password = 'alice-secret',
 ): Promise<MemberRow> {
-  return createMember(
+  const member = await createMember(
     ctx.store,
     { name, password, fullName: `${name} Example`, email: `${name}@example.com` },
     NOW,
   );
+  const own = sessions.get(ctx) ?? new Map<number, string>();
+  sessions.set(ctx, own);
+  own.set(member.id, ctx.store.sessions.open(member.id, Date.now()));
+  return member;
 }
 
 /** Appends `count` items to a list, titled "<prefix> 1", "<prefix> 2", ... */

@@ -1,7 +1,4 @@
-import {
-  getDrawerStatusFromState,
-  type DrawerContentComponentProps,
-} from '@react-navigation/drawer';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
 import { Image, Pressable, View } from 'react-native';
 
@@ -24,6 +21,7 @@ import { retrieveItem } from '../../foundation/storage';
 import type { StringKey } from '../../foundation/strings';
 import { confirm } from '../../platform/dialogs';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
+import { getDrawerStatusFromState } from '../../shell/drawerNavigator';
 import { navigationRef } from '../../shell/navigationRef';
 import { isPayload, type Slot } from '../../shell/payloads';
 import type { RouteName } from '../../shell/routes';

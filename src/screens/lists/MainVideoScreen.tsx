@@ -88,24 +88,17 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     showProgress: false,
   };
 
-  private mounted = false;
   /** The log-in record as read, for answers that arrive before the state has caught up. */
   private loginRecord: ListLoginRecord | undefined;
 
   componentDidMount(): void {
-    this.mounted = true;
     lockPortrait();
     void this.retriveLoginUserData();
   }
 
-  componentWillUnmount(): void {
-    this.mounted = false;
-    super.componentWillUnmount();
-  }
-
   async retriveLoginUserData(): Promise<void> {
     const record = await readLoginRecord();
-    if (!record || !this.mounted) return;
+    if (!record || this.closed) return;
     const userId = memberIdOf(record);
     this.loginRecord = record;
     this.setState({ userLoginData: record, userId });

@@ -24,22 +24,14 @@ class PdfScreen extends ArticleListScreen<Props, State> {
   readonly gap = false;
   state: State = { ...ARTICLE_INITIAL_STATE, userId: undefined };
 
-  private mounted = false;
-
   /** The first page waits for the member's id. */
   start(): void {
-    this.mounted = true;
     void this.retriveLoginUserData();
-  }
-
-  componentWillUnmount(): void {
-    this.mounted = false;
-    super.componentWillUnmount();
   }
 
   async retriveLoginUserData(): Promise<void> {
     const userId = memberIdOf(await readLoginRecord());
-    if (userId === undefined || !this.mounted) return;
+    if (userId === undefined || this.closed) return;
     this.setState({ userId });
     this.callPdfListApi(userId, this.state.offset);
   }

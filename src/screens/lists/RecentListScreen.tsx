@@ -66,23 +66,15 @@ export abstract class RecentListScreen<
   /** What stands at the right of a row's title when the list is not of kind "Paid". */
   shareHandler: ((item: ListItem) => void) | undefined = undefined;
 
-  private mounted = false;
-
   componentDidMount(): void {
-    this.mounted = true;
     this.registerBackHandler(() => this.handleBackButtonClick());
     lockPortrait();
     void this.retriveLoginUserData();
   }
 
-  componentWillUnmount(): void {
-    this.mounted = false;
-    super.componentWillUnmount();
-  }
-
   async retriveLoginUserData(): Promise<void> {
     const userId = memberIdOf(await readLoginRecord());
-    if (userId === undefined || !this.mounted) return;
+    if (userId === undefined || this.closed) return;
     this.setState({ userId });
     this.callWeekVideoListApi(userId);
   }

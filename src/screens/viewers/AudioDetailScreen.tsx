@@ -7,22 +7,14 @@ import { createSoundPlayer, type SoundPlayer } from '../../platform/soundPlayer'
 import { connectScreen } from '../../shell/connectScreen';
 import { styles } from './AudioDetailScreen.styles';
 import { DetailText } from './DetailText';
-import { homeLeaving, homeOpened, VIEWER_ACTIONS, type ViewerActions } from './viewerActions';
-import {
-  addressOf,
-  readVideoObject,
-  textOf,
-  type VideoObject,
-  type ViewerItem,
-} from './viewerParams';
-import { ViewerScreen, type ViewerProps } from './ViewerScreen';
+import { HomeItemScreen, type HomeItemProps } from './HomeItemScreen';
+import { VIEWER_ACTIONS } from './viewerActions';
+import { addressOf, textOf, type ViewerItem } from './viewerParams';
 import { ViewerFrame } from './ViewerFrame';
 import { styles as viewerStyles } from './viewer.styles';
 
 /** How long the loading overlay shows unless a payload for the screen hides it first. */
 export const AUDIO_LOADER_MS = 3000;
-
-type Props = ViewerProps & ViewerActions;
 
 type State = {
   audioObjectToPlay: ViewerItem;
@@ -37,15 +29,12 @@ type State = {
  * as the screen: however the member leaves, it is paused and released when the screen
  * closes, so no track plays on, or holds the device's audio, behind another screen.
  */
-class AudioDetailScreen extends ViewerScreen<Props, State> {
+class AudioDetailScreen extends HomeItemScreen<HomeItemProps, State> {
   protected readonly screenName = SCREEN_AUDIO_DETAIL;
-  private readonly video: VideoObject | undefined;
   private readonly sound: SoundPlayer | undefined;
-  private mounted = false;
 
-  constructor(props: Props) {
+  constructor(props: HomeItemProps) {
     super(props);
-    this.video = readVideoObject(props.route.params);
     // Created with the screen, so loading starts before it is shown.
     this.sound = this.video
       ? createSoundPlayer(addressOf(this.video.VideoItem.video_link))
@@ -60,7 +49,6 @@ class AudioDetailScreen extends ViewerScreen<Props, State> {
   }
 
   protected viewerShown(): void {
-    this.mounted = true;
     const video = this.video;
     if (!video) return;
     this.setState({
@@ -72,18 +60,17 @@ class AudioDetailScreen extends ViewerScreen<Props, State> {
     // The timer is not cancelled on close; it then finds nothing to hide.
     setTimeout(this.loaderStop, AUDIO_LOADER_MS);
     // Its start payload, when the network is up, hides the overlay at once.
-    homeOpened(this.props, video, SCREEN_AUDIO_DETAIL);
+    super.viewerShown();
   }
 
   componentWillUnmount(): void {
     super.componentWillUnmount();
-    this.mounted = false;
     this.sound?.pause();
     this.sound?.release();
   }
 
   loaderStop = (): void => {
-    if (this.mounted) this.setState({ showProgress: false });
+    if (!this.closed) this.setState({ showProgress: false });
   };
 
   onPressButtonPlay = (): void => {
@@ -98,7 +85,7 @@ class AudioDetailScreen extends ViewerScreen<Props, State> {
 
   protected viewerLeaving(): void {
     this.sound?.pause();
-    if (this.video) homeLeaving(this.props, this.video);
+    super.viewerLeaving();
   }
 
   render() {

@@ -1,47 +1,28 @@
 import { SCREEN_IMAGE } from '../../foundation/constants';
 import { lockPortrait } from '../../platform/orientation';
 import { connectScreen } from '../../shell/connectScreen';
+import {
+  HomeItemScreen,
+  pictureItemState,
+  type HomeItemProps,
+  type PictureItemState,
+} from './HomeItemScreen';
 import { PictureDetail } from './PictureDetail';
-import { homeLeaving, homeOpened, VIEWER_ACTIONS, type ViewerActions } from './viewerActions';
-import { addressOf, readVideoObject, textOf, type VideoObject } from './viewerParams';
+import { VIEWER_ACTIONS } from './viewerActions';
 import { ViewerFrame } from './ViewerFrame';
-import { ViewerScreen, type ViewerProps } from './ViewerScreen';
-
-type Props = ViewerProps & ViewerActions;
-
-type State = {
-  image: string | undefined;
-  title: string | undefined;
-  discription: string | undefined;
-  ApiCallingType: string | undefined;
-  userId: unknown;
-};
 
 /** Shows one picture item: its picture, title and text. */
-class ImageScreen extends ViewerScreen<Props, State> {
+class ImageScreen extends HomeItemScreen<HomeItemProps, PictureItemState> {
   protected readonly screenName = SCREEN_IMAGE;
-  private readonly video: VideoObject | undefined;
 
-  constructor(props: Props) {
+  constructor(props: HomeItemProps) {
     super(props);
-    this.video = readVideoObject(props.route.params);
-    const item = this.video?.VideoItem ?? {};
-    this.state = {
-      image: addressOf(item.image),
-      title: textOf(item.title),
-      discription: textOf(item.description),
-      ApiCallingType: this.video?.ApiCallingType,
-      userId: this.video?.userId,
-    };
+    this.state = pictureItemState(this.video);
   }
 
   protected viewerShown(): void {
     lockPortrait();
-    if (this.video) homeOpened(this.props, this.video, SCREEN_IMAGE);
-  }
-
-  protected viewerLeaving(): void {
-    if (this.video) homeLeaving(this.props, this.video);
+    super.viewerShown();
   }
 
   render() {

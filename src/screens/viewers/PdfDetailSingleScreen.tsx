@@ -2,55 +2,30 @@ import { SCREEN_PDF_DETAIL_SINGLE, SCREEN_PDF_SHOWING } from '../../foundation/c
 import { lockPortrait } from '../../platform/orientation';
 import { connectScreen } from '../../shell/connectScreen';
 import { pushIfRegistered } from '../../shell/navigationHandle';
-import { PictureDetail } from './PictureDetail';
 import {
-  homeLeaving,
-  homeOpened,
-  sendWatchReport,
-  VIEWER_ACTIONS,
-  type ViewerActions,
-} from './viewerActions';
-import { addressOf, readVideoObject, textOf, type VideoObject } from './viewerParams';
+  HomeItemScreen,
+  pictureItemState,
+  type HomeItemProps,
+  type PictureItemState,
+} from './HomeItemScreen';
+import { PictureDetail } from './PictureDetail';
+import { sendWatchReport, VIEWER_ACTIONS } from './viewerActions';
 import { ViewerFrame } from './ViewerFrame';
-import { ViewerScreen, type ViewerProps } from './ViewerScreen';
-
-type Props = ViewerProps & ViewerActions;
-
-type State = {
-  image: string | undefined;
-  title: string | undefined;
-  discription: string | undefined;
-  ApiCallingType: string | undefined;
-  userId: unknown;
-};
 
 export const OPEN_DOCUMENT_LABEL = 'Open document';
 
 /** A document item's cover, title and text; the cover opens the document. */
-class PdfDetailSingleScreen extends ViewerScreen<Props, State> {
+class PdfDetailSingleScreen extends HomeItemScreen<HomeItemProps, PictureItemState> {
   protected readonly screenName = SCREEN_PDF_DETAIL_SINGLE;
-  private readonly video: VideoObject | undefined;
 
-  constructor(props: Props) {
+  constructor(props: HomeItemProps) {
     super(props);
-    this.video = readVideoObject(props.route.params);
-    const item = this.video?.VideoItem ?? {};
-    this.state = {
-      image: addressOf(item.image),
-      title: textOf(item.title),
-      discription: textOf(item.description),
-      ApiCallingType: this.video?.ApiCallingType,
-      userId: this.video?.userId,
-    };
+    this.state = pictureItemState(this.video);
   }
 
   protected viewerShown(): void {
     lockPortrait();
-    if (this.video) homeOpened(this.props, this.video, SCREEN_PDF_DETAIL_SINGLE);
-  }
-
-  protected viewerLeaving(): void {
-    if (this.video) homeLeaving(this.props, this.video);
+    super.viewerShown();
   }
 
   callStoreVideoTimingApi(): void {

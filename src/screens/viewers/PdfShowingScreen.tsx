@@ -1,28 +1,14 @@
-import { lockPortrait } from '../../platform/orientation';
-import { PdfFrame } from './PdfFrame';
-import { addressOf, readVideoObject, type ViewerItem } from './viewerParams';
-import { ViewerScreen, type ViewerProps } from './ViewerScreen';
+import { DocumentScreen } from './DocumentScreen';
+import { readVideoObject, type ViewerItem } from './viewerParams';
 
-type State = { pdfItemObject: ViewerItem };
-
-/** A document item's document, at its `video_link`. Sends nothing. */
-class PdfShowingScreen extends ViewerScreen<ViewerProps, State> {
-  private readonly item = readVideoObject(this.props.route.params)?.VideoItem;
-  state: State = { pdfItemObject: {} };
-
-  protected viewerShown(): void {
-    lockPortrait();
-    if (this.item) this.setState({ pdfItemObject: this.item });
+/** A document item's document, at its `video_link`. */
+class PdfShowingScreen extends DocumentScreen {
+  protected readItem(params: unknown): ViewerItem | undefined {
+    return readVideoObject(params)?.VideoItem;
   }
 
-  render() {
-    return (
-      <PdfFrame
-        onBack={this.handleBackButtonClick}
-        missing={!this.item}
-        uri={addressOf(this.state.pdfItemObject.video_link)}
-      />
-    );
+  protected addressField(): string {
+    return 'video_link';
   }
 }
 

@@ -5,13 +5,11 @@ import { ProgressOverlay } from '../../foundation/controls';
 import { lockPortrait } from '../../platform/orientation';
 import { connectScreen } from '../../shell/connectScreen';
 import { DetailText } from './DetailText';
-import { homeLeaving, homeOpened, VIEWER_ACTIONS, type ViewerActions } from './viewerActions';
-import { addressOf, readVideoObject, textOf, type VideoObject } from './viewerParams';
-import { ViewerScreen, type ViewerProps } from './ViewerScreen';
+import { HomeItemScreen, type HomeItemProps } from './HomeItemScreen';
+import { VIEWER_ACTIONS } from './viewerActions';
+import { addressOf, textOf } from './viewerParams';
 import { VideoViewerLayout } from './VideoViewerLayout';
 import { styles } from './viewer.styles';
-
-type Props = ViewerProps & ViewerActions;
 
 type State = {
   visibleGoneDetailScreen: boolean;
@@ -21,27 +19,17 @@ type State = {
 };
 
 /** Plays one video; opened from the paid list it reports the opening at once. */
-class VideoDetailSingleScreen extends ViewerScreen<Props, State> {
+class VideoDetailSingleScreen extends HomeItemScreen<HomeItemProps, State> {
   protected readonly screenName = SCREEN_VIDEO_DETAIL_SINGLE;
-  private readonly video: VideoObject | undefined;
 
-  constructor(props: Props) {
+  constructor(props: HomeItemProps) {
     super(props);
-    this.video = readVideoObject(props.route.params);
     this.state = {
       visibleGoneDetailScreen: false,
       showProgress: false,
       ApiCallingType: this.video?.ApiCallingType,
       userId: this.video?.userId,
     };
-  }
-
-  protected viewerShown(): void {
-    if (this.video) homeOpened(this.props, this.video, SCREEN_VIDEO_DETAIL_SINGLE);
-  }
-
-  protected viewerLeaving(): void {
-    if (this.video) homeLeaving(this.props, this.video);
   }
 
   componentWillUnmount(): void {

@@ -1,0 +1,25 @@
+// Expo's Metro setup, with one redirect for the web build (see the file it points at).
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const STACK_INTERACTION_MANAGER =
+  /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/;
+// A namespace import keeps the name, or becomes react-native-web's index through its babel plugin.
+const REACT_NATIVE = /^react-native(-web(\/dist\/index(\.js)?)?)?$/;
+const stackInteractionManager = path.join(__dirname, 'scripts/metro/stack-interaction-manager.js');
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    REACT_NATIVE.test(moduleName) &&
+    STACK_INTERACTION_MANAGER.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: stackInteractionManager };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

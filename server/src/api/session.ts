@@ -1,0 +1,97 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import type { Fields } from '../http/fields.ts';
+import type { MemberRow } from '../store/members.ts';
+
+export const SESSION_COOKIE = 'tavlo_session';
+
+export const NO_SESSION = 'Please sign in again.';
+
+const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/**
+ * Whether a browser sent the request from this server's own pages. SameSite=Strict keeps the
+ * cookie from other sites, but not from other origins of the same site (another port or
+ * subdomain), whose forms could otherwise act for the member.
+ */
+function fromOwnOrigin(ctx: AppContext, request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = request.headers.origin;
+  return origin === undefined || isOwnOrigin(ctx, request, origin);
+}
+
+/** The session token a request carries: the phone's bearer header, else the browser's cookie. */
+export function presentedToken(ctx: AppContext, request: FastifyRequest): string | undefined {
+  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+  const cookie = fromOwnOrigin(ctx, request)
+    ? cookieValue(request.headers.cookie, SESSION_COOKIE)
+    : undefined;
+  const token = bearer ?? cookie;
+  return token !== undefined && TOKEN.test(token) ? token : undefined;
+}
+
+/** The member whose live session the request carries, or undefined. */
+export function sessionMemberId(ctx: AppContext, request: FastifyRequest): number | undefined {
+  const token = presentedToken(ctx, request);
+  return token === undefined ? undefined : ctx.store.sessions.memberOf(token, Date.now());
+}
+
+/**
+ * The member a request acts for: the `user_id` it names, which must be the member of the
+ * session it carries. Anything else is refused with 401 before anything changes.
+ */
+export function sessionMember(ctx: AppContext, fields: Fields, request: FastifyRequest): MemberRow {
+  const userId = fields.id('user_id');
+  const sessionId = sessionMemberId(ctx, request);
+  if (sessionId === undefined || sessionId !== userId) {
+    request.log.warn(
+      { address: request.ip, user_id: userId, session: sessionId !== undefined },
+      "member request without that member's session",
+    );
+    throw new HttpError(401, NO_SESSION);
+  }
+  const found = ctx.store.members.findById(userId);
+  if (!found) throw new HttpError(401, NO_SESSION);
+  if (found.disabled) throw new HttpError(403, 'This account is disabled.');
+  return found;
+}
+
+function cookie(ctx: AppContext, value: string, maxAgeSeconds: number): string {
+  const secure = ctx.settings.publicUrl.startsWith('https://') ? '; Secure' : '';
+  return `${SESSION_COOKIE}=${value}; Path=/; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
+}
+
+export function setSessionCookie(ctx: AppContext, reply: FastifyReply, token: string): void {
+  reply.header('set-cookie', cookie(ctx, token, Math.floor(ctx.store.sessions.lifetimeMs / 1000)));
+}
+
+export function clearSessionCookie(ctx: AppContext, reply: FastifyReply): void {
+  reply.header('set-cookie', cookie(ctx, '', 0));
+}
+
+/**
+ * Whether the answer may carry the token itself. A page of this server's own origin (the web
+ * app under /app/) keeps its session in the HttpOnly cookie only, so no script of it can read
+ * the token; the phone app sends no Origin, and a page of another origin cannot use the cookie.
+ */
+export function tokenInAnswer(ctx: AppContext, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  return origin === undefined || !isOwnOrigin(ctx, request, origin);
+}
+
+function isOwnOrigin(ctx: AppContext, request: FastifyRequest, origin: string): boolean {
+  return (
+    origin === new URL(ctx.settings.publicUrl).origin ||
+    origin === `${request.protocol}://${request.host}`
+  );
+}

@@ -1,0 +1,23 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+
+/**
+ * Counts a write that needs no session ("addfeedback", "guestuserdetails", registration) against
+ * the client's hourly allowance for that endpoint; past it the client must wait.
+ */
+export function countWrite(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  endpoint: string,
+): void {
+  const reserved = ctx.writes.reserve(
+    [{ key: `write:${endpoint}|${request.ip}`, max: ctx.settings.writesPerAddressPerHour }],
+    Date.now(),
+  );
+  if (reserved.ok) return;
+  reply.header('retry-after', String(Math.max(1, Math.ceil(reserved.retryAfterMs / 1000))));
+  request.log.warn({ address: request.ip, endpoint }, 'write throttled');
+  throw new HttpError(429, 'Too many requests from this address. Please try again later.');
+}

@@ -1,0 +1,51 @@
+import net from 'node:net';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_REGISTER_PASSWORD, type Settings } from '../settings.ts';
+import type { Store } from '../store/index.ts';
+import { verifyPassword } from './passwords.ts';
+
+export function isLoopback(host: string): boolean {
+  if (host === 'localhost' || host === '::1') return true;
+  return net.isIPv4(host) && host.startsWith('127.');
+}
+
+/** Whether the demo member still signs in with the built-in password. */
+export async function demoHasDefaultPassword(store: Store, settings: Settings): Promise<boolean> {
+  const demo = store.members.findByName(settings.demoUsername);
+  if (!demo || demo.disabled) return false;
+  return verifyPassword(DEFAULT_DEMO_PASSWORD, demo.password_hash);
+}
+
+export interface SecretCheck {
+  /** Reasons to refuse to start: the server would face the network with a built-in secret. */
+  refusals: string[];
+  warnings: string[];
+}
+
+/**
+ * Built-in secrets are fine on loopback, where only this machine can reach the server; on any
+ * other address they would let anyone in, so the server refuses to start with them, unless
+ * DEMO=1 says the demo member is meant to be public.
+ */
+export async function checkSecrets(store: Store, settings: Settings): Promise<SecretCheck> {
+  const check: SecretCheck = { refusals: [], warnings: [] };
+  const exposed = !isLoopback(settings.host);
+  if (settings.registerPassword === DEFAULT_REGISTER_PASSWORD) {
+    if (exposed) {
+      check.refusals.push(
+        `REGISTER_PASSWORD has its default value; set your own to listen on ${settings.host}`,
+      );
+    } else {
+      check.warnings.push(
+        'REGISTER_PASSWORD has its default value; set your own before going public',
+      );
+    }
+  }
+  if (exposed && !settings.demo && (await demoHasDefaultPassword(store, settings))) {
+    check.refusals.push(
+      `the demo member "${settings.demoUsername}" has the default password; set DEMO=1 to ` +
+        `serve the demo on ${settings.host}, or give it another password ` +
+        `(npm run admin -- reset-password --username ${settings.demoUsername})`,
+    );
+  }
+  return check;
+}

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { writeMissing } from '../src/seed/media.ts';
+import { checkSecrets } from '../src/security/secrets.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_REGISTER_PASSWORD } from '../src/settings.ts';
+import { API, DEVICE, addMember, startServer, type TestServer } from './support/server.ts';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Starts the real server process with these settings; it must stop by itself. */
+function start(env: Record<string, string>) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { PATH: process.env.PATH, PORT: '0', LOG_LEVEL: 'silent', SCRYPT_COST: '12', ...env },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+}
+
+describe('honest failures', () => {
+  let server: TestServer;
+  const log: Record<string, any>[] = [];
+
+  before(async () => {
+    server = await startServer({ log });
+    await addMember(server.ctx, 'ann', 'ann-secret');
+  });
+  after(() => server.close());
+
+  test('a handler fault after the body was read is a 500 with a message and a log line', async () => {
+    const members = server.ctx.store.members;
+    const bind = members.bindDevice;
+    members.bindDevice = () => {
+      throw new Error('disk I/O error');
+    };
+    try {
+      const answer = await server.post(`${API}login`, {
+        ...DEVICE,
+        username: 'ann',
+        password: 'ann-secret',
+      });
+      assert.equal(answer.status, 500);
+      assert.deepEqual(answer.body, { error: 1, message: 'Something went wrong on the server.' });
+    } finally {
+      members.bindDevice = bind;
+    }
+    const line = log.find((entry) => entry.msg === 'request failed');
+    assert.match(line?.err?.message ?? '', /disk I\/O error/);
+  });
+
+  test('framework errors answer the JSON shape', async () => {
+    const cases: [string, number][] = [
+      ['/share/item/%E0%A4%A', 400],
+      [`/share/item/${'1'.repeat(200)}`, 414],
+      [`${API}nowhere`, 404],
+    ];
+    for (const [url, status] of cases) {
+      const answer = await server.get(url);
+      assert.equal(answer.status, status, url);
+      assert.equal(answer.body.error, 1, url);
+      assert.equal(typeof answer.body.message, 'string', url);
+      assert.deepEqual(Object.keys(answer.body), ['error', 'message'], url);
+    }
+  });
+});
+
+describe('start-up', () => {
+  test('a data folder that cannot be written ends the start with one line and status 2', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-start-'));
+    try {
+      const blocker = path.join(dir, 'file');
+      fs.writeFileSync(blocker, 'not a folder');
+      const result = start({ DATA_DIR: path.join(blocker, 'data') });
+      assert.equal(result.status, 2);
+      assert.equal(result.stderr.trim().split('\n').length, 1, result.stderr);
+      assert.match(result.stderr, /^Cannot use the data folder .+: .+\.\n$/);
+      assert.doesNotMatch(result.stderr, /\bat \S+ \(/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('off loopback, built-in secrets stop the start unless the demo is meant', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-start-'));
+    try {
+      const refused = start({ DATA_DIR: dir, HOST: '0.0.0.0' });
+      assert.equal(refused.status, 2);
+      assert.match(refused.stderr, /REGISTER_PASSWORD has its default value/);
+      assert.match(refused.stderr, /demo member "demo" has the default password; set DEMO=1/);
+      const ownRegister = start({ DATA_DIR: dir, HOST: '0.0.0.0', REGISTER_PASSWORD: 'own-1234' });
+      assert.equal(ownRegister.status, 2);
+      assert.doesNotMatch(ownRegister.stderr, /REGISTER_PASSWORD/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('built-in secrets: refused off loopback, warned on it, the demo password allowed by DEMO=1', async () => {
+    const server = await startServer();
+    try {
+      await addMember(server.ctx, 'demo', DEFAULT_DEMO_PASSWORD);
+      const own = 'own-register-1';
+      // host, DEMO, register password → refusals about register and demo, warnings
+      const cases: [string, boolean, string, string[], number][] = [
+        ['127.0.0.1', false, DEFAULT_REGISTER_PASSWORD, [], 1],
+        ['::1', false, DEFAULT_REGISTER_PASSWORD, [], 1],
+        ['0.0.0.0', false, DEFAULT_REGISTER_PASSWORD, ['REGISTER_PASSWORD', 'demo member'], 0],
+        ['0.0.0.0', true, DEFAULT_REGISTER_PASSWORD, ['REGISTER_PASSWORD'], 0],
+        ['192.0.2.10', false, own, ['demo member'], 0],
+        ['192.0.2.10', true, own, [], 0],
+      ];
+      for (const [host, demo, registerPassword, refused, warnings] of cases) {
+        const settings = { ...server.ctx.settings, host, demo, registerPassword };
+        const check = await checkSecrets(server.ctx.store, settings);
+        const label = `${host} DEMO=${demo} ${registerPassword}`;
+        assert.equal(check.refusals.length, refused.length, label);
+        refused.forEach((word, i) => assert.ok(check.refusals[i]?.includes(word), label));
+        assert.equal(check.warnings.length, warnings, label);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('seeding writes each media file aside and renames it, keeping existing ones', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-media-'));
+    try {
+      fs.mkdirSync(path.join(dir, 'a'));
+      fs.writeFileSync(path.join(dir, 'a', 'kept.png'), 'operator');
+      // A start that stops between writing and renaming leaves nothing under the real name.
+      const rename = fs.renameSync;
+      let aside = '';
+      fs.renameSync = (from) => {
+        aside = path.basename(String(from));
+        throw new Error('interrupted');
+      };
+      try {
+        const file = { path: 'a/broken.png', make: () => Buffer.alloc(1000) };
+        assert.throws(() => writeMissing(dir, [file]), /interrupted/);
+      } finally {
+        fs.renameSync = rename;
+      }
+      assert.match(aside, /^\.broken\.png\./, 'written under a name /media/ does not serve');
+      assert.deepEqual(fs.readdirSync(path.join(dir, 'a')), ['kept.png'], 'no partial file left');
+      const files = [
+        { path: 'a/kept.png', make: () => Buffer.from('demo') },
+        { path: 'a/new.png', make: () => Buffer.from('demo') },
+      ];
+      assert.equal(writeMissing(dir, files), 1);
+      assert.equal(fs.readFileSync(path.join(dir, 'a', 'kept.png'), 'utf8'), 'operator');
+      assert.deepEqual(fs.readdirSync(path.join(dir, 'a')).sort(), ['kept.png', 'new.png']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startServer, type TestServer } from './support/server.ts';
+
+/** The directives of a Content-Security-Policy header, by name. */
+function policy(header: string | null): Map<string, string[]> {
+  return new Map(
+    (header ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...values]) => [name as string, values]),
+  );
+}
+
+describe('headers', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startServer();
+    const dist = path.join(server.dataDir, 'dist');
+    fs.mkdirSync(path.join(dist, '_expo'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><script src="/app/_expo/a.js"></script>',
+    );
+    fs.writeFileSync(path.join(dist, '_expo', 'a.js'), 'console.log(1)');
+    const media = path.join(server.dataDir, 'media', 'uploads');
+    fs.mkdirSync(media, { recursive: true });
+    for (const name of ['page.html', 'logo.svg', 'photo.png']) {
+      fs.writeFileSync(path.join(media, name), '<svg onload="alert(1)"></svg>');
+    }
+  });
+  after(() => server.close());
+
+  test('the web app gets a strict policy, nosniff, a referrer policy and no open CORS', async () => {
+    for (const url of ['/app/', '/app/some/route', '/app/_expo/a.js']) {
+      const { status, headers } = await server.get(url);
+      assert.equal(status, 200, url);
+      const csp = policy(headers.get('content-security-policy'));
+      assert.deepEqual(csp.get('script-src'), ["'self'"], url);
+      assert.deepEqual(csp.get('frame-ancestors'), ["'self'"], url);
+      assert.deepEqual(csp.get('object-src'), ["'none'"], url);
+      assert.equal(headers.get('x-content-type-options'), 'nosniff', url);
+      assert.equal(headers.get('referrer-policy'), 'same-origin', url);
+      assert.equal(headers.get('access-control-allow-origin'), null, url);
+    }
+  });
+
+  test('pages run only their own script and style, by a fresh nonce', async () => {
+    const first = await server.get('/');
+    const second = await server.get('/');
+    const csp = policy(first.headers.get('content-security-policy'));
+    const scripts = csp.get('script-src') ?? [];
+    assert.equal(scripts.length, 1);
+    assert.match(scripts[0]!, /^'nonce-[A-Za-z0-9+/=]{24}'$/);
+    assert.ok(!(csp.get('style-src') ?? []).includes("'unsafe-inline'"));
+    const nonce = scripts[0]!.slice(7, -1);
+    assert.match(first.body.text, new RegExp(`<script nonce="${nonce.replace(/[+/]/g, '\\$&')}">`));
+    assert.doesNotMatch(first.body.text, /<script>/);
+    assert.notEqual(
+      second.headers.get('content-security-policy'),
+      first.headers.get('content-security-policy'),
+    );
+    assert.equal(first.headers.get('x-content-type-options'), 'nosniff');
+  });
+
+  test('operator HTML and SVG under /media/ are downloads in a sandbox; pictures are not', async () => {
+    for (const name of ['page.html', 'logo.svg']) {
+      const { status, headers } = await server.get(`/media/uploads/${name}`);
+      assert.equal(status, 200, name);
+      assert.equal(headers.get('content-disposition'), 'attachment', name);
+      assert.deepEqual(policy(headers.get('content-security-policy')).get('sandbox'), [], name);
+      assert.equal(headers.get('x-content-type-options'), 'nosniff');
+    }
+    const photo = await server.get('/media/uploads/photo.png');
+    assert.equal(photo.headers.get('content-disposition'), null);
+    assert.equal(photo.headers.get('access-control-allow-origin'), '*');
+  });
+});

@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { API, DEVICE, addMember, startServer, type TestServer } from './support/server.ts';
+
+const guess = (server: TestServer, password: string, headers: Record<string, string> = {}) =>
+  server.post(`${API}login`, { ...DEVICE, username: 'ann', password }, { token: null, headers });
+
+/** Counts the password checks that really run. */
+function countChecks(server: TestServer): { runs: number } {
+  const counter = { runs: 0 };
+  const gate = server.ctx.hashes;
+  const run = gate.run.bind(gate);
+  gate.run = (job) => {
+    counter.runs++;
+    return run(job);
+  };
+  return counter;
+}
+
+describe('log-in limits', () => {
+  let server: TestServer;
+  const log: Record<string, any>[] = [];
+
+  before(async () => {
+    server = await startServer({
+      env: {
+        LOGIN_FAILURES_PER_USER: '5',
+        LOGIN_FAILURES_PER_ADDRESS: '1000',
+        PASSWORD_CHECKS_QUEUE: '1000',
+        CONNECTIONS_PER_ADDRESS: '1000',
+      },
+      log,
+    });
+    await addMember(server.ctx, 'ann', 'ann-secret');
+  });
+  after(() => server.close());
+
+  test('300 simultaneous wrong guesses for one name get at most the limit of checks', async () => {
+    const checks = countChecks(server);
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => guess(server, `x${i}`)),
+    );
+    assert.ok(checks.runs <= 5, `${checks.runs} checks`);
+    const statuses = answers.map((a) => a.status);
+    assert.equal(statuses.filter((s) => s === 401).length, checks.runs);
+    assert.equal(statuses.filter((s) => s === 429).length, 300 - checks.runs);
+    const refused = answers.find((a) => a.status === 429)!;
+    assert.equal(refused.body.error, 1);
+    assert.ok(Number(refused.headers.get('retry-after')) >= 1, 'says how long to wait');
+    // The right password from this address has to wait as well, on verify_login too...
+    assert.equal((await guess(server, 'ann-secret')).status, 429);
+    const verify = await server.post(`${API}verify_login`, {
+      username: 'ann',
+      password: 'ann-secret',
+    });
+    assert.equal(verify.status, 429);
+    // ...but the failures are logged with address and name, never with what was tried.
+    const lines = log.filter((line) => /log-in (refused|throttled)/.test(line.msg));
+    assert.ok(lines.some((line) => line.address === '127.0.0.1' && line.user === 'ann'));
+    assert.doesNotMatch(JSON.stringify(log), /x299|ann-secret/);
+  });
+
+  test('without a trusted proxy, X-Forwarded-For does not change the address', async () => {
+    const answer = await guess(server, 'ann-secret', { 'x-forwarded-for': '203.0.113.9' });
+    assert.equal(answer.status, 429);
+  });
+
+  test('the registration basic auth is throttled alike', async () => {
+    const wrong = `Basic ${Buffer.from('register:nope').toString('base64')}`;
+    const statuses = [];
+    for (let i = 0; i < 7; i++) {
+      const answer = await server.post(
+        '/api/users/mobile',
+        {},
+        { token: null, headers: { authorization: wrong } },
+      );
+      statuses.push(answer.status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429]);
+    assert.equal(
+      log.some((line) => JSON.stringify(line).includes(wrong.slice(6))),
+      false,
+    );
+  });
+});
+
+describe('log-in limits behind a trusted proxy', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startServer({
+      env: { TRUST_PROXY: 'true', LOGIN_FAILURES_PER_USER: '3', PASSWORD_CHECKS_QUEUE: '100' },
+    });
+    await addMember(server.ctx, 'ann', 'ann-secret');
+  });
+  after(() => server.close());
+
+  test("the limit is per client behind the proxy: the rightful member's address is not locked out", async () => {
+    const attacker = { 'x-forwarded-for': '203.0.113.9' };
+    for (let i = 0; i < 3; i++) assert.equal((await guess(server, `x${i}`, attacker)).status, 401);
+    assert.equal((await guess(server, 'ann-secret', attacker)).status, 429);
+    const member = await guess(server, 'ann-secret', { 'x-forwarded-for': '198.51.100.7' });
+    assert.equal(member.status, 200);
+    assert.equal(member.body.error, false);
+  });
+});
+
+describe('password checks are bounded', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startServer({ env: { PASSWORD_CHECKS_MAX: '1', PASSWORD_CHECKS_QUEUE: '1' } });
+    await addMember(server.ctx, 'ann', 'ann-secret');
+  });
+  after(() => server.close());
+
+  test('past the running and waiting checks, a log-in is answered 503 at once', async () => {
+    // Two long checks hold the only slot and the only place in the queue.
+    let release = () => {};
+    const held = new Promise<boolean>((resolve) => (release = () => resolve(false)));
+    const holders = [server.ctx.hashes.run(() => held), server.ctx.hashes.run(() => held)];
+    const busy = await server.post(`${API}verify_login`, { username: 'ann', password: 'x' });
+    assert.equal(busy.status, 503);
+    assert.equal(busy.body.error, 1);
+    assert.match(busy.body.message, /busy/);
+    release();
+    await Promise.all(holders);
+    // A refusal for being busy was not counted as a failed attempt.
+    const counted = server.ctx.store.db.prepare('SELECT SUM(attempts) AS n FROM throttle').get();
+    assert.deepEqual(counted, { n: 0 });
+    const ok = await server.post(`${API}verify_login`, { username: 'ann', password: 'ann-secret' });
+    assert.equal(ok.body.error, false);
+  });
+});
+
+describe('anonymous writes', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startServer({
+      env: { WRITES_PER_ADDRESS_PER_HOUR: '3', FEEDBACK_QUOTA_MB: '1' },
+    });
+  });
+  after(() => server.close());
+
+  test('each endpoint allows a client so many writes an hour', async () => {
+    const register = `Basic ${Buffer.from('register:register1234').toString('base64')}`;
+    const signUp = (i: number) => ({
+      username: `new-${i}`,
+      password: 'long enough',
+      full_name: 'New',
+      email: 'n@b.cd',
+    });
+    const endpoints: [string, (i: number) => Record<string, string>, number][] = [
+      [`${API}guestuserdetails`, () => DEVICE, 200],
+      [
+        `${API}addfeedback`,
+        () => ({ name: 'A', email: 'a@b.cd', phone: '0123456', message: 'Hi' }),
+        200,
+      ],
+      ['/api/users/mobile', signUp, 201],
+    ];
+    for (const [endpoint, fields, ok] of endpoints) {
+      const statuses = [];
+      for (let i = 0; i < 5; i++) {
+        const headers = { authorization: register };
+        statuses.push((await server.post(endpoint, fields(i), { headers })).status);
+      }
+      assert.deepEqual(statuses, [ok, ok, ok, 429, 429], endpoint);
+    }
+    assert.equal(server.ctx.store.visitors.guestTotal(), 1);
+    assert.equal(server.ctx.store.members.findByName('new-3'), undefined);
+  });
+
+  test('stored feedback has a size quota', async () => {
+    const { visitors, db } = server.ctx.store;
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'feedback_bytes'").run(1024 * 1024 - 10);
+    db.prepare('DELETE FROM throttle').run();
+    const fields = {
+      name: 'Ann',
+      email: 'a@b.cd',
+      phone: '0123456',
+      message: 'a long enough text',
+    };
+    const answer = await server.post(`${API}addfeedback`, fields);
+    assert.equal(answer.status, 507);
+    assert.equal(answer.body.error, 1);
+    const feedback = { memberId: null, name: 'A', email: 'e', phone: 'p', message: 'm' };
+    assert.ok(visitors.addFeedback(feedback, 'now', 1024 * 1024) !== undefined, 'a small one fits');
+    assert.equal(visitors.storedFeedbackBytes(), 1024 * 1024 - 6);
+  });
+});
+
+/** A raw connection from `localAddress` that sends `head`, then a byte of body now and then. */
+function slowClient(port: number, localAddress: string) {
+  const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString()));
+  socket.on('error', () => undefined);
+  socket.on('connect', () => {
+    socket.write(
+      `POST ${API}newsList HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        'Content-Length: 1000\r\n\r\n',
+    );
+  });
+  const drip = setInterval(() => socket.writable && socket.write('a'), 200);
+  const closed = new Promise<string>((resolve) =>
+    socket.on('close', () => {
+      clearInterval(drip);
+      resolve(received);
+    }),
+  );
+  return { closed, socket };
+}
+
+describe('timeouts and connection caps', () => {
+  let server: TestServer;
+  let port: number;
+  const log: Record<string, any>[] = [];
+
+  before(async () => {
+    server = await startServer({
+      env: {
+        REQUEST_TIMEOUT_SECONDS: '2',
+        HEADERS_TIMEOUT_SECONDS: '1',
+        CONNECTIONS_PER_ADDRESS: '4',
+      },
+      log,
+    });
+    port = Number(new URL(server.base).port);
+  });
+  after(() => server.close());
+
+  test('a slow-body flood from one address is cut off while other clients are served', async () => {
+    const flood = Array.from({ length: 10 }, () => slowClient(port, '127.0.0.2'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const served = await server.post(`${API}newsList`, { language_id: 1, offset: 0 });
+    assert.equal(served.status, 200, 'another client is served during the flood');
+    const answers = await Promise.all(flood.map((client) => client.closed));
+    const timedOut = answers.filter((text) => text.startsWith('HTTP/1.1 408'));
+    assert.equal(timedOut.length, 4, 'the connections within the cap time out');
+    assert.match(timedOut[0]!, /\r\n\r\n\{"error":1,"message":"[^"]+"\}$/);
+    assert.equal(answers.filter((text) => text === '').length, 6, 'the rest were refused');
+    const from = (msg: string) =>
+      log.filter((line) => line.msg === msg && line.address === '127.0.0.2').length;
+    assert.equal(from('request timed out'), 4);
+    assert.equal(from('connection refused: too many from this address'), 6);
+  });
+
+  test('malformed HTTP and too large headers answer the JSON error shape', async () => {
+    const raw = (text: string) =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port }, () => socket.write(text));
+        let received = '';
+        socket.on('data', (chunk) => (received += chunk.toString()));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(received));
+      });
+    const cases: [string, number][] = [
+      ['NOT HTTP AT ALL\r\n\r\n', 400],
+      [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ];
+    for (const [text, status] of cases) {
+      const answer = await raw(text);
+      assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `));
+      const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      assert.equal(body.error, 1);
+      assert.equal(typeof body.message, 'string');
+    }
+  });
+});

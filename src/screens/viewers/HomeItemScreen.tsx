@@ -1,0 +1,46 @@
+import { homeLeaving, homeOpened, type ViewerActions } from './viewerActions';
+import { addressOf, readVideoObject, textOf, type VideoObject } from './viewerParams';
+import { ViewerScreen, type ViewerProps } from './ViewerScreen';
+
+export type HomeItemProps = ViewerProps & ViewerActions;
+
+/**
+ * A viewer of one item of the content lists, opened with its `VideoObject`. Opened from
+ * the main video list it reports the opening at once, and on back has that list reload.
+ */
+export class HomeItemScreen<P extends HomeItemProps, S = object> extends ViewerScreen<P, S> {
+  protected readonly video: VideoObject | undefined;
+
+  constructor(props: P) {
+    super(props);
+    this.video = readVideoObject(props.route.params);
+  }
+
+  protected viewerShown(): void {
+    if (this.video) homeOpened(this.props, this.video, this.screenName);
+  }
+
+  protected viewerLeaving(): void {
+    if (this.video) homeLeaving(this.props, this.video);
+  }
+}
+
+export type PictureItemState = {
+  image: string | undefined;
+  title: string | undefined;
+  discription: string | undefined;
+  ApiCallingType: string | undefined;
+  userId: unknown;
+};
+
+/** What a picture-and-text viewer shows of its item. */
+export function pictureItemState(video: VideoObject | undefined): PictureItemState {
+  const item = video?.VideoItem ?? {};
+  return {
+    image: addressOf(item.image),
+    title: textOf(item.title),
+    discription: textOf(item.description),
+    ApiCallingType: video?.ApiCallingType,
+    userId: video?.userId,
+  };
+}

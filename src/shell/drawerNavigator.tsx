@@ -1,0 +1,2 @@
+// The phones' drawer: the library's, with its swipe.
+export { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';

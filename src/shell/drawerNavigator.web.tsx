@@ -1,0 +1,185 @@
+import {
+  createNavigatorFactory,
+  DrawerActions,
+  DrawerRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type DrawerNavigationState,
+  type DrawerRouterOptions,
+  type DrawerStatus,
+  type NavigationHelpers,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../foundation/constants';
+
+/**
+ * The browser's drawer navigator: the library's router and screen API (`openDrawer()`,
+ * `closeDrawer()`, `DrawerActions`, `drawerContent`, the drawer's `history` entry) over a
+ * plain panel that slides with a CSS transition. The library's own view brings frame-size
+ * providers, screen containers, headers and a drawer layout the app does not use (about 22 KB
+ * of the web bundle). There is no swipe in the browser, so the lock modes (`swipeEnabled`)
+ * need nothing here; the drawer still opens from code, as on phones.
+ */
+
+type State = DrawerNavigationState<ParamListBase>;
+
+/** What `drawerContent` receives, as from the library. */
+export type DrawerContentProps = {
+  state: State;
+  navigation: NavigationHelpers<ParamListBase>;
+  descriptors: Record<string, unknown>;
+};
+
+export type DrawerOptions = { headerShown?: boolean; swipeEnabled?: boolean };
+
+type Props = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  State,
+  DrawerOptions,
+  Record<string, never>,
+  NavigationHelpers<ParamListBase>
+> &
+  DrawerRouterOptions & { drawerContent?: (props: DrawerContentProps) => ReactNode };
+
+export function getDrawerStatusFromState(state: { history?: unknown[]; default?: DrawerStatus }) {
+  const entries = (state.history ?? []) as { type?: string; status?: DrawerStatus }[];
+  const entry = [...entries].reverse().find((it) => it.type === 'drawer');
+  return entry?.status ?? state.default ?? 'closed';
+}
+
+/** `inert` takes the closed panel out of the tab order; react-native-web does not pass it on. */
+function useInert(hidden: boolean) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (element) element.inert = hidden;
+  }, [hidden]);
+  return ref;
+}
+
+function DrawerNavigator({
+  id,
+  initialRouteName,
+  defaultStatus = 'closed',
+  backBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+  drawerContent,
+}: Props) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    State,
+    DrawerRouterOptions,
+    Record<string, never>,
+    DrawerOptions,
+    Record<string, never>
+  >(DrawerRouter, {
+    id,
+    initialRouteName,
+    defaultStatus,
+    backBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  const open = getDrawerStatusFromState(state) === 'open';
+  const close = () => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key });
+  const panel = useInert(!open);
+  const content = useInert(open);
+
+  // Escape closes an open drawer, as a dialog.
+  useEffect(() => {
+    if (!open) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
+
+  const focused = state.routes[state.index];
+  return (
+    <NavigationContent>
+      <View style={styles.container}>
+        <View ref={content} style={styles.content} aria-hidden={open}>
+          {descriptors[focused.key].render()}
+        </View>
+        <View
+          style={[styles.overlay, open ? styles.overlayOpen : styles.overlayClosed]}
+          aria-hidden={!open}
+        >
+          <button
+            type="button"
+            aria-label="Close drawer"
+            disabled={!open}
+            onClick={close}
+            style={overlayButton}
+          />
+        </View>
+        <View
+          ref={panel}
+          aria-hidden={!open}
+          style={[styles.panel, open ? styles.panelOpen : styles.panelClosed]}
+        >
+          {drawerContent?.({ state, navigation, descriptors })}
+        </View>
+      </View>
+    </NavigationContent>
+  );
+}
+
+const WIDTH = 'min(calc(100% - 56px), 360px)';
+
+const overlayButton = {
+  width: '100%',
+  height: '100%',
+  margin: 0,
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+} as const;
+
+// react-native-web passes these CSS values through; the React Native types do not know them.
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+  content: { flex: 1 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    transition: 'opacity 0.3s',
+  } as object,
+  overlayOpen: { opacity: 1, pointerEvents: 'auto' },
+  overlayClosed: { opacity: 0, pointerEvents: 'none' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: `calc(${WIDTH} * -1)`,
+    width: WIDTH,
+    maxWidth: '100%',
+    backgroundColor: colors.white,
+    borderTopRightRadius: 16,
+    borderBottomRightRadius: 16,
+    overflow: 'hidden',
+    transition: 'transform 0.3s',
+  } as object,
+  panelOpen: { transform: 'translateX(100%)' } as object,
+  panelClosed: { transform: 'translateX(0)' } as object,
+});
+
+export const createDrawerNavigator = createNavigatorFactory(DrawerNavigator);
