@@ -15,7 +15,10 @@ export const __state = {
   permissionOnRequest: AuthorizationStatus.AUTHORIZED as number,
   token: 'test-push-token' as string | null,
   messageListeners: [] as Listener[],
+  openedListeners: [] as Listener[],
   backgroundHandler: undefined as Listener | undefined,
+  /** The system-displayed notification that launched the app. */
+  launchMessage: null as unknown,
 };
 
 export function __reset(): void {
@@ -23,7 +26,9 @@ export function __reset(): void {
   __state.permissionOnRequest = AuthorizationStatus.AUTHORIZED;
   __state.token = 'test-push-token';
   __state.messageListeners = [];
+  __state.openedListeners = [];
   __state.backgroundHandler = undefined;
+  __state.launchMessage = null;
 }
 
 const messaging = {};
@@ -47,7 +52,12 @@ export const onMessage = jest.fn((_m: unknown, listener: Listener) => {
 export const setBackgroundMessageHandler = jest.fn((_m: unknown, handler: Listener) => {
   __state.backgroundHandler = handler;
 });
-export const getInitialNotification = jest.fn(async () => null);
-export const onNotificationOpenedApp = jest.fn(() => jest.fn());
+export const getInitialNotification = jest.fn(async () => __state.launchMessage);
+export const onNotificationOpenedApp = jest.fn((_m: unknown, listener: Listener) => {
+  __state.openedListeners.push(listener);
+  return jest.fn(() => {
+    __state.openedListeners = __state.openedListeners.filter((l) => l !== listener);
+  });
+});
 
 export default () => messaging;

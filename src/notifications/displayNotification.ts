@@ -27,14 +27,20 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** The tray keeps strings, numbers and records; other values travel as text. */
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The tray keeps strings, numbers and records and refuses the whole notification for
+ * anything else; lists travel as their JSON text, other values as text.
+ */
 function displayData(record: NotificationData): DisplayData {
   const out: DisplayData = {};
   for (const [key, value] of Object.entries(record)) {
-    out[key] =
-      typeof value === 'string' || typeof value === 'number' || (typeof value === 'object' && value)
-        ? (value as string | number | object)
-        : String(value);
+    if (typeof value === 'string' || typeof value === 'number' || isRecord(value)) out[key] = value;
+    else if (Array.isArray(value)) out[key] = JSON.stringify(value);
+    else out[key] = String(value);
   }
   return out;
 }
@@ -85,12 +91,18 @@ export function buildIosNotification(message: PushMessage, id: string): LocalNot
   };
   const launchImage = text(data.bigPicture);
   if (launchImage) notification.ios = { launchImage };
+  const record = iosDataRecord(data);
+  if (record) notification.data = record;
+  return notification;
+}
+
+/** The data record of an iOS notification: its data text parsed, or its plain data. */
+export function iosDataRecord(data: Record<string, unknown>): DisplayData | undefined {
   const record =
     KEY_NOTIFICATION_DATA_IOS in data
       ? parsedData(data, KEY_NOTIFICATION_DATA_IOS)
       : displayData(data);
-  if (record && Object.keys(record).length > 0) notification.data = record;
-  return notification;
+  return record && Object.keys(record).length > 0 ? record : undefined;
 }
 
 /** Shows an incoming Android data message in the tray. */

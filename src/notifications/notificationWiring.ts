@@ -2,31 +2,60 @@ import { Platform } from 'react-native';
 
 import { showAlert } from '../platform/dialogs';
 import {
+  getSystemLaunchNotification,
   hasNotificationPermission,
   onForegroundMessage,
+  onSystemNotificationOpened,
   requestNotificationPermission,
   type Unsubscribe,
 } from '../platform/messaging';
-import { getLaunchNotification, onNotificationEvents } from '../platform/notificationDisplay';
-import { setPendingNotification, type PendingNotification } from '../shell/pendingNotification';
+import {
+  getLaunchNotification,
+  onNotificationEvents,
+  type ShownNotification,
+} from '../platform/notificationDisplay';
+import {
+  setLaunchRecording,
+  setPendingNotification,
+  type PendingNotification,
+} from '../shell/pendingNotification';
 import {
   createDefaultChannel,
   displayAndroidNotification,
   displayIosNotification,
 } from './displayNotification';
-import { handleOpenedNotification } from './openedNotification';
+import {
+  handleOpenedNotification,
+  notificationFromMessage,
+  trayEventHandlers,
+} from './openedNotification';
 
-/** When the root is built: keep the notification that launched the app. */
-export function recordLaunchNotification(noti: PendingNotification | undefined): void {
-  if (Platform.OS === 'android') {
-    getLaunchNotification()
-      .then((notification) => {
-        if (notification) handleOpenedNotification(notification, true);
-      })
-      .catch(() => {});
-  } else if (Platform.OS === 'ios' && noti) {
-    setPendingNotification(noti);
+async function recordLaunch(lookUp: () => Promise<ShownNotification | null>): Promise<void> {
+  try {
+    const notification = await lookUp();
+    if (notification) handleOpenedNotification(notification, true);
+  } catch {
+    // no launch notification to be had
   }
+}
+
+async function systemLaunchNotification(): Promise<ShownNotification | null> {
+  const message = await getSystemLaunchNotification();
+  return message ? notificationFromMessage(message) : null;
+}
+
+/**
+ * When the root is built: keep the notification that launched the app, whether the
+ * app displayed it (Android, and iOS in the foreground) or iOS did (the `noti` input,
+ * and the messaging plugin's launch notification). The log-in screen waits for this
+ * before it forwards a stored member.
+ */
+export function recordLaunchNotification(noti: PendingNotification | undefined): void {
+  if (Platform.OS === 'ios' && noti) setPendingNotification(noti);
+  if (Platform.OS !== 'android' && Platform.OS !== 'ios') return;
+  const lookUps = [recordLaunch(getLaunchNotification)];
+  if (Platform.OS === 'ios') lookUps.push(recordLaunch(systemLaunchNotification));
+  setLaunchRecording(Promise.all(lookUps).then(() => {}));
 }
 
 function failureText(error: unknown): string {
@@ -60,18 +89,18 @@ export function startNotificationWiring(): Unsubscribe {
     if (closed) return;
     await createDefaultChannel();
     if (closed) return;
-    subscriptions.push(
-      onNotificationEvents({
-        onDisplayed: () => {},
-        onPressed: (notification) => handleOpenedNotification(notification, false),
-      }),
-    );
+    subscriptions.push(onNotificationEvents(trayEventHandlers));
     if (Platform.OS === 'android') {
       subscriptions.push(
         onForegroundMessage((message) => void displayAndroidNotification(message)),
       );
     } else if (Platform.OS === 'ios') {
       subscriptions.push(onForegroundMessage((message) => void displayIosNotification(message)));
+      subscriptions.push(
+        onSystemNotificationOpened((message) =>
+          handleOpenedNotification(notificationFromMessage(message), false),
+        ),
+      );
     }
   })();
 

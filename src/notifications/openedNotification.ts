@@ -1,7 +1,12 @@
 import { SCREEN_LOGIN_TYPE } from '../foundation/constants';
-import { cancelNotification, type ShownNotification } from '../platform/notificationDisplay';
+import {
+  cancelNotification,
+  type NotificationEventHandlers,
+  type ShownNotification,
+} from '../platform/notificationDisplay';
 import { getNavigationHandle } from '../shell/navigationHandle';
 import { getPendingNotification, setPendingNotification } from '../shell/pendingNotification';
+import { iosDataRecord, type PushMessage } from './displayNotification';
 
 /**
  * Keeps an opened notification for the dashboard to find. A notification opened
@@ -16,4 +21,25 @@ export function handleOpenedNotification(notification: ShownNotification, launch
   setPendingNotification(notification);
   if (launch || !getPendingNotification()) return;
   getNavigationHandle()?.reset({ index: 0, routes: [{ name: SCREEN_LOGIN_TYPE, params: {} }] });
+}
+
+/** What the tray reports, in the foreground and in the background alike. */
+export const trayEventHandlers: NotificationEventHandlers = {
+  onDisplayed: () => {},
+  onPressed: (notification) => handleOpenedNotification(notification, false),
+};
+
+/**
+ * A notification that iOS displayed itself, in the shape of one the app displayed:
+ * the same data record, so the dashboard and the page read it alike.
+ */
+export function notificationFromMessage(message: PushMessage): ShownNotification {
+  const notification: ShownNotification = {};
+  if (typeof message.messageId === 'string') notification.id = message.messageId;
+  const { title, body } = message.notification ?? {};
+  if (typeof title === 'string') notification.title = title;
+  if (typeof body === 'string') notification.body = body;
+  const data = iosDataRecord(message.data ?? {});
+  if (data) notification.data = data;
+  return notification;
 }

@@ -15,6 +15,12 @@ export const deviceIdReady: Promise<string> =
         .catch(() => cachedId)
     : Promise.resolve(cachedId);
 
+/** Resolves once `deviceId` gives the device's id (at once, but on iOS). */
+export function whenDeviceIdReady(): Promise<string> {
+  return deviceIdReady;
+}
+
+/** The device's id; "" on iOS until `whenDeviceIdReady` resolves. */
 export function deviceId(): string {
   return cachedId;
 }

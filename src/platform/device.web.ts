@@ -32,6 +32,10 @@ export function deviceType(): string {
 
 export const deviceIdReady: Promise<string> = Promise.resolve(cachedId);
 
+export function whenDeviceIdReady(): Promise<string> {
+  return deviceIdReady;
+}
+
 export function deviceId(): string {
   if (read() !== cachedId) keep(cachedId);
   return cachedId;

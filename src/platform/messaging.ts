@@ -1,9 +1,11 @@
 import {
   AuthorizationStatus,
+  getInitialNotification,
   getMessaging,
   getToken,
   hasPermission,
   onMessage,
+  onNotificationOpenedApp,
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
@@ -45,4 +47,16 @@ export function onForegroundMessage(listener: (message: IncomingMessage) => void
 
 export function setBackgroundHandler(handler: (message: IncomingMessage) => Promise<void>): void {
   setBackgroundMessageHandler(getMessaging(), (message) => handler(message as IncomingMessage));
+}
+
+/** A notification that the system displayed itself, opened while the app ran in the background. */
+export function onSystemNotificationOpened(
+  listener: (message: IncomingMessage) => void,
+): Unsubscribe {
+  return onNotificationOpenedApp(getMessaging(), (message) => listener(message as IncomingMessage));
+}
+
+/** The notification displayed by the system whose opening launched the app, if any. */
+export async function getSystemLaunchNotification(): Promise<IncomingMessage | null> {
+  return ((await getInitialNotification(getMessaging())) as IncomingMessage | null) ?? null;
 }

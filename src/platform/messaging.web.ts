@@ -31,3 +31,13 @@ export function onForegroundMessage(_listener: (message: IncomingMessage) => voi
 }
 
 export function setBackgroundHandler(_handler: (message: IncomingMessage) => Promise<void>): void {}
+
+export function onSystemNotificationOpened(
+  _listener: (message: IncomingMessage) => void,
+): Unsubscribe {
+  return () => {};
+}
+
+export async function getSystemLaunchNotification(): Promise<IncomingMessage | null> {
+  return null;
+}

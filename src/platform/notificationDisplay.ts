@@ -1,4 +1,9 @@
-import notifee, { AndroidImportance, AndroidStyle, EventType } from '@notifee/react-native';
+import notifee, {
+  AndroidImportance,
+  AndroidStyle,
+  EventType,
+  type Event,
+} from '@notifee/react-native';
 
 import type {
   DisplayData,
@@ -38,6 +43,9 @@ export async function showNotification(notification: LocalNotification): Promise
       channelId: android.channelId,
       color: android.color,
       style: androidStyle(android),
+      // Without a press action a tap on the notification neither opens the app nor
+      // reports the press.
+      pressAction: { id: 'default' },
     },
     ios: ios && { launchImageName: ios.launchImage },
   });
@@ -47,14 +55,24 @@ export async function cancelNotification(id: string): Promise<void> {
   await notifee.cancelNotification(id);
 }
 
+function dispatchEvent(handlers: NotificationEventHandlers, { type, detail }: Event): void {
+  const shown = detail.notification as ShownNotification | undefined;
+  if (!shown) return;
+  if (type === EventType.DELIVERED) handlers.onDisplayed(shown);
+  else if (type === EventType.PRESS) handlers.onPressed(shown);
+}
+
 /** Events while the app is in the foreground. */
 export function onNotificationEvents(handlers: NotificationEventHandlers): Unsubscribe {
-  return notifee.onForegroundEvent(({ type, detail }) => {
-    const shown = detail.notification as ShownNotification | undefined;
-    if (!shown) return;
-    if (type === EventType.DELIVERED) handlers.onDisplayed(shown);
-    else if (type === EventType.PRESS) handlers.onPressed(shown);
-  });
+  return notifee.onForegroundEvent((event) => dispatchEvent(handlers, event));
+}
+
+/**
+ * Events while the app is in the background or not running; registered once, at
+ * start, outside any screen.
+ */
+export function setBackgroundEventHandlers(handlers: NotificationEventHandlers): void {
+  notifee.onBackgroundEvent(async (event) => dispatchEvent(handlers, event));
 }
 
 /** The notification whose opening launched the app, if any. */

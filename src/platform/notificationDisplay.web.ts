@@ -65,6 +65,10 @@ export function onNotificationEvents(handlers: NotificationEventHandlers): Unsub
   };
 }
 
+// A page has no background: a click on one of its notifications reaches the page's
+// own listeners.
+export function setBackgroundEventHandlers(_handlers: NotificationEventHandlers): void {}
+
 export async function getLaunchNotification(): Promise<ShownNotification | null> {
   return null;
 }

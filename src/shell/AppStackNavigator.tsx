@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { SCREEN_SPLASH } from '../foundation/constants';
+import { drawerFirstBack } from './drawerFirstBack';
 import type { StackParams } from './routes';
 import { STACK_SCREENS } from './screens';
 import { cardStyleInterpolator, transitionSpec } from './transition';
@@ -20,7 +21,11 @@ export const stackScreenOptions = {
 export function AppStackNavigator() {
   if (STACK_SCREENS.length === 0) return null;
   return (
-    <Stack.Navigator initialRouteName={SCREEN_SPLASH} screenOptions={stackScreenOptions}>
+    <Stack.Navigator
+      initialRouteName={SCREEN_SPLASH}
+      screenOptions={stackScreenOptions}
+      UNSTABLE_router={drawerFirstBack}
+    >
       {STACK_SCREENS.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}

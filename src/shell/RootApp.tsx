@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from './GestureRoot';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -8,7 +7,7 @@ import { colors } from '../foundation/constants';
 import { useNotificationWiring } from '../notifications/useNotificationWiring';
 import { ToastHost } from '../platform/toast';
 import { AppDrawerNavigator } from './AppDrawerNavigator';
-import { navigationRef } from './navigationRef';
+import { AppNavigation } from './AppNavigation';
 import { store } from './store';
 
 export { AppStackNavigator } from './AppStackNavigator';
@@ -20,9 +19,9 @@ export function RootApp({ noti }: { noti?: Record<string, unknown> }) {
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
           <SafeAreaView style={styles.root} testID="root">
-            <NavigationContainer ref={navigationRef}>
+            <AppNavigation>
               <AppDrawerNavigator />
-            </NavigationContainer>
+            </AppNavigation>
           </SafeAreaView>
           <ToastHost />
         </SafeAreaProvider>

@@ -3,12 +3,16 @@ import { AppRegistry } from 'react-native';
 
 import manifest from '../../app.json';
 import { BackgroundMessageHandler } from '../notifications/BackgroundMessageHandler';
+import { trayEventHandlers } from '../notifications/openedNotification';
 import { setBackgroundHandler } from '../platform/messaging';
+import { setBackgroundEventHandlers } from '../platform/notificationDisplay';
 import { RootApp } from './RootApp';
 
 export function registerApp(): void {
   AppRegistry.registerComponent(manifest.name, () => RootApp);
   // Expo's native host and its web page start the component it registers as "main".
   registerRootComponent(RootApp);
+  // Taps on the tray's notifications while the app is in the background or not running.
+  setBackgroundEventHandlers(trayEventHandlers);
   setBackgroundHandler(BackgroundMessageHandler);
 }

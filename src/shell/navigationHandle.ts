@@ -23,3 +23,10 @@ export function pushIfRegistered(
 ): void {
   if (navigation.getState().routeNames.includes(route)) navigation.push(route, params);
 }
+
+/** Names of the routes above the route `key` on its stack (a reload may restore some). */
+export function routesAbove(navigation: AppNavigation, key: string): string[] {
+  const { routes } = navigation.getState();
+  const at = routes.findIndex((r) => r.key === key);
+  return at < 0 ? [] : routes.slice(at + 1).map((r) => r.name);
+}

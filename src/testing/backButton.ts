@@ -1,7 +1,21 @@
+import { screen } from '@testing-library/react-native';
+
 import * as backButton from '../platform/backButton';
 
+/** The close request of the topmost visible popup, which takes the press before any screen. */
+function openPopupCloser(): (() => void) | undefined {
+  const popups = screen.container.queryAll(
+    (node) =>
+      typeof node.props.onRequestClose === 'function' &&
+      node.props.transparent !== undefined &&
+      node.props.visible !== false,
+  );
+  return popups[popups.length - 1]?.props.onRequestClose;
+}
+
 /**
- * Stands in for the platform's back-button dispatch: handlers stack up as screens
+ * Stands in for the platform's back-button dispatch: a visible popup takes the press
+ * first, as Android hands it to the top window; otherwise handlers stack up as screens
  * register them, and a press goes to the most recent one still registered.
  */
 export function captureBackButton() {
@@ -16,7 +30,9 @@ export function captureBackButton() {
   return {
     handlers,
     press(): void {
-      handlers[handlers.length - 1]?.();
+      const closePopup = openPopupCloser();
+      if (closePopup) closePopup();
+      else handlers[handlers.length - 1]?.();
     },
   };
 }

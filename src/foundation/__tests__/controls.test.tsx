@@ -49,7 +49,15 @@ describe('HeaderBar', () => {
       />,
     );
     expect(screen.queryByText('Share')).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    // Without icons the slots are no controls: not focusable, not announced.
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    for (const slot of ['header-left', 'header-right']) {
+      const node = screen.getByTestId(slot, { includeHiddenElements: true });
+      expect(node.props.focusable).toBe(false);
+      expect(node.props.tabIndex).toBe(-1);
+      expect(node).not.toBeVisible();
+    }
+    await fireEvent.press(screen.getByTestId('header-left', { includeHiddenElements: true }));
     expect(left).toHaveBeenCalled();
 
     await rerender(

@@ -23,6 +23,8 @@ export type AppTextInputProps = {
   keyboardType?: TextInputProps['keyboardType'];
   returnKeyType?: TextInputProps['returnKeyType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** What the field holds, for the platform's autofill and password managers. */
+  autoComplete?: TextInputProps['autoComplete'];
   blurOnSubmit?: boolean;
   onSubmitEditing?: TextInputProps['onSubmitEditing'];
   maxLength?: number;
@@ -80,6 +82,7 @@ export function AppTextInput({ refValue, ...props }: AppTextInputProps) {
         keyboardType={props.keyboardType}
         returnKeyType={props.returnKeyType}
         autoCapitalize={props.autoCapitalize}
+        autoComplete={props.autoComplete}
         submitBehavior={props.blurOnSubmit === false ? 'submit' : undefined}
         onSubmitEditing={props.onSubmitEditing}
         maxLength={props.maxLength}

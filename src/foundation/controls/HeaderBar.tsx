@@ -30,6 +30,19 @@ export type HeaderBarProps = {
   backgroundColor?: string;
 };
 
+/**
+ * A slot without an icon still takes a touch, but shows nothing to aim at: it is no
+ * stop for the keyboard and nothing for a screen reader to announce.
+ */
+const EMPTY_SLOT = {
+  focusable: false,
+  tabIndex: -1,
+  accessible: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 export class HeaderBar extends BaseScreen<HeaderBarProps> {
   render() {
     const p = this.props;
@@ -37,8 +50,10 @@ export class HeaderBar extends BaseScreen<HeaderBarProps> {
     return (
       <View style={[styles.bar, { backgroundColor: p.headerBg, alignSelf: p.alignSelf }]}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={p.leftLabel}
+          testID="header-left"
+          {...(p.leftICImagePath
+            ? { accessibilityRole: 'button' as const, accessibilityLabel: p.leftLabel }
+            : EMPTY_SLOT)}
           onPress={p.leftIconPress}
           style={[styles.leftSlot, slotBg]}
         >
@@ -55,10 +70,13 @@ export class HeaderBar extends BaseScreen<HeaderBarProps> {
           />
         </View>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={
-            p.rightICImagePath ? (p.rightLabel ?? this.strings('Share')) : p.rightLabel
-          }
+          testID="header-right"
+          {...(p.rightICImagePath
+            ? {
+                accessibilityRole: 'button' as const,
+                accessibilityLabel: p.rightLabel ?? this.strings('Share'),
+              }
+            : EMPTY_SLOT)}
           onPress={p.rightIconPress}
           style={[styles.rightSlot, slotBg]}
         >

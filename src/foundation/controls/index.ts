@@ -5,3 +5,4 @@ export { AvatarImage } from './AvatarImage';
 export { BoxedTextInput } from './BoxedTextInput';
 export { HeaderBar } from './HeaderBar';
 export { ProgressOverlay } from './ProgressOverlay';
+export { PopupModal } from './PopupModal';

@@ -73,7 +73,12 @@ describe('displayAndroidNotification', () => {
       id: String(now),
       title: 'Daily video',
       body: 'A new video is out',
-      android: { channelId: 'my_default_channel', color: '#1D2E7C', style },
+      android: {
+        channelId: 'my_default_channel',
+        color: '#1D2E7C',
+        style,
+        pressAction: { id: 'default' },
+      },
       ios: undefined,
       ...(data ? { data } : {}),
     });
@@ -92,11 +97,21 @@ describe('displayAndroidNotification', () => {
     ]);
   });
 
-  it('keeps values the tray cannot hold as text', async () => {
+  it('keeps values the tray cannot hold as text, lists as their JSON', async () => {
     await displayAndroidNotification({
-      data: { ...base, notification_data: '{"webUrl":"https://t.test","live":true,"none":null}' },
+      data: {
+        ...base,
+        notification_data:
+          '{"webUrl":"https://t.test","live":true,"none":null,"tags":["a",1],"at":{"x":[2]}}',
+      },
     });
-    expect(shown().data).toEqual({ webUrl: 'https://t.test', live: 'true', none: 'null' });
+    expect(shown().data).toEqual({
+      webUrl: 'https://t.test',
+      live: 'true',
+      none: 'null',
+      tags: '["a",1]',
+      at: { x: [2] },
+    });
   });
 });
 

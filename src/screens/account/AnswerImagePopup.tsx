@@ -1,7 +1,10 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, dimens } from '../../foundation/constants';
+import { PopupModal } from '../../foundation/controls';
 import { images } from '../../foundation/images';
+
+export const ANSWER_POPUP_LABEL = 'Sign-in answer';
 
 export type AnswerImagePopupProps = {
   visible: boolean;
@@ -13,7 +16,14 @@ export type AnswerImagePopupProps = {
 /** The picture a refused log-in answer points at, over the log-in form. */
 export function AnswerImagePopup({ visible, image, onClose }: AnswerImagePopupProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    // The back button, Escape in the browser and a touch outside all close it.
+    <PopupModal
+      visible={visible}
+      label={ANSWER_POPUP_LABEL}
+      onRequestClose={onClose}
+      closesOutside
+      animationType="fade"
+    >
       <View style={styles.backdrop}>
         {/* A sibling behind the box, so touches on the picture do not close it. */}
         <Pressable
@@ -39,7 +49,7 @@ export function AnswerImagePopup({ visible, image, onClose }: AnswerImagePopupPr
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </PopupModal>
   );
 }
 

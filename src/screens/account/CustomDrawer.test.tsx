@@ -146,6 +146,39 @@ describe('menu items', () => {
   });
 });
 
+describe('while closed', () => {
+  /** Whether the drawer's own frame hides what it holds from screen readers. */
+  const frameHides = (node: { props: Record<string, unknown>; parent: unknown } | null) => {
+    for (let at = node; at; at = at.parent as typeof node) {
+      if (at.props['aria-hidden'] === true) {
+        return (
+          at.props.importantForAccessibility === 'no-hide-descendants' &&
+          at.props.accessibilityElementsHidden === true
+        );
+      }
+    }
+    return false;
+  };
+
+  test('its items are out of the tab order and hidden from screen readers until it opens', async () => {
+    const { nav } = await renderDashboard();
+    for (const name of ['Offers and Promotions', 'Logout']) {
+      expect(item(name).props.focusable).toBe(false);
+      expect(item(name).props.tabIndex).toBe(-1);
+      expect(frameHides(item(name))).toBe(true);
+    }
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await settle();
+    expect(drawerIsOpen(nav)).toBe(true);
+    for (const name of ['Offers and Promotions', 'Logout']) {
+      expect(item(name).props.focusable).toBe(true);
+      expect(item(name).props.tabIndex).toBe(0);
+      expect(frameHides(item(name))).toBe(false);
+    }
+  });
+});
+
 describe('logout', () => {
   test('Logout closes the drawer and asks for confirmation; Cancel sends nothing', async () => {
     await storeItem(C.USER_LOGIN_DATA, MEMBER);

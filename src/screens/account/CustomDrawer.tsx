@@ -84,6 +84,12 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+const CLOSED = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 class CustomDrawer extends BaseScreen<Props, State> {
   state: State = {
     showLogout: false,
@@ -135,8 +141,32 @@ class CustomDrawer extends BaseScreen<Props, State> {
   userProfilePressed = () => this.closeDrawer();
 
   drawerItemPressed(item: DrawerItem): void {
-    if (item.route) this.pushIfRegistered(item.route);
-    else this.showLogoutConfirmation();
+    const route = item.route;
+    if (route) {
+      this.closeDrawerThen(() => this.pushIfRegistered(route));
+      return;
+    }
+    this.showLogoutConfirmation();
+    this.closeDrawer();
+  }
+
+  /**
+   * Closes the drawer, and runs `next` once the container has reported the closed state.
+   * The browser's address history takes each reported state as one step: a close and a
+   * push reported together read as a step back, so the new screen's address would take
+   * the place of the home screen's and browser back would skip the home screen.
+   */
+  private closeDrawerThen(next: () => void): void {
+    if (!this.isOpen(this.props) || !navigationRef.isReady()) {
+      this.closeDrawer();
+      next();
+      return;
+    }
+    const stop = navigationRef.addListener('state', () => {
+      stop();
+      // After the container's own listeners, which read the closed state first.
+      void Promise.resolve().then(next);
+    });
     this.closeDrawer();
   }
 
@@ -175,7 +205,7 @@ class CustomDrawer extends BaseScreen<Props, State> {
     this.props.logout({ user_id: userId as string | number }, SCREEN_DASHBOARD);
   }
 
-  renderDrawerItems() {
+  renderDrawerItems(open: boolean) {
     return DRAWER_ITEMS.map((item, i) => {
       const text = this.strings(item.name);
       return (
@@ -184,6 +214,8 @@ class CustomDrawer extends BaseScreen<Props, State> {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={text}
+            focusable={open}
+            tabIndex={open ? 0 : -1}
             onPress={() => this.drawerItemPressed(item)}
             style={styles.itemRow}
           >
@@ -203,10 +235,15 @@ class CustomDrawer extends BaseScreen<Props, State> {
 
   render() {
     const { name, email, createdDate } = this.state;
+    // While closed the drawer is off screen: no stop for the keyboard, nothing for a
+    // screen reader, until it opens.
+    const open = this.isOpen(this.props);
     return (
-      <View style={styles.container}>
+      <View style={styles.container} {...(open ? undefined : CLOSED)}>
         <Pressable
           accessibilityRole="button"
+          focusable={open}
+          tabIndex={open ? 0 : -1}
           onPress={this.userProfilePressed}
           style={styles.header}
         >
@@ -237,7 +274,7 @@ class CustomDrawer extends BaseScreen<Props, State> {
             color={colors.white}
           />
         </Pressable>
-        <View>{this.renderDrawerItems()}</View>
+        <View>{this.renderDrawerItems(open)}</View>
       </View>
     );
   }

@@ -103,7 +103,7 @@ describe('answers addressed to the dashboard', () => {
   test.each([
     ['confirmed', JSON.stringify({ error: 0, message: 'Logout successfully' })],
     ['refused', JSON.stringify({ error: 1, message: 'No such user' })],
-    ['not JSON', '<html>oops</html>'],
+    ['fieldless', '{}'],
   ])('a %s logout answer clears the whole store, then resets to Splash', async (_case, body) => {
     await storeItem(C.USER_LOGIN_DATA, { ...MEMBER, password: 'pw' });
     await storeItem(C.KEY_DEVICE_TOKEN, 'tok');
@@ -118,6 +118,26 @@ describe('answers addressed to the dashboard', () => {
     expect(stackOf(nav)).toEqual([C.SCREEN_SPLASH]);
     expect(splashSaw.entries).toEqual([null, null, null]);
     expect(await retrieveItem(C.USER_LOGIN_DATA)).toBeNull();
+  });
+
+  test.each([
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['an empty page', ''],
+    ['JSON null', 'null'],
+  ])('a logout answer that is %s keeps the member signed in', async (_case, body) => {
+    await storeItem(C.USER_LOGIN_DATA, MEMBER);
+    answerWith(body);
+    const { store, nav } = await renderDashboard();
+
+    await act(async () => {
+      store.dispatch(logout({ user_id: 7 }, C.SCREEN_DASHBOARD));
+    });
+    await settle();
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(stackOf(nav)).toEqual([C.SCREEN_DASHBOARD]);
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    expect(await retrieveItem(C.USER_LOGIN_DATA)).toEqual(MEMBER);
   });
 
   test('a failed logout exchange keeps the member signed in', async () => {

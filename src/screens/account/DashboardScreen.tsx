@@ -58,6 +58,11 @@ type State = {
   share_url: unknown;
 };
 
+/** The answer's text was JSON: the pipeline leaves the response absent otherwise. */
+function isParsed(response: unknown): boolean {
+  return response !== undefined && response !== null;
+}
+
 /** Tab values without a list of their own show the daily videos. */
 function contentTab(type: TabType): TabType {
   return type === TAB_VIDEO || type === TAB_NEWS || type === TAB_PDF ? type : TAB_DAILY_VIDEOS;
@@ -102,8 +107,11 @@ class DashboardScreen extends BaseScreen<Props, State> {
   receiveSlot(slot: Slot): void {
     const received = this.receive(slot, SCREEN_DASHBOARD);
     if (!received || !isAnswer(received.payload)) return;
-    // Whatever the server said, the member is signed out on the phone.
-    if (received.payload.type === API_LOGOUT) void this.finishLogout();
+    // Whatever the server said, the member is signed out on the phone; a page that
+    // is no answer at all (empty, or an HTML error page) signs nobody out.
+    if (received.payload.type === API_LOGOUT && isParsed(received.payload.response)) {
+      void this.finishLogout();
+    }
   }
 
   /** The notification page consumes the slot itself, so coming back does not reopen it. */

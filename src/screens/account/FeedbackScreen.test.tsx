@@ -124,25 +124,33 @@ test('the phone field takes no 17th character', async () => {
   expect(values().phone).toBe('1234567890123456');
 });
 
-test.each([
-  [
-    'accepted',
-    'emptied',
-    { error: 0, message: 'Thanks' },
-    { name: '', email: '', phone: '', message: '' },
-  ],
-  ['refused', 'kept', { error: 1, message: 'Try again later' }, FILLED],
-])('%s answer: its message shows and the form is %s', async (_kind, _form, answer, after) => {
-  fetchMock.mockResolvedValue({ text: async () => JSON.stringify(answer) } as Response);
-  await renderFeedback();
-  await fill(FILLED);
-  await submit();
+const EMPTIED = { name: '', email: '', phone: '', message: '' };
 
-  expect(fetchMock.mock.calls[0][0]).toMatch(/\/addfeedback$/);
-  expect(toastSpy).toHaveBeenCalledWith(answer.message, 'short');
-  expect(values()).toEqual(after);
-  expect(screen.queryByTestId('progress-overlay')).toBeNull();
-});
+test.each<[string, string, Record<string, unknown>, string, Form]>([
+  ['accepted', 'emptied', { error: 0, message: 'Thanks' }, 'Thanks', EMPTIED],
+  ['refused', 'kept', { error: 1, message: 'Try again later' }, 'Try again later', FILLED],
+  ['numbered', 'emptied', { error: 0, message: 201 }, '201', EMPTIED],
+  [
+    'listed',
+    'kept',
+    { error: 1, message: ['Name is too long', 'Email is taken'] },
+    'Name is too long\nEmail is taken',
+    FILLED,
+  ],
+])(
+  '%s answer: its message shows and the form is %s',
+  async (_kind, _form, answer, shown, after) => {
+    fetchMock.mockResolvedValue({ text: async () => JSON.stringify(answer) } as Response);
+    await renderFeedback();
+    await fill(FILLED);
+    await submit();
+
+    expect(fetchMock.mock.calls[0][0]).toMatch(/\/addfeedback$/);
+    expect(toastSpy).toHaveBeenCalledWith(shown, 'short');
+    expect(values()).toEqual(after);
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  },
+);
 
 test.each([
   ['with a log-in record', { id: 7, name: 'amy', password: 'pw' }, { user_id: '7' }],

@@ -66,6 +66,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The answer's message as the toast shows it, whatever form the server gave it. */
+function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number' || typeof message === 'boolean') return String(message);
+  if (Array.isArray(message)) return message.map(messageText).filter(Boolean).join('\n');
+  return '';
+}
+
 class FeedbackScreen extends BaseScreen<Props, State> {
   state: State = { userLoginData: {}, userId: undefined, showProgress: false, ...EMPTY_FORM };
 
@@ -83,7 +91,8 @@ class FeedbackScreen extends BaseScreen<Props, State> {
     const { error, message } = received.response;
     // A refused feedback keeps the form, so the member does not lose what was typed.
     if (numberOf(error) !== 1) this.setState(EMPTY_FORM);
-    if (typeof message === 'string' && message !== '') this.showToast(message);
+    const text = messageText(message);
+    if (text !== '') this.showToast(text);
   }
 
   callFeedbackApi = (): void => {

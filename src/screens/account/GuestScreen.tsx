@@ -3,6 +3,7 @@ import { GUEST_PAGE_URL } from '../../foundation/config';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import { OS_TYPE_IOS, SCREEN_GUEST } from '../../foundation/constants';
 import { fetchAndStoreDeviceToken, readDeviceToken } from '../../foundation/deviceToken';
+import { whenDeviceIdReady } from '../../platform/device';
 import { hasNotificationPermission, requestNotificationPermission } from '../../platform/messaging';
 import { lockPortrait } from '../../platform/orientation';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
@@ -19,7 +20,8 @@ type State = { device_id: string; showProgress: boolean };
 class GuestScreen extends BaseScreen<Props, State> {
   constructor(props: Props) {
     super(props);
-    this.state = { device_id: this.getDeviceId(), showProgress: false };
+    // The device id is read when the registration goes out: on iOS it comes late.
+    this.state = { device_id: '', showProgress: false };
     this.registerBackHandler(this.handleBackButtonClick);
   }
 
@@ -59,10 +61,13 @@ class GuestScreen extends BaseScreen<Props, State> {
   async callGeustDetailApi(): Promise<void> {
     const deviceToken = await readDeviceToken();
     if (deviceToken === undefined) return;
+    await whenDeviceIdReady();
+    const deviceId = this.getDeviceId();
+    this.setState({ device_id: deviceId });
     this.props.gestureDetailApi(
       {
         device_type: this.getDeviceType() === OS_TYPE_IOS ? 'I' : 'A',
-        device_id: this.state.device_id,
+        device_id: deviceId,
         device_token: deviceToken,
       },
       SCREEN_GUEST,

@@ -45,12 +45,16 @@ function Stub({ route }: { route: { name: string } }) {
 type Harness = { store: AppStore; nav: ReturnType<typeof createNavigationContainerRef> };
 
 /** The log-in screen on "Splash", with stand-ins for the screens it may open. */
-async function renderLogin(others: string[] = [SCREEN_DASHBOARD]): Promise<Harness> {
+async function renderLogin(
+  others: string[] = [SCREEN_DASHBOARD],
+  restored?: string[],
+): Promise<Harness> {
   const store = createStore();
   const nav = createNavigationContainerRef();
+  const initialState = restored && { routes: restored.map((name) => ({ name })) };
   await render(
     <Provider store={store}>
-      <NavigationContainer ref={nav}>
+      <NavigationContainer ref={nav} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name={SCREEN_SPLASH} component={LoginScreen} />
           {others.map((name) => (
@@ -126,6 +130,27 @@ test('a stored member goes straight to the dashboard, and the welcome toast stil
 });
 
 test.each([
+  ['a member', true, [SCREEN_SPLASH, SCREEN_DASHBOARD], [SCREEN_SPLASH, SCREEN_DASHBOARD]],
+  [
+    'a member on a visitor’s screen',
+    true,
+    [SCREEN_SPLASH, SCREEN_GUEST],
+    [SCREEN_SPLASH, SCREEN_GUEST],
+  ],
+  ['a visitor', false, [SCREEN_SPLASH, SCREEN_GUEST], [SCREEN_SPLASH, SCREEN_GUEST]],
+  ['a visitor on a member’s screen', false, [SCREEN_SPLASH, SCREEN_DASHBOARD], [SCREEN_SPLASH]],
+])(
+  'a stack that a browser reload restored above the form: %s stays where safe',
+  async (_case, member, restored, after) => {
+    if (member) await storeItem(USER_LOGIN_DATA, { ...MEMBER, password: 'pw' });
+    const { nav } = await renderLogin([SCREEN_DASHBOARD, SCREEN_GUEST], restored);
+    await settle();
+
+    expect(stack(nav)).toEqual(after);
+  },
+);
+
+test.each([
   ['ios', 'I', 'test-push-token', 'test-push-token'],
   ['android', 'A', null, 'tokennotfound'],
 ] as const)(
@@ -184,6 +209,38 @@ test('an accepted log-in stores the record with the typed password and opens the
   const plain = JSON.parse((await AsyncStorage.getItem(USER_LOGIN_DATA)) ?? '{}');
   expect(plain).toEqual(MEMBER);
   expect(await retrieveItem(USER_LOGIN_DATA)).toEqual({ ...MEMBER, password: 'typed-secret' });
+});
+
+test('the fields tell autofill what they hold; Enter in the password field signs in', async () => {
+  answerWith({ message: 'Wrong password', data: [] });
+  await renderLogin();
+  const username = screen.getByTestId('login-username');
+  const password = screen.getByTestId('login-password');
+  expect(username.props.autoComplete).toBe('username');
+  expect(password.props.autoComplete).toBe('current-password');
+
+  await fireEvent.changeText(username, 'amy');
+  await fireEvent.changeText(password, 'typed-secret');
+  await fireEvent(username, 'submitEditing');
+  await settle();
+  expect(fetchMock).not.toHaveBeenCalled();
+
+  await fireEvent(password, 'submitEditing');
+  await settle();
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  expect(sentFields()).toMatchObject({ username: 'amy', password: 'typed-secret' });
+});
+
+test('member data in another form than a record also signs in', async () => {
+  answerWith({ data: 'member-7', message: 'Login successfully' });
+  const { nav } = await renderLogin();
+  await signIn('amy', 'typed-secret');
+  await advance(200);
+
+  expect(toastSpy).toHaveBeenCalledWith('Login successfully', 'short');
+  expect(stack(nav)).toEqual([SCREEN_SPLASH, SCREEN_DASHBOARD]);
+  expect(await retrieveItem(USER_LOGIN_DATA)).toEqual({ password: 'typed-secret' });
+  expect(screen.queryByTestId('answer-popup-image')).toBeNull();
 });
 
 test.each([

@@ -1,4 +1,5 @@
-import { Platform, ScrollView, View } from 'react-native';
+import { createRef } from 'react';
+import { Platform, ScrollView, TextInput, View } from 'react-native';
 
 import { API_LOGIN, login, type LoginAnswer } from '../../api';
 import { BaseScreen } from '../../foundation/BaseScreen';
@@ -23,23 +24,30 @@ import { fetchAndStoreDeviceToken, readDeviceToken } from '../../foundation/devi
 import { images } from '../../foundation/images';
 import { retrieveItem, setUserData } from '../../foundation/storage';
 import { exitApp } from '../../platform/backButton';
+import { whenDeviceIdReady } from '../../platform/device';
 import { hasNotificationPermission, requestNotificationPermission } from '../../platform/messaging';
 import { lockPortrait } from '../../platform/orientation';
 import { hideSplash } from '../../platform/splash';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
+import { isMemberRoute } from '../../shell/routePaths';
 import {
   pushIfRegistered,
+  routesAbove,
   setNavigationHandle,
   type AppNavigation,
 } from '../../shell/navigationHandle';
+import { launchNotificationRecorded } from '../../shell/pendingNotification';
 import { AnswerImagePopup } from './AnswerImagePopup';
 import { styles } from './LoginScreen.styles';
 
 const WELCOME_TEXT =
   'Welcome Members please click on guest button for daily free video notifications.';
 
-type Props = BoundActions<{ login: typeof login }> & { navigation: AppNavigation };
+type Props = BoundActions<{ login: typeof login }> & {
+  navigation: AppNavigation;
+  route?: { key: string };
+};
 
 type State = {
   username: string;
@@ -50,10 +58,17 @@ type State = {
   errorImage: string | undefined;
 };
 
-/** A member record came: anything but a missing value or an empty list. */
-function hasMemberData(data: unknown): data is object {
-  if (typeof data !== 'object' || data === null) return false;
+/** Member data came: anything present (not absent, null or empty text) but an empty list. */
+function hasMemberData(data: unknown): boolean {
+  if (data === undefined || data === null || data === '') return false;
   return !Array.isArray(data) || data.length > 0;
+}
+
+/** The fields of a member record; data of another form carries none. */
+function memberFields(data: unknown): Record<string, unknown> {
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : {};
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -75,9 +90,25 @@ class LoginScreen extends BaseScreen<Props, State> {
     setNavigationHandle(props.navigation);
     // Also shown over the dashboard when a stored member is forwarded at once.
     this.showToastMaxTime(WELCOME_TEXT);
-    void retrieveItem(USER_LOGIN_DATA).then((record) => {
-      if (record) props.navigation.push(SCREEN_DASHBOARD);
-    });
+    // The launch notification must be pending before the dashboard looks for it.
+    void Promise.all([retrieveItem(USER_LOGIN_DATA), launchNotificationRecorded()]).then(
+      ([record]) => this.forwardStoredMember(record),
+    );
+  }
+
+  /**
+   * A stored member goes on to the dashboard. In the browser a reload may have put
+   * screens above this one already: a member stays there, and a visitor without a
+   * log-in is brought back from a member's screen to the form.
+   */
+  private forwardStoredMember(record: unknown): void {
+    const { navigation, route } = this.props;
+    const above = route ? routesAbove(navigation, route.key) : [];
+    if (record) {
+      if (above.length === 0) navigation.push(SCREEN_DASHBOARD);
+    } else if (above.some(isMemberRoute)) {
+      navigation.popToTop();
+    }
   }
 
   componentDidMount(): void {
@@ -114,6 +145,7 @@ class LoginScreen extends BaseScreen<Props, State> {
   login = async (): Promise<void> => {
     const deviceToken = await readDeviceToken();
     if (deviceToken === undefined) return;
+    await whenDeviceIdReady();
     const deviceId = this.getDeviceId();
     this.setState({ device_id: deviceId });
     this.props.login(
@@ -132,7 +164,7 @@ class LoginScreen extends BaseScreen<Props, State> {
     if (hasMemberData(response.data)) {
       if (response.code === 1) return;
       if (nonEmptyText(response.message)) this.showToast(response.message);
-      const record = { ...response.data, password: this.state.password };
+      const record = { ...memberFields(response.data), password: this.state.password };
       // Not waited for: storage runs operations in the order issued, so the
       // dashboard's first read already sees the record.
       setUserData(USER_LOGIN_DATA, record);
@@ -148,6 +180,10 @@ class LoginScreen extends BaseScreen<Props, State> {
   }
 
   closePopup = (): void => this.setState({ popupDialogShowHide: false });
+
+  private readonly passwordField = createRef<TextInput>();
+
+  focusPassword = (): void => this.passwordField.current?.focus();
 
   render() {
     return (
@@ -173,6 +209,10 @@ class LoginScreen extends BaseScreen<Props, State> {
               placeholder={this.strings('Username')}
               keyboardType="default"
               autoCapitalize="none"
+              autoComplete="username"
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={this.focusPassword}
               value={this.state.username}
               onChangeText={(username) => this.setState({ username })}
             />
@@ -183,6 +223,10 @@ class LoginScreen extends BaseScreen<Props, State> {
               leftImagePath={images.password}
               placeholder={this.strings('password')}
               autoCapitalize="none"
+              autoComplete="current-password"
+              returnKeyType="go"
+              refValue={this.passwordField}
+              onSubmitEditing={() => void this.login()}
               value={this.state.password}
               onChangeText={(password) => this.setState({ password })}
             />

@@ -5,7 +5,9 @@ import { videoListAPi } from '../../api';
 import { setConnected } from '../../api/testing/app';
 import * as C from '../../foundation/constants';
 import { clearData, retrieveItem, storeItem } from '../../foundation/storage';
+import * as backButton from '../../platform/backButton';
 import * as toast from '../../platform/toast';
+import { captureBackButton } from '../../testing/backButton';
 import { settle } from '../../testing/renderApp';
 import { HOLD, items, listServer } from './testing/listServer';
 import { renderLists, stackNames, topRoute } from './testing/listHarness';
@@ -182,7 +184,7 @@ describe('the announcement', () => {
     // The answer stays away: closing does not wait for it.
     server.answer('deleteImage', HOLD);
     await signedIn();
-    expect(screen.getByLabelText('Announcement').props.role).toBe('dialog');
+    expect(screen.getByLabelText('Announcement')).toBeTruthy();
     expect(screen.getByTestId('announcement-image').props.source).toEqual({
       uri: 'http://x.test/a.png',
     });
@@ -194,6 +196,27 @@ describe('the announcement', () => {
     expect(screen.queryByLabelText('Announcement')).toBeNull();
     server.releaseAll();
     await settle();
+  });
+
+  describe('and the Android back button', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    test('closes it as Close does; only the next press leaves the app', async () => {
+      const back = captureBackButton();
+      const exit = jest.spyOn(backButton, 'exitApp').mockImplementation(() => {});
+      server.answer('videolist', firstPage({ app_logo: 'http://x.test/a.png' }));
+      await signedIn();
+      expect(screen.getByLabelText('Announcement')).toBeTruthy();
+
+      await act(async () => back.press());
+      await settle();
+      expect(screen.queryByLabelText('Announcement')).toBeNull();
+      expect(server.to('deleteImage').map((r) => r.fields)).toEqual([{ user_id: '7' }]);
+      expect(exit).not.toHaveBeenCalled();
+
+      await act(async () => back.press());
+      expect(exit).toHaveBeenCalledTimes(1);
+    });
   });
 });
 
@@ -229,6 +252,27 @@ describe('the verification of the stored log-in', () => {
     });
     expect(await toasts()).toEqual([NO_MEMBER_TEXT]);
     expect(server.sent).toEqual([]);
+  });
+});
+
+describe('payloads that land in one task', () => {
+  const payload = (type: string, response?: object) => ({
+    type: response ? type : 'reload',
+    payload: { showBar: true, type, currentScreen: C.SCREEN_MAIN_VIDEO, response },
+  });
+
+  test('a start and three answers all reach the list, each building on the one before', async () => {
+    const { store } = await signedIn();
+    await act(async () => {
+      store.dispatch(payload('videolistmix'));
+      store.dispatch(payload('videolistmix', firstPage({ type: 'Paid', data: items(201, 2) })));
+      store.dispatch(payload('videolist', firstPage({ data: items(11, 5) })));
+      store.dispatch(payload('videolist', firstPage({ data: items(16, 5), offset: 10 })));
+    });
+    await settle();
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    // The last answer's kind is shown, with both of its pages.
+    expect(rowTitles()).toEqual(items(11, 10).map((i) => `Open ${i.title}`));
   });
 });
 

@@ -8,6 +8,7 @@ import { clearData, storeItem } from '../../foundation/storage';
 import * as backButton from '../../platform/backButton';
 import * as toast from '../../platform/toast';
 import type { AppStore } from '../../shell/store';
+import { captureBackButton } from '../../testing/backButton';
 import { settle } from '../../testing/renderApp';
 import { items, listServer } from './testing/listServer';
 import { renderLists, stackNames, topRoute } from './testing/listHarness';
@@ -178,5 +179,27 @@ describe('the back button', () => {
     else await press('Back');
     await settle();
     expect(stackNames()).toEqual([C.SCREEN_SPLASH]);
+  });
+
+  describe('with the announcement open', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    test('closes only the announcement, sending nothing; the next press leaves the offers', async () => {
+      const back = captureBackButton();
+      server.answer('premiumUnpaidVideoList', { data: PREMIUM, app_logo: LOGO });
+      await LISTS[1][1]();
+      expect(screen.getByLabelText('Announcement')).toBeTruthy();
+      const sentBefore = server.sent.length;
+
+      await act(async () => back.press());
+      await settle();
+      expect(screen.queryByLabelText('Announcement')).toBeNull();
+      expect(stackNames()).toEqual([C.SCREEN_SPLASH, C.SCREEN_PREMIUM_VIDEO]);
+      expect(server.sent.length).toBe(sentBefore);
+
+      await act(async () => back.press());
+      await settle();
+      expect(stackNames()).toEqual([C.SCREEN_SPLASH]);
+    });
   });
 });

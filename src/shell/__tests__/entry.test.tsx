@@ -1,11 +1,13 @@
 import { AppRegistry } from 'react-native';
 
 import * as messaging from '../../platform/messaging';
+import * as tray from '../../platform/notificationDisplay';
 import { BackgroundMessageHandler } from '../../notifications/BackgroundMessageHandler';
+import { trayEventHandlers } from '../../notifications/openedNotification';
 import { registerApp } from '../entry';
 import { RootApp } from '../RootApp';
 
-it('registers the root under the manifest name, then the background handler', () => {
+it('registers the root under the manifest name, the tray taps, then the background handler', () => {
   const calls: string[] = [];
   const register = jest
     .spyOn(AppRegistry, 'registerComponent')
@@ -14,6 +16,10 @@ it('registers the root under the manifest name, then the background handler', ()
       if (name === 'Verava') expect(provider()).toBe(RootApp);
       return name;
     });
+  jest.spyOn(tray, 'setBackgroundEventHandlers').mockImplementation((handlers) => {
+    calls.push('tray');
+    expect(handlers).toBe(trayEventHandlers);
+  });
   jest.spyOn(messaging, 'setBackgroundHandler').mockImplementation((handler) => {
     calls.push('background');
     expect(handler).toBe(BackgroundMessageHandler);
@@ -22,6 +28,6 @@ it('registers the root under the manifest name, then the background handler', ()
   registerApp();
 
   expect(calls[0]).toBe('component:Verava');
-  expect(calls[calls.length - 1]).toBe('background');
+  expect(calls.slice(-2)).toEqual(['tray', 'background']);
   register.mockRestore();
 });

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { setConnected } from '../../../api/testing/app';
 import { GUEST_PAGE_URL } from '../../../foundation/config';
 import { SCREEN_GUEST } from '../../../foundation/constants';
+import * as device from '../../../platform/device';
 import * as orientation from '../../../platform/orientation';
 import { store } from '../../../shell/store';
 import { captureBackButton } from '../../../testing/backButton';
@@ -86,6 +87,26 @@ describe('GuestScreen', () => {
     await openGuest();
     await waitFor(() => expect(registrations()).toHaveLength(1));
     expect(registrations()[0].device_type).toBe('A');
+  });
+
+  it('sends the device id that iOS hands out after the screen was built', async () => {
+    const id = jest.spyOn(device, 'deviceId').mockReturnValue('');
+    let handOut!: () => void;
+    jest.spyOn(device, 'whenDeviceIdReady').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          handOut = () => {
+            id.mockReturnValue('vendor-7');
+            resolve('vendor-7');
+          };
+        }),
+    );
+    await openGuest();
+    expect(registrations()).toHaveLength(0);
+
+    await act(async () => handOut());
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    expect(registrations()[0].device_id).toBe('vendor-7');
   });
 
   it('draws no overlay while its payloads ask for one', async () => {

@@ -36,7 +36,12 @@ export class QuickPickSharePopup extends BaseScreen<Props> {
 
   render() {
     return (
-      <SharePopupFrame visible={this.props.visible} height="50%">
+      <SharePopupFrame
+        visible={this.props.visible}
+        height="50%"
+        label={this.strings('Share')}
+        onRequestClose={this.props.onClose}
+      >
         <FlatList
           data={ROWS}
           renderItem={this.renderPopupViewItem}

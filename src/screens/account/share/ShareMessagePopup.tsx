@@ -10,6 +10,7 @@ import { SharePopupFrame } from './SharePopupFrame';
 import { ShareRow } from './ShareRow';
 
 export const NO_ROW_CHOSEN_TEXT = 'Please slect at least one item.';
+export const MESSAGE_POPUP_TITLE = 'Select your message:';
 
 type Props = {
   visible: boolean;
@@ -78,10 +79,15 @@ export class ShareMessagePopup extends BaseScreen<Props, State> {
 
   render() {
     return (
-      <SharePopupFrame visible={this.props.visible} height="70%">
+      <SharePopupFrame
+        visible={this.props.visible}
+        height="70%"
+        label={MESSAGE_POPUP_TITLE}
+        onRequestClose={this.closeAndReset}
+      >
         <View style={styles.titleBand}>
           <AppText
-            title="Select your message:"
+            title={MESSAGE_POPUP_TITLE}
             fontSize={dimens.txt_size_large_extra}
             fontFamily={fonts.font_regular}
             color={colors.colorBlack}

@@ -1,23 +1,34 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, type DimensionValue } from 'react-native';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { colors, dimens } from '../../../foundation/constants';
+import { PopupModal } from '../../../foundation/controls';
 
-// Neither popup closes on a touch outside it, nor on the Android back button.
-const keepOpen = () => {};
-
-/** The white box both share popups float in, centred over the screen without dimming it. */
+/**
+ * The white box both share popups float in, centred over the screen without dimming
+ * it. A touch outside does not close either popup.
+ */
 export function SharePopupFrame(props: {
   visible: boolean;
   height: DimensionValue;
+  /** The dialog's name for screen readers. */
+  label: string;
+  onRequestClose: () => void;
   children: ReactNode;
 }) {
   return (
-    <Modal transparent visible={props.visible} animationType="none" onRequestClose={keepOpen}>
+    <PopupModal
+      visible={props.visible}
+      label={props.label}
+      onRequestClose={props.onRequestClose}
+      closesOutside={false}
+    >
       <View style={styles.backdrop}>
-        <View style={[styles.box, { height: props.height }]}>{props.children}</View>
+        <View style={[styles.box, { height: props.height }]} accessibilityViewIsModal>
+          {props.children}
+        </View>
       </View>
-    </Modal>
+    </PopupModal>
   );
 }
 

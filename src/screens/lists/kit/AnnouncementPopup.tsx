@@ -1,5 +1,6 @@
-import { Image, Modal, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
+import { PopupModal } from '../../../foundation/controls';
 import { images } from '../../../foundation/images';
 import { styles } from './kit.styles';
 
@@ -10,18 +11,22 @@ type AnnouncementPopupProps = {
   onClose: () => void;
 };
 
-/** The server's announcement picture; only "Close" (or the back button) dismisses it. */
+export const ANNOUNCEMENT_LABEL = 'Announcement';
+
+/**
+ * The server's announcement picture. Only "Close" and the Android back button dismiss it,
+ * both as "Close": a touch outside, and so Escape in the browser, leave it open.
+ */
 export function AnnouncementPopup({ visible, image, onClose }: AnnouncementPopupProps) {
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
+    <PopupModal
+      visible={visible}
+      label={ANNOUNCEMENT_LABEL}
+      onRequestClose={onClose}
+      closesOutside={false}
+    >
       <View style={styles.popupBackdrop}>
-        <View
-          style={styles.popupBox}
-          role="dialog"
-          aria-modal
-          accessibilityViewIsModal
-          accessibilityLabel="Announcement"
-        >
+        <View style={styles.popupBox} accessibilityViewIsModal>
           <Image
             source={image ? { uri: image } : images.logo}
             resizeMode="stretch"
@@ -38,6 +43,6 @@ export function AnnouncementPopup({ visible, image, onClose }: AnnouncementPopup
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </PopupModal>
   );
 }
