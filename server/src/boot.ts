@@ -53,6 +53,7 @@ export async function boot(settings: Settings, options: BootOptions = {}): Promi
       new Throttle(store.db, settings.loginWindowSeconds * 1000),
       { perName: settings.loginFailuresPerUser, perAddress: settings.loginFailuresPerAddress },
       hashes,
+      () => clock().getTime(),
     ),
     hashes,
     writes: new Throttle(store.db, 3_600_000),
