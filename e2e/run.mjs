@@ -2,39 +2,14 @@
 // free port of 127.0.0.1, serving the web build from dist/, then the test files.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { freePort, waitForAnswer } from '../scripts/lib/local.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, server) {
-  for (let i = 0; i < 200; i++) {
-    if (server.exitCode !== null) throw new Error('the content server stopped while starting');
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the content server did not answer at ${url}`);
-}
 
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'verava-e2e-'));
@@ -53,7 +28,7 @@ const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
 
 let status = 1;
 try {
-  await waitFor(`${base}/app/`, server);
+  await waitForAnswer(`${base}/app/`, server, 200);
   const chosen = process.argv.slice(2);
   const files = chosen.length
     ? chosen

@@ -2,14 +2,13 @@
 // on "Load More.." to the new rows drawn, with 10 rows loaded and with 1,000 rows loaded,
 // and the page's JS heap at both sizes. Writes the figures to stdout as a Markdown table.
 //   npm run bench:lists            (BENCH_ITEMS, BENCH_ROUNDS to change the sizes)
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { freePort, launchChromium, waitForAnswer } from './lib/local.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -18,34 +17,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const SMALL = 10;
 const LARGE = 1000;
 const PAGE = 5;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer at ${url}`);
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -105,18 +76,8 @@ const ARM = `(label) => new Promise((resolve) => {
 let browser;
 let status = 0;
 try {
-  await waitFor(`${base}/app/`);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  await waitForAnswer(`${base}/app/`);
+  browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

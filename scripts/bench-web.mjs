@@ -24,7 +24,7 @@ import { basename, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { freePort, launchChromium, waitForAnswer } from './lib/local.mjs';
 
 import { APP_EXPORT_ENV, EXPORT_ENV } from './web-export.mjs';
 
@@ -90,17 +90,6 @@ function jsBytes(dir, include = () => true) {
   return sizes;
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json' };
 
 /** The blank app's files as they are, uncompressed like the content server sends the app. */
@@ -119,31 +108,6 @@ function serveStatic(dir, port) {
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-async function waitForUrl(url, child) {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('the content server stopped while starting');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer at ${url}`);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium was not found on PATH; install it or set CHROMIUM_PATH');
 }
 
 // Runs in the page before its scripts: notes when each watched element first exists.
@@ -253,19 +217,9 @@ try {
   children.push(server);
   const blankUrl = `http://127.0.0.1:${blankPort}/`;
   const appUrl = `http://127.0.0.1:${appPort}/app/`;
-  await waitForUrl(appUrl, server);
+  await waitForAnswer(appUrl, server);
 
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await launchChromium();
 
   // One warm-up load each, then alternating loads, the first of each pair switching.
   await load(browser, blankUrl, 'blankText', false);
