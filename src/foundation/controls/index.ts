@@ -6,3 +6,6 @@ export { BoxedTextInput } from './BoxedTextInput';
 export { HeaderBar } from './HeaderBar';
 export { ProgressOverlay } from './ProgressOverlay';
 export { PopupModal } from './PopupModal';
+export { ImagePopup } from './ImagePopup';
+export { BackHeader } from './BackHeader';
+export { CentredNotice } from './CentredNotice';

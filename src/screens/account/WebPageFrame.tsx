@@ -1,14 +1,10 @@
 import { View } from 'react-native';
 
-import { colors, dimens, fonts } from '../../foundation/constants';
-import { AppText, HeaderBar } from '../../foundation/controls';
-import { images } from '../../foundation/images';
-import { strings } from '../../foundation/strings';
+import { BackHeader, CentredNotice } from '../../foundation/controls';
 import { WebPage } from '../../platform/webPage';
 import { loadablePageUrl } from './pageAddress';
 import { styles } from './WebPageFrame.styles';
 
-export const BACK_LABEL = 'Back';
 export const NO_PAGE_TEXT = 'There is no page to show.';
 
 type Props = { uri: unknown; onBack: () => void };
@@ -18,25 +14,11 @@ export function WebPageFrame({ uri, onBack }: Props) {
   const address = loadablePageUrl(uri);
   return (
     <View style={styles.screen}>
-      <HeaderBar
-        headerBg={colors.colorPrimaryDark}
-        headerTitle={strings('Tavlo')}
-        leftICImagePath={images.bck}
-        leftIconPress={onBack}
-        leftLabel={BACK_LABEL}
-      />
+      <BackHeader onBack={onBack} />
       {address ? (
         <WebPage uri={address} style={styles.page} testID="web-page" />
       ) : (
-        <View style={styles.empty} testID="web-page-empty">
-          <AppText
-            title={NO_PAGE_TEXT}
-            color={colors.placeholderTextColorLight}
-            fontFamily={fonts.font_regular}
-            fontSize={dimens.txt_size_medium}
-            textAlign="center"
-          />
-        </View>
+        <CentredNotice text={NO_PAGE_TEXT} testID="web-page-empty" />
       )}
     </View>
   );

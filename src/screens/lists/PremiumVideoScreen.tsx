@@ -1,6 +1,5 @@
-import { colors, SCREEN_PREMIUM_VIDEO } from '../../foundation/constants';
-import { HeaderBar } from '../../foundation/controls';
-import { images } from '../../foundation/images';
+import { SCREEN_PREMIUM_VIDEO } from '../../foundation/constants';
+import { BackHeader } from '../../foundation/controls';
 import { connectScreen } from '../../shell/connectScreen';
 import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
 import { dailyVideoViewerTarget } from '../account/viewerRoutes';
@@ -25,15 +24,7 @@ class PremiumVideoScreen extends PremiumListScreen<Props> {
   }
 
   renderHeader() {
-    return (
-      <HeaderBar
-        headerBg={colors.colorPrimaryDark}
-        headerTitle={this.strings('Tavlo')}
-        leftICImagePath={images.bck}
-        leftIconPress={this.back}
-        leftLabel="Back"
-      />
-    );
+    return <BackHeader onBack={this.back} />;
   }
 }
 

@@ -4,9 +4,7 @@ import { View, type ListRenderItemInfo } from 'react-native';
 import { API_VIDEO_LIST_WEEKWISE, videoListWeeknessApi } from '../../api';
 import type { Numeric } from '../../api/types';
 import { BaseScreen } from '../../foundation/BaseScreen';
-import { colors } from '../../foundation/constants';
-import { HeaderBar, ProgressOverlay } from '../../foundation/controls';
-import { images } from '../../foundation/images';
+import { BackHeader, ProgressOverlay } from '../../foundation/controls';
 import { lockPortrait } from '../../platform/orientation';
 import type { BoundActions } from '../../shell/connectScreen';
 import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
@@ -145,13 +143,7 @@ export abstract class RecentListScreen<
   render() {
     return (
       <View style={styles.container}>
-        <HeaderBar
-          headerBg={colors.colorPrimaryDark}
-          headerTitle={this.strings('Tavlo')}
-          leftICImagePath={images.bck}
-          leftIconPress={this.back}
-          leftLabel="Back"
-        />
+        <BackHeader onBack={this.back} />
         <PagedList
           data={this.state.videoFreeAllArray}
           renderItem={this.renderDrawerItems}

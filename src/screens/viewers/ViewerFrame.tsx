@@ -1,14 +1,9 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { colors, dimens, fonts } from '../../foundation/constants';
-import { AppText, HeaderBar } from '../../foundation/controls';
-import { images } from '../../foundation/images';
-import { strings } from '../../foundation/strings';
+import { BackHeader, CentredNotice } from '../../foundation/controls';
 import { CANNOT_SHOW_TEXT } from './viewerParams';
 import { styles } from './viewer.styles';
-
-export const BACK_LABEL = 'Back';
 
 type Props = {
   onBack: () => void;
@@ -23,28 +18,8 @@ type Props = {
 export function ViewerFrame({ onBack, fullscreen, missing, children }: Props) {
   return (
     <View style={fullscreen ? styles.fullscreen : styles.screen}>
-      {fullscreen ? null : (
-        <HeaderBar
-          headerBg={colors.colorPrimaryDark}
-          headerTitle={strings('Tavlo')}
-          leftICImagePath={images.bck}
-          leftIconPress={onBack}
-          leftLabel={BACK_LABEL}
-        />
-      )}
-      {missing ? (
-        <View style={styles.missing} testID="viewer-missing">
-          <AppText
-            title={CANNOT_SHOW_TEXT}
-            color={colors.placeholderTextColorLight}
-            fontFamily={fonts.font_regular}
-            fontSize={dimens.txt_size_medium}
-            textAlign="center"
-          />
-        </View>
-      ) : (
-        children
-      )}
+      {fullscreen ? null : <BackHeader onBack={onBack} />}
+      {missing ? <CentredNotice text={CANNOT_SHOW_TEXT} testID="viewer-missing" /> : children}
     </View>
   );
 }

@@ -5,12 +5,6 @@ import { colors, dimens, responsiveHeight } from '../../foundation/constants';
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   fullscreen: { flex: 1, backgroundColor: '#000000' },
-  missing: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: dimens.px_20,
-  },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: dimens.px_10, paddingBottom: dimens.px_10 },
   /** The picture viewers' area: 10 below the header and 10 above the bottom edge. */

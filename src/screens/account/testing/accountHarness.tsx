@@ -1,18 +1,13 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import * as C from '../../../foundation/constants';
 import { keyValueStore } from '../../../platform/keyValueStore';
 import { navigationRef } from '../../../shell/navigationRef';
 import type { RouteName } from '../../../shell/routes';
 import { createStore, type AppStore } from '../../../shell/store';
-import { settle } from '../../../testing/renderApp';
-import CustomDrawer from '../CustomDrawer';
+import { renderInDrawer, stackNames } from '../../../testing/drawerHarness';
 import DashboardScreen from '../DashboardScreen';
 
 /** Every route the dashboard and the drawer may open, as stand-ins. */
@@ -48,7 +43,6 @@ function Stub({ route }: { route: { name: string } }) {
   return <Text>stub {route.name}</Text>;
 }
 
-const Drawer = createDrawerNavigator();
 const Stack = createStackNavigator();
 
 export type Harness = { store: AppStore; nav: typeof navigationRef };
@@ -72,25 +66,13 @@ export async function renderDashboard(stubs: RouteName[] = STUB_ROUTES): Promise
       </Stack.Navigator>
     );
   }
-  await render(
-    <Provider store={store}>
-      <NavigationContainer ref={nav}>
-        <Drawer.Navigator
-          screenOptions={{ headerShown: false }}
-          drawerContent={(props) => <CustomDrawer {...props} />}
-        >
-          <Drawer.Screen name={C.SCREEN_SPLASH} component={TestStack} />
-        </Drawer.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  await settle();
+  await renderInDrawer(store, TestStack);
   return { store, nav };
 }
 
 /** Route names of the stack inside the drawer, bottom first. */
-export function stackOf(nav: Harness['nav']): string[] {
-  return (nav.getRootState()?.routes[0]?.state?.routes ?? []).map((r) => r.name);
+export function stackOf(_nav: Harness['nav']): string[] {
+  return stackNames();
 }
 
 export function drawerIsOpen(nav: Harness['nav']): boolean {

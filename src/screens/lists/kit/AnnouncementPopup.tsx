@@ -1,8 +1,4 @@
-import { Image, Pressable, Text, View } from 'react-native';
-
-import { PopupModal } from '../../../foundation/controls';
-import { images } from '../../../foundation/images';
-import { styles } from './kit.styles';
+import { ImagePopup } from '../../../foundation/controls';
 
 type AnnouncementPopupProps = {
   visible: boolean;
@@ -19,30 +15,13 @@ export const ANNOUNCEMENT_LABEL = 'Announcement';
  */
 export function AnnouncementPopup({ visible, image, onClose }: AnnouncementPopupProps) {
   return (
-    <PopupModal
+    <ImagePopup
       visible={visible}
       label={ANNOUNCEMENT_LABEL}
-      onRequestClose={onClose}
+      image={image}
+      onClose={onClose}
       closesOutside={false}
-    >
-      <View style={styles.popupBackdrop}>
-        <View style={styles.popupBox} accessibilityViewIsModal>
-          <Image
-            source={image ? { uri: image } : images.logo}
-            resizeMode="stretch"
-            style={styles.popupImage}
-            testID="announcement-image"
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={onClose}
-            style={styles.popupClose}
-          >
-            <Text style={styles.popupCloseText}>Close</Text>
-          </Pressable>
-        </View>
-      </View>
-    </PopupModal>
+      imageTestID="announcement-image"
+    />
   );
 }

@@ -43,17 +43,4 @@ export const styles = StyleSheet.create({
   metaIcon: { width: dimens.px_15, height: dimens.px_15, marginRight: dimens.px_5 },
   footer: { alignItems: 'center', justifyContent: 'center', padding: dimens.px_15 },
   footerText: { color: colors.colorBlue, fontSize: dimens.txt_size_large },
-  popupBackdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  popupBox: { width: '90%', height: '70%', backgroundColor: colors.white },
-  popupImage: { width: '100%', height: '100%' },
-  popupClose: {
-    position: 'absolute',
-    top: dimens.px_10,
-    right: dimens.px_10,
-    paddingHorizontal: dimens.px_15,
-    paddingVertical: dimens.px_5,
-    borderRadius: dimens.px_15,
-    backgroundColor: colors.colorButtonBlue,
-  },
-  popupCloseText: { color: colors.white, fontWeight: 'bold' },
 });

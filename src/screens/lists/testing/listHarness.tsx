@@ -1,18 +1,13 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import * as C from '../../../foundation/constants';
 import { navigationRef } from '../../../shell/navigationRef';
 import type { RouteName } from '../../../shell/routes';
 import { STACK_SCREENS } from '../../../shell/screens';
 import { createStore, type AppStore } from '../../../shell/store';
-import { settle } from '../../../testing/renderApp';
-import CustomDrawer from '../../account/CustomDrawer';
+import { renderInDrawer } from '../../../testing/drawerHarness';
 
 /** The viewers, as stand-ins that show their route's name. */
 export const VIEWER_ROUTES: RouteName[] = [
@@ -30,7 +25,6 @@ function Viewer({ route }: { route: { name: string } }) {
   return <Text>viewer {route.name}</Text>;
 }
 
-const Drawer = createDrawerNavigator();
 const Stack = createStackNavigator();
 
 /**
@@ -56,19 +50,7 @@ export async function renderLists(
       </Stack.Navigator>
     );
   }
-  await render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Drawer.Navigator
-          screenOptions={{ headerShown: false }}
-          drawerContent={(props) => <CustomDrawer {...props} />}
-        >
-          <Drawer.Screen name={C.SCREEN_SPLASH} component={TestStack} />
-        </Drawer.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  await settle();
+  await renderInDrawer(store, TestStack);
   return { store };
 }
 
@@ -78,7 +60,4 @@ export function topRoute(): { name: string; params: unknown } | undefined {
   return route ? { name: route.name, params: route.params } : undefined;
 }
 
-/** Route names of the stack inside the drawer, bottom first. */
-export function stackNames(): string[] {
-  return (navigationRef.getRootState()?.routes[0]?.state?.routes ?? []).map((r) => r.name);
-}
+export { stackNames } from '../../../testing/drawerHarness';
