@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { dimens } from '../../foundation/constants';
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1 },
   picture: { width: '100%', height: dimens.px_200 },
   button: {
     width: '100%',

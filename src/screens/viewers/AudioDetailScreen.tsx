@@ -1,7 +1,6 @@
-import { Image, Pressable, ScrollView, View } from 'react-native';
+import { Image, Pressable, ScrollView } from 'react-native';
 
 import { SCREEN_AUDIO_DETAIL } from '../../foundation/constants';
-import { ProgressOverlay } from '../../foundation/controls';
 import { images } from '../../foundation/images';
 import { createSoundPlayer, type SoundPlayer } from '../../platform/soundPlayer';
 import { connectScreen } from '../../shell/connectScreen';
@@ -93,35 +92,33 @@ class AudioDetailScreen extends HomeItemScreen<HomeItemProps, State> {
     const image = addressOf(item.image);
     const playing = this.state.audioPalyPause;
     return (
-      <View style={styles.screen}>
-        <ViewerFrame onBack={this.handleBackButtonClick} missing={!this.video}>
+      <ViewerFrame
+        onBack={this.handleBackButtonClick}
+        missing={!this.video}
+        showProgress={this.state.showProgress}
+      >
+        <Image
+          testID="audio-picture"
+          source={image ? { uri: image } : images.logo}
+          style={styles.picture}
+          resizeMode="stretch"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={playing ? 'Stop' : 'Play'}
+          onPress={playing ? this.onPressButtonPause : this.onPressButtonPlay}
+          style={styles.button}
+        >
           <Image
-            testID="audio-picture"
-            source={image ? { uri: image } : images.logo}
-            style={styles.picture}
-            resizeMode="stretch"
+            testID="audio-button-picture"
+            source={playing ? images.pstop : images.pplay}
+            style={styles.buttonPicture}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={playing ? 'Stop' : 'Play'}
-            onPress={playing ? this.onPressButtonPause : this.onPressButtonPlay}
-            style={styles.button}
-          >
-            <Image
-              testID="audio-button-picture"
-              source={playing ? images.pstop : images.pplay}
-              style={styles.buttonPicture}
-            />
-          </Pressable>
-          <ScrollView
-            style={viewerStyles.scroll}
-            contentContainerStyle={viewerStyles.scrollContent}
-          >
-            <DetailText title={textOf(item.title)} body={textOf(item.description)} />
-          </ScrollView>
-        </ViewerFrame>
-        <ProgressOverlay showProgress={this.state.showProgress} />
-      </View>
+        </Pressable>
+        <ScrollView style={viewerStyles.scroll} contentContainerStyle={viewerStyles.scrollContent}>
+          <DetailText title={textOf(item.title)} body={textOf(item.description)} />
+        </ScrollView>
+      </ViewerFrame>
     );
   }
 }

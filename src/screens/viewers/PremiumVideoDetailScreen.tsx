@@ -1,4 +1,3 @@
-import { lockPortrait } from '../../platform/orientation';
 import { DetailText } from './DetailText';
 import { addressOf, readVideoObject, textOf, type VideoObject } from './viewerParams';
 import { ViewerScreen, type ViewerProps } from './ViewerScreen';
@@ -29,14 +28,8 @@ class PremiumVideoDetailScreen extends ViewerScreen<ViewerProps, State> {
     };
   }
 
-  componentWillUnmount(): void {
-    super.componentWillUnmount();
-    lockPortrait();
-  }
-
   onFullscreenChange = (fullscreen: boolean): void => {
     this.setState({ visibleGoneDetailScreen: fullscreen });
-    if (!fullscreen) lockPortrait();
   };
 
   render() {

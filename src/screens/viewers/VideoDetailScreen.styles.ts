@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { colors, dimens } from '../../foundation/constants';
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: dimens.px_10 },
   title: { flex: 1 },
   steps: { flexDirection: 'row', marginLeft: dimens.px_10 },

@@ -2,8 +2,7 @@ import { Pressable, View } from 'react-native';
 
 import { API_VIDEO_LIST_WEEKWISE } from '../../api';
 import { colors, fonts, SCREEN_MAIN_VIDEO, SCREEN_VIDEO_DETAIL } from '../../foundation/constants';
-import { AppText, ProgressOverlay } from '../../foundation/controls';
-import { lockPortrait } from '../../platform/orientation';
+import { AppText } from '../../foundation/controls';
 import { connectScreen } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
 import { RecentStrip } from './RecentStrip';
@@ -101,11 +100,6 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
     if (this.video) this.callWeekVideoListApi(this.video);
   }
 
-  componentWillUnmount(): void {
-    super.componentWillUnmount();
-    lockPortrait();
-  }
-
   callWeekVideoListApi(video: VideoObject): void {
     this.props.videoListWeeknessApi(firstPage(video), SCREEN_VIDEO_DETAIL);
   }
@@ -176,7 +170,6 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
 
   onFullscreenChange = (fullscreen: boolean): void => {
     this.setState({ visibleGoneDetailScreen: fullscreen });
-    if (!fullscreen) lockPortrait();
   };
 
   protected viewerLeaving(): void {
@@ -215,63 +208,61 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
     const s = this.state;
     const colour = s.valueForNextPreviousColor;
     return (
-      <View style={styles.screen}>
-        <VideoViewerLayout
-          onBack={this.handleBackButtonClick}
-          missing={!this.video}
-          fullscreen={s.visibleGoneDetailScreen}
-          source={addressOf(s.current?.video_link)}
-          title={s.titleHeading}
-          logo={s.image}
-          onPlayingChange={this.onPlayingChange}
-          onFullscreenChange={this.onFullscreenChange}
-        >
-          <View style={styles.titleRow}>
-            <View style={styles.title}>
-              <AppText
-                title={s.titleHeading}
-                numberOfLines={2}
-                color={colors.colorBlack}
-                fontFamily={fonts.font_medium}
-                fontSize={16}
-              />
-            </View>
-            <View style={styles.steps}>
-              {this.renderStep(
-                this.strings('Previous'),
-                `<< ${this.strings('Previous')}`,
-                s.position > POSITION_ZERO,
-                colour !== 1,
-                this.previousButtonClick,
-              )}
-              {this.renderStep(
-                this.strings('Next'),
-                `${this.strings('Next')} >>`,
-                s.position < s.last,
-                colour !== 2,
-                this.nextButtonClick,
-              )}
-            </View>
+      <VideoViewerLayout
+        onBack={this.handleBackButtonClick}
+        missing={!this.video}
+        fullscreen={s.visibleGoneDetailScreen}
+        source={addressOf(s.current?.video_link)}
+        title={s.titleHeading}
+        logo={s.image}
+        onPlayingChange={this.onPlayingChange}
+        onFullscreenChange={this.onFullscreenChange}
+        showProgress={s.showProgress}
+      >
+        <View style={styles.titleRow}>
+          <View style={styles.title}>
+            <AppText
+              title={s.titleHeading}
+              numberOfLines={2}
+              color={colors.colorBlack}
+              fontFamily={fonts.font_medium}
+              fontSize={16}
+            />
           </View>
-          <View style={styles.rule} />
-          <DetailBody body={s.description} />
-          <AppText
-            title={this.strings('Recently_Watch')}
-            numberOfLines={1}
-            color={colors.colorBlack}
-            fontFamily={fonts.font_medium}
-            fontSize={14}
-            marginTop={10}
-          />
-          <View style={styles.rule} />
-          <RecentStrip
-            items={s.weekBottomVideoArray}
-            showDay={s.ApiCallingType !== API_CALLING_UNPAID}
-            onChoose={this.weekImageItemClick}
-          />
-        </VideoViewerLayout>
-        <ProgressOverlay showProgress={s.showProgress} />
-      </View>
+          <View style={styles.steps}>
+            {this.renderStep(
+              this.strings('Previous'),
+              `<< ${this.strings('Previous')}`,
+              s.position > POSITION_ZERO,
+              colour !== 1,
+              this.previousButtonClick,
+            )}
+            {this.renderStep(
+              this.strings('Next'),
+              `${this.strings('Next')} >>`,
+              s.position < s.last,
+              colour !== 2,
+              this.nextButtonClick,
+            )}
+          </View>
+        </View>
+        <View style={styles.rule} />
+        <DetailBody body={s.description} />
+        <AppText
+          title={this.strings('Recently_Watch')}
+          numberOfLines={1}
+          color={colors.colorBlack}
+          fontFamily={fonts.font_medium}
+          fontSize={14}
+          marginTop={10}
+        />
+        <View style={styles.rule} />
+        <RecentStrip
+          items={s.weekBottomVideoArray}
+          showDay={s.ApiCallingType !== API_CALLING_UNPAID}
+          onChoose={this.weekImageItemClick}
+        />
+      </VideoViewerLayout>
     );
   }
 }

@@ -1,15 +1,10 @@
-import { View } from 'react-native';
-
 import { SCREEN_VIDEO_DETAIL_SINGLE } from '../../foundation/constants';
-import { ProgressOverlay } from '../../foundation/controls';
-import { lockPortrait } from '../../platform/orientation';
 import { connectScreen } from '../../shell/connectScreen';
 import { DetailText } from './DetailText';
 import { HomeItemScreen, type HomeItemProps } from './HomeItemScreen';
 import { VIEWER_ACTIONS } from './viewerActions';
 import { addressOf, textOf } from './viewerParams';
 import { VideoViewerLayout } from './VideoViewerLayout';
-import { styles } from './viewer.styles';
 
 type State = {
   visibleGoneDetailScreen: boolean;
@@ -32,34 +27,26 @@ class VideoDetailSingleScreen extends HomeItemScreen<HomeItemProps, State> {
     };
   }
 
-  componentWillUnmount(): void {
-    super.componentWillUnmount();
-    lockPortrait();
-  }
-
   onFullscreenChange = (fullscreen: boolean): void => {
     this.setState({ visibleGoneDetailScreen: fullscreen });
-    if (!fullscreen) lockPortrait();
   };
 
   render() {
     const item = this.video?.VideoItem ?? {};
     const title = textOf(item.title);
     return (
-      <View style={styles.screen}>
-        <VideoViewerLayout
-          onBack={this.handleBackButtonClick}
-          missing={!this.video}
-          fullscreen={this.state.visibleGoneDetailScreen}
-          source={addressOf(item.video_link)}
-          title={title}
-          logo={addressOf(item.image)}
-          onFullscreenChange={this.onFullscreenChange}
-        >
-          <DetailText title={title} body={textOf(item.description)} />
-        </VideoViewerLayout>
-        <ProgressOverlay showProgress={this.state.showProgress} />
-      </View>
+      <VideoViewerLayout
+        onBack={this.handleBackButtonClick}
+        missing={!this.video}
+        fullscreen={this.state.visibleGoneDetailScreen}
+        source={addressOf(item.video_link)}
+        title={title}
+        logo={addressOf(item.image)}
+        onFullscreenChange={this.onFullscreenChange}
+        showProgress={this.state.showProgress}
+      >
+        <DetailText title={title} body={textOf(item.description)} />
+      </VideoViewerLayout>
     );
   }
 }

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 
+import { lockPortrait } from '../../platform/orientation';
 import { VideoPlayerView } from '../../platform/videoPlayer';
 import { ViewerFrame } from './ViewerFrame';
 import { styles } from './viewer.styles';
@@ -13,6 +14,7 @@ type Props = {
   title?: string;
   logo?: string;
   pauseWhenInactive?: boolean;
+  showProgress?: boolean;
   onPlayingChange?: (playing: boolean) => void;
   onFullscreenChange: (fullscreen: boolean) => void;
   /** What scrolls below the player; not drawn in full screen. */
@@ -21,11 +23,23 @@ type Props = {
 
 /**
  * The video viewers' layout: header, player, details. The player keeps its place in
- * the tree in full screen, so hiding the rest does not restart it.
+ * the tree in full screen, so hiding the rest does not restart it. Full screen turns the
+ * phone on its side; leaving it, or the viewer, turns it back upright.
  */
 export function VideoViewerLayout(props: Props) {
+  useEffect(() => lockPortrait, []);
+  const { onFullscreenChange } = props;
+  const fullscreenChanged = (fullscreen: boolean) => {
+    onFullscreenChange(fullscreen);
+    if (!fullscreen) lockPortrait();
+  };
   return (
-    <ViewerFrame onBack={props.onBack} fullscreen={props.fullscreen} missing={props.missing}>
+    <ViewerFrame
+      onBack={props.onBack}
+      fullscreen={props.fullscreen}
+      missing={props.missing}
+      showProgress={props.showProgress}
+    >
       <VideoPlayerView
         testID="video-player"
         source={props.source}
@@ -33,7 +47,7 @@ export function VideoViewerLayout(props: Props) {
         logo={props.logo}
         pauseWhenInactive={props.pauseWhenInactive}
         onPlayingChange={props.onPlayingChange}
-        onFullscreenChange={props.onFullscreenChange}
+        onFullscreenChange={fullscreenChanged}
         style={props.fullscreen ? styles.playerFull : undefined}
       />
       {props.fullscreen ? null : (
