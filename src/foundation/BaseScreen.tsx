@@ -74,13 +74,6 @@ export class BaseScreen<P = object, S = object> extends Component<P, S> {
     return received;
   }
 
-  /** The viewers' variant: every payload addressed to `screen` hides the overlay. */
-  receiveHidingOverlay(slot: Slot, screen: string): Received | null {
-    const received = receivePayload(slot, screen);
-    if (received) this.setState({ showProgress: false } as unknown as S);
-    return received;
-  }
-
   componentWillUnmount(): void {
     this.closed = true;
     this.removeBackHandler();

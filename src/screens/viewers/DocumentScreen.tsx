@@ -1,18 +1,20 @@
 import { lockPortrait } from '../../platform/orientation';
-import { PdfFrame } from './PdfFrame';
+import { PdfView } from '../../platform/pdfView';
 import { addressOf, type ViewerItem } from './viewerParams';
+import { ViewerFrame } from './ViewerFrame';
 import { ViewerScreen, type ViewerProps } from './ViewerScreen';
+import { styles } from './viewer.styles';
 
 type State = { pdfItemObject: ViewerItem };
 
-/** A document at one address of its item. Sends nothing. */
+/** A document at one address of its item, below the header bar, at the window's width. Sends nothing. */
 export abstract class DocumentScreen extends ViewerScreen<ViewerProps, State> {
   private readonly item: ViewerItem | undefined;
-  state: State = { pdfItemObject: {} };
 
   constructor(props: ViewerProps) {
     super(props);
     this.item = this.readItem(props.route.params);
+    this.state = { pdfItemObject: this.item ?? {} };
   }
 
   /** The item, from the screen's parameters. */
@@ -23,16 +25,17 @@ export abstract class DocumentScreen extends ViewerScreen<ViewerProps, State> {
 
   protected viewerShown(): void {
     lockPortrait();
-    if (this.item) this.setState({ pdfItemObject: this.item });
   }
 
   render() {
     return (
-      <PdfFrame
-        onBack={this.handleBackButtonClick}
-        missing={!this.item}
-        uri={addressOf(this.state.pdfItemObject[this.addressField()])}
-      />
+      <ViewerFrame onBack={this.handleBackButtonClick} missing={!this.item}>
+        <PdfView
+          uri={addressOf(this.state.pdfItemObject[this.addressField()])}
+          style={styles.document}
+          testID="pdf-document"
+        />
+      </ViewerFrame>
     );
   }
 }

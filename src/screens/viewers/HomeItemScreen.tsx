@@ -1,3 +1,4 @@
+import { lockPortrait } from '../../platform/orientation';
 import { homeLeaving, homeOpened, type ViewerActions } from './viewerActions';
 import { addressOf, readVideoObject, textOf, type VideoObject } from './viewerParams';
 import { ViewerScreen, type ViewerProps } from './ViewerScreen';
@@ -34,7 +35,7 @@ export type PictureItemState = {
 };
 
 /** What a picture-and-text viewer shows of its item. */
-export function pictureItemState(video: VideoObject | undefined): PictureItemState {
+function pictureItemState(video: VideoObject | undefined): PictureItemState {
   const item = video?.VideoItem ?? {};
   return {
     image: addressOf(item.image),
@@ -43,4 +44,17 @@ export function pictureItemState(video: VideoObject | undefined): PictureItemSta
     ApiCallingType: video?.ApiCallingType,
     userId: video?.userId,
   };
+}
+
+/** A picture-and-text viewer of one item, upright. */
+export class PictureItemScreen extends HomeItemScreen<HomeItemProps, PictureItemState> {
+  constructor(props: HomeItemProps) {
+    super(props);
+    this.state = pictureItemState(this.video);
+  }
+
+  protected viewerShown(): void {
+    lockPortrait();
+    super.viewerShown();
+  }
 }

@@ -1,29 +1,13 @@
 import { SCREEN_IMAGE } from '../../foundation/constants';
-import { lockPortrait } from '../../platform/orientation';
 import { connectScreen } from '../../shell/connectScreen';
-import {
-  HomeItemScreen,
-  pictureItemState,
-  type HomeItemProps,
-  type PictureItemState,
-} from './HomeItemScreen';
+import { PictureItemScreen } from './HomeItemScreen';
 import { PictureDetail } from './PictureDetail';
 import { VIEWER_ACTIONS } from './viewerActions';
 import { ViewerFrame } from './ViewerFrame';
 
 /** Shows one picture item: its picture, title and text. */
-class ImageScreen extends HomeItemScreen<HomeItemProps, PictureItemState> {
+class ImageScreen extends PictureItemScreen {
   protected readonly screenName = SCREEN_IMAGE;
-
-  constructor(props: HomeItemProps) {
-    super(props);
-    this.state = pictureItemState(this.video);
-  }
-
-  protected viewerShown(): void {
-    lockPortrait();
-    super.viewerShown();
-  }
 
   render() {
     const s = this.state;

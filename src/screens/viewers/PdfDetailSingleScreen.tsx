@@ -1,36 +1,16 @@
 import { SCREEN_PDF_DETAIL_SINGLE, SCREEN_PDF_SHOWING } from '../../foundation/constants';
-import { lockPortrait } from '../../platform/orientation';
 import { connectScreen } from '../../shell/connectScreen';
 import { pushIfRegistered } from '../../shell/navigationHandle';
-import {
-  HomeItemScreen,
-  pictureItemState,
-  type HomeItemProps,
-  type PictureItemState,
-} from './HomeItemScreen';
+import { PictureItemScreen } from './HomeItemScreen';
 import { PictureDetail } from './PictureDetail';
-import { sendWatchReport, VIEWER_ACTIONS } from './viewerActions';
+import { VIEWER_ACTIONS } from './viewerActions';
 import { ViewerFrame } from './ViewerFrame';
 
 export const OPEN_DOCUMENT_LABEL = 'Open document';
 
 /** A document item's cover, title and text; the cover opens the document. */
-class PdfDetailSingleScreen extends HomeItemScreen<HomeItemProps, PictureItemState> {
+class PdfDetailSingleScreen extends PictureItemScreen {
   protected readonly screenName = SCREEN_PDF_DETAIL_SINGLE;
-
-  constructor(props: HomeItemProps) {
-    super(props);
-    this.state = pictureItemState(this.video);
-  }
-
-  protected viewerShown(): void {
-    lockPortrait();
-    super.viewerShown();
-  }
-
-  callStoreVideoTimingApi(): void {
-    if (this.video) sendWatchReport(this.props, this.video, SCREEN_PDF_DETAIL_SINGLE);
-  }
 
   openDocument = (): void => {
     const video = this.video;

@@ -2,6 +2,7 @@ import { BaseScreen } from '../../foundation/BaseScreen';
 import { SCREEN_SPLASH } from '../../foundation/constants';
 import type { AppNavigation } from '../../shell/navigationHandle';
 import type { Slot } from '../../shell/payloads';
+import { receivePayload, type Received } from '../../shell/responseContract';
 
 export type ViewerProps = {
   navigation: AppNavigation;
@@ -40,7 +41,13 @@ export class ViewerScreen<P extends ViewerProps, S = object> extends BaseScreen<
     return true;
   };
 
-  /** Every payload addressed to a viewer hides its overlay. */
+  /** Every payload addressed to `screen` hides the viewer's overlay. */
+  protected receiveHidingOverlay(slot: Slot, screen: string): Received | null {
+    const received = receivePayload(slot, screen);
+    if (received) this.setState({ showProgress: false } as unknown as S);
+    return received;
+  }
+
   receiveSlot(slot: Slot): void {
     this.receiveHidingOverlay(slot, this.screenName);
   }
