@@ -1,14 +1,11 @@
 import { retrieveSessionToken, storeSessionToken } from '../foundation/storage';
 import { API_LOGIN, API_LOGOUT } from './endpoints';
+import { isRecord } from './types';
 
 /** The header that carries the session, when the server opened one at log-in. */
 export async function sessionHeaders(): Promise<Record<string, string> | undefined> {
   const token = await retrieveSessionToken();
   return token ? { Authorization: `Bearer ${token}` } : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

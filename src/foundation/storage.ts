@@ -1,3 +1,4 @@
+import { isRecord } from '../api/types';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { USER_LOGIN_DATA } from './constants';
@@ -20,10 +21,6 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
   const result = queue.then(operation);
   queue = result.catch(() => undefined);
   return result;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function readSecret(): Promise<string | null> {

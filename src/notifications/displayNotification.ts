@@ -1,3 +1,4 @@
+import { isRecord } from '../api/types';
 import { colors, KEY_NOTIFICATION_DATA, KEY_NOTIFICATION_DATA_IOS } from '../foundation/constants';
 import {
   createNotificationChannel,
@@ -25,10 +26,6 @@ export type PushMessage = {
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function isRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

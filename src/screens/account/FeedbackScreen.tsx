@@ -7,6 +7,7 @@ import {
   type FeedbackRequest,
   type Numeric,
 } from '../../api';
+import { isRecord } from '../../api/types';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import {
   colors,
@@ -61,10 +62,6 @@ const FIELDS: FieldSpec[] = [
 ];
 
 const EMPTY_FORM: Record<Field, string> = { name: '', email: '', phone: '', message: '' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The answer's message as the toast shows it, whatever form the server gave it. */
 function messageText(message: unknown): string {

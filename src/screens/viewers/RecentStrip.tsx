@@ -1,9 +1,9 @@
 import { FlatList, Image, Pressable, View } from 'react-native';
 
-import { numberOf } from '../../api/types';
 import { colors, dimens, fonts } from '../../foundation/constants';
 import { AppText } from '../../foundation/controls';
 import { images } from '../../foundation/images';
+import { dayBadgeText, isWatched } from '../lists/kit/listAnswer';
 import { styles } from './VideoDetailScreen.styles';
 import { addressOf, textOf, type ViewerItem } from './viewerParams';
 
@@ -14,12 +14,15 @@ type Props = {
   onChoose: (item: ViewerItem, index: number, list: ViewerItem[]) => void;
 };
 
+const StripGap = () => <View style={styles.stripGap} />;
+const keyOf = (item: ViewerItem, index: number) => `${textOf(item.id) ?? ''}:${index}`;
+
 /** The recently watched videos, side by side. */
 export function RecentStrip({ items, showDay, onChoose }: Props) {
   const renderVideoBucketData = ({ item, index }: { item: ViewerItem; index: number }) => {
     const title = textOf(item.title) ?? '';
     const image = addressOf(item.image);
-    const watched = numberOf(item.watch_condition) === 1;
+    const watched = isWatched(item);
     return (
       <View style={styles.stripItem}>
         <Pressable
@@ -46,7 +49,7 @@ export function RecentStrip({ items, showDay, onChoose }: Props) {
         />
         {showDay ? (
           <AppText
-            title={`No-${textOf(item.day) ?? ''}`}
+            title={dayBadgeText(item)}
             color={colors.white}
             backgroundColor={colors.colorPrimary}
             borderRadius={dimens.px_5}
@@ -64,8 +67,8 @@ export function RecentStrip({ items, showDay, onChoose }: Props) {
       data={items}
       style={styles.strip}
       showsHorizontalScrollIndicator={false}
-      keyExtractor={(item, index) => `${textOf(item.id) ?? ''}:${index}`}
-      ItemSeparatorComponent={() => <View style={styles.stripGap} />}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={StripGap}
       renderItem={renderVideoBucketData}
     />
   );

@@ -1,5 +1,5 @@
 import type { StoreVideoTimingRequest, VideoListRequest } from '../../api';
-import { numberOf, type Numeric } from '../../api/types';
+import { addressOf, isRecord, numberOf, textOf, type Numeric } from '../../api/types';
 
 /** Set by the dashboard's main video list; the recent lists pass "Recent". */
 export const SCREEN_TYPE_HOME = 'Home';
@@ -18,9 +18,6 @@ export type VideoObject = {
   userId: Numeric | undefined;
   ScreenType: string | undefined;
 };
-
-const isRecord = (value: unknown): value is ViewerItem =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A record parameter of the route (`ItemObject`, `PdfItemObject`), or undefined. */
 export function recordParam(params: unknown, key: string): ViewerItem | undefined {
@@ -54,17 +51,7 @@ export function readVideoObject(params: unknown): VideoObject | undefined {
   };
 }
 
-/** A text field for display: texts as they are, numbers as their digits, else nothing. */
-export function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** An address field: a non-empty text, else no address. */
-export function addressOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
+export { addressOf, textOf };
 
 /** 1 for the free list, 2 for every other kind. */
 export function typeCode(apiCallingType: string | undefined): 1 | 2 {

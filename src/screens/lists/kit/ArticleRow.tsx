@@ -13,10 +13,11 @@ type ArticleRowProps = {
   onOpen: (item: ListItem) => void;
 };
 
+const small = { fontSize: dimens.txt_size_small, color: colors.placeholderTextColorLight };
+
 /** A news article or a document: picture, full title, three lines, time and date. */
 function ArticleRowView({ item, onOpen }: ArticleRowProps) {
   const title = fieldText(item, 'title');
-  const small = { fontSize: dimens.txt_size_small, color: colors.placeholderTextColorLight };
   return (
     <View style={styles.row}>
       <ListPicture
@@ -32,7 +33,7 @@ function ArticleRowView({ item, onOpen }: ArticleRowProps) {
         fontFamily={fonts.font_medium}
         fontSize={dimens.txt_size_medium}
         color={colors.placeholderTextColorDark}
-        style={[styles.text, { paddingTop: dimens.px_5 }]}
+        style={styles.titleText}
       />
       <AppText
         title={fieldText(item, 'description')}

@@ -1,5 +1,6 @@
 import { Image, Pressable } from 'react-native';
 
+import { addressOf } from '../../../api/types';
 import { images } from '../../../foundation/images';
 import { styles } from './kit.styles';
 
@@ -19,7 +20,8 @@ type ListPictureProps = {
 };
 
 function sourceOf(image: unknown, placeholder: boolean) {
-  if (typeof image === 'string' && image.trim() !== '') return { uri: image };
+  const uri = addressOf(image);
+  if (uri) return { uri };
   return placeholder ? images.logo : undefined;
 }
 

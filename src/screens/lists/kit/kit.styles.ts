@@ -26,6 +26,7 @@ export const styles = StyleSheet.create({
     paddingTop: dimens.px_5,
   },
   text: { paddingHorizontal: dimens.px_10 },
+  titleText: { paddingHorizontal: dimens.px_10, paddingTop: dimens.px_5 },
   gap: { height: dimens.px_10 },
   shareControl: {
     height: dimens.px_25,

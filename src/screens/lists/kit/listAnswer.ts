@@ -1,4 +1,4 @@
-import { numberOf } from '../../../api/types';
+import { addressOf, numberOf, textOf } from '../../../api/types';
 
 /** The `offset` an answer to a first-page request (offset 0) carries. */
 export const FIRST_PAGE_OFFSET = 5;
@@ -18,24 +18,17 @@ export type ListPage = {
   message: string | undefined;
 };
 
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 /** Reads a list answer; `offset` and `total_count` count by numeric value ("5" is 5). */
 export function readListAnswer(response: Record<string, unknown>): ListPage {
   const data = Array.isArray(response.data)
     ? (response.data.filter((item) => typeof item === 'object' && item !== null) as ListItem[])
     : undefined;
-  const appLogo = textOf(response.app_logo);
   return {
     data,
     offset: numberOf(response.offset),
     totalCount: numberOf(response.total_count),
     type: textOf(response.type),
-    appLogo: appLogo && appLogo.trim() !== '' ? appLogo : undefined,
+    appLogo: addressOf(textOf(response.app_logo)),
     message: textOf(response.message),
   };
 }
