@@ -1,22 +1,18 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { setConnected } from '../../api/testing/app';
 import * as C from '../../foundation/constants';
-import { clearData, storeItem } from '../../foundation/storage';
-import * as toast from '../../platform/toast';
+import { storeItem } from '../../foundation/storage';
 import { createStore } from '../../shell/store';
 import { settle } from '../../testing/renderApp';
+import { listRigPerTest, press, toastsShown } from './testing/listRig';
 import { renderLists, topRoute } from './testing/listHarness';
-import { listServer } from './testing/listServer';
 import PdfScreen from './PdfScreen';
 
 const MEMBER = { id: 7, name: 'amy', password: 'pw', created_at: '2021-03-04 10:20:30' };
 
-let fetchMock: jest.SpyInstance;
-let toastSpy: jest.SpyInstance;
-let server: ReturnType<typeof listServer>;
+const rig = listRigPerTest(NetInfo);
 
 const article = (n: number, extra: Record<string, unknown> = {}) => ({
   title: `Article ${n}`,
@@ -39,38 +35,17 @@ const page = (extra: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  setConnected(NetInfo as never, true);
-  await clearData();
-  fetchMock = jest.spyOn(global, 'fetch');
-  toastSpy = jest.spyOn(toast, 'showPlatformToast').mockImplementation(() => {});
-  server = listServer(fetchMock);
-  server.answer('newsList', page());
-  server.answer('pdflists', page());
-});
-
-afterEach(() => {
-  fetchMock.mockRestore();
-  jest.useRealTimers();
+  rig.server.answer('newsList', page());
+  rig.server.answer('pdflists', page());
 });
 
 const rowTitles = () =>
   screen.queryAllByRole('button', { name: /^Open Article/ }).map((b) => b.props.accessibilityLabel);
-const toasts = async () => {
-  await act(async () => {
-    jest.advanceTimersByTime(400);
-  });
-  return toastSpy.mock.calls.map(([text]) => text);
-};
-
-async function press(name: string) {
-  await fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
-}
+const toasts = () => toastsShown(rig);
 
 async function openNews() {
   await renderLists();
-  toastSpy.mockClear();
+  rig.toastSpy.mockClear();
   await fireEvent.press(screen.getByRole('tab', { name: 'News' }));
   await settle();
 }
@@ -78,7 +53,9 @@ async function openNews() {
 describe('the news tab', () => {
   test('asks for the first page without a member and shows each article', async () => {
     await openNews();
-    expect(server.to('newsList').map((r) => r.fields)).toEqual([{ language_id: '1', offset: '0' }]);
+    expect(rig.server.to('newsList').map((r) => r.fields)).toEqual([
+      { language_id: '1', offset: '0' },
+    ]);
     expect(rowTitles()).toHaveLength(5);
     expect(screen.getByText('Article 1')).toBeTruthy();
     expect(screen.getAllByText('2026-12-01')).toHaveLength(5);
@@ -108,17 +85,17 @@ describe('the news tab', () => {
       { rows: 5, offsets: ['0', '5', '5'], toasts: ['Broken', 'Broken'] },
     ],
   ])('%s', async (_case, answers, expected) => {
-    server.answer('newsList', ...answers);
+    rig.server.answer('newsList', ...answers);
     await openNews();
     await press('Load More..');
     await press('Load More..');
     expect(rowTitles()).toHaveLength(expected.rows);
-    expect(server.to('newsList').map((r) => r.fields.offset)).toEqual(expected.offsets);
+    expect(rig.server.to('newsList').map((r) => r.fields.offset)).toEqual(expected.offsets);
     expect(await toasts()).toEqual(expected.toasts);
   });
 
   test('an article without a picture keeps its picture area, which opens it', async () => {
-    server.answer('newsList', page({ data: [article(1, { image: undefined })] }));
+    rig.server.answer('newsList', page({ data: [article(1, { image: undefined })] }));
     await openNews();
     await press('Open Article 1');
     expect(topRoute()).toEqual({
@@ -142,14 +119,14 @@ describe('the PDF list', () => {
   }
 
   test('asks for the member’s documents and opens one in the PDF detail screen', async () => {
-    server.answer('pdflists', page(), page({ data: articles(6, 5), offset: 10 }));
+    rig.server.answer('pdflists', page(), page({ data: articles(6, 5), offset: 10 }));
     await storeItem(C.USER_LOGIN_DATA, MEMBER);
     await openPdf();
-    expect(server.to('pdflists').map((r) => r.fields)).toEqual([
+    expect(rig.server.to('pdflists').map((r) => r.fields)).toEqual([
       { type: '1', language: '1', user_id: '7', offset: '0' },
     ]);
     await press('Load More..');
-    expect(server.to('pdflists').map((r) => r.fields.offset)).toEqual(['0', '5']);
+    expect(rig.server.to('pdflists').map((r) => r.fields.offset)).toEqual(['0', '5']);
     expect(rowTitles()).toHaveLength(10);
 
     await press('Open Article 7');
@@ -159,6 +136,6 @@ describe('the PDF list', () => {
   test('without a log-in record nothing is asked for', async () => {
     await openPdf();
     await press('Load More..');
-    expect(server.sent).toEqual([]);
+    expect(rig.server.sent).toEqual([]);
   });
 });

@@ -2,22 +2,19 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { videoListAPi } from '../../api';
-import { setConnected } from '../../api/testing/app';
 import * as C from '../../foundation/constants';
-import { clearData, retrieveItem, storeItem } from '../../foundation/storage';
+import { retrieveItem, storeItem } from '../../foundation/storage';
 import * as backButton from '../../platform/backButton';
-import * as toast from '../../platform/toast';
 import { captureBackButton } from '../../testing/backButton';
 import { settle } from '../../testing/renderApp';
-import { HOLD, items, listServer } from './testing/listServer';
+import { HOLD, items } from './testing/listServer';
+import { listRigPerTest, press, toastsShown } from './testing/listRig';
 import { renderLists, stackNames, topRoute } from './testing/listHarness';
 
 const MEMBER = { id: 7, name: 'amy', password: 'pw', created_at: '2021-03-04 10:20:30' };
 const NO_MEMBER_TEXT = 'Please clear chache data of application from app setting.';
 
-let fetchMock: jest.SpyInstance;
-let toastSpy: jest.SpyInstance;
-let server: ReturnType<typeof listServer>;
+const rig = listRigPerTest(NetInfo);
 
 const firstPage = (extra: Record<string, unknown> = {}) => ({
   error: false,
@@ -31,36 +28,15 @@ const firstPage = (extra: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  setConnected(NetInfo as never, true);
-  await clearData();
-  fetchMock = jest.spyOn(global, 'fetch');
-  toastSpy = jest.spyOn(toast, 'showPlatformToast').mockImplementation(() => {});
-  server = listServer(fetchMock);
-  server.answer('videolist', firstPage());
-  server.answer('videolistmix', firstPage({ type: 'Paid', data: items(101, 5) }));
-  server.answer('verify_login', { error: false, message: 'OK' });
-});
-
-afterEach(() => {
-  fetchMock.mockRestore();
-  jest.useRealTimers();
+  rig.server.answer('videolist', firstPage());
+  rig.server.answer('videolistmix', firstPage({ type: 'Paid', data: items(101, 5) }));
+  rig.server.answer('verify_login', { error: false, message: 'OK' });
 });
 
 const rowTitles = () =>
   screen.queryAllByRole('button', { name: /^Open / }).map((b) => b.props.accessibilityLabel);
 const subTab = (name: string) => screen.getByRole('tab', { name });
-const toasts = async () => {
-  await act(async () => {
-    jest.advanceTimersByTime(400);
-  });
-  return toastSpy.mock.calls.map(([text]) => text);
-};
-
-async function press(name: string) {
-  await fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
-}
+const toasts = () => toastsShown(rig);
 
 async function signedIn() {
   await storeItem(C.USER_LOGIN_DATA, MEMBER);
@@ -71,7 +47,7 @@ describe('start and answers', () => {
   test('asks for the first guest videos, shows them and verifies the stored log-in', async () => {
     await signedIn();
 
-    expect(server.to('videolist').map((r) => r.fields)).toEqual([
+    expect(rig.server.to('videolist').map((r) => r.fields)).toEqual([
       { type: '1', language: '1', user_id: '7', offset: '0' },
     ]);
     expect(rowTitles()).toEqual([
@@ -81,7 +57,7 @@ describe('start and answers', () => {
       'Open Item 4',
       'Open Item 5',
     ]);
-    expect(server.to('verify_login').map((r) => r.fields)).toEqual([
+    expect(rig.server.to('verify_login').map((r) => r.fields)).toEqual([
       { username: 'amy', password: 'pw' },
     ]);
     expect(subTab('Guest Videos').props.accessibilityState).toEqual({ selected: true });
@@ -94,12 +70,12 @@ describe('start and answers', () => {
   test('without a log-in record nothing is asked for and Load More sends nothing', async () => {
     await renderLists();
     await press('Load More..');
-    expect(server.sent).toEqual([]);
+    expect(rig.server.sent).toEqual([]);
     expect(rowTitles()).toEqual([]);
   });
 
   test('Load More appends the next page; a first page again replaces the list', async () => {
-    server.answer(
+    rig.server.answer(
       'videolist',
       firstPage(),
       firstPage({ data: items(6, 5), offset: 10 }),
@@ -108,7 +84,7 @@ describe('start and answers', () => {
     await signedIn();
 
     await press('Load More..');
-    expect(server.to('videolist').map((r) => r.fields.offset)).toEqual(['0', '5']);
+    expect(rig.server.to('videolist').map((r) => r.fields.offset)).toEqual(['0', '5']);
     expect(rowTitles()).toHaveLength(10);
     expect(rowTitles()[9]).toBe('Open Item 10');
 
@@ -117,19 +93,19 @@ describe('start and answers', () => {
   });
 
   test('Load More sends nothing once the offset reaches the total', async () => {
-    server.answer('videolist', firstPage({ total_count: 5 }));
+    rig.server.answer('videolist', firstPage({ total_count: 5 }));
     await signedIn();
     await press('Load More..');
-    expect(server.to('videolist')).toHaveLength(1);
+    expect(rig.server.to('videolist')).toHaveLength(1);
   });
 
   test('with the kind "Paid" and "Guest Videos" selected, Load More asks videolistmix with type 1', async () => {
-    server.answer('videolist', firstPage({ type: 'Paid', offset: 5, total_count: 30 }));
+    rig.server.answer('videolist', firstPage({ type: 'Paid', offset: 5, total_count: 30 }));
     await signedIn();
     expect(screen.getAllByText(/^No-\d+$/)).toHaveLength(5);
 
     await press('Load More..');
-    expect(server.to('videolistmix').map((r) => r.fields)).toEqual([
+    expect(rig.server.to('videolistmix').map((r) => r.fields)).toEqual([
       { type: '1', language: '1', user_id: '7', offset: '5' },
     ]);
   });
@@ -141,12 +117,12 @@ describe('start and answers', () => {
     'a tap on %s, even when selected, empties the list and asks for its first page',
     async (name, path, type) => {
       await signedIn();
-      const before = server.to(path).length;
+      const before = rig.server.to(path).length;
       await fireEvent.press(subTab(name));
       await settle();
 
       expect(
-        server
+        rig.server
           .to(path)
           .slice(before)
           .map((r) => r.fields),
@@ -161,11 +137,11 @@ describe('start and answers', () => {
     await settle();
     expect(rowTitles()[0]).toBe('Open Item 101');
     expect(screen.getByText('No-101')).toBeTruthy();
-    expect(server.to('verify_login')).toHaveLength(1);
+    expect(rig.server.to('verify_login')).toHaveLength(1);
   });
 
   test('an answer without items, announcement included, only shows its message', async () => {
-    server.answer('videolist', {
+    rig.server.answer('videolist', {
       error: 1,
       message: 'No videos',
       app_logo: 'http://x.test/a.png',
@@ -174,15 +150,15 @@ describe('start and answers', () => {
     await signedIn();
     expect(await toasts()).toEqual(['No videos']);
     expect(screen.queryByLabelText('Announcement')).toBeNull();
-    expect(server.to('verify_login')).toEqual([]);
+    expect(rig.server.to('verify_login')).toEqual([]);
   });
 });
 
 describe('the announcement', () => {
   test('opens with an answer that carries one; Close sends deleteImage once and closes at once', async () => {
-    server.answer('videolist', firstPage({ app_logo: 'http://x.test/a.png' }));
+    rig.server.answer('videolist', firstPage({ app_logo: 'http://x.test/a.png' }));
     // The answer stays away: closing does not wait for it.
-    server.answer('deleteImage', HOLD);
+    rig.server.answer('deleteImage', HOLD);
     await signedIn();
     expect(screen.getByLabelText('Announcement')).toBeTruthy();
     expect(screen.getByTestId('announcement-image').props.source).toEqual({
@@ -192,9 +168,9 @@ describe('the announcement', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByLabelText('Announcement')).toBeNull();
     await settle();
-    expect(server.to('deleteImage').map((r) => r.fields)).toEqual([{ user_id: '7' }]);
+    expect(rig.server.to('deleteImage').map((r) => r.fields)).toEqual([{ user_id: '7' }]);
     expect(screen.queryByLabelText('Announcement')).toBeNull();
-    server.releaseAll();
+    rig.server.releaseAll();
     await settle();
   });
 
@@ -204,14 +180,14 @@ describe('the announcement', () => {
     test('closes it as Close does; only the next press leaves the app', async () => {
       const back = captureBackButton();
       const exit = jest.spyOn(backButton, 'exitApp').mockImplementation(() => {});
-      server.answer('videolist', firstPage({ app_logo: 'http://x.test/a.png' }));
+      rig.server.answer('videolist', firstPage({ app_logo: 'http://x.test/a.png' }));
       await signedIn();
       expect(screen.getByLabelText('Announcement')).toBeTruthy();
 
       await act(async () => back.press());
       await settle();
       expect(screen.queryByLabelText('Announcement')).toBeNull();
-      expect(server.to('deleteImage').map((r) => r.fields)).toEqual([{ user_id: '7' }]);
+      expect(rig.server.to('deleteImage').map((r) => r.fields)).toEqual([{ user_id: '7' }]);
       expect(exit).not.toHaveBeenCalled();
 
       await act(async () => back.press());
@@ -227,12 +203,12 @@ describe('the verification of the stored log-in', () => {
     ['a missing error logs out', { message: 'who?' }, false],
     ['error 1 logs out', { error: 1 }, false],
   ])('%s', async (_case, answer, stays) => {
-    server.answer('verify_login', answer);
-    server.answer('logout', { error: false });
+    rig.server.answer('verify_login', answer);
+    rig.server.answer('logout', { error: false });
     await signedIn();
     await settle();
 
-    expect(server.to('logout').map((r) => r.fields)).toEqual(stays ? [] : [{ user_id: '7' }]);
+    expect(rig.server.to('logout').map((r) => r.fields)).toEqual(stays ? [] : [{ user_id: '7' }]);
     expect(stackNames()).toEqual(stays ? [C.SCREEN_DASHBOARD] : [C.SCREEN_SPLASH]);
     expect(await retrieveItem(C.USER_LOGIN_DATA)).toEqual(stays ? MEMBER : null);
   });
@@ -251,7 +227,7 @@ describe('the verification of the stored log-in', () => {
       });
     });
     expect(await toasts()).toEqual([NO_MEMBER_TEXT]);
-    expect(server.sent).toEqual([]);
+    expect(rig.server.sent).toEqual([]);
   });
 });
 
@@ -302,7 +278,7 @@ describe('a tap on a row', () => {
   });
 
   test('answers of the viewers under this list’s name reload its first page', async () => {
-    server.answer(
+    rig.server.answer(
       'videolist',
       firstPage(),
       firstPage({ data: items(6, 5), offset: 10 }),
@@ -320,6 +296,6 @@ describe('a tap on a row', () => {
     await settle();
     expect(rowTitles()).toHaveLength(5);
     expect(screen.getAllByLabelText('Watched')).toHaveLength(5);
-    expect(server.to('verify_login')).toHaveLength(3);
+    expect(rig.server.to('verify_login')).toHaveLength(3);
   });
 });

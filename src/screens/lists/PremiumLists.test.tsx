@@ -2,54 +2,30 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { premiumVideoApi } from '../../api';
-import { setConnected } from '../../api/testing/app';
 import * as C from '../../foundation/constants';
-import { clearData, storeItem } from '../../foundation/storage';
+import { storeItem } from '../../foundation/storage';
 import * as backButton from '../../platform/backButton';
-import * as toast from '../../platform/toast';
 import type { AppStore } from '../../shell/store';
 import { captureBackButton } from '../../testing/backButton';
 import { settle } from '../../testing/renderApp';
-import { items, listServer } from './testing/listServer';
+import { items } from './testing/listServer';
+import { listRigPerTest, press, toastsShown } from './testing/listRig';
 import { renderLists, stackNames, topRoute } from './testing/listHarness';
 
 const MEMBER = { id: 7, name: 'amy', password: 'pw', created_at: '2021-03-04 10:20:30' };
 const PREMIUM = items(1, 3, { material_type: 'audio', video: 'http://media.test/v.mp4' });
 const LOGO = 'http://media.test/offer.png';
 
-let fetchMock: jest.SpyInstance;
-let toastSpy: jest.SpyInstance;
-let server: ReturnType<typeof listServer>;
+const rig = listRigPerTest(NetInfo);
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  setConnected(NetInfo as never, true);
-  await clearData();
-  fetchMock = jest.spyOn(global, 'fetch');
-  toastSpy = jest.spyOn(toast, 'showPlatformToast').mockImplementation(() => {});
-  server = listServer(fetchMock);
-  server.answer('videolist', { data: [] });
-  server.answer('premiumUnpaidVideoList', { error: false, message: 'OK', data: PREMIUM });
-});
-
-afterEach(() => {
-  fetchMock.mockRestore();
-  jest.useRealTimers();
+  rig.server.answer('videolist', { data: [] });
+  rig.server.answer('premiumUnpaidVideoList', { error: false, message: 'OK', data: PREMIUM });
 });
 
 const rowTitles = () =>
   screen.queryAllByRole('button', { name: /^Open / }).map((b) => b.props.accessibilityLabel);
-const toasts = async () => {
-  await act(async () => {
-    jest.advanceTimersByTime(400);
-  });
-  return toastSpy.mock.calls.map(([text]) => text);
-};
-
-async function press(name: string, role: 'button' | 'tab' = 'button') {
-  await fireEvent.press(screen.getByRole(role, { name }));
-  await settle();
-}
+const toasts = () => toastsShown(rig);
 
 type Opened = { store: AppStore; tag: string };
 
@@ -95,19 +71,19 @@ async function askAgain({ store, tag }: Opened) {
   await act(async () => {
     jest.advanceTimersByTime(400);
   });
-  toastSpy.mockClear();
+  rig.toastSpy.mockClear();
   await act(async () => {
     store.dispatch(premiumVideoApi({}, tag));
   });
   await settle();
 }
 
-const premiumRequests = () => server.to('premiumUnpaidVideoList').length;
+const premiumRequests = () => rig.server.to('premiumUnpaidVideoList').length;
 
 describe.each(LISTS)('%s', (_name, open) => {
   test('asks a bare GET and shows every item with the play icon, without paging', async () => {
     await open();
-    expect(server.to('premiumUnpaidVideoList')).toEqual([
+    expect(rig.server.to('premiumUnpaidVideoList')).toEqual([
       { path: 'premiumUnpaidVideoList', method: 'GET', fields: {} },
     ]);
     expect(rowTitles()).toEqual(['Open Item 1', 'Open Item 2', 'Open Item 3']);
@@ -127,7 +103,7 @@ describe.each(LISTS)('%s', (_name, open) => {
 
   test('an empty list empties the screen without a toast', async () => {
     const opened = await open();
-    server.answer('premiumUnpaidVideoList', { data: [], message: 'None' });
+    rig.server.answer('premiumUnpaidVideoList', { data: [], message: 'None' });
     await askAgain(opened);
     expect(rowTitles()).toEqual([]);
     expect(await toasts()).toEqual([]);
@@ -135,7 +111,7 @@ describe.each(LISTS)('%s', (_name, open) => {
 
   test('an answer without a list keeps the list and only shows its message', async () => {
     const opened = await open();
-    server.answer('premiumUnpaidVideoList', { error: 1, message: 'Later', app_logo: LOGO });
+    rig.server.answer('premiumUnpaidVideoList', { error: 1, message: 'Later', app_logo: LOGO });
     await askAgain(opened);
     expect(rowTitles()).toHaveLength(3);
     expect(await toasts()).toEqual(['Later']);
@@ -143,14 +119,14 @@ describe.each(LISTS)('%s', (_name, open) => {
   });
 
   test('Close only closes the announcement, which comes back with the next answer', async () => {
-    server.answer('premiumUnpaidVideoList', { data: PREMIUM, app_logo: LOGO });
+    rig.server.answer('premiumUnpaidVideoList', { data: PREMIUM, app_logo: LOGO });
     const opened = await open();
     expect(screen.getByTestId('announcement-image').props.source).toEqual({ uri: LOGO });
 
-    const sentBefore = server.sent.length;
+    const sentBefore = rig.server.sent.length;
     await press('Close');
     expect(screen.queryByLabelText('Announcement')).toBeNull();
-    expect(server.sent.length).toBe(sentBefore);
+    expect(rig.server.sent.length).toBe(sentBefore);
 
     await askAgain(opened);
     expect(premiumRequests()).toBe(2);
@@ -186,16 +162,16 @@ describe('the back button', () => {
 
     test('closes only the announcement, sending nothing; the next press leaves the offers', async () => {
       const back = captureBackButton();
-      server.answer('premiumUnpaidVideoList', { data: PREMIUM, app_logo: LOGO });
+      rig.server.answer('premiumUnpaidVideoList', { data: PREMIUM, app_logo: LOGO });
       await LISTS[1][1]();
       expect(screen.getByLabelText('Announcement')).toBeTruthy();
-      const sentBefore = server.sent.length;
+      const sentBefore = rig.server.sent.length;
 
       await act(async () => back.press());
       await settle();
       expect(screen.queryByLabelText('Announcement')).toBeNull();
       expect(stackNames()).toEqual([C.SCREEN_SPLASH, C.SCREEN_PREMIUM_VIDEO]);
-      expect(server.sent.length).toBe(sentBefore);
+      expect(rig.server.sent.length).toBe(sentBefore);
 
       await act(async () => back.press());
       await settle();

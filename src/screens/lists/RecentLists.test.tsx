@@ -2,22 +2,19 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import { setConnected } from '../../api/testing/app';
 import * as C from '../../foundation/constants';
 import { clearData, storeItem } from '../../foundation/storage';
 import { strings } from '../../foundation/strings';
 import * as share from '../../platform/share';
-import * as toast from '../../platform/toast';
 import { settle } from '../../testing/renderApp';
-import { items, listServer } from './testing/listServer';
+import { items } from './testing/listServer';
+import { listRigPerTest, press, toastsShown } from './testing/listRig';
 import { renderLists, stackNames, topRoute } from './testing/listHarness';
 
 const MEMBER = { id: 7, name: 'amy', password: 'pw', created_at: '2021-03-04 10:20:30' };
 const hidden = { includeHiddenElements: true };
 
-let fetchMock: jest.SpyInstance;
-let toastSpy: jest.SpyInstance;
-let server: ReturnType<typeof listServer>;
+const rig = listRigPerTest(NetInfo);
 
 const page = (extra: Record<string, unknown> = {}) => ({
   error: false,
@@ -30,37 +27,19 @@ const page = (extra: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  setConnected(NetInfo as never, true);
-  await clearData();
   await storeItem(C.USER_LOGIN_DATA, MEMBER);
-  fetchMock = jest.spyOn(global, 'fetch');
-  toastSpy = jest.spyOn(toast, 'showPlatformToast').mockImplementation(() => {});
-  server = listServer(fetchMock);
-  server.answer('videolist', { data: items(90, 1), offset: 5, total_count: 1, type: 'Unpaid' });
-  server.answer('verify_login', { error: false });
-  server.answer('videolistweekwise', page());
+  rig.server.answer('videolist', { data: items(90, 1), offset: 5, total_count: 1, type: 'Unpaid' });
+  rig.server.answer('verify_login', { error: false });
+  rig.server.answer('videolistweekwise', page());
 });
 
 afterEach(() => {
-  fetchMock.mockRestore();
-  jest.useRealTimers();
   delete NativeModules.MyObjectClass;
 });
 
 const rowTitles = () =>
   screen.queryAllByRole('button', { name: /^Open Item / }).map((b) => b.props.accessibilityLabel);
-const toastsAfter = async () => {
-  await act(async () => {
-    jest.advanceTimersByTime(400);
-  });
-  return toastSpy.mock.calls.map(([text]) => text);
-};
-
-async function press(name: string) {
-  await fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
-}
+const toastsAfter = () => toastsShown(rig);
 
 const SCREENS = [
   ['recent_video', C.SCREEN_RECENT_VIDEOS, '1'],
@@ -72,7 +51,7 @@ async function openFromDrawer(key: 'recent_video' | 'recent_others') {
   await renderLists();
   // The dashboard's own toasts are not the list's.
   await toastsAfter();
-  toastSpy.mockClear();
+  rig.toastSpy.mockClear();
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   await fireEvent.press(screen.getByRole('button', { name: strings(key), ...hidden }));
   await settle();
@@ -80,7 +59,7 @@ async function openFromDrawer(key: 'recent_video' | 'recent_others') {
 
 describe.each(SCREENS)('%s', (key, route, type) => {
   test('asks for the member’s first page and pages on with Load More', async () => {
-    server.answer('videolistweekwise', page(), page({ data: items(6, 3), offset: 10 }));
+    rig.server.answer('videolistweekwise', page(), page({ data: items(6, 3), offset: 10 }));
     await openFromDrawer(key);
     expect(stackNames()).toEqual([C.SCREEN_DASHBOARD, route]);
     expect(rowTitles()).toHaveLength(5);
@@ -89,7 +68,7 @@ describe.each(SCREENS)('%s', (key, route, type) => {
     expect(rowTitles()).toHaveLength(8);
     // 10 is past the total of 8: nothing more is asked for.
     await press('Load More..');
-    expect(server.to('videolistweekwise').map((r) => r.fields)).toEqual([
+    expect(rig.server.to('videolistweekwise').map((r) => r.fields)).toEqual([
       { type, language: '1', user_id: '7', offset: '0' },
       { type, language: '1', user_id: '7', offset: '5' },
     ]);
@@ -110,7 +89,7 @@ describe('an answer without items', () => {
     ['recent_others', 'None', ['None']],
     ['recent_others', '', ['']],
   ] as const)('in %s with the message %p shows %p', async (key, message, shown) => {
-    server.answer('videolistweekwise', { error: 1, message, data: [] });
+    rig.server.answer('videolistweekwise', { error: 1, message, data: [] });
     await openFromDrawer(key);
     expect(await toastsAfter()).toEqual(shown);
     expect(rowTitles()).toEqual([]);
@@ -126,7 +105,7 @@ describe('the title line', () => {
   ] as const)(
     'of %s for a list of kind %s: %i day badges, %i share controls',
     async (key, kind, badges, shares) => {
-      server.answer('videolistweekwise', page({ type: kind }));
+      rig.server.answer('videolistweekwise', page({ type: kind }));
       await openFromDrawer(key);
       expect(screen.queryAllByText(/^No-\d+$/)).toHaveLength(badges);
       expect(screen.queryAllByRole('button', { name: 'Share' })).toHaveLength(shares);
@@ -154,7 +133,7 @@ describe('recent others', () => {
   });
 
   test('a tap opens the viewer of the item’s material', async () => {
-    server.answer('videolistweekwise', page({ data: items(1, 2, { material_type: 'image' }) }));
+    rig.server.answer('videolistweekwise', page({ data: items(1, 2, { material_type: 'image' }) }));
     await openFromDrawer('recent_others');
     await press('Open Item 2');
     expect(topRoute()).toEqual({
@@ -173,7 +152,7 @@ describe('recent others', () => {
   });
 
   test('on iOS an audio item goes to the native host when there is one, else to the audio screen', async () => {
-    server.answer('videolistweekwise', page({ data: items(1, 1, { material_type: 'audio' }) }));
+    rig.server.answer('videolistweekwise', page({ data: items(1, 1, { material_type: 'audio' }) }));
     await openFromDrawer('recent_others');
     const nativeMethodCalling = jest.fn();
     NativeModules.MyObjectClass = { nativeMethodCalling };
@@ -191,7 +170,7 @@ describe('recent others', () => {
 
 describe('recent videos', () => {
   test('open an audio item in the single video player with the kind "Unpaid"', async () => {
-    server.answer(
+    rig.server.answer(
       'videolistweekwise',
       page({ type: 'Paid', data: items(1, 1, { material_type: 'audio' }) }),
     );
@@ -209,6 +188,6 @@ describe('recent videos', () => {
     await clearData();
     await renderLists(C.SCREEN_RECENT_VIDEOS);
     await press('Load More..');
-    expect(server.sent).toEqual([]);
+    expect(rig.server.sent).toEqual([]);
   });
 });
