@@ -1,30 +1,19 @@
 // Runs the browser tests: starts the content server with a fresh data folder on a
 // free port of 127.0.0.1, serving the web build from dist/, then the test files.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, waitForAnswer } from '../scripts/lib/local.mjs';
+import { freePort, spawnContentServer, tsx, waitForAnswer } from '../scripts/lib/local.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'verava-e2e-'));
 const base = `http://127.0.0.1:${port}`;
-const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
-  cwd: join(root, 'server'),
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
+const server = spawnContentServer(port, dataDir);
 
 let status = 1;
 try {

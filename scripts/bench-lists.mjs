@@ -2,16 +2,15 @@
 // on "Load More.." to the new rows drawn, with 10 rows loaded and with 1,000 rows loaded,
 // and the page's JS heap at both sizes. Writes the figures to stdout as a Markdown table.
 //   npm run bench:lists            (BENCH_ITEMS, BENCH_ROUNDS to change the sizes)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, launchChromium, waitForAnswer } from './lib/local.mjs';
+import { freePort, launchChromium, spawnContentServer, tsx, waitForAnswer } from './lib/local.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 1100);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const SMALL = 10;
@@ -43,17 +42,7 @@ const { titles } = JSON.parse(seeded.stdout.trim().split('\n').pop());
 
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
-const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
-  cwd: join(root, 'server'),
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'silent',
-  },
-  stdio: 'ignore',
-});
+const server = spawnContentServer(port, dataDir, { logLevel: 'silent', quiet: true });
 
 /** Title of the row at `index` of the guest videos. */
 const titleAt = (index) => titles[index];

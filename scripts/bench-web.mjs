@@ -9,7 +9,7 @@
 //   npm run bench:web [-- --runs 10] [--throttle 4] [--app DIR]
 //
 // `--app DIR` measures an existing web build (an `expo export` folder) instead of building one.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import {
   createReadStream,
   mkdtempSync,
@@ -24,7 +24,7 @@ import { basename, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { freePort, launchChromium, waitForAnswer } from './lib/local.mjs';
+import { freePort, launchChromium, spawnContentServer, waitForAnswer } from './lib/local.mjs';
 
 import { APP_EXPORT_ENV, EXPORT_ENV } from './web-export.mjs';
 
@@ -202,18 +202,7 @@ try {
   const blankPort = await freePort();
   servers.push(await serveStatic(blankDir, blankPort));
   const appPort = await freePort();
-  const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(appPort),
-      HOST: '127.0.0.1',
-      DATA_DIR: join(work, 'data'),
-      APP_DIST: appDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const server = spawnContentServer(appPort, join(work, 'data'), { env: { APP_DIST: appDir } });
   children.push(server);
   const blankUrl = `http://127.0.0.1:${blankPort}/`;
   const appUrl = `http://127.0.0.1:${appPort}/app/`;

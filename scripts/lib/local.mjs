@@ -1,9 +1,14 @@
 // What the browser tests and the benchmarks share: free ports on 127.0.0.1, waiting for a
 // server to answer, and Debian's Chromium.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+export const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -57,5 +62,25 @@ export function launchChromium() {
       '--disable-component-update',
       '--disable-sync',
     ],
+  });
+}
+
+/** The content server from source on 127.0.0.1:`port`, with its data in `dataDir`. */
+export function spawnContentServer(
+  port,
+  dataDir,
+  { logLevel = 'warn', quiet = false, env = {} } = {},
+) {
+  return spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: logLevel,
+      ...env,
+    },
+    stdio: quiet ? 'ignore' : ['ignore', 'inherit', 'inherit'],
   });
 }
