@@ -2,7 +2,9 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { THROTTLED, throttled, upgradedHash } from '../api/account.ts';
+import { cookieValue } from '../http/cookies.ts';
 import { HttpError } from '../http/errors.ts';
+import { isLoopback } from '../security/secrets.ts';
 import { spendDecoyCheck, verifyPassword } from '../security/passwords.ts';
 import type { GuardOutcome } from '../security/rateLimit.ts';
 import { consolePage, esc, sendConsole } from './html.ts';
@@ -20,15 +22,6 @@ export function sessionOf(request: FastifyRequest): Session {
   return session;
 }
 
-export function cookies(request: FastifyRequest): Map<string, string> {
-  const jar = new Map<string, string>();
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0) jar.set(part.slice(0, at).trim(), part.slice(at + 1).trim());
-  }
-  return jar;
-}
-
 function cookie(name: string, value: string, secure: boolean, maxAge?: number): string {
   return [
     `${name}=${value}`,
@@ -44,10 +37,6 @@ function same(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-export function isLoopback(address: string): boolean {
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
 /** Only a path inside the console, never another site. */
@@ -96,7 +85,7 @@ export function consoleAuth(app: FastifyInstance, ctx: AppContext, operators: Op
       );
     }
     if (PUBLIC_PATHS.has(path)) return;
-    const token = cookies(request).get(SESSION_COOKIE);
+    const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
     const now = ctx.clock().getTime();
     const session = token ? operators.session(token, now, now + ttl()) : undefined;
     if (!session) {
@@ -164,7 +153,7 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
 
   app.post('/admin/login', async (request, reply) => {
     const body = formBody(request);
-    const expected = cookies(request).get(LOGIN_COOKIE);
+    const expected = cookieValue(request.headers.cookie, LOGIN_COOKIE);
     const given = body.get('_csrf') ?? '';
     if (!expected || !same(given, expected)) {
       return refuse(reply, 403, 'Form expired', 'The sign-in form has expired. Please try again.');
@@ -215,7 +204,7 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
   });
 
   app.post('/admin/logout', (request, reply) => {
-    const token = cookies(request).get(SESSION_COOKIE);
+    const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
     if (token) operators.closeSession(token);
     return reply
       .code(303)
