@@ -1,9 +1,10 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { THROTTLED, throttled, upgradedHash } from '../api/account.ts';
+import { THROTTLED, upgradedHash } from '../api/account.ts';
 import { cookieValue } from '../http/cookies.ts';
 import { HttpError } from '../http/errors.ts';
+import { throttled } from '../http/throttled.ts';
 import { isLoopback } from '../security/secrets.ts';
 import { spendDecoyCheck, verifyPassword } from '../security/passwords.ts';
 import type { GuardOutcome } from '../security/rateLimit.ts';

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
+import { throttled } from '../http/throttled.ts';
 import { LOGIN_REFUSED } from '../seed/plan.ts';
 import {
   hashPassword,
@@ -26,11 +27,6 @@ import {
 type CheckResult = { ok: true; member: MemberRow } | { ok: false; status: number; message: string };
 
 export const THROTTLED = 'Too many failed attempts. Please try again later.';
-
-/** Answers a throttled attempt with how long to wait. */
-export function throttled(reply: FastifyReply, retryAfterMs: number): void {
-  reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
-}
 
 /** The password check that "login" and "verify_login" share, throttled before the hash. */
 async function checkCredentials(
