@@ -83,8 +83,5 @@ export function tokenInAnswer(ctx: AppContext, request: FastifyRequest): boolean
 }
 
 function isOwnOrigin(ctx: AppContext, request: FastifyRequest, origin: string): boolean {
-  return (
-    origin === new URL(ctx.settings.publicUrl).origin ||
-    origin === `${request.protocol}://${request.host}`
-  );
+  return origin === ctx.urls.origin || origin === `${request.protocol}://${request.host}`;
 }
