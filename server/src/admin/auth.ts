@@ -1,15 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { THROTTLED, upgradedHash } from '../api/account.ts';
+import { THROTTLED, checkPassword, upgradedHash } from '../api/account.ts';
 import { cookieValue } from '../http/cookies.ts';
-import { HttpError } from '../http/errors.ts';
 import { throttled } from '../http/throttled.ts';
 import { isLoopback } from '../security/secrets.ts';
-import { spendDecoyCheck, verifyPassword } from '../security/passwords.ts';
-import type { GuardOutcome } from '../security/rateLimit.ts';
 import { consolePage, esc, sendConsole } from './html.ts';
-import type { OperatorRow, Operators, Session } from './operators.ts';
+import type { Operators, Session } from './operators.ts';
 
 export const SESSION_COOKIE = 'tavlo_console';
 const LOGIN_COOKIE = 'tavlo_console_login';
@@ -163,31 +160,23 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
     const password = (body.get('password') ?? '').slice(0, 200);
     if (!name || !password)
       return loginPage(reply, request, name, 'Enter your user name and password.');
-    let found: OperatorRow | undefined;
-    let outcome: GuardOutcome;
-    try {
-      // The same throttle and bounded hashing as members' log-ins, in a realm of its own.
-      outcome = await ctx.guard.check('operator', name, request.ip, async () => {
-        found = operators.findByName(name);
-        if (found) return verifyPassword(password, found.password_hash);
-        await spendDecoyCheck(password);
-        return false;
-      });
-    } catch (error) {
-      if (error instanceof HttpError && error.statusCode === 503) {
-        return loginPage(reply, request, name, error.message, 503);
-      }
-      throw error;
+    // The same throttle and bounded hashing as members' log-ins, in a realm of its own.
+    const outcome = await checkPassword(ctx, 'operator', name, request.ip, password, (operator) =>
+      operators.findByName(operator),
+    );
+    if (outcome.status === 'busy') {
+      return loginPage(reply, request, name, outcome.error.message, 503);
     }
     if (outcome.status === 'throttled') {
       request.log.warn({ address: request.ip, operator: name }, 'console sign-in throttled');
       throttled(reply, outcome.retryAfterMs);
       return loginPage(reply, request, name, THROTTLED, 429);
     }
-    if (outcome.status === 'wrong' || !found) {
+    if (outcome.status === 'wrong') {
       request.log.warn({ address: request.ip, operator: name }, 'console sign-in refused');
       return loginPage(reply, request, name, 'The user name or the password is wrong.');
     }
+    const found = outcome.found;
     const upgraded = await upgradedHash(ctx, found.password_hash, password);
     if (upgraded) operators.upgradeHash(found.id, upgraded);
     const now = ctx.clock().getTime();
