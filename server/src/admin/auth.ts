@@ -74,6 +74,15 @@ export function consoleAuth(app: FastifyInstance, ctx: AppContext, operators: Op
     // A request relayed by a proxy on this machine is not a local one.
     const local =
       isLoopback(request.ip) && !request.headers['x-forwarded-for'] && !request.headers.forwarded;
+    const isPublic = PUBLIC_PATHS.has(path);
+    const token = isPublic ? undefined : cookieValue(request.headers.cookie, SESSION_COOKIE);
+    const now = ctx.clock().getTime();
+    const session = token ? operators.session(token, now, now + ttl()) : undefined;
+    if (session) {
+      // A live session means an operator exists, so the count is only needed without one.
+      sessions.set(request, session);
+      return;
+    }
     if (operators.count() === 0 && !local) {
       return refuse(
         reply,
@@ -82,21 +91,15 @@ export function consoleAuth(app: FastifyInstance, ctx: AppContext, operators: Op
         'No operator account exists yet. Create one on the server with "npm run admin -- operator add --username NAME".',
       );
     }
-    if (PUBLIC_PATHS.has(path)) return;
-    const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
-    const now = ctx.clock().getTime();
-    const session = token ? operators.session(token, now, now + ttl()) : undefined;
-    if (!session) {
-      if (request.method === 'GET') {
-        return reply
-          .code(303)
-          .header('cache-control', 'no-store')
-          .header('location', `/admin/login?next=${encodeURIComponent(request.url)}`)
-          .send();
-      }
-      return refuse(reply, 401, 'Signed out', 'Your session has ended. Please sign in again.');
+    if (isPublic) return;
+    if (request.method === 'GET') {
+      return reply
+        .code(303)
+        .header('cache-control', 'no-store')
+        .header('location', `/admin/login?next=${encodeURIComponent(request.url)}`)
+        .send();
     }
-    sessions.set(request, session);
+    return refuse(reply, 401, 'Signed out', 'Your session has ended. Please sign in again.');
   });
 
   app.addHook('preHandler', async (request, reply) => {
