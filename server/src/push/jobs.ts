@@ -7,7 +7,6 @@ import { buildMessage, type Notification, type Platform } from './message.ts';
 import type { Outcome, PushSender } from './sender.ts';
 
 export type Audience = 'guests' | 'members' | 'all' | 'member';
-export const AUDIENCES: readonly Audience[] = ['guests', 'members', 'all', 'member'];
 
 export interface JobRow {
   id: number;
@@ -53,6 +52,13 @@ export function backoffMs(attempts: number): number {
   return BACKOFF_MS * 2 ** (attempts - 1);
 }
 
+const HISTORY = 'SELECT * FROM push_jobs ORDER BY id DESC LIMIT ?';
+
+/** The latest jobs, newest first; the console reads it also when sending is not configured. */
+export function jobHistory(db: Db, limit = 50): JobRow[] {
+  return db.prepare<[number], JobRow>(HISTORY).all(limit);
+}
+
 type LeasedJob = JobRow & { lease_owner: string | null };
 
 function statements(db: Db) {
@@ -75,7 +81,7 @@ function statements(db: Db) {
     allDevices: db.prepare<[], Device>(`${guests} UNION ${members}`),
     oneMemberDevice: db.prepare<[number], Device>(`${members} AND id = ?`),
     find: db.prepare<[number], JobRow>('SELECT * FROM push_jobs WHERE id = ?'),
-    history: db.prepare<[number], JobRow>('SELECT * FROM push_jobs ORDER BY id DESC LIMIT ?'),
+    history: db.prepare<[number], JobRow>(HISTORY),
     totals: db.prepare<[number], { state: string; n: number }>(
       `SELECT state, COUNT(*) AS n FROM push_deliveries WHERE job_id = ? GROUP BY state`,
     ),
