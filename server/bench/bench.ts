@@ -4,13 +4,14 @@
 // 200 connections, for one member and for 5,000 members; then list answer times by list size.
 // Writes the "## Content server" section of docs/benchmarks.md.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { freePort } from '../../scripts/lib/local.mjs';
 import { makeBenchData, tokensFile } from './data.ts';
 import { writeSection } from './report.ts';
 
@@ -24,29 +25,13 @@ const CONNECTIONS = 200;
 const LOAD_THREADS = 4;
 const PUBLIC_URL = 'http://127.0.0.1:8080';
 const REQUEST_HOOK = path.join(here, 'request.cjs');
-const boundary = '----tavlobench';
-
-/** The body the app sends: text parts, numbers as decimal text (as bench/request.cjs builds). */
-function multipartBody(fields: Record<string, string | number>): string {
-  const parts = Object.entries(fields).map(
-    ([name, value]) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  return `${parts.join('')}--${boundary}--\r\n`;
-}
+/** The body the app sends, as autocannon's request hook builds it: text parts, numbers as text. */
+const { body: multipartBody, boundary } = createRequire(import.meta.url)(REQUEST_HOOK) as {
+  body: (fields: Record<string, string | number>) => string;
+  boundary: string;
+};
 
 const startLoad = os.loadavg()[0] ?? 0;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Target {
   child: ChildProcess;

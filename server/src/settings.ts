@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone } from './push/zone.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -136,9 +137,7 @@ function consoleSettings(env: Env) {
     throw new SettingsError(`PUSH_DAILY_TIME must be HH:MM, got "${pushDailyTime}"`);
   }
   const pushTimeZone = text(env, 'PUSH_TIME_ZONE', 'UTC');
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: pushTimeZone });
-  } catch {
+  if (!isTimeZone(pushTimeZone)) {
     throw new SettingsError(`PUSH_TIME_ZONE must be a time zone such as Europe/Berlin`);
   }
   const account = text(env, 'FIREBASE_SERVICE_ACCOUNT', '');

@@ -1,6 +1,11 @@
 /** Builds the public addresses that answers carry, from the PUBLIC_URL setting. */
 export class Urls {
-  constructor(readonly base: string) {}
+  /** The origin browsers send from the public address, for telling own pages from others. */
+  readonly origin: string;
+
+  constructor(readonly base: string) {
+    this.origin = new URL(base).origin;
+  }
 
   /** Stored media paths are relative ("/media/..."), so a new PUBLIC_URL needs no migration. */
   absolute(pathOrUrl: string): string {

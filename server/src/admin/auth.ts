@@ -1,12 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { THROTTLED, throttled, upgradedHash } from '../api/account.ts';
-import { HttpError } from '../http/errors.ts';
-import { spendDecoyCheck, verifyPassword } from '../security/passwords.ts';
-import type { GuardOutcome } from '../security/rateLimit.ts';
+import { THROTTLED, checkPassword, upgradedHash } from '../api/account.ts';
+import { cookieValue } from '../http/cookies.ts';
+import { throttled } from '../http/throttled.ts';
+import { isLoopback } from '../security/secrets.ts';
 import { consolePage, esc, sendConsole } from './html.ts';
-import type { OperatorRow, Operators, Session } from './operators.ts';
+import type { Operators, Session } from './operators.ts';
 
 export const SESSION_COOKIE = 'tavlo_console';
 const LOGIN_COOKIE = 'tavlo_console_login';
@@ -18,15 +18,6 @@ export function sessionOf(request: FastifyRequest): Session {
   const session = sessions.get(request);
   if (!session) throw new Error('console page without a session');
   return session;
-}
-
-export function cookies(request: FastifyRequest): Map<string, string> {
-  const jar = new Map<string, string>();
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0) jar.set(part.slice(0, at).trim(), part.slice(at + 1).trim());
-  }
-  return jar;
 }
 
 function cookie(name: string, value: string, secure: boolean, maxAge?: number): string {
@@ -44,10 +35,6 @@ function same(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-export function isLoopback(address: string): boolean {
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
 /** Only a path inside the console, never another site. */
@@ -87,6 +74,15 @@ export function consoleAuth(app: FastifyInstance, ctx: AppContext, operators: Op
     // A request relayed by a proxy on this machine is not a local one.
     const local =
       isLoopback(request.ip) && !request.headers['x-forwarded-for'] && !request.headers.forwarded;
+    const isPublic = PUBLIC_PATHS.has(path);
+    const token = isPublic ? undefined : cookieValue(request.headers.cookie, SESSION_COOKIE);
+    const now = ctx.clock().getTime();
+    const session = token ? operators.session(token, now, now + ttl()) : undefined;
+    if (session) {
+      // A live session means an operator exists, so the count is only needed without one.
+      sessions.set(request, session);
+      return;
+    }
     if (operators.count() === 0 && !local) {
       return refuse(
         reply,
@@ -95,21 +91,15 @@ export function consoleAuth(app: FastifyInstance, ctx: AppContext, operators: Op
         'No operator account exists yet. Create one on the server with "npm run admin -- operator add --username NAME".',
       );
     }
-    if (PUBLIC_PATHS.has(path)) return;
-    const token = cookies(request).get(SESSION_COOKIE);
-    const now = ctx.clock().getTime();
-    const session = token ? operators.session(token, now, now + ttl()) : undefined;
-    if (!session) {
-      if (request.method === 'GET') {
-        return reply
-          .code(303)
-          .header('cache-control', 'no-store')
-          .header('location', `/admin/login?next=${encodeURIComponent(request.url)}`)
-          .send();
-      }
-      return refuse(reply, 401, 'Signed out', 'Your session has ended. Please sign in again.');
+    if (isPublic) return;
+    if (request.method === 'GET') {
+      return reply
+        .code(303)
+        .header('cache-control', 'no-store')
+        .header('location', `/admin/login?next=${encodeURIComponent(request.url)}`)
+        .send();
     }
-    sessions.set(request, session);
+    return refuse(reply, 401, 'Signed out', 'Your session has ended. Please sign in again.');
   });
 
   app.addHook('preHandler', async (request, reply) => {
@@ -164,7 +154,7 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
 
   app.post('/admin/login', async (request, reply) => {
     const body = formBody(request);
-    const expected = cookies(request).get(LOGIN_COOKIE);
+    const expected = cookieValue(request.headers.cookie, LOGIN_COOKIE);
     const given = body.get('_csrf') ?? '';
     if (!expected || !same(given, expected)) {
       return refuse(reply, 403, 'Form expired', 'The sign-in form has expired. Please try again.');
@@ -173,31 +163,23 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
     const password = (body.get('password') ?? '').slice(0, 200);
     if (!name || !password)
       return loginPage(reply, request, name, 'Enter your user name and password.');
-    let found: OperatorRow | undefined;
-    let outcome: GuardOutcome;
-    try {
-      // The same throttle and bounded hashing as members' log-ins, in a realm of its own.
-      outcome = await ctx.guard.check('operator', name, request.ip, async () => {
-        found = operators.findByName(name);
-        if (found) return verifyPassword(password, found.password_hash);
-        await spendDecoyCheck(password);
-        return false;
-      });
-    } catch (error) {
-      if (error instanceof HttpError && error.statusCode === 503) {
-        return loginPage(reply, request, name, error.message, 503);
-      }
-      throw error;
+    // The same throttle and bounded hashing as members' log-ins, in a realm of its own.
+    const outcome = await checkPassword(ctx, 'operator', name, request.ip, password, (operator) =>
+      operators.findByName(operator),
+    );
+    if (outcome.status === 'busy') {
+      return loginPage(reply, request, name, outcome.error.message, 503);
     }
     if (outcome.status === 'throttled') {
       request.log.warn({ address: request.ip, operator: name }, 'console sign-in throttled');
       throttled(reply, outcome.retryAfterMs);
       return loginPage(reply, request, name, THROTTLED, 429);
     }
-    if (outcome.status === 'wrong' || !found) {
+    if (outcome.status === 'wrong') {
       request.log.warn({ address: request.ip, operator: name }, 'console sign-in refused');
       return loginPage(reply, request, name, 'The user name or the password is wrong.');
     }
+    const found = outcome.found;
     const upgraded = await upgradedHash(ctx, found.password_hash, password);
     if (upgraded) operators.upgradeHash(found.id, upgraded);
     const now = ctx.clock().getTime();
@@ -215,7 +197,7 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
   });
 
   app.post('/admin/logout', (request, reply) => {
-    const token = cookies(request).get(SESSION_COOKIE);
+    const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
     if (token) operators.closeSession(token);
     return reply
       .code(303)

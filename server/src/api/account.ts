@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
+import { throttled } from '../http/throttled.ts';
 import { LOGIN_REFUSED } from '../seed/plan.ts';
 import {
   hashPassword,
@@ -10,6 +11,7 @@ import {
   spendDecoyCheck,
   verifyPassword,
 } from '../security/passwords.ts';
+import type { GuardOutcome } from '../security/rateLimit.ts';
 import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
 import { DEVICE_TYPES, PASSWORD, TEXT } from './checks.ts';
@@ -27,11 +29,6 @@ type CheckResult = { ok: true; member: MemberRow } | { ok: false; status: number
 
 export const THROTTLED = 'Too many failed attempts. Please try again later.';
 
-/** Answers a throttled attempt with how long to wait. */
-export function throttled(reply: FastifyReply, retryAfterMs: number): void {
-  reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
-}
-
 /** The password check that "login" and "verify_login" share, throttled before the hash. */
 async function checkCredentials(
   ctx: AppContext,
@@ -43,34 +40,26 @@ async function checkCredentials(
   const password = fields.text('password', PASSWORD);
   const address = request.ip;
   const log = { address, user: username, path: request.url.split('?')[0] };
-  let found: MemberRow | undefined;
-  let outcome;
-  try {
-    outcome = await ctx.guard.check('login', username, address, async () => {
-      found = ctx.store.members.findByName(username);
-      if (found) return verifyPassword(password, found.password_hash);
-      await spendDecoyCheck(password);
-      return false;
-    });
-  } catch (error) {
-    if (error instanceof HttpError && error.statusCode === 503) {
-      request.log.warn(log, 'log-in refused: too many password checks at once');
-    }
-    throw error;
+  const outcome = await checkPassword(ctx, 'login', username, address, password, (name) =>
+    ctx.store.members.findByName(name),
+  );
+  if (outcome.status === 'busy') {
+    request.log.warn(log, 'log-in refused: too many password checks at once');
+    throw outcome.error;
   }
   if (outcome.status === 'throttled') {
     request.log.warn({ ...log, retry_after_ms: outcome.retryAfterMs }, 'log-in throttled');
     throttled(reply, outcome.retryAfterMs);
     return { ok: false, status: 429, message: THROTTLED };
   }
-  if (outcome.status === 'wrong' || !found) {
+  if (outcome.status === 'wrong') {
     request.log.warn(
-      { ...log, known: found !== undefined },
+      { ...log, known: outcome.found !== undefined },
       'log-in refused: wrong name or password',
     );
     return { ok: false, status: 401, message: 'The user name or the password is wrong.' };
   }
-  const member: MemberRow = found;
+  const member = outcome.found;
   if (member.disabled) {
     request.log.warn(log, 'log-in refused: account disabled');
     return { ok: false, status: 403, message: 'This account is disabled.' };
@@ -78,6 +67,43 @@ async function checkCredentials(
   const upgraded = await upgradedHash(ctx, member.password_hash, password);
   if (upgraded) ctx.store.members.upgradePasswordHash(member.id, upgraded);
   return { ok: true, member };
+}
+
+export type PasswordOutcome<T> =
+  | { status: 'ok'; found: T }
+  | { status: 'wrong'; found: T | undefined }
+  | { status: 'throttled'; retryAfterMs: number }
+  /** Too many password checks at once; the error is the answer to give. */
+  | { status: 'busy'; error: HttpError };
+
+/**
+ * The password check of members' and operators' sign-ins: throttled before the hash, and an
+ * unknown name costs a decoy hash so its answer takes as long as a known one's.
+ */
+export async function checkPassword<T extends { password_hash: string }>(
+  ctx: AppContext,
+  realm: string,
+  name: string,
+  address: string,
+  password: string,
+  find: (name: string) => T | undefined,
+): Promise<PasswordOutcome<T>> {
+  let found: T | undefined;
+  let outcome: GuardOutcome;
+  try {
+    outcome = await ctx.guard.check(realm, name, address, async () => {
+      found = find(name);
+      if (found) return verifyPassword(password, found.password_hash);
+      await spendDecoyCheck(password);
+      return false;
+    });
+  } catch (error) {
+    if (error instanceof HttpError && error.statusCode === 503) return { status: 'busy', error };
+    throw error;
+  }
+  if (outcome.status === 'throttled') return outcome;
+  if (outcome.status === 'wrong' || !found) return { status: 'wrong', found };
+  return { status: 'ok', found };
 }
 
 /**

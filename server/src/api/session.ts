@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { cookieValue } from '../http/cookies.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import type { MemberRow } from '../store/members.ts';
@@ -9,14 +10,6 @@ export const SESSION_COOKIE = 'tavlo_session';
 export const NO_SESSION = 'Please sign in again.';
 
 const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
-
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
-}
 
 /**
  * Whether a browser sent the request from this server's own pages. SameSite=Strict keeps the
@@ -90,8 +83,5 @@ export function tokenInAnswer(ctx: AppContext, request: FastifyRequest): boolean
 }
 
 function isOwnOrigin(ctx: AppContext, request: FastifyRequest, origin: string): boolean {
-  return (
-    origin === new URL(ctx.settings.publicUrl).origin ||
-    origin === `${request.protocol}://${request.host}`
-  );
+  return origin === ctx.urls.origin || origin === `${request.protocol}://${request.host}`;
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
+import { throttled } from '../http/throttled.ts';
 
 /**
  * Counts a write that needs no session ("addfeedback", "guestuserdetails", registration) against
@@ -17,7 +18,7 @@ export function countWrite(
     Date.now(),
   );
   if (reserved.ok) return;
-  reply.header('retry-after', String(Math.max(1, Math.ceil(reserved.retryAfterMs / 1000))));
+  throttled(reply, reserved.retryAfterMs);
   request.log.warn({ address: request.ip, endpoint }, 'write throttled');
   throw new HttpError(429, 'Too many requests from this address. Please try again later.');
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/open.ts';
 import type { Store } from '../store/index.ts';
 import type { Clock } from '../time.ts';
 import { formatTimestamp } from '../time.ts';
@@ -6,7 +7,6 @@ import { buildMessage, type Notification, type Platform } from './message.ts';
 import type { Outcome, PushSender } from './sender.ts';
 
 export type Audience = 'guests' | 'members' | 'all' | 'member';
-export const AUDIENCES: readonly Audience[] = ['guests', 'members', 'all', 'member'];
 
 export interface JobRow {
   id: number;
@@ -52,6 +52,90 @@ export function backoffMs(attempts: number): number {
   return BACKOFF_MS * 2 ** (attempts - 1);
 }
 
+const HISTORY = 'SELECT * FROM push_jobs ORDER BY id DESC LIMIT ?';
+
+/** The latest jobs, newest first; the console reads it also when sending is not configured. */
+export function jobHistory(db: Db, limit = 50): JobRow[] {
+  return db.prepare<[number], JobRow>(HISTORY).all(limit);
+}
+
+type LeasedJob = JobRow & { lease_owner: string | null };
+
+function statements(db: Db) {
+  const guests = `SELECT device_token AS token, device_type AS platform FROM guests`;
+  const members = `SELECT device_token AS token, device_type AS platform FROM members
+                   WHERE device_token IS NOT NULL AND disabled = 0`;
+  type Device = { token: string; platform: Platform };
+  return {
+    insertJob: db.prepare(
+      `INSERT INTO push_jobs (audience, member_id, title, body, big_picture, big_text,
+         web_url, status, daily_date, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?)`,
+    ),
+    addDelivery: db.prepare<[number, string, string]>(
+      `INSERT OR IGNORE INTO push_deliveries (job_id, token, platform, state)
+       VALUES (?, ?, ?, 'pending')`,
+    ),
+    guestDevices: db.prepare<[], Device>(guests),
+    memberDevices: db.prepare<[], Device>(members),
+    allDevices: db.prepare<[], Device>(`${guests} UNION ${members}`),
+    oneMemberDevice: db.prepare<[number], Device>(`${members} AND id = ?`),
+    find: db.prepare<[number], JobRow>('SELECT * FROM push_jobs WHERE id = ?'),
+    history: db.prepare<[number], JobRow>(HISTORY),
+    totals: db.prepare<[number], { state: string; n: number }>(
+      `SELECT state, COUNT(*) AS n FROM push_deliveries WHERE job_id = ? GROUP BY state`,
+    ),
+    due: db.prepare<[string, number, number], LeasedJob>(
+      `SELECT * FROM push_jobs j
+       WHERE (j.status = 'queued' OR (j.status = 'sending'
+              AND (j.lease_owner = ? OR j.lease_until < ?)))
+         AND (EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
+                      AND (d.state = 'inflight' OR (d.state = 'pending' AND d.next_at <= ?)))
+              OR NOT EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
+                             AND d.state = 'pending'))
+       ORDER BY j.id LIMIT 1`,
+    ),
+    failInflight: db.prepare<[number]>(
+      `UPDATE push_deliveries SET state = 'failed' WHERE job_id = ? AND state = 'inflight'`,
+    ),
+    countFailed: db.prepare<[number, number]>(
+      'UPDATE push_jobs SET failed = failed + ? WHERE id = ?',
+    ),
+    lease: db.prepare<[string, number, number]>(
+      `UPDATE push_jobs SET status = 'sending', lease_owner = ?, lease_until = ? WHERE id = ?`,
+    ),
+    takeBatch: db.prepare<[number, number, number, number, string], Delivery>(
+      `UPDATE push_deliveries SET state = 'inflight', attempts = attempts + 1
+       WHERE (job_id, token) IN (SELECT job_id, token FROM push_deliveries
+         WHERE job_id = ? AND state = 'pending' AND next_at <= ? LIMIT ?)
+         -- A job that another process has taken over is left to it.
+         AND EXISTS (SELECT 1 FROM push_jobs WHERE id = ? AND lease_owner = ?)
+       RETURNING token, platform, attempts`,
+    ),
+    // Only rows still in flight: had this process been taken for dead, they are settled.
+    settle: db.prepare<[string, number, number, string]>(
+      `UPDATE push_deliveries SET state = ?, next_at = ?
+       WHERE job_id = ? AND token = ? AND state = 'inflight'`,
+    ),
+    countOutcomes: db.prepare<[number, number, number, string, number, number]>(
+      `UPDATE push_jobs SET sent = sent + ?, failed = failed + ?, removed = removed + ?,
+       lease_until = CASE WHEN lease_owner = ? THEN ? ELSE lease_until END WHERE id = ?`,
+    ),
+    forgetGuest: db.prepare<[string]>('DELETE FROM guests WHERE device_token = ?'),
+    membersWithToken: db
+      .prepare<[string], number>('SELECT id FROM members WHERE device_token = ?')
+      .pluck(),
+    waiting: db.prepare<[number]>(
+      `SELECT 1 FROM push_deliveries WHERE job_id = ? AND state IN ('pending', 'inflight')
+       LIMIT 1`,
+    ),
+    finish: db.prepare<[string, number, string]>(
+      `UPDATE push_jobs SET status = 'done', lease_owner = NULL, lease_until = NULL,
+       finished_at = ? WHERE id = ? AND lease_owner = ?`,
+    ),
+  };
+}
+
 /**
  * Push jobs in the database. Each job keeps one delivery row per device token; a batch is
  * marked in flight before it is handed to the sender, so after a crash nothing in flight is
@@ -62,6 +146,7 @@ export class PushJobs {
   private readonly owner = randomUUID();
   private running: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
+  private readonly sql: ReturnType<typeof statements>;
 
   constructor(
     private readonly store: Store,
@@ -70,7 +155,9 @@ export class PushJobs {
     private readonly log: Log,
     /** Only queues: another process of the cluster sends. */
     private readonly queueOnly = false,
-  ) {}
+  ) {
+    this.sql = statements(store.db);
+  }
 
   /** Creates a job for every current device of the audience; returns its id. */
   enqueue(
@@ -80,30 +167,20 @@ export class PushJobs {
   ): number {
     const { db } = this.store;
     const create = db.transaction(() => {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO push_jobs (audience, member_id, title, body, big_picture, big_text,
-             web_url, status, daily_date, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?)`,
-        )
-        .run(
-          audience,
-          options.memberId ?? null,
-          notification.title,
-          notification.body,
-          notification.bigPicture || null,
-          notification.bigText || null,
-          notification.webUrl || null,
-          options.dailyDate ?? null,
-          formatTimestamp(this.clock()),
-        );
-      const jobId = Number(lastInsertRowid);
-      const add = db.prepare(
-        `INSERT OR IGNORE INTO push_deliveries (job_id, token, platform, state)
-         VALUES (?, ?, ?, 'pending')`,
+      const { lastInsertRowid } = this.sql.insertJob.run(
+        audience,
+        options.memberId ?? null,
+        notification.title,
+        notification.body,
+        notification.bigPicture || null,
+        notification.bigText || null,
+        notification.webUrl || null,
+        options.dailyDate ?? null,
+        formatTimestamp(this.clock()),
       );
+      const jobId = Number(lastInsertRowid);
       for (const device of this.devices(audience, options.memberId)) {
-        add.run(jobId, device.token, device.platform);
+        this.sql.addDelivery.run(jobId, device.token, device.platform);
       }
       return jobId;
     });
@@ -113,37 +190,28 @@ export class PushJobs {
   }
 
   private devices(audience: Audience, memberId?: number): { token: string; platform: Platform }[] {
-    const { db } = this.store;
-    const guests = `SELECT device_token AS token, device_type AS platform FROM guests`;
-    const members = `SELECT device_token AS token, device_type AS platform FROM members
-                     WHERE device_token IS NOT NULL AND disabled = 0`;
     switch (audience) {
       case 'guests':
-        return db.prepare(guests).all() as never;
+        return this.sql.guestDevices.all();
       case 'members':
-        return db.prepare(members).all() as never;
+        return this.sql.memberDevices.all();
       case 'all':
-        return db.prepare(`${guests} UNION ${members}`).all() as never;
+        return this.sql.allDevices.all();
       case 'member':
-        return db.prepare(`${members} AND id = ?`).all(memberId ?? 0) as never;
+        return this.sql.oneMemberDevice.all(memberId ?? 0);
     }
   }
 
   find(id: number): JobRow | undefined {
-    return this.store.db.prepare('SELECT * FROM push_jobs WHERE id = ?').get(id) as
-      JobRow | undefined;
+    return this.sql.find.get(id);
   }
 
   history(limit = 50): JobRow[] {
-    return this.store.db
-      .prepare('SELECT * FROM push_jobs ORDER BY id DESC LIMIT ?')
-      .all(limit) as JobRow[];
+    return this.sql.history.all(limit);
   }
 
   totals(jobId: number): JobTotals {
-    const rows = this.store.db
-      .prepare(`SELECT state, COUNT(*) AS n FROM push_deliveries WHERE job_id = ? GROUP BY state`)
-      .all(jobId) as { state: string; n: number }[];
+    const rows = this.sql.totals.all(jobId);
     const count = (state: string) => rows.find((r) => r.state === state)?.n ?? 0;
     return {
       pending: count('pending') + count('inflight'),
@@ -194,40 +262,20 @@ export class PushJobs {
     const now = this.clock().getTime();
     return db
       .transaction(() => {
-        const job = db
-          .prepare(
-            `SELECT * FROM push_jobs j
-           WHERE (j.status = 'queued' OR (j.status = 'sending'
-                  AND (j.lease_owner = ? OR j.lease_until < ?)))
-             AND (EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
-                          AND (d.state = 'inflight' OR (d.state = 'pending' AND d.next_at <= ?)))
-                  OR NOT EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
-                                 AND d.state = 'pending'))
-           ORDER BY j.id LIMIT 1`,
-          )
-          .get(this.owner, now, now) as (JobRow & { lease_owner: string | null }) | undefined;
+        const job = this.sql.due.get(this.owner, now, now);
         if (!job) return undefined;
         if (job.status === 'sending' && job.lease_owner !== this.owner) {
           // Whatever that process had handed to the sender may have gone out: never again.
-          const { changes } = db
-            .prepare(
-              `UPDATE push_deliveries SET state = 'failed' WHERE job_id = ? AND state = 'inflight'`,
-            )
-            .run(job.id);
+          const { changes } = this.sql.failInflight.run(job.id);
           if (changes > 0) {
-            db.prepare('UPDATE push_jobs SET failed = failed + ? WHERE id = ?').run(
-              changes,
-              job.id,
-            );
+            this.sql.countFailed.run(changes, job.id);
             this.log.warn(
               { job: job.id, unconfirmed: changes },
               'push: a job was interrupted; its unconfirmed messages are not sent again',
             );
           }
         }
-        db.prepare(
-          `UPDATE push_jobs SET status = 'sending', lease_owner = ?, lease_until = ? WHERE id = ?`,
-        ).run(this.owner, now + LEASE_MS, job.id);
+        this.sql.lease.run(this.owner, now + LEASE_MS, job.id);
         return { ...job, status: 'sending' as const };
       })
       .immediate();
@@ -261,26 +309,12 @@ export class PushJobs {
 
   private takeBatch(jobId: number): Delivery[] {
     const now = this.clock().getTime();
-    return this.store.db
-      .prepare(
-        `UPDATE push_deliveries SET state = 'inflight', attempts = attempts + 1
-         WHERE (job_id, token) IN (SELECT job_id, token FROM push_deliveries
-           WHERE job_id = ? AND state = 'pending' AND next_at <= ? LIMIT ?)
-           -- A job that another process has taken over is left to it.
-           AND EXISTS (SELECT 1 FROM push_jobs WHERE id = ? AND lease_owner = ?)
-         RETURNING token, platform, attempts`,
-      )
-      .all(jobId, now, this.sender.batchSize, jobId, this.owner) as Delivery[];
+    return this.sql.takeBatch.all(jobId, now, this.sender.batchSize, jobId, this.owner);
   }
 
   private record(jobId: number, batch: Delivery[], outcomes: Outcome[]): void {
     const { db } = this.store;
     const now = this.clock().getTime();
-    // Only rows still in flight: had this process been taken for dead, they are settled.
-    const settle = db.prepare(
-      `UPDATE push_deliveries SET state = ?, next_at = ?
-       WHERE job_id = ? AND token = ? AND state = 'inflight'`,
-    );
     const gone: string[] = [];
     db.transaction(() => {
       let sent = 0;
@@ -289,7 +323,7 @@ export class PushJobs {
       batch.forEach((delivery, index) => {
         const outcome = outcomes[index] as Outcome;
         const apply = (state: string, nextAt = 0) =>
-          settle.run(state, nextAt, jobId, delivery.token).changes === 1;
+          this.sql.settle.run(state, nextAt, jobId, delivery.token).changes === 1;
         if (outcome === 'sent') {
           if (apply('sent')) sent++;
         } else if (outcome === 'temporary' && delivery.attempts < MAX_ATTEMPTS) {
@@ -302,38 +336,20 @@ export class PushJobs {
           }
         }
       });
-      db.prepare(
-        `UPDATE push_jobs SET sent = sent + ?, failed = failed + ?, removed = removed + ?,
-         lease_until = CASE WHEN lease_owner = ? THEN ? ELSE lease_until END WHERE id = ?`,
-      ).run(sent, failed, removed, this.owner, now + LEASE_MS, jobId);
+      this.sql.countOutcomes.run(sent, failed, removed, this.owner, now + LEASE_MS, jobId);
       for (const token of gone) this.forgetToken(token);
     }).immediate();
   }
 
   /** A token FCM no longer knows: the guest registration goes, the member keeps the account. */
   private forgetToken(token: string): void {
-    const { db, members } = this.store;
-    db.prepare('DELETE FROM guests WHERE device_token = ?').run(token);
-    const ids = db
-      .prepare('SELECT id FROM members WHERE device_token = ?')
-      .pluck()
-      .all(token) as number[];
-    for (const id of ids) members.unbindDevice(id);
+    this.sql.forgetGuest.run(token);
+    for (const id of this.sql.membersWithToken.all(token)) this.store.members.unbindDevice(id);
   }
 
   private finishIfEmpty(jobId: number): void {
-    const { db } = this.store;
-    const waiting = db
-      .prepare(
-        `SELECT 1 FROM push_deliveries WHERE job_id = ? AND state IN ('pending', 'inflight')
-         LIMIT 1`,
-      )
-      .get(jobId);
-    if (waiting) return;
-    db.prepare(
-      `UPDATE push_jobs SET status = 'done', lease_owner = NULL, lease_until = NULL,
-       finished_at = ? WHERE id = ? AND lease_owner = ?`,
-    ).run(formatTimestamp(this.clock()), jobId, this.owner);
+    if (this.sql.waiting.get(jobId)) return;
+    this.sql.finish.run(formatTimestamp(this.clock()), jobId, this.owner);
     const job = this.find(jobId);
     this.log.info(
       { job: jobId, sent: job?.sent, failed: job?.failed, removed: job?.removed },

@@ -57,8 +57,7 @@ export class DailySchedule {
       ScheduleRow | undefined;
   }
 
-  plan(): DailyPlan {
-    const row = this.row();
+  plan(row = this.row()): DailyPlan {
     return {
       enabled: row ? row.enabled === 1 : false,
       audience: row?.audience ?? 'all',
@@ -114,7 +113,7 @@ export class DailySchedule {
    */
   tick(jobs: PushJobs | undefined): number | undefined {
     const row = this.row();
-    const plan = this.plan();
+    const plan = this.plan(row);
     if (!row || !plan.enabled || !plan.time || !plan.title || !plan.body) return undefined;
     const now = this.clock().getTime();
     const run = this.latestRun(plan, now);

@@ -3,9 +3,11 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_REGISTER_PASSWORD, type Settings } from 
 import type { Store } from '../store/index.ts';
 import { verifyPassword } from './passwords.ts';
 
+/** Whether a host name or a peer address (also IPv4 mapped into IPv6) is this machine. */
 export function isLoopback(host: string): boolean {
   if (host === 'localhost' || host === '::1') return true;
-  return net.isIPv4(host) && host.startsWith('127.');
+  const v4 = host.startsWith('::ffff:') ? host.slice('::ffff:'.length) : host;
+  return net.isIPv4(v4) && v4.startsWith('127.');
 }
 
 /** Whether the demo member still signs in with the built-in password. */

@@ -55,6 +55,9 @@ export class Content {
   private readonly recentCount;
   private readonly watch;
   private readonly addTx;
+  private readonly change;
+  private readonly moveTx;
+  private readonly removeTx;
   private lastSeq = 0;
 
   constructor(
@@ -123,6 +126,44 @@ export class Content {
       );
       return Number(lastInsertRowid);
     });
+    this.change = db.prepare<[number, string, string, string, string, string, number]>(
+      `UPDATE content_items SET day = ?, title = ?, description = ?, image = ?,
+       material_type = ?, media = ? WHERE id = ?`,
+    );
+    const atPlace = db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM content_items WHERE list = ? AND position = ?',
+    );
+    const place = db.prepare<[number, number]>(
+      'UPDATE content_items SET position = ? WHERE id = ?',
+    );
+    this.moveTx = db.transaction((id: number, by: -1 | 1): boolean => {
+      const item = this.stored.get(id);
+      if (!item) return false;
+      const other = atPlace.get(item.list, item.position + by);
+      if (!other) return false;
+      // Through a free position, since (list, position) is unique at every step.
+      place.run(-1 - item.position, id);
+      place.run(item.position, other.id);
+      place.run(item.position + by, id);
+      return true;
+    });
+    const dropWatches = db.prepare<[number]>('DELETE FROM watches WHERE item_id = ?');
+    const dropItem = db.prepare<[number]>('DELETE FROM content_items WHERE id = ?');
+    const flipAfter = db.prepare<[number, number]>(
+      'UPDATE content_items SET position = -position WHERE list = ? AND position > ?',
+    );
+    const moveUp = db.prepare<[number]>(
+      'UPDATE content_items SET position = -position - 1 WHERE list = ? AND position < 0',
+    );
+    this.removeTx = db.transaction((id: number): boolean => {
+      const item = this.stored.get(id);
+      if (!item) return false;
+      dropWatches.run(id);
+      dropItem.run(id);
+      flipAfter.run(item.list, item.position);
+      moveUp.run(item.list);
+      return true;
+    });
   }
 
   /** Appends an item at the end of its list. */
@@ -135,60 +176,29 @@ export class Content {
 
   /** The operator's edit of an item's texts and media; its place in the list stays. */
   update(id: number, item: Omit<NewItem, 'list' | 'createdAt'>): boolean {
-    const { changes } = this.db
-      .prepare(
-        `UPDATE content_items SET day = ?, title = ?, description = ?, image = ?,
-         material_type = ?, media = ? WHERE id = ?`,
-      )
-      .run(item.day, item.title, item.description, item.image, item.materialType, item.media, id);
+    const { changes } = this.change.run(
+      item.day,
+      item.title,
+      item.description,
+      item.image,
+      item.materialType,
+      item.media,
+      id,
+    );
     this.items.delete(id);
     return changes > 0;
   }
 
   /** Swaps an item with its neighbour before (-1) or after (+1) it; false at either end. */
   move(id: number, by: -1 | 1): boolean {
-    const moved = this.db
-      .transaction((): boolean => {
-        const item = this.stored.get(id);
-        if (!item) return false;
-        const other = this.db
-          .prepare<[number, number], { id: number }>(
-            'SELECT id FROM content_items WHERE list = ? AND position = ?',
-          )
-          .get(item.list, item.position + by);
-        if (!other) return false;
-        const place = this.db.prepare('UPDATE content_items SET position = ? WHERE id = ?');
-        // Through a free position, since (list, position) is unique at every step.
-        place.run(-1 - item.position, id);
-        place.run(item.position, other.id);
-        place.run(item.position + by, id);
-        return true;
-      })
-      .immediate();
+    const moved = this.moveTx.immediate(id, by);
     if (moved) this.forgetAll();
     return moved;
   }
 
   /** Removes an item and its watch reports; the items after it move up one place. */
   remove(id: number): boolean {
-    const removed = this.db
-      .transaction((): boolean => {
-        const item = this.stored.get(id);
-        if (!item) return false;
-        this.db.prepare('DELETE FROM watches WHERE item_id = ?').run(id);
-        this.db.prepare('DELETE FROM content_items WHERE id = ?').run(id);
-        const after = this.db.prepare<[number, number]>(
-          'UPDATE content_items SET position = -position WHERE list = ? AND position > ?',
-        );
-        after.run(item.list, item.position);
-        this.db
-          .prepare<[number]>(
-            'UPDATE content_items SET position = -position - 1 WHERE list = ? AND position < 0',
-          )
-          .run(item.list);
-        return true;
-      })
-      .immediate();
+    const removed = this.removeTx.immediate(id);
     if (removed) this.forgetAll();
     return removed;
   }

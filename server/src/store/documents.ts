@@ -21,6 +21,9 @@ export class Documents {
   private readonly page;
   private readonly count;
   private readonly insert;
+  private readonly byId;
+  private readonly change;
+  private readonly drop;
 
   constructor(private readonly db: Db) {
     this.page = db.prepare<[number, number], DocumentRow>(
@@ -32,6 +35,11 @@ export class Documents {
       `INSERT INTO documents (title, description, image, file, published_at)
        VALUES (?, ?, ?, ?, ?)`,
     );
+    this.byId = db.prepare<[number], DocumentRow>('SELECT * FROM documents WHERE id = ?');
+    this.change = db.prepare<[string, string, string, string, string, number]>(
+      'UPDATE documents SET title = ?, description = ?, image = ?, file = ?, published_at = ? WHERE id = ?',
+    );
+    this.drop = db.prepare<[number]>('DELETE FROM documents WHERE id = ?');
   }
 
   /** Newest first. */
@@ -55,19 +63,22 @@ export class Documents {
   }
 
   find(id: number): DocumentRow | undefined {
-    return this.db.prepare<[number], DocumentRow>('SELECT * FROM documents WHERE id = ?').get(id);
+    return this.byId.get(id);
   }
 
   update(row: DocumentRow): boolean {
-    const { changes } = this.db
-      .prepare(
-        'UPDATE documents SET title = ?, description = ?, image = ?, file = ?, published_at = ? WHERE id = ?',
-      )
-      .run(row.title, row.description, row.image, row.file, row.published_at, row.id);
+    const { changes } = this.change.run(
+      row.title,
+      row.description,
+      row.image,
+      row.file,
+      row.published_at,
+      row.id,
+    );
     return changes > 0;
   }
 
   remove(id: number): boolean {
-    return this.db.prepare('DELETE FROM documents WHERE id = ?').run(id).changes > 0;
+    return this.drop.run(id).changes > 0;
   }
 }

@@ -19,6 +19,9 @@ export class News {
   private readonly page;
   private readonly count;
   private readonly insert;
+  private readonly byId;
+  private readonly change;
+  private readonly drop;
 
   constructor(private readonly db: Db) {
     this.page = db.prepare<[number, number], NewsRow>(
@@ -29,6 +32,11 @@ export class News {
     this.insert = db.prepare<[string, string, string, string]>(
       'INSERT INTO news (title, description, image, published_at) VALUES (?, ?, ?, ?)',
     );
+    this.byId = db.prepare<[number], NewsRow>('SELECT * FROM news WHERE id = ?');
+    this.change = db.prepare<[string, string, string, string, number]>(
+      'UPDATE news SET title = ?, description = ?, image = ?, published_at = ? WHERE id = ?',
+    );
+    this.drop = db.prepare<[number]>('DELETE FROM news WHERE id = ?');
   }
 
   /** Newest first. */
@@ -51,19 +59,21 @@ export class News {
   }
 
   find(id: number): NewsRow | undefined {
-    return this.db.prepare<[number], NewsRow>('SELECT * FROM news WHERE id = ?').get(id);
+    return this.byId.get(id);
   }
 
   update(row: NewsRow): boolean {
-    const { changes } = this.db
-      .prepare(
-        'UPDATE news SET title = ?, description = ?, image = ?, published_at = ? WHERE id = ?',
-      )
-      .run(row.title, row.description, row.image, row.published_at, row.id);
+    const { changes } = this.change.run(
+      row.title,
+      row.description,
+      row.image,
+      row.published_at,
+      row.id,
+    );
     return changes > 0;
   }
 
   remove(id: number): boolean {
-    return this.db.prepare('DELETE FROM news WHERE id = ?').run(id).changes > 0;
+    return this.drop.run(id).changes > 0;
   }
 }

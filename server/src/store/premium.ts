@@ -19,6 +19,9 @@ export interface NewPremium {
 export class Premium {
   private readonly all;
   private readonly insert;
+  private readonly byId;
+  private readonly change;
+  private readonly drop;
 
   constructor(private readonly db: Db) {
     this.all = db.prepare<[], PremiumRow>(
@@ -28,6 +31,11 @@ export class Premium {
       `INSERT INTO premium_videos (title, description, image, video, created_at)
        VALUES (?, ?, ?, ?, ?)`,
     );
+    this.byId = db.prepare<[number], PremiumRow>('SELECT * FROM premium_videos WHERE id = ?');
+    this.change = db.prepare<[string, string, string, string, number]>(
+      'UPDATE premium_videos SET title = ?, description = ?, image = ?, video = ? WHERE id = ?',
+    );
+    this.drop = db.prepare<[number]>('DELETE FROM premium_videos WHERE id = ?');
   }
 
   /** The whole list, in the order the operator added it. */
@@ -47,21 +55,15 @@ export class Premium {
   }
 
   find(id: number): PremiumRow | undefined {
-    return this.db
-      .prepare<[number], PremiumRow>('SELECT * FROM premium_videos WHERE id = ?')
-      .get(id);
+    return this.byId.get(id);
   }
 
   update(row: PremiumRow): boolean {
-    const { changes } = this.db
-      .prepare(
-        'UPDATE premium_videos SET title = ?, description = ?, image = ?, video = ? WHERE id = ?',
-      )
-      .run(row.title, row.description, row.image, row.video, row.id);
+    const { changes } = this.change.run(row.title, row.description, row.image, row.video, row.id);
     return changes > 0;
   }
 
   remove(id: number): boolean {
-    return this.db.prepare('DELETE FROM premium_videos WHERE id = ?').run(id).changes > 0;
+    return this.drop.run(id).changes > 0;
   }
 }

@@ -54,10 +54,12 @@ export class Visitors {
     this.insertSignup = db.prepare<[string, string, string, string]>(
       'INSERT INTO signups (name, email, phone, created_at) VALUES (?, ?, ?, ?)',
     );
-    // The running total of stored feedback lives beside it, so the quota check reads one row.
+    // The running total of stored feedback lives beside it, so the quota check reads one row;
+    // the table is summed only once, when the total is not kept yet.
     db.prepare(
-      `INSERT OR IGNORE INTO meta (key, value) SELECT 'feedback_bytes',
-         COALESCE(SUM(length(CAST(name || email || phone || message AS BLOB))), 0) FROM feedback`,
+      `INSERT OR IGNORE INTO meta (key, value) SELECT 'feedback_bytes', (SELECT
+         COALESCE(SUM(length(CAST(name || email || phone || message AS BLOB))), 0) FROM feedback)
+       WHERE NOT EXISTS (SELECT 1 FROM meta WHERE key = 'feedback_bytes')`,
     ).run();
     this.feedbackBytes = db.prepare<[], { value: string }>(
       "SELECT value FROM meta WHERE key = 'feedback_bytes'",

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { page, sendPage } from '../pages/layout.ts';
@@ -15,15 +14,11 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else is asked again each time; its ETag makes that a 304 when nothing changed. */
 export const REVALIDATE = 'no-cache';
 
-/** A path inside the build folder that names a file, or undefined. */
+/** A path inside the build folder, or undefined; whether it names a file is left to the send. */
 function fileIn(root: string, relative: string): string | undefined {
   const resolved = path.resolve(root, relative);
-  if (resolved !== root && !resolved.startsWith(root + path.sep)) return undefined;
-  try {
-    return fs.statSync(resolved).isFile() ? path.relative(root, resolved) : undefined;
-  } catch {
-    return undefined;
-  }
+  if (resolved === root || !resolved.startsWith(root + path.sep)) return undefined;
+  return path.relative(root, resolved);
 }
 
 /**

@@ -61,12 +61,17 @@ interface FileInfo {
   size: number;
   mtimeMs: number;
   etag: string;
+  /** The compressed copies the build made beside the file (none looked for beside a copy). */
+  variants: Coding[];
 }
 
-/** ETags by file, recomputed when a file's size or time changes (a rebuild). */
+/**
+ * ETags and compressed copies by file, looked for again when a file's size or time changes (a
+ * rebuild), so a request costs one stat of the file and one of the copy it sends.
+ */
 const known = new Map<string, FileInfo>();
 
-function info(file: string): FileInfo | undefined {
+function info(file: string, variantsOf = true): FileInfo | undefined {
   let stat: fs.Stats;
   try {
     stat = fs.statSync(file);
@@ -77,7 +82,15 @@ function info(file: string): FileInfo | undefined {
   const cached = known.get(file);
   if (cached && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs) return cached;
   const digest = createHash('sha256').update(fs.readFileSync(file)).digest('base64url');
-  const fresh = { file, size: stat.size, mtimeMs: stat.mtimeMs, etag: `"${digest.slice(0, 27)}"` };
+  const fresh = {
+    file,
+    size: stat.size,
+    mtimeMs: stat.mtimeMs,
+    etag: `"${digest.slice(0, 27)}"`,
+    variants: variantsOf
+      ? (['br', 'gzip'] as const).filter((c) => fs.existsSync(file + SUFFIX[c]))
+      : [],
+  };
   known.set(file, fresh);
   return fresh;
 }
@@ -91,8 +104,8 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 }
 
 /**
- * Sends `file` (an absolute path of an existing file) with the given Cache-Control. Returns the
- * reply, or undefined when the file is gone.
+ * Sends `file` (an absolute path) with the given Cache-Control. Returns the reply, or undefined
+ * when it names no file.
  */
 export function sendBuildFile(
   request: FastifyRequest,
@@ -104,10 +117,12 @@ export function sendBuildFile(
   if (!plain) return undefined;
   let chosen = plain;
   let coding: Coding | undefined;
-  const variants = (['br', 'gzip'] as const).filter((c) => fs.existsSync(file + SUFFIX[c]));
+  const { variants } = plain;
   if (variants.length > 0) {
     for (const accepted of acceptedCodings(request.headers['accept-encoding'])) {
-      const variant = variants.includes(accepted) ? info(file + SUFFIX[accepted]) : undefined;
+      const variant = variants.includes(accepted)
+        ? info(file + SUFFIX[accepted], false)
+        : undefined;
       if (variant) {
         chosen = variant;
         coding = accepted;

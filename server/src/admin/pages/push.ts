@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Audience, JobRow } from '../../push/jobs.ts';
+import { jobHistory, type Audience, type JobRow } from '../../push/jobs.ts';
 import type { Notification } from '../../push/message.ts';
 import type { DailyAudience } from '../../push/schedule.ts';
 import { dateIn, instantIn, isTimeZone } from '../../push/zone.ts';
@@ -135,11 +135,9 @@ export function pushRoutes(app: FastifyInstance, cc: ConsoleContext): void {
     };
     const sendValues = send.values ?? { audience: 'guests' };
     const jobs = push.jobs;
-    const history = (
-      jobs?.history() ??
-      (store.db.prepare('SELECT * FROM push_jobs ORDER BY id DESC LIMIT 50').all() as JobRow[])
-    ).map((job) => {
-      const totals = jobs?.totals(job.id);
+    const history = (jobs?.history() ?? jobHistory(store.db)).map((job) => {
+      // Only a job under way shows how many messages are still to go.
+      const pending = job.status === 'sending' ? (jobs?.totals(job.id).pending ?? 0) : 0;
       return [
         String(job.id),
         esc(job.created_at),
@@ -149,7 +147,7 @@ export function pushRoutes(app: FastifyInstance, cc: ConsoleContext): void {
             : (AUDIENCE_CHOICES.find(([a]) => a === job.audience)?.[1] ?? job.audience),
         ),
         esc(job.title),
-        esc(status(job, totals?.pending ?? 0)),
+        esc(status(job, pending)),
         String(job.sent),
         String(job.failed),
         String(job.removed),
