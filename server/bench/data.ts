@@ -3,9 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/open.ts';
+import { openSqliteStore } from '../src/db/open.ts';
 import { hashPassword } from '../src/security/passwords.ts';
-import { createStore } from '../src/store/index.ts';
 
 export const BENCH_ITEMS = 30;
 const STAMP = '2025-01-01 00:00:00';
@@ -20,11 +19,11 @@ export const tokensFile = (dataDir: string) => path.join(dataDir, 'bench-tokens.
  */
 export async function makeBenchData(members: number, items = BENCH_ITEMS): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
-  const store = createStore(openDatabase(dataDir));
+  const main = openSqliteStore(dataDir);
   const passwordHash = await hashPassword('bench-password');
-  store.db.transaction(() => {
+  await main.transaction(async (store) => {
     for (let i = 1; i <= members; i++) {
-      store.members.create({
+      await store.members.create({
         name: `member${i}`,
         fullName: `Member ${i}`,
         email: `member${i}@example.com`,
@@ -33,7 +32,7 @@ export async function makeBenchData(members: number, items = BENCH_ITEMS): Promi
       });
     }
     for (let i = 0; i < items; i++) {
-      store.content.add({
+      await store.content.add({
         list: 2,
         day: i + 1,
         title: `Lesson ${i + 1}`,
@@ -45,25 +44,27 @@ export async function makeBenchData(members: number, items = BENCH_ITEMS): Promi
       });
     }
     // Member n has watched the first n % 12 items, so pages differ from member to member.
-    const ids = store.content.slice(2, 1, 0, items).map((row) => row.id);
+    const ids = (await store.content.slice(2, 1, 0, items)).map((row) => row.id);
     const now = new Date('2025-01-02T00:00:00Z');
     for (let member = 1; member <= members; member++) {
       for (const id of ids.slice(0, member % 12)) {
-        store.content.recordWatch(member, id, now, STAMP);
+        await store.content.recordWatch(member, id, now, STAMP);
       }
     }
-    store.announcements.set('/media/images/announcement.png', STAMP);
+    await store.announcements.set('/media/images/announcement.png', STAMP);
     // Every seventh member has closed it.
     for (let member = 7; member <= members; member += 7) {
-      store.announcements.dismissCurrent(member, STAMP);
+      await store.announcements.dismissCurrent(member, STAMP);
     }
-    store.db.prepare("INSERT INTO meta (key, value) VALUES ('bench', ?)").run(STAMP);
-  })();
+    await store.sql.run("INSERT INTO meta (key, value) VALUES ('bench', ?)", [STAMP]);
+  });
   const now = Date.now();
-  const tokens = store.db.transaction(() =>
-    Array.from({ length: members }, (_, i) => store.sessions.open(i + 1, now)),
-  )();
+  const tokens = await main.transaction(async (store) => {
+    const opened: string[] = [];
+    for (let i = 1; i <= members; i++) opened.push(await store.sessions.open(i, now));
+    return opened;
+  });
   fs.writeFileSync(tokensFile(dataDir), JSON.stringify(tokens));
-  store.db.close();
+  await main.close();
   return dataDir;
 }

@@ -50,42 +50,39 @@ async function content(items: number) {
   // The load generator opens its many connections from one address.
   const env = { DATA_DIR: dataDir, APP_DIST: dataDir, CONNECTIONS_PER_ADDRESS: '10000' };
   const ctx = await boot(loadSettings(env), { seed: false });
-  const { db } = ctx.store;
-  const userId = ctx.store.members.create({
+  const userId = await ctx.store.members.create({
     name: 'bench',
     fullName: 'Bench Member',
     email: 'bench@example.com',
     passwordHash: await hashPassword('bench-password'),
     createdAt: '2025-01-01 00:00:00',
   });
-  const insert = db.prepare(
-    `INSERT INTO content_items (list, position, day, title, description, image, material_type,
-     media, created_at) VALUES (2, ?, ?, ?, ?, ?, ?, ?, '2025-01-01 00:00:00')`,
-  );
+  const insert = `INSERT INTO content_items (list, position, day, title, description, image,
+     material_type, media, created_at) VALUES (2, ?, ?, ?, ?, ?, ?, ?, '2025-01-01 00:00:00')`;
   const materials = ['video', 'audio', 'image', 'pdf'];
-  db.transaction(() => {
+  await ctx.store.sql.transaction(async (tx) => {
     for (let i = 0; i < items; i++) {
-      insert.run(
+      await tx.run(insert, [
         i,
         i + 1,
         `Lesson ${i + 1}`,
         `What day ${i + 1} of the daily education covers.`,
         `/media/images/day-${(i % 18) + 1}.png`,
-        materials[i % 4],
+        materials[i % 4] as string,
         '/media/videos/demo.mp4',
-      );
+      ]);
     }
-  })();
+  });
   // Some watch marks, at the start and at the end of the list.
   const now = new Date();
   for (const position of [0, 1, 2, items - 3, items - 2]) {
-    const row = ctx.store.content.at(2, position, userId);
-    if (row) ctx.store.content.recordWatch(userId, row.id, now, '2025-01-01 00:00:00');
+    const row = await ctx.store.content.at(2, position, userId);
+    if (row) await ctx.store.content.recordWatch(userId, row.id, now, '2025-01-01 00:00:00');
   }
-  ctx.store.announcements.set('/media/images/announcement.png', '2025-01-01 00:00:00');
+  await ctx.store.announcements.set('/media/images/announcement.png', '2025-01-01 00:00:00');
   const app = await buildApp(ctx);
   await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, userId, token: ctx.store.sessions.open(userId, Date.now()) };
+  return { app, userId, token: await ctx.store.sessions.open(userId, Date.now()) };
 }
 
 const { app, userId, token } = kind === 'bare' ? await bare() : await content(Number(itemsArg));

@@ -1,3 +1,4 @@
+import { isUniqueViolation } from './db/sql.ts';
 import { hashPassword } from './security/passwords.ts';
 import type { MemberRow } from './store/members.ts';
 import type { Store } from './store/index.ts';
@@ -23,21 +24,21 @@ export async function createMember(
   input: MemberInput,
   now: Date,
 ): Promise<MemberRow> {
-  if (store.members.findByName(input.name)) throw new NameTaken(input.name);
+  if (await store.members.findByName(input.name)) throw new NameTaken(input.name);
   const passwordHash = await hashPassword(input.password);
   let id: number;
   try {
-    id = store.members.create({ ...input, passwordHash, createdAt: formatTimestamp(now) });
+    id = await store.members.create({ ...input, passwordHash, createdAt: formatTimestamp(now) });
   } catch (error) {
     // Another request may have taken the name while the hash was computed.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (isUniqueViolation(error)) {
       throw new NameTaken(input.name);
     }
     throw error;
   }
-  return store.members.findById(id) as MemberRow;
+  return (await store.members.findById(id)) as MemberRow;
 }
 
 export async function resetPassword(store: Store, memberId: number, password: string) {
-  store.members.setPasswordHash(memberId, await hashPassword(password));
+  await store.members.setPasswordHash(memberId, await hashPassword(password));
 }

@@ -44,7 +44,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     console.log(await command.run(ctx, values as Options, readSecret));
   } finally {
-    ctx.store.db.close();
+    await ctx.store.close();
   }
   return 0;
 }

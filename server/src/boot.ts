@@ -1,5 +1,5 @@
 import type { AppContext } from './context.ts';
-import { openDatabase } from './db/open.ts';
+import { openSqliteStore } from './db/open.ts';
 import { StorageError, probeWritable, storageReason } from './db/storageError.ts';
 import { ensureDemoMedia, seedDemo } from './seed/seed.ts';
 import { prepareDecoy, setPasswordCost } from './security/passwords.ts';
@@ -7,7 +7,6 @@ import { LoginGuard } from './security/rateLimit.ts';
 import { Throttle } from './security/throttle.ts';
 import { WorkGate } from './security/workGate.ts';
 import type { Settings } from './settings.ts';
-import { createStore } from './store/index.ts';
 import { systemClock, type Clock } from './time.ts';
 import { Urls } from './urls.ts';
 
@@ -21,13 +20,11 @@ export interface BootOptions {
 async function openStore(settings: Settings, options: BootOptions, clock: Clock) {
   try {
     probeWritable(settings.dataDir);
-    const store = createStore(openDatabase(settings.dataDir), {
-      sessionDays: settings.sessionDays,
-    });
-    store.sessions.removeExpired(Date.now());
+    const store = openSqliteStore(settings.dataDir, { sessionDays: settings.sessionDays });
+    await store.sessions.removeExpired(Date.now());
     if (options.seed !== false) {
       await seedDemo(store, settings, clock());
-      ensureDemoMedia(store, settings);
+      await ensureDemoMedia(store, settings);
     }
     return store;
   } catch (error) {
@@ -50,12 +47,12 @@ export async function boot(settings: Settings, options: BootOptions = {}): Promi
     urls: new Urls(settings.publicUrl),
     clock,
     guard: new LoginGuard(
-      new Throttle(store.db, settings.loginWindowSeconds * 1000),
+      new Throttle(store.sql, settings.loginWindowSeconds * 1000),
       { perName: settings.loginFailuresPerUser, perAddress: settings.loginFailuresPerAddress },
       hashes,
       () => clock().getTime(),
     ),
     hashes,
-    writes: new Throttle(store.db, 3_600_000),
+    writes: new Throttle(store.sql, 3_600_000),
   };
 }

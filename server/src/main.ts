@@ -39,7 +39,7 @@ async function secretWarningsOrExit(ctx: AppContext): Promise<string[]> {
   const secrets = await checkSecrets(ctx.store, settings);
   if (secrets.refusals.length > 0) {
     for (const refusal of secrets.refusals) console.error(`Refusing to start: ${refusal}.`);
-    ctx.store.db.close();
+    await ctx.store.close();
     process.exit(2);
   }
   return secrets.warnings;
@@ -55,7 +55,7 @@ if (cluster.isPrimary && settings.workers > 1) {
   // then only keeps the workers running; it never gets past here.
   const prepared = await bootOrExit(settings);
   const warnings = await secretWarningsOrExit(prepared);
-  prepared.store.db.close();
+  await prepared.store.close();
   await runPrimary(settings, { onListening: announce, warnings });
 }
 
@@ -88,7 +88,7 @@ const shutdown = async () => {
   if (closing) return;
   closing = true;
   await app.close();
-  ctx.store.db.close();
+  await ctx.store.close();
   logStream.flushSync();
   process.exit(0);
 };

@@ -37,12 +37,13 @@ describe('login, logout and verify_login', () => {
       full_name: 'alice Example',
       email: 'alice@example.com',
       created_at: '2025-03-04 10:20:30',
-      share_url: `${PUBLIC_URL}/share/member/${server.ctx.store.members.findById(aliceId)?.share_id}`,
+      share_url: `${PUBLIC_URL}/share/member/${(await server.ctx.store.members.findById(aliceId))?.share_id}`,
     });
     assert.match(body.token, /^[A-Za-z0-9_-]{43}$/, '256 bits of session token');
-    const row = server.ctx.store.db
-      .prepare('SELECT device_type, device_id, device_token FROM members WHERE id = ?')
-      .get(aliceId);
+    const row = await server.ctx.store.sql.get(
+      'SELECT device_type, device_id, device_token FROM members WHERE id = ?',
+      [aliceId],
+    );
     assert.deepEqual(row, { device_type: 'A', device_id: 'device-1', device_token: 'token-1' });
   });
 
@@ -57,9 +58,10 @@ describe('login, logout and verify_login', () => {
     assert.equal(status, 200);
     assert.equal(body.error, false);
     assert.match(headers.get('set-cookie') ?? '', /^tavlo_session=; Path=\/; Max-Age=0;/);
-    const row = server.ctx.store.db
-      .prepare('SELECT device_id, device_token FROM members WHERE id = ?')
-      .get(aliceId);
+    const row = await server.ctx.store.sql.get(
+      'SELECT device_id, device_token FROM members WHERE id = ?',
+      [aliceId],
+    );
     assert.deepEqual(row, { device_id: null, device_token: null });
     const recent = { type: 1, language: 1, user_id: aliceId, offset: 0 };
     assert.equal((await server.post(`${API}videolistweekwise`, recent, { token })).status, 401);
@@ -73,7 +75,7 @@ describe('login, logout and verify_login', () => {
 
   test('refused log-ins answer error 1, a message and the popup image, without data', async () => {
     const disabled = await addMember(server.ctx, 'dora', 'dora-secret');
-    server.ctx.store.members.setDisabled(disabled.id, true);
+    await server.ctx.store.members.setDisabled(disabled.id, true);
     const cases = [
       { username: 'alice', password: 'wrong', status: 401 },
       { username: 'nobody', password: 'whatever', status: 401 },

@@ -39,7 +39,7 @@ describe('operator commands', () => {
   });
 
   test('content, news, documents, premium videos and the announcement are added', async () => {
-    const userId = server.ctx.store.members.findByName('olga')!.id;
+    const userId = (await server.ctx.store.members.findByName('olga'))!.id;
     const token = (await login('olga', 'second-pass')).body.token;
     await run('add-item', {
       list: 'paid',

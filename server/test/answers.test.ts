@@ -20,29 +20,29 @@ before(async () => {
   server = await startServer();
   userId = (await addMember(server.ctx)).id;
   const { store } = server.ctx;
-  for (const list of [1, 2] as const) addItems(server.ctx, list, 3, ['video', 'pdf'], ODD);
-  store.content.recordWatch(userId, 1, new Date(), '2025-03-04 10:20:30');
-  store.news.add({
+  for (const list of [1, 2] as const) await addItems(server.ctx, list, 3, ['video', 'pdf'], ODD);
+  await store.content.recordWatch(userId, 1, new Date(), '2025-03-04 10:20:30');
+  await store.news.add({
     title: ODD,
     description: ODD,
     image: '/media/n.png',
     publishedAt: '2025-03-04 10:20:30',
   });
-  store.documents.add({
+  await store.documents.add({
     title: ODD,
     description: ODD,
     image: '/media/d.png',
     file: '/media/d.pdf',
     publishedAt: '2025-03-04 10:20:30',
   });
-  store.premium.add({
+  await store.premium.add({
     title: ODD,
     description: ODD,
     image: '/p.png',
     video: '/p.mp4',
     createdAt: '2025-03-04 10:20:30',
   });
-  store.announcements.set('/media/a.png', '2025-03-04 10:20:30');
+  await store.announcements.set('/media/a.png', '2025-03-04 10:20:30');
 });
 after(() => server.close());
 

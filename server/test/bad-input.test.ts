@@ -40,7 +40,7 @@ describe('bad input', () => {
   before(async () => {
     server = await startServer();
     const member = await addMember(server.ctx);
-    const [item] = addItems(server.ctx, 1, 1);
+    const [item] = await addItems(server.ctx, 1, 1);
     list = { type: 1, language: 1, user_id: member.id, offset: 0, id: item as number };
   });
   after(() => server.close());

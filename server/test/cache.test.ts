@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/open.ts';
-import { Freshness, RowCache } from '../src/store/freshness.ts';
+import { RowCache, SqliteFreshness } from '../src/store/freshness.ts';
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -12,19 +12,19 @@ test('a full cache lets go of the entry used longest ago', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-cache-'));
   const db = openDatabase(dir);
   try {
-    const cache = new RowCache<number, string>(new Freshness(db), 3);
+    const cache = new RowCache<number, string>(new SqliteFreshness(db), 3);
     const loads: number[] = [];
-    const load = (key: number) => {
+    const load = async (key: number) => {
       loads.push(key);
       return `row ${key}`;
     };
-    for (const key of [1, 2, 3]) cache.get(key, load);
-    cache.get(1, load); // 2 is now the oldest use
-    cache.get(4, load);
-    cache.get(1, load);
-    cache.get(3, load);
+    for (const key of [1, 2, 3]) await cache.get(key, load);
+    await cache.get(1, load); // 2 is now the oldest use
+    await cache.get(4, load);
+    await cache.get(1, load);
+    await cache.get(3, load);
     assert.deepEqual(loads, [1, 2, 3, 4]);
-    cache.get(2, load);
+    await cache.get(2, load);
     assert.deepEqual(loads, [1, 2, 3, 4, 2]);
   } finally {
     db.close();
@@ -38,17 +38,17 @@ test("another connection's commit empties the caches on the next read", async ()
   const other = openDatabase(dir);
   try {
     const count = db.prepare('SELECT COUNT(*) FROM meta').pluck();
-    const cache = new RowCache<string, number>(new Freshness(db), 10);
-    const read = () => cache.get('meta', () => count.get() as number);
-    assert.equal(read(), 0);
+    const cache = new RowCache<string, number>(new SqliteFreshness(db), 10);
+    const read = () => cache.get('meta', async () => count.get() as number);
+    assert.equal(await read(), 0);
     await tick();
     other.prepare("INSERT INTO meta (key, value) VALUES ('a', '1')").run();
-    assert.equal(read(), 1);
-    // Within one synchronous stretch the version is asked once; the next stretch asks again.
+    assert.equal(await read(), 1);
+    // Within one turn of the event loop the version is asked once; the next turn asks again.
     other.prepare("INSERT INTO meta (key, value) VALUES ('b', '2')").run();
-    assert.equal(read(), 1);
+    assert.equal(await read(), 1);
     await tick();
-    assert.equal(read(), 2);
+    assert.equal(await read(), 2);
   } finally {
     db.close();
     other.close();

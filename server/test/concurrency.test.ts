@@ -10,7 +10,7 @@ after(() => server.close());
 
 test('concurrent watch reports are all stored', async () => {
   const members = [await addMember(server.ctx, 'ann'), await addMember(server.ctx, 'ben')];
-  const items = addItems(server.ctx, 2, 25, ['video', 'audio']);
+  const items = await addItems(server.ctx, 2, 25, ['video', 'audio']);
   const reports = members.flatMap((member) =>
     items.map((id) =>
       server.post(`${API}storevideoTiming`, { id, language: 1, type: 2, user_id: member.id }),
@@ -20,10 +20,11 @@ test('concurrent watch reports are all stored', async () => {
   assert.ok(answers.every((answer) => answer.status === 200 && answer.body.error === false));
 
   for (const member of members) {
-    const stored = server.ctx.store.db
-      .prepare('SELECT COUNT(*) AS n FROM watches WHERE member_id = ?')
-      .get(member.id) as { n: number };
-    assert.equal(stored.n, items.length);
+    const stored = await server.ctx.store.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM watches WHERE member_id = ?',
+      [member.id],
+    );
+    assert.equal(Number(stored?.n), items.length);
     const videos = await server.post(`${API}videolistweekwise`, {
       type: 1,
       language: 1,

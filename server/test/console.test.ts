@@ -24,7 +24,7 @@ async function apiPost(
   // The member that user_id names calls with a session of its own, as the app does.
   const headers: Record<string, string> = {};
   if (fields.user_id !== undefined) {
-    const token = server.ctx.store.sessions.open(Number(fields.user_id), Date.now());
+    const token = await server.ctx.store.sessions.open(Number(fields.user_id), Date.now());
     headers.authorization = `Bearer ${token}`;
   }
   const response = await fetch(`${server.base}${API}${endpoint}`, {
@@ -35,8 +35,8 @@ async function apiPost(
   return (await response.json()) as Record<string, any>;
 }
 
-const count = (server: ConsoleServer, table: string) =>
-  server.ctx.store.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const count = async (server: ConsoleServer, table: string) =>
+  Number((await server.ctx.store.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n);
 
 describe('console access', () => {
   test('closed to other machines while no operator exists; loopback is told how to make one', async () => {
@@ -146,17 +146,19 @@ describe('console access', () => {
     });
 
     test('an operator hash made under another cost is redone at sign-in, as members’ are', async () => {
-      const hashOf = () =>
-        server.ctx.store.db
-          .prepare('SELECT password_hash FROM operators WHERE name = ?')
-          .pluck()
-          .get(OPERATOR.username) as string;
-      const current = hashOf();
+      const hashOf = async () =>
+        (
+          await server.ctx.store.sql.get<{ password_hash: string }>(
+            'SELECT password_hash FROM operators WHERE name = ?',
+            [OPERATOR.username],
+          )
+        )?.password_hash;
+      const current = (await hashOf()) as string;
       assert.match(current, /^scrypt\$4096\$/, 'the configured cost (2^12 in tests)');
       setPasswordCost(13);
       try {
         assert.equal((await server.client().signIn()).status, 303);
-        assert.match(hashOf(), /^scrypt\$8192\$/);
+        assert.match((await hashOf()) as string, /^scrypt\$8192\$/);
       } finally {
         setPasswordCost(12);
       }
@@ -179,7 +181,7 @@ describe('console access', () => {
       }
       const upload = await client.upload('image', 'a.png', PNG, 'forged-token');
       assert.equal(upload.status, 403);
-      assert.equal(count(server, 'content_items'), 0);
+      assert.equal(await count(server, 'content_items'), 0);
       // The sign-in form has its own token.
       const fresh = new ConsoleClient(server.base);
       assert.equal((await fresh.post('/admin/login', OPERATOR, null)).status, 403);
@@ -203,7 +205,7 @@ describe('console access', () => {
       await client.signIn();
       await client.post('/admin/logout', {});
       assert.equal((await client.get('/admin/news')).status, 303);
-      assert.equal(count(server, 'news'), 0);
+      assert.equal(await count(server, 'news'), 0);
     });
   });
 });
@@ -337,7 +339,7 @@ describe('console forms', () => {
   for (const c of INVALID) {
     test(`bad input comes back with messages beside the fields: ${c.name}`, async () => {
       await client.get(c.path.replace('/push/send', '/push').replace('/push/schedule', '/push'));
-      const before = count(server, c.table);
+      const before = await count(server, c.table);
       const answer = await client.post(c.path, c.fields);
       assert.equal(answer.status, 400);
       for (const field of c.bad) {
@@ -347,7 +349,7 @@ describe('console forms', () => {
         ...answer.text.matchAll(new RegExp(`id="${c.form}-([a-z_]+)-error"`, 'g')),
       ].map((m) => m[1]);
       assert.deepEqual(marked.sort(), [...c.bad].sort(), 'only the bad fields are marked');
-      assert.equal(count(server, c.table), before, 'nothing saved');
+      assert.equal(await count(server, c.table), before, 'nothing saved');
       // What was typed comes back (but never a password).
       const kept = Object.entries(c.fields).find(
         ([k, v]) => v && k !== 'password' && !c.bad.includes(k),
@@ -368,10 +370,11 @@ describe('console forms', () => {
       assert.equal((await client.post('/admin/content/free', { ...item, title })).status, 303);
     }
     assert.deepEqual(await list(), ['First', 'Second', 'Third']);
-    const ids = server.ctx.store.db
-      .prepare('SELECT id FROM content_items WHERE list = 1 ORDER BY position')
-      .pluck()
-      .all() as number[];
+    const ids = (
+      await server.ctx.store.sql.all<{ id: number }>(
+        'SELECT id FROM content_items WHERE list = 1 ORDER BY position',
+      )
+    ).map((row) => row.id);
     await client.get('/admin/content/free');
     await client.post(`/admin/content/free/${ids[2]}/move`, { by: 'up' });
     assert.deepEqual(await list(), ['First', 'Third', 'Second']);
@@ -479,7 +482,7 @@ describe('console forms', () => {
     });
     assert.match(taken.text, /id="member-add-username-error"[^>]*>This user name is taken/);
 
-    const nina = server.ctx.store.members.findByName('nina')!;
+    const nina = (await server.ctx.store.members.findByName('nina'))!;
     const found = await client.get('/admin/members?q=nin');
     assert.match(found.text, /nina@example.com/);
     assert.doesNotMatch(found.text, /mia@example.com/);
@@ -584,9 +587,9 @@ describe('console forms', () => {
   });
 
   test('a notification is sent to an audience as a job whose counts the history shows', async () => {
-    addGuest(server.ctx, 'guest-1');
-    addGuest(server.ctx, 'guest-2', 'I');
-    addMemberWithToken(server.ctx, 'pia', 'member-1');
+    await addGuest(server.ctx, 'guest-1');
+    await addGuest(server.ctx, 'guest-2', 'I');
+    await addMemberWithToken(server.ctx, 'pia', 'member-1');
     await client.get('/admin/push');
     const sent = await client.post('/admin/push/send', {
       title: 'Webinar tonight',
@@ -641,7 +644,7 @@ describe('console forms', () => {
       const refused = await c.post('/admin/push/send', { title: 'T', body: 'B', audience: 'all' });
       assert.equal(refused.status, 400);
       assert.match(refused.text, /nothing was sent/);
-      assert.equal(count(bare, 'push_jobs'), 0);
+      assert.equal(await count(bare, 'push_jobs'), 0);
     } finally {
       await bare.close();
     }
@@ -649,7 +652,7 @@ describe('console forms', () => {
 
   test('feedback is an inbox, newest first; handled messages leave it', async () => {
     const { visitors } = server.ctx.store;
-    const older = visitors.addFeedback(
+    const older = await visitors.addFeedback(
       {
         memberId,
         name: 'Mia',
@@ -659,7 +662,7 @@ describe('console forms', () => {
       },
       '2025-03-01 10:00:00',
     );
-    visitors.addFeedback(
+    await visitors.addFeedback(
       {
         memberId: null,
         name: 'Guest',
@@ -678,10 +681,11 @@ describe('console forms', () => {
   });
 
   test('activity shows watch reports per item and member and a chart of guests per day', async () => {
-    const [itemId] = server.ctx.store.db
-      .prepare('SELECT id FROM content_items WHERE list = 1 ORDER BY position')
-      .pluck()
-      .all() as number[];
+    const [itemId] = (
+      await server.ctx.store.sql.all<{ id: number }>(
+        'SELECT id FROM content_items WHERE list = 1 ORDER BY position',
+      )
+    ).map((row) => row.id);
     await apiPost(server, 'storevideoTiming', {
       user_id: memberId,
       id: itemId!,

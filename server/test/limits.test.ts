@@ -127,8 +127,10 @@ describe('password checks are bounded', () => {
     release();
     await Promise.all(holders);
     // A refusal for being busy was not counted as a failed attempt.
-    const counted = server.ctx.store.db.prepare('SELECT SUM(attempts) AS n FROM throttle').get();
-    assert.deepEqual(counted, { n: 0 });
+    const counted = await server.ctx.store.sql.get<{ n: number }>(
+      'SELECT SUM(attempts) AS n FROM throttle',
+    );
+    assert.equal(Number(counted?.n), 0);
     const ok = await server.post(`${API}verify_login`, { username: 'ann', password: 'ann-secret' });
     assert.equal(ok.body.error, false);
   });
@@ -169,14 +171,17 @@ describe('anonymous writes', () => {
       }
       assert.deepEqual(statuses, [ok, ok, ok, 429, 429], endpoint);
     }
-    assert.equal(server.ctx.store.visitors.guestTotal(), 1);
-    assert.equal(server.ctx.store.members.findByName('new-3'), undefined);
+    assert.equal(await server.ctx.store.visitors.guestTotal(), 1);
+    assert.equal(await server.ctx.store.members.findByName('new-3'), undefined);
   });
 
   test('stored feedback has a size quota', async () => {
-    const { visitors, db } = server.ctx.store;
-    db.prepare("UPDATE meta SET value = ? WHERE key = 'feedback_bytes'").run(1024 * 1024 - 10);
-    db.prepare('DELETE FROM throttle').run();
+    const { visitors, sql } = server.ctx.store;
+    await visitors.storedFeedbackBytes();
+    await sql.run("UPDATE meta SET value = ? WHERE key = 'feedback_bytes'", [
+      String(1024 * 1024 - 10),
+    ]);
+    await sql.run('DELETE FROM throttle');
     const fields = {
       name: 'Ann',
       email: 'a@b.cd',
@@ -187,8 +192,11 @@ describe('anonymous writes', () => {
     assert.equal(answer.status, 507);
     assert.equal(answer.body.error, 1);
     const feedback = { memberId: null, name: 'A', email: 'e', phone: 'p', message: 'm' };
-    assert.ok(visitors.addFeedback(feedback, 'now', 1024 * 1024) !== undefined, 'a small one fits');
-    assert.equal(visitors.storedFeedbackBytes(), 1024 * 1024 - 6);
+    assert.ok(
+      (await visitors.addFeedback(feedback, 'now', 1024 * 1024)) !== undefined,
+      'a small one fits',
+    );
+    assert.equal(await visitors.storedFeedbackBytes(), 1024 * 1024 - 6);
   });
 });
 

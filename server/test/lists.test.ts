@@ -23,8 +23,8 @@ describe('content lists', () => {
   before(async () => {
     server = await startServer();
     userId = (await addMember(server.ctx)).id;
-    guestIds = addItems(server.ctx, 1, 12);
-    lessonIds = addItems(server.ctx, 2, 8, ['video', 'audio', 'image', 'pdf']);
+    guestIds = await addItems(server.ctx, 1, 12);
+    lessonIds = await addItems(server.ctx, 2, 8, ['video', 'audio', 'image', 'pdf']);
   });
   after(() => server.close());
 
@@ -138,7 +138,7 @@ describe('content lists', () => {
     const logo = async () => (await list('videolist', 1, 0)).body.app_logo;
     assert.equal(await logo(), '');
 
-    announcements.set('/media/images/first.png', '2025-03-04 10:00:00');
+    await announcements.set('/media/images/first.png', '2025-03-04 10:00:00');
     assert.equal(await logo(), `${PUBLIC_URL}/media/images/first.png`);
     const dismissed = await server.post(`${API}deleteImage`, { user_id: userId });
     assert.equal(dismissed.body.error, false);
@@ -149,16 +149,16 @@ describe('content lists', () => {
       `${PUBLIC_URL}/media/images/first.png`,
     );
 
-    announcements.set('/media/images/second.png', '2025-03-05 10:00:00');
+    await announcements.set('/media/images/second.png', '2025-03-05 10:00:00');
     assert.equal(await logo(), `${PUBLIC_URL}/media/images/second.png`);
-    announcements.clear('2025-03-06 10:00:00');
+    await announcements.clear('2025-03-06 10:00:00');
     assert.equal(await logo(), '');
     assert.equal((await server.get(`${API}premiumUnpaidVideoList`)).body.app_logo, '');
   });
 
   test('premiumUnpaidVideoList answers the whole list to a GET only', async () => {
     for (let i = 1; i <= 7; i++) {
-      server.ctx.store.premium.add({
+      await server.ctx.store.premium.add({
         title: `Offer ${i}`,
         description: `Offer text ${i}`,
         image: `/media/images/offer-${i}.png`,
@@ -183,13 +183,13 @@ describe('content lists', () => {
   test('newsList and pdflists page newest first with date and time texts', async () => {
     for (let i = 1; i <= 7; i++) {
       const publishedAt = `2025-02-0${i} 0${i}:30:00`;
-      server.ctx.store.news.add({
+      await server.ctx.store.news.add({
         title: `News ${i}`,
         description: 'n',
         image: '/n.png',
         publishedAt,
       });
-      server.ctx.store.documents.add({
+      await server.ctx.store.documents.add({
         title: `Doc ${i}`,
         description: 'd',
         image: '/d.png',
@@ -225,7 +225,7 @@ describe('content lists', () => {
 
   test('a disabled member gets no lists: disabling ends the sessions', async () => {
     const frank = await addMember(server.ctx, 'frank');
-    server.ctx.store.members.setDisabled(frank.id, true);
+    await server.ctx.store.members.setDisabled(frank.id, true);
     const { status, body } = await list('videolist', 1, 0, frank.id);
     assert.equal(status, 401);
     assert.equal(body.error, 1);

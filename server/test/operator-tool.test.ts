@@ -59,7 +59,7 @@ test('operator commands refuse duplicates and unknown names; a new password sign
     assert.equal((await client.signIn(OPERATOR.username, 'another-secret-2')).status, 303);
 
     await run('operator remove', { username: OPERATOR.username });
-    assert.equal(new Operators(server.ctx.store.db).count(), 0);
+    assert.equal(await new Operators(server.ctx.store.sql).count(), 0);
     assert.equal((await client.get('/admin/news')).status, 303, 'sessions go with the operator');
   } finally {
     await server.close();

@@ -32,12 +32,12 @@ describe('pages, media and the web app', () => {
     const answer = await fetch(`${server.base}/signup`, { method: 'POST', body: form });
     assert.equal(answer.status, 200);
     assert.equal((await json(answer)).error, false);
-    const rows = server.ctx.store.db.prepare('SELECT name, phone FROM signups').all();
+    const rows = await server.ctx.store.sql.all('SELECT name, phone FROM signups');
     assert.deepEqual(rows, [{ name: 'Gina', phone: '+4412345678' }]);
   });
 
   test('share pages show an item or a member, escaped, and 404 otherwise', async () => {
-    const [id] = addItems(server.ctx, 1, 1, ['video'], '<b>Bold</b>');
+    const [id] = await addItems(server.ctx, 1, 1, ['video'], '<b>Bold</b>');
     const member = await addMember(server.ctx, 'hana');
     const item = await server.app.inject({ url: `/share/item/${id}` });
     assert.equal(item.statusCode, 200);

@@ -19,12 +19,12 @@ test('a job retries temporary failures with backoff, drops unregistered tokens, 
   const temp = await bootTemp(clock);
   const { ctx } = temp;
   try {
-    addGuest(ctx, 'g-ok');
-    addGuest(ctx, 'g-gone', 'I');
-    const flaky = addMemberWithToken(ctx, 'flaky', 'm-flaky');
-    const bad = addMemberWithToken(ctx, 'bad', 'm-bad');
-    const gone = addMemberWithToken(ctx, 'gone', 'm-gone');
-    addMemberWithToken(ctx, 'down', 'm-down');
+    await addGuest(ctx, 'g-ok');
+    await addGuest(ctx, 'g-gone', 'I');
+    const flaky = await addMemberWithToken(ctx, 'flaky', 'm-flaky');
+    const bad = await addMemberWithToken(ctx, 'bad', 'm-bad');
+    const gone = await addMemberWithToken(ctx, 'gone', 'm-gone');
+    await addMemberWithToken(ctx, 'down', 'm-down');
     const sender = new FakeSender(2, {
       'g-gone': ['unregistered'],
       'm-gone': ['unregistered'],
@@ -33,13 +33,13 @@ test('a job retries temporary failures with backoff, drops unregistered tokens, 
       'm-down': ['temporary'],
     });
     const jobs = new PushJobs(ctx.store, sender, clock, quietLog);
-    const id = jobs.enqueue('all', NOTE);
+    const id = await jobs.enqueue('all', NOTE);
     await jobs.drain();
 
     assert.equal(sender.calls.length, 3, 'six tokens in batches of two');
     assert.ok(sender.calls.every((batch) => batch.length <= 2));
-    assert.equal(jobs.find(id)?.status, 'sending');
-    assert.deepEqual(jobs.totals(id), { pending: 2, sent: 1, failed: 3 });
+    assert.equal((await jobs.find(id))?.status, 'sending');
+    assert.deepEqual(await jobs.totals(id), { pending: 2, sent: 1, failed: 3 });
 
     // Nothing goes out again before its backoff has passed.
     clock.advance(backoffMs(1) - 1);
@@ -56,7 +56,7 @@ test('a job retries temporary failures with backoff, drops unregistered tokens, 
     assert.equal(tries('g-ok'), 1);
     assert.equal(tries('m-bad'), 1);
 
-    const job = jobs.find(id)!;
+    const job = (await jobs.find(id))!;
     assert.equal(job.status, 'done');
     assert.deepEqual(
       { sent: job.sent, failed: job.failed, removed: job.removed },
@@ -64,15 +64,20 @@ test('a job retries temporary failures with backoff, drops unregistered tokens, 
     );
     assert.ok(job.finished_at);
     // Unregistered tokens are gone: the guest's registration, the member's bound phone.
-    assert.equal(ctx.store.visitors.findGuest('dev-g-gone'), undefined);
-    assert.ok(ctx.store.visitors.findGuest('dev-g-ok'));
-    const token = (memberId: number) =>
-      ctx.store.db.prepare('SELECT device_token FROM members WHERE id = ?').pluck().get(memberId);
-    assert.equal(token(gone), null);
-    assert.equal(token(bad), 'm-bad', 'a plain failure keeps the token');
-    assert.equal(token(flaky), 'm-flaky');
+    assert.equal(await ctx.store.visitors.findGuest('dev-g-gone'), undefined);
+    assert.ok(await ctx.store.visitors.findGuest('dev-g-ok'));
+    const token = async (memberId: number) =>
+      (
+        await ctx.store.sql.get<{ device_token: string | null }>(
+          'SELECT device_token FROM members WHERE id = ?',
+          [memberId],
+        )
+      )?.device_token;
+    assert.equal(await token(gone), null);
+    assert.equal(await token(bad), 'm-bad', 'a plain failure keeps the token');
+    assert.equal(await token(flaky), 'm-flaky');
   } finally {
-    temp.close();
+    await temp.close();
   }
 });
 
@@ -81,17 +86,17 @@ test('audiences: guests, members, one member, and a token shared by both sent on
   const temp = await bootTemp(clock);
   const { ctx } = temp;
   try {
-    addGuest(ctx, 'shared');
-    addGuest(ctx, 'guest-only');
-    const one = addMemberWithToken(ctx, 'one', 'shared');
-    addMemberWithToken(ctx, 'two', 'member-two', 'I');
-    const off = addMemberWithToken(ctx, 'off', 'member-off');
-    ctx.store.members.setDisabled(off, true);
+    await addGuest(ctx, 'shared');
+    await addGuest(ctx, 'guest-only');
+    const one = await addMemberWithToken(ctx, 'one', 'shared');
+    await addMemberWithToken(ctx, 'two', 'member-two', 'I');
+    const off = await addMemberWithToken(ctx, 'off', 'member-off');
+    await ctx.store.members.setDisabled(off, true);
     const sender = new FakeSender();
     const jobs = new PushJobs(ctx.store, sender, clock, quietLog);
     const sentTo = async (...args: Parameters<PushJobs['enqueue']>) => {
       sender.calls.length = 0;
-      jobs.enqueue(...args);
+      await jobs.enqueue(...args);
       await jobs.drain();
       return sender.tokens().sort();
     };
@@ -105,7 +110,7 @@ test('audiences: guests, members, one member, and a token shared by both sent on
     const ios = sender.calls.flat().find((m) => m.token === 'member-two')!;
     assert.deepEqual(ios.notification, { title: 'Today', body: 'A new video' });
   } finally {
-    temp.close();
+    await temp.close();
   }
 });
 
@@ -126,10 +131,10 @@ test('a restart in the middle of a job sends nothing twice', async () => {
   const { ctx } = temp;
   let after;
   try {
-    for (const token of ['t1', 't2', 't3', 't4', 't5']) addGuest(ctx, token);
+    for (const token of ['t1', 't2', 't3', 't4', 't5']) await addGuest(ctx, token);
     const dying = new DyingSender();
     const before = new PushJobs(ctx.store, dying, clock, quietLog);
-    const id = before.enqueue('guests', NOTE);
+    const id = await before.enqueue('guests', NOTE);
     void before.drain();
     while (dying.calls.length < 2) await new Promise((r) => setImmediate(r));
 
@@ -145,12 +150,12 @@ test('a restart in the middle of a job sends nothing twice', async () => {
     const everything = [...dying.calls.flat(), ...sender.calls.flat()].map((m) => m.token);
     assert.deepEqual([...everything].sort(), ['t1', 't2', 't3', 't4', 't5']);
     assert.equal(new Set(everything).size, everything.length, 'no token was given twice');
-    const job = jobs.find(id)!;
+    const job = (await jobs.find(id))!;
     assert.equal(job.status, 'done');
     // The batch in flight at the crash is unconfirmed: counted failed, never resent.
     assert.deepEqual({ sent: job.sent, failed: job.failed }, { sent: 3, failed: 2 });
   } finally {
-    temp.close(...(after ? [after] : []));
+    await temp.close(...(after ? [after] : []));
   }
 });
 
@@ -158,7 +163,7 @@ test('a sender that throws leaves the batch to be tried again', async () => {
   const clock = manualClock('2025-03-04T10:00:00Z');
   const temp = await bootTemp(clock);
   try {
-    addGuest(temp.ctx, 'only');
+    await addGuest(temp.ctx, 'only');
     let calls = 0;
     const sender: PushSender = {
       batchSize: 10,
@@ -169,17 +174,17 @@ test('a sender that throws leaves the batch to be tried again', async () => {
       },
     };
     const jobs = new PushJobs(temp.ctx.store, sender, clock, quietLog);
-    const id = jobs.enqueue('guests', NOTE);
+    const id = await jobs.enqueue('guests', NOTE);
     await jobs.drain();
-    assert.equal(jobs.find(id)?.status, 'sending');
+    assert.equal((await jobs.find(id))?.status, 'sending');
     clock.advance(backoffMs(1));
     await jobs.drain();
     assert.deepEqual(
-      { status: jobs.find(id)?.status, sent: jobs.find(id)?.sent, calls },
+      { status: (await jobs.find(id))?.status, sent: (await jobs.find(id))?.sent, calls },
       { status: 'done', sent: 1, calls: 2 },
     );
   } finally {
-    temp.close();
+    await temp.close();
   }
 });
 
@@ -188,7 +193,7 @@ test('a process taken for dead that comes back sends no more and leaves the coun
   const temp = await bootTemp(clock);
   let other;
   try {
-    for (const token of ['t1', 't2', 't3', 't4']) addGuest(temp.ctx, token);
+    for (const token of ['t1', 't2', 't3', 't4']) await addGuest(temp.ctx, token);
     let answer: (outcomes: Outcome[]) => void = () => {};
     const slow: PushSender & { calls: PushMessage[][] } = {
       batchSize: 2,
@@ -199,7 +204,7 @@ test('a process taken for dead that comes back sends no more and leaves the coun
       },
     };
     const stalled = new PushJobs(temp.ctx.store, slow, clock, quietLog);
-    const id = stalled.enqueue('guests', NOTE);
+    const id = await stalled.enqueue('guests', NOTE);
     const stalledRun = stalled.drain();
     while (slow.calls.length < 1) await new Promise((r) => setImmediate(r));
 
@@ -214,13 +219,13 @@ test('a process taken for dead that comes back sends no more and leaves the coun
     answer(['sent', 'sent']);
     await stalledRun;
     assert.equal(slow.calls.length, 1);
-    const job = jobs.find(id)!;
+    const job = (await jobs.find(id))!;
     assert.deepEqual(
       { status: job.status, sent: job.sent, failed: job.failed },
       { status: 'done', sent: 2, failed: 2 },
     );
   } finally {
-    temp.close(...(other ? [other] : []));
+    await temp.close(...(other ? [other] : []));
   }
 });
 
@@ -228,20 +233,20 @@ test('a process that only queues sends nothing; the sending process takes the jo
   const clock = manualClock('2025-03-04T10:00:00Z');
   const temp = await bootTemp(clock);
   try {
-    addGuest(temp.ctx, 'g-1');
+    await addGuest(temp.ctx, 'g-1');
     const idle = new FakeSender();
     const queuing = new PushJobs(temp.ctx.store, idle, clock, quietLog, true);
-    const id = queuing.enqueue('guests', NOTE);
+    const id = await queuing.enqueue('guests', NOTE);
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal(idle.calls.length, 0);
-    assert.equal(queuing.find(id)?.status, 'queued');
+    assert.equal((await queuing.find(id))?.status, 'queued');
 
     const sender = new FakeSender();
     const sending = new PushJobs(temp.ctx.store, sender, clock, quietLog);
     await sending.drain();
     assert.deepEqual(sender.tokens(), ['g-1']);
-    assert.equal(sending.find(id)?.status, 'done');
+    assert.equal((await sending.find(id))?.status, 'done');
   } finally {
-    temp.close();
+    await temp.close();
   }
 });

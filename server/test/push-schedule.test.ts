@@ -47,7 +47,7 @@ test('the daily notification goes out once a day, across restarts, late runs wit
   const temp = await bootTemp(clock);
   const reopened: AppContext[] = [];
   try {
-    addGuest(temp.ctx, 'guest-token');
+    await addGuest(temp.ctx, 'guest-token');
     const log = recordingLog();
     const start = async () => {
       const ctx = await temp.reopen();
@@ -62,44 +62,45 @@ test('the daily notification goes out once a day, across restarts, late runs wit
     };
     let server = await start();
     server.schedule.save(PLAN);
-    assert.equal(server.schedule.tick(server.jobs), undefined, 'not yet time');
+    assert.equal(await server.schedule.tick(server.jobs), undefined, 'not yet time');
 
     clock.set('2025-03-04T08:00:05Z'); // 09:00:05 in Berlin
-    const first = server.schedule.tick(server.jobs);
+    const first = await server.schedule.tick(server.jobs);
     assert.ok(first);
     await server.jobs.drain();
     assert.deepEqual(server.sender.tokens(), ['guest-token']);
     assert.equal(server.sender.calls[0]![0]!.data!.bigPicture, PLAN.bigPicture);
-    assert.equal(server.schedule.tick(server.jobs), undefined, 'once a day');
+    assert.equal(await server.schedule.tick(server.jobs), undefined, 'once a day');
 
     // A restart the same day sends nothing more.
     clock.advance(10 * 60_000);
     server = await start();
-    assert.equal(server.schedule.tick(server.jobs), undefined);
+    assert.equal(await server.schedule.tick(server.jobs), undefined);
 
     // Down over the next run; back 50 minutes late: sent once on start.
     clock.set('2025-03-05T08:50:00Z');
     server = await start();
-    const late = server.schedule.tick(server.jobs);
+    const late = await server.schedule.tick(server.jobs);
     assert.ok(late);
-    assert.equal(server.jobs.find(late)?.daily_date, '2025-03-05');
-    assert.equal(server.schedule.tick(server.jobs), undefined);
+    assert.equal((await server.jobs.find(late))?.daily_date, '2025-03-05');
+    assert.equal(await server.schedule.tick(server.jobs), undefined);
 
     // Down for the whole next morning; back 90 minutes late: skipped and logged.
     clock.set('2025-03-06T09:30:00Z');
     server = await start();
-    assert.equal(server.schedule.tick(server.jobs), undefined);
+    assert.equal(await server.schedule.tick(server.jobs), undefined);
     assert.ok(log.lines.some((line) => /skipped.*more than an hour/.test(line)));
     // ... and the day after goes out again as usual.
     clock.set('2025-03-07T08:00:00Z');
-    assert.ok(server.schedule.tick(server.jobs));
-    const dates = server.ctx.store.db
-      .prepare('SELECT daily_date FROM push_jobs ORDER BY id')
-      .pluck()
-      .all();
+    assert.ok(await server.schedule.tick(server.jobs));
+    const dates = (
+      await server.ctx.store.sql.all<{ daily_date: string }>(
+        'SELECT daily_date FROM push_jobs ORDER BY id',
+      )
+    ).map((row) => row.daily_date);
     assert.deepEqual(dates, ['2025-03-04', '2025-03-05', '2025-03-07']);
   } finally {
-    temp.close(...reopened);
+    await temp.close(...reopened);
   }
 });
 
@@ -109,14 +110,15 @@ test('a schedule saved after its time waits for the next day; without a sender n
   try {
     const log = recordingLog();
     const schedule = new DailySchedule(temp.ctx.store, temp.ctx.settings, clock, log);
-    schedule.save(PLAN);
-    assert.equal(schedule.tick(undefined), undefined);
+    await schedule.save(PLAN);
+    assert.equal(await schedule.tick(undefined), undefined);
     clock.set('2025-03-05T08:00:00Z');
-    assert.equal(schedule.tick(undefined), undefined);
+    assert.equal(await schedule.tick(undefined), undefined);
     assert.ok(log.lines.some((line) => /not configured/.test(line)));
-    assert.equal(temp.ctx.store.db.prepare('SELECT COUNT(*) FROM push_jobs').pluck().get(), 0);
+    const jobs = await temp.ctx.store.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_jobs');
+    assert.equal(Number(jobs?.n), 0);
   } finally {
-    temp.close();
+    await temp.close();
   }
 });
 
@@ -127,13 +129,13 @@ test('time and zone default to the settings until the console sets them', async 
     const schedule = new DailySchedule(temp.ctx.store, temp.ctx.settings, clock, quietLog);
     assert.deepEqual(
       {
-        time: schedule.plan().time,
-        zone: schedule.plan().timeZone,
-        enabled: schedule.plan().enabled,
+        time: (await schedule.current()).time,
+        zone: (await schedule.current()).timeZone,
+        enabled: (await schedule.current()).enabled,
       },
       { time: '07:15', zone: 'Asia/Tokyo', enabled: false },
     );
   } finally {
-    temp.close();
+    await temp.close();
   }
 });

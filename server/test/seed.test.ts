@@ -34,11 +34,13 @@ describe('a fresh data folder', () => {
     assert.equal(login.body.data.name, 'sam');
   });
 
-  test('holds demo content over both lists and every material', () => {
-    const { db } = server.ctx.store;
-    const rows = db
-      .prepare('SELECT list, material_type, COUNT(*) AS n FROM content_items GROUP BY 1, 2')
-      .all() as { list: number; material_type: string; n: number }[];
+  test('holds demo content over both lists and every material', async () => {
+    const { sql } = server.ctx.store;
+    const rows = (
+      await sql.all<{ list: number; material_type: string; n: number }>(
+        'SELECT list, material_type, COUNT(*) AS n FROM content_items GROUP BY 1, 2 ORDER BY 1, 2',
+      )
+    ).map((row) => ({ ...row, n: Number(row.n) }));
     const total = rows.reduce((sum, row) => sum + row.n, 0);
     assert.ok(total >= 25 && total <= 35, `about 30 items, got ${total}`);
     assert.deepEqual(
@@ -52,24 +54,21 @@ describe('a fresh data folder', () => {
         .sort(),
       ['audio', 'image', 'pdf', 'video'],
     );
-    const count = (table: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    assert.equal(count('news'), 12);
-    assert.equal(count('documents'), 6);
-    assert.equal(count('premium_videos'), 6);
-    assert.ok(server.ctx.store.announcements.getCurrent());
+    const count = async (table: string) =>
+      Number((await sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n);
+    assert.equal(await count('news'), 12);
+    assert.equal(await count('documents'), 6);
+    assert.equal(await count('premium_videos'), 6);
+    assert.ok(await server.ctx.store.announcements.getCurrent());
   });
 
-  test('has a valid media file behind every address the records give', () => {
-    const { db } = server.ctx.store;
-    const addresses = db
-      .prepare(
-        `SELECT image AS a FROM content_items UNION SELECT media FROM content_items
+  test('has a valid media file behind every address the records give', async () => {
+    const addresses = await server.ctx.store.sql.all<{ a: string }>(
+      `SELECT image AS a FROM content_items UNION SELECT media FROM content_items
          UNION SELECT image FROM news UNION SELECT image FROM documents
          UNION SELECT file FROM documents UNION SELECT image FROM premium_videos
          UNION SELECT video FROM premium_videos UNION SELECT image FROM announcements`,
-      )
-      .all() as { a: string }[];
+    );
     const kinds = new Set<string>();
     for (const { a } of addresses) {
       assert.match(a, /^\/media\//);
@@ -84,10 +83,8 @@ describe('a fresh data folder', () => {
 
   test('is seeded only once', async () => {
     const again = await boot(server.ctx.settings);
-    const { n } = again.store.db.prepare('SELECT COUNT(*) AS n FROM members').get() as {
-      n: number;
-    };
-    assert.equal(n, 1);
-    again.store.db.close();
+    const row = await again.store.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM members');
+    assert.equal(Number(row?.n), 1);
+    await again.store.close();
   });
 });

@@ -15,15 +15,16 @@ import {
 } from './support/server.ts';
 
 /** Everything a member request could change, to show that a refused one changed nothing. */
-function snapshot(server: TestServer) {
-  const db = server.ctx.store.db;
-  const rows = (sql: string) => db.prepare(sql).all();
+async function snapshot(server: TestServer) {
+  const rows = (sql: string) => server.ctx.store.sql.all(sql);
   return {
-    watches: rows('SELECT member_id, item_id, times FROM watches ORDER BY 1, 2'),
-    dismissals: rows('SELECT member_id, announcement_id FROM announcement_dismissals'),
-    feedback: rows('SELECT member_id, message FROM feedback ORDER BY id'),
-    sessions: rows('SELECT token_hash, member_id FROM sessions ORDER BY 1'),
-    devices: rows('SELECT id, device_id, device_token FROM members ORDER BY id'),
+    watches: await rows('SELECT member_id, item_id, times FROM watches ORDER BY 1, 2'),
+    dismissals: await rows(
+      'SELECT member_id, announcement_id FROM announcement_dismissals ORDER BY 1, 2',
+    ),
+    feedback: await rows('SELECT member_id, message FROM feedback ORDER BY id'),
+    sessions: await rows('SELECT token_hash, member_id FROM sessions ORDER BY 1'),
+    devices: await rows('SELECT id, device_id, device_token FROM members ORDER BY id'),
   };
 }
 
@@ -38,9 +39,9 @@ describe('sessions', () => {
     server = await startServer({ log });
     ann = (await addMember(server.ctx, 'ann', 'ann-secret')).id;
     ben = (await addMember(server.ctx, 'ben', 'ben-secret')).id;
-    [item] = addItems(server.ctx, 2, 2) as [number];
-    server.ctx.store.announcements.set('/media/images/news.png', '2025-03-04 10:20:30');
-    server.ctx.store.members.bindDevice(ann, { type: 'A', id: 'd', token: 't' }, 'now');
+    [item] = (await addItems(server.ctx, 2, 2)) as [number];
+    await server.ctx.store.announcements.set('/media/images/news.png', '2025-03-04 10:20:30');
+    await server.ctx.store.members.bindDevice(ann, { type: 'A', id: 'd', token: 't' }, 'now');
   });
   after(() => server.close());
 
@@ -61,7 +62,7 @@ describe('sessions', () => {
   ];
 
   test("every member endpoint refuses without the member's session and changes nothing", async () => {
-    const before = snapshot(server);
+    const before = await snapshot(server);
     const bens = sessionOf(server.ctx, ben) as string;
     const refusals: [string, string | null][] = [
       ['no session', null],
@@ -81,7 +82,7 @@ describe('sessions', () => {
       });
       assert.equal(cookie.status, 401, `${endpoint}, another member's cookie`);
     }
-    assert.deepEqual(snapshot(server), before);
+    assert.deepEqual(await snapshot(server), before);
   });
 
   test("every member endpoint works with the member's own session", async () => {
@@ -91,18 +92,18 @@ describe('sessions', () => {
       assert.equal(answer.status, 200, `${endpoint}: ${answer.body.message}`);
       assert.equal(answer.body.error, false, endpoint);
     }
-    const db = server.ctx.store.db;
-    assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM watches').get(), { n: 1 });
-    assert.deepEqual(db.prepare('SELECT member_id FROM feedback').get(), { member_id: ann });
+    const { sql } = server.ctx.store;
+    assert.equal(Number((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM watches'))?.n), 1);
+    assert.deepEqual(await sql.get('SELECT member_id FROM feedback'), { member_id: ann });
   });
 
   test('feedback without user_id needs no session and is stored in no name', async () => {
     const fields = { name: 'Guest', email: 'g@b.cd', phone: '0123456', message: 'Hello' };
     const answer = await server.post(`${API}addfeedback`, fields, { token: null });
     assert.equal(answer.status, 200);
-    const row = server.ctx.store.db
-      .prepare("SELECT member_id FROM feedback WHERE message = 'Hello'")
-      .get();
+    const row = await server.ctx.store.sql.get(
+      "SELECT member_id FROM feedback WHERE message = 'Hello'",
+    );
     assert.deepEqual(row, { member_id: null });
   });
 
@@ -181,12 +182,12 @@ describe('sessions', () => {
     setPasswordCost(10);
     const weak = await hashPassword('ann-new');
     setPasswordCost(12);
-    server.ctx.store.members.setPasswordHash(ann, weak);
+    await server.ctx.store.members.setPasswordHash(ann, weak);
     const list = { type: 1, language: 1, user_id: ann, offset: 0 };
     assert.equal((await server.post(`${API}videolist`, list, { token })).status, 401);
 
     await server.signIn('ann', 'ann-new');
-    const stored = server.ctx.store.members.findById(ann)?.password_hash ?? '';
+    const stored = (await server.ctx.store.members.findById(ann))?.password_hash ?? '';
     assert.match(stored, /^scrypt\$4096\$8\$1\$/, 'rehashed at the current cost');
     assert.ok(await server.signIn('ann', 'ann-new'), 'the new hash verifies');
   });
@@ -215,16 +216,18 @@ describe('sessions', () => {
     }
   });
 
-  test('a member keeps at most the newest sessions', () => {
-    const { sessions, db } = server.ctx.store;
+  test('a member keeps at most the newest sessions', async () => {
+    const { sessions, sql } = server.ctx.store;
     const start = Date.now();
-    const tokens = Array.from({ length: SESSIONS_PER_MEMBER + 1 }, (_, i) =>
-      sessions.open(ben, start + i),
+    const tokens: string[] = [];
+    for (let i = 0; i <= SESSIONS_PER_MEMBER; i++) tokens.push(await sessions.open(ben, start + i));
+    const count = await sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?',
+      [ben],
     );
-    const count = db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(ben);
-    assert.deepEqual(count, { n: SESSIONS_PER_MEMBER });
-    assert.equal(sessions.memberOf(tokens[0]!, start), undefined, 'the oldest went');
-    assert.equal(sessions.memberOf(tokens.at(-1)!, start), ben);
+    assert.equal(Number(count?.n), SESSIONS_PER_MEMBER);
+    assert.equal(await sessions.memberOf(tokens[0]!, start), undefined, 'the oldest went');
+    assert.equal(await sessions.memberOf(tokens.at(-1)!, start), ben);
   });
 
   test("a share page is addressed by the member's random id", async () => {

@@ -16,6 +16,7 @@ import {
   verifyPassword,
 } from '../src/security/passwords.ts';
 import { openDatabase } from '../src/db/open.ts';
+import { SqliteSql } from '../src/db/sqlite.ts';
 import { Throttle } from '../src/security/throttle.ts';
 import { SettingsError, loadSettings } from '../src/settings.ts';
 
@@ -81,29 +82,32 @@ test('basic auth matches only the exact user and password', () => {
   }
 });
 
-test('the throttle counts before the work, then spaces attempts by doubling delays', () => {
+test('the throttle counts before the work, then spaces attempts by doubling delays', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-throttle-'));
   const db = openDatabase(dir);
   try {
-    const throttle = new Throttle(db, 60_000);
+    const throttle = new Throttle(new SqliteSql(db), 60_000);
     const limits = [
       { key: 'n:ann|a1', max: 2 },
       { key: 'address:a1', max: 3 },
     ];
     const at = (now: number) => throttle.reserve(limits, now);
-    assert.deepEqual([at(0).ok, at(0).ok], [true, true]);
-    assert.deepEqual(at(0), { ok: false, retryAfterMs: 1000 }, 'the limit reached: wait 1 s');
-    assert.equal(at(999).ok, false);
-    assert.equal(at(1000).ok, true, 'after the delay, one more attempt');
-    assert.deepEqual(at(1000), { ok: false, retryAfterMs: 2000 }, 'the delay doubles');
+    assert.deepEqual([(await at(0)).ok, (await at(0)).ok], [true, true]);
+    assert.deepEqual(await at(0), { ok: false, retryAfterMs: 1000 }, 'the limit reached: wait 1 s');
+    assert.equal((await at(999)).ok, false);
+    assert.equal((await at(1000)).ok, true, 'after the delay, one more attempt');
+    assert.deepEqual(await at(1000), { ok: false, retryAfterMs: 2000 }, 'the delay doubles');
     // Another name from the same address is spaced by the address's own count.
-    assert.equal(throttle.reserve([{ key: 'n:bob|a1', max: 2 }, limits[1]!], 1000).ok, false);
+    assert.equal(
+      (await throttle.reserve([{ key: 'n:bob|a1', max: 2 }, limits[1]!], 1000)).ok,
+      false,
+    );
     // Another address for the same name is not affected at all.
-    assert.equal(throttle.reserve([{ key: 'n:ann|a2', max: 2 }], 1000).ok, true);
-    assert.equal(at(60_000).ok, true, 'a new window starts afresh');
-    throttle.clear('n:ann|a1');
-    throttle.refund('address:a1', 60_000);
-    assert.equal(throttle.reserve(limits, 60_000).ok, true);
+    assert.equal((await throttle.reserve([{ key: 'n:ann|a2', max: 2 }], 1000)).ok, true);
+    assert.equal((await at(60_000)).ok, true, 'a new window starts afresh');
+    await throttle.clear('n:ann|a1');
+    await throttle.refund('address:a1', 60_000);
+    assert.equal((await throttle.reserve(limits, 60_000)).ok, true);
   } finally {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });

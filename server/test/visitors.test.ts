@@ -32,8 +32,8 @@ describe('guests, feedback, language, videoDetail and registration', () => {
       device_token: 'token-2',
     });
     assert.equal(second.body.data.id, first.body.data.id);
-    assert.equal(server.ctx.store.visitors.guestTotal(), 1);
-    const row = server.ctx.store.visitors.findGuest('device-1');
+    assert.equal(await server.ctx.store.visitors.guestTotal(), 1);
+    const row = await server.ctx.store.visitors.findGuest('device-1');
     assert.equal(row?.device_token, 'token-2');
     assert.equal(row?.device_type, 'I');
   });
@@ -46,7 +46,9 @@ describe('guests, feedback, language, videoDetail and registration', () => {
       assert.equal(body.error, false);
       assert.ok(body.message);
     }
-    const rows = server.ctx.store.db.prepare('SELECT member_id, phone FROM feedback').all();
+    const rows = await server.ctx.store.sql.all(
+      'SELECT member_id, phone FROM feedback ORDER BY id',
+    );
     assert.deepEqual(rows, [
       { member_id: userId, phone: '0123456' },
       { member_id: null, phone: '0123456' },
@@ -59,7 +61,7 @@ describe('guests, feedback, language, videoDetail and registration', () => {
   });
 
   test('videoDetail answers one item with its watch state', async () => {
-    const [first, second] = addItems(server.ctx, 1, 2) as [number, number];
+    const [first, second] = (await addItems(server.ctx, 1, 2)) as [number, number];
     const detail = async () =>
       (await server.post(`${API}videoDetail`, { id: second, user_id: userId, language: 1 })).body;
     assert.equal((await detail()).data.watch_condition, 0);
@@ -107,7 +109,7 @@ describe('guests, feedback, language, videoDetail and registration', () => {
       assert.match(refused.headers.get('www-authenticate') ?? '', /^Basic/);
       assert.equal((await json(refused)).error, 1);
     }
-    assert.equal(server.ctx.store.members.findByName('newbie'), undefined);
+    assert.equal(await server.ctx.store.members.findByName('newbie'), undefined);
 
     const created = await send(basic('signup', 's3cret!'));
     assert.equal(created.status, 201);

@@ -77,13 +77,13 @@ export function consoleAuth(app: FastifyInstance, ctx: AppContext, operators: Op
     const isPublic = PUBLIC_PATHS.has(path);
     const token = isPublic ? undefined : cookieValue(request.headers.cookie, SESSION_COOKIE);
     const now = ctx.clock().getTime();
-    const session = token ? operators.session(token, now, now + ttl()) : undefined;
+    const session = token ? await operators.session(token, now, now + ttl()) : undefined;
     if (session) {
       // A live session means an operator exists, so the count is only needed without one.
       sessions.set(request, session);
       return;
     }
-    if (operators.count() === 0 && !local) {
+    if ((await operators.count()) === 0 && !local) {
       return refuse(
         reply,
         503,
@@ -117,7 +117,7 @@ export function consoleAuth(app: FastifyInstance, ctx: AppContext, operators: Op
     }
   });
 
-  const loginPage = (
+  const loginPage = async (
     reply: FastifyReply,
     request: FastifyRequest,
     name = '',
@@ -129,7 +129,7 @@ export function consoleAuth(app: FastifyInstance, ctx: AppContext, operators: Op
       (request.query as { next?: unknown }).next ?? formBody(request).get('next'),
     );
     const hint =
-      operators.count() === 0
+      (await operators.count()) === 0
         ? `<p class="notice">No operator exists yet. Create one on the server with <code>npm run admin -- operator add --username NAME</code>.</p>`
         : '';
     return sendConsole(
@@ -181,10 +181,10 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
     }
     const found = outcome.found;
     const upgraded = await upgradedHash(ctx, found.password_hash, password);
-    if (upgraded) operators.upgradeHash(found.id, upgraded);
+    if (upgraded) await operators.upgradeHash(found.id, upgraded);
     const now = ctx.clock().getTime();
-    operators.sweep(now);
-    const { token } = operators.openSession(found.id, now + ttl());
+    await operators.sweep(now);
+    const { token } = await operators.openSession(found.id, now + ttl());
     return reply
       .code(303)
       .header('cache-control', 'no-store')
@@ -196,9 +196,9 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
       .send();
   });
 
-  app.post('/admin/logout', (request, reply) => {
+  app.post('/admin/logout', async (request, reply) => {
     const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
-    if (token) operators.closeSession(token);
+    if (token) await operators.closeSession(token);
     return reply
       .code(303)
       .header('set-cookie', cookie(SESSION_COOKIE, '', secure, 0))

@@ -19,49 +19,48 @@ export interface Catalog {
   singular: string;
   fields: FieldSpec[];
   headers: string[];
-  rows(): { id: number; cells: string[] }[];
-  values(id: number): Values | undefined;
-  create(values: Values): void;
-  update(id: number, values: Values): boolean;
-  remove(id: number): boolean;
+  rows(): Promise<{ id: number; cells: string[] }[]>;
+  values(id: number): Promise<Values | undefined>;
+  create(values: Values): Promise<unknown>;
+  update(id: number, values: Values): Promise<boolean>;
+  remove(id: number): Promise<boolean>;
   /** Lists whose order the operator sets. */
-  move?(id: number, by: -1 | 1): boolean;
+  move?(id: number, by: -1 | 1): Promise<boolean>;
   /** Values of a fresh add form. */
-  defaults?(): Values;
+  defaults?(): Promise<Values>;
 }
 
 /** Add, edit, remove (and reorder) pages for one catalog. */
 export function catalogRoutes(app: FastifyInstance, _cc: ConsoleContext, catalog: Catalog): void {
   const { base, singular } = catalog;
 
-  const list = (s: Screen, values?: Values, errors: Errors = {}) => {
+  const list = async (s: Screen, values?: Values, errors: Errors = {}) => {
     const csrf = s.session.csrf;
-    const rows = catalog
-      .rows()
-      .map((row, index, all) => [
-        ...row.cells,
-        [
-          `<a class="button small" href="${base}/${row.id}">Edit</a>`,
-          catalog.move && index > 0
-            ? actionButton(`${base}/${row.id}/move`, csrf, 'Up', { by: 'up' }, 'small ghost')
-            : '',
-          catalog.move && index < all.length - 1
-            ? actionButton(`${base}/${row.id}/move`, csrf, 'Down', { by: 'down' }, 'small ghost')
-            : '',
-          actionButton(`${base}/${row.id}/remove`, csrf, 'Remove', {}, 'small danger'),
-        ].join(' '),
-      ]);
+    const defaults = values ?? (await catalog.defaults?.()) ?? {};
+    const rows = (await catalog.rows()).map((row, index, all) => [
+      ...row.cells,
+      [
+        `<a class="button small" href="${base}/${row.id}">Edit</a>`,
+        catalog.move && index > 0
+          ? actionButton(`${base}/${row.id}/move`, csrf, 'Up', { by: 'up' }, 'small ghost')
+          : '',
+        catalog.move && index < all.length - 1
+          ? actionButton(`${base}/${row.id}/move`, csrf, 'Down', { by: 'down' }, 'small ghost')
+          : '',
+        actionButton(`${base}/${row.id}/remove`, csrf, 'Remove', {}, 'small danger'),
+      ].join(' '),
+    ]);
     return s.show(
       catalog.title,
       `${table([...catalog.headers, ''], rows, `There is nothing in ${catalog.title} yet.`)}
 <h2>Add ${esc(singular)}</h2>
-${renderForm({ id: 'add', action: base, csrf, specs: catalog.fields, values: values ?? catalog.defaults?.() ?? {}, errors, submit: `Add ${singular}` })}`,
+${renderForm({ id: 'add', action: base, csrf, specs: catalog.fields, values: defaults, errors, submit: `Add ${singular}` })}`,
       hasErrors(errors) ? 400 : 200,
     );
   };
 
-  const edit = (s: Screen, id: number, values?: Values, errors: Errors = {}) => {
-    const current = values ?? catalog.values(id);
+  const edit = async (s: Screen, id: number, values?: Values, errors: Errors = {}) => {
+    const current = values ?? (await catalog.values(id));
     if (!current)
       return s.show(
         'Not found',
@@ -78,32 +77,32 @@ ${renderForm({ id: 'add', action: base, csrf, specs: catalog.fields, values: val
 
   getPage(app, base, (s) => list(s));
 
-  postPage(app, base, (s, body) => {
+  postPage(app, base, async (s, body) => {
     const { values, errors } = validate(catalog.fields, body);
     if (hasErrors(errors)) return list(s, values, errors);
-    catalog.create(values);
+    await catalog.create(values);
     return redirectAfterPost(s.reply, base, 'added');
   });
 
   getPage(app, `${base}/:id`, (s) => edit(s, idParam(s.request) ?? 0));
 
-  postPage(app, `${base}/:id`, (s, body) => {
+  postPage(app, `${base}/:id`, async (s, body) => {
     const id = idParam(s.request) ?? 0;
-    if (!catalog.values(id)) return edit(s, id);
+    if (!(await catalog.values(id))) return edit(s, id);
     const { values, errors } = validate(catalog.fields, body);
     if (hasErrors(errors)) return edit(s, id, values, errors);
-    catalog.update(id, values);
+    await catalog.update(id, values);
     return redirectAfterPost(s.reply, base, 'saved');
   });
 
-  postPage(app, `${base}/:id/remove`, (s) => {
-    catalog.remove(idParam(s.request) ?? 0);
+  postPage(app, `${base}/:id/remove`, async (s) => {
+    await catalog.remove(idParam(s.request) ?? 0);
     return redirectAfterPost(s.reply, base, 'removed');
   });
 
   if (catalog.move) {
-    postPage(app, `${base}/:id/move`, (s, body) => {
-      catalog.move?.(idParam(s.request) ?? 0, body.get('by') === 'up' ? -1 : 1);
+    postPage(app, `${base}/:id/move`, async (s, body) => {
+      await catalog.move?.(idParam(s.request) ?? 0, body.get('by') === 'up' ? -1 : 1);
       return redirectAfterPost(s.reply, base, 'moved');
     });
   }

@@ -15,9 +15,9 @@ function required(options: Options, name: string): string {
   return value;
 }
 
-function member(ctx: AppContext, options: Options): MemberRow {
+async function member(ctx: AppContext, options: Options): Promise<MemberRow> {
   const name = required(options, 'username');
-  const found = ctx.store.members.findByName(name);
+  const found = await ctx.store.members.findByName(name);
   if (!found) throw new UsageError(`no member is called "${name}"`);
   return found;
 }
@@ -91,19 +91,19 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
   'disable-member': {
     summary: 'Disable a member: log-in and lists are refused',
     options: ['username'],
-    run(ctx, options) {
-      const found = member(ctx, options);
-      ctx.store.members.setDisabled(found.id, true);
-      ctx.store.members.unbindDevice(found.id);
+    async run(ctx, options) {
+      const found = await member(ctx, options);
+      await ctx.store.members.setDisabled(found.id, true);
+      await ctx.store.members.unbindDevice(found.id);
       return `Disabled member "${found.name}".`;
     },
   },
   'enable-member': {
     summary: 'Enable a disabled member again',
     options: ['username'],
-    run(ctx, options) {
-      const found = member(ctx, options);
-      ctx.store.members.setDisabled(found.id, false);
+    async run(ctx, options) {
+      const found = await member(ctx, options);
+      await ctx.store.members.setDisabled(found.id, false);
       return `Enabled member "${found.name}".`;
     },
   },
@@ -111,7 +111,7 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
     summary: "Set a member's password (from --password or standard input)",
     options: ['username', 'password?'],
     async run(ctx, options, readSecret) {
-      const found = member(ctx, options);
+      const found = await member(ctx, options);
       const password = checked(
         options.password ?? (await readSecret()),
         NEW_PASSWORD,
@@ -124,9 +124,8 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
   'list-members': {
     summary: 'List the members',
     options: [],
-    run(ctx) {
-      return ctx.store.members
-        .list()
+    async run(ctx) {
+      return (await ctx.store.members.list())
         .map(
           (m) => `${m.id}\t${m.name}\t${m.full_name}\t${m.email}${m.disabled ? '\tdisabled' : ''}`,
         )
@@ -136,12 +135,12 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
   'add-item': {
     summary: 'Append a content item to the free (guest videos) or paid (daily education) list',
     options: ['list', 'material', 'title', 'description', 'image', 'media', 'day?'],
-    run(ctx, options) {
+    async run(ctx, options) {
       const list = LISTS[choice(options, 'list', ['free', 'paid'])] as ListId;
       const day = options.day
         ? positiveInteger(options.day, 'day')
-        : ctx.store.content.size(list) + 1;
-      const id = ctx.store.content.add({
+        : (await ctx.store.content.size(list)) + 1;
+      const id = await ctx.store.content.add({
         list,
         day,
         title: required(options, 'title'),
@@ -157,8 +156,8 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
   'add-news': {
     summary: 'Add a news article',
     options: ['title', 'description', 'image', 'date?'],
-    run(ctx, options) {
-      const id = ctx.store.news.add({
+    async run(ctx, options) {
+      const id = await ctx.store.news.add({
         title: required(options, 'title'),
         description: required(options, 'description'),
         image: media(options, 'image'),
@@ -170,8 +169,8 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
   'add-document': {
     summary: 'Add a PDF document',
     options: ['title', 'description', 'image', 'file', 'date?'],
-    run(ctx, options) {
-      const id = ctx.store.documents.add({
+    async run(ctx, options) {
+      const id = await ctx.store.documents.add({
         title: required(options, 'title'),
         description: required(options, 'description'),
         image: media(options, 'image'),
@@ -184,8 +183,8 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
   'add-premium': {
     summary: 'Add a premium video (offers and promotions)',
     options: ['title', 'description', 'image', 'video'],
-    run(ctx, options) {
-      const id = ctx.store.premium.add({
+    async run(ctx, options) {
+      const id = await ctx.store.premium.add({
         title: required(options, 'title'),
         description: required(options, 'description'),
         image: media(options, 'image'),
@@ -198,16 +197,19 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
   'set-announcement': {
     summary: 'Show an announcement picture to every member until each dismisses it',
     options: ['image'],
-    run(ctx, options) {
-      const id = ctx.store.announcements.set(media(options, 'image'), formatTimestamp(ctx.clock()));
+    async run(ctx, options) {
+      const id = await ctx.store.announcements.set(
+        media(options, 'image'),
+        formatTimestamp(ctx.clock()),
+      );
       return `Announcement ${id} is now shown.`;
     },
   },
   'clear-announcement': {
     summary: 'Stop showing the announcement',
     options: [],
-    run(ctx) {
-      const cleared = ctx.store.announcements.clear(formatTimestamp(ctx.clock()));
+    async run(ctx) {
+      const cleared = await ctx.store.announcements.clear(formatTimestamp(ctx.clock()));
       return cleared > 0 ? 'The announcement is cleared.' : 'There was no announcement.';
     },
   },

@@ -24,9 +24,9 @@ export const OPERATOR_COMMANDS: Record<string, Command> = {
     summary: 'Add an operator of the web console (password from --password or standard input)',
     options: ['username', 'password?'],
     async run(ctx, options, readSecret) {
-      const operators = new Operators(ctx.store.db);
+      const operators = new Operators(ctx.store.sql);
       const wanted = name(options);
-      if (operators.findByName(wanted)) {
+      if (await operators.findByName(wanted)) {
         throw new UsageError(`an operator is already called "${wanted}"`);
       }
       const secret = password(options.password ?? (await readSecret()));
@@ -38,8 +38,8 @@ export const OPERATOR_COMMANDS: Record<string, Command> = {
     summary: "Set an operator's password (from --password or standard input)",
     options: ['username', 'password?'],
     async run(ctx, options, readSecret) {
-      const operators = new Operators(ctx.store.db);
-      const found = operators.findByName(name(options));
+      const operators = new Operators(ctx.store.sql);
+      const found = await operators.findByName(name(options));
       if (!found) throw new UsageError(`no operator is called "${options.username}"`);
       await operators.setPassword(found.id, password(options.password ?? (await readSecret())));
       return `Set the password of operator "${found.name}".`;
@@ -48,20 +48,19 @@ export const OPERATOR_COMMANDS: Record<string, Command> = {
   'operator remove': {
     summary: 'Remove an operator of the web console',
     options: ['username'],
-    run(ctx, options) {
-      const operators = new Operators(ctx.store.db);
-      const found = operators.findByName(name(options));
+    async run(ctx, options) {
+      const operators = new Operators(ctx.store.sql);
+      const found = await operators.findByName(name(options));
       if (!found) throw new UsageError(`no operator is called "${options.username}"`);
-      operators.remove(found.id);
+      await operators.remove(found.id);
       return `Removed operator "${found.name}".`;
     },
   },
   'operator list': {
     summary: 'List the operators of the web console',
     options: [],
-    run(ctx) {
-      return new Operators(ctx.store.db)
-        .list()
+    async run(ctx) {
+      return (await new Operators(ctx.store.sql).list())
         .map((o) => `${o.id}\t${o.name}\t${o.created_at}`)
         .join('\n');
     },

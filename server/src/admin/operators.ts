@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { newToken, tokenHash as digest } from '../security/tokens.ts';
 
@@ -18,117 +18,96 @@ export interface Session {
 export const OPERATOR_NAME = /^[A-Za-z0-9._-]{3,50}$/;
 export const OPERATOR_PASSWORD_MIN = 10;
 
+const COUNT = 'SELECT COUNT(*) AS n FROM operators';
+const COLUMNS = 'id, name, password_hash, created_at';
+const BY_NAME = `SELECT ${COLUMNS} FROM operators WHERE name = ?`;
+const ALL = `SELECT ${COLUMNS} FROM operators ORDER BY id`;
+const INSERT =
+  'INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?) RETURNING id';
+const SET_HASH = 'UPDATE operators SET password_hash = ? WHERE id = ?';
+const DROP_SESSIONS_OF = 'DELETE FROM operator_sessions WHERE operator_id = ?';
+const DELETE_OPERATOR = 'DELETE FROM operators WHERE id = ?';
+const INSERT_SESSION =
+  'INSERT INTO operator_sessions (token_hash, operator_id, csrf, expires_at) VALUES (?, ?, ?, ?)';
+const SESSION_ROW = `SELECT s.operator_id, s.csrf, s.expires_at, o.name FROM operator_sessions s
+  JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`;
+const EXTEND_SESSION = 'UPDATE operator_sessions SET expires_at = ? WHERE token_hash = ?';
+const DELETE_SESSION = 'DELETE FROM operator_sessions WHERE token_hash = ?';
+const DELETE_EXPIRED = 'DELETE FROM operator_sessions WHERE expires_at <= ?';
+
 /** Operator accounts and their sessions; sessions live in the database for every worker. */
 export class Operators {
-  private readonly countAll;
-  private readonly byName;
-  private readonly all;
-  private readonly insert;
-  private readonly setHash;
-  private readonly dropSessionsOf;
-  private readonly deleteOperator;
-  private readonly insertSession;
-  private readonly sessionRow;
-  private readonly extendSession;
-  private readonly deleteSession;
-  private readonly deleteExpired;
-  private readonly replacePassword;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly db: Db) {
-    this.countAll = db.prepare<[], number>('SELECT COUNT(*) FROM operators').pluck();
-    this.byName = db.prepare<[string], OperatorRow>('SELECT * FROM operators WHERE name = ?');
-    this.all = db.prepare<[], OperatorRow>('SELECT * FROM operators ORDER BY id');
-    this.insert = db.prepare<[string, string, string]>(
-      'INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)',
-    );
-    this.setHash = db.prepare<[string, number]>(
-      'UPDATE operators SET password_hash = ? WHERE id = ?',
-    );
-    this.dropSessionsOf = db.prepare<[number]>(
-      'DELETE FROM operator_sessions WHERE operator_id = ?',
-    );
-    this.deleteOperator = db.prepare<[number]>('DELETE FROM operators WHERE id = ?');
-    this.insertSession = db.prepare<[string, number, string, number]>(
-      'INSERT INTO operator_sessions (token_hash, operator_id, csrf, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.sessionRow = db.prepare<
-      [string],
-      { operator_id: number; csrf: string; expires_at: number; name: string }
-    >(
-      `SELECT s.operator_id, s.csrf, s.expires_at, o.name FROM operator_sessions s
-       JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`,
-    );
-    this.extendSession = db.prepare<[number, string]>(
-      'UPDATE operator_sessions SET expires_at = ? WHERE token_hash = ?',
-    );
-    this.deleteSession = db.prepare<[string]>('DELETE FROM operator_sessions WHERE token_hash = ?');
-    this.deleteExpired = db.prepare<[number]>(
-      'DELETE FROM operator_sessions WHERE expires_at <= ?',
-    );
-    this.replacePassword = db.transaction((id: number, hash: string) => {
-      this.setHash.run(hash, id);
-      // A new password signs every browser out.
-      this.dropSessionsOf.run(id);
-    });
+  async count(): Promise<number> {
+    return Number((await this.sql.get<{ n: number }>(COUNT))?.n ?? 0);
   }
 
-  count(): number {
-    return this.countAll.get() as number;
+  findByName(name: string): Promise<OperatorRow | undefined> {
+    return this.sql.get<OperatorRow>(BY_NAME, [name]);
   }
 
-  findByName(name: string): OperatorRow | undefined {
-    return this.byName.get(name);
-  }
-
-  list(): OperatorRow[] {
-    return this.all.all();
+  list(): Promise<OperatorRow[]> {
+    return this.sql.all<OperatorRow>(ALL);
   }
 
   async add(name: string, password: string, at: string): Promise<number> {
     const hash = await hashPassword(password);
-    return Number(this.insert.run(name, hash, at).lastInsertRowid);
+    return Number((await this.sql.get<{ id: number }>(INSERT, [name, hash, at]))?.id);
   }
 
   async setPassword(id: number, password: string): Promise<void> {
     const hash = await hashPassword(password);
-    this.replacePassword(id, hash);
+    await this.sql.transaction(async (tx) => {
+      await tx.run(SET_HASH, [hash, id]);
+      // A new password signs every browser out.
+      await tx.run(DROP_SESSIONS_OF, [id]);
+    });
   }
 
   /** The same password's hash under a new cost; the sessions stay. */
-  upgradeHash(id: number, hash: string): void {
-    this.setHash.run(hash, id);
+  async upgradeHash(id: number, hash: string): Promise<void> {
+    await this.sql.run(SET_HASH, [hash, id]);
   }
 
-  remove(id: number): boolean {
-    return this.deleteOperator.run(id).changes > 0;
+  async remove(id: number): Promise<boolean> {
+    return (await this.sql.run(DELETE_OPERATOR, [id])) > 0;
   }
 
   /** A new session; the cookie carries the token, the table only its digest. */
-  openSession(operatorId: number, expiresAt: number): { token: string; csrf: string } {
+  async openSession(
+    operatorId: number,
+    expiresAt: number,
+  ): Promise<{ token: string; csrf: string }> {
     const token = newToken();
     const csrf = newToken();
-    this.insertSession.run(digest(token), operatorId, csrf, expiresAt);
+    await this.sql.run(INSERT_SESSION, [digest(token), operatorId, csrf, expiresAt]);
     return { token, csrf };
   }
 
   /** The live session of a token, its expiry moved on; an expired one is deleted. */
-  session(token: string, now: number, expiresAt: number): Session | undefined {
+  async session(token: string, now: number, expiresAt: number): Promise<Session | undefined> {
     const hash = digest(token);
-    const row = this.sessionRow.get(hash);
+    const row = await this.sql.get<{
+      operator_id: number;
+      csrf: string;
+      expires_at: number;
+      name: string;
+    }>(SESSION_ROW, [hash]);
     if (!row) return undefined;
-    if (row.expires_at <= now) {
-      this.deleteSession.run(hash);
+    if (Number(row.expires_at) <= now) {
+      await this.sql.run(DELETE_SESSION, [hash]);
       return undefined;
     }
-    this.extendSession.run(expiresAt, hash);
+    await this.sql.run(EXTEND_SESSION, [expiresAt, hash]);
     return { operatorId: row.operator_id, operatorName: row.name, csrf: row.csrf };
   }
 
-  closeSession(token: string): void {
-    this.deleteSession.run(digest(token));
+  async closeSession(token: string): Promise<void> {
+    await this.sql.run(DELETE_SESSION, [digest(token)]);
   }
 
-  sweep(now: number): void {
-    this.deleteExpired.run(now);
+  async sweep(now: number): Promise<void> {
+    await this.sql.run(DELETE_EXPIRED, [now]);
   }
 }

@@ -48,7 +48,7 @@ export async function consoleRoutes(
   ctx: AppContext,
   options: ConsoleOptions = {},
 ): Promise<PushService> {
-  const operators = new Operators(ctx.store.db);
+  const operators = new Operators(ctx.store.sql);
   const background = options.background !== false;
   const push = createPush(ctx, app.log, options.pushSender, background);
   const cc: ConsoleContext = { ctx, operators, push };
@@ -57,7 +57,7 @@ export async function consoleRoutes(
     app.addHook('onReady', async () => {
       if (!background) return;
       push.start();
-      if (operators.count() === 0 && !isLoopback(ctx.settings.host)) {
+      if ((await operators.count()) === 0 && !isLoopback(ctx.settings.host)) {
         app.log.warn(
           'the console at /admin/ stays closed to other machines until an operator exists',
         );

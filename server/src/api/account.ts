@@ -65,7 +65,7 @@ async function checkCredentials(
     return { ok: false, status: 403, message: 'This account is disabled.' };
   }
   const upgraded = await upgradedHash(ctx, member.password_hash, password);
-  if (upgraded) ctx.store.members.upgradePasswordHash(member.id, upgraded);
+  if (upgraded) await ctx.store.members.upgradePasswordHash(member.id, upgraded);
   return { ok: true, member };
 }
 
@@ -86,13 +86,13 @@ export async function checkPassword<T extends { password_hash: string }>(
   name: string,
   address: string,
   password: string,
-  find: (name: string) => T | undefined,
+  find: (name: string) => Promise<T | undefined>,
 ): Promise<PasswordOutcome<T>> {
   let found: T | undefined;
   let outcome: GuardOutcome;
   try {
     outcome = await ctx.guard.check(realm, name, address, async () => {
-      found = find(name);
+      found = await find(name);
       if (found) return verifyPassword(password, found.password_hash);
       await spendDecoyCheck(password);
       return false;
@@ -142,8 +142,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         image: urls.absolute(LOGIN_REFUSED),
       });
     }
-    store.members.bindDevice(result.member.id, device, formatTimestamp(ctx.clock()));
-    const token = store.sessions.open(result.member.id, Date.now());
+    await store.members.bindDevice(result.member.id, device, formatTimestamp(ctx.clock()));
+    const token = await store.sessions.open(result.member.id, Date.now());
     setSessionCookie(ctx, reply, token);
     return {
       error: false,
@@ -153,10 +153,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  postForm(app, '/logout', (fields, request, reply) => {
-    const found = sessionMember(ctx, fields, request);
-    store.sessions.revoke(presentedToken(ctx, request) as string);
-    store.members.unbindDevice(found.id);
+  postForm(app, '/logout', async (fields, request, reply) => {
+    const found = await sessionMember(ctx, fields, request);
+    await store.sessions.revoke(presentedToken(ctx, request) as string);
+    await store.members.unbindDevice(found.id);
     clearSessionCookie(ctx, reply);
     return { error: false, message: 'You are logged out.' };
   });
@@ -164,9 +164,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   postForm(app, '/verify_login', async (fields, request, reply) => {
     // A live session of the named member already proves the password: sessions end when it
     // changes. So the app's check after every list page costs no hash (nor risks a busy 503).
-    const sessionId = sessionMemberId(ctx, request);
+    const sessionId = await sessionMemberId(ctx, request);
     if (sessionId !== undefined) {
-      const named = store.members.findByName(fields.text('username', TEXT));
+      const named = await store.members.findByName(fields.text('username', TEXT));
       fields.text('password', PASSWORD);
       if (named && named.id === sessionId && !named.disabled) {
         return { error: false, message: 'The log-in is still valid.' };

@@ -12,25 +12,28 @@ import { contentItem } from './records.ts';
 export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, urls } = ctx;
 
-  const item = (fields: Fields, memberId: number): ItemRow => {
-    const found = store.content.find(fields.id('id'), memberId);
+  const item = async (fields: Fields, memberId: number): Promise<ItemRow> => {
+    const found = await store.content.find(fields.id('id'), memberId);
     if (!found) throw new HttpError(404, 'id: no content item has this id');
     return found;
   };
 
-  postForm(app, '/storevideoTiming', (fields, request) => {
-    const member = sessionMember(ctx, fields, request);
-    const opened = item(fields, member.id);
+  postForm(app, '/storevideoTiming', async (fields, request) => {
+    const member = await sessionMember(ctx, fields, request);
+    const opened = await item(fields, member.id);
     language(fields, 'language');
     listType(fields);
     const now = ctx.clock();
-    store.content.recordWatch(member.id, opened.id, now, formatTimestamp(now));
+    await store.content.recordWatch(member.id, opened.id, now, formatTimestamp(now));
     return { error: false, message: 'Recorded.', data: { id: opened.id, watch_condition: 1 } };
   });
 
-  postForm(app, '/deleteImage', (fields, request) => {
-    const member = sessionMember(ctx, fields, request);
-    const dismissed = store.announcements.dismissCurrent(member.id, formatTimestamp(ctx.clock()));
+  postForm(app, '/deleteImage', async (fields, request) => {
+    const member = await sessionMember(ctx, fields, request);
+    const dismissed = await store.announcements.dismissCurrent(
+      member.id,
+      formatTimestamp(ctx.clock()),
+    );
     return {
       error: false,
       message:
@@ -40,12 +43,14 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  postForm(app, '/videoDetail', (fields, request) => {
-    const member = sessionMember(ctx, fields, request);
-    const found = item(fields, member.id);
+  postForm(app, '/videoDetail', async (fields, request) => {
+    const member = await sessionMember(ctx, fields, request);
+    const found = await item(fields, member.id);
     if (fields.has('language')) language(fields, 'language');
     const previous =
-      found.position > 0 ? store.content.at(found.list, found.position - 1, member.id) : undefined;
+      found.position > 0
+        ? await store.content.at(found.list, found.position - 1, member.id)
+        : undefined;
     return { error: false, message: 'OK', data: contentItem(found, previous, urls) };
   });
 }

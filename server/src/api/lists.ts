@@ -16,23 +16,23 @@ function pageMessage(count: number, offset: number, empty: string): string {
 export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, urls } = ctx;
 
-  const announcementFor = (memberId: number | undefined): string => {
+  const announcementFor = async (memberId: number | undefined): Promise<string> => {
     const current =
       memberId === undefined
-        ? store.announcements.getCurrent()
-        : store.announcements.forMemberId(memberId);
+        ? await store.announcements.getCurrent()
+        : await store.announcements.forMemberId(memberId);
     return current ? urls.absolute(current.image) : '';
   };
 
   /** "videolist" and "videolistmix" answer alike: `type` 1 is the free list, 2 the paid one. */
-  const contentList = (fields: Fields, request: FastifyRequest) => {
+  const contentList = async (fields: Fields, request: FastifyRequest) => {
     const list = listType(fields);
     language(fields, 'language');
-    const member = sessionMember(ctx, fields, request);
+    const member = await sessionMember(ctx, fields, request);
     const offset = fields.offset();
     // One row before the page tells whether its first item is unlocked.
     const from = Math.max(0, offset - 1);
-    const rows = store.content.slice(list, member.id, from, offset + PAGE_SIZE);
+    const rows = await store.content.slice(list, member.id, from, offset + PAGE_SIZE);
     const previous = offset > 0 && rows[0]?.position === offset - 1 ? rows.shift() : undefined;
     const data = contentSequence(rows, previous, urls);
     return {
@@ -40,20 +40,20 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
       message: pageMessage(data.length, offset, 'There are no videos in this list yet.'),
       data,
       offset: nextOffset(offset),
-      total_count: store.content.size(list),
+      total_count: await store.content.size(list),
       type: LIST_TYPE[list],
-      app_logo: announcementFor(member.id),
+      app_logo: await announcementFor(member.id),
     };
   };
   postForm(app, '/videolist', contentList);
   postForm(app, '/videolistmix', contentList);
 
-  postForm(app, '/videolistweekwise', (fields, request) => {
+  postForm(app, '/videolistweekwise', async (fields, request) => {
     const videos = listType(fields) === 1;
     language(fields, 'language');
-    const member = sessionMember(ctx, fields, request);
+    const member = await sessionMember(ctx, fields, request);
     const offset = fields.offset();
-    const rows = store.content.recent(member.id, videos, offset, PAGE_SIZE);
+    const rows = await store.content.recent(member.id, videos, offset, PAGE_SIZE);
     const data = rows.map((row) => contentItem(row, undefined, urls));
     return {
       error: false,
@@ -64,46 +64,46 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
       ),
       data,
       offset: nextOffset(offset),
-      total_count: store.content.recentTotal(member.id, videos),
+      total_count: await store.content.recentTotal(member.id, videos),
       type: videos ? LIST_TYPE[1] : LIST_TYPE[2],
     };
   });
 
-  app.get('/premiumUnpaidVideoList', () => {
-    const data = store.premium.list().map((item) => premiumItem(item, urls));
+  app.get('/premiumUnpaidVideoList', async () => {
+    const data = (await store.premium.list()).map((item) => premiumItem(item, urls));
     return {
       error: false,
       message: data.length > 0 ? 'OK' : 'There are no offers at the moment.',
       data,
-      app_logo: announcementFor(undefined),
+      app_logo: await announcementFor(undefined),
     };
   });
 
-  postForm(app, '/newsList', (fields) => {
+  postForm(app, '/newsList', async (fields) => {
     language(fields, 'language_id');
     const offset = fields.offset();
-    const data = store.news.list(offset, PAGE_SIZE).map((item) => newsItem(item, urls));
+    const data = (await store.news.list(offset, PAGE_SIZE)).map((item) => newsItem(item, urls));
     return {
       error: false,
       message: pageMessage(data.length, offset, 'There is no news yet.'),
       data,
       offset: nextOffset(offset),
-      total_count: store.news.total(),
+      total_count: await store.news.total(),
     };
   });
 
-  postForm(app, '/pdflists', (fields, request) => {
+  postForm(app, '/pdflists', async (fields, request) => {
     if (fields.integer('type', { min: 0, max: 1_000 }) !== 1) throw badField('type', 'must be 1');
     language(fields, 'language');
-    sessionMember(ctx, fields, request);
+    await sessionMember(ctx, fields, request);
     const offset = fields.offset();
-    const data = store.documents.list(offset, PAGE_SIZE).map((item) => pdfItem(item, urls));
+    const data = (await store.documents.list(offset, PAGE_SIZE)).map((item) => pdfItem(item, urls));
     return {
       error: false,
       message: pageMessage(data.length, offset, 'There are no documents yet.'),
       data,
       offset: nextOffset(offset),
-      total_count: store.documents.total(),
+      total_count: await store.documents.total(),
     };
   });
 }

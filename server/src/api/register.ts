@@ -54,7 +54,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
       email: fields.text('email', EMAIL),
       phone: fields.optionalText('phone', PHONE) ?? null,
     };
-    countWrite(ctx, request, reply, 'register');
+    await countWrite(ctx, request, reply, 'register');
     let created;
     try {
       created = await ctx.hashes.run(() => createMember(store, input, ctx.clock()));

@@ -34,7 +34,10 @@ export function presentedToken(ctx: AppContext, request: FastifyRequest): string
 }
 
 /** The member whose live session the request carries, or undefined. */
-export function sessionMemberId(ctx: AppContext, request: FastifyRequest): number | undefined {
+export async function sessionMemberId(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<number | undefined> {
   const token = presentedToken(ctx, request);
   return token === undefined ? undefined : ctx.store.sessions.memberOf(token, Date.now());
 }
@@ -43,9 +46,13 @@ export function sessionMemberId(ctx: AppContext, request: FastifyRequest): numbe
  * The member a request acts for: the `user_id` it names, which must be the member of the
  * session it carries. Anything else is refused with 401 before anything changes.
  */
-export function sessionMember(ctx: AppContext, fields: Fields, request: FastifyRequest): MemberRow {
+export async function sessionMember(
+  ctx: AppContext,
+  fields: Fields,
+  request: FastifyRequest,
+): Promise<MemberRow> {
   const userId = fields.id('user_id');
-  const sessionId = sessionMemberId(ctx, request);
+  const sessionId = await sessionMemberId(ctx, request);
   if (sessionId === undefined || sessionId !== userId) {
     request.log.warn(
       { address: request.ip, user_id: userId, session: sessionId !== undefined },
@@ -53,7 +60,7 @@ export function sessionMember(ctx: AppContext, fields: Fields, request: FastifyR
     );
     throw new HttpError(401, NO_SESSION);
   }
-  const found = ctx.store.members.findById(userId);
+  const found = await ctx.store.members.findById(userId);
   if (!found) throw new HttpError(401, NO_SESSION);
   if (found.disabled) throw new HttpError(403, 'This account is disabled.');
   return found;

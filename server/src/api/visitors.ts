@@ -11,14 +11,14 @@ import { countWrite } from './writeLimit.ts';
 export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
-  postForm(app, '/guestuserdetails', (fields, request, reply) => {
+  postForm(app, '/guestuserdetails', async (fields, request, reply) => {
     const device = {
       type: fields.choice('device_type', DEVICE_TYPES),
       id: fields.text('device_id', TEXT),
       token: fields.text('device_token', { max: 4096 }),
     };
-    countWrite(ctx, request, reply, 'guestuserdetails');
-    const guest = store.visitors.registerGuest(device, formatTimestamp(ctx.clock()));
+    await countWrite(ctx, request, reply, 'guestuserdetails');
+    const guest = await store.visitors.registerGuest(device, formatTimestamp(ctx.clock()));
     return {
       error: false,
       message: 'This device will receive the daily free videos.',
@@ -26,9 +26,9 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  postForm(app, '/addfeedback', (fields, request, reply) => {
+  postForm(app, '/addfeedback', async (fields, request, reply) => {
     // Feedback may come without a member; in a member's name only with that member's session.
-    const memberId = fields.has('user_id') ? sessionMember(ctx, fields, request).id : null;
+    const memberId = fields.has('user_id') ? (await sessionMember(ctx, fields, request)).id : null;
     const feedback = {
       memberId,
       name: fields.text('name', TEXT),
@@ -36,9 +36,12 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
       phone: fields.text('phone', PHONE),
       message: fields.text('message', LONG_TEXT),
     };
-    if (memberId === null) countWrite(ctx, request, reply, 'addfeedback');
+    if (memberId === null) await countWrite(ctx, request, reply, 'addfeedback');
     const quota = ctx.settings.feedbackQuotaMb * 1024 * 1024;
-    if (store.visitors.addFeedback(feedback, formatTimestamp(ctx.clock()), quota) === undefined) {
+    if (
+      (await store.visitors.addFeedback(feedback, formatTimestamp(ctx.clock()), quota)) ===
+      undefined
+    ) {
       request.log.error({ quota_mb: ctx.settings.feedbackQuotaMb }, 'feedback quota reached');
       throw new HttpError(507, 'Feedback cannot be taken at the moment. Please try again later.');
     }

@@ -7,13 +7,13 @@ import { throttled } from '../http/throttled.ts';
  * Counts a write that needs no session ("addfeedback", "guestuserdetails", registration) against
  * the client's hourly allowance for that endpoint; past it the client must wait.
  */
-export function countWrite(
+export async function countWrite(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
   endpoint: string,
-): void {
-  const reserved = ctx.writes.reserve(
+): Promise<void> {
+  const reserved = await ctx.writes.reserve(
     [{ key: `write:${endpoint}|${request.ip}`, max: ctx.settings.writesPerAddressPerHour }],
     Date.now(),
   );

@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { shareId } from '../security/tokens.ts';
+import { SqliteFreshness } from '../store/freshness.ts';
+import { createStore, type Store, type StoreOptions } from '../store/index.ts';
 import { INDEXES, SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { SqliteSql } from './sqlite.ts';
 
 export type Db = Database.Database;
 
@@ -36,4 +39,10 @@ export function openDatabase(dataDir: string): Db {
   migrate(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
+}
+
+/** The store on a data folder's SQLite file. */
+export function openSqliteStore(dataDir: string, options: StoreOptions = {}): Store {
+  const db = openDatabase(dataDir);
+  return createStore(new SqliteSql(db), new SqliteFreshness(db), options);
 }

@@ -50,14 +50,14 @@ const GUEST_PAGE = page(
 export function guestRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/', (_request, reply) => sendPage(reply, GUEST_PAGE));
 
-  postForm(app, '/signup', (fields, request, reply) => {
+  postForm(app, '/signup', async (fields, request, reply) => {
     const signup = {
       name: fields.text('name', TEXT),
       email: fields.text('email', EMAIL),
       phone: fields.text('phone', PHONE),
     };
-    countWrite(ctx, request, reply, 'signup');
-    ctx.store.visitors.addSignup(signup, formatTimestamp(ctx.clock()));
+    await countWrite(ctx, request, reply, 'signup');
+    await ctx.store.visitors.addSignup(signup, formatTimestamp(ctx.clock()));
     return { error: false, message: 'Thank you! A member will contact you soon.' };
   });
 }

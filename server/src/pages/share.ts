@@ -38,9 +38,9 @@ function idParam(params: unknown): number | undefined {
 export function shareRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, urls } = ctx;
 
-  app.get('/share/item/:id', (request, reply) => {
+  app.get('/share/item/:id', async (request, reply) => {
     const id = idParam(request.params);
-    const item = id === undefined ? undefined : store.content.find(id, 0);
+    const item = id === undefined ? undefined : await store.content.find(id, 0);
     if (!item) return sendPage(reply, notFound('item'), 404);
     return sendPage(
       reply,
@@ -52,10 +52,10 @@ export function shareRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.get('/share/member/:id', (request, reply) => {
+  app.get('/share/member/:id', async (request, reply) => {
     const raw = (request.params as { id?: string }).id ?? '';
     const member = /^[A-Za-z0-9_-]{16,64}$/.test(raw)
-      ? store.members.findByShareId(raw)
+      ? await store.members.findByShareId(raw)
       : undefined;
     if (!member || member.disabled) return sendPage(reply, notFound('member'), 404);
     return sendPage(

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 import type { Store } from '../store/index.ts';
 import type { Clock } from '../time.ts';
 import { formatTimestamp } from '../time.ts';
@@ -55,86 +55,58 @@ export function backoffMs(attempts: number): number {
 const HISTORY = 'SELECT * FROM push_jobs ORDER BY id DESC LIMIT ?';
 
 /** The latest jobs, newest first; the console reads it also when sending is not configured. */
-export function jobHistory(db: Db, limit = 50): JobRow[] {
-  return db.prepare<[number], JobRow>(HISTORY).all(limit);
+export function jobHistory(sql: Sql, limit = 50): Promise<JobRow[]> {
+  return sql.all<JobRow>(HISTORY, [limit]);
 }
 
 type LeasedJob = JobRow & { lease_owner: string | null };
 
-function statements(db: Db) {
-  const guests = `SELECT device_token AS token, device_type AS platform FROM guests`;
-  const members = `SELECT device_token AS token, device_type AS platform FROM members
-                   WHERE device_token IS NOT NULL AND disabled = 0`;
-  type Device = { token: string; platform: Platform };
-  return {
-    insertJob: db.prepare(
-      `INSERT INTO push_jobs (audience, member_id, title, body, big_picture, big_text,
-         web_url, status, daily_date, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?)`,
-    ),
-    addDelivery: db.prepare<[number, string, string]>(
-      `INSERT OR IGNORE INTO push_deliveries (job_id, token, platform, state)
-       VALUES (?, ?, ?, 'pending')`,
-    ),
-    guestDevices: db.prepare<[], Device>(guests),
-    memberDevices: db.prepare<[], Device>(members),
-    allDevices: db.prepare<[], Device>(`${guests} UNION ${members}`),
-    oneMemberDevice: db.prepare<[number], Device>(`${members} AND id = ?`),
-    find: db.prepare<[number], JobRow>('SELECT * FROM push_jobs WHERE id = ?'),
-    history: db.prepare<[number], JobRow>(HISTORY),
-    totals: db.prepare<[number], { state: string; n: number }>(
-      `SELECT state, COUNT(*) AS n FROM push_deliveries WHERE job_id = ? GROUP BY state`,
-    ),
-    due: db.prepare<[string, number, number], LeasedJob>(
-      `SELECT * FROM push_jobs j
-       WHERE (j.status = 'queued' OR (j.status = 'sending'
-              AND (j.lease_owner = ? OR j.lease_until < ?)))
-         AND (EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
-                      AND (d.state = 'inflight' OR (d.state = 'pending' AND d.next_at <= ?)))
-              OR NOT EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
-                             AND d.state = 'pending'))
-       ORDER BY j.id LIMIT 1`,
-    ),
-    failInflight: db.prepare<[number]>(
-      `UPDATE push_deliveries SET state = 'failed' WHERE job_id = ? AND state = 'inflight'`,
-    ),
-    countFailed: db.prepare<[number, number]>(
-      'UPDATE push_jobs SET failed = failed + ? WHERE id = ?',
-    ),
-    lease: db.prepare<[string, number, number]>(
-      `UPDATE push_jobs SET status = 'sending', lease_owner = ?, lease_until = ? WHERE id = ?`,
-    ),
-    takeBatch: db.prepare<[number, number, number, number, string], Delivery>(
-      `UPDATE push_deliveries SET state = 'inflight', attempts = attempts + 1
-       WHERE (job_id, token) IN (SELECT job_id, token FROM push_deliveries
-         WHERE job_id = ? AND state = 'pending' AND next_at <= ? LIMIT ?)
-         -- A job that another process has taken over is left to it.
-         AND EXISTS (SELECT 1 FROM push_jobs WHERE id = ? AND lease_owner = ?)
-       RETURNING token, platform, attempts`,
-    ),
-    // Only rows still in flight: had this process been taken for dead, they are settled.
-    settle: db.prepare<[string, number, number, string]>(
-      `UPDATE push_deliveries SET state = ?, next_at = ?
-       WHERE job_id = ? AND token = ? AND state = 'inflight'`,
-    ),
-    countOutcomes: db.prepare<[number, number, number, string, number, number]>(
-      `UPDATE push_jobs SET sent = sent + ?, failed = failed + ?, removed = removed + ?,
-       lease_until = CASE WHEN lease_owner = ? THEN ? ELSE lease_until END WHERE id = ?`,
-    ),
-    forgetGuest: db.prepare<[string]>('DELETE FROM guests WHERE device_token = ?'),
-    membersWithToken: db
-      .prepare<[string], number>('SELECT id FROM members WHERE device_token = ?')
-      .pluck(),
-    waiting: db.prepare<[number]>(
-      `SELECT 1 FROM push_deliveries WHERE job_id = ? AND state IN ('pending', 'inflight')
-       LIMIT 1`,
-    ),
-    finish: db.prepare<[string, number, string]>(
-      `UPDATE push_jobs SET status = 'done', lease_owner = NULL, lease_until = NULL,
-       finished_at = ? WHERE id = ? AND lease_owner = ?`,
-    ),
-  };
-}
+const GUESTS = `SELECT device_token AS token, device_type AS platform FROM guests`;
+const MEMBERS = `SELECT device_token AS token, device_type AS platform FROM members
+  WHERE device_token IS NOT NULL AND disabled = 0`;
+type Device = { token: string; platform: Platform };
+
+const SQL = {
+  insertJob: `INSERT INTO push_jobs (audience, member_id, title, body, big_picture, big_text,
+      web_url, status, daily_date, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?) RETURNING id`,
+  addDelivery: `INSERT INTO push_deliveries (job_id, token, platform, state)
+    VALUES (?, ?, ?, 'pending') ON CONFLICT DO NOTHING`,
+  guestDevices: GUESTS,
+  memberDevices: MEMBERS,
+  allDevices: `${GUESTS} UNION ${MEMBERS}`,
+  oneMemberDevice: `${MEMBERS} AND id = ?`,
+  find: 'SELECT * FROM push_jobs WHERE id = ?',
+  totals: `SELECT state, COUNT(*) AS n FROM push_deliveries WHERE job_id = ? GROUP BY state`,
+  due: `SELECT * FROM push_jobs j
+    WHERE (j.status = 'queued' OR (j.status = 'sending'
+           AND (j.lease_owner = ? OR j.lease_until < ?)))
+      AND (EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
+                   AND (d.state = 'inflight' OR (d.state = 'pending' AND d.next_at <= ?)))
+           OR NOT EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.id
+                          AND d.state = 'pending'))
+    ORDER BY j.id LIMIT 1`,
+  failInflight: `UPDATE push_deliveries SET state = 'failed' WHERE job_id = ? AND state = 'inflight'`,
+  countFailed: 'UPDATE push_jobs SET failed = failed + ? WHERE id = ?',
+  lease: `UPDATE push_jobs SET status = 'sending', lease_owner = ?, lease_until = ? WHERE id = ?`,
+  takeBatch: `UPDATE push_deliveries SET state = 'inflight', attempts = attempts + 1
+    WHERE (job_id, token) IN (SELECT job_id, token FROM push_deliveries
+      WHERE job_id = ? AND state = 'pending' AND next_at <= ? LIMIT ?)
+      -- A job that another process has taken over is left to it.
+      AND EXISTS (SELECT 1 FROM push_jobs WHERE id = ? AND lease_owner = ?)
+    RETURNING token, platform, attempts`,
+  // Only rows still in flight: had this process been taken for dead, they are settled.
+  settle: `UPDATE push_deliveries SET state = ?, next_at = ?
+    WHERE job_id = ? AND token = ? AND state = 'inflight'`,
+  countOutcomes: `UPDATE push_jobs SET sent = sent + ?, failed = failed + ?, removed = removed + ?,
+    lease_until = CASE WHEN lease_owner = ? THEN ? ELSE lease_until END WHERE id = ?`,
+  forgetGuest: 'DELETE FROM guests WHERE device_token = ?',
+  membersWithToken: 'SELECT id FROM members WHERE device_token = ?',
+  waiting: `SELECT 1 AS found FROM push_deliveries
+    WHERE job_id = ? AND state IN ('pending', 'inflight') LIMIT 1`,
+  finish: `UPDATE push_jobs SET status = 'done', lease_owner = NULL, lease_until = NULL,
+    finished_at = ? WHERE id = ? AND lease_owner = ?`,
+};
 
 /**
  * Push jobs in the database. Each job keeps one delivery row per device token; a batch is
@@ -146,7 +118,6 @@ export class PushJobs {
   private readonly owner = randomUUID();
   private running: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
-  private readonly sql: ReturnType<typeof statements>;
 
   constructor(
     private readonly store: Store,
@@ -155,19 +126,24 @@ export class PushJobs {
     private readonly log: Log,
     /** Only queues: another process of the cluster sends. */
     private readonly queueOnly = false,
-  ) {
-    this.sql = statements(store.db);
+  ) {}
+
+  private get db(): Sql {
+    return this.store.sql;
   }
 
-  /** Creates a job for every current device of the audience; returns its id. */
-  enqueue(
+  /**
+   * Creates a job for every current device of the audience; returns its id. Given an open
+   * transaction, the job is made inside it.
+   */
+  async enqueue(
     audience: Audience,
     notification: Notification,
     options: { memberId?: number; dailyDate?: string } = {},
-  ): number {
-    const { db } = this.store;
-    const create = db.transaction(() => {
-      const { lastInsertRowid } = this.sql.insertJob.run(
+    within: Sql = this.db,
+  ): Promise<number> {
+    const id = await within.transaction(async (tx) => {
+      const row = await tx.get<{ id: number }>(SQL.insertJob, [
         audience,
         options.memberId ?? null,
         notification.title,
@@ -177,42 +153,41 @@ export class PushJobs {
         notification.webUrl || null,
         options.dailyDate ?? null,
         formatTimestamp(this.clock()),
-      );
-      const jobId = Number(lastInsertRowid);
-      for (const device of this.devices(audience, options.memberId)) {
-        this.sql.addDelivery.run(jobId, device.token, device.platform);
+      ]);
+      const jobId = Number(row?.id);
+      for (const device of await this.devices(tx, audience, options.memberId)) {
+        await tx.run(SQL.addDelivery, [jobId, device.token, device.platform]);
       }
       return jobId;
     });
-    const id = create.immediate();
     if (!this.queueOnly) this.kick();
     return id;
   }
 
-  private devices(audience: Audience, memberId?: number): { token: string; platform: Platform }[] {
+  private devices(tx: Sql, audience: Audience, memberId?: number): Promise<Device[]> {
     switch (audience) {
       case 'guests':
-        return this.sql.guestDevices.all();
+        return tx.all<Device>(SQL.guestDevices);
       case 'members':
-        return this.sql.memberDevices.all();
+        return tx.all<Device>(SQL.memberDevices);
       case 'all':
-        return this.sql.allDevices.all();
+        return tx.all<Device>(SQL.allDevices);
       case 'member':
-        return this.sql.oneMemberDevice.all(memberId ?? 0);
+        return tx.all<Device>(SQL.oneMemberDevice, [memberId ?? 0]);
     }
   }
 
-  find(id: number): JobRow | undefined {
-    return this.sql.find.get(id);
+  find(id: number): Promise<JobRow | undefined> {
+    return this.db.get<JobRow>(SQL.find, [id]);
   }
 
-  history(limit = 50): JobRow[] {
-    return this.sql.history.all(limit);
+  history(limit = 50): Promise<JobRow[]> {
+    return jobHistory(this.db, limit);
   }
 
-  totals(jobId: number): JobTotals {
-    const rows = this.sql.totals.all(jobId);
-    const count = (state: string) => rows.find((r) => r.state === state)?.n ?? 0;
+  async totals(jobId: number): Promise<JobTotals> {
+    const rows = await this.db.all<{ state: string; n: number }>(SQL.totals, [jobId]);
+    const count = (state: string) => Number(rows.find((r) => r.state === state)?.n ?? 0);
     return {
       pending: count('pending') + count('inflight'),
       sent: count('sent'),
@@ -250,35 +225,32 @@ export class PushJobs {
   }
 
   private async work(): Promise<void> {
-    for (let job = this.claim(); job; job = this.claim()) await this.sendDue(job);
+    for (let job = await this.claim(); job; job = await this.claim()) await this.sendDue(job);
   }
 
   /**
    * A job with something to do now (messages due, or nothing left, so it can be closed) that
    * is queued, is ours, or whose process went away (its lease ran out).
    */
-  private claim(): JobRow | undefined {
-    const { db } = this.store;
+  private claim(): Promise<JobRow | undefined> {
     const now = this.clock().getTime();
-    return db
-      .transaction(() => {
-        const job = this.sql.due.get(this.owner, now, now);
-        if (!job) return undefined;
-        if (job.status === 'sending' && job.lease_owner !== this.owner) {
-          // Whatever that process had handed to the sender may have gone out: never again.
-          const { changes } = this.sql.failInflight.run(job.id);
-          if (changes > 0) {
-            this.sql.countFailed.run(changes, job.id);
-            this.log.warn(
-              { job: job.id, unconfirmed: changes },
-              'push: a job was interrupted; its unconfirmed messages are not sent again',
-            );
-          }
+    return this.db.transaction(async (tx) => {
+      const job = await tx.get<LeasedJob>(SQL.due, [this.owner, now, now]);
+      if (!job) return undefined;
+      if (job.status === 'sending' && job.lease_owner !== this.owner) {
+        // Whatever that process had handed to the sender may have gone out: never again.
+        const changes = await tx.run(SQL.failInflight, [job.id]);
+        if (changes > 0) {
+          await tx.run(SQL.countFailed, [changes, job.id]);
+          this.log.warn(
+            { job: job.id, unconfirmed: changes },
+            'push: a job was interrupted; its unconfirmed messages are not sent again',
+          );
         }
-        this.sql.lease.run(this.owner, now + LEASE_MS, job.id);
-        return { ...job, status: 'sending' as const };
-      })
-      .immediate();
+      }
+      await tx.run(SQL.lease, [this.owner, now + LEASE_MS, job.id]);
+      return { ...job, status: 'sending' as const };
+    });
   }
 
   /** Sends the job's due deliveries batch by batch, then closes it if nothing is left. */
@@ -291,7 +263,7 @@ export class PushJobs {
       webUrl: job.web_url,
     };
     for (;;) {
-      const batch = this.takeBatch(job.id);
+      const batch = await this.takeBatch(job.id);
       if (batch.length === 0) return this.finishIfEmpty(job.id);
       let outcomes: Outcome[];
       try {
@@ -303,54 +275,61 @@ export class PushJobs {
         this.log.warn({ err: error, job: job.id }, 'push: a batch failed; it is tried again');
         outcomes = batch.map(() => 'temporary');
       }
-      this.record(job.id, batch, outcomes);
+      await this.record(job.id, batch, outcomes);
     }
   }
 
-  private takeBatch(jobId: number): Delivery[] {
+  private takeBatch(jobId: number): Promise<Delivery[]> {
     const now = this.clock().getTime();
-    return this.sql.takeBatch.all(jobId, now, this.sender.batchSize, jobId, this.owner);
+    return this.db.all<Delivery>(SQL.takeBatch, [
+      jobId,
+      now,
+      this.sender.batchSize,
+      jobId,
+      this.owner,
+    ]);
   }
 
-  private record(jobId: number, batch: Delivery[], outcomes: Outcome[]): void {
-    const { db } = this.store;
+  private async record(jobId: number, batch: Delivery[], outcomes: Outcome[]): Promise<void> {
     const now = this.clock().getTime();
     const gone: string[] = [];
-    db.transaction(() => {
+    const members = await this.db.transaction(async (tx) => {
       let sent = 0;
       let failed = 0;
       let removed = 0;
-      batch.forEach((delivery, index) => {
+      for (const [index, delivery] of batch.entries()) {
         const outcome = outcomes[index] as Outcome;
-        const apply = (state: string, nextAt = 0) =>
-          this.sql.settle.run(state, nextAt, jobId, delivery.token).changes === 1;
+        const apply = async (state: string, nextAt = 0) =>
+          (await tx.run(SQL.settle, [state, nextAt, jobId, delivery.token])) === 1;
         if (outcome === 'sent') {
-          if (apply('sent')) sent++;
+          if (await apply('sent')) sent++;
         } else if (outcome === 'temporary' && delivery.attempts < MAX_ATTEMPTS) {
-          apply('pending', now + backoffMs(delivery.attempts));
+          await apply('pending', now + backoffMs(delivery.attempts));
         } else {
-          if (apply('failed')) failed++;
+          if (await apply('failed')) failed++;
           if (outcome === 'unregistered') {
             gone.push(delivery.token);
             removed++;
           }
         }
-      });
-      this.sql.countOutcomes.run(sent, failed, removed, this.owner, now + LEASE_MS, jobId);
-      for (const token of gone) this.forgetToken(token);
-    }).immediate();
+      }
+      await tx.run(SQL.countOutcomes, [sent, failed, removed, this.owner, now + LEASE_MS, jobId]);
+      // A token FCM no longer knows: the guest registration goes, the member keeps the account.
+      const ids: number[] = [];
+      for (const token of gone) {
+        await tx.run(SQL.forgetGuest, [token]);
+        const rows = await tx.all<{ id: number }>(SQL.membersWithToken, [token]);
+        ids.push(...rows.map((row) => row.id));
+      }
+      return ids;
+    });
+    for (const id of members) await this.store.members.unbindDevice(id);
   }
 
-  /** A token FCM no longer knows: the guest registration goes, the member keeps the account. */
-  private forgetToken(token: string): void {
-    this.sql.forgetGuest.run(token);
-    for (const id of this.sql.membersWithToken.all(token)) this.store.members.unbindDevice(id);
-  }
-
-  private finishIfEmpty(jobId: number): void {
-    if (this.sql.waiting.get(jobId)) return;
-    this.sql.finish.run(formatTimestamp(this.clock()), jobId, this.owner);
-    const job = this.find(jobId);
+  private async finishIfEmpty(jobId: number): Promise<void> {
+    if (await this.db.get(SQL.waiting, [jobId])) return;
+    await this.db.run(SQL.finish, [formatTimestamp(this.clock()), jobId, this.owner]);
+    const job = await this.find(jobId);
     this.log.info(
       { job: jobId, sent: job?.sent, failed: job?.failed, removed: job?.removed },
       'push: job done',

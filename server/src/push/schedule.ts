@@ -52,12 +52,16 @@ export class DailySchedule {
     private readonly log: Log,
   ) {}
 
-  private row(): ScheduleRow | undefined {
-    return this.store.db.prepare('SELECT * FROM push_schedule WHERE id = 1').get() as
-      ScheduleRow | undefined;
+  private row(): Promise<ScheduleRow | undefined> {
+    return this.store.sql.get<ScheduleRow>('SELECT * FROM push_schedule WHERE id = 1');
   }
 
-  plan(row = this.row()): DailyPlan {
+  /** The saved plan, or the settings' defaults. */
+  async current(): Promise<DailyPlan> {
+    return this.plan(await this.row());
+  }
+
+  plan(row: ScheduleRow | undefined): DailyPlan {
     return {
       enabled: row ? row.enabled === 1 : false,
       audience: row?.audience ?? 'all',
@@ -72,10 +76,9 @@ export class DailySchedule {
   }
 
   /** Saves the plan; runs whose time has already passed when it is saved are not sent. */
-  save(plan: DailyPlan): void {
-    this.store.db
-      .prepare(
-        `INSERT INTO push_schedule (id, enabled, audience, time, time_zone, title, body,
+  async save(plan: DailyPlan): Promise<void> {
+    await this.store.sql.run(
+      `INSERT INTO push_schedule (id, enabled, audience, time, time_zone, title, body,
            big_picture, big_text, web_url, armed_at)
          VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET enabled = excluded.enabled,
@@ -83,8 +86,7 @@ export class DailySchedule {
            time_zone = excluded.time_zone, title = excluded.title, body = excluded.body,
            big_picture = excluded.big_picture, big_text = excluded.big_text,
            web_url = excluded.web_url, armed_at = excluded.armed_at`,
-      )
-      .run(
+      [
         plan.enabled ? 1 : 0,
         plan.audience,
         plan.time || null,
@@ -95,7 +97,8 @@ export class DailySchedule {
         plan.bigText || null,
         plan.webUrl || null,
         this.clock().getTime(),
-      );
+      ],
+    );
   }
 
   /** The last run time at or before now: its date and instant. */
@@ -111,51 +114,49 @@ export class DailySchedule {
    * Queues today's notification when its time has come and it has not gone out; a run more
    * than the grace period late (the server was down) is skipped and logged. Returns the job id.
    */
-  tick(jobs: PushJobs | undefined): number | undefined {
-    const row = this.row();
+  async tick(jobs: PushJobs | undefined): Promise<number | undefined> {
+    const row = await this.row();
     const plan = this.plan(row);
     if (!row || !plan.enabled || !plan.time || !plan.title || !plan.body) return undefined;
     const now = this.clock().getTime();
     const run = this.latestRun(plan, now);
-    if (run.at < row.armed_at || (row.last_date !== null && row.last_date >= run.date)) {
+    if (run.at < Number(row.armed_at) || (row.last_date !== null && row.last_date >= run.date)) {
       return undefined;
     }
-    const { db } = this.store;
-    return db
-      .transaction(() => {
-        const { changes } = db
-          .prepare(
-            `UPDATE push_schedule SET last_date = ?
-           WHERE id = 1 AND (last_date IS NULL OR last_date < ?)`,
-          )
-          .run(run.date, run.date);
-        if (changes === 0) return undefined; // another process took it
-        if (!jobs) {
-          this.log.warn(
-            { date: run.date },
-            'push: daily notification skipped: sending is not configured',
-          );
-          return undefined;
-        }
-        if (now - run.at > GRACE_MS) {
-          this.log.warn(
-            { date: run.date, lateMinutes: Math.round((now - run.at) / 60_000) },
-            'push: daily notification skipped: its time passed more than an hour ago',
-          );
-          return undefined;
-        }
-        return jobs.enqueue(plan.audience, plan, { dailyDate: run.date });
-      })
-      .immediate();
+    return this.store.sql.transaction(async (tx) => {
+      const changes = await tx.run(
+        `UPDATE push_schedule SET last_date = ?
+         WHERE id = 1 AND (last_date IS NULL OR last_date < ?)`,
+        [run.date, run.date],
+      );
+      if (changes === 0) return undefined; // another process took it
+      if (!jobs) {
+        this.log.warn(
+          { date: run.date },
+          'push: daily notification skipped: sending is not configured',
+        );
+        return undefined;
+      }
+      if (now - run.at > GRACE_MS) {
+        this.log.warn(
+          { date: run.date, lateMinutes: Math.round((now - run.at) / 60_000) },
+          'push: daily notification skipped: its time passed more than an hour ago',
+        );
+        return undefined;
+      }
+      return jobs.enqueue(plan.audience, plan, { dailyDate: run.date }, tx);
+    });
   }
 
   start(jobs: PushJobs | undefined, intervalMs = 30_000): void {
     const run = () => {
-      try {
-        this.tick(jobs);
-      } catch (error) {
-        this.log.warn({ err: error }, 'push: the daily schedule could not be checked');
-      }
+      this.tick(jobs)
+        .then((job) => {
+          if (job !== undefined) jobs?.kick();
+        })
+        .catch((error: unknown) => {
+          this.log.warn({ err: error }, 'push: the daily schedule could not be checked');
+        });
     };
     this.timer = setInterval(run, intervalMs);
     this.timer.unref();

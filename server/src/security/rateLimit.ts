@@ -33,7 +33,7 @@ export class LoginGuard {
   ): Promise<GuardOutcome> {
     const nameKey = `${realm}:${name.toLowerCase()}|${address}`;
     const addressKey = `address:${address}`;
-    const reserved = this.throttle.reserve(
+    const reserved = await this.throttle.reserve(
       [
         { key: nameKey, max: this.limits.perName },
         { key: addressKey, max: this.limits.perAddress },
@@ -46,13 +46,13 @@ export class LoginGuard {
       ok = this.gate ? await this.gate.run(verify) : await verify();
     } catch (error) {
       // Not checked after all (the server was too busy, or the check broke): not a failure.
-      this.throttle.refund(nameKey, this.now());
-      this.throttle.refund(addressKey, this.now());
+      await this.throttle.refund(nameKey, this.now());
+      await this.throttle.refund(addressKey, this.now());
       throw error;
     }
     if (!ok) return { status: 'wrong' };
-    this.throttle.clear(nameKey);
-    this.throttle.refund(addressKey, this.now());
+    await this.throttle.clear(nameKey);
+    await this.throttle.refund(addressKey, this.now());
     return { status: 'ok' };
   }
 }

@@ -12,7 +12,7 @@ export function isLoopback(host: string): boolean {
 
 /** Whether the demo member still signs in with the built-in password. */
 export async function demoHasDefaultPassword(store: Store, settings: Settings): Promise<boolean> {
-  const demo = store.members.findByName(settings.demoUsername);
+  const demo = await store.members.findByName(settings.demoUsername);
   if (!demo || demo.disabled) return false;
   return verifyPassword(DEFAULT_DEMO_PASSWORD, demo.password_hash);
 }

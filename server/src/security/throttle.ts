@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 
 interface Row {
   attempts: number;
@@ -16,6 +16,13 @@ export type Reservation = { ok: true } | { ok: false; retryAfterMs: number };
 
 const FIRST_DELAY_MS = 1000;
 
+const READ = 'SELECT attempts, window_start, next_at FROM throttle WHERE key = ?';
+const WRITE = `INSERT INTO throttle (key, attempts, window_start, next_at) VALUES (?, ?, ?, ?)
+  ON CONFLICT (key) DO UPDATE SET attempts = excluded.attempts,
+    window_start = excluded.window_start, next_at = excluded.next_at`;
+const DROP = 'DELETE FROM throttle WHERE key = ?';
+const SWEEP = 'DELETE FROM throttle WHERE window_start <= ?';
+
 /**
  * Counts attempts per key in fixed windows, in the database so that every server process
  * shares the counts. An attempt is counted before the work it guards (a password check), so
@@ -24,29 +31,32 @@ const FIRST_DELAY_MS = 1000;
  * with each one, up to the window's length.
  */
 export class Throttle {
-  private readonly read;
-  private readonly write;
-  private readonly drop;
-  private readonly sweep;
-  private readonly reserveAll;
   private calls = 0;
 
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly windowMs: number,
-  ) {
-    this.read = db.prepare<[string], Row>(
-      'SELECT attempts, window_start, next_at FROM throttle WHERE key = ?',
-    );
-    this.write = db.prepare<[string, number, number, number]>(
-      `INSERT INTO throttle (key, attempts, window_start, next_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET attempts = excluded.attempts,
-         window_start = excluded.window_start, next_at = excluded.next_at`,
-    );
-    this.drop = db.prepare<[string]>('DELETE FROM throttle WHERE key = ?');
-    this.sweep = db.prepare<[number]>('DELETE FROM throttle WHERE window_start <= ?');
-    this.reserveAll = db.transaction((limits: readonly Limit[], now: number): Reservation => {
-      const rows = limits.map((limit) => this.current(limit.key, now));
+  ) {}
+
+  private async current(sql: Sql, key: string, now: number): Promise<Row> {
+    const row = await sql.get<Row>(READ, [key]);
+    if (!row || Number(row.window_start) + this.windowMs <= now) {
+      return { attempts: 0, window_start: now, next_at: 0 };
+    }
+    return {
+      attempts: row.attempts,
+      window_start: Number(row.window_start),
+      next_at: Number(row.next_at),
+    };
+  }
+
+  /** Counts one attempt against every key, or none when any of them must wait. */
+  async reserve(limits: readonly Limit[], now: number): Promise<Reservation> {
+    if (++this.calls % 500 === 0) await this.sql.run(SWEEP, [now - this.windowMs]);
+    // Taken for writing from the start: two processes must not both read the same count.
+    return this.sql.transaction(async (tx) => {
+      const rows: Row[] = [];
+      for (const limit of limits) rows.push(await this.current(tx, limit.key, now));
       let wait = 0;
       limits.forEach((limit, i) => {
         const row = rows[i] as Row;
@@ -54,42 +64,32 @@ export class Throttle {
           wait = Math.max(wait, row.next_at - now);
       });
       if (wait > 0) return { ok: false, retryAfterMs: wait };
-      limits.forEach((limit, i) => {
+      for (const [i, limit] of limits.entries()) {
         const row = rows[i] as Row;
         const attempts = row.attempts + 1;
         const over = attempts - limit.max;
         const nextAt =
           over >= 0 ? now + Math.min(FIRST_DELAY_MS * 2 ** Math.min(over, 30), this.windowMs) : 0;
-        this.write.run(limit.key, attempts, row.window_start, nextAt);
-      });
+        await tx.run(WRITE, [limit.key, attempts, row.window_start, nextAt]);
+      }
       return { ok: true };
     });
   }
 
-  private current(key: string, now: number): Row {
-    const row = this.read.get(key);
-    if (!row || row.window_start + this.windowMs <= now) {
-      return { attempts: 0, window_start: now, next_at: 0 };
-    }
-    return row;
-  }
-
-  /** Counts one attempt against every key, or none when any of them must wait. */
-  reserve(limits: readonly Limit[], now: number): Reservation {
-    if (++this.calls % 500 === 0) this.sweep.run(now - this.windowMs);
-    // IMMEDIATE: two processes must not both read the same count before either writes it.
-    return this.reserveAll.immediate(limits, now);
-  }
-
   /** Forgets a key's attempts: the rightful member got in. */
-  clear(key: string): void {
-    this.drop.run(key);
+  async clear(key: string): Promise<void> {
+    await this.sql.run(DROP, [key]);
   }
 
   /** Takes one counted attempt back (it turned out to be a success, or was never run). */
-  refund(key: string, now: number): void {
-    const row = this.read.get(key);
-    if (!row || row.window_start + this.windowMs <= now) return;
-    this.write.run(key, Math.max(0, row.attempts - 1), row.window_start, row.next_at);
+  async refund(key: string, now: number): Promise<void> {
+    const row = await this.sql.get<Row>(READ, [key]);
+    if (!row || Number(row.window_start) + this.windowMs <= now) return;
+    await this.sql.run(WRITE, [
+      key,
+      Math.max(0, row.attempts - 1),
+      Number(row.window_start),
+      Number(row.next_at),
+    ]);
   }
 }

@@ -9,53 +9,55 @@ import { writeMissing } from './media.ts';
 const DAY_MS = 86_400_000;
 
 /** A data folder is fresh until it was seeded or someone put members or content in it. */
-export function isFresh(store: Store): boolean {
-  const has = (sql: string) => store.db.prepare(sql).get() !== undefined;
+export async function isFresh(store: Store): Promise<boolean> {
+  const has = async (sql: string) => (await store.sql.get(sql)) !== undefined;
   return !(
-    has("SELECT 1 FROM meta WHERE key = 'seeded_at'") ||
-    has('SELECT 1 FROM members LIMIT 1') ||
-    has('SELECT 1 FROM content_items LIMIT 1')
+    (await has(SEEDED)) ||
+    (await has('SELECT 1 FROM members LIMIT 1')) ||
+    (await has('SELECT 1 FROM content_items LIMIT 1'))
   );
 }
+
+const SEEDED = "SELECT 1 FROM meta WHERE key = 'seeded_at'";
 
 /**
  * Puts the demo media files in place for a folder that holds the demo content; run at every
  * start, it only adds missing files.
  */
-export function ensureDemoMedia(store: Store, settings: Settings): number {
-  if (store.db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() === undefined) return 0;
+export async function ensureDemoMedia(store: Store, settings: Settings): Promise<number> {
+  if ((await store.sql.get(SEEDED)) === undefined) return 0;
   return writeMissing(mediaDir(settings.dataDir), demoPlan().files);
 }
 
 /** Fills a fresh data folder with the demo member and content, once. */
 export async function seedDemo(store: Store, settings: Settings, now: Date): Promise<boolean> {
-  if (!isFresh(store)) return false;
+  if (!(await isFresh(store))) return false;
   const plan = demoPlan();
   // Hash first, so that everything else lands in one transaction: all of it or nothing.
   const passwordHash = await hashPassword(settings.demoPassword);
   const stamp = formatTimestamp(now);
   const agedStamp = (ageDays: number, index: number) =>
     formatTimestamp(new Date(now.getTime() - ageDays * DAY_MS - index * 3_600_000));
-  store.db.transaction(() => {
-    store.members.create({
+  await store.transaction(async (tx) => {
+    await tx.members.create({
       name: settings.demoUsername,
       fullName: 'Demo Member',
       email: 'demo@tavlo.example',
       passwordHash,
       createdAt: stamp,
     });
-    for (const item of plan.items) store.content.add({ ...item, createdAt: stamp });
-    plan.news.forEach((entry, index) =>
-      store.news.add({ ...entry, publishedAt: agedStamp(entry.ageDays, index) }),
-    );
-    plan.documents.forEach((entry, index) =>
-      store.documents.add({ ...entry, publishedAt: agedStamp(entry.ageDays, index) }),
-    );
-    for (const entry of plan.premium) {
-      store.premium.add({ ...entry, video: entry.file, createdAt: stamp });
+    for (const item of plan.items) await tx.content.add({ ...item, createdAt: stamp });
+    for (const [index, entry] of plan.news.entries()) {
+      await tx.news.add({ ...entry, publishedAt: agedStamp(entry.ageDays, index) });
     }
-    store.announcements.set(plan.announcement, stamp);
-    store.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', stamp);
-  })();
+    for (const [index, entry] of plan.documents.entries()) {
+      await tx.documents.add({ ...entry, publishedAt: agedStamp(entry.ageDays, index) });
+    }
+    for (const entry of plan.premium) {
+      await tx.premium.add({ ...entry, video: entry.file, createdAt: stamp });
+    }
+    await tx.announcements.set(plan.announcement, stamp);
+    await tx.sql.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['seeded_at', stamp]);
+  });
   return true;
 }

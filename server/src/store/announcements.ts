@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
 export interface AnnouncementRow {
@@ -6,68 +6,57 @@ export interface AnnouncementRow {
   image: string;
 }
 
+const CURRENT =
+  'SELECT id, image FROM announcements WHERE cleared_at IS NULL ORDER BY id DESC LIMIT 1';
+const FOR_MEMBER = `SELECT 1 AS found FROM announcement_dismissals
+  WHERE member_id = ? AND announcement_id = ?`;
+const INSERT = 'INSERT INTO announcements (image, created_at) VALUES (?, ?) RETURNING id';
+const CLEAR_ALL = 'UPDATE announcements SET cleared_at = ? WHERE cleared_at IS NULL';
+const DISMISS = `INSERT INTO announcement_dismissals (member_id, announcement_id, dismissed_at)
+  VALUES (?, ?, ?) ON CONFLICT DO NOTHING`;
+
 /** At most one announcement is current: the newest one not cleared. */
 export class Announcements {
-  private readonly current;
-  private readonly forMember;
-  private readonly insert;
-  private readonly clearAll;
-  private readonly dismiss;
-  private readonly setTx;
   /** Asked on every list answer: the current announcement, and who dismissed it. */
   private readonly cache: RowCache<string, AnnouncementRow | null>;
   private readonly dismissed: RowCache<number, boolean>;
+  private readonly loadCurrent = async () => (await this.sql.get<AnnouncementRow>(CURRENT)) ?? null;
 
-  constructor(db: Db, freshness: Freshness) {
+  constructor(
+    private readonly sql: Sql,
+    freshness: Freshness,
+  ) {
     this.cache = new RowCache(freshness, 1);
     this.dismissed = new RowCache(freshness, 10_000);
-    this.current = db.prepare<[], AnnouncementRow>(
-      'SELECT id, image FROM announcements WHERE cleared_at IS NULL ORDER BY id DESC LIMIT 1',
-    );
-    this.forMember = db.prepare<[number, number], { found: number }>(
-      `SELECT EXISTS (SELECT 1 FROM announcement_dismissals
-                      WHERE member_id = ? AND announcement_id = ?) AS found`,
-    );
-    this.insert = db.prepare<[string, string]>(
-      'INSERT INTO announcements (image, created_at) VALUES (?, ?)',
-    );
-    this.clearAll = db.prepare<[string]>(
-      'UPDATE announcements SET cleared_at = ? WHERE cleared_at IS NULL',
-    );
-    this.dismiss = db.prepare<[number, number, string]>(
-      `INSERT OR IGNORE INTO announcement_dismissals (member_id, announcement_id, dismissed_at)
-       VALUES (?, ?, ?)`,
-    );
-    this.setTx = db.transaction((image: string, at: string): number => {
-      this.clearAll.run(at);
-      return Number(this.insert.run(image, at).lastInsertRowid);
-    });
   }
 
-  getCurrent(): AnnouncementRow | undefined {
-    return this.cache.get('current', () => this.current.get() ?? null) ?? undefined;
+  async getCurrent(): Promise<AnnouncementRow | undefined> {
+    return (await this.cache.get('current', this.loadCurrent)) ?? undefined;
   }
 
   /** The current announcement unless this member has dismissed it. */
-  forMemberId(memberId: number): AnnouncementRow | undefined {
-    const current = this.getCurrent();
+  async forMemberId(memberId: number): Promise<AnnouncementRow | undefined> {
+    const current = await this.getCurrent();
     if (!current) return undefined;
-    const gone = this.dismissed.get(
+    const gone = await this.dismissed.get(
       memberId,
-      (id) => this.forMember.get(id, current.id)?.found === 1,
+      async (id) => (await this.sql.get(FOR_MEMBER, [id, current.id])) !== undefined,
     );
     return gone ? undefined : current;
   }
 
   /** Replaces the current announcement; every member sees the new one again. */
-  set(image: string, at: string): number {
-    const id = this.setTx(image, at);
+  async set(image: string, at: string): Promise<number> {
+    const id = await this.sql.transaction(async (tx) => {
+      await tx.run(CLEAR_ALL, [at]);
+      return Number((await tx.get<{ id: number }>(INSERT, [image, at]))?.id);
+    });
     this.forget();
     return id;
   }
 
-  clear(at: string): number {
-    const { changes } = this.clearAll.run(at);
+  async clear(at: string): Promise<number> {
+    const changes = await this.sql.run(CLEAR_ALL, [at]);
     this.forget();
     return changes;
   }
@@ -78,10 +67,10 @@ export class Announcements {
   }
 
   /** Returns the dismissed announcement's id, or undefined when none was showing. */
-  dismissCurrent(memberId: number, at: string): number | undefined {
-    const current = this.getCurrent();
+  async dismissCurrent(memberId: number, at: string): Promise<number | undefined> {
+    const current = await this.getCurrent();
     if (!current) return undefined;
-    this.dismiss.run(memberId, current.id, at);
+    await this.sql.run(DISMISS, [memberId, current.id, at]);
     this.dismissed.delete(memberId);
     return current.id;
   }

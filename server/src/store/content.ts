@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Runner, Sql } from '../db/sql.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
 export type ListId = 1 | 2;
@@ -34,86 +34,70 @@ export interface NewItem {
 
 const COLUMNS = `c.id, c.list, c.position, c.day, c.title, c.description, c.image,
   c.material_type, c.media`;
-const WATCHED = `EXISTS (SELECT 1 FROM watches w WHERE w.member_id = ? AND w.item_id = c.id)`;
+const WATCHED = `CASE WHEN EXISTS (SELECT 1 FROM watches w WHERE w.member_id = ? AND w.item_id = c.id)
+  THEN 1 ELSE 0 END`;
+const IS_VIDEO = `CASE WHEN c.material_type = 'video' THEN 1 ELSE 0 END`;
+
+const SIZE = 'SELECT COALESCE(MAX(position) + 1, 0) AS size FROM content_items WHERE list = ?';
+const INSERT = `INSERT INTO content_items
+  (list, position, day, title, description, image, material_type, media, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const RANGE = `SELECT id FROM content_items WHERE list = ? AND position >= ? AND position < ?
+  ORDER BY position`;
+const WATCHED_BY = 'SELECT item_id FROM watches WHERE member_id = ?';
+const STORED = `SELECT ${COLUMNS} FROM content_items c WHERE c.id = ?`;
+const BY_ID = `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c WHERE c.id = ?`;
+const AT_POSITION = `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c
+  WHERE c.list = ? AND c.position = ?`;
+const RECENT_PAGE = `SELECT ${COLUMNS}, 1 AS watched FROM watches w
+  JOIN content_items c ON c.id = w.item_id
+  WHERE w.member_id = ? AND ${IS_VIDEO} = ?
+  ORDER BY w.last_seq DESC, c.id DESC LIMIT ? OFFSET ?`;
+const RECENT_COUNT = `SELECT COUNT(*) AS total FROM watches w JOIN content_items c ON c.id = w.item_id
+  WHERE w.member_id = ? AND ${IS_VIDEO} = ?`;
+const WATCH = `INSERT INTO watches (member_id, item_id, first_at, last_seq) VALUES (?, ?, ?, ?)
+  ON CONFLICT (member_id, item_id)
+  DO UPDATE SET last_seq = excluded.last_seq, times = watches.times + 1`;
+const CHANGE = `UPDATE content_items SET day = ?, title = ?, description = ?, image = ?,
+  material_type = ?, media = ? WHERE id = ?`;
+const AT_PLACE = 'SELECT id FROM content_items WHERE list = ? AND position = ?';
+const PLACE = 'UPDATE content_items SET position = ? WHERE id = ?';
+const DROP_WATCHES = 'DELETE FROM watches WHERE item_id = ?';
+const DROP_ITEM = 'DELETE FROM content_items WHERE id = ?';
+const FLIP_AFTER = 'UPDATE content_items SET position = -position WHERE list = ? AND position > ?';
+const MOVE_UP = 'UPDATE content_items SET position = -position - 1 WHERE list = ? AND position < 0';
 
 export class Content {
-  private readonly sizeOf;
-  private readonly insert;
-  private readonly range;
-  private readonly stored;
   /** Items never change once added, so their rows are kept rather than decoded per page. */
   private readonly items: RowCache<number, StoredItem>;
   private readonly sizes: RowCache<ListId, number>;
   /** Item ids by page ("list:from:to"); positions never move, but an add can fill a page. */
   private readonly pages: RowCache<string, number[]>;
-  private readonly watchedBy;
   /** Each member's reported item ids, kept up to date by recordWatch. */
   private readonly watchedSets: RowCache<number, Set<number>>;
-  private readonly byId;
-  private readonly atPosition;
-  private readonly recentPage;
-  private readonly recentCount;
-  private readonly watch;
-  private readonly addTx;
-  private readonly change;
-  private readonly moveTx;
-  private readonly removeTx;
   private lastSeq = 0;
+  private readonly loadItem = (id: number) => this.sql.get<StoredItem>(STORED, [id]);
+  private readonly loadSize = (list: ListId) => sizeOf(this.sql, list);
+  private readonly loadWatched = async (memberId: number) => {
+    const rows = await this.sql.all<{ item_id: number }>(WATCHED_BY, [memberId]);
+    return new Set(rows.map((row) => row.item_id));
+  };
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     freshness: Freshness,
   ) {
-    this.sizeOf = db.prepare<[number], { size: number }>(
-      'SELECT COALESCE(MAX(position) + 1, 0) AS size FROM content_items WHERE list = ?',
-    );
-    this.insert = db.prepare<
-      [number, number, number, string, string, string, string, string, string]
-    >(
-      `INSERT INTO content_items
-       (list, position, day, title, description, image, material_type, media, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.range = db
-      .prepare<[number, number, number], number>(
-        `SELECT id FROM content_items WHERE list = ? AND position >= ? AND position < ?
-         ORDER BY position`,
-      )
-      .pluck();
-    this.watchedBy = db
-      .prepare<[number], number>('SELECT item_id FROM watches WHERE member_id = ?')
-      .pluck();
     this.watchedSets = new RowCache(freshness, 10_000);
-    this.stored = db.prepare<[number], StoredItem>(
-      `SELECT ${COLUMNS} FROM content_items c WHERE c.id = ?`,
-    );
     this.items = new RowCache(freshness, 20_000);
     this.sizes = new RowCache(freshness, 2);
     this.pages = new RowCache(freshness, 20_000);
-    this.byId = db.prepare<[number, number], ItemRow>(
-      `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c WHERE c.id = ?`,
-    );
-    this.atPosition = db.prepare<[number, number, number], ItemRow>(
-      `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c
-       WHERE c.list = ? AND c.position = ?`,
-    );
-    this.recentPage = db.prepare<[number, number, number, number], ItemRow>(
-      `SELECT ${COLUMNS}, 1 AS watched FROM watches w JOIN content_items c ON c.id = w.item_id
-       WHERE w.member_id = ? AND (c.material_type = 'video') = ?
-       ORDER BY w.last_seq DESC, c.id DESC LIMIT ? OFFSET ?`,
-    );
-    this.recentCount = db.prepare<[number, number], { total: number }>(
-      `SELECT COUNT(*) AS total FROM watches w JOIN content_items c ON c.id = w.item_id
-       WHERE w.member_id = ? AND (c.material_type = 'video') = ?`,
-    );
-    this.watch = db.prepare<[number, number, string, number]>(
-      `INSERT INTO watches (member_id, item_id, first_at, last_seq) VALUES (?, ?, ?, ?)
-       ON CONFLICT (member_id, item_id)
-       DO UPDATE SET last_seq = excluded.last_seq, times = times + 1`,
-    );
-    this.addTx = db.transaction((item: NewItem): number => {
-      const position = this.sizeOf.get(item.list)?.size ?? 0;
-      const { lastInsertRowid } = this.insert.run(
+  }
+
+  /** Appends an item at the end of its list. */
+  async add(item: NewItem): Promise<number> {
+    const id = await this.sql.transaction(async (tx) => {
+      const position = await sizeOf(tx, item.list);
+      const row = await tx.get<{ id: number }>(INSERT, [
         item.list,
         position,
         item.day,
@@ -123,60 +107,17 @@ export class Content {
         item.materialType,
         item.media,
         item.createdAt,
-      );
-      return Number(lastInsertRowid);
+      ]);
+      return Number(row?.id);
     });
-    this.change = db.prepare<[number, string, string, string, string, string, number]>(
-      `UPDATE content_items SET day = ?, title = ?, description = ?, image = ?,
-       material_type = ?, media = ? WHERE id = ?`,
-    );
-    const atPlace = db.prepare<[number, number], { id: number }>(
-      'SELECT id FROM content_items WHERE list = ? AND position = ?',
-    );
-    const place = db.prepare<[number, number]>(
-      'UPDATE content_items SET position = ? WHERE id = ?',
-    );
-    this.moveTx = db.transaction((id: number, by: -1 | 1): boolean => {
-      const item = this.stored.get(id);
-      if (!item) return false;
-      const other = atPlace.get(item.list, item.position + by);
-      if (!other) return false;
-      // Through a free position, since (list, position) is unique at every step.
-      place.run(-1 - item.position, id);
-      place.run(item.position, other.id);
-      place.run(item.position + by, id);
-      return true;
-    });
-    const dropWatches = db.prepare<[number]>('DELETE FROM watches WHERE item_id = ?');
-    const dropItem = db.prepare<[number]>('DELETE FROM content_items WHERE id = ?');
-    const flipAfter = db.prepare<[number, number]>(
-      'UPDATE content_items SET position = -position WHERE list = ? AND position > ?',
-    );
-    const moveUp = db.prepare<[number]>(
-      'UPDATE content_items SET position = -position - 1 WHERE list = ? AND position < 0',
-    );
-    this.removeTx = db.transaction((id: number): boolean => {
-      const item = this.stored.get(id);
-      if (!item) return false;
-      dropWatches.run(id);
-      dropItem.run(id);
-      flipAfter.run(item.list, item.position);
-      moveUp.run(item.list);
-      return true;
-    });
-  }
-
-  /** Appends an item at the end of its list. */
-  add(item: NewItem): number {
-    const id = this.addTx.immediate(item);
     this.sizes.delete(item.list);
     this.pages.clear();
     return id;
   }
 
   /** The operator's edit of an item's texts and media; its place in the list stays. */
-  update(id: number, item: Omit<NewItem, 'list' | 'createdAt'>): boolean {
-    const { changes } = this.change.run(
+  async update(id: number, item: Omit<NewItem, 'list' | 'createdAt'>): Promise<boolean> {
+    const changes = await this.sql.run(CHANGE, [
       item.day,
       item.title,
       item.description,
@@ -184,21 +125,39 @@ export class Content {
       item.materialType,
       item.media,
       id,
-    );
+    ]);
     this.items.delete(id);
     return changes > 0;
   }
 
   /** Swaps an item with its neighbour before (-1) or after (+1) it; false at either end. */
-  move(id: number, by: -1 | 1): boolean {
-    const moved = this.moveTx.immediate(id, by);
+  async move(id: number, by: -1 | 1): Promise<boolean> {
+    const moved = await this.sql.transaction(async (tx) => {
+      const item = await tx.get<StoredItem>(STORED, [id]);
+      if (!item) return false;
+      const other = await tx.get<{ id: number }>(AT_PLACE, [item.list, item.position + by]);
+      if (!other) return false;
+      // Through a free position, since (list, position) is unique at every step.
+      await tx.run(PLACE, [-1 - item.position, id]);
+      await tx.run(PLACE, [item.position, other.id]);
+      await tx.run(PLACE, [item.position + by, id]);
+      return true;
+    });
     if (moved) this.forgetAll();
     return moved;
   }
 
   /** Removes an item and its watch reports; the items after it move up one place. */
-  remove(id: number): boolean {
-    const removed = this.removeTx.immediate(id);
+  async remove(id: number): Promise<boolean> {
+    const removed = await this.sql.transaction(async (tx) => {
+      const item = await tx.get<StoredItem>(STORED, [id]);
+      if (!item) return false;
+      await tx.run(DROP_WATCHES, [id]);
+      await tx.run(DROP_ITEM, [id]);
+      await tx.run(FLIP_AFTER, [item.list, item.position]);
+      await tx.run(MOVE_UP, [item.list]);
+      return true;
+    });
     if (removed) this.forgetAll();
     return removed;
   }
@@ -210,47 +169,56 @@ export class Content {
     this.watchedSets.clear();
   }
 
-  size(list: ListId): number {
-    return this.sizes.get(list, (key) => this.sizeOf.get(key)?.size ?? 0) ?? 0;
+  async size(list: ListId): Promise<number> {
+    return (await this.sizes.get(list, this.loadSize)) ?? 0;
   }
 
   /** Items at positions [from, to) of a list, with the member's watch marks. */
-  slice(list: ListId, memberId: number, from: number, to: number): ItemRow[] {
-    const watched = this.watchedSet(memberId);
+  async slice(list: ListId, memberId: number, from: number, to: number): Promise<ItemRow[]> {
+    const watched = await this.watchedSet(memberId);
     const rows: ItemRow[] = [];
-    const ids = this.pages.get(`${list}:${from}:${to}`, () => this.range.all(list, from, to));
+    const ids = await this.pages.get(`${list}:${from}:${to}`, async () => {
+      const found = await this.sql.all<{ id: number }>(RANGE, [list, from, to]);
+      return found.map((row) => row.id);
+    });
     for (const id of ids ?? []) {
-      const item = this.items.get(id, (key) => this.stored.get(key));
+      const item = await this.items.get(id, this.loadItem);
       if (item) rows.push({ ...item, watched: watched.has(id) ? 1 : 0 });
     }
     return rows;
   }
 
-  find(id: number, memberId: number): ItemRow | undefined {
-    return this.byId.get(memberId, id);
+  find(id: number, memberId: number): Promise<ItemRow | undefined> {
+    return this.sql.get<ItemRow>(BY_ID, [memberId, id]);
   }
 
-  at(list: ListId, position: number, memberId: number): ItemRow | undefined {
-    return this.atPosition.get(memberId, list, position);
+  at(list: ListId, position: number, memberId: number): Promise<ItemRow | undefined> {
+    return this.sql.get<ItemRow>(AT_POSITION, [memberId, list, position]);
   }
 
   /** The member's reported items, latest report first; videos or every other material. */
-  recent(memberId: number, videos: boolean, offset: number, limit: number): ItemRow[] {
-    return this.recentPage.all(memberId, videos ? 1 : 0, limit, offset);
+  recent(memberId: number, videos: boolean, offset: number, limit: number): Promise<ItemRow[]> {
+    return this.sql.all<ItemRow>(RECENT_PAGE, [memberId, videos ? 1 : 0, limit, offset]);
   }
 
-  recentTotal(memberId: number, videos: boolean): number {
-    return this.recentCount.get(memberId, videos ? 1 : 0)?.total ?? 0;
+  async recentTotal(memberId: number, videos: boolean): Promise<number> {
+    const row = await this.sql.get<{ total: number }>(RECENT_COUNT, [memberId, videos ? 1 : 0]);
+    return Number(row?.total ?? 0);
   }
 
-  recordWatch(memberId: number, itemId: number, at: Date, timestamp: string): void {
+  async recordWatch(memberId: number, itemId: number, at: Date, timestamp: string): Promise<void> {
     // Reports that land in the same millisecond still keep their order.
     this.lastSeq = Math.max(at.getTime(), this.lastSeq + 1);
-    this.watch.run(memberId, itemId, timestamp, this.lastSeq);
-    this.watchedSet(memberId).add(itemId);
+    await this.sql.run(WATCH, [memberId, itemId, timestamp, this.lastSeq]);
+    (await this.watchedSet(memberId)).add(itemId);
   }
 
-  private watchedSet(memberId: number): Set<number> {
-    return this.watchedSets.get(memberId, (id) => new Set(this.watchedBy.all(id))) as Set<number>;
+  private async watchedSet(memberId: number): Promise<Set<number>> {
+    return (await this.watchedSets.get(memberId, this.loadWatched)) as Set<number>;
   }
+}
+
+async function sizeOf(sql: Runner, list: ListId): Promise<number> {
+  const row = await sql.get<{ size: number }>(SIZE, [list]);
+  return Number(row?.size ?? 0);
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 
 export interface DocumentRow {
   id: number;
@@ -17,68 +17,56 @@ export interface NewDocument {
   publishedAt: string;
 }
 
-export class Documents {
-  private readonly page;
-  private readonly count;
-  private readonly insert;
-  private readonly byId;
-  private readonly change;
-  private readonly drop;
+const COLUMNS = 'id, title, description, image, file, published_at';
+const PAGE = `SELECT ${COLUMNS} FROM documents ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`;
+const COUNT = 'SELECT COUNT(*) AS total FROM documents';
+const INSERT = `INSERT INTO documents (title, description, image, file, published_at)
+  VALUES (?, ?, ?, ?, ?) RETURNING id`;
+const BY_ID = `SELECT ${COLUMNS} FROM documents WHERE id = ?`;
+const CHANGE = `UPDATE documents SET title = ?, description = ?, image = ?, file = ?,
+  published_at = ? WHERE id = ?`;
+const DROP = 'DELETE FROM documents WHERE id = ?';
 
-  constructor(private readonly db: Db) {
-    this.page = db.prepare<[number, number], DocumentRow>(
-      `SELECT id, title, description, image, file, published_at FROM documents
-       ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-    this.count = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM documents');
-    this.insert = db.prepare<[string, string, string, string, string]>(
-      `INSERT INTO documents (title, description, image, file, published_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.byId = db.prepare<[number], DocumentRow>('SELECT * FROM documents WHERE id = ?');
-    this.change = db.prepare<[string, string, string, string, string, number]>(
-      'UPDATE documents SET title = ?, description = ?, image = ?, file = ?, published_at = ? WHERE id = ?',
-    );
-    this.drop = db.prepare<[number]>('DELETE FROM documents WHERE id = ?');
-  }
+export class Documents {
+  constructor(private readonly sql: Sql) {}
 
   /** Newest first. */
-  list(offset: number, limit: number): DocumentRow[] {
-    return this.page.all(limit, offset);
+  list(offset: number, limit: number): Promise<DocumentRow[]> {
+    return this.sql.all<DocumentRow>(PAGE, [limit, offset]);
   }
 
-  total(): number {
-    return this.count.get()?.total ?? 0;
+  async total(): Promise<number> {
+    return Number((await this.sql.get<{ total: number }>(COUNT))?.total ?? 0);
   }
 
-  add(doc: NewDocument): number {
-    const { lastInsertRowid } = this.insert.run(
+  async add(doc: NewDocument): Promise<number> {
+    const row = await this.sql.get<{ id: number }>(INSERT, [
       doc.title,
       doc.description,
       doc.image,
       doc.file,
       doc.publishedAt,
-    );
-    return Number(lastInsertRowid);
+    ]);
+    return Number(row?.id);
   }
 
-  find(id: number): DocumentRow | undefined {
-    return this.byId.get(id);
+  find(id: number): Promise<DocumentRow | undefined> {
+    return this.sql.get<DocumentRow>(BY_ID, [id]);
   }
 
-  update(row: DocumentRow): boolean {
-    const { changes } = this.change.run(
+  async update(row: DocumentRow): Promise<boolean> {
+    const changes = await this.sql.run(CHANGE, [
       row.title,
       row.description,
       row.image,
       row.file,
       row.published_at,
       row.id,
-    );
+    ]);
     return changes > 0;
   }
 
-  remove(id: number): boolean {
-    return this.drop.run(id).changes > 0;
+  async remove(id: number): Promise<boolean> {
+    return (await this.sql.run(DROP, [id])) > 0;
   }
 }

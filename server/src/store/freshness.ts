@@ -1,12 +1,19 @@
-import type { Db } from '../db/open.ts';
+import type Database from 'better-sqlite3';
+
+/** A number that changes whenever cached rows may be stale. */
+export interface Freshness {
+  current(): number;
+  close?(): Promise<void>;
+}
 
 /**
  * Tells caches when another connection (another worker, the admin tool) has committed. SQLite's
  * data_version moves only for other connections' commits, so each cache also drops entries on
- * its own writes. It is asked once per synchronous stretch of work (a request's handler runs in
- * one), so a write answered by one worker shows in the next answer of every other.
+ * its own writes. It is asked once per turn of the event loop (a request's handler, whose
+ * statements all settle at once on SQLite, runs in one), so a write answered by one worker shows
+ * in the next answer of every other.
  */
-export class Freshness {
+export class SqliteFreshness implements Freshness {
   private readonly version;
   private last: unknown;
   private checked = false;
@@ -15,16 +22,15 @@ export class Freshness {
     this.checked = false;
   };
 
-  constructor(db: Db) {
+  constructor(db: Database.Database) {
     this.version = db.prepare('PRAGMA data_version').pluck();
     this.last = this.version.get();
   }
 
-  /** A number that changes whenever cached rows may be stale. */
   current(): number {
     if (!this.checked) {
       this.checked = true;
-      queueMicrotask(this.rearm);
+      setImmediate(this.rearm);
       const version = this.version.get();
       if (version !== this.last) {
         this.last = version;
@@ -42,13 +48,15 @@ export class Freshness {
 export class RowCache<K, V> {
   private readonly entries = new Map<K, V>();
   private seen = -1;
+  /** Moves on every local drop, so a load that overlapped one is not kept. */
+  private drops = 0;
 
   constructor(
     private readonly freshness: Freshness,
     private readonly limit: number,
   ) {}
 
-  get(key: K, load: (key: K) => V | undefined): V | undefined {
+  async get(key: K, load: (key: K) => Promise<V | undefined>): Promise<V | undefined> {
     const generation = this.freshness.current();
     if (generation !== this.seen) {
       this.entries.clear();
@@ -61,7 +69,10 @@ export class RowCache<K, V> {
       this.entries.set(key, cached);
       return cached;
     }
-    const loaded = load(key);
+    const drops = this.drops;
+    const loaded = await load(key);
+    // A change made or seen while loading may have made the loaded row stale already.
+    if (drops !== this.drops || this.seen !== this.freshness.current()) return loaded;
     if (loaded !== undefined) {
       if (this.entries.size >= this.limit) {
         this.entries.delete(this.entries.keys().next().value as K);
@@ -72,10 +83,12 @@ export class RowCache<K, V> {
   }
 
   delete(key: K): void {
+    this.drops++;
     this.entries.delete(key);
   }
 
   clear(): void {
+    this.drops++;
     this.entries.clear();
   }
 }

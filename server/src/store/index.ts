@@ -1,8 +1,8 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 import { Announcements } from './announcements.ts';
 import { Content } from './content.ts';
 import { Documents } from './documents.ts';
-import { Freshness } from './freshness.ts';
+import type { Freshness } from './freshness.ts';
 import { Members } from './members.ts';
 import { News } from './news.ts';
 import { Premium } from './premium.ts';
@@ -10,7 +10,8 @@ import { Sessions } from './sessions.ts';
 import { Visitors } from './visitors.ts';
 
 export interface Store {
-  db: Db;
+  /** The database itself, for the few reads that belong to no one store. */
+  sql: Sql;
   members: Members;
   content: Content;
   news: News;
@@ -19,24 +20,35 @@ export interface Store {
   announcements: Announcements;
   visitors: Visitors;
   sessions: Sessions;
+  /**
+   * Runs `work` against a store whose statements all land in one transaction. Its caches are
+   * its own: meant for writes that must land together (the first seed), not for reads.
+   */
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
+  /** Closes the database (and its change listener). */
+  close(): Promise<void>;
 }
 
 export interface StoreOptions {
   sessionDays?: number;
 }
 
-export function createStore(db: Db, options: StoreOptions = {}): Store {
-  const freshness = new Freshness(db);
-  const sessions = new Sessions(db, options.sessionDays ?? 30, freshness);
+export function createStore(sql: Sql, freshness: Freshness, options: StoreOptions = {}): Store {
+  const sessions = new Sessions(sql, options.sessionDays ?? 30, freshness);
   return {
-    db,
-    members: new Members(db, freshness, sessions),
-    content: new Content(db, freshness),
-    news: new News(db),
-    documents: new Documents(db),
-    premium: new Premium(db),
-    announcements: new Announcements(db, freshness),
-    visitors: new Visitors(db),
+    sql,
+    members: new Members(sql, freshness, sessions),
+    content: new Content(sql, freshness),
+    news: new News(sql),
+    documents: new Documents(sql),
+    premium: new Premium(sql),
+    announcements: new Announcements(sql, freshness),
+    visitors: new Visitors(sql),
     sessions,
+    transaction: (work) => sql.transaction((tx) => work(createStore(tx, freshness, options))),
+    async close() {
+      await freshness.close?.();
+      await sql.close();
+    },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 import { shareId } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 import type { Sessions } from './sessions.ts';
@@ -32,64 +32,46 @@ export interface Device {
 }
 
 const COLUMNS = 'id, name, full_name, email, phone, password_hash, disabled, created_at, share_id';
+const BY_NAME = `SELECT ${COLUMNS} FROM members WHERE name = ?`;
+const BY_ID = `SELECT ${COLUMNS} FROM members WHERE id = ?`;
+const BY_SHARE_ID = `SELECT ${COLUMNS} FROM members WHERE share_id = ?`;
+const INSERT = `INSERT INTO members (name, full_name, email, phone, password_hash, created_at, share_id)
+  VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const BIND = `UPDATE members SET device_type = ?, device_id = ?, device_token = ?, device_at = ?
+  WHERE id = ?`;
+const UNBIND = `UPDATE members SET device_type = NULL, device_id = NULL, device_token = NULL,
+  device_at = NULL WHERE id = ?`;
+const PASSWORD = 'UPDATE members SET password_hash = ? WHERE id = ?';
+const DISABLED = 'UPDATE members SET disabled = ? WHERE id = ?';
+const ALL = `SELECT ${COLUMNS} FROM members ORDER BY id`;
 
 export class Members {
-  private readonly byName;
-  private readonly byId;
-  private readonly insert;
-  private readonly bind;
-  private readonly unbind;
-  private readonly password;
-  private readonly disabled;
-  private readonly all;
-  private readonly byShareId;
   /** Every list request looks its member up by id. */
   private readonly cache: RowCache<number, MemberRow>;
+  private readonly load = (id: number) => this.sql.get<MemberRow>(BY_ID, [id]);
 
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     freshness: Freshness,
     private readonly sessions: Sessions,
   ) {
-    this.byName = db.prepare<[string], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE name = ?`);
-    this.byId = db.prepare<[number], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE id = ?`);
-    this.insert = db.prepare<[string, string, string, string | null, string, string, string]>(
-      `INSERT INTO members (name, full_name, email, phone, password_hash, created_at, share_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.byShareId = db.prepare<[string], MemberRow>(
-      `SELECT ${COLUMNS} FROM members WHERE share_id = ?`,
-    );
-    this.bind = db.prepare<[string, string, string, string, number]>(
-      `UPDATE members SET device_type = ?, device_id = ?, device_token = ?, device_at = ?
-       WHERE id = ?`,
-    );
-    this.unbind = db.prepare<[number]>(
-      `UPDATE members SET device_type = NULL, device_id = NULL, device_token = NULL,
-       device_at = NULL WHERE id = ?`,
-    );
-    this.password = db.prepare<[string, number]>(
-      'UPDATE members SET password_hash = ? WHERE id = ?',
-    );
-    this.disabled = db.prepare<[number, number]>('UPDATE members SET disabled = ? WHERE id = ?');
-    this.all = db.prepare<[], MemberRow>(`SELECT ${COLUMNS} FROM members ORDER BY id`);
     this.cache = new RowCache(freshness, 10_000);
   }
 
-  findByName(name: string): MemberRow | undefined {
-    return this.byName.get(name);
+  findByName(name: string): Promise<MemberRow | undefined> {
+    return this.sql.get<MemberRow>(BY_NAME, [name]);
   }
 
-  findByShareId(id: string): MemberRow | undefined {
-    return this.byShareId.get(id);
+  findByShareId(id: string): Promise<MemberRow | undefined> {
+    return this.sql.get<MemberRow>(BY_SHARE_ID, [id]);
   }
 
-  findById(id: number): MemberRow | undefined {
-    return this.cache.get(id, (key) => this.byId.get(key));
+  findById(id: number): Promise<MemberRow | undefined> {
+    return this.cache.get(id, this.load);
   }
 
-  create(member: NewMember): number {
-    const { lastInsertRowid } = this.insert.run(
+  async create(member: NewMember): Promise<number> {
+    const row = await this.sql.get<{ id: number }>(INSERT, [
       member.name,
       member.fullName,
       member.email,
@@ -97,40 +79,40 @@ export class Members {
       member.passwordHash,
       member.createdAt,
       shareId(),
-    );
-    return Number(lastInsertRowid);
+    ]);
+    return Number(row?.id);
   }
 
-  bindDevice(id: number, device: Device, at: string): void {
-    this.bind.run(device.type, device.id, device.token, at, id);
+  async bindDevice(id: number, device: Device, at: string): Promise<void> {
+    await this.sql.run(BIND, [device.type, device.id, device.token, at, id]);
     this.cache.delete(id);
   }
 
-  unbindDevice(id: number): void {
-    this.unbind.run(id);
+  async unbindDevice(id: number): Promise<void> {
+    await this.sql.run(UNBIND, [id]);
     this.cache.delete(id);
   }
 
   /** A new password ends the member's sessions, wherever they were opened. */
-  setPasswordHash(id: number, hash: string): void {
-    this.password.run(hash, id);
-    this.sessions.revokeMember(id);
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await this.sql.run(PASSWORD, [hash, id]);
+    await this.sessions.revokeMember(id);
     this.cache.delete(id);
   }
 
   /** The same hash under a higher cost: the member's sessions stay. */
-  upgradePasswordHash(id: number, hash: string): void {
-    this.password.run(hash, id);
+  async upgradePasswordHash(id: number, hash: string): Promise<void> {
+    await this.sql.run(PASSWORD, [hash, id]);
     this.cache.delete(id);
   }
 
-  setDisabled(id: number, disabled: boolean): void {
-    this.disabled.run(disabled ? 1 : 0, id);
-    if (disabled) this.sessions.revokeMember(id);
+  async setDisabled(id: number, disabled: boolean): Promise<void> {
+    await this.sql.run(DISABLED, [disabled ? 1 : 0, id]);
+    if (disabled) await this.sessions.revokeMember(id);
     this.cache.delete(id);
   }
 
-  list(): MemberRow[] {
-    return this.all.all();
+  list(): Promise<MemberRow[]> {
+    return this.sql.all<MemberRow>(ALL);
   }
 }

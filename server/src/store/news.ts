@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 
 export interface NewsRow {
   id: number;
@@ -15,65 +15,54 @@ export interface NewNews {
   publishedAt: string;
 }
 
-export class News {
-  private readonly page;
-  private readonly count;
-  private readonly insert;
-  private readonly byId;
-  private readonly change;
-  private readonly drop;
+const PAGE = `SELECT id, title, description, image, published_at FROM news
+  ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`;
+const COUNT = 'SELECT COUNT(*) AS total FROM news';
+const INSERT =
+  'INSERT INTO news (title, description, image, published_at) VALUES (?, ?, ?, ?) RETURNING id';
+const BY_ID = 'SELECT id, title, description, image, published_at FROM news WHERE id = ?';
+const CHANGE =
+  'UPDATE news SET title = ?, description = ?, image = ?, published_at = ? WHERE id = ?';
+const DROP = 'DELETE FROM news WHERE id = ?';
 
-  constructor(private readonly db: Db) {
-    this.page = db.prepare<[number, number], NewsRow>(
-      `SELECT id, title, description, image, published_at FROM news
-       ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-    this.count = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM news');
-    this.insert = db.prepare<[string, string, string, string]>(
-      'INSERT INTO news (title, description, image, published_at) VALUES (?, ?, ?, ?)',
-    );
-    this.byId = db.prepare<[number], NewsRow>('SELECT * FROM news WHERE id = ?');
-    this.change = db.prepare<[string, string, string, string, number]>(
-      'UPDATE news SET title = ?, description = ?, image = ?, published_at = ? WHERE id = ?',
-    );
-    this.drop = db.prepare<[number]>('DELETE FROM news WHERE id = ?');
-  }
+export class News {
+  constructor(private readonly sql: Sql) {}
 
   /** Newest first. */
-  list(offset: number, limit: number): NewsRow[] {
-    return this.page.all(limit, offset);
+  list(offset: number, limit: number): Promise<NewsRow[]> {
+    return this.sql.all<NewsRow>(PAGE, [limit, offset]);
   }
 
-  total(): number {
-    return this.count.get()?.total ?? 0;
+  async total(): Promise<number> {
+    return Number((await this.sql.get<{ total: number }>(COUNT))?.total ?? 0);
   }
 
-  add(news: NewNews): number {
-    const { lastInsertRowid } = this.insert.run(
+  async add(news: NewNews): Promise<number> {
+    const row = await this.sql.get<{ id: number }>(INSERT, [
       news.title,
       news.description,
       news.image,
       news.publishedAt,
-    );
-    return Number(lastInsertRowid);
+    ]);
+    return Number(row?.id);
   }
 
-  find(id: number): NewsRow | undefined {
-    return this.byId.get(id);
+  find(id: number): Promise<NewsRow | undefined> {
+    return this.sql.get<NewsRow>(BY_ID, [id]);
   }
 
-  update(row: NewsRow): boolean {
-    const { changes } = this.change.run(
+  async update(row: NewsRow): Promise<boolean> {
+    const changes = await this.sql.run(CHANGE, [
       row.title,
       row.description,
       row.image,
       row.published_at,
       row.id,
-    );
+    ]);
     return changes > 0;
   }
 
-  remove(id: number): boolean {
-    return this.drop.run(id).changes > 0;
+  async remove(id: number): Promise<boolean> {
+    return (await this.sql.run(DROP, [id])) > 0;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 
 export interface PremiumRow {
   id: number;
@@ -16,54 +16,50 @@ export interface NewPremium {
   createdAt: string;
 }
 
-export class Premium {
-  private readonly all;
-  private readonly insert;
-  private readonly byId;
-  private readonly change;
-  private readonly drop;
+const COLUMNS = 'id, title, description, image, video';
+const ALL = `SELECT ${COLUMNS} FROM premium_videos ORDER BY id`;
+const INSERT = `INSERT INTO premium_videos (title, description, image, video, created_at)
+  VALUES (?, ?, ?, ?, ?) RETURNING id`;
+const BY_ID = `SELECT ${COLUMNS} FROM premium_videos WHERE id = ?`;
+const CHANGE =
+  'UPDATE premium_videos SET title = ?, description = ?, image = ?, video = ? WHERE id = ?';
+const DROP = 'DELETE FROM premium_videos WHERE id = ?';
 
-  constructor(private readonly db: Db) {
-    this.all = db.prepare<[], PremiumRow>(
-      'SELECT id, title, description, image, video FROM premium_videos ORDER BY id',
-    );
-    this.insert = db.prepare<[string, string, string, string, string]>(
-      `INSERT INTO premium_videos (title, description, image, video, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.byId = db.prepare<[number], PremiumRow>('SELECT * FROM premium_videos WHERE id = ?');
-    this.change = db.prepare<[string, string, string, string, number]>(
-      'UPDATE premium_videos SET title = ?, description = ?, image = ?, video = ? WHERE id = ?',
-    );
-    this.drop = db.prepare<[number]>('DELETE FROM premium_videos WHERE id = ?');
-  }
+export class Premium {
+  constructor(private readonly sql: Sql) {}
 
   /** The whole list, in the order the operator added it. */
-  list(): PremiumRow[] {
-    return this.all.all();
+  list(): Promise<PremiumRow[]> {
+    return this.sql.all<PremiumRow>(ALL);
   }
 
-  add(video: NewPremium): number {
-    const { lastInsertRowid } = this.insert.run(
+  async add(video: NewPremium): Promise<number> {
+    const row = await this.sql.get<{ id: number }>(INSERT, [
       video.title,
       video.description,
       video.image,
       video.video,
       video.createdAt,
-    );
-    return Number(lastInsertRowid);
+    ]);
+    return Number(row?.id);
   }
 
-  find(id: number): PremiumRow | undefined {
-    return this.byId.get(id);
+  find(id: number): Promise<PremiumRow | undefined> {
+    return this.sql.get<PremiumRow>(BY_ID, [id]);
   }
 
-  update(row: PremiumRow): boolean {
-    const { changes } = this.change.run(row.title, row.description, row.image, row.video, row.id);
+  async update(row: PremiumRow): Promise<boolean> {
+    const changes = await this.sql.run(CHANGE, [
+      row.title,
+      row.description,
+      row.image,
+      row.video,
+      row.id,
+    ]);
     return changes > 0;
   }
 
-  remove(id: number): boolean {
-    return this.drop.run(id).changes > 0;
+  async remove(id: number): Promise<boolean> {
+    return (await this.sql.run(DROP, [id])) > 0;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 import { newToken, tokenHash } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
@@ -17,6 +17,16 @@ interface Live {
   expiresAt: number;
 }
 
+const INSERT =
+  'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)';
+const BY_HASH = 'SELECT member_id, expires_at FROM sessions WHERE token_hash = ?';
+const RENEW = 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?';
+const REMOVE = 'DELETE FROM sessions WHERE token_hash = ?';
+const REMOVE_MEMBER = 'DELETE FROM sessions WHERE member_id = ?';
+const SWEEP = 'DELETE FROM sessions WHERE expires_at <= ?';
+const TRIM = `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
+  SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY created_at DESC LIMIT ?)`;
+
 /**
  * Log-in sessions, kept in the database so that every server process sees the same ones. A
  * session in use is renewed at most once a day, so an active member stays signed in. Every
@@ -25,39 +35,19 @@ interface Live {
  * ends here at once. Unknown tokens are never cached.
  */
 export class Sessions {
-  private readonly insert;
-  private readonly byHash;
-  private readonly renew;
-  private readonly remove;
-  private readonly removeMember;
-  private readonly sweep;
-  private readonly trim;
   private opened = 0;
   private readonly live: RowCache<string, Live>;
+  private readonly load = async (token: string): Promise<Live | undefined> => {
+    const row = await this.sql.get<SessionRow>(BY_HASH, [tokenHash(token)]);
+    return row && { memberId: row.member_id, expiresAt: Number(row.expires_at) };
+  };
 
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly days: number,
     freshness: Freshness,
   ) {
     this.live = new RowCache(freshness, 10_000);
-    this.insert = db.prepare<[string, number, number, number]>(
-      'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.byHash = db.prepare<[string], SessionRow>(
-      'SELECT member_id, expires_at FROM sessions WHERE token_hash = ?',
-    );
-    this.renew = db.prepare<[number, string]>(
-      'UPDATE sessions SET expires_at = ? WHERE token_hash = ?',
-    );
-    this.remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-    this.removeMember = db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?');
-    this.sweep = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-    this.trim = db.prepare<[number, number, number]>(
-      `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE member_id = ?
-         ORDER BY created_at DESC LIMIT ?)`,
-    );
   }
 
   get lifetimeMs(): number {
@@ -65,44 +55,43 @@ export class Sessions {
   }
 
   /** Opens a session and answers its token, which is never stored. */
-  open(memberId: number, now: number): string {
+  async open(memberId: number, now: number): Promise<string> {
     const token = newToken();
-    this.insert.run(tokenHash(token), memberId, now, now + this.lifetimeMs);
-    if (this.trim.run(memberId, memberId, SESSIONS_PER_MEMBER).changes > 0) this.live.clear();
-    if (++this.opened % 100 === 0) this.sweep.run(now);
+    await this.sql.run(INSERT, [tokenHash(token), memberId, now, now + this.lifetimeMs]);
+    if ((await this.sql.run(TRIM, [memberId, memberId, SESSIONS_PER_MEMBER])) > 0) {
+      this.live.clear();
+    }
+    if (++this.opened % 100 === 0) await this.sql.run(SWEEP, [now]);
     return token;
   }
 
   /** The member whose live session this token is, or undefined. */
-  memberOf(token: string, now: number): number | undefined {
-    const live = this.live.get(token, (key) => {
-      const row = this.byHash.get(tokenHash(key));
-      return row && { memberId: row.member_id, expiresAt: row.expires_at };
-    });
+  async memberOf(token: string, now: number): Promise<number | undefined> {
+    const live = await this.live.get(token, this.load);
     if (!live) return undefined;
     if (live.expiresAt <= now) {
-      this.revoke(token);
+      await this.revoke(token);
       return undefined;
     }
     if (live.expiresAt - now < this.lifetimeMs - DAY_MS) {
       live.expiresAt = now + this.lifetimeMs;
-      this.renew.run(live.expiresAt, tokenHash(token));
+      await this.sql.run(RENEW, [live.expiresAt, tokenHash(token)]);
     }
     return live.memberId;
   }
 
-  revoke(token: string): void {
-    this.remove.run(tokenHash(token));
+  async revoke(token: string): Promise<void> {
+    await this.sql.run(REMOVE, [tokenHash(token)]);
     this.live.delete(token);
   }
 
   /** Ends every session of a member: after a password reset or when the account is disabled. */
-  revokeMember(memberId: number): void {
-    this.removeMember.run(memberId);
+  async revokeMember(memberId: number): Promise<void> {
+    await this.sql.run(REMOVE_MEMBER, [memberId]);
     this.live.clear();
   }
 
-  removeExpired(now: number): void {
-    this.sweep.run(now);
+  async removeExpired(now: number): Promise<void> {
+    await this.sql.run(SWEEP, [now]);
   }
 }

@@ -146,7 +146,7 @@ export async function startConsole(
     client: () => new ConsoleClient(base),
     async close() {
       await app.close();
-      ctx.store.db.close();
+      await ctx.store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -71,25 +71,28 @@ export async function bootTemp(clock: ManualClock, env: Record<string, string> =
     dataDir,
     /** The same data folder opened again, as after a restart. */
     reopen: () => boot(settings, { clock, seed: false }),
-    close(...others: AppContext[]) {
-      for (const c of [ctx, ...others]) if (c.store.db.open) c.store.db.close();
+    async close(...others: AppContext[]) {
+      for (const c of [ctx, ...others]) await c.store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-export function addGuest(ctx: AppContext, token: string, type = 'A') {
-  ctx.store.visitors.registerGuest({ id: `dev-${token}`, type, token }, '2025-03-04 10:00:00');
+export async function addGuest(ctx: AppContext, token: string, type = 'A') {
+  await ctx.store.visitors.registerGuest(
+    { id: `dev-${token}`, type, token },
+    '2025-03-04 10:00:00',
+  );
 }
 
-export function addMemberWithToken(ctx: AppContext, name: string, token: string, type = 'A') {
-  const id = ctx.store.members.create({
+export async function addMemberWithToken(ctx: AppContext, name: string, token: string, type = 'A') {
+  const id = await ctx.store.members.create({
     name,
     fullName: name,
     email: `${name}@example.com`,
     passwordHash: 'not-a-hash',
     createdAt: '2025-03-04 10:00:00',
   });
-  ctx.store.members.bindDevice(id, { type, id: `dev-${name}`, token }, '2025-03-04 10:00:00');
+  await ctx.store.members.bindDevice(id, { type, id: `dev-${name}`, token }, '2025-03-04 10:00:00');
   return id;
 }

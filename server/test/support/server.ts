@@ -110,7 +110,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     },
     async close() {
       await app.close();
-      ctx.store.db.close();
+      await ctx.store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -139,30 +139,34 @@ export async function addMember(
   );
   const own = sessions.get(ctx) ?? new Map<number, string>();
   sessions.set(ctx, own);
-  own.set(member.id, ctx.store.sessions.open(member.id, Date.now()));
+  own.set(member.id, await ctx.store.sessions.open(member.id, Date.now()));
   return member;
 }
 
 /** Appends `count` items to a list, titled "<prefix> 1", "<prefix> 2", ... */
-export function addItems(
+export async function addItems(
   ctx: AppContext,
   list: ListId,
   count: number,
   materials: MaterialType[] = ['video'],
   prefix = list === 1 ? 'Guest' : 'Lesson',
-): number[] {
-  return Array.from({ length: count }, (_, index) =>
-    ctx.store.content.add({
-      list,
-      day: index + 1,
-      title: `${prefix} ${index + 1}`,
-      description: `About ${prefix.toLowerCase()} ${index + 1}`,
-      image: `/media/images/${prefix.toLowerCase()}-${index + 1}.png`,
-      materialType: materials[index % materials.length] as MaterialType,
-      media: '/media/videos/demo.mp4',
-      createdAt: '2025-03-04 10:20:30',
-    }),
-  );
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let index = 0; index < count; index++) {
+    ids.push(
+      await ctx.store.content.add({
+        list,
+        day: index + 1,
+        title: `${prefix} ${index + 1}`,
+        description: `About ${prefix.toLowerCase()} ${index + 1}`,
+        image: `/media/images/${prefix.toLowerCase()}-${index + 1}.png`,
+        materialType: materials[index % materials.length] as MaterialType,
+        media: '/media/videos/demo.mp4',
+        createdAt: '2025-03-04 10:20:30',
+      }),
+    );
+  }
+  return ids;
 }
 
 export const DEVICE = { device_type: 'A', device_id: 'device-1', device_token: 'token-1' };

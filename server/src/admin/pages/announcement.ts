@@ -26,8 +26,8 @@ const FIELDS: FieldSpec[] = [
 export function announcementRoutes(app: FastifyInstance, cc: ConsoleContext): void {
   const { store, urls } = cc.ctx;
 
-  const show = (s: Screen, values: Values = {}, errors: Errors = {}) => {
-    const current = store.announcements.getCurrent();
+  const show = async (s: Screen, values: Values = {}, errors: Errors = {}) => {
+    const current = await store.announcements.getCurrent();
     const preview = (src: string, id: string) =>
       `<div class="phone"><div class="popup"><img id="${id}" src="${esc(src)}" alt="Announcement preview"><span class="popup-close">Close</span></div></div>`;
     return s.show(
@@ -46,15 +46,15 @@ ${renderForm({ id: 'announce', action: '/admin/announcement', csrf: s.session.cs
 
   getPage(app, '/admin/announcement', (s) => show(s));
 
-  postPage(app, '/admin/announcement', (s, body) => {
+  postPage(app, '/admin/announcement', async (s, body) => {
     const { values, errors } = validate(FIELDS, body);
     if (hasErrors(errors)) return show(s, values, errors);
-    store.announcements.set(values.image as string, formatTimestamp(cc.ctx.clock()));
+    await store.announcements.set(values.image as string, formatTimestamp(cc.ctx.clock()));
     return redirectAfterPost(s.reply, '/admin/announcement', 'announced');
   });
 
-  postPage(app, '/admin/announcement/clear', (s) => {
-    store.announcements.clear(formatTimestamp(cc.ctx.clock()));
+  postPage(app, '/admin/announcement/clear', async (s) => {
+    await store.announcements.clear(formatTimestamp(cc.ctx.clock()));
     return redirectAfterPost(s.reply, '/admin/announcement', 'cleared');
   });
 }

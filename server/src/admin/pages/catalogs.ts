@@ -78,8 +78,8 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
       hint: 'The day number the list shows; the next one when empty.',
     },
   ];
-  const item = (values: Values) => ({
-    day: values.day ? Number(values.day) : store.content.size(list) + 1,
+  const item = async (values: Values) => ({
+    day: values.day ? Number(values.day) : (await store.content.size(list)) + 1,
     title: values.title as string,
     description: values.description as string,
     image: values.image as string,
@@ -92,20 +92,19 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
     singular: 'item',
     fields,
     headers: ['#', 'Day', 'Title', 'Material', 'Media'],
-    rows: () =>
+    rows: async () =>
       (
-        store.db
-          .prepare(
-            'SELECT id, position, day, title, material_type, media FROM content_items WHERE list = ? ORDER BY position',
-          )
-          .all(list) as {
+        await store.sql.all<{
           id: number;
           position: number;
           day: number;
           title: string;
           material_type: string;
           media: string;
-        }[]
+        }>(
+          'SELECT id, position, day, title, material_type, media FROM content_items WHERE list = ? ORDER BY position',
+          [list],
+        )
       ).map((r) => ({
         id: r.id,
         cells: [
@@ -116,8 +115,8 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
           thumb(r.media),
         ],
       })),
-    values: (id) => {
-      const row = store.content.find(id, 0);
+    values: async (id) => {
+      const row = await store.content.find(id, 0);
       if (!row || row.list !== list) return undefined;
       return {
         material_type: row.material_type,
@@ -128,12 +127,19 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
         day: String(row.day),
       };
     },
-    create: (values) =>
-      store.content.add({ ...item(values), list, createdAt: formatTimestamp(cc.ctx.clock()) }),
-    update: (id, values) => store.content.update(id, item(values)),
+    create: async (values) =>
+      store.content.add({
+        ...(await item(values)),
+        list,
+        createdAt: formatTimestamp(cc.ctx.clock()),
+      }),
+    update: async (id, values) => store.content.update(id, await item(values)),
     remove: (id) => store.content.remove(id),
     move: (id, by) => store.content.move(id, by),
-    defaults: () => ({ material_type: 'video', day: String(store.content.size(list) + 1) }),
+    defaults: async () => ({
+      material_type: 'video',
+      day: String((await store.content.size(list)) + 1),
+    }),
   };
 }
 
@@ -146,10 +152,13 @@ function newsCatalog(cc: ConsoleContext): Catalog {
     singular: 'article',
     fields: [TITLE, DESCRIPTION, IMAGE, DATE],
     headers: ['Published', 'Title'],
-    rows: () =>
-      news.list(0, 1000).map((r) => ({ id: r.id, cells: [esc(r.published_at), esc(r.title)] })),
-    values: (id) => {
-      const r = news.find(id);
+    rows: async () =>
+      (await news.list(0, 1000)).map((r) => ({
+        id: r.id,
+        cells: [esc(r.published_at), esc(r.title)],
+      })),
+    values: async (id) => {
+      const r = await news.find(id);
       return (
         r && {
           title: r.title,
@@ -166,17 +175,17 @@ function newsCatalog(cc: ConsoleContext): Catalog {
         image: v.image!,
         publishedAt: publishedAt(v.date!) ?? now(),
       }),
-    update: (id, v) => {
-      const r = news.find(id);
+    update: async (id, v) => {
+      const r = await news.find(id);
       return (
         !!r &&
-        news.update({
+        (await news.update({
           id,
           title: v.title!,
           description: v.description!,
           image: v.image!,
           published_at: publishedAt(v.date!) ?? r.published_at,
-        })
+        }))
       );
     },
     remove: (id) => news.remove(id),
@@ -199,12 +208,13 @@ function documentCatalog(cc: ConsoleContext): Catalog {
     singular: 'document',
     fields: [TITLE, DESCRIPTION, IMAGE, FILE, DATE],
     headers: ['Published', 'Title', 'File'],
-    rows: () =>
-      documents
-        .list(0, 1000)
-        .map((r) => ({ id: r.id, cells: [esc(r.published_at), esc(r.title), thumb(r.file)] })),
-    values: (id) => {
-      const r = documents.find(id);
+    rows: async () =>
+      (await documents.list(0, 1000)).map((r) => ({
+        id: r.id,
+        cells: [esc(r.published_at), esc(r.title), thumb(r.file)],
+      })),
+    values: async (id) => {
+      const r = await documents.find(id);
       return (
         r && {
           title: r.title,
@@ -223,18 +233,18 @@ function documentCatalog(cc: ConsoleContext): Catalog {
         file: v.file!,
         publishedAt: publishedAt(v.date!) ?? now(),
       }),
-    update: (id, v) => {
-      const r = documents.find(id);
+    update: async (id, v) => {
+      const r = await documents.find(id);
       return (
         !!r &&
-        documents.update({
+        (await documents.update({
           id,
           title: v.title!,
           description: v.description!,
           image: v.image!,
           file: v.file!,
           published_at: publishedAt(v.date!) ?? r.published_at,
-        })
+        }))
       );
     },
     remove: (id) => documents.remove(id),
@@ -256,9 +266,10 @@ function premiumCatalog(cc: ConsoleContext): Catalog {
     singular: 'video',
     fields: [TITLE, DESCRIPTION, IMAGE, VIDEO],
     headers: ['Title', 'Video'],
-    rows: () => premium.list().map((r) => ({ id: r.id, cells: [esc(r.title), thumb(r.video)] })),
-    values: (id) => {
-      const r = premium.find(id);
+    rows: async () =>
+      (await premium.list()).map((r) => ({ id: r.id, cells: [esc(r.title), thumb(r.video)] })),
+    values: async (id) => {
+      const r = await premium.find(id);
       return r && { title: r.title, description: r.description, image: r.image, video: r.video };
     },
     create: (v) =>

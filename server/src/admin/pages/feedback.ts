@@ -16,20 +16,19 @@ interface FeedbackRow {
 }
 
 export function feedbackRoutes(app: FastifyInstance, cc: ConsoleContext): void {
-  const { db } = cc.ctx.store;
+  const { sql } = cc.ctx.store;
 
-  getPage(app, '/admin/feedback', (s) => {
+  getPage(app, '/admin/feedback', async (s) => {
     const open = (s.request.query as { show?: string }).show !== 'all';
-    const rows = db
-      .prepare(
-        `SELECT f.id, f.name, f.email, f.phone, f.message, f.created_at, m.name AS member,
+    const rows = await sql.all<FeedbackRow>(
+      `SELECT f.id, f.name, f.email, f.phone, f.message, f.created_at, m.name AS member,
            h.handled_at
          FROM feedback f LEFT JOIN members m ON m.id = f.member_id
          LEFT JOIN feedback_handled h ON h.feedback_id = f.id
          WHERE ? = 0 OR h.handled_at IS NULL
          ORDER BY f.created_at DESC, f.id DESC LIMIT 500`,
-      )
-      .all(open ? 1 : 0) as FeedbackRow[];
+      [open ? 1 : 0],
+    );
     const items = rows
       .map(
         (f) => `<article class="card feedback${f.handled_at ? ' handled' : ''}">
@@ -46,12 +45,13 @@ ${items || `<p class="muted">${open ? 'No open feedback.' : 'No feedback yet.'}<
     );
   });
 
-  postPage(app, '/admin/feedback/:id/handled', (s) => {
+  postPage(app, '/admin/feedback/:id/handled', async (s) => {
     const id = idParam(s.request) ?? 0;
-    db.prepare(
-      `INSERT OR IGNORE INTO feedback_handled (feedback_id, handled_at)
-       SELECT id, ? FROM feedback WHERE id = ?`,
-    ).run(formatTimestamp(cc.ctx.clock()), id);
+    await sql.run(
+      `INSERT INTO feedback_handled (feedback_id, handled_at)
+       SELECT id, ? FROM feedback WHERE id = ? ON CONFLICT DO NOTHING`,
+      [formatTimestamp(cc.ctx.clock()), id],
+    );
     return redirectAfterPost(s.reply, '/admin/feedback', 'handled');
   });
 }

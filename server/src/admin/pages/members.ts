@@ -65,25 +65,34 @@ interface MemberListRow {
   device_type: string | null;
 }
 
-function search(cc: ConsoleContext, q: string): MemberListRow[] {
+/** SQLite's LIKE ignores case; PostgreSQL's ILIKE does, on the names' plain collation. */
+const MATCH = {
+  sqlite: (column: string) => `${column} LIKE ? ESCAPE '\\'`,
+  postgres: (column: string) => `${column} COLLATE "default" ILIKE ? ESCAPE '\\'`,
+};
+const SEARCH = Object.fromEntries(
+  (['sqlite', 'postgres'] as const).map((engine) => [
+    engine,
+    `SELECT id, name, full_name, email, disabled, created_at, device_type FROM members
+     WHERE ? = '' OR ${['name', 'full_name', 'email'].map(MATCH[engine]).join(' OR ')}
+     ORDER BY id DESC LIMIT ${SHOWN}`,
+  ]),
+) as Record<'sqlite' | 'postgres', string>;
+
+function search(cc: ConsoleContext, q: string): Promise<MemberListRow[]> {
   const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return cc.ctx.store.db
-    .prepare(
-      `SELECT id, name, full_name, email, disabled, created_at, device_type FROM members
-       WHERE ? = '' OR name LIKE ? ESCAPE '\\' OR full_name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\'
-       ORDER BY id DESC LIMIT ${SHOWN}`,
-    )
-    .all(q, like, like, like) as MemberListRow[];
+  const { sql } = cc.ctx.store;
+  return sql.all<MemberListRow>(SEARCH[sql.engine], [q, like, like, like]);
 }
 
 export function memberRoutes(app: FastifyInstance, cc: ConsoleContext): void {
   const { store } = cc.ctx;
 
-  const list = (s: Screen, values: Values = {}, errors: Errors = {}, formError?: string) => {
+  const list = async (s: Screen, values: Values = {}, errors: Errors = {}, formError?: string) => {
     const q = String((s.request.query as { q?: unknown }).q ?? '')
       .trim()
       .slice(0, 100);
-    const rows = search(cc, q).map((m) => [
+    const rows = (await search(cc, q)).map((m) => [
       `<a href="/admin/members/${m.id}">${esc(m.name)}</a>`,
       esc(m.full_name),
       esc(m.email),
@@ -134,8 +143,8 @@ ${renderForm({ id: 'member-add', action: '/admin/members', csrf: s.session.csrf,
     return redirectAfterPost(s.reply, '/admin/members', 'added');
   });
 
-  const detail = (s: Screen, errors: Errors = {}) => {
-    const member = store.members.findById(idParam(s.request) ?? 0);
+  const detail = async (s: Screen, errors: Errors = {}) => {
+    const member = await store.members.findById(idParam(s.request) ?? 0);
     if (!member) return s.show('No such member', '<p>This member does not exist.</p>', 404);
     return s.show(
       `Member ${member.name}`,
@@ -152,7 +161,7 @@ ${renderForm({ id: 'member-password', action: `/admin/members/${member.id}/passw
   getPage(app, '/admin/members/:id', (s) => detail(s));
 
   postPage(app, '/admin/members/:id/password', async (s, body) => {
-    const member = store.members.findById(idParam(s.request) ?? 0);
+    const member = await store.members.findById(idParam(s.request) ?? 0);
     if (!member) return detail(s);
     const { values, errors } = validate([PASSWORD_FIELD], body);
     if (hasErrors(errors)) return detail(s, errors);
@@ -161,12 +170,12 @@ ${renderForm({ id: 'member-password', action: `/admin/members/${member.id}/passw
   });
 
   for (const action of ['disable', 'enable'] as const) {
-    postPage(app, `/admin/members/:id/${action}`, (s) => {
-      const member = store.members.findById(idParam(s.request) ?? 0);
+    postPage(app, `/admin/members/:id/${action}`, async (s) => {
+      const member = await store.members.findById(idParam(s.request) ?? 0);
       if (!member) return detail(s);
-      store.members.setDisabled(member.id, action === 'disable');
+      await store.members.setDisabled(member.id, action === 'disable');
       // A disabled member gets no more pushes on that phone.
-      if (action === 'disable') store.members.unbindDevice(member.id);
+      if (action === 'disable') await store.members.unbindDevice(member.id);
       return redirectAfterPost(
         s.reply,
         '/admin/members',

@@ -114,14 +114,14 @@ export function pushRoutes(app: FastifyInstance, cc: ConsoleContext): void {
     webUrl: values.web_url ? urls.absolute(values.web_url) : null,
   });
 
-  const show = (
+  const show = async (
     s: Screen,
     send: { values?: Values; errors?: Errors; formError?: string } = {},
     schedule: { values?: Values; errors?: Errors } = {},
   ) => {
     const csrf = s.session.csrf;
     const configured = push.jobs !== undefined;
-    const plan = push.schedule.plan();
+    const plan = await push.schedule.current();
     const planValues: Values = schedule.values ?? {
       enabled: plan.enabled ? 'on' : '',
       audience: plan.audience,
@@ -135,10 +135,11 @@ export function pushRoutes(app: FastifyInstance, cc: ConsoleContext): void {
     };
     const sendValues = send.values ?? { audience: 'guests' };
     const jobs = push.jobs;
-    const history = (jobs?.history() ?? jobHistory(store.db)).map((job) => {
+    const history: string[][] = [];
+    for (const job of await (jobs?.history() ?? jobHistory(store.sql))) {
       // Only a job under way shows how many messages are still to go.
-      const pending = job.status === 'sending' ? (jobs?.totals(job.id).pending ?? 0) : 0;
-      return [
+      const pending = job.status === 'sending' ? ((await jobs?.totals(job.id))?.pending ?? 0) : 0;
+      history.push([
         String(job.id),
         esc(job.created_at),
         esc(
@@ -151,8 +152,8 @@ export function pushRoutes(app: FastifyInstance, cc: ConsoleContext): void {
         String(job.sent),
         String(job.failed),
         String(job.removed),
-      ];
-    });
+      ]);
+    }
     // While a job is under way the page's script refreshes the history.
     const running = history.some((cells) => cells[4] !== 'done');
     let next = '';
@@ -200,11 +201,11 @@ ${table(['#', 'Queued', 'Audience', 'Title', 'Status', 'Sent', 'Failed', 'Remove
 
   getPage(app, '/admin/push', (s) => show(s));
 
-  postPage(app, '/admin/push/send', (s, body) => {
+  postPage(app, '/admin/push/send', async (s, body) => {
     const { values, errors } = validate(SEND_FIELDS, body);
     let memberId: number | undefined;
     if (values.audience === 'member' && !errors.member) {
-      const member = values.member ? store.members.findByName(values.member) : undefined;
+      const member = values.member ? await store.members.findByName(values.member) : undefined;
       if (!values.member) errors.member = 'Required when sending to one member.';
       else if (!member) errors.member = 'No member has this user name.';
       else if (member.disabled) errors.member = 'This member is disabled.';
@@ -217,14 +218,14 @@ ${table(['#', 'Queued', 'Audience', 'Title', 'Status', 'Sent', 'Failed', 'Remove
         formError: 'Sending is not configured (FIREBASE_SERVICE_ACCOUNT), so nothing was sent.',
       });
     }
-    push.jobs.enqueue(values.audience as Audience, notificationOf(values), { memberId });
+    await push.jobs.enqueue(values.audience as Audience, notificationOf(values), { memberId });
     return redirectAfterPost(s.reply, '/admin/push', 'queued');
   });
 
-  postPage(app, '/admin/push/schedule', (s, body) => {
+  postPage(app, '/admin/push/schedule', async (s, body) => {
     const { values, errors } = validate(SCHEDULE_FIELDS, body);
     if (hasErrors(errors)) return show(s, {}, { values, errors });
-    push.schedule.save({
+    await push.schedule.save({
       enabled: values.enabled === 'on',
       audience: values.audience as DailyAudience,
       time: values.time as string,
