@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,8 +32,11 @@ export interface Settings {
   /** Server processes sharing the port under node:cluster; 1 runs without a cluster. */
   workers: number;
   sessionDays: number;
-  /** Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
-  trustProxy: boolean | number | string;
+  /**
+   * Which peers' X-Forwarded-For is believed: false (none), a hop count (that many proxies in
+   * front, counted from the connection) or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
   /** log2 of scrypt's N for new password hashes. */
   scryptCost: number;
   passwordChecksMax: number;
@@ -75,17 +79,37 @@ function workers(env: Env): number {
   return integer(env, 'WORKERS', 1, 1, 64);
 }
 
-function trustProxy(env: Env): boolean | number | string {
+const PROXY_ENTRY = /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/;
+
+function trustProxy(env: Env): false | number | string[] {
   const raw = text(env, 'TRUST_PROXY', 'false').trim();
   if (/^(false|off|no|0)$/i.test(raw)) return false;
-  if (/^(true|on|yes)$/i.test(raw)) return true;
-  if (/^\d{1,2}$/.test(raw)) return Number(raw);
-  if (!/^[0-9A-Fa-f.:/, ]+$/.test(raw)) {
+  if (/^(true|on|yes)$/i.test(raw)) {
+    // Trusting every peer would take the leftmost X-Forwarded-For value, which the client writes.
     throw new SettingsError(
-      `TRUST_PROXY must be false, true, a hop count or proxy addresses, got "${raw}"`,
+      'TRUST_PROXY=true would let any client choose its own address; give the number of ' +
+        'proxies in front of the server or their addresses',
     );
   }
-  return raw;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.find((entry) => !PROXY_ENTRY.test(entry) || !validProxy(entry));
+  if (entries.length === 0 || bad !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be false, a hop count or proxy addresses / CIDR ranges, got "${bad ?? raw}"`,
+    );
+  }
+  return entries;
+}
+
+function validProxy(entry: string): boolean {
+  const [address = '', bits] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  return bits === undefined || Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 function flag(env: Env, name: string): boolean {

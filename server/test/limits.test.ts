@@ -90,7 +90,7 @@ describe('log-in limits behind a trusted proxy', () => {
 
   before(async () => {
     server = await startServer({
-      env: { TRUST_PROXY: 'true', LOGIN_FAILURES_PER_USER: '3', PASSWORD_CHECKS_QUEUE: '100' },
+      env: { TRUST_PROXY: '127.0.0.1', LOGIN_FAILURES_PER_USER: '3', PASSWORD_CHECKS_QUEUE: '100' },
     });
     await addMember(server.ctx, 'ann', 'ann-secret');
   });
