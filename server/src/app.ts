@@ -91,7 +91,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   guestRoutes(app, ctx);
   webinarRoutes(app, ctx);
   shareRoutes(app, ctx);
-  await mediaRoutes(app, ctx.settings.dataDir);
+  await mediaRoutes(app, ctx.settings.dataDir, ctx.urls);
   webAppRoutes(app, ctx.settings.appDist, webAppPolicy(ctx.settings));
   await consoleRoutes(app, ctx, options.console);
 

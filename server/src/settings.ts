@@ -48,6 +48,11 @@ export interface Settings {
   writesPerAddressPerHour: number;
   feedbackQuotaMb: number;
   demo: boolean;
+  /** Paid media answers carry signed, expiring addresses, and /media/paid/ wants them. */
+  mediaSigned: boolean;
+  /** The signing secret; empty: one generated into the data folder. */
+  mediaSecret: string;
+  mediaLinkMinutes: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -112,6 +117,14 @@ function validProxy(entry: string): boolean {
   return bits === undefined || Number(bits) <= (family === 4 ? 32 : 128);
 }
 
+function secret(env: Env, name: string): string {
+  const value = text(env, name, '');
+  if (value && value.length < 32) {
+    throw new SettingsError(`${name} must be at least 32 characters (or empty to generate one)`);
+  }
+  return value;
+}
+
 function flag(env: Env, name: string): boolean {
   return /^(1|true|yes|on)$/i.test(text(env, name, '0'));
 }
@@ -151,6 +164,9 @@ export function loadSettings(env: Env = process.env): Settings {
     writesPerAddressPerHour: integer(env, 'WRITES_PER_ADDRESS_PER_HOUR', 120, 1, 1_000_000),
     feedbackQuotaMb: integer(env, 'FEEDBACK_QUOTA_MB', 50, 1, 1_000_000),
     demo: flag(env, 'DEMO'),
+    mediaSigned: flag(env, 'MEDIA_SIGNED'),
+    mediaSecret: secret(env, 'MEDIA_SECRET'),
+    mediaLinkMinutes: integer(env, 'MEDIA_LINK_MINUTES', 120, 5, 10_080),
     ...consoleSettings(env),
   };
 }

@@ -62,7 +62,7 @@ describe('content lists', () => {
       image: `${PUBLIC_URL}/media/images/lesson-2.png`,
       material_type: 'audio',
       video_link: `${PUBLIC_URL}/media/videos/demo.mp4`,
-      share_url: `${PUBLIC_URL}/share/item/${lessonIds[1]}`,
+      share_url: server.ctx.urls.itemShare(server.ctx.store.content.find(lessonIds[1]!, 0)!),
       day: 2,
       watch_condition: 0,
       seen_video_key: { message: 'Watch "Lesson 1" first to unlock this.' },

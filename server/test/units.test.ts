@@ -214,7 +214,11 @@ test('the hardening settings have their documented defaults; TRUST_PROXY takes i
   for (const [raw, expected] of proxies) {
     assert.deepEqual(loadSettings({ TRUST_PROXY: raw }).trustProxy, expected, raw);
   }
-  const refused = [{ TRUST_PROXY: 'proxy.example' }, { TRUST_PROXY: 'true' }, { SCRYPT_COST: '30' }];
+  const refused = [
+    { TRUST_PROXY: 'proxy.example' },
+    { TRUST_PROXY: 'true' },
+    { SCRYPT_COST: '30' },
+  ];
   for (const env of refused) {
     assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
   }

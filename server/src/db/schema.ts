@@ -3,7 +3,7 @@
  * range and the list size is the highest position plus one: both stay flat however long the
  * list grows.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS members (
@@ -33,6 +33,7 @@ CREATE TABLE IF NOT EXISTS content_items (
   material_type TEXT NOT NULL CHECK (material_type IN ('video', 'audio', 'image', 'pdf')),
   media TEXT NOT NULL,
   created_at TEXT NOT NULL,
+  share_id TEXT,
   UNIQUE (list, position)
 );
 
@@ -204,4 +205,5 @@ CREATE TABLE IF NOT EXISTS meta (
 /** Created after the columns that older data folders lack have been added. */
 export const INDEXES = `
 CREATE UNIQUE INDEX IF NOT EXISTS members_share_id ON members (share_id);
+CREATE UNIQUE INDEX IF NOT EXISTS content_items_share_id ON content_items (share_id);
 `;
