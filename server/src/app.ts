@@ -3,6 +3,7 @@ import { consoleRoutes, type ConsoleOptions } from './admin/routes.ts';
 import { accountRoutes } from './api/account.ts';
 import { activityRoutes } from './api/activity.ts';
 import { serialiseListAnswers } from './api/answerSchemas.ts';
+import { renewSessionCookies } from './api/session.ts';
 import { listRoutes } from './api/lists.ts';
 import { registerRoutes } from './api/register.ts';
 import { visitorRoutes } from './api/visitors.ts';
@@ -77,6 +78,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
       .send();
   });
 
+  renewSessionCookies(app, ctx);
   await app.register(
     async (api) => {
       accountRoutes(api, ctx);

@@ -75,6 +75,11 @@ export class Sessions {
 
   /** The member whose live session this token is, or undefined. */
   memberOf(token: string, now: number): number | undefined {
+    return this.lookup(token, now)?.memberId;
+  }
+
+  /** The live session's member, and whether this use renewed it (at most once a day). */
+  lookup(token: string, now: number): { memberId: number; renewed: boolean } | undefined {
     const live = this.live.get(token, (key) => {
       const row = this.byHash.get(tokenHash(key));
       return row && { memberId: row.member_id, expiresAt: row.expires_at };
@@ -87,8 +92,9 @@ export class Sessions {
     if (live.expiresAt - now < this.lifetimeMs - DAY_MS) {
       live.expiresAt = now + this.lifetimeMs;
       this.renew.run(live.expiresAt, tokenHash(token));
+      return { memberId: live.memberId, renewed: true };
     }
-    return live.memberId;
+    return { memberId: live.memberId, renewed: false };
   }
 
   revoke(token: string): void {
