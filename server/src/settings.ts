@@ -133,9 +133,14 @@ function flag(env: Env, name: string): boolean {
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
-  const publicUrl = text(env, 'PUBLIC_URL', `http://${host}:${port}`).replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]+/.test(publicUrl)) {
-    throw new SettingsError(`PUBLIC_URL must start with http:// or https://, got "${publicUrl}"`);
+  // An IPv6 address stands in brackets in an address (http://[::1]:8080).
+  const hostInUrl = net.isIPv6(host) ? `[${host}]` : host;
+  const publicUrl = text(env, 'PUBLIC_URL', `http://${hostInUrl}:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(publicUrl) || !URL.canParse(publicUrl)) {
+    throw new SettingsError(
+      `PUBLIC_URL must be an http:// or https:// address, got "${publicUrl}"` +
+        (env.PUBLIC_URL ? '' : ' (made from HOST and PORT; set PUBLIC_URL)'),
+    );
   }
   return {
     port,
