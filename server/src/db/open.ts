@@ -12,8 +12,14 @@ function hasColumn(db: Db, table: string, column: string): boolean {
 
 /** Brings a data folder made by an older version up to this schema. */
 function migrate(db: Db): void {
-  for (const table of ['members', 'content_items']) {
-    if (!hasColumn(db, table, 'share_id')) db.exec(`ALTER TABLE ${table} ADD COLUMN share_id TEXT`);
+  const added: [table: string, column: string, type: string][] = [
+    ['members', 'share_id', 'TEXT'],
+    ['content_items', 'share_id', 'TEXT'],
+    ['push_jobs', 'send_by', 'INTEGER'],
+    ['push_schedule', 'last_at', 'INTEGER'],
+  ];
+  for (const [table, column, type] of added) {
+    if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
   db.exec(INDEXES);
   // Members and items made before share ids existed get theirs now.

@@ -152,7 +152,8 @@ CREATE TABLE IF NOT EXISTS push_jobs (
   failed INTEGER NOT NULL DEFAULT 0,
   removed INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
-  finished_at TEXT
+  finished_at TEXT,
+  send_by INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS push_deliveries (
@@ -178,7 +179,8 @@ CREATE TABLE IF NOT EXISTS push_schedule (
   big_text TEXT,
   web_url TEXT,
   armed_at INTEGER NOT NULL,
-  last_date TEXT
+  last_date TEXT,
+  last_at INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
