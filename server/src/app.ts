@@ -8,6 +8,7 @@ import { listRoutes } from './api/lists.ts';
 import { registerRoutes } from './api/register.ts';
 import { visitorRoutes } from './api/visitors.ts';
 import type { AppContext } from './context.ts';
+import { WriteHealth } from './db/writeHealth.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/form.ts';
 import { installHeaders, webAppPolicy } from './http/headers.ts';
@@ -53,7 +54,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   });
   capConnections(app, ctx.settings);
 
-  installErrorHandling(app);
+  installErrorHandling(app, new WriteHealth(ctx.store.db));
   serialiseListAnswers(app);
   if (options.logger) requestLogging(app);
 

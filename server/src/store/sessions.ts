@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { isOutOfRoom } from '../db/writeHealth.ts';
 import { newToken, tokenHash } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
@@ -90,8 +91,14 @@ export class Sessions {
       return undefined;
     }
     if (live.expiresAt - now < this.lifetimeMs - DAY_MS) {
+      try {
+        this.renew.run(now + this.lifetimeMs, tokenHash(token));
+      } catch (error) {
+        // A full disk must not end reads: the session is renewed on a later use.
+        if (!isOutOfRoom(error)) throw error;
+        return { memberId: live.memberId, renewed: false };
+      }
       live.expiresAt = now + this.lifetimeMs;
-      this.renew.run(live.expiresAt, tokenHash(token));
       return { memberId: live.memberId, renewed: true };
     }
     return { memberId: live.memberId, renewed: false };
