@@ -2,6 +2,7 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/open.ts';
 import { StorageError, probeWritable, storageReason } from './db/storageError.ts';
 import { ensureDemoMedia, seedDemo } from './seed/seed.ts';
+import { KnownAddresses } from './security/knownAddresses.ts';
 import { MediaSigner, mediaSecret } from './security/mediaSigning.ts';
 import { prepareDecoy, setPasswordCost } from './security/passwords.ts';
 import { LoginGuard } from './security/rateLimit.ts';
@@ -73,6 +74,11 @@ export async function boot(settings: Settings, options: BootOptions = {}): Promi
       { perName: settings.loginFailuresPerUser, perAddress: settings.loginFailuresPerAddress },
       hashes,
       () => clock().getTime(),
+      {
+        throttle: new Throttle(store.db, 3_600_000),
+        max: settings.loginFailuresPerNamePerHour,
+        known: new KnownAddresses(store.db, settings.sessionDays * 86_400_000),
+      },
     ),
     hashes,
     writes: new Throttle(store.db, 3_600_000),

@@ -21,6 +21,8 @@ export interface Settings {
   loginFailuresPerUser: number;
   loginFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** Failed checks per user name from all addresses together, per hour. */
+  loginFailuresPerNamePerHour: number;
   /** Path of the Firebase service-account file; empty means pushes cannot be sent. */
   firebaseServiceAccount: string;
   /** "HH:MM" of the daily notification, empty while unscheduled; the console may override. */
@@ -156,6 +158,13 @@ export function loadSettings(env: Env = process.env): Settings {
     loginFailuresPerUser: integer(env, 'LOGIN_FAILURES_PER_USER', 10, 1, 1_000_000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
+    loginFailuresPerNamePerHour: integer(
+      env,
+      'LOGIN_FAILURES_PER_NAME_PER_HOUR',
+      100,
+      1,
+      1_000_000,
+    ),
     workers: workers(env),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     trustProxy: trustProxy(env),

@@ -198,6 +198,13 @@ CREATE TABLE IF NOT EXISTS throttle (
   next_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 
+CREATE TABLE IF NOT EXISTS login_addresses (
+  name_key TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_ok INTEGER NOT NULL,
+  PRIMARY KEY (name_key, address)
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
