@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { VIDEO, legacyPaidPath } from '../src/seed/plan.ts';
+import type { MaterialType } from '../src/store/content.ts';
 import { API, DEVICE, startServer, type TestServer } from './support/server.ts';
 import { manualClock } from './support/push.ts';
 
@@ -140,4 +144,46 @@ describe('MEDIA_SIGNED=1', () => {
     const media = new URL(src);
     assert.equal((await fetch(server.base + media.pathname + media.search)).status, 200);
   });
+});
+
+test('a data folder seeded with numbered paid media paths has them moved at start', async () => {
+  const first = await startServer({ seed: true });
+  const { dataDir } = first;
+  const db = first.ctx.store.db;
+  const paid = db
+    .prepare('SELECT id, day, material_type AS material, media FROM content_items WHERE list = 2')
+    .all() as { id: number; day: number; material: MaterialType; media: string }[];
+  // As an older version left it: paid files at numbered paths, no key.
+  const local = (url: string) =>
+    path.join(dataDir, 'media', ...url.slice('/media/'.length).split('/'));
+  for (const item of paid) {
+    const legacy = legacyPaidPath(item.day, item.material);
+    if (legacy !== VIDEO) {
+      fs.mkdirSync(path.dirname(local(legacy)), { recursive: true });
+      fs.renameSync(local(item.media), local(legacy));
+    }
+    db.prepare('UPDATE content_items SET media = ? WHERE id = ?').run(legacy, item.id);
+  }
+  db.prepare("DELETE FROM meta WHERE key = 'paid_media_key'").run();
+  fs.rmSync(path.join(dataDir, 'media', 'paid'), { recursive: true, force: true });
+  await first.app.close();
+  db.close();
+
+  const again = await startServer({ seed: true, env: { DATA_DIR: dataDir } });
+  try {
+    const rows = again.ctx.store.db
+      .prepare('SELECT day, material_type AS material, media FROM content_items WHERE list = 2')
+      .all() as { day: number; material: MaterialType; media: string }[];
+    for (const row of rows) {
+      assert.match(row.media, /^\/media\/paid\/[\w-]{22}\//, `day ${row.day}`);
+      assert.ok(fs.existsSync(local(row.media)), row.media);
+      const legacy = legacyPaidPath(row.day, row.material);
+      if (legacy !== VIDEO) assert.ok(!fs.existsSync(local(legacy)), `${legacy} is gone`);
+    }
+    assert.equal((await again.get('/media/docs/day-4.pdf')).status, 404);
+    assert.equal((await again.get('/media/videos/demo.mp4')).status, 200, 'the free video stays');
+  } finally {
+    await again.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
