@@ -3,8 +3,8 @@ import type { Sql } from '../db/sql.ts';
 import type { Store } from '../store/index.ts';
 import type { Clock } from '../time.ts';
 import { formatTimestamp } from '../time.ts';
-import { buildMessage, type Notification, type Platform } from './message.ts';
-import type { Outcome, PushSender } from './sender.ts';
+import { buildMessage, isDeliverableToken, type Notification, type Platform } from './message.ts';
+import { BatchFailure, type Outcome, type PushSender } from './sender.ts';
 
 export type Audience = 'guests' | 'members' | 'all' | 'member';
 
@@ -24,6 +24,8 @@ export interface JobRow {
   removed: number;
   created_at: string;
   finished_at: string | null;
+  /** The instant after which the job is not sent any more; null: no limit. */
+  send_by: number | null;
 }
 
 export interface JobTotals {
@@ -68,8 +70,12 @@ type Device = { token: string; platform: Platform };
 
 const SQL = {
   insertJob: `INSERT INTO push_jobs (audience, member_id, title, body, big_picture, big_text,
-      web_url, status, daily_date, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?) RETURNING id`,
+      web_url, status, daily_date, created_at, send_by)
+    VALUES (?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?, ?) RETURNING id`,
+  dropPending: `UPDATE push_deliveries SET state = 'failed'
+    WHERE job_id = ? AND state IN ('pending', 'inflight')`,
+  closeJob: `UPDATE push_jobs SET status = 'done', lease_owner = NULL, lease_until = NULL,
+    finished_at = ? WHERE id = ?`,
   addDelivery: `INSERT INTO push_deliveries (job_id, token, platform, state)
     VALUES (?, ?, ?, 'pending') ON CONFLICT DO NOTHING`,
   guestDevices: GUESTS,
@@ -133,13 +139,14 @@ export class PushJobs {
   }
 
   /**
-   * Creates a job for every current device of the audience; returns its id. Given an open
+   * Creates a job for every current device of the audience; returns its id. A job with
+   * `sendBy` (the daily one) is dropped if it is claimed after that instant. Given an open
    * transaction, the job is made inside it.
    */
   async enqueue(
     audience: Audience,
     notification: Notification,
-    options: { memberId?: number; dailyDate?: string } = {},
+    options: { memberId?: number; dailyDate?: string; sendBy?: number } = {},
     within: Sql = this.db,
   ): Promise<number> {
     const id = await within.transaction(async (tx) => {
@@ -153,10 +160,13 @@ export class PushJobs {
         notification.webUrl || null,
         options.dailyDate ?? null,
         formatTimestamp(this.clock()),
+        options.sendBy ?? null,
       ]);
       const jobId = Number(row?.id);
       for (const device of await this.devices(tx, audience, options.memberId)) {
-        await tx.run(SQL.addDelivery, [jobId, device.token, device.platform]);
+        if (isDeliverableToken(device.token)) {
+          await tx.run(SQL.addDelivery, [jobId, device.token, device.platform]);
+        }
       }
       return jobId;
     });
@@ -235,7 +245,11 @@ export class PushJobs {
   private claim(): Promise<JobRow | undefined> {
     const now = this.clock().getTime();
     return this.db.transaction(async (tx) => {
-      const job = await tx.get<LeasedJob>(SQL.due, [this.owner, now, now]);
+      let job = await tx.get<LeasedJob>(SQL.due, [this.owner, now, now]);
+      while (job && job.send_by !== null && now > Number(job.send_by)) {
+        await this.dropLate(tx, job, now);
+        job = await tx.get<LeasedJob>(SQL.due, [this.owner, now, now]);
+      }
       if (!job) return undefined;
       if (job.status === 'sending' && job.lease_owner !== this.owner) {
         // Whatever that process had handed to the sender may have gone out: never again.
@@ -251,6 +265,25 @@ export class PushJobs {
       await tx.run(SQL.lease, [this.owner, now + LEASE_MS, job.id]);
       return { ...job, status: 'sending' as const };
     });
+  }
+
+  /**
+   * A job claimed past its send-by instant (the server was down, or busy, when it was due) is
+   * closed without sending what is left; a notification hours late would be worse than none.
+   */
+  private async dropLate(tx: Sql, job: LeasedJob, now: number): Promise<void> {
+    const changes = await tx.run(SQL.dropPending, [job.id]);
+    if (changes > 0) await tx.run(SQL.countFailed, [changes, job.id]);
+    await tx.run(SQL.closeJob, [formatTimestamp(this.clock()), job.id]);
+    this.log.warn(
+      {
+        job: job.id,
+        date: job.daily_date,
+        minutesPastSendBy: Math.round((now - Number(job.send_by ?? now)) / 60_000),
+        dropped: changes,
+      },
+      'push: daily notification skipped: its time passed more than an hour ago',
+    );
   }
 
   /** Sends the job's due deliveries batch by batch, then closes it if nothing is left. */
@@ -272,8 +305,13 @@ export class PushJobs {
         );
         if (outcomes.length !== batch.length) throw new Error('the sender answered a wrong count');
       } catch (error) {
-        this.log.warn({ err: error, job: job.id }, 'push: a batch failed; it is tried again');
-        outcomes = batch.map(() => 'temporary');
+        // What the sender did learn stands; only messages without an answer go again.
+        const known = error instanceof BatchFailure ? error.outcomes : [];
+        outcomes = batch.map((_, index) => known[index] ?? 'temporary');
+        this.log.warn(
+          { err: error, job: job.id, retried: outcomes.filter((o) => o === 'temporary').length },
+          'push: a batch failed; its unanswered messages are tried again',
+        );
       }
       await this.record(job.id, batch, outcomes);
     }

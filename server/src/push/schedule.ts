@@ -1,3 +1,4 @@
+import type { Sql } from '../db/sql.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/index.ts';
 import type { Clock } from '../time.ts';
@@ -27,6 +28,8 @@ interface ScheduleRow {
   web_url: string | null;
   armed_at: number;
   last_date: string | null;
+  /** The instant of the last run queued; null before any (or when kept by an older version). */
+  last_at: number | null;
 }
 
 /** A missed run is still sent this long after its time; later it is skipped. */
@@ -38,9 +41,9 @@ interface Log {
 }
 
 /**
- * The daily notification. Its last run's date (in the schedule's zone) is kept in the database
- * and advanced in the same transaction that queues the job, so restarts and several worker
- * processes never send one day twice.
+ * The daily notification. Its last run's instant is kept in the database and advanced in the
+ * same transaction that queues the job, so restarts and several worker processes never send
+ * one day twice.
  */
 export class DailySchedule {
   private timer: NodeJS.Timeout | undefined;
@@ -52,8 +55,15 @@ export class DailySchedule {
     private readonly log: Log,
   ) {}
 
-  private row(): Promise<ScheduleRow | undefined> {
-    return this.store.sql.get<ScheduleRow>('SELECT * FROM push_schedule WHERE id = 1');
+  private async row(sql: Sql = this.store.sql): Promise<ScheduleRow | undefined> {
+    const row = await sql.get<ScheduleRow>('SELECT * FROM push_schedule WHERE id = 1');
+    return (
+      row && {
+        ...row,
+        armed_at: Number(row.armed_at),
+        last_at: row.last_at === null ? null : Number(row.last_at),
+      }
+    );
   }
 
   /** The saved plan, or the settings' defaults. */
@@ -111,25 +121,42 @@ export class DailySchedule {
   }
 
   /**
+   * Whether the run is owed: not before the plan was saved, and later than the last run sent,
+   * compared as instants and by the local day in the plan's present zone, so that a change of
+   * zone neither skips a day nor sends twice in one.
+   */
+  private owed(row: ScheduleRow, plan: DailyPlan, run: { date: string; at: number }): boolean {
+    if (run.at < row.armed_at) return false;
+    if (row.last_at !== null) {
+      return run.at > row.last_at && dateIn(plan.timeZone, row.last_at) < run.date;
+    }
+    // Kept by an older version: a date of the zone it was sent in.
+    return row.last_date === null || row.last_date < run.date;
+  }
+
+  /**
    * Queues today's notification when its time has come and it has not gone out; a run more
-   * than the grace period late (the server was down) is skipped and logged. Returns the job id.
+   * than the grace period late (the server was down) is skipped and logged, and the job itself
+   * is dropped if it is claimed later than that. Returns the job id.
    */
   async tick(jobs: PushJobs | undefined): Promise<number | undefined> {
-    const row = await this.row();
-    const plan = this.plan(row);
-    if (!row || !plan.enabled || !plan.time || !plan.title || !plan.body) return undefined;
-    const now = this.clock().getTime();
-    const run = this.latestRun(plan, now);
-    if (run.at < Number(row.armed_at) || (row.last_date !== null && row.last_date >= run.date)) {
+    const first = await this.row();
+    const firstPlan = this.plan(first);
+    if (!first || !firstPlan.enabled || !firstPlan.time || !firstPlan.title || !firstPlan.body) {
       return undefined;
     }
+    const now = this.clock().getTime();
+    if (!this.owed(first, firstPlan, this.latestRun(firstPlan, now))) return undefined;
     return this.store.sql.transaction(async (tx) => {
-      const changes = await tx.run(
-        `UPDATE push_schedule SET last_date = ?
-         WHERE id = 1 AND (last_date IS NULL OR last_date < ?)`,
-        [run.date, run.date],
-      );
-      if (changes === 0) return undefined; // another process took it
+      // Read again inside the write lock: another process may have taken this run.
+      const row = (await this.row(tx)) as ScheduleRow;
+      const plan = this.plan(row);
+      const run = this.latestRun(plan, now);
+      if (!this.owed(row, plan, run)) return undefined;
+      await tx.run('UPDATE push_schedule SET last_date = ?, last_at = ? WHERE id = 1', [
+        run.date,
+        run.at,
+      ]);
       if (!jobs) {
         this.log.warn(
           { date: run.date },
@@ -144,8 +171,22 @@ export class DailySchedule {
         );
         return undefined;
       }
-      return jobs.enqueue(plan.audience, plan, { dailyDate: run.date }, tx);
+      const dailyDate = await this.dailyKey(tx, run.date);
+      return jobs.enqueue(plan.audience, plan, { dailyDate, sendBy: run.at + GRACE_MS }, tx);
     });
+  }
+
+  /**
+   * The job's day. After a change of zone one local date can come round again (its first run
+   * was in the old zone): that second job is told apart, as the date is unique among jobs.
+   */
+  private async dailyKey(tx: Sql, date: string): Promise<string> {
+    const row = await tx.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM push_jobs WHERE daily_date = ? OR daily_date LIKE ? || ' #%'",
+      [date, date],
+    );
+    const taken = Number(row?.n ?? 0);
+    return taken === 0 ? date : `${date} #${taken + 1}`;
   }
 
   start(jobs: PushJobs | undefined, intervalMs = 30_000): void {

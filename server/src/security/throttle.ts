@@ -15,6 +15,8 @@ export interface Limit {
 export type Reservation = { ok: true } | { ok: false; retryAfterMs: number };
 
 const FIRST_DELAY_MS = 1000;
+/** Longer than any window (the longest setting is a day). */
+const SWEEP_AFTER_MS = 86_400_000;
 
 const READ = 'SELECT attempts, window_start, next_at FROM throttle WHERE key = ?';
 const WRITE = `INSERT INTO throttle (key, attempts, window_start, next_at) VALUES (?, ?, ?, ?)
@@ -52,7 +54,10 @@ export class Throttle {
 
   /** Counts one attempt against every key, or none when any of them must wait. */
   async reserve(limits: readonly Limit[], now: number): Promise<Reservation> {
-    if (++this.calls % 500 === 0) await this.sql.run(SWEEP, [now - this.windowMs]);
+    // Throttles of other windows share the table: only rows past every window go.
+    if (++this.calls % 500 === 0) {
+      await this.sql.run(SWEEP, [now - Math.max(this.windowMs, SWEEP_AFTER_MS)]);
+    }
     // Taken for writing from the start: two processes must not both read the same count.
     return this.sql.transaction(async (tx) => {
       const rows: Row[] = [];

@@ -3,7 +3,10 @@ import type { Settings } from '../settings.ts';
 import type { Store } from '../store/index.ts';
 import { formatTimestamp } from '../time.ts';
 import { mediaDir } from '../web/media.ts';
-import { demoPlan } from './plan.ts';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { VIDEO, demoPlan, legacyPaidPath } from './plan.ts';
 import { writeMissing } from './media.ts';
 
 const DAY_MS = 86_400_000;
@@ -20,19 +23,54 @@ export async function isFresh(store: Store): Promise<boolean> {
 
 const SEEDED = "SELECT 1 FROM meta WHERE key = 'seeded_at'";
 
+const PAID_KEY = 'paid_media_key';
+
+async function storedPaidKey(store: Store): Promise<string | undefined> {
+  const row = await store.sql.get<{ value: string }>(
+    "SELECT value FROM meta WHERE key = 'paid_media_key'",
+  );
+  return row?.value;
+}
+
+/**
+ * A demo folder seeded before paid files were hidden gets its key now, and its paid items and
+ * their files move to the hidden paths (the shared demo video stays, it is free content too).
+ */
+async function hidePaidDemoMedia(store: Store, root: string): Promise<string> {
+  const key = randomBytes(24).toString('base64url');
+  const plan = demoPlan(key);
+  const move = 'UPDATE content_items SET media = ? WHERE list = 2 AND day = ? AND media = ?';
+  const local = (url: string) => path.join(root, ...url.replace(/^\/media\//, '').split('/'));
+  await store.sql.transaction(async (tx) => {
+    for (const item of plan.items.filter((planned) => planned.list === 2)) {
+      const legacy = legacyPaidPath(item.day, item.materialType);
+      if ((await tx.run(move, [item.media, item.day, legacy])) === 0 || legacy === VIDEO) continue;
+      if (fs.existsSync(local(legacy))) {
+        fs.mkdirSync(path.dirname(local(item.media)), { recursive: true });
+        fs.renameSync(local(legacy), local(item.media));
+      }
+    }
+    await tx.run('INSERT INTO meta (key, value) VALUES (?, ?)', [PAID_KEY, key]);
+  });
+  return key;
+}
+
 /**
  * Puts the demo media files in place for a folder that holds the demo content; run at every
  * start, it only adds missing files.
  */
 export async function ensureDemoMedia(store: Store, settings: Settings): Promise<number> {
   if ((await store.sql.get(SEEDED)) === undefined) return 0;
-  return writeMissing(mediaDir(settings.dataDir), demoPlan().files);
+  const root = mediaDir(settings.dataDir);
+  const key = (await storedPaidKey(store)) ?? (await hidePaidDemoMedia(store, root));
+  return writeMissing(root, demoPlan(key).files);
 }
 
 /** Fills a fresh data folder with the demo member and content, once. */
 export async function seedDemo(store: Store, settings: Settings, now: Date): Promise<boolean> {
   if (!(await isFresh(store))) return false;
-  const plan = demoPlan();
+  const paidKey = randomBytes(24).toString('base64url');
+  const plan = demoPlan(paidKey);
   // Hash first, so that everything else lands in one transaction: all of it or nothing.
   const passwordHash = await hashPassword(settings.demoPassword);
   const stamp = formatTimestamp(now);
@@ -58,6 +96,7 @@ export async function seedDemo(store: Store, settings: Settings, now: Date): Pro
     }
     await tx.announcements.set(plan.announcement, stamp);
     await tx.sql.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['seeded_at', stamp]);
+    await tx.sql.run('INSERT INTO meta (key, value) VALUES (?, ?)', [PAID_KEY, paidKey]);
   });
   return true;
 }

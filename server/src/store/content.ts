@@ -1,4 +1,5 @@
 import type { Runner, Sql } from '../db/sql.ts';
+import { shareId } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
 export type ListId = 1 | 2;
@@ -19,6 +20,8 @@ export interface StoredItem {
   image: string;
   material_type: MaterialType;
   media: string;
+  /** The unguessable id of the item's public share page. */
+  share_id: string;
 }
 
 export interface NewItem {
@@ -33,19 +36,20 @@ export interface NewItem {
 }
 
 const COLUMNS = `c.id, c.list, c.position, c.day, c.title, c.description, c.image,
-  c.material_type, c.media`;
+  c.material_type, c.media, c.share_id`;
 const WATCHED = `CASE WHEN EXISTS (SELECT 1 FROM watches w WHERE w.member_id = ? AND w.item_id = c.id)
   THEN 1 ELSE 0 END`;
 const IS_VIDEO = `CASE WHEN c.material_type = 'video' THEN 1 ELSE 0 END`;
 
 const SIZE = 'SELECT COALESCE(MAX(position) + 1, 0) AS size FROM content_items WHERE list = ?';
 const INSERT = `INSERT INTO content_items
-  (list, position, day, title, description, image, material_type, media, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  (list, position, day, title, description, image, material_type, media, created_at, share_id)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 const RANGE = `SELECT id FROM content_items WHERE list = ? AND position >= ? AND position < ?
   ORDER BY position`;
 const WATCHED_BY = 'SELECT item_id FROM watches WHERE member_id = ?';
 const STORED = `SELECT ${COLUMNS} FROM content_items c WHERE c.id = ?`;
+const BY_SHARE_ID = `SELECT ${COLUMNS} FROM content_items c WHERE c.share_id = ?`;
 const BY_ID = `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c WHERE c.id = ?`;
 const AT_POSITION = `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c
   WHERE c.list = ? AND c.position = ?`;
@@ -107,6 +111,7 @@ export class Content {
         item.materialType,
         item.media,
         item.createdAt,
+        shareId(),
       ]);
       return Number(row?.id);
     });
@@ -190,6 +195,11 @@ export class Content {
 
   find(id: number, memberId: number): Promise<ItemRow | undefined> {
     return this.sql.get<ItemRow>(BY_ID, [memberId, id]);
+  }
+
+  /** The item whose share page this unguessable id addresses. */
+  findByShareId(id: string): Promise<StoredItem | undefined> {
+    return this.sql.get<StoredItem>(BY_SHARE_ID, [id]);
   }
 
   at(list: ListId, position: number, memberId: number): Promise<ItemRow | undefined> {

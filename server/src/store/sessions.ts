@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.ts';
+import { isOutOfRoom } from '../db/writeHealth.ts';
 import { newToken, tokenHash } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
@@ -67,6 +68,14 @@ export class Sessions {
 
   /** The member whose live session this token is, or undefined. */
   async memberOf(token: string, now: number): Promise<number | undefined> {
+    return (await this.lookup(token, now))?.memberId;
+  }
+
+  /** The live session's member, and whether this use renewed it (at most once a day). */
+  async lookup(
+    token: string,
+    now: number,
+  ): Promise<{ memberId: number; renewed: boolean } | undefined> {
     const live = await this.live.get(token, this.load);
     if (!live) return undefined;
     if (live.expiresAt <= now) {
@@ -74,10 +83,17 @@ export class Sessions {
       return undefined;
     }
     if (live.expiresAt - now < this.lifetimeMs - DAY_MS) {
+      try {
+        await this.sql.run(RENEW, [now + this.lifetimeMs, tokenHash(token)]);
+      } catch (error) {
+        // A full disk must not end reads: the session is renewed on a later use.
+        if (!isOutOfRoom(error)) throw error;
+        return { memberId: live.memberId, renewed: false };
+      }
       live.expiresAt = now + this.lifetimeMs;
-      await this.sql.run(RENEW, [live.expiresAt, tokenHash(token)]);
+      return { memberId: live.memberId, renewed: true };
     }
-    return live.memberId;
+    return { memberId: live.memberId, renewed: false };
   }
 
   async revoke(token: string): Promise<void> {
