@@ -1,5 +1,5 @@
 import type { AppContext } from './context.ts';
-import { openSqliteStore } from './db/open.ts';
+import { openStore as openDatabaseStore } from './db/engine.ts';
 import { StorageError, probeWritable, storageReason } from './db/storageError.ts';
 import { ensureDemoMedia, seedDemo } from './seed/seed.ts';
 import { KnownAddresses } from './security/knownAddresses.ts';
@@ -33,7 +33,7 @@ function storage<T>(settings: Settings, work: () => T): T {
 async function openStore(settings: Settings, options: BootOptions, clock: Clock) {
   try {
     probeWritable(settings.dataDir);
-    const store = openSqliteStore(settings.dataDir, { sessionDays: settings.sessionDays });
+    const store = await openDatabaseStore(settings, { sessionDays: settings.sessionDays });
     await store.sessions.removeExpired(Date.now());
     if (options.seed !== false) {
       await seedDemo(store, settings, clock());

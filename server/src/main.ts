@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import type { AppContext } from './context.ts';
 import { boot, type BootOptions } from './boot.ts';
 import { runPrimary, runsBackgroundWork } from './cluster.ts';
+import { DatabaseError } from './db/engine.ts';
 import { StorageError } from './db/storageError.ts';
 import { checkSecrets } from './security/secrets.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
@@ -25,7 +26,7 @@ async function bootOrExit(settings: Settings, options: BootOptions = {}): Promis
   try {
     return await boot(settings, options);
   } catch (error) {
-    if (error instanceof StorageError) {
+    if (error instanceof StorageError || error instanceof DatabaseError) {
       console.error(error.message);
       process.exit(2);
     }

@@ -11,6 +11,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL's address; empty: the data folder's SQLite file. */
+  databaseUrl: string;
+  /** Connections each server process keeps to PostgreSQL. */
+  databasePoolSize: number;
   publicUrl: string;
   demoUsername: string;
   demoPassword: string;
@@ -78,6 +82,16 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
   }
   return value;
+}
+
+/** DATABASE_URL: a postgres:// address, or empty for SQLite in the data folder. */
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url === '') return '';
+  if (!/^postgres(ql)?:\/\//.test(url) || !URL.canParse(url)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return url;
 }
 
 /** WORKERS: a count, or "auto" for one per core, at most 8. */
@@ -148,6 +162,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data'))),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicUrl,
     demoUsername: text(env, 'DEMO_USERNAME', 'demo'),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),

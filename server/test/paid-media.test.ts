@@ -170,7 +170,10 @@ test('a data folder seeded with numbered paid media paths has them moved at star
   await first.app.close();
   await first.ctx.store.close();
 
-  const again = await startServer({ seed: true, env: { DATA_DIR: dataDir } });
+  const again = await startServer({
+    seed: true,
+    env: { DATA_DIR: dataDir, DATABASE_URL: first.ctx.settings.databaseUrl },
+  });
   try {
     const rows = await again.ctx.store.sql.all<{
       day: number;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { boot } from '../src/boot.ts';
+import { freshDatabase } from './support/engine.ts';
 import { loadSettings } from '../src/settings.ts';
 
 /** The client address the server sees for a connection from `peer` with this header. */
@@ -15,7 +16,12 @@ async function clientAddress(
   forwarded: string | undefined,
 ): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-proxy-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, TRUST_PROXY: trustProxy, SCRYPT_COST: '12' });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    TRUST_PROXY: trustProxy,
+    SCRYPT_COST: '12',
+    ...(await freshDatabase()),
+  });
   const ctx = await boot(settings, { seed: false });
   const app = await buildApp(ctx);
   app.get('/whoami', (request) => ({ ip: request.ip }));

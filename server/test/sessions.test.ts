@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { hashPassword, setPasswordCost } from '../src/security/passwords.ts';
 import { SESSIONS_PER_MEMBER } from '../src/store/sessions.ts';
 import {
@@ -13,6 +11,7 @@ import {
   startServer,
   type TestServer,
 } from './support/server.ts';
+import { otherConnection } from './support/engine.ts';
 
 /** Everything a member request could change, to show that a refused one changed nothing. */
 async function snapshot(server: TestServer) {
@@ -191,25 +190,28 @@ describe('sessions', () => {
     const token = await server.signIn('ben', 'ben-secret');
     const list = { type: 1, language: 1, user_id: ben, offset: 0 };
     // Time is moved on through a connection of its own, as another process would write.
-    const db = new Database(path.join(server.dataDir, 'tavlo.sqlite'));
+    const db = otherConnection(server.ctx.settings);
     t.after(() => db.close());
     const day = 86_400_000;
-    const expiry = () =>
-      (
-        db.prepare('SELECT MAX(expires_at) AS at FROM sessions WHERE member_id = ?').get(ben) as {
-          at: number;
-        }
-      ).at;
+    const expiry = async () =>
+      Number(
+        (
+          await db.get<{ at: number }>(
+            'SELECT MAX(expires_at) AS at FROM sessions WHERE member_id = ?',
+            [ben],
+          )
+        )?.at,
+      );
     // Two days into its life, using the session pushes its end out again.
-    db.prepare('UPDATE sessions SET expires_at = expires_at - ? WHERE member_id = ?').run(
+    await db.run('UPDATE sessions SET expires_at = expires_at - ? WHERE member_id = ?', [
       2 * day,
       ben,
-    );
-    const aged = expiry();
+    ]);
+    const aged = await expiry();
     assert.equal((await server.post(`${API}videolist`, list, { token })).status, 200);
-    assert.ok(expiry() >= aged + 2 * day - 60_000);
+    assert.ok((await expiry()) >= aged + 2 * day - 60_000);
 
-    db.prepare('UPDATE sessions SET expires_at = ? WHERE member_id = ?').run(Date.now() - 1, ben);
+    await db.run('UPDATE sessions SET expires_at = ? WHERE member_id = ?', [Date.now() - 1, ben]);
     assert.equal((await server.post(`${API}videolist`, list, { token })).status, 401);
   });
 

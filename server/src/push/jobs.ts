@@ -131,7 +131,7 @@ export class PushJobs {
     private readonly clock: Clock,
     private readonly log: Log,
     /** Only queues: another process of the cluster sends. */
-    private readonly queueOnly = false,
+    private queueOnly = false,
   ) {}
 
   private get db(): Sql {
@@ -203,6 +203,11 @@ export class PushJobs {
       sent: count('sent'),
       failed: count('failed'),
     };
+  }
+
+  /** Whether this process sends, or only queues for the one that does. */
+  setSending(sending: boolean): void {
+    this.queueOnly = !sending;
   }
 
   /** Starts working through due jobs now and every `intervalMs`. */

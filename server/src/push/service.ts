@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { ServiceAccountError, createFcmSender } from './fcm.ts';
+import { Leadership } from '../db/leader.ts';
 import { PushJobs } from './jobs.ts';
 import { DailySchedule } from './schedule.ts';
 import type { PushSender } from './sender.ts';
@@ -41,22 +42,45 @@ export function createPush(
   log: Log,
   sender?: PushSender,
   background = true,
+  leadershipRetryMs?: number,
 ): PushService {
   const { settings, store, clock } = ctx;
   const fcm = sender ? {} : fcmSender(settings.firebaseServiceAccount, log);
   const chosen = sender ?? fcm.sender;
   const jobs = chosen ? new PushJobs(store, chosen, clock, log, !background) : undefined;
   const schedule = new DailySchedule(store, settings, clock, log);
+  const leadership =
+    settings.databaseUrl && background
+      ? new Leadership(settings.databaseUrl, log, leadershipRetryMs)
+      : undefined;
   return {
     jobs,
     problem: fcm.problem,
     schedule,
     start() {
       if (!jobs) log.info({}, 'push: sending is not configured (FIREBASE_SERVICE_ACCOUNT)');
-      jobs?.start();
-      schedule.start(jobs);
+      if (!leadership) {
+        jobs?.start();
+        schedule.start(jobs);
+        return;
+      }
+      // On PostgreSQL every machine may run this; one at a time does.
+      jobs?.setSending(false);
+      leadership.start(
+        () => {
+          jobs?.setSending(true);
+          jobs?.start();
+          schedule.start(jobs);
+        },
+        () => {
+          jobs?.setSending(false);
+          schedule.stop();
+          void jobs?.stop();
+        },
+      );
     },
     async stop() {
+      await leadership?.stop();
       schedule.stop();
       await jobs?.stop();
     },

@@ -92,3 +92,76 @@ export class RowCache<K, V> {
     this.entries.clear();
   }
 }
+
+export interface Listener {
+  connect(): Promise<void>;
+  on(event: 'notification', handler: (message: { payload?: string }) => void): unknown;
+  on(event: 'error' | 'end', handler: () => void): unknown;
+  query(sql: string): Promise<unknown>;
+  end(): Promise<void>;
+}
+
+/**
+ * PostgreSQL's counterpart of data_version: every commit to a cached table notifies (see the
+ * schema's triggers), naming the server process that made it; commits of this process's own
+ * connections are skipped, as SQLite skips a connection's own. While the listening connection
+ * is down nothing can be trusted, so every read is fresh until it is back.
+ */
+export class NotifiedFreshness implements Freshness {
+  private generation = 0;
+  private listening = false;
+  private closed = false;
+  private listener: Listener | undefined;
+  private retry: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly connect: () => Listener,
+    private readonly channel: string,
+    private readonly own: ReadonlySet<number>,
+  ) {}
+
+  /** Resolves once listening, so the first answers can already be cached. */
+  async start(): Promise<void> {
+    const listener = this.connect();
+    this.listener = listener;
+    const lost = () => {
+      if (this.listener !== listener) return;
+      this.listening = false;
+      this.listener = undefined;
+      this.generation++;
+      listener.end().catch(() => {});
+      if (!this.closed) {
+        this.retry = setTimeout(() => void this.start().catch(() => {}), 1_000);
+        this.retry.unref();
+      }
+    };
+    listener.on('error', lost);
+    listener.on('end', lost);
+    listener.on('notification', (message) => {
+      if (!this.own.has(Number(message.payload))) this.generation++;
+    });
+    try {
+      await listener.connect();
+      await listener.query(`LISTEN ${this.channel}`);
+    } catch (error) {
+      lost();
+      throw error;
+    }
+    // Whatever changed while not listening is unknown.
+    this.generation++;
+    this.listening = true;
+  }
+
+  current(): number {
+    return this.listening ? this.generation : ++this.generation;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retry);
+    const listener = this.listener;
+    this.listener = undefined;
+    this.listening = false;
+    await listener?.end().catch(() => {});
+  }
+}

@@ -8,6 +8,7 @@ import { boot } from '../../src/boot.ts';
 import type { AppContext } from '../../src/context.ts';
 import type { PushSender } from '../../src/push/sender.ts';
 import { loadSettings } from '../../src/settings.ts';
+import { freshDatabase } from './engine.ts';
 import { manualClock, type ManualClock } from './push.ts';
 
 export const OPERATOR = { username: 'olivia', password: 'operator-secret-1' };
@@ -125,6 +126,7 @@ export async function startConsole(
     PUBLIC_URL: 'http://tavlo.test',
     SCRYPT_COST: '12',
     APP_DIST: path.join(dataDir, 'dist'),
+    ...(await freshDatabase()),
     ...options.env,
   });
   const ctx = await boot(settings, { clock, seed: false });

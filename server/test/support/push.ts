@@ -6,6 +6,7 @@ import type { AppContext } from '../../src/context.ts';
 import type { PushMessage } from '../../src/push/message.ts';
 import type { Outcome, PushSender } from '../../src/push/sender.ts';
 import { loadSettings } from '../../src/settings.ts';
+import { freshDatabase } from './engine.ts';
 
 /** A clock the test moves by hand. */
 export function manualClock(start: string) {
@@ -64,7 +65,12 @@ export function recordingLog() {
 
 export async function bootTemp(clock: ManualClock, env: Record<string, string> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-push-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, PUBLIC_URL: 'http://tavlo.test', ...env });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    PUBLIC_URL: 'http://tavlo.test',
+    ...(await freshDatabase()),
+    ...env,
+  });
   const ctx = await boot(settings, { clock, seed: false });
   return {
     ctx,

@@ -7,6 +7,7 @@ import { buildApp } from '../../src/app.ts';
 import { boot } from '../../src/boot.ts';
 import type { AppContext } from '../../src/context.ts';
 import { loadSettings } from '../../src/settings.ts';
+import { freshDatabase } from './engine.ts';
 import type { ListId, MaterialType } from '../../src/store/content.ts';
 import type { MemberRow } from '../../src/store/members.ts';
 
@@ -58,6 +59,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     SCRYPT_COST: '12',
     PUBLIC_URL,
     APP_DIST: path.join(dataDir, 'dist'),
+    ...(await freshDatabase()),
     ...options.env,
   });
   const ctx = await boot(settings, {

@@ -1,0 +1,135 @@
+import pg from 'pg';
+import type { Param, Sql } from './sql.ts';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Counts, sums and millisecond instants come back as numbers, as SQLite gives them. */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** One writer at a time across every process, as SQLite's BEGIN IMMEDIATE gives. */
+const WRITE_LOCK = 7_460_124_001;
+
+const texts = new Map<string, string>();
+
+/** `?` placeholders (outside quotes) become `$1`, `$2`, …; converted once per query text. */
+export function numbered(sql: string): string {
+  let text = texts.get(sql);
+  if (text !== undefined) return text;
+  let n = 0;
+  let quote: string | undefined;
+  let out = '';
+  for (const ch of sql) {
+    if (quote) {
+      if (ch === quote) quote = undefined;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+    } else {
+      out += ch;
+    }
+  }
+  text = out;
+  texts.set(sql, text);
+  return text;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+class Client implements Sql {
+  readonly engine = 'postgres' as const;
+  constructor(protected readonly on: Queryable) {}
+
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    const result = await this.on.query(numbered(sql), params as unknown[]);
+    return result.rows[0] as T | undefined;
+  }
+
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    const result = await this.on.query(numbered(sql), params as unknown[]);
+    return result.rows as T[];
+  }
+
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    const result = await this.on.query(numbered(sql), params as unknown[]);
+    return result.rowCount ?? 0;
+  }
+
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.on.query(sql);
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+export interface PostgresOptions {
+  url: string;
+  poolSize: number;
+}
+
+/** PostgreSQL through a pool; each transaction holds one pooled connection. */
+export class PostgresSql extends Client {
+  readonly pool: pg.Pool;
+  /** The server processes behind this pool's connections: their notifications are our own. */
+  readonly backends = new Set<number>();
+
+  constructor(options: PostgresOptions) {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize,
+      types,
+      connectionTimeoutMillis: 5_000,
+    });
+    super(pool);
+    this.pool = pool;
+    // A connection that breaks while idle is dropped from the pool; nothing else to do.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => {
+      const backend = (client as unknown as { processID?: number }).processID;
+      if (typeof backend === 'number') this.backends.add(backend);
+    });
+    pool.on('remove', (client) => {
+      const backend = (client as unknown as { processID?: number }).processID;
+      if (typeof backend === 'number') this.backends.delete(backend);
+    });
+  }
+
+  override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      const result = await work(new Client(client));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  override async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
