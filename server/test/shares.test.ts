@@ -35,7 +35,9 @@ function post(
   return app.inject({
     method: 'POST',
     url,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       'user-agent': BROWSER,

@@ -2,17 +2,17 @@
 // script, never send), then what was watched every 10 s and when the visitor leaves.
 (function () {
   'use strict';
-  var main = document.querySelector('main[data-share]');
+  let main = document.querySelector('main[data-share]');
   if (!main || !window.fetch || !window.URLSearchParams) return;
-  var base = '/s/' + main.getAttribute('data-share');
-  var media = document.querySelector('main video, main audio');
-  var view = null;
-  var played = 0;
-  var since = null;
-  var last = '';
+  let base = '/s/' + main.getAttribute('data-share');
+  let media = document.querySelector('main video, main audio');
+  let view = null;
+  let played = 0;
+  let since = null;
+  let last = '';
 
   function count() {
-    var now = Date.now();
+    let now = Date.now();
     if (since !== null) played += (now - since) / 1000;
     since = media && !media.paused && !media.ended ? now : null;
   }
@@ -24,18 +24,18 @@
   function report(leaving) {
     if (!view) return;
     count();
-    var duration = length();
-    var fields = {
+    let duration = length();
+    let fields = {
       view: view,
       seconds: String(Math.floor(played)),
       position: String(duration > 0 ? Math.min(duration, Math.floor(media.currentTime)) : 0),
       duration: String(duration),
       ended: media && media.ended ? '1' : '0',
     };
-    var body = new URLSearchParams(fields).toString();
+    let body = new URLSearchParams(fields).toString();
     if (body === last && !leaving) return;
     last = body;
-    var form = new URLSearchParams(fields);
+    let form = new URLSearchParams(fields);
     if (navigator.sendBeacon) navigator.sendBeacon(base + '/beat', form);
     else fetch(base + '/beat', { method: 'POST', body: form, keepalive: true });
   }
@@ -57,7 +57,7 @@
     report(true);
   });
 
-  var ref = main.getAttribute('data-ref');
+  let ref = main.getAttribute('data-ref');
   fetch(base + '/open', {
     method: 'POST',
     body: new URLSearchParams(ref ? { r: ref } : {}),
