@@ -5,6 +5,7 @@ import { buildApp } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';
 import { dueAfterQuiet } from '../src/shares/notices.ts';
 import { sharesOf } from '../src/shares/service.ts';
+import { startConsole } from './support/console.ts';
 import { addMemberWithToken, bootTemp, FakeSender, manualClock } from './support/push.ts';
 
 const BROWSER =
@@ -457,6 +458,67 @@ describe('share pushes: quiet hours, restarts and two workers', () => {
     } finally {
       await app.close();
       temp.close();
+    }
+  });
+});
+
+describe('the console: funnel, leads and share messages', () => {
+  test('shows the funnel per member and item, exports leads safely, and edits the messages', async () => {
+    const server = await startConsole();
+    try {
+      const { ctx } = server;
+      const member = addMemberWithToken(ctx, 'erin', 'erin-phone');
+      const video = addVideo(ctx);
+      const shares = sharesOf(ctx);
+      shares.tracking.recordShare(member, video, 'console-share', ctx.clock());
+      const opened = shares.tracking.open(member, video, 'console-share', 'v', ctx.clock());
+      shares.tracking.addLead(
+        opened.recipient,
+        { name: '=HYPERLINK("x")', phone: '+1 555 0100', email: '', consentText: 'I agree' },
+        ctx.clock(),
+      );
+      const client = server.client();
+      await client.signIn();
+
+      const page = await client.get('/admin/shares');
+      assert.equal(page.status, 200);
+      assert.match(page.text, /<svg class="chart"/);
+      assert.match(page.text, /<a href="\/admin\/members\/\d+">erin<\/a>/);
+      assert.match(
+        page.text,
+        /<td>Welcome to Tavlo <span class="muted">video<\/span><\/td><td>1<\/td><td>1<\/td><td>0<\/td><td>0<\/td><td>1<\/td>/,
+      );
+
+      const csv = await client.get('/admin/shares/leads.csv');
+      assert.equal(csv.status, 200);
+      assert.match(csv.headers.get('content-disposition') ?? '', /attachment/);
+      const [, row] = csv.text.split('\r\n');
+      // Cells a spreadsheet would run as formulas are defused.
+      assert.match(
+        row ?? '',
+        /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d,"'=HYPERLINK\(""x""\)",'\+1 555 0100,,erin,Welcome to Tavlo,I agree$/,
+      );
+
+      const form = await client.get('/admin/shares/messages');
+      assert.match(form.text, /Look, what i found in the Internet/);
+      const fields: Record<string, string> = {};
+      for (let i = 1; i <= 6; i++) fields[`message_${i}`] = '';
+      fields.message_4 = 'Watch this, it made me think of you.';
+      assert.equal((await client.post('/admin/shares/messages', fields)).status, 303);
+      const token = ctx.store.sessions.open(member, Date.now());
+      const served = await post(
+        server.app,
+        `${API}sharemessages`,
+        { user_id: member },
+        { authorization: `Bearer ${token}` },
+      );
+      assert.deepEqual(served.json().data, [
+        { id: '4', value: 'Watch this, it made me think of you.' },
+      ]);
+      // Signed out, none of it is shown.
+      assert.equal((await server.client().get('/admin/shares/leads.csv')).status, 303);
+    } finally {
+      await server.close();
     }
   });
 });
