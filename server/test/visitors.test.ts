@@ -4,7 +4,6 @@ import { sharesOf } from '../src/shares/service.ts';
 import {
   API,
   DEVICE,
-  PUBLIC_URL,
   addItems,
   addMember,
   startServer,

@@ -11,8 +11,9 @@ export interface WatchPage {
   code: string;
   ref: string;
   member: MemberRow;
-  /** Undefined on the member's own page. */
+  /** What the page plays; on the member's own page the welcome video, when there is one. */
   item: StoredItem | undefined;
+  ownPage: boolean;
   /** The address this page is reached at, for the previews. */
   address: string;
   urls: Urls;
@@ -114,16 +115,18 @@ export function consentText(member: MemberRow): string {
 
 export function watchPage(page: WatchPage): string {
   const { member, item, urls } = page;
-  const title = item ? item.title : `${member.full_name} invites you to Tavlo`;
-  const description = item
-    ? item.description
-    : 'Tavlo brings our business’s videos, news and training to your phone.';
+  const own = page.ownPage || !item;
+  const title = own ? `${member.full_name} invites you to Tavlo` : item.title;
+  const description = own
+    ? 'Tavlo brings our business’s videos, news and training to your phone.'
+    : item.description;
   const from = `Sent to you by ${esc(member.full_name)} (${esc(member.name)})`;
-  const body = item
-    ? `<div class="card"><h1>${esc(item.title)}</h1><p class="from">${from}</p>${player(item, urls)}
-<p>${esc(item.description)}</p></div>`
-    : `<div class="card"><h1>${esc(title)}</h1><p class="from">${from}</p>
-<p>${esc(description)} Leave your contact below and ${esc(member.full_name)} will help you get started.</p></div>`;
+  const media = item ? player(item, urls) : '';
+  const body = own
+    ? `<div class="card"><h1>${esc(title)}</h1><p class="from">${from}</p>${media}
+<p>${esc(description)} Leave your contact below and ${esc(member.full_name)} will help you get started.</p></div>`
+    : `<div class="card"><h1>${esc(item.title)}</h1><p class="from">${from}</p>${media}
+<p>${esc(item.description)}</p></div>`;
   return `<!doctype html>
 <html lang="en">
 <head>

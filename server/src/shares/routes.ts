@@ -26,7 +26,9 @@ interface Target {
   code: string;
   member: MemberRow;
   itemId: number;
+  /** The shared item; on the member's own page the welcome video it plays, if any. */
   item: StoredItem | undefined;
+  ownPage: boolean;
 }
 
 /** What a browser wants at the start: a short text for the link's place, ignoring the rest. */
@@ -54,10 +56,14 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!decoded) return undefined;
     const member = store.members.findById(decoded.memberId);
     if (!member || member.disabled) return undefined;
-    if (decoded.itemId === MEMBER_PAGE)
-      return { code, member, itemId: MEMBER_PAGE, item: undefined };
+    if (decoded.itemId === MEMBER_PAGE) {
+      // The invitation plays the first guest video, the business's own welcome.
+      const welcome = store.content.at(1, 0, 0);
+      const playable = welcome?.material_type === 'video' ? welcome : undefined;
+      return { code, member, itemId: MEMBER_PAGE, item: playable, ownPage: true };
+    }
     const item = store.content.find(decoded.itemId, 0);
-    return item ? { code, member, itemId: decoded.itemId, item } : undefined;
+    return item ? { code, member, itemId: decoded.itemId, item, ownPage: false } : undefined;
   };
 
   /** A report must come from the page itself: a browser says where a request comes from. */
@@ -81,6 +87,7 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
         ref,
         member: target.member,
         item: target.item,
+        ownPage: target.ownPage,
         address: `${urls.base}/s/${target.code}`,
         urls,
         lead,
