@@ -138,7 +138,7 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
     return reply.header('cache-control', 'no-store').send({ error: false, view: opened.token });
   });
 
-  app.post('/s/:code/beat', (request, reply) => {
+  app.post('/s/:code/beat', async (request, reply) => {
     fromPage(request);
     const target = targetOf(request);
     if (!target) throw shareError(404, 'This link is not known.');
@@ -153,7 +153,13 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!shares.beaconLimit.take(visitorOf(request), Date.now())) {
       throw shareError(429, 'Too many reports from this address; please wait a minute.');
     }
-    const outcome = shares.tracking.beat(view, beat, clock(), target.member.id, target.itemId);
+    const outcome = await shares.tracking.beatSoon(
+      view,
+      beat,
+      clock(),
+      target.member.id,
+      target.itemId,
+    );
     if (!outcome.ok) throw shareError(outcome.status, outcome.message);
     if (outcome.half) {
       const r = outcome.recipient;

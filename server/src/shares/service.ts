@@ -7,10 +7,6 @@ import { ShareReports } from './reports.ts';
 import { ShareTracking } from './tracking.ts';
 import { MinuteLimit, VisitorDigest } from './visitors.ts';
 
-/** Opens a visitor may start in a minute, and beacons one address may send. */
-export const OPENS_PER_ADDRESS_MINUTE = 30;
-export const BEACONS_PER_ADDRESS_MINUTE = 240;
-
 export interface Shares {
   codes: LinkCodes;
   tracking: ShareTracking;
@@ -56,8 +52,8 @@ export function sharesOf(ctx: AppContext): Shares {
       `${base}/app/my-shares`,
       log,
     ),
-    openLimit: new MinuteLimit(OPENS_PER_ADDRESS_MINUTE),
-    beaconLimit: new MinuteLimit(BEACONS_PER_ADDRESS_MINUTE),
+    openLimit: new MinuteLimit(ctx.settings.shareOpensPerMinute),
+    beaconLimit: new MinuteLimit(ctx.settings.shareBeaconsPerMinute),
     itemLink: link,
     memberLink: (memberId) => link(memberId, MEMBER_PAGE),
     attachPush(given, givenZone) {

@@ -42,6 +42,16 @@ export interface Beat {
   ended: boolean;
 }
 
+interface PendingBeat {
+  token: string;
+  beat: Beat;
+  now: Date;
+  memberId: number;
+  itemId: number;
+  resolve: (outcome: BeatOutcome) => void;
+  reject: (error: unknown) => void;
+}
+
 export type BeatOutcome =
   | { ok: true; recipient: RecipientRow; half: boolean; finished: boolean }
   | { ok: false; status: 404 | 422 | 429; message: string };
@@ -131,6 +141,15 @@ export class ShareTracking {
   private readonly sql: ReturnType<typeof statements>;
   private readonly openTx;
   private readonly beatTx;
+  private readonly batchTx;
+  private readonly beatOne: (
+    token: string,
+    beat: Beat,
+    now: Date,
+    memberId: number,
+    itemId: number,
+  ) => BeatOutcome;
+  private pending: PendingBeat[] = [];
   private readonly leadTx;
 
   constructor(private readonly db: Db) {
@@ -156,47 +175,59 @@ export class ShareTracking {
     );
 
     this.beatTx = db.transaction(
-      (token: string, beat: Beat, now: Date, memberId: number, itemId: number): BeatOutcome => {
-        const view = this.sql.view.get(hashToken(token));
-        const before = view ? this.sql.recipient.get(view.recipient_id) : undefined;
-        // A view answers only under its own link.
-        if (!view || !before || before.member_id !== memberId || before.item_id !== itemId) {
-          return { ok: false, status: 404, message: 'This view is not known.' };
-        }
-        const at = now.getTime();
-        const fresh = at - view.minute_start >= 60_000;
-        const minuteStart = fresh ? at : view.minute_start;
-        const beacons = (fresh ? 0 : view.minute_beacons) + 1;
-        if (beacons > BEACONS_PER_VIEW_MINUTE) {
-          return { ok: false, status: 429, message: 'Too many reports; please wait a minute.' };
-        }
-        const problem = impossible(view, beat, at);
-        if (problem) return { ok: false, status: 422, message: problem };
-        const duration = view.duration || beat.duration;
-        const furthest = Math.max(view.furthest, Math.floor(beat.position));
-        const seconds = Math.max(view.seconds, Math.floor(beat.seconds));
-        this.sql.saveView.run(seconds, furthest, duration, minuteStart, beacons, view.token_hash);
-        const stamp = formatTimestamp(now);
-        const reachedHalf = duration > 0 && furthest >= duration * HALF;
-        const finished =
-          duration > 0 && (beat.ended || furthest >= Math.floor(duration * FINISH_MARGIN));
-        const after = this.sql.watched.get(
-          seconds,
-          furthest,
-          duration,
-          stamp,
-          reachedHalf ? stamp : null,
-          finished && reachedHalf ? stamp : null,
-          view.recipient_id,
-        ) as RecipientRow;
-        return {
-          ok: true,
-          recipient: after,
-          half: before.half_at === null && after.half_at !== null,
-          finished: before.finished_at === null && after.finished_at !== null,
-        };
-      },
+      (token: string, beat: Beat, now: Date, memberId: number, itemId: number): BeatOutcome =>
+        this.beatOne(token, beat, now, memberId, itemId),
     );
+    this.batchTx = db.transaction((batch: PendingBeat[]) =>
+      batch.map((b) => this.beatOne(b.token, b.beat, b.now, b.memberId, b.itemId)),
+    );
+
+    this.beatOne = (
+      token: string,
+      beat: Beat,
+      now: Date,
+      memberId: number,
+      itemId: number,
+    ): BeatOutcome => {
+      const view = this.sql.view.get(hashToken(token));
+      const before = view ? this.sql.recipient.get(view.recipient_id) : undefined;
+      // A view answers only under its own link.
+      if (!view || !before || before.member_id !== memberId || before.item_id !== itemId) {
+        return { ok: false, status: 404, message: 'This view is not known.' };
+      }
+      const at = now.getTime();
+      const fresh = at - view.minute_start >= 60_000;
+      const minuteStart = fresh ? at : view.minute_start;
+      const beacons = (fresh ? 0 : view.minute_beacons) + 1;
+      if (beacons > BEACONS_PER_VIEW_MINUTE) {
+        return { ok: false, status: 429, message: 'Too many reports; please wait a minute.' };
+      }
+      const problem = impossible(view, beat, at);
+      if (problem) return { ok: false, status: 422, message: problem };
+      const duration = view.duration || beat.duration;
+      const furthest = Math.max(view.furthest, Math.floor(beat.position));
+      const seconds = Math.max(view.seconds, Math.floor(beat.seconds));
+      this.sql.saveView.run(seconds, furthest, duration, minuteStart, beacons, view.token_hash);
+      const stamp = formatTimestamp(now);
+      const reachedHalf = duration > 0 && furthest >= duration * HALF;
+      const finished =
+        duration > 0 && (beat.ended || furthest >= Math.floor(duration * FINISH_MARGIN));
+      const after = this.sql.watched.get(
+        seconds,
+        furthest,
+        duration,
+        stamp,
+        reachedHalf ? stamp : null,
+        finished && reachedHalf ? stamp : null,
+        view.recipient_id,
+      ) as RecipientRow;
+      return {
+        ok: true,
+        recipient: after,
+        half: before.half_at === null && after.half_at !== null,
+        finished: before.finished_at === null && after.finished_at !== null,
+      };
+    };
 
     this.leadTx = db.transaction((recipient: RecipientRow, lead: Lead, now: Date) => {
       const stamp = formatTimestamp(now);
@@ -228,6 +259,30 @@ export class ShareTracking {
 
   beat(token: string, beat: Beat, now: Date, memberId: number, itemId: number): BeatOutcome {
     return this.beatTx.immediate(token, beat, now, memberId, itemId);
+  }
+
+  /**
+   * The same as `beat`, gathered with the other beacons that arrive meanwhile into one write
+   * transaction: under load most of a beacon's cost is its commit.
+   */
+  beatSoon(token: string, beat: Beat, now: Date, memberId: number, itemId: number) {
+    return new Promise<BeatOutcome>((resolve, reject) => {
+      this.pending.push({ token, beat, now, memberId, itemId, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    let outcomes: BeatOutcome[];
+    try {
+      outcomes = this.batchTx.immediate(batch);
+    } catch (error) {
+      for (const b of batch) b.reject(error);
+      return;
+    }
+    batch.forEach((b, i) => b.resolve(outcomes[i] as BeatOutcome));
   }
 
   recipientOf(memberId: number, itemId: number, ref: string): RecipientRow | undefined {

@@ -6,6 +6,7 @@ import { storeItem } from '../../foundation/storage';
 import { strings } from '../../foundation/strings';
 import * as openUrl from '../../platform/openUrl';
 import * as share from '../../platform/share';
+import { getPendingNotification, setPendingNotification } from '../../shell/pendingNotification';
 import { settle } from '../../testing/renderApp';
 import { NOTHING_SHARED_TEXT } from './MySharesScreen';
 import { listRigPerTest, press } from './testing/listRig';
@@ -109,7 +110,32 @@ describe('My shares', () => {
   });
 });
 
+describe('the push about a share', () => {
+  test('tapping it opens My shares over the dashboard, not a web page', async () => {
+    rig.server.answer('myshares', page(shared(1, 1), 5, 1));
+    setPendingNotification({ id: '9', data: { webUrl: 'http://127.0.0.1:8080/app/my-shares' } });
+    await renderLists();
+    await settle();
+    expect(stackNames()).toEqual([C.SCREEN_DASHBOARD, C.SCREEN_MY_SHARES]);
+    expect(getPendingNotification()).toBeUndefined();
+    expect(rows()).toHaveLength(1);
+  });
+});
+
 describe('sharing a tracked link', () => {
+  test("the share sheet shows the operator's messages, the app's own for the rest", async () => {
+    rig.server.answer('sharemessages', {
+      error: false,
+      message: 'OK',
+      data: [{ id: '2', value: 'Our new video, made for you.' }],
+    });
+    await renderLists();
+    await press('Share');
+    expect(screen.getByRole('button', { name: 'Our new video, made for you.' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: strings('Text_Share_One_Zero_Zero') })).toBeNull();
+    expect(screen.getByRole('button', { name: strings('Text_Share_Four') })).toBeTruthy();
+  });
+
   test('each share action adds its own mark to the link and tells the server', async () => {
     const shareSpy = jest.spyOn(share, 'openShareDialog').mockResolvedValue();
     rig.server.answer('videolistweekwise', {
