@@ -32,6 +32,7 @@ function linkKey(db: Db): Buffer {
 export class LinkCodes {
   private readonly key: Buffer;
   private readonly cache = new Map<string, string>();
+  private readonly decoded = new Map<string, LinkTarget>();
 
   constructor(db: Db) {
     this.key = linkKey(db);
@@ -52,6 +53,8 @@ export class LinkCodes {
   }
 
   decode(code: string): LinkTarget | undefined {
+    const known = this.decoded.get(code);
+    if (known) return known;
     if (!CODE.test(code)) return undefined;
     const sealed = Buffer.from(code, 'base64url');
     // Only the one spelling this server writes (a base64 text's last letter has spare bits).
@@ -59,6 +62,10 @@ export class LinkCodes {
     const decipher = createDecipheriv('aes-128-ecb', this.key, null).setAutoPadding(false);
     const block = Buffer.concat([decipher.update(sealed), decipher.final()]);
     if (!block.subarray(8).equals(Buffer.alloc(8))) return undefined;
-    return { memberId: block.readUInt32BE(0), itemId: block.readUInt32BE(4) };
+    const target = { memberId: block.readUInt32BE(0), itemId: block.readUInt32BE(4) };
+    // Only codes that opened are kept: made-up ones cannot fill the memory.
+    if (this.decoded.size >= 50_000) this.decoded.clear();
+    this.decoded.set(code, target);
+    return target;
   }
 }

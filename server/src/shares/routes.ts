@@ -150,7 +150,8 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
       duration: fields.integer('duration', { min: 0, max: MAX_DURATION }),
       ended: fields.optionalInteger('ended', { min: 0, max: 1 }) === 1,
     };
-    if (!shares.beaconLimit.take(visitorOf(request), Date.now())) {
+    // Counted in memory only, so the address itself serves as the key.
+    if (!shares.beaconLimit.take(request.ip, Date.now())) {
       throw shareError(429, 'Too many reports from this address; please wait a minute.');
     }
     const outcome = await shares.tracking.beatSoon(

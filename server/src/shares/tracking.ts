@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/open.ts';
 import { formatTimestamp } from '../time.ts';
 import { SHARE_SCHEMA } from './schema.ts';
+import { MinuteLimit } from './visitors.ts';
 
 export interface RecipientRow {
   id: number;
@@ -28,8 +29,6 @@ export interface ViewRow {
   seconds: number;
   furthest: number;
   duration: number;
-  minute_start: number;
-  minute_beacons: number;
 }
 
 export interface Beat {
@@ -104,14 +103,12 @@ function statements(db: Db) {
     countVisitor: db.prepare<[number]>(
       'UPDATE share_recipients SET visitors = visitors + 1 WHERE id = ?',
     ),
-    addView: db.prepare<[string, number, number, number]>(
-      `INSERT INTO share_views (token_hash, recipient_id, started_at, minute_start)
-       VALUES (?, ?, ?, ?)`,
+    addView: db.prepare<[string, number, number]>(
+      `INSERT INTO share_views (token_hash, recipient_id, started_at) VALUES (?, ?, ?)`,
     ),
     view: db.prepare<[string], ViewRow>('SELECT * FROM share_views WHERE token_hash = ?'),
-    saveView: db.prepare<[number, number, number, number, number, string]>(
-      `UPDATE share_views SET seconds = ?, furthest = ?, duration = ?, minute_start = ?,
-         minute_beacons = ? WHERE token_hash = ?`,
+    saveView: db.prepare<[number, number, number, string]>(
+      'UPDATE share_views SET seconds = ?, furthest = ?, duration = ? WHERE token_hash = ?',
     ),
     recipient: db.prepare<[number], RecipientRow>('SELECT * FROM share_recipients WHERE id = ?'),
     findRecipient: db.prepare<[number, number, string], RecipientRow>(
@@ -150,6 +147,8 @@ export class ShareTracking {
     itemId: number,
   ) => BeatOutcome;
   private pending: PendingBeat[] = [];
+  /** Beacons per view in this minute, in this process. */
+  private readonly viewMinutes = new MinuteLimit(BEACONS_PER_VIEW_MINUTE);
   private readonly leadTx;
 
   constructor(private readonly db: Db) {
@@ -169,7 +168,7 @@ export class ShareTracking {
           this.sql.countVisitor.run(row.id);
         }
         const token = randomBytes(18).toString('base64url');
-        this.sql.addView.run(hashToken(token), row.id, now.getTime(), now.getTime());
+        this.sql.addView.run(hashToken(token), row.id, now.getTime());
         return { token, recipient: row, first: row.opens === 1 };
       },
     );
@@ -196,10 +195,7 @@ export class ShareTracking {
         return { ok: false, status: 404, message: 'This view is not known.' };
       }
       const at = now.getTime();
-      const fresh = at - view.minute_start >= 60_000;
-      const minuteStart = fresh ? at : view.minute_start;
-      const beacons = (fresh ? 0 : view.minute_beacons) + 1;
-      if (beacons > BEACONS_PER_VIEW_MINUTE) {
+      if (!this.viewMinutes.take(view.token_hash, at)) {
         return { ok: false, status: 429, message: 'Too many reports; please wait a minute.' };
       }
       const problem = impossible(view, beat, at);
@@ -207,11 +203,21 @@ export class ShareTracking {
       const duration = view.duration || beat.duration;
       const furthest = Math.max(view.furthest, Math.floor(beat.position));
       const seconds = Math.max(view.seconds, Math.floor(beat.seconds));
-      this.sql.saveView.run(seconds, furthest, duration, minuteStart, beacons, view.token_hash);
+      // Only what moves on is written: most beacons of a paused or replayed video change nothing.
+      if (seconds !== view.seconds || furthest !== view.furthest || duration !== view.duration) {
+        this.sql.saveView.run(seconds, furthest, duration, view.token_hash);
+      }
       const stamp = formatTimestamp(now);
       const reachedHalf = duration > 0 && furthest >= duration * HALF;
       const finished =
         duration > 0 && (beat.ended || furthest >= Math.floor(duration * FINISH_MARGIN));
+      const grows =
+        seconds > before.seconds ||
+        furthest > before.furthest ||
+        duration > before.duration ||
+        (reachedHalf && before.half_at === null) ||
+        (finished && reachedHalf && before.finished_at === null);
+      if (!grows) return { ok: true, recipient: before, half: false, finished: false };
       const after = this.sql.watched.get(
         seconds,
         furthest,
