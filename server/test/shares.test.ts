@@ -286,8 +286,12 @@ describe('tracked share links', () => {
       contact: '+49 170 1234567',
       consent: 1,
     });
-    assert.equal(lead.statusCode, 200);
-    assert.match(lead.body, /Thank you/);
+    // Back to the page by GET, which thanks and reports nothing (no second open).
+    assert.equal(lead.statusCode, 303);
+    assert.equal(lead.headers.location, `/s/${code}?r=first-share&lead=sent`);
+    const thanks = await app.inject({ url: lead.headers.location as string });
+    assert.match(thanks.body, /Thank you/);
+    assert.doesNotMatch(thanks.body, /data-share/);
 
     const answer = await myShares(alice);
     assert.equal(answer.statusCode, 200, answer.body);

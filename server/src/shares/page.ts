@@ -140,7 +140,10 @@ ${meta(page, title, description)}
 </head>
 <body>
 <header>Tavlo</header>
-<main data-share="${esc(page.code)}" data-ref="${esc(page.ref)}">
+${
+  // The thank-you after a lead is no new view: its page reports nothing.
+  page.lead?.sent ? '<main>' : `<main data-share="${esc(page.code)}" data-ref="${esc(page.ref)}">`
+}
 ${body}
 ${leadForm(page)}
 </main>

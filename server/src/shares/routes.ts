@@ -105,7 +105,9 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/s/:code', (request, reply) => {
     const target = targetOf(request);
     if (!target) return sendWatchPage(reply, notFoundPage(), 404);
-    return show(reply, target, refOf(request.query));
+    const query = request.query as { lead?: unknown } | undefined;
+    const sent = query?.lead === 'sent' ? { sent: true } : undefined;
+    return show(reply, target, refOf(request.query), sent);
   });
 
   app.post('/s/:code/open', (request, reply) => {
@@ -219,7 +221,13 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
         `${name} wants to hear more about '${titleOf(target)}'`,
       );
     }
-    return show(reply, target, REF.test(text('r')) ? text('r') : '', { sent: true });
+    // Back to the page by GET, so that a reload does not send the lead again.
+    const mark = REF.test(text('r')) ? `r=${text('r')}&` : '';
+    return reply
+      .code(303)
+      .header('cache-control', 'no-store')
+      .header('location', `/s/${target.code}?${mark}lead=sent`)
+      .send();
   });
 }
 
