@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
@@ -111,7 +112,9 @@ describe('tracked share links', () => {
       codeOf(shares.itemLink(alice, video + 1)),
     ]);
     assert.equal(codes.size, 4, 'each member and item has a code of its own');
-    assert.ok(!codeOf(link).includes(String(video)) || codeOf(link).length === 22);
+    // Codes are not made up: of thousands of random ones, none opens anything.
+    const made = Array.from({ length: 5000 }, () => randomBytes(16).toString('base64url'));
+    assert.equal(made.filter((code) => shares.codes.decode(code)).length, 0);
 
     // The same after a restart: the key is kept in the data folder.
     const again = await temp.reopen();
