@@ -122,8 +122,10 @@ export function watchPage(page: WatchPage): string {
     : item.description;
   const from = `Sent to you by ${esc(member.full_name)} (${esc(member.name)})`;
   const media = item ? player(item, urls) : '';
+  // The invitation names the video it plays, as the member's pushes about it do.
+  const playing = own && item ? `<h2>${esc(item.title)}</h2>` : '';
   const body = own
-    ? `<div class="card"><h1>${esc(title)}</h1><p class="from">${from}</p>${media}
+    ? `<div class="card"><h1>${esc(title)}</h1><p class="from">${from}</p>${playing}${media}
 <p>${esc(description)} Leave your contact below and ${esc(member.full_name)} will help you get started.</p></div>`
     : `<div class="card"><h1>${esc(item.title)}</h1><p class="from">${from}</p>${media}
 <p>${esc(item.description)}</p></div>`;
