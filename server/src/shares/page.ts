@@ -45,7 +45,7 @@ button,.button{display:inline-block;margin-top:16px;padding:12px 20px;border:0;b
 `;
 
 function player(item: StoredItem, urls: Urls): string {
-  const src = esc(urls.absolute(item.media));
+  const src = esc(urls.media(item.media));
   const picture = esc(urls.absolute(item.image));
   const title = esc(item.title);
   switch (item.material_type) {
@@ -77,7 +77,7 @@ function meta(page: WatchPage, title: string, description: string): string {
     ['name', 'description', description],
   ];
   if (item?.material_type === 'video') {
-    const video = urls.absolute(item.media);
+    const video = urls.media(item.media);
     tags.push(['property', 'og:video', video], ['property', 'og:video:type', 'video/mp4']);
     if (video.startsWith('https://')) tags.push(['property', 'og:video:secure_url', video]);
   }

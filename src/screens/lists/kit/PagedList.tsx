@@ -42,12 +42,12 @@ export function PagedList(props: PagedListProps) {
       renderItem={props.renderItem}
       keyExtractor={keyOfItem}
       ItemSeparatorComponent={props.gap ? Gap : undefined}
-      ListFooterComponent={props.footer}
+      ListFooterComponent={props.footer ?? undefined}
       extraData={props.extraData}
       testID={props.testID}
       onRefresh={props.onRefresh}
       refreshing={props.onRefresh ? (props.refreshing ?? false) : undefined}
-      ListEmptyComponent={props.empty}
+      ListEmptyComponent={props.empty ?? undefined}
     />
   );
 }
