@@ -18,6 +18,9 @@ import { shareRoutes } from './pages/share.ts';
 import { webinarRoutes } from './pages/webinars.ts';
 import { webAppRoutes } from './web/app.ts';
 import { mediaRoutes } from './web/media.ts';
+import { shareApiRoutes } from './shares/api.ts';
+import { installShares } from './shares/install.ts';
+import { prepareShares } from './shares/service.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -44,6 +47,8 @@ function requestLogging(app: FastifyInstance): void {
 
 /** Builds the whole server without listening, so tests can inject or listen on port 0. */
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
+  // Its tables, key and salt are read before any route that makes tracked links.
+  await prepareShares(ctx);
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
@@ -86,6 +91,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
       listRoutes(api, ctx);
       activityRoutes(api, ctx);
       visitorRoutes(api, ctx);
+      shareApiRoutes(api, ctx);
     },
     { prefix: '/api/v1/user' },
   );
@@ -96,7 +102,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   shareRoutes(app, ctx);
   await mediaRoutes(app, ctx.settings.dataDir, ctx.urls);
   webAppRoutes(app, ctx.settings.appDist, webAppPolicy(ctx.settings));
-  await consoleRoutes(app, ctx, options.console);
+  const push = await consoleRoutes(app, ctx, options.console);
+  installShares(app, ctx, push, {
+    timers: options.console?.pushTimers !== false,
+    background: options.console?.background !== false,
+  });
 
   return app;
 }

@@ -47,6 +47,11 @@ export class Leadership {
           client.on('error', () => this.drop());
           client.on('end', () => this.drop());
           await client.connect();
+          // Stopped while connecting: nobody would end this connection later.
+          if (this.stopped) {
+            await client.end().catch(() => {});
+            return;
+          }
           this.client = client;
         }
         const result = await this.client.query<{ held: boolean }>(

@@ -3,6 +3,14 @@ import type { Param, Sql } from './sql.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+/** How long a statement waits for another connection's write to end. */
+const BUSY_WAIT_MS = 5_000;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
 /** Prepared once per query text; the texts are constants, so the lookup is cheap. */
 class Statements {
   private readonly cache = new Map<string, Statement>();
@@ -79,21 +87,55 @@ export class SqliteSql implements Sql {
   constructor(readonly db: Database.Database) {
     this.statements = new Statements(db);
     this.direct = new Direct(this.statements);
+    // Waits for the lock are this class's (see `busy`), never the driver's.
+    db.pragma('busy_timeout = 0');
   }
 
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
     if (this.open) return this.open.then(() => this.get<T>(sql, params));
-    return this.direct.get<T>(sql, params);
+    return this.direct.get<T>(sql, params).catch(this.busy(() => this.direct.get<T>(sql, params)));
   }
 
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
     if (this.open) return this.open.then(() => this.all<T>(sql, params));
-    return this.direct.all<T>(sql, params);
+    return this.direct.all<T>(sql, params).catch(this.busy(() => this.direct.all<T>(sql, params)));
   }
 
   run(sql: string, params?: readonly Param[]): Promise<number> {
     if (this.open) return this.open.then(() => this.run(sql, params));
-    return this.direct.run(sql, params);
+    return this.direct.run(sql, params).catch(this.busy(() => this.direct.run(sql, params)));
+  }
+
+  /**
+   * The file is written by one connection at a time. Rather than sleep in the driver (which
+   * would stop this process's event loop, and with it a transaction of this same process that
+   * holds the lock between two awaits), a busy statement is tried again a little later.
+   */
+  private busy<R>(again: () => Promise<R>): (error: unknown) => Promise<R> {
+    return async (error) => {
+      const deadline = Date.now() + BUSY_WAIT_MS;
+      for (let delay = 1; ; delay = Math.min(delay * 2, 50)) {
+        if (!isBusy(error) || Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        try {
+          return await again();
+        } catch (next) {
+          error = next;
+        }
+      }
+    };
+  }
+
+  private begin(): Promise<void> {
+    const begin = async () => {
+      this.db.exec('BEGIN IMMEDIATE');
+    };
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      return Promise.resolve();
+    } catch (error) {
+      return this.busy(begin)(error);
+    }
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
@@ -101,7 +143,7 @@ export class SqliteSql implements Sql {
     let done!: () => void;
     this.open = new Promise((resolve) => (done = resolve));
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      await this.begin();
       try {
         const result = await work(this.direct);
         this.db.exec('COMMIT');

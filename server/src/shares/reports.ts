@@ -1,0 +1,153 @@
+import type { Sql } from '../db/sql.ts';
+
+export interface SharedItemRow {
+  item_id: number;
+  title: string | null;
+  image: string | null;
+  material_type: string | null;
+  shared_at: string | null;
+  shares: number;
+  recipients: number;
+  best_furthest: number;
+  best_seconds: number;
+  duration: number;
+  finished: number;
+  last_activity: string;
+}
+
+export interface LeadRow {
+  id: number;
+  member_id: number;
+  item_id: number;
+  name: string;
+  phone: string;
+  email: string;
+  consent_text: string;
+  created_at: string;
+}
+
+export interface FunnelRow {
+  key: number;
+  label: string;
+  detail: string;
+  shares: number;
+  opens: number;
+  half: number;
+  finished: number;
+  leads: number;
+}
+
+/** A count of each step per UTC day. */
+export interface FunnelDay {
+  day: string;
+  shares: number;
+  opens: number;
+  half: number;
+  finished: number;
+  leads: number;
+}
+
+/** Counts the rows where a condition holds, in a form both engines read. */
+const count = (condition: string) => `SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END)`;
+
+const STEPS = `COUNT(*) AS shares,
+  ${count('r.opens > 0')} AS opens, ${count('r.half_at IS NOT NULL')} AS half,
+  ${count('r.finished_at IS NOT NULL')} AS finished, ${count('r.lead_at IS NOT NULL')} AS leads`;
+// A share action or an open counts from the day it happened.
+const SINCE = `COALESCE(r.shared_at, r.first_open_at, r.activity_at) >= ?`;
+const ITEMS_PAGE = `SELECT r.item_id, c.title, c.image, c.material_type,
+    MIN(COALESCE(r.shared_at, r.first_open_at)) AS shared_at,
+    ${count('r.shared_at IS NOT NULL')} AS shares, ${count('r.opens > 0')} AS recipients,
+    MAX(r.furthest) AS best_furthest, MAX(r.seconds) AS best_seconds,
+    MAX(r.duration) AS duration, ${count('r.finished_at IS NOT NULL')} AS finished,
+    MAX(r.activity_at) AS last_activity
+  FROM share_recipients r LEFT JOIN content_items c ON c.id = r.item_id
+  WHERE r.member_id = ?
+  GROUP BY r.item_id, c.title, c.image, c.material_type
+  ORDER BY last_activity DESC, r.item_id DESC LIMIT ? OFFSET ?`;
+const ITEM_COUNT = 'SELECT COUNT(DISTINCT item_id) AS n FROM share_recipients WHERE member_id = ?';
+const PER_MEMBER = `SELECT m.id AS key, m.name AS label, m.full_name AS detail, ${STEPS}
+  FROM share_recipients r JOIN members m ON m.id = r.member_id
+  WHERE ${SINCE} GROUP BY m.id, m.name, m.full_name
+  ORDER BY shares DESC, opens DESC, m.id LIMIT 200`;
+const PER_ITEM = `SELECT r.item_id AS key, COALESCE(c.title, CASE r.item_id WHEN 0
+      THEN 'Members'' own pages' ELSE 'Removed item' END) AS label,
+    COALESCE(c.material_type, '') AS detail, ${STEPS}
+  FROM share_recipients r LEFT JOIN content_items c ON c.id = r.item_id
+  WHERE ${SINCE} GROUP BY r.item_id, c.title, c.material_type
+  ORDER BY shares DESC, opens DESC, r.item_id LIMIT 200`;
+const LEADS = `SELECT l.*, m.name AS member, COALESCE(c.title, '') AS title FROM share_leads l
+  JOIN members m ON m.id = l.member_id LEFT JOIN content_items c ON c.id = l.item_id`;
+const LEADS_PAGE = `${LEADS} ORDER BY l.id DESC LIMIT ? OFFSET ?`;
+const LEADS_ALL = `${LEADS} ORDER BY l.id`;
+const LEAD_TOTAL = 'SELECT COUNT(*) AS n FROM share_leads';
+const DAY_COUNTS = `WITH steps AS (
+    SELECT substr(shared_at, 1, 10) AS day, 1 AS s, 0 AS o, 0 AS h, 0 AS f, 0 AS l
+      FROM share_recipients WHERE shared_at >= ?
+    UNION ALL SELECT substr(first_open_at, 1, 10), 0, 1, 0, 0, 0
+      FROM share_recipients WHERE first_open_at >= ?
+    UNION ALL SELECT substr(half_at, 1, 10), 0, 0, 1, 0, 0
+      FROM share_recipients WHERE half_at >= ?
+    UNION ALL SELECT substr(finished_at, 1, 10), 0, 0, 0, 1, 0
+      FROM share_recipients WHERE finished_at >= ?
+    UNION ALL SELECT substr(created_at, 1, 10), 0, 0, 0, 0, 1
+      FROM share_leads WHERE created_at >= ?)
+  SELECT day, SUM(s) AS shares, SUM(o) AS opens, SUM(h) AS half, SUM(f) AS finished,
+    SUM(l) AS leads FROM steps GROUP BY day`;
+
+/** One text per number of items on a page, so each is prepared once. */
+const leadsFor = (items: number) =>
+  `SELECT * FROM share_leads WHERE member_id = ?
+   AND item_id IN (${Array.from({ length: items }, () => '?').join(', ')}) ORDER BY id DESC`;
+const LEADS_FOR = Array.from({ length: 101 }, (_, n) => leadsFor(n));
+
+/** What the member's "My shares" list and the console read. */
+export class ShareReports {
+  constructor(private readonly db: Sql) {}
+
+  /** The member's shared items, newest activity first, with the leads each brought. */
+  async memberItems(memberId: number, offset: number, limit: number) {
+    const items = await this.db.all<SharedItemRow>(ITEMS_PAGE, [memberId, limit, offset]);
+    const ids = items.map((i) => i.item_id);
+    const leads =
+      ids.length === 0
+        ? []
+        : await this.db.all<LeadRow>(LEADS_FOR[ids.length] ?? leadsFor(ids.length), [
+            memberId,
+            ...ids,
+          ]);
+    const total = await this.db.get<{ n: number }>(ITEM_COUNT, [memberId]);
+    return {
+      items: items.map((item) => ({
+        ...item,
+        leads: leads.filter((l) => l.item_id === item.item_id),
+      })),
+      total: Number(total?.n ?? 0),
+    };
+  }
+
+  funnelPerMember(since: string): Promise<FunnelRow[]> {
+    return this.db.all<FunnelRow>(PER_MEMBER, [since]);
+  }
+
+  funnelPerItem(since: string): Promise<FunnelRow[]> {
+    return this.db.all<FunnelRow>(PER_ITEM, [since]);
+  }
+
+  funnelDays(since: string): Promise<FunnelDay[]> {
+    return this.db.all<FunnelDay>(DAY_COUNTS, [since, since, since, since, since]);
+  }
+
+  async leads(offset: number, limit: number) {
+    const rows = await this.db.all<LeadRow & { member: string; title: string }>(LEADS_PAGE, [
+      limit,
+      offset,
+    ]);
+    const total = await this.db.get<{ n: number }>(LEAD_TOTAL);
+    return { rows, total: Number(total?.n ?? 0) };
+  }
+
+  allLeads(): Promise<(LeadRow & { member: string; title: string })[]> {
+    return this.db.all<LeadRow & { member: string; title: string }>(LEADS_ALL);
+  }
+}

@@ -1,0 +1,79 @@
+import type { AppContext } from '../context.ts';
+import type { PushJobs } from '../push/jobs.ts';
+import { postgresSchema } from '../db/pgSchema.ts';
+import { LinkCodes, MEMBER_PAGE } from './links.ts';
+import { SHARE_SCHEMA } from './schema.ts';
+import { ShareMessages } from './messages.ts';
+import { ShareNotices } from './notices.ts';
+import { ShareReports } from './reports.ts';
+import { ShareTracking } from './tracking.ts';
+import { MinuteLimit, VisitorDigest } from './visitors.ts';
+
+export interface Shares {
+  codes: LinkCodes;
+  tracking: ShareTracking;
+  reports: ShareReports;
+  messages: ShareMessages;
+  digest: VisitorDigest;
+  notices: ShareNotices;
+  openLimit: MinuteLimit;
+  beaconLimit: MinuteLimit;
+  /** The member's tracked link for an item. */
+  itemLink(memberId: number, itemId: number): string;
+  /** The member's tracked link for their own page. */
+  memberLink(memberId: number): string;
+  /** Gives the notices the push jobs once the push service exists. */
+  attachPush(jobs: PushJobs | undefined, zone: () => Promise<string>): void;
+}
+
+const made = new WeakMap<AppContext, Shares>();
+
+/** The share tracking of an app, once `prepareShares` has made it. */
+export function sharesOf(ctx: AppContext): Shares {
+  const known = made.get(ctx);
+  if (!known) throw new Error('share tracking is used before it was prepared');
+  return known;
+}
+
+/** Makes the share tables and the app's share tracking (its key and salt come from them). */
+export async function prepareShares(ctx: AppContext): Promise<Shares> {
+  const known = made.get(ctx);
+  if (known) return known;
+  const { sql: db } = ctx.store;
+  await db.exec(db.engine === 'postgres' ? postgresSchema(SHARE_SCHEMA) : SHARE_SCHEMA);
+  const tracking = new ShareTracking(db);
+  const codes = await LinkCodes.load(db);
+  const digest = await VisitorDigest.load(db);
+  const again = made.get(ctx);
+  if (again) return again;
+  const base = ctx.urls.base;
+  const link = (memberId: number, itemId: number) => `${base}/s/${codes.encode(memberId, itemId)}`;
+  let zone = async () => ctx.settings.pushTimeZone;
+  let jobs: PushJobs | undefined;
+  const log = { info: () => undefined, warn: () => undefined };
+  const shares: Shares = {
+    codes,
+    tracking,
+    reports: new ShareReports(db),
+    messages: new ShareMessages(db),
+    digest,
+    notices: new ShareNotices(
+      db,
+      ctx.clock,
+      () => zone(),
+      () => jobs,
+      `${base}/app/my-shares`,
+      log,
+    ),
+    openLimit: new MinuteLimit(ctx.settings.shareOpensPerMinute),
+    beaconLimit: new MinuteLimit(ctx.settings.shareBeaconsPerMinute),
+    itemLink: link,
+    memberLink: (memberId) => link(memberId, MEMBER_PAGE),
+    attachPush(given, givenZone) {
+      jobs = given;
+      zone = givenZone;
+    },
+  };
+  made.set(ctx, shares);
+  return shares;
+}
