@@ -60,14 +60,21 @@ export async function startPostgres() {
     '-c fsync=off',
     '-c max_connections=300',
   ].join(' ');
-  run(bin, ['pg_ctl', '-D', data, '-w', '-l', path.join(dir, 'log'), '-o', settings, 'start'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const start = () =>
+    run(bin, ['pg_ctl', '-D', data, '-w', '-l', path.join(dir, 'log'), '-o', settings, 'start'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  start();
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     dir,
+    /** Stops the server but keeps its data, as when a database goes away for a while. */
+    pause() {
+      run(bin, ['pg_ctl', '-D', data, '-m', 'immediate', '-w', 'stop']);
+    },
+    resume: start,
     stop() {
       if (stopped) return;
       stopped = true;

@@ -2,6 +2,7 @@ import type { AppContext } from './context.ts';
 import { openStore as openDatabaseStore } from './db/engine.ts';
 import { StorageError, probeWritable, storageReason } from './db/storageError.ts';
 import { ensureDemoMedia, seedDemo } from './seed/seed.ts';
+import { sharedSecret } from './shares/visitors.ts';
 import { KnownAddresses } from './security/knownAddresses.ts';
 import { MediaSigner, mediaSecret } from './security/mediaSigning.ts';
 import { prepareDecoy, setPasswordCost } from './security/passwords.ts';
@@ -53,9 +54,14 @@ export async function boot(settings: Settings, options: BootOptions = {}): Promi
   setPasswordCost(settings.scryptCost);
   const store = await openStore(settings, options, clock);
   await prepareDecoy();
+  // On PostgreSQL every machine signs with the key kept in the database, not in its own folder.
+  const key =
+    settings.mediaSigned && !settings.mediaSecret && settings.databaseUrl
+      ? Buffer.from(await sharedSecret(store.sql, 'media_signing_key', 32), 'utf8')
+      : undefined;
   const signer = settings.mediaSigned
     ? new MediaSigner(
-        storage(settings, () => mediaSecret(settings.mediaSecret, settings.dataDir)),
+        key ?? storage(settings, () => mediaSecret(settings.mediaSecret, settings.dataDir)),
         settings.mediaLinkMinutes * 60,
         () => clock().getTime(),
       )

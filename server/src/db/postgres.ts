@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Param, Sql } from './sql.ts';
+import { DatabaseUnavailable, type Param, type Sql } from './sql.ts';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -44,23 +44,42 @@ export function numbered(sql: string): string {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** Connection failures and shutdowns (SQLSTATE classes 08 and 57P), not faults of a query. */
+const GONE_CODES =
+  /^(08|57P0|53300$)|^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EHOSTUNREACH)$/;
+const GONE_MESSAGES =
+  /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended/i;
+
+export function isConnectionFailure(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return (
+    (typeof code === 'string' && GONE_CODES.test(code)) ||
+    (typeof message === 'string' && GONE_MESSAGES.test(message))
+  );
+}
+
+function unavailable(error: unknown): never {
+  throw isConnectionFailure(error) ? new DatabaseUnavailable(error) : error;
+}
+
 class Client implements Sql {
   readonly engine = 'postgres' as const;
   constructor(protected readonly on: Queryable) {}
 
+  private query(sql: string, params: readonly Param[]) {
+    return this.on.query(numbered(sql), params as unknown[]).catch(unavailable);
+  }
+
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    const result = await this.on.query(numbered(sql), params as unknown[]);
-    return result.rows[0] as T | undefined;
+    return (await this.query(sql, params)).rows[0] as T | undefined;
   }
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    const result = await this.on.query(numbered(sql), params as unknown[]);
-    return result.rows as T[];
+    return (await this.query(sql, params)).rows as T[];
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    const result = await this.on.query(numbered(sql), params as unknown[]);
-    return result.rowCount ?? 0;
+    return (await this.query(sql, params)).rowCount ?? 0;
   }
 
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
@@ -109,7 +128,7 @@ export class PostgresSql extends Client {
   }
 
   override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch(unavailable);
     let broken = false;
     try {
       await client.query('BEGIN');
@@ -123,7 +142,7 @@ export class PostgresSql extends Client {
       } catch {
         broken = true;
       }
-      throw error;
+      return unavailable(error);
     } finally {
       client.release(broken);
     }

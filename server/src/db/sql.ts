@@ -28,6 +28,13 @@ export interface Sql extends Runner {
   close(): Promise<void>;
 }
 
+/** The database cannot be reached at the moment: the request may succeed when tried again. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('the database cannot be reached', { cause });
+  }
+}
+
 /** Whether a statement failed on a unique key (a name taken meanwhile), on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

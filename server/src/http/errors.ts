@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseUnavailable } from '../db/sql.ts';
 import { NO_ROOM_MESSAGE, isOutOfRoom, type WriteHealth } from '../db/writeHealth.ts';
 
 /** A refusal with a status and a message safe to show the client. */
@@ -34,6 +35,10 @@ function clientMessage(error: FastifyError): string {
   return 'The request could not be read.';
 }
 
+export const DATABASE_GONE_MESSAGE =
+  'The server cannot reach its database at the moment. Please try again shortly.';
+let lastUnavailableLog = 0;
+
 /** Requests whose handler has started: their body was read in full. */
 const handling = new WeakSet<object>();
 
@@ -60,6 +65,18 @@ export function installErrorHandling(app: FastifyInstance, health?: WriteHealth)
     // A body that broke off is the client's doing; a fault once the handler runs is ours.
     if (!handling.has(request.raw) && /aborted|Unexpected end|ECONNRESET/i.test(error.message)) {
       return reply.code(400).send({ error: 1, message: 'The request body ended early.' });
+    }
+    if (error instanceof DatabaseUnavailable) {
+      // Logged at most once a minute: an outage fails every request.
+      const now = Date.now();
+      if (now - lastUnavailableLog > 60_000) {
+        lastUnavailableLog = now;
+        request.log.error({ err: error.cause }, 'the database cannot be reached');
+      }
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ error: 1, message: DATABASE_GONE_MESSAGE });
     }
     if (health && isOutOfRoom(error)) {
       health.failed(error, request.log);

@@ -51,10 +51,10 @@ export class MinuteLimit {
 }
 
 /** A random value kept in the database's meta table under `name`, made by whoever asks first. */
-export async function sharedSecret(db: Sql, name: string): Promise<string> {
+export async function sharedSecret(db: Sql, name: string, bytes = 16): Promise<string> {
   await db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING', [
     name,
-    randomBytes(16).toString('base64'),
+    randomBytes(bytes).toString('base64'),
   ]);
   const row = await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [name]);
   return (row as { value: string }).value;
