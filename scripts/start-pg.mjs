@@ -27,6 +27,7 @@ await admin.query('CREATE DATABASE tavlo');
 await admin.end();
 const url = new URL(cluster.url);
 url.pathname = '/tavlo';
+const madeDataDir = !process.env.DATA_DIR;
 const dataDir = process.env.DATA_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-pg-media-'));
 console.log(`PostgreSQL is listening at ${url} (a throw-away cluster in ${cluster.dir}).`);
 
@@ -40,5 +41,6 @@ process.on('SIGINT', forward);
 process.on('SIGTERM', forward);
 child.on('exit', (code) => {
   cluster.stop();
+  if (madeDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   process.exit(code ?? 0);
 });

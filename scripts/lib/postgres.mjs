@@ -66,6 +66,19 @@ export async function startPostgres() {
     });
   start();
   let stopped = false;
+  const cleanup = () => stop();
+  function stop() {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', cleanup);
+    try {
+      run(bin, ['pg_ctl', '-D', data, '-m', 'fast', '-w', 'stop']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  // A run that ends without stopping it (a failed test, an error) still leaves nothing behind.
+  process.on('exit', cleanup);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
@@ -75,14 +88,6 @@ export async function startPostgres() {
       run(bin, ['pg_ctl', '-D', data, '-m', 'immediate', '-w', 'stop']);
     },
     resume: start,
-    stop() {
-      if (stopped) return;
-      stopped = true;
-      try {
-        run(bin, ['pg_ctl', '-D', data, '-m', 'fast', '-w', 'stop']);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    },
+    stop,
   };
 }

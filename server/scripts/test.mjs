@@ -34,6 +34,13 @@ for (const engine of engines) {
       console.error(`Cannot start PostgreSQL for the tests: ${error.message}`);
       process.exit(1);
     }
+    // Interrupted (Ctrl-C), the cluster is still stopped and removed.
+    for (const signal of ['SIGINT', 'SIGTERM']) {
+      process.once(signal, () => {
+        pg.stop();
+        process.exit(1);
+      });
+    }
     try {
       failed = suite('postgres', { TEST_DATABASE_URL: pg.url }) !== 0 || failed;
     } finally {
