@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appLinkSettings, type AppLinkSettings } from './pages/wellKnown.ts';
 import { isTimeZone } from './push/zone.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface Settings {
+export interface Settings extends AppLinkSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -128,6 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
     feedbackQuotaMb: integer(env, 'FEEDBACK_QUOTA_MB', 50, 1, 1_000_000),
     demo: flag(env, 'DEMO'),
     ...consoleSettings(env),
+    ...appLinkSettings(env),
   };
 }
 
