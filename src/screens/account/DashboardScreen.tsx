@@ -1,7 +1,7 @@
 import { DrawerActions } from '@react-navigation/native';
 import { View } from 'react-native';
 
-import { API_LOGOUT } from '../../api';
+import { API_LOGOUT, API_VIDEO_DETAIL, videoDetailApi } from '../../api';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import {
   colors,
@@ -19,9 +19,10 @@ import { getNotificationDataFromNotification } from '../../notifications/notific
 import { exitApp } from '../../platform/backButton';
 import { playAudioNatively } from '../../platform/nativeAudio';
 import { lockPortrait } from '../../platform/orientation';
-import { connectScreen } from '../../shell/connectScreen';
+import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
 import { isAnswer, type Slot } from '../../shell/payloads';
+import { takePendingItemLink } from '../../shell/pendingItemLink';
 import { clearPendingNotification, getPendingNotification } from '../../shell/pendingNotification';
 import type { RouteName } from '../../shell/routes';
 import {
@@ -36,6 +37,7 @@ import {
   type TabType,
 } from '../lists/registry';
 import { styles } from './DashboardScreen.styles';
+import { linkedItem } from './linkedItem';
 import { ShareMessagePopup } from './share/ShareMessagePopup';
 import { TabBar } from './TabBar';
 import {
@@ -46,7 +48,9 @@ import {
   type ViewerTarget,
 } from './viewerRoutes';
 
-type Props = { navigation: AppNavigation };
+const ACTIONS = { videoDetailApi };
+
+type Props = { navigation: AppNavigation } & BoundActions<typeof ACTIONS>;
 
 type LoginData = { share_url?: unknown; [field: string]: unknown };
 
@@ -112,6 +116,7 @@ class DashboardScreen extends BaseScreen<Props, State> {
     if (received.payload.type === API_LOGOUT && isParsed(received.payload.response)) {
       void this.finishLogout();
     }
+    if (received.payload.type === API_VIDEO_DETAIL) this.openLinkedItem(received.payload.response);
   }
 
   /** The notification page consumes the slot itself, so coming back does not reopen it. */
@@ -128,6 +133,24 @@ class DashboardScreen extends BaseScreen<Props, State> {
   private async readLoginData(): Promise<void> {
     const record = await retrieveItem<LoginData>(USER_LOGIN_DATA);
     if (record && typeof record === 'object') this.setState({ userLoginData: record });
+    this.askForLinkedItem(record ?? undefined);
+  }
+
+  /** A share link that opened the app names an item: ask for it with the member's state. */
+  private askForLinkedItem(record: LoginData | undefined): void {
+    const id = takePendingItemLink();
+    const userId = record?.id;
+    if (id === undefined || (typeof userId !== 'number' && typeof userId !== 'string')) return;
+    this.props.videoDetailApi({ id, user_id: userId, language: 1 }, SCREEN_DASHBOARD);
+  }
+
+  /** The linked item opens as its list row would; a locked one shows why instead. */
+  private openLinkedItem(response: unknown): void {
+    const found = linkedItem(response);
+    if (found.kind === 'message') this.showToast(found.message);
+    if (found.kind === 'item') {
+      this.parentFxn(found.item, 0, 'Paid', [found.item], this.state.userLoginData?.id);
+    }
   }
 
   private async finishLogout(): Promise<void> {
@@ -205,4 +228,4 @@ class DashboardScreen extends BaseScreen<Props, State> {
   }
 }
 
-export default connectScreen(DashboardScreen, {});
+export default connectScreen(DashboardScreen, ACTIONS);
