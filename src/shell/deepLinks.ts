@@ -1,4 +1,5 @@
 import * as C from '../foundation/constants';
+import type { ItemRef } from './pendingItemLink';
 import { ROUTE_PATHS } from './routePaths';
 import type { RouteName } from './routes';
 
@@ -8,7 +9,7 @@ import type { RouteName } from './routes';
 
 export type DeepLink =
   /** A content item's share page: the item opens in its viewer once a member is signed in. */
-  | { kind: 'item'; id: number }
+  | { kind: 'item'; item: ItemRef }
   /** One of the app's screens. */
   | { kind: 'route'; route: RouteName }
   /** A page the app does not have. */
@@ -25,11 +26,15 @@ function routeAt(segment: string): RouteName | undefined {
 export function parseDeepLink(path: string): DeepLink {
   const segments = path.split(/[?#]/)[0].split('/').filter(Boolean);
   if (segments[0] === 'share') {
-    if (segments.length === 3 && segments[1] === 'item' && /^\d{1,10}$/.test(segments[2])) {
-      return { kind: 'item', id: Number(segments[2]) };
+    const [, page, id] = segments;
+    if (segments.length === 3 && page === 'item' && /^\d{1,10}$/.test(id)) {
+      return { kind: 'item', item: { id: Number(id) } };
+    }
+    if (segments.length === 3 && page === 'item' && /^[A-Za-z0-9_-]{16,64}$/.test(id)) {
+      return { kind: 'item', item: { shareId: id } };
     }
     // A member's page invites visitors to join: in the app, that is the guest page.
-    if (segments.length === 3 && segments[1] === 'member') {
+    if (segments.length === 3 && page === 'member') {
       return { kind: 'route', route: C.SCREEN_GUEST };
     }
     return { kind: 'outside' };

@@ -55,7 +55,7 @@ function routeAtPath(segment: string): RouteName {
 function routeAtLink(segment: string): RouteName {
   if (!segment.startsWith('share/')) return routeAtPath(segment);
   const link = parseDeepLink(segment);
-  if (link.kind === 'item') setPendingItemLink(link.id);
+  if (link.kind === 'item') setPendingItemLink(link.item);
   return link.kind === 'route' ? link.route : C.SCREEN_SPLASH;
 }
 

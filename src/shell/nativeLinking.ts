@@ -31,7 +31,7 @@ function stateOf(routes: string[]): State {
 export function stateFromLink(path: string): State {
   const link = parseDeepLink(path);
   if (link.kind === 'item') {
-    setPendingItemLink(link.id);
+    setPendingItemLink(link.item);
     return stateOf([C.SCREEN_LOGIN_TYPE]);
   }
   if (link.kind === 'route') return stateOf(stackFor(link.route));

@@ -138,10 +138,11 @@ class DashboardScreen extends BaseScreen<Props, State> {
 
   /** A share link that opened the app names an item: ask for it with the member's state. */
   private askForLinkedItem(record: LoginData | undefined): void {
-    const id = takePendingItemLink();
+    const item = takePendingItemLink();
     const userId = record?.id;
-    if (id === undefined || (typeof userId !== 'number' && typeof userId !== 'string')) return;
-    this.props.videoDetailApi({ id, user_id: userId, language: 1 }, SCREEN_DASHBOARD);
+    if (!item || (typeof userId !== 'number' && typeof userId !== 'string')) return;
+    const named = 'id' in item ? { id: item.id } : { share_id: item.shareId };
+    this.props.videoDetailApi({ ...named, user_id: userId, language: 1 }, SCREEN_DASHBOARD);
   }
 
   /** The linked item opens as its list row would; a locked one shows why instead. */

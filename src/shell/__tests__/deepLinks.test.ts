@@ -16,8 +16,12 @@ function stack(state: unknown): string[] {
 describe('a link into the app', () => {
   test.each([
     // path after the origin or the scheme → what it stands for → the stack it opens
-    ['share/item/13', { kind: 'item', id: 13 }, [C.SCREEN_LOGIN_TYPE]],
-    ['/share/item/13?utm=x', { kind: 'item', id: 13 }, [C.SCREEN_LOGIN_TYPE]],
+    [
+      'share/item/Zk3nP0qR7sT1uV5wX9yA2b',
+      { kind: 'item', item: { shareId: 'Zk3nP0qR7sT1uV5wX9yA2b' } },
+      [C.SCREEN_LOGIN_TYPE],
+    ],
+    ['/share/item/13?utm=x', { kind: 'item', item: { id: 13 } }, [C.SCREEN_LOGIN_TYPE]],
     [
       'share/member/abcdefABCDEF0123',
       { kind: 'route', route: C.SCREEN_GUEST },
@@ -42,14 +46,15 @@ describe('a link into the app', () => {
       [C.SCREEN_SPLASH, C.SCREEN_DASHBOARD],
     ],
     ['share/item/abc', { kind: 'outside' }, [C.SCREEN_SPLASH]],
+    ['share/item/not%20an%20id', { kind: 'outside' }, [C.SCREEN_SPLASH]],
     ['share/other/1', { kind: 'outside' }, [C.SCREEN_SPLASH]],
     ['app/no-such-page', { kind: 'outside' }, [C.SCREEN_SPLASH]],
     ['webinars', { kind: 'outside' }, [C.SCREEN_SPLASH]],
   ])('%s', (path, link, routes) => {
     expect(parseDeepLink(path)).toEqual(link);
     expect(stack(stateFromLink(path))).toEqual(routes);
-    expect(takePendingItemLink()).toBe(
-      link.kind === 'item' ? (link as { id: number }).id : undefined,
+    expect(takePendingItemLink()).toEqual(
+      link.kind === 'item' ? (link as { item: object }).item : undefined,
     );
   });
 });
@@ -89,8 +94,10 @@ describe("the phones' link options", () => {
 test('the browser build reads the share addresses under its folder the same way', () => {
   process.env.EXPO_BASE_URL = '/app';
   try {
-    expect(stack(stateFromPath('/app/share/item/13'))).toEqual([C.SCREEN_SPLASH]);
-    expect(takePendingItemLink()).toBe(13);
+    expect(stack(stateFromPath('/app/share/item/Zk3nP0qR7sT1uV5wX9yA2b'))).toEqual([
+      C.SCREEN_SPLASH,
+    ]);
+    expect(takePendingItemLink()).toEqual({ shareId: 'Zk3nP0qR7sT1uV5wX9yA2b' });
     expect(stack(stateFromPath('/app/share/member/abcdefABCDEF0123'))).toEqual([
       C.SCREEN_SPLASH,
       C.SCREEN_GUEST,

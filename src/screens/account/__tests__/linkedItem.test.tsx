@@ -5,7 +5,7 @@ import { setConnected } from '../../../api/testing/app';
 import * as C from '../../../foundation/constants';
 import { clearData, storeItem } from '../../../foundation/storage';
 import * as toast from '../../../platform/toast';
-import { setPendingItemLink } from '../../../shell/pendingItemLink';
+import { setPendingItemLink, type ItemRef } from '../../../shell/pendingItemLink';
 import { settle } from '../../../testing/renderApp';
 import { renderDashboard, stackOf } from '../testing/accountHarness';
 
@@ -13,6 +13,7 @@ import { renderDashboard, stackOf } from '../testing/accountHarness';
 // server for the item with the member's watch state and opens it as its list row would.
 
 const MEMBER = { id: 7, full_name: 'Amy Doe', share_url: 'L' };
+const SHARE_ID = 'Zk3nP0qR7sT1uV5wX9yA2b';
 const ITEM = { id: 13, title: 'T', material_type: 'video', share_url: 'S', day: 1 };
 
 let fetchMock: jest.SpyInstance;
@@ -35,13 +36,13 @@ afterEach(() => {
 const detailRequests = () =>
   fetchMock.mock.calls.filter(([url]) => /\/videoDetail$/.test(String(url)));
 
-async function openWithLink(answer: unknown) {
+async function openWithLink(answer: unknown, link: ItemRef = { shareId: SHARE_ID }) {
   // The tab's own list asks too; it gets an empty page.
   fetchMock.mockImplementation(async (url: unknown) => {
     const body = /videoDetail$/.test(String(url)) ? answer : { error: false, data: [], offset: 0 };
     return { text: async () => JSON.stringify(body) } as Response;
   });
-  setPendingItemLink(13);
+  setPendingItemLink(link);
   const harness = await renderDashboard();
   await settle(10);
   await act(async () => jest.advanceTimersByTime(1000));
@@ -85,6 +86,16 @@ test.each([
   expect(detailRequests()).toHaveLength(1);
   expect(stackOf(nav)).toEqual(stack);
   if (message) expect(toasts.mock.calls.map(([text]) => text)).toContain(message);
+});
+
+test.each([
+  [{ shareId: SHARE_ID }, { share_id: SHARE_ID }],
+  [{ id: 13 }, { id: '13' }],
+])('a link naming %j asks for the item by %j, for the member', async (link, field) => {
+  await openWithLink({ error: false, data: { ...ITEM, watch_condition: 2 } }, link);
+  const [, init] = detailRequests()[0] as [unknown, RequestInit];
+  const sent = Object.fromEntries((init.body as FormData).entries());
+  expect(sent).toEqual({ ...field, user_id: '7', language: '1' });
 });
 
 test('without a pending link the dashboard asks for no item', async () => {
