@@ -1,12 +1,13 @@
 import { DrawerActions } from '@react-navigation/native';
 import { View } from 'react-native';
 
-import { API_LOGOUT, API_VIDEO_DETAIL, videoDetailApi } from '../../api';
+import { API_LOGOUT, API_VIDEO_DETAIL, videoDetailApi, type Numeric } from '../../api';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import {
   colors,
   SCREEN_AUDIO_DETAIL,
   SCREEN_DASHBOARD,
+  SCREEN_MY_SHARES,
   SCREEN_NOTIFICATION_WEB_VIEW,
   SCREEN_SPLASH,
   USER_LANG_DATA,
@@ -37,8 +38,11 @@ import {
   type TabType,
 } from '../lists/registry';
 import { styles } from './DashboardScreen.styles';
+import { memberIdOf } from '../lists/kit/loginRecord';
 import { linkedItem } from './linkedItem';
+import { loadShareMessages } from './share/serverMessages';
 import { ShareMessagePopup } from './share/ShareMessagePopup';
+import { isMySharesAddress } from './share/trackedLink';
 import { TabBar } from './TabBar';
 import {
   dailyVideoViewerTarget,
@@ -123,7 +127,11 @@ class DashboardScreen extends BaseScreen<Props, State> {
   private openPendingNotification(): void {
     const notification = getPendingNotification();
     const data = notification ? getNotificationDataFromNotification(notification) : undefined;
-    if (data && typeof data === 'object' && Object.keys(data).length > 0) {
+    if (data && typeof data === 'object' && isMySharesAddress(data.webUrl)) {
+      // A push about the member's shares opens "My shares" rather than a page.
+      clearPendingNotification();
+      pushIfRegistered(this.props.navigation, SCREEN_MY_SHARES, {});
+    } else if (data && typeof data === 'object' && Object.keys(data).length > 0) {
       pushIfRegistered(this.props.navigation, SCREEN_NOTIFICATION_WEB_VIEW, {});
     } else {
       clearPendingNotification();
@@ -133,14 +141,15 @@ class DashboardScreen extends BaseScreen<Props, State> {
   private async readLoginData(): Promise<void> {
     const record = await retrieveItem<LoginData>(USER_LOGIN_DATA);
     if (record && typeof record === 'object') this.setState({ userLoginData: record });
-    this.askForLinkedItem(record ?? undefined);
+    const userId = memberIdOf(record ? { id: record.id } : undefined);
+    if (userId !== undefined) loadShareMessages(userId);
+    this.askForLinkedItem(userId);
   }
 
   /** A share link that opened the app names an item: ask for it with the member's state. */
-  private askForLinkedItem(record: LoginData | undefined): void {
+  private askForLinkedItem(userId: Numeric | undefined): void {
     const item = takePendingItemLink();
-    const userId = record?.id;
-    if (!item || (typeof userId !== 'number' && typeof userId !== 'string')) return;
+    if (!item || userId === undefined) return;
     const named = 'id' in item ? { id: item.id } : { share_id: item.shareId };
     this.props.videoDetailApi({ ...named, user_id: userId, language: 1 }, SCREEN_DASHBOARD);
   }
