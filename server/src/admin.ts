@@ -40,6 +40,10 @@ async function main(argv: string[]): Promise<number> {
       command.options.map((o) => [o.replace(/\?$/, ''), { type: 'string' as const }]),
     ),
   });
+  if (command.standalone) {
+    console.log(await command.standalone(loadSettings(), values as Options));
+    return 0;
+  }
   const ctx = await boot(loadSettings());
   try {
     console.log(await command.run(ctx, values as Options, readSecret));

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import type { Settings } from '../settings.ts';
 
 /** A refusal of the operator's command line, shown without a stack. */
 export class UsageError extends Error {}
@@ -9,6 +10,8 @@ export interface Command {
   summary: string;
   /** Option names; a trailing "?" marks an optional one. */
   options: string[];
+  /** Works on the settings' databases itself, without the server's context. */
+  standalone?: (settings: Settings, options: Options) => Promise<string>;
   run(
     ctx: AppContext,
     options: Options,

@@ -5,6 +5,7 @@ import type { ListId, MaterialType } from '../store/content.ts';
 import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
 import { UsageError, type Command, type Options } from './command.ts';
+import { DATABASE_COMMANDS } from './databaseCommands.ts';
 import { OPERATOR_COMMANDS } from './operatorCommands.ts';
 
 export { UsageError, type Command, type Options } from './command.ts';
@@ -218,6 +219,7 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
 export const COMMANDS: Record<string, Command> = {
   ...MEMBER_AND_CONTENT_COMMANDS,
   ...OPERATOR_COMMANDS,
+  ...DATABASE_COMMANDS,
 };
 
 export function usage(): string {
