@@ -14,6 +14,7 @@ import autocannon from 'autocannon';
 import { freePort } from '../../scripts/lib/local.mjs';
 import { makeBenchData, tokensFile } from './data.ts';
 import { runBeaconBench } from './beacons.ts';
+import { runEngineBench } from './engines.ts';
 import { writeSection } from './report.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -470,3 +471,5 @@ console.log(lines.join('\n'));
 console.log(`\nWritten to ${file}`);
 // The watch page's beacon beside the list answer, in its own section.
 await runBeaconBench();
+// SQLite against PostgreSQL, and two machines on one database.
+await runEngineBench();
