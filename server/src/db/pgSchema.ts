@@ -19,6 +19,8 @@ export function postgresSchema(sqlite: string = SCHEMA): string {
 
 /** Tables whose writes no cache depends on: their commits tell the other processes nothing. */
 const QUIET_TABLES = new Set([
+  // Read fresh, never cached (see Content.watchedSet).
+  'watches',
   'throttle',
   'login_addresses',
   'push_jobs',
@@ -71,7 +73,10 @@ async function notifyOnChange(client: pg.PoolClient): Promise<void> {
       RETURN NULL;
     END $$ LANGUAGE plpgsql`);
   for (const table of await tables(client)) {
-    if (QUIET_TABLES.has(table)) continue;
+    if (QUIET_TABLES.has(table)) {
+      await client.query(`DROP TRIGGER IF EXISTS tavlo_changed ON "${table}"`);
+      continue;
+    }
     await client.query(`CREATE OR REPLACE TRIGGER tavlo_changed
       AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON "${table}"
       FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`);

@@ -223,7 +223,12 @@ export class Content {
     (await this.watchedSet(memberId)).add(itemId);
   }
 
+  /**
+   * On PostgreSQL watch reports tell the other machines nothing (a notification per report
+   * would make every commit wait for the others'), so the marks are read fresh each time.
+   */
   private async watchedSet(memberId: number): Promise<Set<number>> {
+    if (this.sql.engine === 'postgres') return this.loadWatched(memberId);
     return (await this.watchedSets.get(memberId, this.loadWatched)) as Set<number>;
   }
 }
