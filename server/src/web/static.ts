@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Sends files of a build folder the way a build wants them sent: the brotli or gzip copy the
  * build made beside a file (`x.js.br`, `x.js.gz`) when the client accepts it, a strong ETag from
- * the bytes sent, and answers 304 to a client that already has them.
+ * the bytes sent, and answers 304 to a client that already has them. The bytes are sent from
+ * memory: a build's files are few and small, and a read stream per request costs several
+ * times the answer's own work.
  */
 
 const TYPES: Record<string, string> = {
@@ -61,37 +64,78 @@ interface FileInfo {
   size: number;
   mtimeMs: number;
   etag: string;
+  /** The bytes, kept while they fit in the memory bound; otherwise read from disk per send. */
+  body: Buffer | undefined;
   /** The compressed copies the build made beside the file (none looked for beside a copy). */
   variants: Coding[];
 }
 
+/** Files up to this size are kept in memory; a bigger one is streamed from disk. */
+const KEEP_FILE_BYTES = 16 * 1024 * 1024;
+/** All kept bytes together; past it the files sent longest ago leave memory first. */
+const KEEP_TOTAL_BYTES = 128 * 1024 * 1024;
+
 /**
- * ETags and compressed copies by file, looked for again when a file's size or time changes (a
- * rebuild), so a request costs one stat of the file and one of the copy it sends.
+ * ETags, bytes and compressed copies by file, read again when a file's size or time changes (a
+ * rebuild), so a send costs one stat of the file and one of the copy it sends, and no read.
  */
 const known = new Map<string, FileInfo>();
+let keptBytes = 0;
+
+function forget(file: string): void {
+  const entry = known.get(file);
+  if (!entry) return;
+  known.delete(file);
+  if (entry.body) keptBytes -= entry.body.length;
+}
+
+function keep(entry: FileInfo): void {
+  known.set(entry.file, entry);
+  if (!entry.body) return;
+  keptBytes += entry.body.length;
+  for (const [name, old] of known) {
+    if (keptBytes <= KEEP_TOTAL_BYTES) break;
+    if (old === entry || !old.body) continue;
+    keptBytes -= old.body.length;
+    known.set(name, { ...old, body: undefined });
+  }
+}
 
 function info(file: string, variantsOf = true): FileInfo | undefined {
-  let stat: fs.Stats;
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (!stat?.isFile()) {
+    forget(file);
+    return undefined;
+  }
+  const cached = known.get(file);
+  if (cached && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs) {
+    if (cached.body) {
+      // A Map keeps insertion order: moving a hit to the end keeps the oldest send first.
+      known.delete(file);
+      known.set(file, cached);
+    }
+    return cached;
+  }
+  forget(file);
+  let bytes: Buffer;
   try {
-    stat = fs.statSync(file);
+    bytes = fs.readFileSync(file);
   } catch {
     return undefined;
   }
-  if (!stat.isFile()) return undefined;
-  const cached = known.get(file);
-  if (cached && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs) return cached;
-  const digest = createHash('sha256').update(fs.readFileSync(file)).digest('base64url');
-  const fresh = {
+  const digest = createHash('sha256').update(bytes).digest('base64url');
+  const fresh: FileInfo = {
     file,
-    size: stat.size,
+    // What was read: a file rewritten between the stat and the read differs from the next stat.
+    size: bytes.length,
     mtimeMs: stat.mtimeMs,
     etag: `"${digest.slice(0, 27)}"`,
+    body: bytes.length <= KEEP_FILE_BYTES ? bytes : undefined,
     variants: variantsOf
       ? (['br', 'gzip'] as const).filter((c) => fs.existsSync(file + SUFFIX[c]))
       : [],
   };
-  known.set(file, fresh);
+  keep(fresh);
   return fresh;
 }
 
@@ -140,6 +184,9 @@ export function sendBuildFile(
     .header('content-type', TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
     .header('content-length', chosen.size);
   if (coding) reply.header('content-encoding', coding);
-  if (request.method === 'HEAD') return reply.send();
-  return reply.send(fs.createReadStream(chosen.file));
+  // HEAD answers drop the body but keep the length of what GET would send.
+  if (chosen.body) return reply.send(chosen.body);
+  return reply.send(
+    request.method === 'HEAD' ? Readable.from([]) : fs.createReadStream(chosen.file),
+  );
 }
