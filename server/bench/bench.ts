@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -13,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { freePort } from '../../scripts/lib/local.mjs';
 import { makeBenchData, tokensFile } from './data.ts';
+import { fetchLoad, type FetchLoad } from './fetcher.ts';
+import { nginxBinary, nginxBrotli, startNginx, staticFile } from './static.ts';
 import { writeSection } from './report.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,6 +24,8 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_SECONDS = 1;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 200;
+/** Fewer for a 200 KB answer: what is measured is the server's work per file, not queueing. */
+const STATIC_CONNECTIONS = 50;
 /** Load generator threads: one cannot keep eight workers busy. */
 const LOAD_THREADS = 4;
 const PUBLIC_URL = 'http://127.0.0.1:8080';
@@ -58,7 +63,11 @@ function startPrinting(args: string[]): Promise<Target> {
 }
 
 /** The content server as it runs in production: src/main.ts, its request log to a file. */
-async function startContentServer(dataDir: string, workers: number): Promise<Target> {
+async function startContentServer(
+  dataDir: string,
+  workers: number,
+  appDist = dataDir,
+): Promise<Target> {
   const port = await freePort();
   const logFile = path.join(os.tmpdir(), `tavlo-bench-${process.pid}-${port}.log`);
   const log = fs.openSync(logFile, 'w');
@@ -71,7 +80,7 @@ async function startContentServer(dataDir: string, workers: number): Promise<Tar
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIST: dataDir,
+      APP_DIST: appDist,
       PUBLIC_URL,
       LOG_LEVEL: 'info',
       // The load generator opens all its connections from one address.
@@ -114,8 +123,28 @@ function treeRss(pid: number): number {
   return total;
 }
 
+/** CPU seconds used so far by a process and all its descendants (user and system). */
+function treeCpu(pid: number): number {
+  let total = 0;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    total += (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    for (const child of children.split(' ').filter(Boolean)) total += treeCpu(Number(child));
+  } catch {
+    // gone, or no /proc
+  }
+  return total;
+}
+/** Linux reports process times in clock ticks of 1/100 s on every platform Node runs on. */
+const CLOCK_TICKS = 100;
+
 interface Run {
   requests: number;
+  /** CPU time of the server's processes per answered request, in µs. */
+  serverCpuUs: number;
   p50: number;
   p99: number;
   errors: number;
@@ -139,22 +168,37 @@ function cpuTimes(): { busy: number; total: number } {
   }
 }
 
-async function measure(target: Target, options: autocannon.Options): Promise<Run> {
-  await autocannon({ ...options, duration: WARM_SECONDS });
+type Load = autocannon.Options | FetchLoad;
+/** autocannon, or the socket load generator for big answers. */
+const generate = (options: Load, duration: number) =>
+  'path' in options
+    ? fetchLoad({ ...options, seconds: duration })
+    : autocannon({ ...options, duration });
+
+async function measure(target: Target, options: Load): Promise<Run> {
+  await generate(options, WARM_SECONDS);
   let rss = treeRss(target.child.pid!);
   const sampler = setInterval(() => (rss = Math.max(rss, treeRss(target.child.pid!))), 250);
-  const [cpu, usage, started] = [cpuTimes(), process.cpuUsage(), performance.now()];
-  const result = await autocannon({ ...options, duration: seconds });
-  const [cpuEnd, used, elapsed] = [
+  const pid = target.child.pid!;
+  const [cpu, usage, started, serverCpu] = [
+    cpuTimes(),
+    process.cpuUsage(),
+    performance.now(),
+    treeCpu(pid),
+  ];
+  const result = await generate(options, seconds);
+  const [cpuEnd, used, elapsed, serverCpuEnd] = [
     cpuTimes(),
     process.cpuUsage(usage),
     performance.now() - started,
+    treeCpu(pid),
   ];
   clearInterval(sampler);
   return {
     loadCores: (used.user + used.system) / 1000 / elapsed,
     machineBusy: (cpuEnd.busy - cpu.busy) / Math.max(1, cpuEnd.total - cpu.total),
     requests: result.requests.average,
+    serverCpuUs: ((serverCpuEnd - serverCpu) * 1e6) / Math.max(1, result.requests.total),
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
@@ -174,6 +218,26 @@ const listLoad = (port: number, members: number, dataDir: string): autocannon.Op
     requests: [{ setupRequest: REQUEST_HOOK }],
   };
 };
+
+/** A GET whose body comes as sent, not decoded. */
+function rawGet(
+  port: number,
+  url: string,
+  accept: string,
+): Promise<{ body: Buffer; coding?: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: url, headers: { 'accept-encoding': accept } })
+      .on('response', (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ body: Buffer.concat(chunks), coding: response.headers['content-encoding'] }),
+        );
+      })
+      .on('error', reject);
+  });
+}
 
 async function videolist(
   port: number,
@@ -234,7 +298,7 @@ interface DataSet {
 interface Case {
   key: string;
   start: () => Promise<Target>;
-  load: (port: number) => autocannon.Options;
+  load: (port: number) => Load;
 }
 
 const barePostBody = multipartBody({ type: 2, language: 1, user_id: 1, offset: 0 });
@@ -289,6 +353,45 @@ for (const [, members] of DATA_SETS) {
   }
 }
 
+// 4. The web build's biggest script as a precompressed file, against nginx sending the same file.
+const nginx = nginxBinary();
+const staticCoding = nginx && !nginxBrotli() ? 'gzip' : 'br';
+const served = staticFile(staticCoding);
+const staticAccept = staticCoding === 'br' ? 'gzip, deflate, br' : 'gzip, deflate';
+const staticLoad = (port: number): FetchLoad => ({
+  port,
+  path: served.url,
+  connections: STATIC_CONNECTIONS,
+  threads: LOAD_THREADS,
+  seconds,
+  headers: { 'accept-encoding': staticAccept },
+});
+const staticData = folders.get(1)!;
+cases.push({
+  key: 'static app',
+  start: () => startContentServer(staticData, 1, served.dist),
+  load: staticLoad,
+});
+if (nginx) {
+  const [ours, theirs] = [
+    await startContentServer(staticData, 1, served.dist),
+    await startNginx(nginx, served),
+  ];
+  const [a, b] = [
+    await rawGet(ours.port, served.url, staticAccept),
+    await rawGet(theirs.port, served.url, staticAccept),
+  ];
+  await Promise.all([stop(ours), stop(theirs)]);
+  if (!a.body.equals(b.body) || a.coding !== b.coding || a.coding !== staticCoding) {
+    throw new Error(`nginx and the content server send different bytes for ${served.url}`);
+  }
+  cases.push({ key: 'static nginx', start: () => startNginx(nginx, served), load: staticLoad });
+}
+
+// A part of the cases only, for trying a change: BENCH_ONLY=static prints, and writes nothing.
+const only = process.env.BENCH_ONLY;
+if (only) cases.splice(0, cases.length, ...cases.filter((item) => item.key.includes(only)));
+
 // Every case once per round, the order reversed every other round, so that the machine's
 // drifting load weighs on all of them alike; each figure is the median of the rounds.
 const runs = new Map<string, Run[]>();
@@ -298,10 +401,14 @@ for (let round = 0; round < ROUNDS; round++) {
     const run = await measure(target, item.load(target.port));
     await stop(target);
     runs.set(item.key, [...(runs.get(item.key) ?? []), run]);
-    console.error(`round ${round + 1}: ${item.key}: ${run.requests.toFixed(0)} req/s`);
+    console.error(
+      `round ${round + 1}: ${item.key}: ${run.requests.toFixed(0)} req/s, ${run.serverCpuUs.toFixed(0)} µs server CPU per request`,
+    );
   }
 }
 for (const dataDir of folders.values()) fs.rmSync(dataDir, { recursive: true, force: true });
+served.cleanup();
+if (only) process.exit(0);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -315,6 +422,7 @@ const result = (key: string): Run => {
   const of = (pick: (run: Run) => number) => median(all.map(pick));
   return {
     requests: of((r) => r.requests),
+    serverCpuUs: of((r) => r.serverCpuUs),
     p50: of((r) => r.p50),
     p99: of((r) => r.p99),
     errors: all.reduce((sum, r) => sum + r.errors, 0),
