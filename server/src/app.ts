@@ -60,14 +60,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   app.removeAllContentTypeParsers();
   acceptForms(app, BODY_LIMIT);
 
-  await installHeaders(app, ctx.settings);
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/api/')) {
-      // The app calls from other origins during development, with a bearer token, never a cookie.
-      reply.header('access-control-allow-origin', '*');
-    }
-    done();
-  });
+  installHeaders(app, ctx.settings);
   app.options('/api/*', (_request, reply) => {
     reply
       .code(204)
