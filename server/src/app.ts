@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import { consoleRoutes, type ConsoleOptions } from './admin/routes.ts';
 import { accountRoutes } from './api/account.ts';
 import { activityRoutes } from './api/activity.ts';
@@ -11,6 +11,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/form.ts';
 import { installHeaders, webAppPolicy } from './http/headers.ts';
 import { capConnections, serverOptions } from './http/limits.ts';
+import { requestLogging } from './http/requestLog.ts';
 import { guestRoutes } from './pages/guest.ts';
 import { shareRoutes } from './pages/share.ts';
 import { webinarRoutes } from './pages/webinars.ts';
@@ -22,22 +23,6 @@ export const BODY_LIMIT = 64 * 1024;
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   console?: ConsoleOptions;
-}
-
-/** Request logging that never records bodies, query strings or credentials. */
-function requestLogging(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-    done();
-  });
 }
 
 /** Builds the whole server without listening, so tests can inject or listen on port 0. */

@@ -120,7 +120,8 @@ describe('protective headers per route kind', () => {
       const reference = Fastify();
       await reference.register(fastifyHelmet, {
         global: true,
-        ...helmetOptions(server.ctx.settings),
+        // The plugin's helmet types come from helmet's CommonJS build; the options are the same.
+        ...(helmetOptions(server.ctx.settings) as object),
       });
       reference.addHook('onRequest', (request, reply, done) => {
         if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');

@@ -1,0 +1,20 @@
+import http from 'node:http';
+import fs from 'node:fs';
+import { fetchLoad } from './fetcher.ts';
+import { staticFile } from './static.ts';
+const served = staticFile('br');
+const file = served.dist + served.url.slice(4) + '.br';
+const body = fs.readFileSync(file);
+const s = http.createServer((q, r) => { r.writeHead(200, { 'content-length': body.length, 'content-type': 'text/javascript' }); r.end(body); });
+await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
+const port = (s.address() as any).port;
+// load in another process so this process's CPU is the server's alone
+const { spawn } = await import('node:child_process');
+const u0 = process.cpuUsage();
+const child = spawn(process.execPath, ['--import', 'tsx', '-e', `import('${process.cwd()}/bench/fetcher.ts').then(async (m) => console.log(JSON.stringify((await m.fetchLoad({ port: ${port}, path: '/', headers: {}, connections: 50, threads: 4, seconds: 5 })).requests)))`], { stdio: ['ignore', 'pipe', 'inherit'] });
+let out = ''; child.stdout.on('data', (d) => (out += d));
+await new Promise((r) => child.once('exit', r));
+const u = process.cpuUsage(u0);
+const req = JSON.parse(out);
+console.log(body.length, 'bytes', req, ((u.user + u.system) / req.total).toFixed(0), 'µs/req', 'user', (u.user/req.total).toFixed(0), 'sys', (u.system/req.total).toFixed(0));
+s.close();
