@@ -147,6 +147,19 @@ describe('web build delivery', () => {
     fs.rmSync(file);
     assert.equal((await get('/app/metadata.json')).status, 404);
     fs.writeFileSync(file, '{}');
+
+    // A file and its copies rewritten, as a build writes them: the copy sent is the new one.
+    const script = path.join(server.dataDir, 'dist', SCRIPT.slice('/app/'.length));
+    const old = await get(SCRIPT, { 'accept-encoding': 'br' });
+    const rebuilt = `${BUNDLE}console.log('rebuilt');\n`;
+    fs.writeFileSync(script, rebuilt);
+    fs.writeFileSync(`${script}.br`, brotliCompressSync(rebuilt));
+    const fresh = await get(SCRIPT, { 'accept-encoding': 'br' });
+    assert.equal(brotliDecompressSync(fresh.body).toString(), rebuilt);
+    assert.notEqual(fresh.headers.etag, old.headers.etag);
+    assert.equal((await get(SCRIPT)).body.toString(), rebuilt);
+    fs.writeFileSync(script, BUNDLE);
+    fs.writeFileSync(`${script}.br`, brotliCompressSync(BUNDLE));
   });
 
   test('the compressed copies are not served by their own names', async () => {

@@ -63,6 +63,9 @@ interface FileInfo {
   file: string;
   size: number;
   mtimeMs: number;
+  /** The Last-Modified and Content-Type headers of the file (of the plain file for a copy). */
+  lastModified: string;
+  type: string;
   etag: string;
   /** The bytes, kept while they fit in the memory bound; otherwise read from disk per send. */
   body: Buffer | undefined;
@@ -129,6 +132,8 @@ function info(file: string, variantsOf = true): FileInfo | undefined {
     // What was read: a file rewritten between the stat and the read differs from the next stat.
     size: bytes.length,
     mtimeMs: stat.mtimeMs,
+    lastModified: new Date(stat.mtimeMs).toUTCString(),
+    type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     etag: `"${digest.slice(0, 27)}"`,
     body: bytes.length <= KEEP_FILE_BYTES ? bytes : undefined,
     variants: variantsOf
@@ -147,6 +152,51 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
+/** Accept-Encoding values seen, parsed: a few distinct ones come from all the browsers. */
+const parsedCodings = new Map<string, readonly Coding[]>();
+const NO_CODINGS: readonly Coding[] = [];
+
+function codingsOf(header: string | undefined): readonly Coding[] {
+  if (!header) return NO_CODINGS;
+  let codings = parsedCodings.get(header);
+  if (!codings) {
+    if (parsedCodings.size >= 256) parsedCodings.clear();
+    codings = acceptedCodings(header);
+    parsedCodings.set(header, codings);
+  }
+  return codings;
+}
+
+interface Choice {
+  plain: FileInfo;
+  chosen: FileInfo;
+  coding?: Coding;
+}
+
+/** The file and the copy to send of it: the best accepted coding the build made a copy in. */
+function choose(file: string, accepted: readonly Coding[]): Choice | undefined {
+  const listed = known.get(file);
+  const coding = listed && accepted.find((c) => listed.variants.includes(c));
+  if (listed && coding) {
+    // The build writes a file's copies after it, so the copy's own stat tells a rebuild.
+    const name = file + SUFFIX[coding];
+    const before = known.get(name);
+    const copy = info(name, false);
+    if (copy && copy === before) return { plain: listed, chosen: copy, coding };
+    if (copy) {
+      const plain = info(file);
+      if (plain?.variants.includes(coding)) return { plain, chosen: copy, coding };
+    }
+  }
+  const plain = info(file);
+  if (!plain) return undefined;
+  for (const each of accepted) {
+    const copy = plain.variants.includes(each) ? info(file + SUFFIX[each], false) : undefined;
+    if (copy) return { plain, chosen: copy, coding: each };
+  }
+  return { plain, chosen: plain };
+}
+
 /**
  * Sends `file` (an absolute path) with the given Cache-Control. Returns the reply, or undefined
  * when it names no file.
@@ -157,32 +207,16 @@ export function sendBuildFile(
   file: string,
   cacheControl: string,
 ): FastifyReply | undefined {
-  const plain = info(file);
-  if (!plain) return undefined;
-  let chosen = plain;
-  let coding: Coding | undefined;
-  const { variants } = plain;
-  if (variants.length > 0) {
-    for (const accepted of acceptedCodings(request.headers['accept-encoding'])) {
-      const variant = variants.includes(accepted)
-        ? info(file + SUFFIX[accepted], false)
-        : undefined;
-      if (variant) {
-        chosen = variant;
-        coding = accepted;
-        break;
-      }
-    }
-    reply.header('vary', 'accept-encoding');
-  }
+  const choice = choose(file, codingsOf(request.headers['accept-encoding']));
+  if (!choice) return undefined;
+  const { plain, chosen, coding } = choice;
+  if (plain.variants.length > 0) reply.header('vary', 'accept-encoding');
   reply
     .header('cache-control', cacheControl)
     .header('etag', chosen.etag)
-    .header('last-modified', new Date(plain.mtimeMs).toUTCString());
+    .header('last-modified', plain.lastModified);
   if (matches(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();
-  reply
-    .header('content-type', TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', chosen.size);
+  reply.header('content-type', plain.type).header('content-length', chosen.size);
   if (coding) reply.header('content-encoding', coding);
   // HEAD answers drop the body but keep the length of what GET would send.
   if (chosen.body) return reply.send(chosen.body);
