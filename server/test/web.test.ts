@@ -149,17 +149,17 @@ describe('web build delivery', () => {
     fs.writeFileSync(file, '{}');
 
     // A file and its copies rewritten, as a build writes them: the copy sent is the new one.
-    const script = path.join(server.dataDir, 'dist', SCRIPT.slice('/app/'.length));
-    const old = await get(SCRIPT, { 'accept-encoding': 'br' });
-    const rebuilt = `${BUNDLE}console.log('rebuilt');\n`;
-    fs.writeFileSync(script, rebuilt);
-    fs.writeFileSync(`${script}.br`, brotliCompressSync(rebuilt));
-    const fresh = await get(SCRIPT, { 'accept-encoding': 'br' });
+    const index = path.join(server.dataDir, 'dist', 'index.html');
+    const old = await get('/app/', { 'accept-encoding': 'br' });
+    const rebuilt = `${INDEX}<p>rebuilt</p>`;
+    fs.writeFileSync(index, rebuilt);
+    fs.writeFileSync(`${index}.br`, brotliCompressSync(rebuilt));
+    const fresh = await get('/app/', { 'accept-encoding': 'br' });
     assert.equal(brotliDecompressSync(fresh.body).toString(), rebuilt);
     assert.notEqual(fresh.headers.etag, old.headers.etag);
-    assert.equal((await get(SCRIPT)).body.toString(), rebuilt);
-    fs.writeFileSync(script, BUNDLE);
-    fs.writeFileSync(`${script}.br`, brotliCompressSync(BUNDLE));
+    assert.equal((await get('/app/news/3')).body.toString(), rebuilt);
+    fs.writeFileSync(index, INDEX);
+    fs.writeFileSync(`${index}.br`, brotliCompressSync(INDEX));
   });
 
   test('the compressed copies are not served by their own names', async () => {

@@ -63,6 +63,8 @@ interface FileInfo {
   file: string;
   size: number;
   mtimeMs: number;
+  /** When the file was last looked at on disk (performance.now()). */
+  checkedAt: number;
   /** The Last-Modified and Content-Type headers of the file (of the plain file for a copy). */
   lastModified: string;
   type: string;
@@ -104,7 +106,10 @@ function keep(entry: FileInfo): void {
   }
 }
 
-function info(file: string, variantsOf = true): FileInfo | undefined {
+function info(file: string, variantsOf = true, recheckMs = 0): FileInfo | undefined {
+  const now = performance.now();
+  const last = known.get(file);
+  if (last && now - last.checkedAt < recheckMs) return last;
   const stat = fs.statSync(file, { throwIfNoEntry: false });
   if (!stat?.isFile()) {
     forget(file);
@@ -112,6 +117,7 @@ function info(file: string, variantsOf = true): FileInfo | undefined {
   }
   const cached = known.get(file);
   if (cached && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs) {
+    cached.checkedAt = now;
     if (cached.body) {
       // A Map keeps insertion order: moving a hit to the end keeps the oldest send first.
       known.delete(file);
@@ -132,6 +138,7 @@ function info(file: string, variantsOf = true): FileInfo | undefined {
     // What was read: a file rewritten between the stat and the read differs from the next stat.
     size: bytes.length,
     mtimeMs: stat.mtimeMs,
+    checkedAt: now,
     lastModified: new Date(stat.mtimeMs).toUTCString(),
     type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     etag: `"${digest.slice(0, 27)}"`,
@@ -174,40 +181,54 @@ interface Choice {
 }
 
 /** The file and the copy to send of it: the best accepted coding the build made a copy in. */
-function choose(file: string, accepted: readonly Coding[]): Choice | undefined {
+function choose(file: string, accepted: readonly Coding[], recheckMs: number): Choice | undefined {
   const listed = known.get(file);
   const coding = listed && accepted.find((c) => listed.variants.includes(c));
   if (listed && coding) {
     // The build writes a file's copies after it, so the copy's own stat tells a rebuild.
     const name = file + SUFFIX[coding];
     const before = known.get(name);
-    const copy = info(name, false);
+    const copy = info(name, false, recheckMs);
     if (copy && copy === before) return { plain: listed, chosen: copy, coding };
     if (copy) {
-      const plain = info(file);
+      const plain = info(file, true, recheckMs);
       if (plain?.variants.includes(coding)) return { plain, chosen: copy, coding };
     }
   }
-  const plain = info(file);
+  const plain = info(file, true, recheckMs);
   if (!plain) return undefined;
   for (const each of accepted) {
-    const copy = plain.variants.includes(each) ? info(file + SUFFIX[each], false) : undefined;
+    const copy = plain.variants.includes(each)
+      ? info(file + SUFFIX[each], false, recheckMs)
+      : undefined;
     if (copy) return { plain, chosen: copy, coding: each };
   }
   return { plain, chosen: plain };
 }
 
 /**
+ * A file whose name carries a hash of its bytes changes only by a new name, so it is looked at
+ * on disk at most this often (a stat costs about as much as the rest of a send's own work);
+ * any other file on every send, so a rebuild shows at once.
+ */
+const HASHED_RECHECK_MS = 1000;
+
+/**
  * Sends `file` (an absolute path) with the given Cache-Control. Returns the reply, or undefined
- * when it names no file.
+ * when it names no file. `hashed`: the file's name carries a hash of its bytes.
  */
 export function sendBuildFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
   cacheControl: string,
+  hashed = false,
 ): FastifyReply | undefined {
-  const choice = choose(file, codingsOf(request.headers['accept-encoding']));
+  const choice = choose(
+    file,
+    codingsOf(request.headers['accept-encoding']),
+    hashed ? HASHED_RECHECK_MS : 0,
+  );
   if (!choice) return undefined;
   const { plain, chosen, coding } = choice;
   if (plain.variants.length > 0) reply.header('vary', 'accept-encoding');
