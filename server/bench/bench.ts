@@ -355,6 +355,7 @@ for (const [, members] of DATA_SETS) {
 
 // 4. The web build's biggest script as a precompressed file, against nginx sending the same file.
 const nginx = nginxBinary();
+if (!nginx) console.error('nginx is not installed: the static file is measured without it.');
 const staticCoding = nginx && !nginxBrotli() ? 'gzip' : 'br';
 const served = staticFile(staticCoding);
 const staticAccept = staticCoding === 'br' ? 'gzip, deflate, br' : 'gzip, deflate';
@@ -554,6 +555,37 @@ for (const n of WORKER_COUNTS.slice(1)) {
     return [r >= 0.9, x(r)];
   });
 }
+// The static file, against nginx when it is installed.
+const staticApp = result('static app');
+const staticNginx = nginx ? result('static nginx') : undefined;
+const staticRow = (name: string, run: Run, extra: string) =>
+  `| ${name} | ${rps(run)} | ${run.p50} | ${run.p99} | ${run.errors} | ${mb(run)} | ${run.serverCpuUs.toFixed(0)} | ${run.loadCores.toFixed(1)} | ${(100 * run.machineBusy).toFixed(0)} % | ${extra} |`;
+lines.push(
+  '',
+  "### Static file: the web build's main script",
+  '',
+  `${served.label}, ${served.bytes.toLocaleString('en-US')} bytes as its precompressed`,
+  `\`${staticCoding}\` copy, asked for with \`Accept-Encoding: ${staticAccept}\` over ${STATIC_CONNECTIONS} keep-alive`,
+  `connections from ${LOAD_THREADS} threads of a socket load generator (\`bench/fetcher.ts\`: it counts each body by`,
+  'its length and never parses it; autocannon cannot take in more than about a thousand such answers',
+  "a second). The content server runs one process as in production; nginx is Debian's, one worker,",
+  `\`sendfile\`, \`${staticCoding === 'br' ? 'brotli_static' : 'gzip_static'}\`, its access log written to a file, started from a temporary`,
+  'configuration on a free loopback port; both were checked to send the same bytes. "Server CPU"',
+  "is the user and system time of the server's processes per answer.",
+  '',
+  '| Server | req/s | p50 ms | p99 ms | errors | peak RSS MB | server CPU µs per request | load generator cores | machine busy | × nginx |',
+  '|---|---|---|---|---|---|---|---|---|---|',
+  ...(staticNginx ? [staticRow('nginx, 1 worker', staticNginx, '1.00×')] : []),
+  staticRow(
+    'content server, 1 process',
+    staticApp,
+    staticNginx ? x(staticApp.requests / staticNginx.requests) : '',
+  ),
+  '',
+  staticNginx
+    ? `Aim: static ≥ 0.5× nginx: ${x(staticApp.requests / staticNginx.requests)}: ${verdict(staticApp.requests / staticNginx.requests >= 0.5)}.`
+    : 'nginx is not installed (`apt-get install -y nginx libnginx-mod-http-brotli-static`), so there is no ratio.',
+);
 lines.push(
   '',
   '### List answer time by list size (10 connections, one process)',

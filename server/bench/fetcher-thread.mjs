@@ -1,5 +1,6 @@
 // One thread of the socket load generator (fetcher.ts): `connections` keep-alive sockets, each
 // sending its next GET when the answer it waits for has ended.
+import { Buffer } from 'node:buffer';
 import net from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 

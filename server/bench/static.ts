@@ -69,9 +69,11 @@ export function staticFile(coding: 'br' | 'gzip'): StaticFile {
   };
 }
 
-/** Debian's nginx binary, or undefined when it is not installed. */
+/** Debian's nginx binary (or the one BENCH_NGINX names; "none": none), or undefined. */
 export function nginxBinary(): string | undefined {
-  for (const candidate of ['/usr/sbin/nginx']) if (fs.existsSync(candidate)) return candidate;
+  const named = process.env.BENCH_NGINX;
+  if (named) return named === 'none' ? undefined : named;
+  if (fs.existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx';
   try {
     return execFileSync('which', ['nginx'], { encoding: 'utf8' }).trim() || undefined;
   } catch {
