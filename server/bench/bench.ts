@@ -67,12 +67,13 @@ async function startContentServer(
   dataDir: string,
   workers: number,
   appDist = dataDir,
+  root = serverRoot,
 ): Promise<Target> {
   const port = await freePort();
   const logFile = path.join(os.tmpdir(), `tavlo-bench-${process.pid}-${port}.log`);
   const log = fs.openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
+    cwd: root,
     stdio: ['ignore', log, 'inherit'],
     env: {
       ...process.env,
@@ -389,9 +390,32 @@ if (nginx) {
   cases.push({ key: 'static nginx', start: () => startNginx(nginx, served), load: staticLoad });
 }
 
-// A part of the cases only, for trying a change: BENCH_ONLY=static prints, and writes nothing.
+// Another version of the server folder (BENCH_BASELINE, for example an export of an earlier
+// commit), measured beside this one in one process, for the effect of a change.
+const baseline = process.env.BENCH_BASELINE;
+if (baseline) {
+  for (const [, members] of DATA_SETS) {
+    const dataDir = folders.get(members)!;
+    cases.push({
+      key: `baseline app ${members} 1`,
+      start: () => startContentServer(dataDir, 1, dataDir, path.resolve(baseline)),
+      load: (port) => listLoad(port, members, dataDir),
+    });
+  }
+  cases.push({
+    key: 'baseline static app',
+    start: () => startContentServer(staticData, 1, served.dist, path.resolve(baseline)),
+    load: staticLoad,
+  });
+}
+
+// A part of the cases only, for trying a change: BENCH_ONLY=static (or several, by commas)
+// prints the runs, and writes nothing.
 const only = process.env.BENCH_ONLY;
-if (only) cases.splice(0, cases.length, ...cases.filter((item) => item.key.includes(only)));
+if (only) {
+  const parts = only.split(',');
+  cases.splice(0, cases.length, ...cases.filter((c) => parts.some((p) => c.key.includes(p))));
+}
 
 // Every case once per round, the order reversed every other round, so that the machine's
 // drifting load weighs on all of them alike; each figure is the median of the rounds.
