@@ -63,18 +63,28 @@ export class Freshness {
 }
 
 /**
- * The -shm file of a database in WAL mode with shared memory, opened for reading (once per
- * store, for the life of the process). It stays the same file while this connection is open:
- * SQLite removes it only with the last one.
+ * The -shm file of a database in WAL mode with shared memory, opened for reading while the
+ * database is open. It stays the same file while this connection is open: SQLite removes it
+ * only with the last one.
  */
 function openWalIndex(db: Db): number | undefined {
   if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return undefined;
   if (db.pragma('locking_mode', { simple: true }) !== 'normal') return undefined;
+  let fd: number;
   try {
-    return fs.openSync(`${db.name}-shm`, 'r');
+    fd = fs.openSync(`${db.name}-shm`, 'r');
   } catch {
     return undefined;
   }
+  // Closed with the database: an open file would keep its file system busy (an unmount).
+  const close = db.close.bind(db);
+  let open = true;
+  db.close = () => {
+    if (open) fs.closeSync(fd);
+    open = false;
+    return close();
+  };
+  return fd;
 }
 
 /**

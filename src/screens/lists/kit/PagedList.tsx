@@ -37,7 +37,7 @@ export function PagedList(props: PagedListProps) {
       renderItem={props.renderItem}
       keyExtractor={keyOfItem}
       ItemSeparatorComponent={props.gap ? Gap : undefined}
-      ListFooterComponent={props.footer}
+      ListFooterComponent={props.footer ?? undefined}
       extraData={props.extraData}
       testID={props.testID}
     />
