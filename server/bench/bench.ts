@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { freePort } from '../../scripts/lib/local.mjs';
 import { makeBenchData, tokensFile } from './data.ts';
+import { runBeaconBench } from './beacons.ts';
 import { fetchLoad, type FetchLoad } from './fetcher.ts';
 import { nginxBinary, nginxBrotli, startNginx, staticFile } from './static.ts';
 import { writeSection } from './report.ts';
@@ -631,3 +632,5 @@ lines.push(
 const file = writeSection('Content server', lines.join('\n'));
 console.log(lines.join('\n'));
 console.log(`\nWritten to ${file}`);
+// The watch page's beacon beside the list answer, in its own section.
+await runBeaconBench();
