@@ -337,10 +337,16 @@ const compared = new Map<number, number>();
 for (const [, members] of DATA_SETS) {
   const dataDir = await makeBenchData(members);
   folders.set(members, dataDir);
-  const peer = await startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]);
-  const first = await startContentServer(dataDir, 1);
-  compared.set(members, await sameAnswers(peer.port, first.port, dataDir));
-  await Promise.all([stop(first), stop(peer)]);
+  // Needed only where the peer runs (BENCH_ONLY can leave it out).
+  if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY.includes('peer')) {
+    const peer = await startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]);
+    const first = await startContentServer(dataDir, 1);
+    try {
+      compared.set(members, await sameAnswers(peer.port, first.port, dataDir));
+    } finally {
+      await Promise.all([stop(first), stop(peer)]);
+    }
+  }
   cases.push({
     key: `peer ${members}`,
     start: () => startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]),
