@@ -17,6 +17,7 @@ import { requestLogging } from './http/requestLog.ts';
 import { guestRoutes } from './pages/guest.ts';
 import { shareRoutes } from './pages/share.ts';
 import { webinarRoutes } from './pages/webinars.ts';
+import { wellKnownRoutes } from './pages/wellKnown.ts';
 import { webAppRoutes } from './web/app.ts';
 import { mediaRoutes } from './web/media.ts';
 import { shareApiRoutes } from './shares/api.ts';
@@ -75,6 +76,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   guestRoutes(app, ctx);
   webinarRoutes(app, ctx);
   shareRoutes(app, ctx);
+  wellKnownRoutes(app, ctx);
   await mediaRoutes(app, ctx.settings.dataDir, ctx.urls);
   webAppRoutes(app, ctx.settings.appDist, webAppPolicy(ctx.settings));
   const push = await consoleRoutes(app, ctx, options.console);
