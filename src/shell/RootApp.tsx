@@ -8,6 +8,7 @@ import { useNotificationWiring } from '../notifications/useNotificationWiring';
 import { ToastHost } from '../platform/toast';
 import { AppDrawerNavigator } from './AppDrawerNavigator';
 import { AppNavigation } from './AppNavigation';
+import { ConnectionNotice } from './ConnectionNotice';
 import { store } from './store';
 
 export { AppStackNavigator } from './AppStackNavigator';
@@ -23,6 +24,7 @@ export function RootApp({ noti }: { noti?: Record<string, unknown> }) {
               <AppDrawerNavigator />
             </AppNavigation>
           </SafeAreaView>
+          <ConnectionNotice />
           <ToastHost />
         </SafeAreaProvider>
       </GestureHandlerRootView>
