@@ -9,6 +9,7 @@ import { ToastHost } from '../platform/toast';
 import { AppDrawerNavigator } from './AppDrawerNavigator';
 import { AppNavigation } from './AppNavigation';
 import { ConnectionNotice } from './ConnectionNotice';
+import { UpdatePrompt } from './UpdatePrompt';
 import { store } from './store';
 
 export { AppStackNavigator } from './AppStackNavigator';
@@ -25,6 +26,7 @@ export function RootApp({ noti }: { noti?: Record<string, unknown> }) {
             </AppNavigation>
           </SafeAreaView>
           <ConnectionNotice />
+          <UpdatePrompt />
           <ToastHost />
         </SafeAreaProvider>
       </GestureHandlerRootView>
