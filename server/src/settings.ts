@@ -44,6 +44,14 @@ export interface Settings {
   writesPerAddressPerHour: number;
   feedbackQuotaMb: number;
   demo: boolean;
+  /** Web push to browsers; its VAPID keys come from the two settings or the data folder. */
+  webPush: boolean;
+  webPushPublicKey: string;
+  webPushPrivateKey: string;
+  /** The contact the push services are given (mailto: or https:). */
+  webPushSubject: string;
+  /** Only for tests: subscriptions whose endpoint is on this machine (over http too). */
+  webPushAllowLoopback: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -127,7 +135,29 @@ export function loadSettings(env: Env = process.env): Settings {
     writesPerAddressPerHour: integer(env, 'WRITES_PER_ADDRESS_PER_HOUR', 120, 1, 1_000_000),
     feedbackQuotaMb: integer(env, 'FEEDBACK_QUOTA_MB', 50, 1, 1_000_000),
     demo: flag(env, 'DEMO'),
+    ...webPushSettings(env, publicUrl),
     ...consoleSettings(env),
+  };
+}
+
+function webPushSettings(env: Env, publicUrl: string) {
+  const publicKey = text(env, 'WEB_PUSH_PUBLIC_KEY', '');
+  const privateKey = text(env, 'WEB_PUSH_PRIVATE_KEY', '');
+  if (Boolean(publicKey) !== Boolean(privateKey)) {
+    throw new SettingsError('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY go together');
+  }
+  const host = new URL(publicUrl).hostname;
+  const fallback = publicUrl.startsWith('https://') ? publicUrl : `mailto:push@${host}`;
+  const subject = text(env, 'WEB_PUSH_SUBJECT', fallback);
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new SettingsError(`WEB_PUSH_SUBJECT must be a mailto: or https:// address`);
+  }
+  return {
+    webPush: !/^(0|false|no|off)$/i.test(text(env, 'WEB_PUSH', '1')),
+    webPushPublicKey: publicKey,
+    webPushPrivateKey: privateKey,
+    webPushSubject: subject,
+    webPushAllowLoopback: flag(env, 'WEB_PUSH_ALLOW_LOOPBACK'),
   };
 }
 
