@@ -60,3 +60,8 @@ export function onSystemNotificationOpened(
 export async function getSystemLaunchNotification(): Promise<IncomingMessage | null> {
   return ((await getInitialNotification(getMessaging())) as IncomingMessage | null) ?? null;
 }
+
+/** Phones say nothing more when no token came: the permission covers it. */
+export function pushProblem(): string | undefined {
+  return undefined;
+}

@@ -10,6 +10,6 @@ export function onUpdateReady(_listener: () => void): () => void {
 export function applyUpdate(): void {}
 
 /** The worker's registration, where the platform has one (web push needs it). */
-export async function workerRegistration(): Promise<undefined> {
+export async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
   return undefined;
 }
