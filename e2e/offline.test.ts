@@ -53,6 +53,12 @@ test('the web app is installable: its manifest, icons and service worker', async
     manifest.start_url + 'manifest.webmanifest',
   );
   await controlled(page);
+  // What the browser itself checks before it offers to install the app.
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // A test's browser context is an incognito one, where nothing is ever installed.
+  const errorIds = installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+  assert.deepEqual(errorIds, []);
   const worker = await fetch(`${APP_URL}sw.js`);
   assert.match(worker.headers.get('cache-control') ?? '', /no-cache/);
   assert.deepEqual(errors, []);
