@@ -4,7 +4,7 @@ import { createPushRouter, webOutcomeOf } from '../src/push/webPush.ts';
 import { readWebSubscription } from '../src/push/webSubscription.ts';
 import { startConsole } from './support/console.ts';
 import { FakeSender } from './support/push.ts';
-import { API } from './support/server.ts';
+import { API, addMember } from './support/server.ts';
 import { startReceiver, subscriberKeys } from './support/webPushReceiver.ts';
 
 const keys = subscriberKeys();
@@ -138,6 +138,32 @@ test('a notification reaches each subscription once, encrypted, and a gone one i
       .pluck()
       .all();
     assert.deepEqual(types, ['W', 'W', 'A']);
+
+    // A member signing in from a browser is bound to its subscription; a bad one is no token.
+    await addMember(server.ctx, 'wendy', 'wendy-secret');
+    const login = async (token: string) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({
+        device_type: 'A',
+        device_id: 'browser-1',
+        device_token: token,
+        username: 'wendy',
+        password: 'wendy-secret',
+      }))
+        form.append(name, value);
+      const answer = await fetch(`${server.base}${API}login`, { method: 'POST', body: form });
+      assert.equal(answer.status, 200);
+      return server.ctx.store.db
+        .prepare("SELECT device_type, device_token FROM members WHERE name = 'wendy'")
+        .get() as { device_type: string; device_token: string };
+    };
+    assert.equal(
+      (await login(subscription('https://192.168.1.1/x'))).device_token,
+      'tokennotfound',
+    );
+    const bound = await login(subscription(`${receiver.origin}/member`));
+    assert.equal(bound.device_type, 'W');
+    assert.equal(JSON.parse(bound.device_token).endpoint, `${receiver.origin}/member`);
 
     const c = server.client();
     await c.signIn();
