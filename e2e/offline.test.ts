@@ -78,7 +78,7 @@ test('offline, a reload opens the app from the service worker with the kept rows
   await page.reload();
 
   const banner = page.getByTestId('offline-banner').filter({ visible: true });
-  await banner.waitFor();
+  try { await banner.waitFor({ timeout: 8000 }); } catch (e) { await page.screenshot({ path: '/tmp/x/fail.png' }); console.log('URL', page.url(), await page.evaluate(() => JSON.stringify(Object.keys(localStorage)))); throw e; }
   assert.match(
     (await banner.textContent()) ?? '',
     /^You're offline — showing what was saved at \d\d:\d\dRetry$/,

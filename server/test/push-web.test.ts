@@ -39,6 +39,7 @@ test('subscriptions are checked: https to a public host, keys of the right sizes
     ['http', subscription('http://push.example.com/x')],
     ['loopback', subscription('https://127.0.0.1/x')],
     ['localhost', subscription('https://localhost/x')],
+    ['localhost, absolute', subscription('https://localhost./x')],
     ['private', subscription('https://10.1.2.3/x')],
     ['link-local (cloud metadata)', subscription('https://169.254.169.254/latest')],
     ['IPv6 loopback', subscription('https://[::1]/x')],

@@ -54,7 +54,9 @@ export function createPush(
   const { settings, store, clock } = ctx;
   const fcm = sender ? { sender } : fcmSender(settings.firebaseServiceAccount, log);
   const vapid = settings.webPush ? loadVapidKeys(settings) : undefined;
-  const web = vapid ? (webSender ?? createWebPushSender(vapid)) : undefined;
+  const web = vapid
+    ? (webSender ?? createWebPushSender(vapid, settings.webPushAllowLoopback))
+    : undefined;
   const chosen = fcm.sender || web ? createPushRouter({ fcm: fcm.sender, web }) : undefined;
   const jobs = chosen ? new PushJobs(store, chosen, clock, log, !background) : undefined;
   const schedule = new DailySchedule(store, settings, clock, log);

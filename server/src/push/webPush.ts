@@ -1,7 +1,20 @@
+import { lookup } from 'node:dns/promises';
 import webpush from 'web-push';
 import type { PushMessage } from './message.ts';
 import type { Outcome, PushSender } from './sender.ts';
 import type { VapidKeys } from './vapid.ts';
+import { internalAddress, loopback } from './webSubscription.ts';
+
+/**
+ * A stored endpoint was checked by its name; where that name leads is checked before each
+ * send, so a public name that resolves to this network gets nothing.
+ */
+async function leadsInside(endpoint: string, allowLoopback: boolean): Promise<boolean> {
+  const host = new URL(endpoint).hostname;
+  if (allowLoopback && loopback(host)) return false;
+  const addresses = await lookup(host.replace(/^\[|\]$/g, ''), { all: true });
+  return addresses.some(({ address }) => internalAddress(address));
+}
 
 /** A day: a notification older than that is not worth showing. */
 const TTL_SECONDS = 24 * 3600;
@@ -25,7 +38,7 @@ export type SendOne = (message: NonNullable<PushMessage['webPush']>) => Promise<
  * The library encrypts the body and signs the VAPID header; the request itself goes through
  * fetch, which follows no redirect (a push service has no reason to send one elsewhere).
  */
-function sendWith(keys: VapidKeys): SendOne {
+function sendWith(keys: VapidKeys, allowLoopback: boolean): SendOne {
   const options = {
     vapidDetails: keys,
     TTL: TTL_SECONDS,
@@ -33,6 +46,8 @@ function sendWith(keys: VapidKeys): SendOne {
     urgency: 'normal' as const,
   };
   return async ({ subscription, payload }) => {
+    // Refused like a malformed request: given up, never tried again.
+    if (await leadsInside(subscription.endpoint, allowLoopback)) return 400;
     const details = webpush.generateRequestDetails(subscription, payload, options);
     const answer = await fetch(details.endpoint, {
       method: details.method,
@@ -49,7 +64,8 @@ function sendWith(keys: VapidKeys): SendOne {
 /** Web Push (RFC 8030) with VAPID and aes128gcm bodies, to each subscription's push service. */
 export function createWebPushSender(
   keys: VapidKeys,
-  sendOne: SendOne = sendWith(keys),
+  allowLoopback = false,
+  sendOne: SendOne = sendWith(keys, allowLoopback),
 ): PushSender {
   const sendMessage = async (message: PushMessage): Promise<Outcome> => {
     if (!message.webPush) return 'failed';

@@ -18,7 +18,7 @@ function decodedLength(text: unknown, name: string): number {
 }
 
 /** Loopback, private, link-local, shared, multicast and reserved ranges: nothing to push to. */
-function internalAddress(host: string): boolean {
+export function internalAddress(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '');
   const kind = net.isIP(bare);
   if (kind === 0) return false;
@@ -47,12 +47,13 @@ function internalAddress(host: string): boolean {
   return blocked.check(bare, kind === 4 ? 'ipv4' : 'ipv6');
 }
 
-function loopback(host: string): boolean {
+export function loopback(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '');
   return bare === 'localhost' || bare === '::1' || /^127\.\d+\.\d+\.\d+$/.test(bare);
 }
 
-function internalName(host: string): boolean {
+function internalName(name: string): boolean {
+  const host = name.replace(/\.$/, '');
   return (
     !host.includes('.') ||
     /\.(localhost|local|internal|lan|home|arpa)$/i.test(host) ||
