@@ -72,13 +72,17 @@ test('offline, a reload opens the app from the service worker with the kept rows
   const before = await rows(page).count();
   assert.ok(before > 0);
 
+  // The list keeps its rows as they come; wait until they are on the device.
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((key) => key.startsWith('KEPT_LIST:')),
+  );
   const context = page.context();
   await context.setOffline(true);
   await page.getByText("You're offline", { exact: true }).waitFor();
   await page.reload();
 
   const banner = page.getByTestId('offline-banner').filter({ visible: true });
-  try { await banner.waitFor({ timeout: 8000 }); } catch (e) { await page.screenshot({ path: '/tmp/x/fail.png' }); console.log('URL', page.url(), await page.evaluate(() => JSON.stringify(Object.keys(localStorage)))); throw e; }
+  await banner.waitFor();
   assert.match(
     (await banner.textContent()) ?? '',
     /^You're offline — showing what was saved at \d\d:\d\dRetry$/,
