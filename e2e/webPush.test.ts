@@ -73,6 +73,7 @@ test('a web push message is shown by the service worker, and clicking it opens i
       return (await reg.getNotifications()).map((n) => ({
         title: n.title,
         body: n.body,
+        image: (n as Notification & { image?: string }).image,
         data: n.data,
       }));
     });
@@ -85,6 +86,7 @@ test('a web push message is shown by the service worker, and clicking it opens i
     {
       title: 'New today',
       body: 'A video for you',
+      image: payload.bigPicture,
       data: { webUrl, notification_data: payload.notification_data },
     },
   ]);
