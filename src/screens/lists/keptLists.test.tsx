@@ -113,3 +113,14 @@ test('a failed page of Load More keeps the rows above and can be asked for again
   expect(rig.server.to('videolist').map((r) => r.fields.offset)).toEqual(['0', '5']);
   expect(screen.getByRole('button', { name: 'Load More..' })).toBeTruthy();
 });
+
+test('pulling the list down on a phone asks for its first page again', async () => {
+  await storeItem(C.USER_LOGIN_DATA, MEMBER);
+  await renderLists();
+  rig.server.answer('videolist', page(31, 5));
+  // The pull reaches the list's refresh handler, above its rows.
+  await fireEvent(screen.getByRole('button', { name: 'Open Item 1' }), 'refresh');
+  await settle();
+  expect(rig.server.to('videolist').map((r) => r.fields.offset)).toEqual(['0', '0']);
+  expect(rowTitles()[0]).toBe('Open Item 31');
+});
