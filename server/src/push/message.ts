@@ -15,6 +15,25 @@ export interface Notification {
 /** Android, iOS, or a browser's web push subscription (whose token is its JSON text). */
 export type Platform = 'A' | 'I' | 'W';
 
+/** What the app sends as its token when the phone has none. */
+export const PLACEHOLDER_TOKENS = new Set(['tokennotfound']);
+
+/**
+ * Whether a stored device token can be a delivery target. The placeholder and malformed values
+ * (spaces, quotes, anything outside FCM's token alphabet) would fail on every job, forever; a
+ * browser's token is its web push subscription, which must still read as one.
+ */
+export function isDeliverableToken(token: string): boolean {
+  if (token.startsWith('{')) {
+    try {
+      return readWebSubscription(token, true) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+  return /^[A-Za-z0-9_:.-]{1,4096}$/.test(token) && !PLACEHOLDER_TOKENS.has(token.toLowerCase());
+}
+
 /**
  * The FCM HTTP v1 message for one device (the shape firebase-admin's `Message` takes), or for
  * a browser the web push message, whose `token` is the subscription's text.

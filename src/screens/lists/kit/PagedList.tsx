@@ -39,7 +39,7 @@ export function PagedList(props: PagedListProps) {
       renderItem={props.renderItem}
       keyExtractor={keyOfItem}
       ItemSeparatorComponent={props.gap ? Gap : undefined}
-      ListFooterComponent={props.footer}
+      ListFooterComponent={props.footer ?? undefined}
       extraData={props.extraData}
       testID={props.testID}
       // The list's own overlay shows the request, so the pull's spinner goes at once.
