@@ -16,6 +16,7 @@ import type { GuardOutcome } from '../security/rateLimit.ts';
 import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
 import { PASSWORD, TEXT } from './checks.ts';
+import { sharesOf } from '../shares/service.ts';
 import { memberRecord } from './records.ts';
 import {
   clearSessionCookie,
@@ -146,7 +147,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       error: false,
       message: `Welcome, ${result.member.full_name}!`,
-      data: memberRecord(result.member, urls),
+      data: memberRecord(result.member, urls, sharesOf(ctx).memberLink(result.member.id)),
       ...(tokenInAnswer(ctx, request) ? { token } : {}),
     };
   });

@@ -7,6 +7,7 @@ import {
   colors,
   SCREEN_AUDIO_DETAIL,
   SCREEN_DASHBOARD,
+  SCREEN_MY_SHARES,
   SCREEN_NOTIFICATION_WEB_VIEW,
   SCREEN_SPLASH,
   USER_LANG_DATA,
@@ -36,7 +37,10 @@ import {
   type TabType,
 } from '../lists/registry';
 import { styles } from './DashboardScreen.styles';
+import { memberIdOf } from '../lists/kit/loginRecord';
+import { loadShareMessages } from './share/serverMessages';
 import { ShareMessagePopup } from './share/ShareMessagePopup';
+import { isMySharesAddress } from './share/trackedLink';
 import { TabBar } from './TabBar';
 import {
   dailyVideoViewerTarget,
@@ -118,7 +122,11 @@ class DashboardScreen extends BaseScreen<Props, State> {
   private openPendingNotification(): void {
     const notification = getPendingNotification();
     const data = notification ? getNotificationDataFromNotification(notification) : undefined;
-    if (data && typeof data === 'object' && Object.keys(data).length > 0) {
+    if (data && typeof data === 'object' && isMySharesAddress(data.webUrl)) {
+      // A push about the member's shares opens "My shares" rather than a page.
+      clearPendingNotification();
+      pushIfRegistered(this.props.navigation, SCREEN_MY_SHARES, {});
+    } else if (data && typeof data === 'object' && Object.keys(data).length > 0) {
       pushIfRegistered(this.props.navigation, SCREEN_NOTIFICATION_WEB_VIEW, {});
     } else {
       clearPendingNotification();
@@ -128,6 +136,8 @@ class DashboardScreen extends BaseScreen<Props, State> {
   private async readLoginData(): Promise<void> {
     const record = await retrieveItem<LoginData>(USER_LOGIN_DATA);
     if (record && typeof record === 'object') this.setState({ userLoginData: record });
+    const userId = memberIdOf(record ? { id: record.id } : undefined);
+    if (userId !== undefined) loadShareMessages(userId);
   }
 
   private async finishLogout(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { FlatList, Platform, View, type ListRenderItem } from 'react-native';
+import { FlatList, View, type ListRenderItem } from 'react-native';
 
 import type { ListItem } from './listAnswer';
 import { styles } from './kit.styles';
@@ -14,8 +14,11 @@ type PagedListProps = {
   /** Whatever else the rows draw from, so that they redraw when it changes. */
   extraData?: unknown;
   testID?: string;
-  /** Pull to refresh, on phones: asks for the first page again. */
+  /** Pull to refresh, where the list offers it. */
   onRefresh?: () => void;
+  refreshing?: boolean;
+  /** Shown in place of rows while the list is empty. */
+  empty?: ReactElement | null;
 };
 
 /**
@@ -42,9 +45,9 @@ export function PagedList(props: PagedListProps) {
       ListFooterComponent={props.footer ?? undefined}
       extraData={props.extraData}
       testID={props.testID}
-      // The list's own overlay shows the request, so the pull's spinner goes at once.
-      onRefresh={Platform.OS === 'web' ? undefined : props.onRefresh}
-      refreshing={false}
+      onRefresh={props.onRefresh}
+      refreshing={props.onRefresh ? (props.refreshing ?? false) : undefined}
+      ListEmptyComponent={props.empty ?? undefined}
     />
   );
 }
