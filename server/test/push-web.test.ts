@@ -93,8 +93,12 @@ test('the sender splits each batch between FCM and web push and keeps the order'
   );
   assert.deepEqual(web.calls, [['w-1', 'w-2']]);
 
-  // Without FCM, phones fail at once and browsers still go out.
+  // Without FCM, phones are not queued (and would fail at once); browsers still go out.
   const browsersOnly = createPushRouter({ web });
+  assert.deepEqual(
+    ['A', 'I', 'W'].map((p) => browsersOnly.reaches?.(p as 'A')),
+    [false, false, true],
+  );
   assert.deepEqual(await browsersOnly.send([{ token: 'fcm-1' }, webMessage('w-3')]), [
     'failed',
     'temporary',

@@ -1,7 +1,7 @@
 import { lookup } from 'node:dns/promises';
 import webpush from 'web-push';
 import type { PushMessage } from './message.ts';
-import type { Outcome, PushSender } from './sender.ts';
+import { BatchFailure, type Outcome, type PushSender } from './sender.ts';
 import type { VapidKeys } from './vapid.ts';
 import { internalAddress, loopback } from './webSubscription.ts';
 
@@ -111,8 +111,10 @@ export function createPushRouter(senders: { fcm?: PushSender; web?: PushSender }
         const answered = await sender.send(batch);
         if (answered.length !== batch.length) throw new Error('the sender answered a wrong count');
         outcomes.push(...answered);
-      } catch {
-        outcomes.push(...batch.map((): Outcome => 'temporary'));
+      } catch (error) {
+        // What the sender did learn stands; only messages without an answer go again.
+        const known = error instanceof BatchFailure ? error.outcomes : [];
+        outcomes.push(...batch.map((_, index): Outcome => known[index] ?? 'temporary'));
       }
     }
     return outcomes;
@@ -120,6 +122,7 @@ export function createPushRouter(senders: { fcm?: PushSender; web?: PushSender }
   return {
     // Jobs take their batches at the size FCM's sender (or a test's) sends at once.
     batchSize: senders.fcm?.batchSize ?? senders.web?.batchSize ?? 500,
+    reaches: (platform) => (platform === 'W' ? senders.web : senders.fcm) !== undefined,
     async send(messages) {
       const web = messages.filter((m) => m.webPush);
       const fcm = messages.filter((m) => !m.webPush);
