@@ -112,7 +112,7 @@ test(
     const second = await bootTemp(clock, { DATABASE_URL: first.ctx.settings.databaseUrl });
     const senders = [new FakeSender(), new FakeSender()];
     const pushes: PushService[] = [first.ctx, second.ctx].map((ctx, i) =>
-      createPush(ctx, quietLog as never, senders[i], true, 100),
+      createPush(ctx, quietLog as never, senders[i], true, undefined, 100),
     );
     const sent = () => senders.reduce((n, s) => n + s.tokens().length, 0);
     try {

@@ -14,7 +14,7 @@ const BROWSER =
 const API = '/api/v1/user/';
 
 async function addVideo(ctx: AppContext, title = 'Welcome to Tavlo'): Promise<number> {
-  return ctx.store.content.add({
+  return await ctx.store.content.add({
     list: 1,
     day: 1,
     title,
@@ -455,7 +455,8 @@ describe('share pushes: quiet hours, restarts and two workers', () => {
 
   test('without a configured sender nothing is queued or pretended', async () => {
     const clock = manualClock(NOON);
-    const temp = await bootTemp(clock);
+    // Neither FCM nor web push.
+    const temp = await bootTemp(clock, { WEB_PUSH: '0' });
     const app = await buildApp(temp.ctx, { console: { pushTimers: false } });
     try {
       const member = await addMemberWithToken(temp.ctx, 'dave', 'dave-phone');

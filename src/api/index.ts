@@ -8,7 +8,14 @@ export {
   isValidResponse,
   OFFLINE_TEXT,
   TIMEOUT_TEXT,
+  UNREACHABLE_TEXT,
   type Dispatch,
   type Method,
 } from './pipeline';
 export * from './types';
+export {
+  isConnectionFailure,
+  onRequestFailure,
+  type FailureReason,
+  type RequestFailure,
+} from './requestFailures';

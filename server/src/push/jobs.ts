@@ -164,7 +164,8 @@ export class PushJobs {
       ]);
       const jobId = Number(row?.id);
       for (const device of await this.devices(tx, audience, options.memberId)) {
-        if (isDeliverableToken(device.token)) {
+        // A kind of device nothing can send to (phones without FCM) is not queued to fail.
+        if (isDeliverableToken(device.token) && (this.sender.reaches?.(device.platform) ?? true)) {
           await tx.run(SQL.addDelivery, [jobId, device.token, device.platform]);
         }
       }

@@ -22,6 +22,7 @@ class PdfScreen extends ArticleListScreen<Props, State> {
   readonly screenName = SCREEN_PDF;
   readonly requestKind = API_PDF_LIST;
   readonly gap = false;
+  readonly needsConnection = true;
   state: State = { ...ARTICLE_INITIAL_STATE, userId: undefined };
 
   /** The first page waits for the member's id. */

@@ -10,6 +10,8 @@ import type { BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
 import { AnnouncementPopup } from './kit/AnnouncementPopup';
 import { ContentRow } from './kit/ContentRow';
+import { KeptRows } from './kit/keptRows';
+import { TroubleBanner } from './kit/ListTrouble';
 import { hasList, readListAnswer, type ListItem } from './kit/listAnswer';
 import { PagedList } from './kit/PagedList';
 import { styles } from './ListScreen.styles';
@@ -43,11 +45,28 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
   /** The header above the list, if any. */
   abstract renderHeader(): ReactNode;
 
+  private readonly kept = new KeptRows<Pick<State, 'videoPaidAllArray'>>({
+    screenName: () => this.screenName,
+    kinds: () => [API_PREMIUM_VIDEO],
+    listKey: () => this.screenName,
+    rowCount: () => this.state.videoPaidAllArray.length,
+    restore: (value) => this.setState(value),
+    changed: () => this.forceUpdate(),
+  });
+
   componentDidMount(): void {
     this.registerBackHandler(() => this.handleBackButtonClick());
     lockPortrait();
+    this.kept.start();
     this.callVideoApi();
   }
+
+  componentWillUnmount(): void {
+    this.kept.close();
+    super.componentWillUnmount();
+  }
+
+  private refresh = () => this.callVideoApi();
 
   /** A bare GET: the record is not sent. */
   callVideoApi(): void {
@@ -64,13 +83,14 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
       return;
     }
     if (page.appLogo) this.setState({ fullViewImageUrl: page.appLogo, popupDialogShowHide: true });
-    this.setState({ videoPaidAllArray: page.data });
+    const videoPaidAllArray = page.data;
+    this.setState({ videoPaidAllArray }, () => this.kept.keep({ videoPaidAllArray }));
   }
 
   /** Only closes: the announcement comes back with every answer that carries it. */
   callDeleteApi = () => this.setState({ popupDialogShowHide: false });
 
-  private open = (item: ListItem) => this.openItem(item);
+  private open = (item: ListItem) => this.kept.open(true, () => this.openItem(item));
 
   renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) => (
     <ContentRow
@@ -87,7 +107,17 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
     return (
       <View style={styles.container}>
         {this.renderHeader()}
-        <PagedList data={this.state.videoPaidAllArray} renderItem={this.renderDrawerItems} gap />
+        <TroubleBanner
+          trouble={this.kept.trouble}
+          rowCount={this.state.videoPaidAllArray.length}
+          onRetry={this.kept.retry}
+        />
+        <PagedList
+          data={this.state.videoPaidAllArray}
+          renderItem={this.renderDrawerItems}
+          onRefresh={this.refresh}
+          gap
+        />
         <ProgressOverlay showProgress={this.state.showProgress} />
         <AnnouncementPopup
           visible={this.state.popupDialogShowHide}
