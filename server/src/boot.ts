@@ -2,7 +2,8 @@ import type { AppContext } from './context.ts';
 import { openStore as openDatabaseStore } from './db/engine.ts';
 import { StorageError, probeWritable, storageReason } from './db/storageError.ts';
 import { ensureDemoMedia, seedDemo } from './seed/seed.ts';
-import { sharedSecret } from './shares/visitors.ts';
+import webpush from 'web-push';
+import { sharedSecret, sharedValue } from './shares/visitors.ts';
 import { KnownAddresses } from './security/knownAddresses.ts';
 import { MediaSigner, mediaSecret } from './security/mediaSigning.ts';
 import { prepareDecoy, setPasswordCost } from './security/passwords.ts';
@@ -49,11 +50,27 @@ async function openStore(settings: Settings, options: BootOptions, clock: Clock)
 }
 
 /** Opens the data folder (schema, demo media, first-start seed) and builds the app's context. */
-export async function boot(settings: Settings, options: BootOptions = {}): Promise<AppContext> {
+export async function boot(given: Settings, options: BootOptions = {}): Promise<AppContext> {
   const clock = options.clock ?? systemClock;
-  setPasswordCost(settings.scryptCost);
-  const store = await openStore(settings, options, clock);
+  setPasswordCost(given.scryptCost);
+  const store = await openStore(given, options, clock);
   await prepareDecoy();
+  let settings = given;
+  // On PostgreSQL every machine pushes to browsers with the one key pair kept in the database.
+  if (settings.databaseUrl && settings.webPush) {
+    if (!(settings.webPushPublicKey && settings.webPushPrivateKey)) {
+      const pair = JSON.parse(
+        await sharedValue(store.sql, 'web_push_keys', () =>
+          JSON.stringify(webpush.generateVAPIDKeys()),
+        ),
+      ) as { publicKey: string; privateKey: string };
+      settings = {
+        ...settings,
+        webPushPublicKey: pair.publicKey,
+        webPushPrivateKey: pair.privateKey,
+      };
+    }
+  }
   // On PostgreSQL every machine signs with the key kept in the database, not in its own folder.
   const key =
     settings.mediaSigned && !settings.mediaSecret && settings.databaseUrl

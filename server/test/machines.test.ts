@@ -45,6 +45,12 @@ describe('two machines on one database', machines, () => {
     assert.equal((await b.post(`${API}videolist`, list, { token })).status, 401);
   });
 
+  test('both answer the same web push key, which the one sender signs with', async () => {
+    const [keyA, keyB] = [await a.get(`${API}webpushkey`), await b.get(`${API}webpushkey`)];
+    assert.equal(keyA.status, 200);
+    assert.equal(keyB.body.data.publicKey, keyA.body.data.publicKey);
+  });
+
   test('a watch report through one shows at once in the other’s lists', async () => {
     const ben = await addMember(a.ctx, 'ben', 'ben-secret');
     const [first] = await addItems(a.ctx, 2, 3);

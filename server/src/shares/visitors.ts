@@ -51,10 +51,15 @@ export class MinuteLimit {
 }
 
 /** A random value kept in the database's meta table under `name`, made by whoever asks first. */
-export async function sharedSecret(db: Sql, name: string, bytes = 16): Promise<string> {
+export function sharedSecret(db: Sql, name: string, bytes = 16): Promise<string> {
+  return sharedValue(db, name, () => randomBytes(bytes).toString('base64'));
+}
+
+/** A value kept in the meta table under `name`; the first process to ask makes it. */
+export async function sharedValue(db: Sql, name: string, make: () => string): Promise<string> {
   await db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING', [
     name,
-    randomBytes(bytes).toString('base64'),
+    make(),
   ]);
   const row = await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [name]);
   return (row as { value: string }).value;
