@@ -160,7 +160,7 @@ export class SqliteSql implements Sql {
 
   async exec(sql: string): Promise<void> {
     while (this.open) await this.open;
-    this.db.exec(sql);
+    await this.direct.exec(sql).catch(this.busy(() => this.direct.exec(sql)));
   }
 
   async close(): Promise<void> {
