@@ -10,6 +10,7 @@ import {
 import { checkConnectivity } from './connectivity';
 import { getFormDataFromObject } from './formData';
 import { noteSession, sessionHeaders } from './session';
+import { endSession, endsSession } from './sessionEnd';
 
 export type Method = 'post' | 'get';
 export type Dispatch = (action: ResponseAction) => unknown;
@@ -89,6 +90,8 @@ async function exchange(
     clearTimeout(timer);
     // A screen that throws while handling the answer fails the request like the network would.
     isValidResponse(text, dispatch, type, currentScreen);
+    // After the answer: the screens have hidden their overlays before the log-in ends.
+    if (endsSession(type, answer.status)) endSession();
   } catch (error) {
     clearTimeout(timer);
     fail(dispatch, type, currentScreen, controller.signal.aborted ? TIMEOUT_TEXT : textOf(error));

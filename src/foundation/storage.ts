@@ -106,9 +106,21 @@ export function clearData(): Promise<void> {
   return inOrder(clear);
 }
 
+/** Per member, the announcement address last closed on this device. */
+export const CLOSED_ANNOUNCEMENTS = 'CLOSED_ANNOUNCEMENTS';
+
+// What the device remembers across log-ins: the announcements each member has closed.
+const KEPT_ON_CLEAR = [CLOSED_ANNOUNCEMENTS];
+
 async function clear(): Promise<void> {
+  const kept: [string, string][] = [];
   try {
+    for (const key of KEPT_ON_CLEAR) {
+      const text = await keyValueStore.getItem(key);
+      if (text !== null) kept.push([key, text]);
+    }
     await keyValueStore.clear();
+    for (const [key, text] of kept) await keyValueStore.setItem(key, text);
   } catch {
     // a failed clear is not shown to the user
   }

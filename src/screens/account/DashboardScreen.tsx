@@ -2,6 +2,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { View } from 'react-native';
 
 import { API_LOGOUT } from '../../api';
+import { onSessionEnded } from '../../api/sessionEnd';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import {
   colors,
@@ -36,6 +37,8 @@ import {
   type TabType,
 } from '../lists/registry';
 import { styles } from './DashboardScreen.styles';
+import { loadablePageUrl } from './pageAddress';
+import { SESSION_ENDED_PARAM } from './sessionNotice';
 import { ShareMessagePopup } from './share/ShareMessagePopup';
 import { TabBar } from './TabBar';
 import {
@@ -97,11 +100,20 @@ class DashboardScreen extends BaseScreen<Props, State> {
     };
   }
 
+  private stopSessionWatch: (() => void) | undefined;
+
   componentDidMount(): void {
     lockPortrait();
     this.registerBackHandler(() => exitApp());
+    // A member request refused for want of a session ends the log-in here, as logout does.
+    this.stopSessionWatch = onSessionEnded(() => void this.finishLogout(true));
     this.openPendingNotification();
     void this.readLoginData();
+  }
+
+  componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.stopSessionWatch?.();
   }
 
   receiveSlot(slot: Slot): void {
@@ -114,11 +126,14 @@ class DashboardScreen extends BaseScreen<Props, State> {
     }
   }
 
-  /** The notification page consumes the slot itself, so coming back does not reopen it. */
+  /**
+   * The notification page consumes the slot itself, so coming back does not reopen it. Only
+   * a loadable page opens it: a record with other fields only (a picture) ends here.
+   */
   private openPendingNotification(): void {
     const notification = getPendingNotification();
     const data = notification ? getNotificationDataFromNotification(notification) : undefined;
-    if (data && typeof data === 'object' && Object.keys(data).length > 0) {
+    if (loadablePageUrl(data?.webUrl)) {
       pushIfRegistered(this.props.navigation, SCREEN_NOTIFICATION_WEB_VIEW, {});
     } else {
       clearPendingNotification();
@@ -130,14 +145,19 @@ class DashboardScreen extends BaseScreen<Props, State> {
     if (record && typeof record === 'object') this.setState({ userLoginData: record });
   }
 
-  private async finishLogout(): Promise<void> {
+  private finishing = false;
+
+  /** Once, however many answers ask for it; `sessionEnded` tells the log-in screen why. */
+  private async finishLogout(sessionEnded = false): Promise<void> {
+    if (this.finishing) return;
+    this.finishing = true;
     // The new log-in screen must find the store empty.
     await clearData();
-    this.goToWhichScreen(SCREEN_SPLASH);
+    this.goToWhichScreen(SCREEN_SPLASH, sessionEnded ? { [SESSION_ENDED_PARAM]: true } : undefined);
   }
 
-  goToWhichScreen(route: RouteName): void {
-    this.props.navigation.reset({ index: 0, routes: [{ name: route }] });
+  goToWhichScreen(route: RouteName, params?: Record<string, unknown>): void {
+    this.props.navigation.reset({ index: 0, routes: [{ name: route, params }] });
   }
 
   private openViewer({ route, params }: ViewerTarget): void {

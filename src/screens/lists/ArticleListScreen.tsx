@@ -7,11 +7,15 @@ import type { Slot } from '../../shell/payloads';
 import { ArticleRow } from './kit/ArticleRow';
 import {
   furtherPageOffset,
+  emptyListText,
   hasList,
   mergePage,
   readListAnswer,
+  showsLoadMore,
+  toastListMessage,
   type ListItem,
 } from './kit/listAnswer';
+import { PageGate } from './kit/pageGate';
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
 import { PagedList } from './kit/PagedList';
 import { styles } from './ListScreen.styles';
@@ -22,6 +26,8 @@ export type ArticleListState = {
   newOffset: number | undefined;
   totalCount: number | undefined;
   showProgress: boolean;
+  /** The notice once an answer left the list empty. */
+  emptyText?: string;
 };
 
 export const ARTICLE_INITIAL_STATE: ArticleListState = {
@@ -55,25 +61,33 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
     this.requestPage(this.state.offset);
   }
 
+  private readonly pages = new PageGate();
+
   handleLoadMore = () => {
     const offset = furtherPageOffset(this.state.newOffset, this.state.totalCount);
-    if (offset !== undefined) this.requestPage(offset);
+    if (offset !== undefined) this.pages.ask(() => this.requestPage(offset));
   };
 
   receiveSlot(slot: Slot): void {
     const received = this.receive(slot, this.screenName);
-    if (!received?.response || received.payload.type !== this.requestKind) return;
+    if (!received || received.payload.type !== this.requestKind) return;
+    this.pages.note(received.payload);
+    if (!received.response) return;
     const page = readListAnswer(received.response);
     // An empty list is a list: a first page empties the screen, a later one moves the offsets.
     if (!hasList(page)) {
-      this.showToast(page.message ?? '');
+      toastListMessage((text) => this.showToast(text), page.message);
       return;
     }
-    this.setState((state) => ({
-      items: mergePage(state.items, page),
-      totalCount: page.totalCount,
-      newOffset: page.offset,
-    }));
+    this.setState((state) => {
+      const items = mergePage(state.items, page);
+      return {
+        items,
+        totalCount: page.totalCount,
+        newOffset: page.offset,
+        emptyText: items.length === 0 ? emptyListText(page) : undefined,
+      };
+    });
   }
 
   private open = (item: ListItem) => this.openItem(item);
@@ -83,7 +97,8 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
   );
 
   renderFooter() {
-    return <LoadMoreFooter onPress={this.handleLoadMore} />;
+    const more = showsLoadMore(this.state.newOffset, this.state.totalCount);
+    return <LoadMoreFooter onPress={this.handleLoadMore} more={more} />;
   }
 
   render() {
@@ -94,6 +109,7 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
           renderItem={this.renderDrawerItems}
           footer={this.renderFooter()}
           gap={this.gap}
+          emptyText={this.state.emptyText}
         />
         <ProgressOverlay showProgress={this.state.showProgress} />
       </View>

@@ -12,13 +12,16 @@ import type { Slot } from '../../shell/payloads';
 import type { ViewerTarget } from '../account/viewerRoutes';
 import { ContentRow } from './kit/ContentRow';
 import {
+  emptyListText,
   furtherPageOffset,
   hasItems,
   mergePage,
   readListAnswer,
+  showsLoadMore,
   type ListItem,
   type ListPage,
 } from './kit/listAnswer';
+import { PageGate } from './kit/pageGate';
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
 import { memberIdOf, readLoginRecord } from './kit/loginRecord';
 import { PagedList } from './kit/PagedList';
@@ -36,6 +39,8 @@ export type RecentListState = {
   totalCountFree: number | undefined;
   apiCallingType: string | undefined;
   showProgress: boolean;
+  /** The notice once an answer left the list empty. */
+  emptyText?: string;
 };
 
 export const RECENT_INITIAL_STATE: RecentListState = {
@@ -84,10 +89,13 @@ export abstract class RecentListScreen<
     );
   }
 
+  private readonly pages = new PageGate();
+
   handleLoadMore = () => {
     const { userId, newOffsetFree, totalCountFree } = this.state;
     const offset = furtherPageOffset(newOffsetFree, totalCountFree);
-    if (offset !== undefined && userId !== undefined) this.callWeekVideoListApi(userId, offset);
+    if (offset === undefined || userId === undefined) return;
+    this.pages.ask(() => this.callWeekVideoListApi(userId, offset));
   };
 
   handleBackButtonClick(): void {
@@ -98,13 +106,16 @@ export abstract class RecentListScreen<
 
   receiveSlot(slot: Slot): void {
     const received = this.receive(slot, this.screenName);
-    if (!received?.response || received.payload.type !== API_VIDEO_LIST_WEEKWISE) return;
-    this.handleList(readListAnswer(received.response));
+    if (!received || received.payload.type !== API_VIDEO_LIST_WEEKWISE) return;
+    this.pages.note(received.payload);
+    if (received.response) this.handleList(readListAnswer(received.response));
   }
 
   private handleList(page: ListPage): void {
     if (!hasItems(page)) {
       this.toastEmptyAnswer(page.message);
+      if (this.state.videoFreeAllArray.length === 0)
+        this.setState({ emptyText: emptyListText(page) });
       return;
     }
     this.setState((state) => ({
@@ -112,6 +123,7 @@ export abstract class RecentListScreen<
       totalCountFree: page.totalCount,
       newOffsetFree: page.offset,
       apiCallingType: page.type,
+      emptyText: undefined,
     }));
   }
 
@@ -148,8 +160,14 @@ export abstract class RecentListScreen<
           data={this.state.videoFreeAllArray}
           renderItem={this.renderDrawerItems}
           extraData={this.state.apiCallingType}
-          footer={<LoadMoreFooter onPress={this.handleLoadMore} />}
+          footer={
+            <LoadMoreFooter
+              onPress={this.handleLoadMore}
+              more={showsLoadMore(this.state.newOffsetFree, this.state.totalCountFree)}
+            />
+          }
           gap
+          emptyText={this.state.emptyText}
         />
         <ProgressOverlay showProgress={this.state.showProgress} />
         {this.renderExtras()}

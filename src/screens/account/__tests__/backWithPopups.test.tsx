@@ -78,7 +78,12 @@ function AnnouncementHost() {
       <Pressable accessibilityRole="button" onPress={() => setOpen(true)}>
         <Text>Show announcement</Text>
       </Pressable>
-      <AnnouncementPopup visible={open} image={undefined} onClose={() => setOpen(false)} />
+      <AnnouncementPopup
+        visible={open}
+        image={undefined}
+        onClose={() => setOpen(false)}
+        onBack={() => setOpen(false)}
+      />
     </>
   );
 }

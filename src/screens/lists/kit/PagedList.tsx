@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 
+import { CentredNotice } from '../../../foundation/controls';
 import type { ListItem } from './listAnswer';
 import { styles } from './kit.styles';
 
@@ -14,6 +15,8 @@ type PagedListProps = {
   /** Whatever else the rows draw from, so that they redraw when it changes. */
   extraData?: unknown;
   testID?: string;
+  /** Shown, and kept, in place of rows once an answer left the list empty. */
+  emptyText?: string;
 };
 
 /**
@@ -40,6 +43,9 @@ export function PagedList(props: PagedListProps) {
       ListFooterComponent={props.footer}
       extraData={props.extraData}
       testID={props.testID}
+      ListEmptyComponent={
+        props.emptyText ? <CentredNotice text={props.emptyText} testID="list-empty" /> : null
+      }
     />
   );
 }
