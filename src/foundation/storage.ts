@@ -4,7 +4,9 @@ import { secureStore } from '../platform/secureStore';
 import { USER_LOGIN_DATA } from './constants';
 
 // The member's password never sits in the plain key-value entry: it lives in the
-// protected store under this name and is put back into the record on read.
+// protected store under this name and is put back into the record on read. Where the
+// protected store keeps no passwords (the browser), it is not stored at all and the
+// re-check of the log-in goes with an empty password, which the session answers.
 const PASSWORD_KEY = 'USER_LOGIN_DATA_password';
 
 // The session token of a server that opens sessions at log-in; protected like the password.
@@ -62,8 +64,9 @@ async function write(key: string, value: Json): Promise<true | undefined> {
   try {
     if (key === USER_LOGIN_DATA && isRecord(value) && 'password' in value) {
       const { password, ...rest } = value;
-      if (password === undefined || password === null) await secureStore.remove(PASSWORD_KEY);
-      else await secureStore.set(PASSWORD_KEY, String(password));
+      const keep = secureStore.keepsPasswords && password !== undefined && password !== null;
+      if (keep) await secureStore.set(PASSWORD_KEY, String(password));
+      else await secureStore.remove(PASSWORD_KEY);
       await keyValueStore.setItem(key, JSON.stringify(rest));
     } else {
       await keyValueStore.setItem(key, JSON.stringify(value));
