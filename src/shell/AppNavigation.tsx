@@ -1,7 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import { strings } from '../foundation/strings';
+import { rememberStack } from './historyStack';
 import { linking } from './linking';
 import { NavigationErrorBoundary } from './NavigationErrorBoundary';
 import { navigationRef } from './navigationRef';
@@ -23,12 +24,20 @@ export function AppNavigation({ children }: { children: ReactNode }) {
           linking={linking}
           documentTitle={documentTitle}
           initialState={restarted ? LOG_IN_STATE : undefined}
+          onStateChange={keepStack}
         >
           {children}
         </NavigationContainer>
       )}
     </NavigationErrorBoundary>
   );
+}
+
+/** The stack inside the drawer, with each screen's parameters, for the browser's history. */
+function keepStack(state: NavigationState | undefined): void {
+  const stack = state?.routes[state.index]?.state;
+  if (!stack) return;
+  rememberStack(stack.routes.map((r) => ({ name: r.name, params: r.params })));
 }
 
 const LOG_IN_STATE = { routes: [{ name: 'Splash', state: { routes: [{ name: 'Splash' }] } }] };

@@ -2,6 +2,7 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { Platform } from 'react-native';
 
 import * as C from '../foundation/constants';
+import { savedStack, type SavedRoute } from './historyStack';
 import { isMemberRoute, ROUTE_PATHS } from './routePaths';
 import type { RouteName, StackParams } from './routes';
 import { STACK_SCREENS } from './screens';
@@ -32,6 +33,20 @@ function restorable(route: RouteName, names: Set<string>): RouteName {
 
 type StackState = PartialState<NavigationState>;
 
+/**
+ * A viewer comes back with its parameters where its history entry kept them (see
+ * historyStack); screens that their address alone restores, and pages whose record is
+ * gone (the notification's), do not take this way.
+ */
+function keptStack(route: RouteName, names: Set<string> = registered()): SavedRoute[] | undefined {
+  const entry = ROUTE_PATHS[route];
+  if (entry.restore || route === C.SCREEN_NOTIFICATION_WEB_VIEW) return undefined;
+  const routes = savedStack(route);
+  if (!routes?.every((r) => names.has(r.name))) return undefined;
+  // The log-in screen at the bottom, as on every start: it sends a visitor back to the form.
+  return routes[0]?.name === C.SCREEN_SPLASH ? routes : [{ name: C.SCREEN_SPLASH }, ...routes];
+}
+
 /** The stack a reload builds: the log-in screen, the dashboard for a member's screen, the screen. */
 export function stackFor(route: RouteName, names: Set<string> = registered()): string[] {
   const top = restorable(route, names);
@@ -55,7 +70,8 @@ export function stateFromPath(path: string): StackState {
   let rest = path.split(/[?#]/)[0];
   if (base && (rest === base || rest.startsWith(`${base}/`))) rest = rest.slice(base.length);
   const segment = rest.replace(/^\/+|\/+$/g, '');
-  const routes = stackFor(routeAtPath(segment)).map((name) => ({ name }));
+  const routes =
+    keptStack(routeAtPath(segment)) ?? stackFor(routeAtPath(segment)).map((name) => ({ name }));
   return {
     routes: [{ name: C.SCREEN_SPLASH, state: { index: routes.length - 1, routes } as StackState }],
   } as StackState;
