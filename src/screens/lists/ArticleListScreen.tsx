@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { View, type ListRenderItemInfo } from 'react-native';
 
 import { BaseScreen } from '../../foundation/BaseScreen';
@@ -101,9 +102,15 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
     return <LoadMoreFooter onPress={this.handleLoadMore} more={more} />;
   }
 
+  /** The header above the list, where the list is a screen of its own. */
+  renderHeader(): ReactNode {
+    return null;
+  }
+
   render() {
     return (
       <View style={styles.container}>
+        {this.renderHeader()}
         <PagedList
           data={this.state.items}
           renderItem={this.renderDrawerItems}

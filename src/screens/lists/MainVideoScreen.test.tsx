@@ -327,6 +327,19 @@ describe('a tap on a row', () => {
     });
   });
 
+  test.each([
+    ['title', 'Item 3'],
+    ['description', 'About item 3'],
+  ])('on its %s opens the item as its picture does', async (_part, shownText) => {
+    await signedIn();
+    await fireEvent.press(screen.getByText(shownText));
+    await settle();
+    expect(topRoute()).toMatchObject({
+      name: C.SCREEN_VIDEO_DETAIL,
+      params: { VideoObject: { Index: 2 } },
+    });
+  });
+
   test('to a viewer that is not registered yet does nothing', async () => {
     await storeItem(C.USER_LOGIN_DATA, MEMBER);
     await renderLists(C.SCREEN_DASHBOARD, []);

@@ -25,7 +25,7 @@ function sourceOf(image: unknown, placeholder: boolean) {
   return placeholder ? images.logo : undefined;
 }
 
-/** A row's picture, stretched over the full width; the only part of a row that opens it. */
+/** A row's picture over the full width: the row's named control that opens the item. */
 export function ListPicture(props: ListPictureProps) {
   const source = sourceOf(props.image, props.placeholder);
   return (
