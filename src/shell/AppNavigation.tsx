@@ -1,14 +1,17 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import { strings } from '../foundation/strings';
 import { rememberStack } from './historyStack';
 import { linking } from './linking';
 import { NavigationErrorBoundary } from './NavigationErrorBoundary';
 import { navigationRef } from './navigationRef';
+import { pageTitle } from './screenTitles';
 
-// The browser tab shows the app's name whichever screen is on top.
-const documentTitle = { formatter: () => strings('Tavlo') };
+// The browser tab names the screen on top, then the app.
+const documentTitle = {
+  formatter: (options: Record<string, unknown> | undefined, route: { name: string } | undefined) =>
+    pageTitle(route?.name, typeof options?.title === 'string' ? options.title : undefined),
+};
 
 /**
  * The navigation container with its browser addresses and page title, inside the

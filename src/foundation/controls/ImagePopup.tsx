@@ -39,6 +39,7 @@ export function ImagePopup(props: ImagePopupProps) {
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onClose}
+            accessibilityRole="button"
             accessibilityLabel="Close popup"
             testID={props.outsideTestID}
           />

@@ -16,6 +16,7 @@ import {
 import { HeaderBar, ProgressOverlay } from '../../foundation/controls';
 import { images } from '../../foundation/images';
 import { clearData, retrieveItem, setUserData } from '../../foundation/storage';
+import type { StringKey } from '../../foundation/strings';
 import { getNotificationDataFromNotification } from '../../notifications/notificationData';
 import { exitApp } from '../../platform/backButton';
 import { playAudioNatively } from '../../platform/nativeAudio';
@@ -71,6 +72,13 @@ function contentTab(type: TabType): TabType {
   return type === TAB_VIDEO || type === TAB_NEWS || type === TAB_PDF ? type : TAB_DAILY_VIDEOS;
 }
 
+const TAB_TITLES: Partial<Record<TabType, StringKey>> = {
+  [TAB_VIDEO]: 'Video',
+  [TAB_NEWS]: 'News',
+  [TAB_DAILY_VIDEOS]: 'Daily_Videos',
+  [TAB_PDF]: 'Documents',
+};
+
 class DashboardScreen extends BaseScreen<Props, State> {
   state: State = {
     type: TAB_VIDEO,
@@ -109,6 +117,7 @@ class DashboardScreen extends BaseScreen<Props, State> {
     this.stopSessionWatch = onSessionEnded(() => void this.finishLogout(true));
     this.openPendingNotification();
     void this.readLoginData();
+    this.nameTab();
   }
 
   componentWillUnmount(): void {
@@ -179,6 +188,16 @@ class DashboardScreen extends BaseScreen<Props, State> {
   handleTabButtom = (type: TabType) => {
     if (type !== this.state.type) this.setState({ type });
   };
+
+  componentDidUpdate(_props: Props, previous: State): void {
+    if (previous.type !== this.state.type) this.nameTab();
+  }
+
+  /** The browser tab names the tab shown ("News · Tavlo App"). */
+  private nameTab(): void {
+    const key = TAB_TITLES[contentTab(this.state.type)];
+    if (key) this.props.navigation.setOptions({ title: this.strings(key) });
+  }
 
   openDrawer = () => {
     this.props.navigation.dispatch(DrawerActions.openDrawer());

@@ -100,7 +100,7 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
       index={index}
       alwaysPlay
       descriptionLines={3}
-      descriptionColor={colors.placeholderTextColorExtraLight}
+      descriptionColor={colors.placeholderTextColorLight}
       onOpen={this.open}
     />
   );

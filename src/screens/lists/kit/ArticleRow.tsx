@@ -43,7 +43,7 @@ function ArticleRowView({ item, onOpen }: ArticleRowProps) {
           numberOfLines={3}
           fontFamily={fonts.font_regular}
           fontSize={dimens.txt_size_small}
-          color={colors.placeholderTextColorExtraLight}
+          color={colors.placeholderTextColorLight}
           style={styles.text}
         />
         <View style={styles.metaLine}>
