@@ -49,6 +49,8 @@ export const colors = {
   transparent: '#00000000',
   /** Behind a popup: the screen stays visible, dimmed. */
   dimmedBackdrop: '#00000080',
+  /** Around the screens' column in a wide window. */
+  windowBackground: '#E6E8EE',
   transparentBlueSelector: '#1643B990',
   colorPrimary: '#1D2E7C',
   colorPrimaryDark: '#1D2E7C',

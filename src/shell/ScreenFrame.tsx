@@ -33,7 +33,7 @@ export function framed<P extends object>(Screen: ComponentType<P>): ComponentTyp
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, alignItems: 'center', backgroundColor: colors.colorPrimary },
+  window: { flex: 1, alignItems: 'center', backgroundColor: colors.windowBackground },
   column: {
     flex: 1,
     width: '100%',
