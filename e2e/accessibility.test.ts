@@ -22,7 +22,8 @@ const button = (page: Page, name: string) =>
 type Finding = { screen: string; problems: (Violation | string)[] };
 
 async function inspect(page: Page, screen: string, title: string, findings: Finding[]) {
-  await page.waitForTimeout(300);
+  // Past the screen's entrance, whose fading colours are no finding.
+  await page.waitForTimeout(800);
   const problems: (Violation | string)[] = await seriousViolations(page);
   const pageTitle = await page.title();
   if (pageTitle !== `${title} · Tavlo App`) problems.push(`page title "${pageTitle}"`);

@@ -35,12 +35,14 @@ export function ImagePopup(props: ImagePopupProps) {
     >
       <View style={styles.backdrop}>
         {closesOutside ? (
-          // A sibling behind the box, so touches on the picture do not close it.
+          // A sibling behind the box, so touches on the picture do not close it. Only for
+          // pointers: keyboards and screen readers have "Close" (and Escape, Back).
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close popup"
+            focusable={false}
+            accessible={false}
+            aria-hidden
             testID={props.outsideTestID}
           />
         ) : null}
