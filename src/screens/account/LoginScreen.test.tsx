@@ -296,7 +296,10 @@ test('member data in another form than a record also signs in', async () => {
 
 test.each([
   ['Close', () => screen.getByRole('button', { name: 'Close' })],
-  ['a touch outside', () => screen.getByTestId('answer-popup-outside')],
+  [
+    'a touch outside',
+    () => screen.getByTestId('answer-popup-outside', { includeHiddenElements: true }),
+  ],
 ])('%s closes the answer popup', async (_how, target) => {
   answerWith({ data: [], message: 'No' });
   await renderLogin();
