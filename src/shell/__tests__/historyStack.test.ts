@@ -1,4 +1,5 @@
 import * as C from '../../foundation/constants';
+import type { SavedRoute } from '../historyStack';
 import { stateFromPath } from '../linking';
 
 // The browser's variant, as the web build takes it.
@@ -41,7 +42,7 @@ function stackOf(path: string) {
   return drawer.state?.routes;
 }
 
-function remember(id: string, routes: typeof viewerStack) {
+function remember(id: string, routes: SavedRoute[]) {
   history.state = { id };
   rememberStack(routes);
   jest.runAllTimers();

@@ -40,11 +40,11 @@ export function PagedList(props: PagedListProps) {
       renderItem={props.renderItem}
       keyExtractor={keyOfItem}
       ItemSeparatorComponent={props.gap ? Gap : undefined}
-      ListFooterComponent={props.footer}
+      ListFooterComponent={props.footer ?? undefined}
       extraData={props.extraData}
       testID={props.testID}
       ListEmptyComponent={
-        props.emptyText ? <CentredNotice text={props.emptyText} testID="list-empty" /> : null
+        props.emptyText ? <CentredNotice text={props.emptyText} testID="list-empty" /> : undefined
       }
     />
   );
