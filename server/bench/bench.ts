@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { freePort } from '../../scripts/lib/local.mjs';
 import { makeBenchData, tokensFile } from './data.ts';
+import { runBeaconBench } from './beacons.ts';
 import { writeSection } from './report.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -467,3 +468,5 @@ lines.push(
 const file = writeSection('Content server', lines.join('\n'));
 console.log(lines.join('\n'));
 console.log(`\nWritten to ${file}`);
+// The watch page's beacon beside the list answer, in its own section.
+await runBeaconBench();

@@ -18,6 +18,8 @@ import { shareRoutes } from './pages/share.ts';
 import { webinarRoutes } from './pages/webinars.ts';
 import { webAppRoutes } from './web/app.ts';
 import { mediaRoutes } from './web/media.ts';
+import { shareApiRoutes } from './shares/api.ts';
+import { installShares } from './shares/install.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -86,6 +88,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
       listRoutes(api, ctx);
       activityRoutes(api, ctx);
       visitorRoutes(api, ctx);
+      shareApiRoutes(api, ctx);
     },
     { prefix: '/api/v1/user' },
   );
@@ -96,7 +99,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   shareRoutes(app, ctx);
   await mediaRoutes(app, ctx.settings.dataDir, ctx.urls);
   webAppRoutes(app, ctx.settings.appDist, webAppPolicy(ctx.settings));
-  await consoleRoutes(app, ctx, options.console);
+  const push = await consoleRoutes(app, ctx, options.console);
+  installShares(app, ctx, push, {
+    timers: options.console?.pushTimers !== false,
+    background: options.console?.background !== false,
+  });
 
   return app;
 }

@@ -49,6 +49,9 @@ export interface Settings {
   connectionsPerAddress: number;
   writesPerAddressPerHour: number;
   feedbackQuotaMb: number;
+  /** Watch pages a visitor's address may open, and beacons it may send, per minute. */
+  shareOpensPerMinute: number;
+  shareBeaconsPerMinute: number;
   demo: boolean;
   /** Paid media answers carry signed, expiring addresses, and /media/paid/ wants them. */
   mediaSigned: boolean;
@@ -177,6 +180,8 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
     writesPerAddressPerHour: integer(env, 'WRITES_PER_ADDRESS_PER_HOUR', 120, 1, 1_000_000),
     feedbackQuotaMb: integer(env, 'FEEDBACK_QUOTA_MB', 50, 1, 1_000_000),
+    shareOpensPerMinute: integer(env, 'SHARE_OPENS_PER_ADDRESS_MINUTE', 30, 1, 1_000_000_000),
+    shareBeaconsPerMinute: integer(env, 'SHARE_BEACONS_PER_ADDRESS_MINUTE', 240, 1, 1_000_000_000),
     demo: flag(env, 'DEMO'),
     mediaSigned: flag(env, 'MEDIA_SIGNED'),
     mediaSecret: secret(env, 'MEDIA_SECRET'),

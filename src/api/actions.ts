@@ -12,9 +12,12 @@ import {
   API_GESTURE_DETAIL,
   API_LOGIN,
   API_LOGOUT,
+  API_MY_SHARES,
   API_NEW_LIST,
   API_PDF_LIST,
   API_PREMIUM_VIDEO,
+  API_SHARE_ACTION,
+  API_SHARE_MESSAGES,
   API_STORE_VIDEO_TIMING,
   API_VERIFY_LOGIN,
   API_VIDEO_LIST,
@@ -29,9 +32,12 @@ import type {
   GuestDetailRequest,
   LoginRequest,
   LogoutRequest,
+  MySharesRequest,
   NewsListRequest,
   PdfListRequest,
   PremiumVideoRequest,
+  ShareActionRequest,
+  ShareMessagesRequest,
   StoreVideoTimingRequest,
   VerifyLoginRequest,
   VideoListRequest,
@@ -92,3 +98,10 @@ export const feedbackApi = requestAction<FeedbackRequest>(API_ADD_FEEDBACK, 'pos
   (r) => isValidMobileNumber(r.phone),
   (r) => isValidMessage(r.message),
 ]);
+export const mySharesApi = requestAction<MySharesRequest>(API_MY_SHARES, 'post', true);
+export const shareActionApi = requestAction<ShareActionRequest>(API_SHARE_ACTION, 'post', false);
+export const shareMessagesApi = requestAction<ShareMessagesRequest>(
+  API_SHARE_MESSAGES,
+  'post',
+  false,
+);

@@ -17,6 +17,9 @@ export const API_ADD_FEEDBACK = 'addfeedback';
 export const API_LANGUAGE = 'language';
 export const API_VIDEO_DETAIL = 'videoDetail';
 export const API_REGISTER = 'mobile';
+export const API_MY_SHARES = 'myshares';
+export const API_SHARE_ACTION = 'shareaction';
+export const API_SHARE_MESSAGES = 'sharemessages';
 
 /** Registration lives on its own server; every other path on the content server. */
 export function baseOf(path: string): string {

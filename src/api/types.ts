@@ -62,6 +62,10 @@ export type StoreVideoTimingRequest = {
   user_id: Numeric;
 };
 export type DeleteImageRequest = { user_id: Numeric };
+export type MySharesRequest = { user_id: Numeric; offset: Numeric };
+/** The link exactly as it was handed to the share dialog. */
+export type ShareActionRequest = { user_id: Numeric; share_url: string };
+export type ShareMessagesRequest = { user_id: Numeric };
 export type GuestDetailRequest = DeviceFields;
 export type FeedbackRequest = {
   /** Left out when nobody is signed in. */

@@ -16,6 +16,7 @@ const TITLES: Record<RouteName, string> = {
   [C.SCREEN_WEBINAR_LINK]: 'Webinars',
   [C.SCREEN_RECENT_VIDEOS]: 'Recent Video',
   [C.SCREEN_RECENT_OTHERS]: 'Recent Others',
+  [C.SCREEN_MY_SHARES]: 'My shares',
   [C.SCREEN_DAILY_VIDEOS]: 'Daily Videos',
   [C.SCREEN_NOTIFICATION_WEB_VIEW]: 'Notification',
   [C.SCREEN_PREMIUM_VIDEO_DETAIL]: 'Offer',

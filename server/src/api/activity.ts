@@ -7,6 +7,7 @@ import type { ItemRow } from '../store/content.ts';
 import { formatTimestamp } from '../time.ts';
 import { language, listType } from './checks.ts';
 import { sessionMember } from './session.ts';
+import { sharesOf } from '../shares/service.ts';
 import { contentItem } from './records.ts';
 
 export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -46,6 +47,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (fields.has('language')) language(fields, 'language');
     const previous =
       found.position > 0 ? store.content.at(found.list, found.position - 1, member.id) : undefined;
-    return { error: false, message: 'OK', data: contentItem(found, previous, urls) };
+    const linkOf = (id: number) => sharesOf(ctx).itemLink(member.id, id);
+    return { error: false, message: 'OK', data: contentItem(found, previous, urls, linkOf) };
   });
 }

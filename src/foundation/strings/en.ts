@@ -51,6 +51,7 @@ export const en = {
     'If you can cut and paste this text, like I have, you could make a fortune. Please follow the instructions on this app and get started today',
   recent_video: 'Recent Video',
   recent_others: 'Recent Others',
+  my_shares: 'My shares',
   cancel_cancel: 'Cancel',
   next_step: 'Next Step',
   Daily_Videos: 'Daily Videos',

@@ -14,6 +14,7 @@ import {
   SCREEN_PDF,
   SCREEN_PREMIUM_VIDEO,
   SCREEN_RECENT_OTHERS,
+  SCREEN_MY_SHARES,
   SCREEN_RECENT_VIDEOS,
   SCREEN_WEBINAR_LINK,
   USER_LOGIN_DATA,
@@ -76,6 +77,7 @@ const DRAWER_ITEMS: DrawerItem[] = [
     item_icon: images.drawerRecentOthers,
     route: SCREEN_RECENT_OTHERS,
   },
+  { key: 'my_shares', name: 'my_shares', item_icon: images.logout, route: SCREEN_MY_SHARES },
   { key: 'Logout', name: 'Logout', item_icon: images.logout },
   // Screens that had no way in.
   { key: 'Documents', name: 'Documents', item_icon: images.drawerDocuments, route: SCREEN_PDF },

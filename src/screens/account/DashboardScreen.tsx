@@ -8,6 +8,7 @@ import {
   colors,
   SCREEN_AUDIO_DETAIL,
   SCREEN_DASHBOARD,
+  SCREEN_MY_SHARES,
   SCREEN_NOTIFICATION_WEB_VIEW,
   SCREEN_SPLASH,
   USER_LANG_DATA,
@@ -38,9 +39,12 @@ import {
   type TabType,
 } from '../lists/registry';
 import { styles } from './DashboardScreen.styles';
+import { memberIdOf } from '../lists/kit/loginRecord';
 import { loadablePageUrl } from './pageAddress';
 import { SESSION_ENDED_PARAM } from './sessionNotice';
+import { loadShareMessages } from './share/serverMessages';
 import { ShareMessagePopup } from './share/ShareMessagePopup';
+import { isMySharesAddress } from './share/trackedLink';
 import { TabBar } from './TabBar';
 import {
   dailyVideoViewerTarget,
@@ -142,7 +146,11 @@ class DashboardScreen extends BaseScreen<Props, State> {
   private openPendingNotification(): void {
     const notification = getPendingNotification();
     const data = notification ? getNotificationDataFromNotification(notification) : undefined;
-    if (loadablePageUrl(data?.webUrl)) {
+    if (data && typeof data === 'object' && isMySharesAddress(data.webUrl)) {
+      // A push about the member's shares opens "My shares" rather than a page.
+      clearPendingNotification();
+      pushIfRegistered(this.props.navigation, SCREEN_MY_SHARES, {});
+    } else if (loadablePageUrl(data?.webUrl)) {
       pushIfRegistered(this.props.navigation, SCREEN_NOTIFICATION_WEB_VIEW, {});
     } else {
       clearPendingNotification();
@@ -152,6 +160,8 @@ class DashboardScreen extends BaseScreen<Props, State> {
   private async readLoginData(): Promise<void> {
     const record = await retrieveItem<LoginData>(USER_LOGIN_DATA);
     if (record && typeof record === 'object') this.setState({ userLoginData: record });
+    const userId = memberIdOf(record ? { id: record.id } : undefined);
+    if (userId !== undefined) loadShareMessages(userId);
   }
 
   private finishing = false;

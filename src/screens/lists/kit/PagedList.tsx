@@ -15,7 +15,12 @@ type PagedListProps = {
   /** Whatever else the rows draw from, so that they redraw when it changes. */
   extraData?: unknown;
   testID?: string;
-  /** Shown, and kept, in place of rows once an answer left the list empty. */
+  /** Pull to refresh, where the list offers it. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  /** Shown in place of rows while the list is empty. */
+  empty?: ReactElement | null;
+  /** Otherwise, the words shown (and kept) in place of rows once an answer left it empty. */
   emptyText?: string;
 };
 
@@ -43,8 +48,11 @@ export function PagedList(props: PagedListProps) {
       ListFooterComponent={props.footer ?? undefined}
       extraData={props.extraData}
       testID={props.testID}
+      onRefresh={props.onRefresh}
+      refreshing={props.onRefresh ? (props.refreshing ?? false) : undefined}
       ListEmptyComponent={
-        props.emptyText ? <CentredNotice text={props.emptyText} testID="list-empty" /> : undefined
+        props.empty ??
+        (props.emptyText ? <CentredNotice text={props.emptyText} testID="list-empty" /> : undefined)
       }
     />
   );
