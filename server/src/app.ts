@@ -16,6 +16,7 @@ import { capConnections, serverOptions } from './http/limits.ts';
 import { guestRoutes } from './pages/guest.ts';
 import { shareRoutes } from './pages/share.ts';
 import { webinarRoutes } from './pages/webinars.ts';
+import { wellKnownRoutes } from './pages/wellKnown.ts';
 import { webAppRoutes } from './web/app.ts';
 import { mediaRoutes } from './web/media.ts';
 import { shareApiRoutes } from './shares/api.ts';
@@ -97,6 +98,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   guestRoutes(app, ctx);
   webinarRoutes(app, ctx);
   shareRoutes(app, ctx);
+  wellKnownRoutes(app, ctx);
   await mediaRoutes(app, ctx.settings.dataDir, ctx.urls);
   webAppRoutes(app, ctx.settings.appDist, webAppPolicy(ctx.settings));
   const push = await consoleRoutes(app, ctx, options.console);

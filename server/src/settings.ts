@@ -3,11 +3,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appLinkSettings, type AppLinkSettings } from './pages/wellKnown.ts';
 import { isTimeZone } from './push/zone.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface Settings {
+export interface Settings extends AppLinkSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -187,6 +188,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaSecret: secret(env, 'MEDIA_SECRET'),
     mediaLinkMinutes: integer(env, 'MEDIA_LINK_MINUTES', 120, 5, 10_080),
     ...consoleSettings(env),
+    ...appLinkSettings(env),
   };
 }
 

@@ -22,6 +22,7 @@ import {
   API_VERIFY_LOGIN,
   API_VIDEO_LIST,
   API_VIDEO_LIST_MIX,
+  API_VIDEO_DETAIL,
   API_VIDEO_LIST_WEEKWISE,
   urlOf,
 } from './endpoints';
@@ -40,6 +41,7 @@ import type {
   ShareMessagesRequest,
   StoreVideoTimingRequest,
   VerifyLoginRequest,
+  VideoDetailRequest,
   VideoListRequest,
 } from './types';
 
@@ -86,6 +88,7 @@ export const storeVideoTimingApi = requestAction<StoreVideoTimingRequest>(
   'post',
   false,
 );
+export const videoDetailApi = requestAction<VideoDetailRequest>(API_VIDEO_DETAIL, 'post', true);
 export const deleteImageAPi = requestAction<DeleteImageRequest>(API_DELETE_IMAGE, 'post', false);
 export const gestureDetailApi = requestAction<GuestDetailRequest>(
   API_GESTURE_DETAIL,

@@ -55,6 +55,12 @@ export type PdfListRequest = {
   user_id: Numeric;
   offset: Numeric;
 };
+/** One content item with the member's watch state, for a link that names it. */
+export type VideoDetailRequest = (
+  | { id: Numeric }
+  /** The unguessable id that ends the item's `share_url`. */
+  | { share_id: string }
+) & { user_id: Numeric; language: Numeric };
 export type StoreVideoTimingRequest = {
   id: Numeric;
   language: Numeric;

@@ -1,11 +1,16 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { rememberStack } from './historyStack';
 import { linking } from './linking';
 import { NavigationErrorBoundary } from './NavigationErrorBoundary';
+import { nativeLinking } from './nativeLinking';
 import { navigationRef } from './navigationRef';
 import { pageTitle } from './screenTitles';
+
+/** The browser's addresses, or the phones' deep links. */
+const LINKING = Platform.OS === 'web' ? linking : nativeLinking();
 
 // The browser tab names the screen on top, then the app.
 const documentTitle = {
@@ -24,7 +29,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
       {(restarted) => (
         <NavigationContainer
           ref={navigationRef}
-          linking={linking}
+          linking={LINKING}
           documentTitle={documentTitle}
           initialState={restarted ? LOG_IN_STATE : undefined}
           onStateChange={keepStack}

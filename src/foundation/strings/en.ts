@@ -56,6 +56,8 @@ export const en = {
   next_step: 'Next Step',
   Daily_Videos: 'Daily Videos',
   Daily_Education: 'Daily Education',
+  // Shown once when the build has no push messaging configured (no Firebase app).
+  Push_Not_Set_Up: 'Notifications are not set up in this version of the app.',
 } as const;
 
 export type StringKey = keyof typeof en;

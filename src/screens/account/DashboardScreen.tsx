@@ -1,7 +1,7 @@
 import { DrawerActions } from '@react-navigation/native';
 import { View } from 'react-native';
 
-import { API_LOGOUT } from '../../api';
+import { API_LOGOUT, API_VIDEO_DETAIL, videoDetailApi, type Numeric } from '../../api';
 import { onSessionEnded } from '../../api/sessionEnd';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import {
@@ -22,9 +22,10 @@ import { getNotificationDataFromNotification } from '../../notifications/notific
 import { exitApp } from '../../platform/backButton';
 import { playAudioNatively } from '../../platform/nativeAudio';
 import { lockPortrait } from '../../platform/orientation';
-import { connectScreen } from '../../shell/connectScreen';
+import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
 import { isAnswer, type Slot } from '../../shell/payloads';
+import { takePendingItemLink } from '../../shell/pendingItemLink';
 import { clearPendingNotification, getPendingNotification } from '../../shell/pendingNotification';
 import type { RouteName } from '../../shell/routes';
 import {
@@ -40,6 +41,7 @@ import {
 } from '../lists/registry';
 import { styles } from './DashboardScreen.styles';
 import { memberIdOf } from '../lists/kit/loginRecord';
+import { linkedItem } from './linkedItem';
 import { loadablePageUrl } from './pageAddress';
 import { SESSION_ENDED_PARAM } from './sessionNotice';
 import { loadShareMessages } from './share/serverMessages';
@@ -54,7 +56,9 @@ import {
   type ViewerTarget,
 } from './viewerRoutes';
 
-type Props = { navigation: AppNavigation };
+const ACTIONS = { videoDetailApi };
+
+type Props = { navigation: AppNavigation } & BoundActions<typeof ACTIONS>;
 
 type LoginData = { share_url?: unknown; [field: string]: unknown };
 
@@ -137,6 +141,7 @@ class DashboardScreen extends BaseScreen<Props, State> {
     if (received.payload.type === API_LOGOUT && isParsed(received.payload.response)) {
       void this.finishLogout();
     }
+    if (received.payload.type === API_VIDEO_DETAIL) this.openLinkedItem(received.payload.response);
   }
 
   /**
@@ -162,6 +167,24 @@ class DashboardScreen extends BaseScreen<Props, State> {
     if (record && typeof record === 'object') this.setState({ userLoginData: record });
     const userId = memberIdOf(record ? { id: record.id } : undefined);
     if (userId !== undefined) loadShareMessages(userId);
+    this.askForLinkedItem(userId);
+  }
+
+  /** A share link that opened the app names an item: ask for it with the member's state. */
+  private askForLinkedItem(userId: Numeric | undefined): void {
+    const item = takePendingItemLink();
+    if (!item || userId === undefined) return;
+    const named = 'id' in item ? { id: item.id } : { share_id: item.shareId };
+    this.props.videoDetailApi({ ...named, user_id: userId, language: 1 }, SCREEN_DASHBOARD);
+  }
+
+  /** The linked item opens as its list row would; a locked one shows why instead. */
+  private openLinkedItem(response: unknown): void {
+    const found = linkedItem(response);
+    if (found.kind === 'message') this.showToast(found.message);
+    if (found.kind === 'item') {
+      this.parentFxn(found.item, 0, 'Paid', [found.item], this.state.userLoginData?.id);
+    }
   }
 
   private finishing = false;
@@ -254,4 +277,4 @@ class DashboardScreen extends BaseScreen<Props, State> {
   }
 }
 
-export default connectScreen(DashboardScreen, {});
+export default connectScreen(DashboardScreen, ACTIONS);
