@@ -43,18 +43,21 @@ async function signInWithEnter(page: Page) {
 
 const inApp = (page: Page) => page.url().startsWith(APP_URL);
 
-test('the page title is the app’s on every screen', async () => {
-  // Before the app's code runs, too.
+test('the page title names the screen, then the app', async () => {
+  // Before the app's code runs, the app's name alone.
   assert.match(await (await fetch(APP_URL)).text(), /<title>Tavlo App<\/title>/);
   const { page, errors } = await openApp(browser);
   await signInButton(page).waitFor();
-  assert.equal(await page.title(), 'Tavlo App');
+  assert.equal(await page.title(), 'Sign in · Tavlo App');
   await page.getByText('GUEST', { exact: true }).click();
   await page.locator('iframe').waitFor();
-  assert.equal(await page.title(), 'Tavlo App');
+  assert.equal(await page.title(), 'Guest · Tavlo App');
   await page.goBack();
   await signInWithEnter(page);
-  assert.equal(await page.title(), 'Tavlo App');
+  assert.equal(await page.title(), 'Video · Tavlo App');
+  await page.getByRole('tab', { name: 'News' }).filter({ visible: true }).click();
+  await page.waitForTimeout(300);
+  assert.equal(await page.title(), 'News · Tavlo App');
   assert.deepEqual(errors, []);
   await page.context().close();
 });

@@ -79,7 +79,7 @@ test('the demo member signs in, shares their link, stays signed in on reload, an
   await visible(page, 'Select your message:').waitFor();
   const text =
     'When I heard this information, I though of you immediately. Watch this, enjoy and get back to me.';
-  await page.getByRole('button', { name: text }).click();
+  await page.getByRole('radio', { name: text }).click();
   await page.getByRole('button', { name: 'NEXT STEP' }).click();
   // Polled from here: waitForFunction evaluates its text in the page, which the app's CSP forbids.
   for (let i = 0; i < 100 && (await sharedSoFar(page)).length === 0; i++) {

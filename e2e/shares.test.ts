@@ -68,9 +68,13 @@ async function signInAsDemo(page: Page) {
     .getByRole('button', { name: /^Open / })
     .first()
     .waitFor();
+  // The announcement opens just after the rows, once the device has checked it was not closed.
   const announcement = page.getByRole('dialog', { name: 'Announcement' });
-  if (await announcement.isVisible()) {
+  try {
+    await announcement.waitFor({ timeout: 2500 });
     await announcement.getByRole('button', { name: 'Close' }).click();
+  } catch {
+    // none this time
   }
 }
 
@@ -104,7 +108,7 @@ test('a share reports back: the prospect watches and leaves a lead, the member s
   await app.getByRole('button', { name: 'Share' }).click();
   const message =
     'When I heard this information, I though of you immediately. Watch this, enjoy and get back to me.';
-  await app.getByRole('button', { name: message }).click();
+  await app.getByRole('radio', { name: message }).click();
   await app.getByRole('button', { name: 'NEXT STEP' }).click();
   const shared = async () =>
     (await app.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared))[0];

@@ -361,4 +361,72 @@ const webIcon = (scale) => [
 draw('../web/icon-192.png', 192, webIcon(1));
 draw('../web/icon-512.png', 512, webIcon(1));
 draw('../web/icon-maskable-512.png', 512, webIcon(0.8));
+
+// The drawer's entries, grey on the white drawer, shown at 25 points.
+draw('drawer_offers.png', 75, [
+  [
+    poly([
+      [0.12, 0.45],
+      [0.45, 0.12],
+      [0.88, 0.12],
+      [0.88, 0.55],
+      [0.55, 0.88],
+    ]),
+    GREY,
+  ],
+  [circle(0.72, 0.28, 0.07), WHITE],
+]);
+draw('drawer_recent_video.png', 75, [
+  [minus(rect(0.1, 0.2, 0.9, 0.8), rect(0.17, 0.27, 0.83, 0.73)), GREY],
+  [
+    poly([
+      [0.42, 0.36],
+      [0.64, 0.5],
+      [0.42, 0.64],
+    ]),
+    GREY,
+  ],
+]);
+draw('drawer_recent_others.png', 75, [
+  [minus(rect(0.3, 0.1, 0.9, 0.7), rect(0.37, 0.17, 0.83, 0.63)), GREY],
+  [minus(rect(0.1, 0.3, 0.7, 0.9), rect(0.17, 0.37, 0.63, 0.83)), GREY],
+]);
+draw('drawer_documents.png', 75, [
+  [
+    minus(
+      poly([
+        [0.2, 0.08],
+        [0.62, 0.08],
+        [0.82, 0.28],
+        [0.82, 0.92],
+        [0.2, 0.92],
+      ]),
+      rect(0.27, 0.15, 0.75, 0.85),
+    ),
+    GREY,
+  ],
+  [
+    union(rect(0.34, 0.42, 0.68, 0.48), rect(0.34, 0.56, 0.68, 0.62), rect(0.34, 0.7, 0.56, 0.76)),
+    GREY,
+  ],
+]);
+draw('drawer_feedback.png', 75, [
+  [
+    union(
+      rect(0.1, 0.15, 0.9, 0.65),
+      poly([
+        [0.25, 0.63],
+        [0.45, 0.63],
+        [0.25, 0.85],
+      ]),
+    ),
+    GREY,
+  ],
+  [union(circle(0.32, 0.4, 0.05), circle(0.5, 0.4, 0.05), circle(0.68, 0.4, 0.05)), WHITE],
+]);
+draw('drawer_webinars.png', 75, [
+  [minus(rect(0.08, 0.14, 0.92, 0.7), rect(0.15, 0.21, 0.85, 0.63)), GREY],
+  [union(rect(0.46, 0.7, 0.54, 0.8), rect(0.3, 0.8, 0.7, 0.86)), GREY],
+  [union(circle(0.5, 0.36, 0.08), minus(circle(0.5, 0.63, 0.16), rect(0, 0.63, 1, 1))), GREY],
+]);
 console.log('artwork written');

@@ -254,8 +254,27 @@ describe('sessions', () => {
     }
   });
 
+  test('verify_login with an empty password is answered by the session alone', async () => {
+    const token = await server.signIn('ben', 'ben-secret');
+    const verify = (username: string, auth: { token: string | null }) =>
+      server.post(`${API}verify_login`, { username, password: '' }, auth);
+    assert.equal((await verify('ben', { token })).body.error, false);
+    // Without the named member's live session an empty password proves nothing.
+    for (const [username, auth] of [
+      ['ann', { token }],
+      ['ben', { token: null }],
+    ] as const) {
+      const answer = await verify(username, auth);
+      assert.equal(answer.status, 401);
+      assert.equal(answer.body.message, 'Please sign in again.');
+    }
+    await server.ctx.store.sessions.revoke(token);
+    assert.equal((await verify('ben', { token })).status, 401);
+  });
+
   test('a member keeps at most the newest sessions', async () => {
     const { sessions, sql } = server.ctx.store;
+
     const start = Date.now();
     const tokens: string[] = [];
     for (let i = 0; i <= SESSIONS_PER_MEMBER; i++) tokens.push(await sessions.open(ben, start + i));

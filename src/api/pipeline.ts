@@ -11,6 +11,7 @@ import { checkConnectivity } from './connectivity';
 import { getFormDataFromObject } from './formData';
 import { reportRequestFailure, type FailureReason } from './requestFailures';
 import { noteSession, sessionHeaders } from './session';
+import { endSession, endsSession } from './sessionEnd';
 
 export type Method = 'post' | 'get';
 export type Dispatch = (action: ResponseAction) => unknown;
@@ -119,8 +120,10 @@ async function exchange(request: Request): Promise<void> {
           }
         : { method: 'GET', headers, signal: controller.signal };
     let text: string;
+    let status: number;
     try {
       const answer = await fetch(url, init);
+      status = answer.status;
       text = await answer.text();
     } catch {
       clearTimeout(timer);
@@ -131,6 +134,8 @@ async function exchange(request: Request): Promise<void> {
     clearTimeout(timer);
     // A screen that throws while handling the answer fails the request like the network would.
     isValidResponse(text, dispatch, type, currentScreen);
+    // After the answer: the screens have hidden their overlays before the log-in ends.
+    if (endsSession(type, status)) endSession();
   } catch (error) {
     clearTimeout(timer);
     fail(request, textOf(error));

@@ -48,6 +48,10 @@ export const EMITTER_NOTIFICATION = 'emitter_noti';
 export const colors = {
   white: '#ffffff',
   transparent: '#00000000',
+  /** Behind a popup: the screen stays visible, dimmed. */
+  dimmedBackdrop: '#00000080',
+  /** Around the screens' column in a wide window. */
+  windowBackground: '#E6E8EE',
   transparentBlueSelector: '#1643B990',
   colorPrimary: '#1D2E7C',
   colorPrimaryDark: '#1D2E7C',
@@ -55,12 +59,14 @@ export const colors = {
   colorPrimarySelector: '#007EAE',
   placeholderTextColorDark: '#151515',
   placeholderTextColorLight: '#707070',
+  /** For lines and rules only: as text on white it is too faint (2.8:1). */
   placeholderTextColorExtraLight: '#999999',
   colorWhite: '#FFFFFF',
   colorBlack: '#151515',
   colorBlue: '#1643B9',
   colorButtonBlue: '#007FAF',
-  colorButtonOrage: '#F76224',
+  // Dark enough for white button text (4.9:1); lines and rules may use the lighter greys.
+  colorButtonOrage: '#C4461A',
 } as const;
 
 export const fonts = {

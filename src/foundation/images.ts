@@ -21,4 +21,10 @@ export const images = {
   calender: require('../../assets/images/calender.png'),
   pplay: require('../../assets/images/pplay.png'),
   pstop: require('../../assets/images/pstop.png'),
+  drawerOffers: require('../../assets/images/drawer_offers.png'),
+  drawerRecentVideo: require('../../assets/images/drawer_recent_video.png'),
+  drawerRecentOthers: require('../../assets/images/drawer_recent_others.png'),
+  drawerDocuments: require('../../assets/images/drawer_documents.png'),
+  drawerFeedback: require('../../assets/images/drawer_feedback.png'),
+  drawerWebinars: require('../../assets/images/drawer_webinars.png'),
 } as const;

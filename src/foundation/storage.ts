@@ -4,7 +4,9 @@ import { secureStore } from '../platform/secureStore';
 import { USER_LOGIN_DATA } from './constants';
 
 // The member's password never sits in the plain key-value entry: it lives in the
-// protected store under this name and is put back into the record on read.
+// protected store under this name and is put back into the record on read. Where the
+// protected store keeps no passwords (the browser), it is not stored at all and the
+// re-check of the log-in goes with an empty password, which the session answers.
 const PASSWORD_KEY = 'USER_LOGIN_DATA_password';
 
 // The session token of a server that opens sessions at log-in; protected like the password.
@@ -62,8 +64,9 @@ async function write(key: string, value: Json): Promise<true | undefined> {
   try {
     if (key === USER_LOGIN_DATA && isRecord(value) && 'password' in value) {
       const { password, ...rest } = value;
-      if (password === undefined || password === null) await secureStore.remove(PASSWORD_KEY);
-      else await secureStore.set(PASSWORD_KEY, String(password));
+      const keep = secureStore.keepsPasswords && password !== undefined && password !== null;
+      if (keep) await secureStore.set(PASSWORD_KEY, String(password));
+      else await secureStore.remove(PASSWORD_KEY);
       await keyValueStore.setItem(key, JSON.stringify(rest));
     } else {
       await keyValueStore.setItem(key, JSON.stringify(value));
@@ -124,9 +127,21 @@ export function clearData(): Promise<void> {
   return inOrder(clear);
 }
 
+/** Per member, the announcement address last closed on this device. */
+export const CLOSED_ANNOUNCEMENTS = 'CLOSED_ANNOUNCEMENTS';
+
+// What the device remembers across log-ins: the announcements each member has closed.
+const KEPT_ON_CLEAR = [CLOSED_ANNOUNCEMENTS];
+
 async function clear(): Promise<void> {
+  const kept: [string, string][] = [];
   try {
+    for (const key of KEPT_ON_CLEAR) {
+      const text = await keyValueStore.getItem(key);
+      if (text !== null) kept.push([key, text]);
+    }
     await keyValueStore.clear();
+    for (const [key, text] of kept) await keyValueStore.setItem(key, text);
   } catch {
     // a failed clear is not shown to the user
   }

@@ -4,6 +4,7 @@ import Toast, { InfoToast, type ToastConfigParams } from 'react-native-toast-mes
 export type ToastLength = 'short' | 'long';
 
 const VISIBLE_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
+const LOW_OFFSET = 24;
 
 /** A toast drawn by the app itself, where the platform has none (iOS, the browser). */
 export function showInAppToast(message: string, length: ToastLength): void {
@@ -11,16 +12,28 @@ export function showInAppToast(message: string, length: ToastLength): void {
     type: 'info',
     text1: message,
     position: 'bottom',
-    // the library draws at the top or the bottom only: lift it to about the middle
-    bottomOffset: Dimensions.get('window').height / 2,
+    // The library draws at the top or the bottom only: a short toast is lifted to about the
+    // middle. The long ones (the welcome over the sign-in form, the browser's copy notice)
+    // stay low, below the form's controls, which they would otherwise cover for seconds.
+    bottomOffset: length === 'long' ? LOW_OFFSET : Dimensions.get('window').height / 2,
     visibilityTime: VISIBLE_MS[length],
   });
 }
+
+const TOAST_CONTAINER = {
+  focusable: false,
+  tabIndex: -1,
+  role: 'status',
+  'aria-live': 'polite',
+} as const;
 
 const config = {
   info: (params: ToastConfigParams<unknown>) => (
     <InfoToast
       {...params}
+      // Words to hear, not a control: no stop for the keyboard (a toast slid off screen would
+      // otherwise be scrolled into view when focused, shifting the whole app).
+      touchableContainerProps={TOAST_CONTAINER}
       text1NumberOfLines={4}
       text1Style={{ fontSize: 14, fontWeight: '400' }}
     />

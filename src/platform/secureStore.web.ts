@@ -1,6 +1,8 @@
 // Browsers have no keychain. The secret is encrypted with AES-GCM under a key that
 // the page can use but never read back (non-extractable), and both live in IndexedDB,
-// so nothing readable lands in localStorage.
+// so nothing readable lands in localStorage. Any script of the origin could still use
+// the key, so the member's password is not kept here at all: the session cookie proves
+// the log-in (see keepsPasswords).
 const DB_NAME = 'verava-secure';
 const STORE = 'entries';
 const KEY_ID = '__aes_key__';
@@ -46,6 +48,8 @@ async function aesKey(): Promise<CryptoKey> {
 }
 
 export const secureStore = {
+  /** The browser keeps no password: its session cookie stands for the log-in. */
+  keepsPasswords: false,
   async get(name: string): Promise<string | null> {
     const sealed = await run<Sealed | undefined>('readonly', (s) => s.get(name));
     if (!sealed) return null;

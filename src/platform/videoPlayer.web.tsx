@@ -1,6 +1,6 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { lockLandscape } from './orientation';
 import {
@@ -13,6 +13,8 @@ import {
 
 export type { VideoPlayerProps } from './videoParts';
 
+const MAX_HEIGHT_SHARE = 0.7;
+
 type WebVideoHandle = { nativeRef?: { current: HTMLVideoElement | null } };
 
 /**
@@ -23,6 +25,8 @@ export function VideoPlayerView(props: VideoPlayerProps) {
   const player = useVideoPlayer(playerSource(props));
   usePlayerReports(player, props);
   const view = useRef<WebVideoHandle>(null);
+  // In a wide or low window the picture stays within 70 % of its height, letterboxed.
+  const maxHeight = useWindowDimensions().height * MAX_HEIGHT_SHARE;
 
   useEffect(() => {
     const element = view.current?.nativeRef?.current;
@@ -37,7 +41,7 @@ export function VideoPlayerView(props: VideoPlayerProps) {
       <VideoView
         ref={view as never}
         player={player}
-        style={playerStyles.video}
+        style={[playerStyles.video, { maxHeight }]}
         nativeControls
         playsInline
         contentFit="contain"

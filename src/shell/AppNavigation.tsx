@@ -1,18 +1,22 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import { strings } from '../foundation/strings';
+import { rememberStack } from './historyStack';
 import { linking } from './linking';
 import { NavigationErrorBoundary } from './NavigationErrorBoundary';
 import { nativeLinking } from './nativeLinking';
 import { navigationRef } from './navigationRef';
+import { pageTitle } from './screenTitles';
 
 /** The browser's addresses, or the phones' deep links. */
 const LINKING = Platform.OS === 'web' ? linking : nativeLinking();
 
-// The browser tab shows the app's name whichever screen is on top.
-const documentTitle = { formatter: () => strings('Tavlo') };
+// The browser tab names the screen on top, then the app.
+const documentTitle = {
+  formatter: (options: Record<string, unknown> | undefined, route: { name: string } | undefined) =>
+    pageTitle(route?.name, typeof options?.title === 'string' ? options.title : undefined),
+};
 
 /**
  * The navigation container with its browser addresses and page title, inside the
@@ -28,12 +32,20 @@ export function AppNavigation({ children }: { children: ReactNode }) {
           linking={LINKING}
           documentTitle={documentTitle}
           initialState={restarted ? LOG_IN_STATE : undefined}
+          onStateChange={keepStack}
         >
           {children}
         </NavigationContainer>
       )}
     </NavigationErrorBoundary>
   );
+}
+
+/** The stack inside the drawer, with each screen's parameters, for the browser's history. */
+function keepStack(state: NavigationState | undefined): void {
+  const stack = state?.routes[state.index]?.state;
+  if (!stack) return;
+  rememberStack(stack.routes.map((r) => ({ name: r.name, params: r.params })));
 }
 
 const LOG_IN_STATE = { routes: [{ name: 'Splash', state: { routes: [{ name: 'Splash' }] } }] };

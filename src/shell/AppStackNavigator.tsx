@@ -2,6 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { SCREEN_SPLASH } from '../foundation/constants';
 import { drawerFirstBack } from './drawerFirstBack';
+import { framed } from './ScreenFrame';
 import type { StackParams } from './routes';
 import { STACK_SCREENS } from './screens';
 import { cardStyleInterpolator, transitionSpec } from './transition';
@@ -27,7 +28,7 @@ export function AppStackNavigator() {
       UNSTABLE_router={drawerFirstBack}
     >
       {STACK_SCREENS.map(({ name, component }) => (
-        <Stack.Screen key={name} name={name} component={component} />
+        <Stack.Screen key={name} name={name} component={framed(component)} />
       ))}
     </Stack.Navigator>
   );

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import * as C from '../foundation/constants';
 import { parseDeepLink } from './deepLinks';
+import { savedStack, type SavedRoute } from './historyStack';
 import { setPendingItemLink } from './pendingItemLink';
 import { isMemberRoute, ROUTE_PATHS } from './routePaths';
 import type { RouteName, StackParams } from './routes';
@@ -33,6 +34,20 @@ function restorable(route: RouteName, names: Set<string>): RouteName {
 }
 
 type StackState = PartialState<NavigationState>;
+
+/**
+ * A viewer comes back with its parameters where its history entry kept them (see
+ * historyStack); screens that their address alone restores, and pages whose record is
+ * gone (the notification's), do not take this way.
+ */
+function keptStack(route: RouteName, names: Set<string> = registered()): SavedRoute[] | undefined {
+  const entry = ROUTE_PATHS[route];
+  if (entry.restore || route === C.SCREEN_NOTIFICATION_WEB_VIEW) return undefined;
+  const routes = savedStack(route);
+  if (!routes?.every((r) => names.has(r.name))) return undefined;
+  // The log-in screen at the bottom, as on every start: it sends a visitor back to the form.
+  return routes[0]?.name === C.SCREEN_SPLASH ? routes : [{ name: C.SCREEN_SPLASH }, ...routes];
+}
 
 /** The stack a reload builds: the log-in screen, the dashboard for a member's screen, the screen. */
 export function stackFor(route: RouteName, names: Set<string> = registered()): string[] {
@@ -65,7 +80,8 @@ export function stateFromPath(path: string): StackState {
   let rest = path.split(/[?#]/)[0];
   if (base && (rest === base || rest.startsWith(`${base}/`))) rest = rest.slice(base.length);
   const segment = rest.replace(/^\/+|\/+$/g, '');
-  const routes = stackFor(routeAtLink(segment)).map((name) => ({ name }));
+  const route = routeAtLink(segment);
+  const routes = keptStack(route) ?? stackFor(route).map((name) => ({ name }));
   return {
     routes: [{ name: C.SCREEN_SPLASH, state: { index: routes.length - 1, routes } as StackState }],
   } as StackState;

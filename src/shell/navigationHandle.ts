@@ -1,4 +1,7 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { Platform } from 'react-native';
+
+import { SCREEN_DASHBOARD } from '../foundation/constants';
 
 import type { StackParams } from './routes';
 
@@ -29,4 +32,13 @@ export function routesAbove(navigation: AppNavigation, key: string): string[] {
   const { routes } = navigation.getState();
   const at = routes.findIndex((r) => r.key === key);
   return at < 0 ? [] : routes.slice(at + 1).map((r) => r.name);
+}
+
+/**
+ * The member's way in. In the browser the form's history entry becomes the dashboard's, so
+ * Back never leads a signed-in member to the form; the phones keep the form beneath.
+ */
+export function enterDashboard(navigation: AppNavigation): void {
+  if (Platform.OS === 'web') navigation.replace(SCREEN_DASHBOARD);
+  else navigation.push(SCREEN_DASHBOARD);
 }

@@ -20,6 +20,7 @@ import { sharesOf } from '../shares/service.ts';
 import { memberRecord } from './records.ts';
 import {
   clearSessionCookie,
+  NO_SESSION,
   presentedToken,
   sessionMember,
   sessionMemberId,
@@ -163,14 +164,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   postForm(app, '/verify_login', async (fields, request, reply) => {
     // A live session of the named member already proves the password: sessions end when it
     // changes. So the app's check after every list page costs no hash (nor risks a busy 503).
+    // The web app keeps no password and sends it empty: then only the session can answer.
     const sessionId = await sessionMemberId(ctx, request);
+    const noPassword = fields.blank('password');
     if (sessionId !== undefined) {
       const named = await store.members.findByName(fields.text('username', TEXT));
-      fields.text('password', PASSWORD);
+      if (!noPassword) fields.text('password', PASSWORD);
       if (named && named.id === sessionId && !named.disabled) {
         return { error: false, message: 'The log-in is still valid.' };
       }
     }
+    if (noPassword) throw new HttpError(401, NO_SESSION);
     const result = await checkCredentials(ctx, fields, request, reply);
     if (!result.ok) throw new HttpError(result.status, result.message);
     reply.code(200);

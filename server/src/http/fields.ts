@@ -24,6 +24,12 @@ export class Fields {
     return this.form.has(name);
   }
 
+  /** Sent, but empty or only blanks. */
+  blank(name: string): boolean {
+    const raw = this.form.get(name);
+    return raw !== undefined && raw.trim() === '';
+  }
+
   text(name: string, rule: TextRule): string {
     const value = this.optionalText(name, rule);
     if (value === undefined) throw badField(name, 'is required');

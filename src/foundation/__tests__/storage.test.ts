@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { secureStore } from '../../platform/secureStore';
 import { USER_LOGIN_DATA } from '../constants';
 import { clearData, retrieveItem, setUserData, storeItem } from '../storage';
 
@@ -29,6 +30,15 @@ describe('storage', () => {
     const plain = JSON.parse((await AsyncStorage.getItem(USER_LOGIN_DATA)) as string);
     expect(plain).toEqual({ id: 7, name: 'demo' });
     expect(await retrieveItem(USER_LOGIN_DATA)).toEqual(record);
+  });
+
+  it('where the protected store keeps no passwords (the browser), stores none at all', async () => {
+    await storeItem(USER_LOGIN_DATA, { id: 7, password: 'old' });
+    jest.replaceProperty(secureStore, 'keepsPasswords', false);
+    await storeItem(USER_LOGIN_DATA, { id: 7, name: 'demo', password: 's3cret' });
+    expect(await retrieveItem(USER_LOGIN_DATA)).toEqual({ id: 7, name: 'demo' });
+    expect(await SecureStore.getItemAsync('USER_LOGIN_DATA_password')).toBeNull();
+    jest.restoreAllMocks();
   });
 
   it('writes in the order issued, so a read right after an unawaited write sees it', async () => {

@@ -59,7 +59,8 @@ export class HeaderBar extends BaseScreen<HeaderBarProps> {
         >
           {p.leftICImagePath ? <Image source={p.leftICImagePath} style={styles.leftIcon} /> : null}
         </Pressable>
-        <View style={styles.titleSlot}>
+        {/* The screen's heading, for screen readers and the browser's outline. */}
+        <View style={styles.titleSlot} role="heading" aria-level={1}>
           <AppText
             title={p.headerTitle}
             color={colors.white}

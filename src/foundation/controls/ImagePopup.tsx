@@ -16,26 +16,33 @@ export type ImagePopupProps = {
   animationType?: 'none' | 'fade';
   imageTestID: string;
   outsideTestID?: string;
+  /** Words that go with the picture, shown under it and read as its text alternative. */
+  message?: string;
+  /** Back (and Escape) only closes, where "Close" does more. */
+  onBack?: () => void;
 };
 
 /** A picture over 90 % × 70 % of the screen with "Close" at its top right. */
 export function ImagePopup(props: ImagePopupProps) {
-  const { onClose, closesOutside, image } = props;
+  const { onClose, closesOutside, image, message } = props;
   return (
     <PopupModal
       visible={props.visible}
       label={props.label}
-      onRequestClose={onClose}
+      onRequestClose={props.onBack ?? onClose}
       closesOutside={closesOutside}
       animationType={props.animationType}
     >
       <View style={styles.backdrop}>
         {closesOutside ? (
-          // A sibling behind the box, so touches on the picture do not close it.
+          // A sibling behind the box, so touches on the picture do not close it. Only for
+          // pointers: keyboards and screen readers have "Close" (and Escape, Back).
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onClose}
-            accessibilityLabel="Close popup"
+            focusable={false}
+            accessible={false}
+            aria-hidden
             testID={props.outsideTestID}
           />
         ) : null}
@@ -44,9 +51,15 @@ export function ImagePopup(props: ImagePopupProps) {
           <Image
             testID={props.imageTestID}
             source={image ? { uri: image } : images.logo}
-            style={styles.image}
+            style={message ? styles.imageAboveText : styles.image}
             resizeMode="stretch"
+            accessibilityLabel={message ?? `${props.label} picture`}
           />
+          {message ? (
+            <Text style={styles.message} testID={`${props.imageTestID}-message`}>
+              {message}
+            </Text>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
@@ -65,6 +78,13 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: { width: '90%', height: '70%', backgroundColor: colors.white },
   image: { width: '100%', height: '100%' },
+  imageAboveText: { width: '100%', flex: 1 },
+  message: {
+    padding: dimens.px_10,
+    color: colors.colorBlack,
+    fontSize: dimens.txt_size_medium,
+    textAlign: 'center',
+  },
   close: {
     position: 'absolute',
     top: dimens.px_10,

@@ -8,7 +8,13 @@ import { clearData, retrieveItem, storeItem } from '../../foundation/storage';
 import * as dialogs from '../../platform/dialogs';
 import * as toast from '../../platform/toast';
 import { settle } from '../../testing/renderApp';
-import { drawerIsOpen, renderDashboard, stackOf, type Harness } from './testing/accountHarness';
+import {
+  drawerIsOpen,
+  renderDashboard,
+  stackOf,
+  STUB_ROUTES,
+  type Harness,
+} from './testing/accountHarness';
 
 const MEMBER = {
   id: 7,
@@ -129,12 +135,45 @@ describe('menu items', () => {
     ['Offers and Promotions', C.SCREEN_PREMIUM_VIDEO],
     ['Recent Video', C.SCREEN_RECENT_VIDEOS],
     ['Recent Others', C.SCREEN_RECENT_OTHERS],
+    ['Documents', C.SCREEN_PDF],
+    ['Feedback', C.SCREEN_FEEDBACK],
+    ['Webinars', C.SCREEN_WEBINAR_LINK],
   ])('%s opens %s and closes the drawer', async (name, route) => {
-    const { nav } = await renderDashboard();
+    const { nav } = await renderDashboard([
+      ...STUB_ROUTES,
+      C.SCREEN_PDF,
+      C.SCREEN_FEEDBACK,
+      C.SCREEN_WEBINAR_LINK,
+    ]);
     await openAndPress(nav, name);
 
     expect(stackOf(nav)).toEqual([C.SCREEN_DASHBOARD, route]);
     expect(drawerIsOpen(nav)).toBe(false);
+  });
+
+  test('the entries stand in order below the first ones, each with its own picture', async () => {
+    await renderDashboard();
+    const names = [
+      'Offers and Promotions',
+      'Recent Video',
+      'Recent Others',
+      'Logout',
+      'Documents',
+      'Feedback',
+      'Webinars',
+    ];
+    const buttons = screen
+      .getAllByRole('button', hidden)
+      .filter((b) => names.includes(b.props.accessibilityLabel));
+    expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(names);
+    type Node = { props: Record<string, unknown>; children: (Node | string)[] };
+    const sourceIn = (node: Node | string): unknown =>
+      typeof node === 'string'
+        ? undefined
+        : (node.props.source ?? node.children.map(sourceIn).find((found) => found !== undefined));
+    const pictures = names.map((name) => sourceIn(item(name) as unknown as Node));
+    expect(pictures.every((picture) => picture !== undefined)).toBe(true);
+    expect(new Set(pictures).size).toBe(names.length);
   });
 
   test('an item whose screen is not registered yet only closes the drawer', async () => {

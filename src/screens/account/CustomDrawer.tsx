@@ -9,11 +9,14 @@ import {
   dimens,
   fonts,
   SCREEN_DASHBOARD,
+  SCREEN_FEEDBACK,
   SCREEN_MAIN_VIDEO,
+  SCREEN_PDF,
   SCREEN_PREMIUM_VIDEO,
   SCREEN_RECENT_OTHERS,
   SCREEN_MY_SHARES,
   SCREEN_RECENT_VIDEOS,
+  SCREEN_WEBINAR_LINK,
   USER_LOGIN_DATA,
 } from '../../foundation/constants';
 import { AppText, AvatarImage } from '../../foundation/controls';
@@ -59,23 +62,32 @@ const DRAWER_ITEMS: DrawerItem[] = [
   {
     key: 'Offers_Promotions',
     name: 'Offers_Promotions',
-    item_icon: images.logout,
+    item_icon: images.drawerOffers,
     route: SCREEN_PREMIUM_VIDEO,
   },
   {
     key: 'recent_video',
     name: 'recent_video',
-    item_icon: images.logout,
+    item_icon: images.drawerRecentVideo,
     route: SCREEN_RECENT_VIDEOS,
   },
   {
     key: 'recent_others',
     name: 'recent_others',
-    item_icon: images.logout,
+    item_icon: images.drawerRecentOthers,
     route: SCREEN_RECENT_OTHERS,
   },
   { key: 'my_shares', name: 'my_shares', item_icon: images.logout, route: SCREEN_MY_SHARES },
   { key: 'Logout', name: 'Logout', item_icon: images.logout },
+  // Screens that had no way in.
+  { key: 'Documents', name: 'Documents', item_icon: images.drawerDocuments, route: SCREEN_PDF },
+  { key: 'Feedback', name: 'Feedback', item_icon: images.drawerFeedback, route: SCREEN_FEEDBACK },
+  {
+    key: 'Webinars',
+    name: 'Webinars',
+    item_icon: images.drawerWebinars,
+    route: SCREEN_WEBINAR_LINK,
+  },
 ];
 
 function textOf(value: unknown): string | undefined {

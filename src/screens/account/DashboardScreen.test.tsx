@@ -72,6 +72,36 @@ describe('first shown', () => {
       { 'gcm.notification.notification_data': '{"webUrl":"https://x.test"}' },
       [C.SCREEN_NOTIFICATION_WEB_VIEW],
     ],
+    [
+      'an iOS notification with a picture and no page',
+      {
+        'gcm.notification.notification_data': JSON.stringify({
+          bigPicture: 'https://x.test/p.png',
+        }),
+      },
+      [],
+    ],
+    [
+      'an iOS notification with a picture beside its page',
+      {
+        'gcm.notification.notification_data': JSON.stringify({
+          bigPicture: 'https://x.test/p.png',
+          webUrl: 'https://x.test/offer',
+        }),
+      },
+      [C.SCREEN_NOTIFICATION_WEB_VIEW],
+    ],
+    [
+      'an Android notification with a picture only',
+      { id: '1', data: { bigPicture: 'https://x.test/p.png' } },
+      [],
+    ],
+    ['an Android notification with an empty page', { id: '1', data: { webUrl: '' } }, []],
+    [
+      'an Android notification with a page that cannot load',
+      { id: '1', data: { webUrl: 'javascript:alert(1)' } },
+      [],
+    ],
   ])('%s', async (_case, notification, opened) => {
     setPendingNotification(notification);
     const { nav } = await renderDashboard();

@@ -2,6 +2,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { View } from 'react-native';
 
 import { API_LOGOUT, API_VIDEO_DETAIL, videoDetailApi, type Numeric } from '../../api';
+import { onSessionEnded } from '../../api/sessionEnd';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import {
   colors,
@@ -16,6 +17,7 @@ import {
 import { HeaderBar, ProgressOverlay } from '../../foundation/controls';
 import { images } from '../../foundation/images';
 import { clearData, retrieveItem, setUserData } from '../../foundation/storage';
+import type { StringKey } from '../../foundation/strings';
 import { getNotificationDataFromNotification } from '../../notifications/notificationData';
 import { exitApp } from '../../platform/backButton';
 import { playAudioNatively } from '../../platform/nativeAudio';
@@ -40,6 +42,8 @@ import {
 import { styles } from './DashboardScreen.styles';
 import { memberIdOf } from '../lists/kit/loginRecord';
 import { linkedItem } from './linkedItem';
+import { loadablePageUrl } from './pageAddress';
+import { SESSION_ENDED_PARAM } from './sessionNotice';
 import { loadShareMessages } from './share/serverMessages';
 import { ShareMessagePopup } from './share/ShareMessagePopup';
 import { isMySharesAddress } from './share/trackedLink';
@@ -76,6 +80,13 @@ function contentTab(type: TabType): TabType {
   return type === TAB_VIDEO || type === TAB_NEWS || type === TAB_PDF ? type : TAB_DAILY_VIDEOS;
 }
 
+const TAB_TITLES: Partial<Record<TabType, StringKey>> = {
+  [TAB_VIDEO]: 'Video',
+  [TAB_NEWS]: 'News',
+  [TAB_DAILY_VIDEOS]: 'Daily_Videos',
+  [TAB_PDF]: 'Documents',
+};
+
 class DashboardScreen extends BaseScreen<Props, State> {
   state: State = {
     type: TAB_VIDEO,
@@ -105,11 +116,21 @@ class DashboardScreen extends BaseScreen<Props, State> {
     };
   }
 
+  private stopSessionWatch: (() => void) | undefined;
+
   componentDidMount(): void {
     lockPortrait();
     this.registerBackHandler(() => exitApp());
+    // A member request refused for want of a session ends the log-in here, as logout does.
+    this.stopSessionWatch = onSessionEnded(() => void this.finishLogout(true));
     this.openPendingNotification();
     void this.readLoginData();
+    this.nameTab();
+  }
+
+  componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.stopSessionWatch?.();
   }
 
   receiveSlot(slot: Slot): void {
@@ -123,7 +144,10 @@ class DashboardScreen extends BaseScreen<Props, State> {
     if (received.payload.type === API_VIDEO_DETAIL) this.openLinkedItem(received.payload.response);
   }
 
-  /** The notification page consumes the slot itself, so coming back does not reopen it. */
+  /**
+   * The notification page consumes the slot itself, so coming back does not reopen it. Only
+   * a loadable page opens it: a record with other fields only (a picture) ends here.
+   */
   private openPendingNotification(): void {
     const notification = getPendingNotification();
     const data = notification ? getNotificationDataFromNotification(notification) : undefined;
@@ -131,7 +155,7 @@ class DashboardScreen extends BaseScreen<Props, State> {
       // A push about the member's shares opens "My shares" rather than a page.
       clearPendingNotification();
       pushIfRegistered(this.props.navigation, SCREEN_MY_SHARES, {});
-    } else if (data && typeof data === 'object' && Object.keys(data).length > 0) {
+    } else if (loadablePageUrl(data?.webUrl)) {
       pushIfRegistered(this.props.navigation, SCREEN_NOTIFICATION_WEB_VIEW, {});
     } else {
       clearPendingNotification();
@@ -163,14 +187,19 @@ class DashboardScreen extends BaseScreen<Props, State> {
     }
   }
 
-  private async finishLogout(): Promise<void> {
+  private finishing = false;
+
+  /** Once, however many answers ask for it; `sessionEnded` tells the log-in screen why. */
+  private async finishLogout(sessionEnded = false): Promise<void> {
+    if (this.finishing) return;
+    this.finishing = true;
     // The new log-in screen must find the store empty.
     await clearData();
-    this.goToWhichScreen(SCREEN_SPLASH);
+    this.goToWhichScreen(SCREEN_SPLASH, sessionEnded ? { [SESSION_ENDED_PARAM]: true } : undefined);
   }
 
-  goToWhichScreen(route: RouteName): void {
-    this.props.navigation.reset({ index: 0, routes: [{ name: route }] });
+  goToWhichScreen(route: RouteName, params?: Record<string, unknown>): void {
+    this.props.navigation.reset({ index: 0, routes: [{ name: route, params }] });
   }
 
   private openViewer({ route, params }: ViewerTarget): void {
@@ -192,6 +221,16 @@ class DashboardScreen extends BaseScreen<Props, State> {
   handleTabButtom = (type: TabType) => {
     if (type !== this.state.type) this.setState({ type });
   };
+
+  componentDidUpdate(_props: Props, previous: State): void {
+    if (previous.type !== this.state.type) this.nameTab();
+  }
+
+  /** The browser tab names the tab shown ("News · Tavlo App"). */
+  private nameTab(): void {
+    const key = TAB_TITLES[contentTab(this.state.type)];
+    if (key) this.props.navigation.setOptions({ title: this.strings(key) });
+  }
 
   openDrawer = () => {
     this.props.navigation.dispatch(DrawerActions.openDrawer());

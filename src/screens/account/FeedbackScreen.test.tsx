@@ -87,25 +87,50 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test.each<[string, Partial<Form>, string]>([
-  ['an empty form', {}, 'Please enter user name'],
-  ['no name, everything else bad too', { email: 'x', phone: '1' }, 'Please enter user name'],
-  ['a bad e-mail address', { ...FILLED, email: 'amy@' }, 'Please enter valid email'],
+test.each<[string, Partial<Form>, Partial<Form>]>([
+  [
+    'an empty form',
+    {},
+    {
+      name: 'Please enter your name',
+      email: 'Please enter email',
+      phone: 'Please enter phone number',
+      message: 'Please enter message',
+    },
+  ],
+  [
+    'no name, everything else bad too',
+    { email: 'x', phone: '1' },
+    {
+      name: 'Please enter your name',
+      email: 'Please enter valid email',
+      phone: 'Phone number should be 7 to 16 digits',
+      message: 'Please enter message',
+    },
+  ],
+  ['a bad e-mail address', { ...FILLED, email: 'amy@' }, { email: 'Please enter valid email' }],
   [
     'a phone number of 6 digits',
     { ...FILLED, phone: '123456' },
-    'Phone number should be 7 to 16 digits',
+    { phone: 'Phone number should be 7 to 16 digits' },
   ],
-  ['no message', { ...FILLED, message: '' }, 'Please enter message'],
-])('%s: only the first failing check alerts, nothing is sent', async (_case, form, alert) => {
-  await renderFeedback();
-  await fill(form);
-  await submit();
+  ['no message', { ...FILLED, message: '' }, { message: 'Please enter message' }],
+])(
+  '%s: each field says its problem, the first alerts, nothing is sent',
+  async (_case, form, errors) => {
+    await renderFeedback();
+    await fill(form);
+    await submit();
 
-  expect(alertSpy.mock.calls).toEqual([[alert]]);
-  expect(fetchMock).not.toHaveBeenCalled();
-  expect(values()).toEqual({ name: '', email: '', phone: '', message: '', ...form });
-});
+    expect(alertSpy.mock.calls).toEqual([[Object.values(errors)[0]]]);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(values()).toEqual({ name: '', email: '', phone: '', message: '', ...form });
+    for (const field of ['name', 'email', 'phone', 'message'] as const) {
+      const shown = screen.queryByTestId(`feedback-${field}-error`);
+      expect(shown?.props.children).toBe(errors[field]);
+    }
+  },
+);
 
 test.each(['1234567', '1234567890123456'])('a phone number of %s passes', async (phone) => {
   await renderFeedback();

@@ -1,4 +1,4 @@
-import { ScrollView, View, type TextInputProps } from 'react-native';
+import { ScrollView, Text, View, type TextInputProps } from 'react-native';
 
 import {
   API_ADD_FEEDBACK,
@@ -16,14 +16,23 @@ import {
   SCREEN_FEEDBACK,
   USER_LOGIN_DATA,
 } from '../../foundation/constants';
-import { AppButton, AppText, BoxedTextInput, ProgressOverlay } from '../../foundation/controls';
+import {
+  AppButton,
+  AppText,
+  BackHeader,
+  BoxedTextInput,
+  ProgressOverlay,
+} from '../../foundation/controls';
 import { retrieveItem } from '../../foundation/storage';
-import type { StringKey } from '../../foundation/strings';
+import { strings, type StringKey } from '../../foundation/strings';
+import { isValidEmail, isValidMessage, isValidMobileNumber } from '../../foundation/validators';
+import { showAlert } from '../../platform/dialogs';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
+import type { AppNavigation } from '../../shell/navigationHandle';
 import type { Slot } from '../../shell/payloads';
 import { styles } from './FeedbackScreen.styles';
 
-type Props = BoundActions<{ feedbackApi: typeof feedbackApi }>;
+type Props = BoundActions<{ feedbackApi: typeof feedbackApi }> & { navigation?: AppNavigation };
 
 type Field = 'name' | 'email' | 'phone' | 'message';
 
@@ -31,6 +40,8 @@ type State = {
   userLoginData: Record<string, unknown>;
   userId: Numeric | undefined;
   showProgress: boolean;
+  /** Each field's problem, shown beside it. */
+  errors: Partial<Record<Field, string>>;
 } & Record<Field, string>;
 
 type FieldSpec = {
@@ -63,6 +74,21 @@ const FIELDS: FieldSpec[] = [
 
 const EMPTY_FORM: Record<Field, string> = { name: '', email: '', phone: '', message: '' };
 
+function fieldErrors(form: Record<Field, string>): Partial<Record<Field, string>> {
+  const errors: Partial<Record<Field, string>> = {};
+  if (form.name === '') errors.name = strings('EMPTY_NAME');
+  if (!isValidEmail(form.email, false)) {
+    errors.email = strings(form.email === '' ? 'EMAIL_EMPTY' : 'EMAIL_VALID');
+  }
+  if (!isValidMobileNumber(form.phone, false)) {
+    errors.phone = strings(
+      form.phone === '' ? 'msg_Phone_number_empty' : 'msg_Phone_number_lenght_msg',
+    );
+  }
+  if (!isValidMessage(form.message, false)) errors.message = strings('MESSAGE_EMPTY');
+  return errors;
+}
+
 /** The answer's message as the toast shows it, whatever form the server gave it. */
 function messageText(message: unknown): string {
   if (typeof message === 'string') return message;
@@ -72,9 +98,16 @@ function messageText(message: unknown): string {
 }
 
 class FeedbackScreen extends BaseScreen<Props, State> {
-  state: State = { userLoginData: {}, userId: undefined, showProgress: false, ...EMPTY_FORM };
+  state: State = {
+    userLoginData: {},
+    userId: undefined,
+    showProgress: false,
+    errors: {},
+    ...EMPTY_FORM,
+  };
 
   componentDidMount(): void {
+    this.registerBackHandler(this.goBack);
     void retrieveItem(USER_LOGIN_DATA).then((record) => {
       if (isRecord(record)) {
         this.setState({ userLoginData: record, userId: record.id as Numeric | undefined });
@@ -92,7 +125,21 @@ class FeedbackScreen extends BaseScreen<Props, State> {
     if (text !== '') this.showToast(text);
   }
 
+  private goBack = (): void => {
+    if (this.props.navigation?.canGoBack()) this.props.navigation.goBack();
+  };
+
+  /** Every field's problem, in the field's own words; the first also goes to the alert. */
+  private checkFields(): boolean {
+    const errors = fieldErrors(this.state);
+    this.setState({ errors });
+    const first = FIELDS.map((spec) => errors[spec.field]).find(Boolean);
+    if (first) showAlert(first);
+    return first === undefined;
+  }
+
   callFeedbackApi = (): void => {
+    if (!this.checkFields()) return;
     const { userId, name, email, phone, message } = this.state;
     // Without a log-in record user_id stays undefined, and the request goes without it.
     const record: FeedbackRequest = { user_id: userId, name, email, phone, message };
@@ -102,6 +149,7 @@ class FeedbackScreen extends BaseScreen<Props, State> {
   render() {
     return (
       <View style={styles.container}>
+        {this.props.navigation ? <BackHeader onBack={this.goBack} /> : null}
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           {FIELDS.map((spec) => (
             <View key={spec.field}>
@@ -120,6 +168,11 @@ class FeedbackScreen extends BaseScreen<Props, State> {
                 value={this.state[spec.field]}
                 onChangeText={(text) => this.setState({ [spec.field]: text } as Pick<State, Field>)}
               />
+              {this.state.errors[spec.field] ? (
+                <Text style={styles.error} testID={`feedback-${spec.field}-error`}>
+                  {this.state.errors[spec.field]}
+                </Text>
+              ) : null}
             </View>
           ))}
         </ScrollView>

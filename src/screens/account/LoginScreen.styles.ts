@@ -17,4 +17,6 @@ export const styles = StyleSheet.create({
   },
   field: { marginTop: dimens.px_15 },
   or: { marginVertical: dimens.px_10 },
+  notice: { marginTop: dimens.px_15, color: colors.colorAccent, textAlign: 'center' },
+  fieldError: { marginTop: dimens.px_5, color: colors.colorAccent },
 });

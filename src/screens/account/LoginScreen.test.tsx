@@ -118,13 +118,18 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('a stored member goes straight to the dashboard, and the welcome toast still shows', async () => {
+test('a stored member goes straight to the dashboard, without the welcome toast', async () => {
   await storeItem(USER_LOGIN_DATA, { ...MEMBER, password: 'pw' });
   const { nav } = await renderLogin();
 
   expect(stack(nav)).toEqual([SCREEN_SPLASH, SCREEN_DASHBOARD]);
   expect(fetchMock).not.toHaveBeenCalled();
+  await advance(1000);
   expect(toastSpy).not.toHaveBeenCalled();
+});
+
+test('the welcome toast shows with the form', async () => {
+  await renderLogin();
   await advance(200);
   expect(toastSpy).toHaveBeenCalledWith(WELCOME, 'long');
 });
@@ -195,7 +200,12 @@ test.each([
     expect(image?.props.source).toEqual(
       popup === 'logo' ? images.logo : { uri: 'https://x.test/a.png' },
     );
-  expect(screen.queryByText(answer.message || '-')).toBeNull();
+  // The refusal's words stand under its picture, which they also name.
+  if (popup === null) expect(screen.queryByText(answer.message || '-')).toBeNull();
+  else {
+    expect(screen.getByText(answer.message)).toBeTruthy();
+    expect(image?.props.accessibilityLabel).toBe(answer.message);
+  }
 });
 
 test('an accepted log-in stores the record with the typed password and opens the dashboard', async () => {
@@ -209,6 +219,47 @@ test('an accepted log-in stores the record with the typed password and opens the
   const plain = JSON.parse((await AsyncStorage.getItem(USER_LOGIN_DATA)) ?? '{}');
   expect(plain).toEqual(MEMBER);
   expect(await retrieveItem(USER_LOGIN_DATA)).toEqual({ ...MEMBER, password: 'typed-secret' });
+  // Nothing typed is left in the form beneath the dashboard.
+  expect(screen.getByTestId('login-username', { includeHiddenElements: true }).props.value).toBe(
+    '',
+  );
+  expect(screen.getByTestId('login-password', { includeHiddenElements: true }).props.value).toBe(
+    '',
+  );
+});
+
+test.each([
+  ['', '', 'Please enter user name', undefined],
+  ['amy', '', undefined, 'Please enter password'],
+])(
+  'empty fields (%p, %p) are named beside the fields and in the alert',
+  async (user, pass, userError, passError) => {
+    await renderLogin();
+    await signIn(user, pass);
+    expect(alertSpy).toHaveBeenCalledWith(userError ?? passError);
+    expect(screen.queryByTestId('login-username-error')?.props.children).toBe(userError);
+    expect(screen.queryByTestId('login-password-error')?.props.children).toBe(passError);
+    expect(fetchMock).not.toHaveBeenCalled();
+  },
+);
+
+test('after a session ended elsewhere the form says so', async () => {
+  const store = createStore();
+  await render(
+    <Provider store={store}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name={SCREEN_SPLASH}
+            component={LoginScreen}
+            initialParams={{ sessionEnded: true }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await settle();
+  expect(screen.getByText('Your session has ended. Please sign in again.')).toBeTruthy();
 });
 
 test('the fields tell autofill what they hold; Enter in the password field signs in', async () => {
@@ -245,7 +296,10 @@ test('member data in another form than a record also signs in', async () => {
 
 test.each([
   ['Close', () => screen.getByRole('button', { name: 'Close' })],
-  ['a touch outside', () => screen.getByTestId('answer-popup-outside')],
+  [
+    'a touch outside',
+    () => screen.getByTestId('answer-popup-outside', { includeHiddenElements: true }),
+  ],
 ])('%s closes the answer popup', async (_how, target) => {
   answerWith({ data: [], message: 'No' });
   await renderLogin();

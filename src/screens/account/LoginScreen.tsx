@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { Platform, ScrollView, View, type TextInputInstance } from 'react-native';
+import { Platform, ScrollView, Text, View, type TextInputInstance } from 'react-native';
 
 import { API_LOGIN, login, type LoginAnswer } from '../../api';
 import { BaseScreen } from '../../foundation/BaseScreen';
@@ -7,7 +7,6 @@ import {
   colors,
   dimens,
   fonts,
-  SCREEN_DASHBOARD,
   SCREEN_GUEST,
   SCREEN_LOGIN_TYPE,
   SCREEN_PREMIUM_VIDEO,
@@ -32,6 +31,7 @@ import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
 import { isMemberRoute } from '../../shell/routePaths';
 import {
+  enterDashboard,
   pushIfRegistered,
   routesAbove,
   setNavigationHandle,
@@ -40,13 +40,14 @@ import {
 import { launchNotificationRecorded } from '../../shell/pendingNotification';
 import { AnswerImagePopup } from './AnswerImagePopup';
 import { styles } from './LoginScreen.styles';
+import { SESSION_ENDED_PARAM, SESSION_ENDED_TEXT } from './sessionNotice';
 
 const WELCOME_TEXT =
   'Welcome Members please click on guest button for daily free video notifications.';
 
 type Props = BoundActions<{ login: typeof login }> & {
   navigation: AppNavigation;
-  route?: { key: string };
+  route?: { key: string; params?: Record<string, unknown> };
 };
 
 type State = {
@@ -56,6 +57,10 @@ type State = {
   showProgress: boolean;
   popupDialogShowHide: boolean;
   errorImage: string | undefined;
+  /** The refused log-in's own words, under its picture. */
+  errorMessage: string | undefined;
+  usernameError: string | undefined;
+  passwordError: string | undefined;
 };
 
 /** Member data came: anything present (not absent, null or empty text) but an empty list. */
@@ -75,6 +80,14 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+function FieldError({ text, testID }: { text: string | undefined; testID: string }) {
+  return text ? (
+    <Text style={styles.fieldError} testID={testID}>
+      {text}
+    </Text>
+  ) : null;
+}
+
 class LoginScreen extends BaseScreen<Props, State> {
   state: State = {
     username: '',
@@ -83,13 +96,14 @@ class LoginScreen extends BaseScreen<Props, State> {
     showProgress: false,
     popupDialogShowHide: false,
     errorImage: undefined,
+    errorMessage: undefined,
+    usernameError: undefined,
+    passwordError: undefined,
   };
 
   constructor(props: Props) {
     super(props);
     setNavigationHandle(props.navigation);
-    // Also shown over the dashboard when a stored member is forwarded at once.
-    this.showToastMaxTime(WELCOME_TEXT);
     // The launch notification must be pending before the dashboard looks for it.
     void Promise.all([retrieveItem(USER_LOGIN_DATA), launchNotificationRecorded()]).then(
       ([record]) => this.forwardStoredMember(record),
@@ -105,10 +119,13 @@ class LoginScreen extends BaseScreen<Props, State> {
     const { navigation, route } = this.props;
     const above = route ? routesAbove(navigation, route.key) : [];
     if (record) {
-      if (above.length === 0) navigation.push(SCREEN_DASHBOARD);
-    } else if (above.some(isMemberRoute)) {
-      navigation.popToTop();
+      if (above.length === 0) enterDashboard(navigation);
+      return;
     }
+    if (above.some(isMemberRoute)) navigation.popToTop();
+    if (this.closed) return;
+    // Only with the form, where it covers no control; not over a member's screens.
+    this.showToastMaxTime(WELCOME_TEXT);
   }
 
   componentDidMount(): void {
@@ -143,6 +160,13 @@ class LoginScreen extends BaseScreen<Props, State> {
   }
 
   login = async (): Promise<void> => {
+    const { username, password } = this.state;
+    // Beside the fields as well as in the alert that the request's checks show.
+    this.setState({
+      usernameError: username === '' ? this.strings('EMPTY_USER_NAME') : undefined,
+      passwordError:
+        username !== '' && password === '' ? this.strings('EMPTY_PASSWORD') : undefined,
+    });
     const deviceToken = await readDeviceToken();
     if (deviceToken === undefined) return;
     await whenDeviceIdReady();
@@ -168,12 +192,20 @@ class LoginScreen extends BaseScreen<Props, State> {
       // Not waited for: storage runs operations in the order issued, so the
       // dashboard's first read already sees the record.
       setUserData(USER_LOGIN_DATA, record);
-      this.props.navigation.push(SCREEN_DASHBOARD);
+      // Nothing typed stays in the form behind the member's screens.
+      this.setState({
+        username: '',
+        password: '',
+        usernameError: undefined,
+        passwordError: undefined,
+      });
+      enterDashboard(this.props.navigation);
       return;
     }
     if (nonEmptyText(response.message)) {
       this.setState({
         errorImage: nonEmptyText(response.image) ? response.image : undefined,
+        errorMessage: response.message,
         popupDialogShowHide: true,
       });
     }
@@ -202,6 +234,11 @@ class LoginScreen extends BaseScreen<Props, State> {
               fontFamily={fonts.font_medium}
               color={colors.colorBlack}
             />
+            {this.props.route?.params?.[SESSION_ENDED_PARAM] ? (
+              <Text style={styles.notice} accessibilityRole="alert" testID="login-session-ended">
+                {SESSION_ENDED_TEXT}
+              </Text>
+            ) : null}
             <AppTextInput
               testID="login-username"
               style={styles.field}
@@ -216,6 +253,7 @@ class LoginScreen extends BaseScreen<Props, State> {
               value={this.state.username}
               onChangeText={(username) => this.setState({ username })}
             />
+            <FieldError text={this.state.usernameError} testID="login-username-error" />
             <AppTextInput
               testID="login-password"
               style={styles.field}
@@ -230,6 +268,7 @@ class LoginScreen extends BaseScreen<Props, State> {
               value={this.state.password}
               onChangeText={(password) => this.setState({ password })}
             />
+            <FieldError text={this.state.passwordError} testID="login-password-error" />
             <AppButton
               testID="login-sign-in"
               title={this.strings('Sign_In').toUpperCase()}
@@ -257,6 +296,7 @@ class LoginScreen extends BaseScreen<Props, State> {
         <AnswerImagePopup
           visible={this.state.popupDialogShowHide}
           image={this.state.errorImage}
+          message={this.state.errorMessage}
           onClose={this.closePopup}
         />
       </View>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { View, type ListRenderItemInfo } from 'react-native';
 
 import { BaseScreen } from '../../foundation/BaseScreen';
@@ -8,11 +9,15 @@ import { ArticleRow } from './kit/ArticleRow';
 import { KeptRows } from './kit/keptRows';
 import {
   furtherPageOffset,
+  emptyListText,
   hasList,
   mergePage,
   readListAnswer,
+  showsLoadMore,
+  toastListMessage,
   type ListItem,
 } from './kit/listAnswer';
+import { PageGate } from './kit/pageGate';
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
 import { TroubleBanner, TroubleFooter } from './kit/ListTrouble';
 import { PagedList } from './kit/PagedList';
@@ -24,6 +29,8 @@ export type ArticleListState = {
   newOffset: number | undefined;
   totalCount: number | undefined;
   showProgress: boolean;
+  /** The notice once an answer left the list empty. */
+  emptyText?: string;
 };
 
 export const ARTICLE_INITIAL_STATE: ArticleListState = {
@@ -81,26 +88,34 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
     this.requestPage(this.state.offset);
   }
 
+  private readonly pages = new PageGate();
+
   handleLoadMore = () => {
     const offset = furtherPageOffset(this.state.newOffset, this.state.totalCount);
-    if (offset !== undefined) this.requestPage(offset);
+    if (offset !== undefined) this.pages.ask(() => this.requestPage(offset));
   };
 
   receiveSlot(slot: Slot): void {
     const received = this.receive(slot, this.screenName);
-    if (!received?.response || received.payload.type !== this.requestKind) return;
+    if (!received || received.payload.type !== this.requestKind) return;
+    this.pages.note(received.payload);
+    if (!received.response) return;
     const page = readListAnswer(received.response);
     // An empty list is a list: a first page empties the screen, a later one moves the offsets.
     if (!hasList(page)) {
-      this.showToast(page.message ?? '');
+      toastListMessage((text) => this.showToast(text), page.message);
       return;
     }
     this.setState(
-      (state) => ({
-        items: mergePage(state.items, page),
-        totalCount: page.totalCount,
-        newOffset: page.offset,
-      }),
+      (state) => {
+        const items = mergePage(state.items, page);
+        return {
+          items,
+          totalCount: page.totalCount,
+          newOffset: page.offset,
+          emptyText: items.length === 0 ? emptyListText(page) : undefined,
+        };
+      },
       () => {
         const { items, newOffset, totalCount } = this.state;
         this.kept.keep({ items, newOffset, totalCount });
@@ -117,12 +132,19 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
 
   renderFooter() {
     if (this.kept.trouble?.further) return <TroubleFooter onRetry={this.kept.retry} />;
-    return <LoadMoreFooter onPress={this.handleLoadMore} />;
+    const more = showsLoadMore(this.state.newOffset, this.state.totalCount);
+    return <LoadMoreFooter onPress={this.handleLoadMore} more={more} />;
+  }
+
+  /** The header above the list, where the list is a screen of its own. */
+  renderHeader(): ReactNode {
+    return null;
   }
 
   render() {
     return (
       <View style={styles.container}>
+        {this.renderHeader()}
         <TroubleBanner
           trouble={this.kept.trouble}
           rowCount={this.state.items.length}
@@ -134,6 +156,7 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
           footer={this.renderFooter()}
           onRefresh={this.refresh}
           gap={this.gap}
+          emptyText={this.state.emptyText}
         />
         <ProgressOverlay showProgress={this.state.showProgress} />
       </View>

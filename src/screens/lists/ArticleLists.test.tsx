@@ -88,7 +88,8 @@ describe('the news tab', () => {
     rig.server.answer('newsList', ...answers);
     await openNews();
     await press('Load More..');
-    await press('Load More..');
+    // At the total, Load More is gone.
+    if (screen.queryByRole('button', { name: 'Load More..' })) await press('Load More..');
     expect(rowTitles()).toHaveLength(expected.rows);
     expect(rig.server.to('newsList').map((r) => r.fields.offset)).toEqual(expected.offsets);
     expect(await toasts()).toEqual(expected.toasts);

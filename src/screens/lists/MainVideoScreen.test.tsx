@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { videoListAPi } from '../../api';
 import * as C from '../../foundation/constants';
-import { retrieveItem, storeItem } from '../../foundation/storage';
+import { clearData, retrieveItem, storeItem } from '../../foundation/storage';
 import * as backButton from '../../platform/backButton';
 import { captureBackButton } from '../../testing/backButton';
 import { settle } from '../../testing/renderApp';
@@ -92,11 +92,30 @@ describe('start and answers', () => {
     expect(rowTitles()).toEqual(['Open Item 50']);
   });
 
-  test('Load More sends nothing once the offset reaches the total', async () => {
+  test('Load More is gone once the offset reaches the total', async () => {
     rig.server.answer('videolist', firstPage({ total_count: 5 }));
     await signedIn();
-    await press('Load More..');
+    expect(screen.queryByRole('button', { name: 'Load More..' })).toBeNull();
     expect(rig.server.to('videolist')).toHaveLength(1);
+  });
+
+  test('two quick taps on Load More ask for the next page once', async () => {
+    rig.server.answer('videolist', firstPage(), HOLD);
+    await signedIn();
+    const loadMore = screen.getByRole('button', { name: 'Load More..' });
+    await fireEvent.press(loadMore);
+    await fireEvent.press(loadMore);
+    await settle();
+    await fireEvent.press(loadMore);
+    await settle();
+    expect(rig.server.to('videolist').map((r) => r.fields.offset)).toEqual(['0', '5']);
+
+    // Once the page has come (here an empty answer), the next tap asks again.
+    rig.server.answer('videolist', { data: [] });
+    rig.server.releaseAll();
+    await settle();
+    await press('Load More..');
+    expect(rig.server.to('videolist').map((r) => r.fields.offset)).toEqual(['0', '5', '5']);
   });
 
   test('with the kind "Paid" and "Guest Videos" selected, Load More asks videolistmix with type 1', async () => {
@@ -151,6 +170,13 @@ describe('start and answers', () => {
     expect(await toasts()).toEqual(['No videos']);
     expect(screen.queryByLabelText('Announcement')).toBeNull();
     expect(rig.server.to('verify_login')).toEqual([]);
+    expect(screen.getByTestId('list-empty')).toHaveTextContent('No videos');
+  });
+
+  test('an answer without items or message shows no toast', async () => {
+    rig.server.answer('videolist', { error: 1, data: [] });
+    await signedIn();
+    expect(await toasts()).toEqual([]);
   });
 });
 
@@ -174,10 +200,41 @@ describe('the announcement', () => {
     await settle();
   });
 
+  test('once closed, the same address stays closed for this member, also after a new log-in; a new one shows', async () => {
+    rig.server.answer('videolist', firstPage({ app_logo: 'http://x.test/a.png' }));
+    await signedIn();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+
+    await press('Guest Videos', 'tab');
+    expect(screen.queryByLabelText('Announcement')).toBeNull();
+
+    // Logout clears the store, but not what the device remembers of closed announcements.
+    await clearData();
+    screen.unmount();
+    await signedIn();
+    expect(screen.queryByLabelText('Announcement')).toBeNull();
+
+    rig.server.answer('videolist', firstPage({ app_logo: 'http://x.test/b.png' }));
+    await press('Guest Videos', 'tab');
+    expect(screen.getByLabelText('Announcement')).toBeTruthy();
+  });
+
+  test('another member still sees an address this member closed', async () => {
+    rig.server.answer('videolist', firstPage({ app_logo: 'http://x.test/a.png' }));
+    await signedIn();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    screen.unmount();
+    await storeItem(C.USER_LOGIN_DATA, { ...MEMBER, id: 8 });
+    await renderLists();
+    expect(screen.getByLabelText('Announcement')).toBeTruthy();
+  });
+
   describe('and the Android back button', () => {
     afterEach(() => jest.restoreAllMocks());
 
-    test('closes it as Close does; only the next press leaves the app', async () => {
+    test('closes it and sends nothing; only the next press leaves the app', async () => {
       const back = captureBackButton();
       const exit = jest.spyOn(backButton, 'exitApp').mockImplementation(() => {});
       rig.server.answer('videolist', firstPage({ app_logo: 'http://x.test/a.png' }));
@@ -187,7 +244,7 @@ describe('the announcement', () => {
       await act(async () => back.press());
       await settle();
       expect(screen.queryByLabelText('Announcement')).toBeNull();
-      expect(rig.server.to('deleteImage').map((r) => r.fields)).toEqual([{ user_id: '7' }]);
+      expect(rig.server.to('deleteImage')).toEqual([]);
       expect(exit).not.toHaveBeenCalled();
 
       await act(async () => back.press());
@@ -267,6 +324,19 @@ describe('a tap on a row', () => {
           userId: 7,
         },
       },
+    });
+  });
+
+  test.each([
+    ['title', 'Item 3'],
+    ['description', 'About item 3'],
+  ])('on its %s opens the item as its picture does', async (_part, shownText) => {
+    await signedIn();
+    await fireEvent.press(screen.getByText(shownText));
+    await settle();
+    expect(topRoute()).toMatchObject({
+      name: C.SCREEN_VIDEO_DETAIL,
+      params: { VideoObject: { Index: 2 } },
     });
   });
 

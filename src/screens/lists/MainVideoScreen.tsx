@@ -27,18 +27,23 @@ import type { Slot } from '../../shell/payloads';
 import { NO_MEMBER_ID_TEXT } from '../account/CustomDrawer';
 import { API_CALLING_UNPAID } from '../account/viewerRoutes';
 import { AnnouncementPopup } from './kit/AnnouncementPopup';
+import { rememberClosed, wasClosed } from './kit/announcementMemory';
 import { ContentRow } from './kit/ContentRow';
 import { KeptRows } from './kit/keptRows';
 import {
+  emptyListText,
   hasItems,
   mergePage,
   readListAnswer,
+  showsLoadMore,
+  toastListMessage,
   type ListItem,
   type ListPage,
 } from './kit/listAnswer';
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
 import { TroubleBanner, TroubleFooter } from './kit/ListTrouble';
 import { memberIdOf, readLoginRecord, type ListLoginRecord } from './kit/loginRecord';
+import { PageGate } from './kit/pageGate';
 import { PagedList } from './kit/PagedList';
 import { KIND_PAID, mainVideoFurtherPage } from './mainVideoPaging';
 import { styles } from './MainVideoScreen.styles';
@@ -66,6 +71,7 @@ type State = {
   defaultAnimationDialog: boolean;
   fullViewImageUrl: string | undefined;
   showProgress: boolean;
+  emptyText?: string;
 };
 
 /** What the list shows, kept per sub-tab for when it cannot be loaded. */
@@ -101,6 +107,7 @@ const EMPTY_COLLECTIONS = {
   newOffsetPaid: 0,
   totalCountFree: undefined,
   totalCountPaid: undefined,
+  emptyText: undefined,
 };
 
 /** The "Video" tab: guest videos and daily education, page by page. */
@@ -180,17 +187,31 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     else this.callVideoMixApi(tab, 1, userId, 0);
   };
 
+  private readonly pages = new PageGate();
+
   handleLoadMore = () => {
     const page = mainVideoFurtherPage(this.state);
-    if (page) this.props[page.action](page.record, SCREEN_MAIN_VIDEO);
+    if (page) this.pages.ask(() => this.props[page.action](page.record, SCREEN_MAIN_VIDEO));
   };
 
-  /** Closes at once; the server forgets the announcement for this member. */
+  /** "Close": closes at once, and the server forgets the announcement for this member. */
   callDeleteApi = () => {
-    this.setState({ defaultAnimationDialog: false });
+    this.closeAnnouncement();
     const userId = memberIdOf(this.loginRecord);
     if (userId !== undefined) this.props.deleteImageAPi({ user_id: userId }, SCREEN_MAIN_VIDEO);
   };
+
+  /** Back only closes it: nothing is sent. */
+  closeAnnouncement = () => {
+    this.setState({ defaultAnimationDialog: false });
+    const shown = this.state.fullViewImageUrl;
+    if (shown) void rememberClosed(memberIdOf(this.loginRecord), shown);
+  };
+
+  private async offerAnnouncement(address: string): Promise<void> {
+    if (await wasClosed(memberIdOf(this.loginRecord), address)) return;
+    if (!this.closed) this.setState({ fullViewImageUrl: address, defaultAnimationDialog: true });
+  }
 
   /** The dashboard completes the logout when its answer comes. */
   logoutApi(): void {
@@ -205,6 +226,10 @@ class MainVideoScreen extends BaseScreen<Props, State> {
   receiveSlot(slot: Slot): void {
     // Answers the viewers ask for on leaving carry this screen's name too.
     const received = this.receive(slot, SCREEN_MAIN_VIDEO);
+    const kind = received?.payload.type;
+    if (received && (kind === API_VIDEO_LIST || kind === API_VIDEO_LIST_MIX)) {
+      this.pages.note(received.payload);
+    }
     if (!received?.response) return;
     switch (received.payload.type) {
       case API_VIDEO_LIST:
@@ -223,11 +248,11 @@ class MainVideoScreen extends BaseScreen<Props, State> {
 
   private handleList(page: ListPage, kind: string): void {
     if (!hasItems(page)) {
-      this.showToast(page.message ?? '');
+      toastListMessage((text) => this.showToast(text), page.message);
+      if (this.shownCollection().length === 0) this.setState({ emptyText: emptyListText(page) });
       return;
     }
-    if (page.appLogo)
-      this.setState({ fullViewImageUrl: page.appLogo, defaultAnimationDialog: true });
+    if (page.appLogo) void this.offerAnnouncement(page.appLogo);
     // An answer that names no kind is the free list's.
     const apiCallingType = page.type ?? API_CALLING_UNPAID;
     // Several answers may arrive before a render: each builds on the one before.
@@ -282,7 +307,11 @@ class MainVideoScreen extends BaseScreen<Props, State> {
 
   renderFooter() {
     if (this.kept.trouble?.further) return <TroubleFooter onRetry={this.kept.retry} />;
-    return <LoadMoreFooter onPress={this.handleLoadMore} />;
+    const paid = this.state.apiCallingType === KIND_PAID;
+    const more = paid
+      ? showsLoadMore(this.state.newOffsetPaid, this.state.totalCountPaid)
+      : showsLoadMore(this.state.newOffsetFree, this.state.totalCountFree);
+    return <LoadMoreFooter onPress={this.handleLoadMore} more={more} />;
   }
 
   renderTab(tab: number, title: string) {
@@ -326,12 +355,14 @@ class MainVideoScreen extends BaseScreen<Props, State> {
           footer={this.renderFooter()}
           onRefresh={this.refresh}
           gap
+          emptyText={collection.length === 0 ? this.state.emptyText : undefined}
         />
         <ProgressOverlay showProgress={this.state.showProgress} />
         <AnnouncementPopup
           visible={this.state.defaultAnimationDialog}
           image={this.state.fullViewImageUrl}
           onClose={this.callDeleteApi}
+          onBack={this.closeAnnouncement}
         />
       </View>
     );

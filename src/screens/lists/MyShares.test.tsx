@@ -131,9 +131,10 @@ describe('sharing a tracked link', () => {
     });
     await renderLists();
     await press('Share');
-    expect(screen.getByRole('button', { name: 'Our new video, made for you.' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: strings('Text_Share_One_Zero_Zero') })).toBeNull();
-    expect(screen.getByRole('button', { name: strings('Text_Share_Four') })).toBeTruthy();
+    // The message popup's rows are choices of one group (radio buttons).
+    expect(screen.getByRole('radio', { name: 'Our new video, made for you.' })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: strings('Text_Share_One_Zero_Zero') })).toBeNull();
+    expect(screen.getByRole('radio', { name: strings('Text_Share_Four') })).toBeTruthy();
   });
 
   test('each share action adds its own mark to the link and tells the server', async () => {

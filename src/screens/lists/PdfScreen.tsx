@@ -1,7 +1,10 @@
 import { API_PDF_LIST, pdfListAPi } from '../../api';
 import type { Numeric } from '../../api/types';
 import { SCREEN_PDF } from '../../foundation/constants';
+import { BackHeader } from '../../foundation/controls';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
+import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
+import { pdfViewerTarget } from '../account/viewerRoutes';
 import {
   ARTICLE_INITIAL_STATE,
   ArticleListScreen,
@@ -48,12 +51,37 @@ class PdfScreen extends ArticleListScreen<Props, State> {
     return true;
   }
 
+  /** Opened from the drawer, the list stands on the stack: no dashboard hosts it. */
+  private get standalone(): boolean {
+    return !this.props.screenPdfProps;
+  }
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    if (this.standalone) this.registerBackHandler(this.goBack);
+  }
+
+  private goBack = (): void => {
+    const navigation = this.props.navigation as AppNavigation | undefined;
+    if (navigation?.canGoBack()) navigation.goBack();
+  };
+
   childPdfFxn(item: ListItem): void {
     this.props.screenPdfProps?.parentPdfFxn(item);
   }
 
   openItem(item: ListItem): void {
-    this.childPdfFxn(item);
+    if (!this.standalone) {
+      this.childPdfFxn(item);
+      return;
+    }
+    const { route, params } = pdfViewerTarget(item);
+    const navigation = this.props.navigation as AppNavigation | undefined;
+    if (navigation) pushIfRegistered(navigation, route, params);
+  }
+
+  renderHeader() {
+    return this.standalone ? <BackHeader onBack={this.goBack} /> : null;
   }
 }
 

@@ -9,10 +9,18 @@ import { lockPortrait } from '../../platform/orientation';
 import type { BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
 import { AnnouncementPopup } from './kit/AnnouncementPopup';
+import { rememberClosed, wasClosed } from './kit/announcementMemory';
+import { memberIdOf, readLoginRecord } from './kit/loginRecord';
 import { ContentRow } from './kit/ContentRow';
 import { KeptRows } from './kit/keptRows';
 import { TroubleBanner } from './kit/ListTrouble';
-import { hasList, readListAnswer, type ListItem } from './kit/listAnswer';
+import {
+  emptyListText,
+  hasList,
+  readListAnswer,
+  toastListMessage,
+  type ListItem,
+} from './kit/listAnswer';
 import { PagedList } from './kit/PagedList';
 import { styles } from './ListScreen.styles';
 
@@ -25,6 +33,7 @@ type State = {
   fullViewImageUrl: string | undefined;
   popupDialogShowHide: boolean;
   showProgress: boolean;
+  emptyText?: string;
 };
 
 /**
@@ -79,16 +88,32 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
     const page = readListAnswer(received.response);
     // An empty list is a list: it empties the screen without a toast.
     if (!hasList(page)) {
-      this.showToast(page.message ?? '');
+      toastListMessage((text) => this.showToast(text), page.message);
       return;
     }
-    if (page.appLogo) this.setState({ fullViewImageUrl: page.appLogo, popupDialogShowHide: true });
+    if (page.appLogo) void this.offerAnnouncement(page.appLogo);
     const videoPaidAllArray = page.data;
-    this.setState({ videoPaidAllArray }, () => this.kept.keep({ videoPaidAllArray }));
+    this.setState(
+      {
+        videoPaidAllArray,
+        emptyText: videoPaidAllArray.length === 0 ? emptyListText(page) : undefined,
+      },
+      () => this.kept.keep({ videoPaidAllArray }),
+    );
   }
 
-  /** Only closes: the announcement comes back with every answer that carries it. */
-  callDeleteApi = () => this.setState({ popupDialogShowHide: false });
+  private async offerAnnouncement(address: string): Promise<void> {
+    const memberId = memberIdOf(await readLoginRecord());
+    if (await wasClosed(memberId, address)) return;
+    if (!this.closed) this.setState({ fullViewImageUrl: address, popupDialogShowHide: true });
+  }
+
+  /** Only closes, and the device remembers it: the same address does not show again. */
+  callDeleteApi = () => {
+    this.setState({ popupDialogShowHide: false });
+    const shown = this.state.fullViewImageUrl;
+    if (shown) void readLoginRecord().then((record) => rememberClosed(memberIdOf(record), shown));
+  };
 
   private open = (item: ListItem) => this.kept.open(true, () => this.openItem(item));
 
@@ -98,7 +123,7 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
       index={index}
       alwaysPlay
       descriptionLines={3}
-      descriptionColor={colors.placeholderTextColorExtraLight}
+      descriptionColor={colors.placeholderTextColorLight}
       onOpen={this.open}
     />
   );
@@ -117,12 +142,14 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
           renderItem={this.renderDrawerItems}
           onRefresh={this.refresh}
           gap
+          emptyText={this.state.emptyText}
         />
         <ProgressOverlay showProgress={this.state.showProgress} />
         <AnnouncementPopup
           visible={this.state.popupDialogShowHide}
           image={this.state.fullViewImageUrl}
           onClose={this.callDeleteApi}
+          onBack={this.callDeleteApi}
         />
       </View>
     );

@@ -118,7 +118,7 @@ describe.each(LISTS)('%s', (_name, open) => {
     expect(screen.queryByLabelText('Announcement')).toBeNull();
   });
 
-  test('Close only closes the announcement, which comes back with the next answer', async () => {
+  test('Close only closes the announcement; the same address stays closed, a new one shows', async () => {
     rig.server.answer('premiumUnpaidVideoList', { data: PREMIUM, app_logo: LOGO });
     const opened = await open();
     expect(screen.getByTestId('announcement-image').props.source).toEqual({ uri: LOGO });
@@ -130,6 +130,10 @@ describe.each(LISTS)('%s', (_name, open) => {
 
     await askAgain(opened);
     expect(premiumRequests()).toBe(2);
+    expect(screen.queryByLabelText('Announcement')).toBeNull();
+
+    rig.server.answer('premiumUnpaidVideoList', { data: PREMIUM, app_logo: `${LOGO}?v=2` });
+    await askAgain(opened);
     expect(screen.getByLabelText('Announcement')).toBeTruthy();
   });
 });

@@ -13,13 +13,16 @@ import type { ViewerTarget } from '../account/viewerRoutes';
 import { ContentRow } from './kit/ContentRow';
 import { KeptRows } from './kit/keptRows';
 import {
+  emptyListText,
   furtherPageOffset,
   hasItems,
   mergePage,
   readListAnswer,
+  showsLoadMore,
   type ListItem,
   type ListPage,
 } from './kit/listAnswer';
+import { PageGate } from './kit/pageGate';
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
 import { TroubleBanner, TroubleFooter } from './kit/ListTrouble';
 import { memberIdOf, readLoginRecord } from './kit/loginRecord';
@@ -38,6 +41,8 @@ export type RecentListState = {
   totalCountFree: number | undefined;
   apiCallingType: string | undefined;
   showProgress: boolean;
+  /** The notice once an answer left the list empty. */
+  emptyText?: string;
 };
 
 type KeptRecent = Pick<
@@ -111,10 +116,13 @@ export abstract class RecentListScreen<
     );
   }
 
+  private readonly pages = new PageGate();
+
   handleLoadMore = () => {
     const { userId, newOffsetFree, totalCountFree } = this.state;
     const offset = furtherPageOffset(newOffsetFree, totalCountFree);
-    if (offset !== undefined && userId !== undefined) this.callWeekVideoListApi(userId, offset);
+    if (offset === undefined || userId === undefined) return;
+    this.pages.ask(() => this.callWeekVideoListApi(userId, offset));
   };
 
   handleBackButtonClick(): void {
@@ -125,13 +133,16 @@ export abstract class RecentListScreen<
 
   receiveSlot(slot: Slot): void {
     const received = this.receive(slot, this.screenName);
-    if (!received?.response || received.payload.type !== API_VIDEO_LIST_WEEKWISE) return;
-    this.handleList(readListAnswer(received.response));
+    if (!received || received.payload.type !== API_VIDEO_LIST_WEEKWISE) return;
+    this.pages.note(received.payload);
+    if (received.response) this.handleList(readListAnswer(received.response));
   }
 
   private handleList(page: ListPage): void {
     if (!hasItems(page)) {
       this.toastEmptyAnswer(page.message);
+      if (this.state.videoFreeAllArray.length === 0)
+        this.setState({ emptyText: emptyListText(page) });
       return;
     }
     this.setState(
@@ -140,6 +151,7 @@ export abstract class RecentListScreen<
         totalCountFree: page.totalCount,
         newOffsetFree: page.offset,
         apiCallingType: page.type,
+        emptyText: undefined,
       }),
       () => {
         const { videoFreeAllArray, newOffsetFree, totalCountFree, apiCallingType } = this.state;
@@ -190,11 +202,15 @@ export abstract class RecentListScreen<
             this.kept.trouble?.further ? (
               <TroubleFooter onRetry={this.kept.retry} />
             ) : (
-              <LoadMoreFooter onPress={this.handleLoadMore} />
+              <LoadMoreFooter
+                onPress={this.handleLoadMore}
+                more={showsLoadMore(this.state.newOffsetFree, this.state.totalCountFree)}
+              />
             )
           }
           onRefresh={this.refresh}
           gap
+          emptyText={this.state.emptyText}
         />
         <ProgressOverlay showProgress={this.state.showProgress} />
         {this.renderExtras()}

@@ -71,8 +71,8 @@ describe.each(SCREENS)('%s', (key, route, type) => {
 
     await press('Load More..');
     expect(rowTitles()).toHaveLength(8);
-    // 10 is past the total of 8: nothing more is asked for.
-    await press('Load More..');
+    // 10 is past the total of 8: Load More is gone.
+    expect(screen.queryByRole('button', { name: 'Load More..' })).toBeNull();
     expect(rig.server.to('videolistweekwise').map((r) => r.fields)).toEqual([
       { type, language: '1', user_id: '7', offset: '0' },
       { type, language: '1', user_id: '7', offset: '5' },
@@ -92,12 +92,17 @@ describe('an answer without items', () => {
     ['recent_video', '', []],
     ['recent_video', undefined, []],
     ['recent_others', 'None', ['None']],
-    ['recent_others', '', ['']],
-  ] as const)('in %s with the message %p shows %p', async (key, message, shown) => {
+    ['recent_others', '', []],
+    ['recent_others', undefined, []],
+  ] as const)('in %s with the message %p toasts %p', async (key, message, shown) => {
     rig.server.answer('videolistweekwise', { error: 1, message, data: [] });
     await openFromDrawer(key);
     expect(await toastsAfter()).toEqual(shown);
     expect(rowTitles()).toEqual([]);
+    // The empty list says so on the screen too, and keeps saying it.
+    expect(screen.getByTestId('list-empty')).toHaveTextContent(
+      message || 'There is nothing to show here yet.',
+    );
   });
 });
 

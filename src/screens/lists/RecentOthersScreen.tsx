@@ -12,6 +12,7 @@ import {
   type RecentListProps,
   type RecentListState,
 } from './RecentListScreen';
+import { toastListMessage } from './kit/listAnswer';
 
 type State = RecentListState & { defaultShareDialog: boolean; share_url: unknown };
 
@@ -32,7 +33,7 @@ class RecentOthersScreen extends RecentListScreen<RecentListProps, State> {
   }
 
   toastEmptyAnswer(message: string | undefined): void {
-    this.showToast(message ?? '');
+    toastListMessage((text) => this.showToast(text), message);
   }
 
   shareHandler = (item: ListItem) => {

@@ -9,6 +9,7 @@ import {
   type RecentListProps,
   type RecentListState,
 } from './RecentListScreen';
+import { toastListMessage } from './kit/listAnswer';
 
 /** The drawer's "Recent Video": the member's recent videos. */
 class RecentVideosScreen extends RecentListScreen<RecentListProps, RecentListState> {
@@ -22,7 +23,7 @@ class RecentVideosScreen extends RecentListScreen<RecentListProps, RecentListSta
 
   /** Only a message with text is worth a toast. */
   toastEmptyAnswer(message: string | undefined): void {
-    if (message) this.showToast(message);
+    toastListMessage((text) => this.showToast(text), message);
   }
 }
 

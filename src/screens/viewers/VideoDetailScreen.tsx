@@ -1,4 +1,4 @@
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 
 import { API_VIDEO_LIST_WEEKWISE } from '../../api';
 import { colors, fonts, SCREEN_MAIN_VIDEO, SCREEN_VIDEO_DETAIL } from '../../foundation/constants';
@@ -50,12 +50,17 @@ type State = {
 };
 
 /**
- * The browser's Pressable writes its own `aria-disabled` from `disabled`, which would
- * also stop the taps; this older name reaches the page's markup untouched. The phone
- * reads `accessibilityState` and ignores it.
+ * In the browser a button role is drawn as a <button>, and any disabled prop (`disabled`,
+ * `aria-disabled`, `accessibilityDisabled`) makes it a disabled one, which drops the tap. So
+ * there the state is written on the element itself: announced, yet the tap still comes.
  */
-const announcedDisabledOnWeb = (disabled: boolean) =>
-  ({ accessibilityDisabled: disabled }) as object;
+function announceDisabledOnWeb(disabled: boolean) {
+  if (Platform.OS !== 'web') return undefined;
+  return (node: unknown) => {
+    const element = node as { setAttribute?: (name: string, value: string) => void } | null;
+    element?.setAttribute?.('aria-disabled', String(disabled));
+  };
+}
 
 function shown(item: ViewerItem) {
   return {
@@ -190,7 +195,7 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: !possible }}
-        {...announcedDisabledOnWeb(!possible)}
+        ref={announceDisabledOnWeb(!possible)}
         onPress={onPress}
         style={styles.step}
       >

@@ -41,7 +41,7 @@ async function pressBack() {
   await settle();
 }
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string) => fireEvent.press(screen.getByRole(/^(button|radio)$/, { name }));
 const messagePopupOpen = () => screen.queryByText('Select your message:') !== null;
 
 /** A screen with the quick-pick popup, as the list of recent items holds it. */
@@ -78,7 +78,12 @@ function AnnouncementHost() {
       <Pressable accessibilityRole="button" onPress={() => setOpen(true)}>
         <Text>Show announcement</Text>
       </Pressable>
-      <AnnouncementPopup visible={open} image={undefined} onClose={() => setOpen(false)} />
+      <AnnouncementPopup
+        visible={open}
+        image={undefined}
+        onClose={() => setOpen(false)}
+        onBack={() => setOpen(false)}
+      />
     </>
   );
 }
@@ -96,7 +101,7 @@ describe('the Android back button', () => {
 
     await press('Share');
     expect(
-      screen.getByRole('button', { name: ROW_4 }).props.accessibilityState?.checked,
+      screen.getByRole(/^(button|radio)$/, { name: ROW_4 }).props.accessibilityState?.checked,
     ).toBeFalsy();
     await pressBack();
     expect(messagePopupOpen()).toBe(false);
@@ -112,10 +117,10 @@ describe('the Android back button', () => {
   test('with the quick-pick popup open closes it and shares nothing', async () => {
     await render(<QuickPickHost />);
     await press('Share item');
-    expect(screen.getByRole('button', { name: ROW_4 })).toBeTruthy();
+    expect(screen.getByRole(/^(button|radio)$/, { name: ROW_4 })).toBeTruthy();
 
     await pressBack();
-    expect(screen.queryByRole('button', { name: ROW_4 })).toBeNull();
+    expect(screen.queryByRole(/^(button|radio)$/, { name: ROW_4 })).toBeNull();
     await act(async () => {
       jest.advanceTimersByTime(5000);
     });

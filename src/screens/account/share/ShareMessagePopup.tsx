@@ -101,12 +101,17 @@ export class ShareMessagePopup extends BaseScreen<Props, State> {
             color={colors.colorBlack}
           />
         </View>
-        <FlatList
+        <View
           style={styles.list}
-          data={this.state.flatShareListITems}
-          renderItem={this.renderPopupViewItem}
-          keyExtractor={(row) => row.id}
-        />
+          accessibilityRole="radiogroup"
+          accessibilityLabel={MESSAGE_POPUP_TITLE}
+        >
+          <FlatList
+            data={this.state.flatShareListITems}
+            renderItem={this.renderPopupViewItem}
+            keyExtractor={(row) => row.id}
+          />
+        </View>
         <View style={styles.buttons}>
           <AppButton
             title={this.strings('cancel_cancel').toUpperCase()}

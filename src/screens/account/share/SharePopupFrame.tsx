@@ -5,7 +5,7 @@ import { colors, dimens } from '../../../foundation/constants';
 import { PopupModal } from '../../../foundation/controls';
 
 /**
- * The white box both share popups float in, centred over the screen without dimming
+ * The white box both share popups float in, centred over the screen, which is dimmed behind
  * it. A touch outside does not close either popup.
  */
 export function SharePopupFrame(props: {
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.transparent,
+    backgroundColor: colors.dimmedBackdrop,
   },
   box: { width: '80%', backgroundColor: colors.white, borderRadius: dimens.px_5 },
 });

@@ -15,16 +15,23 @@ type ShareRowProps = {
 export function ShareRow({ text, onPress, checked }: ShareRowProps) {
   const radio = checked !== undefined;
   return (
+    // In the message popup a row is one choice of a group, and says so.
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={radio ? 'radio' : 'button'}
       accessibilityLabel={text}
       accessibilityState={radio ? { checked } : undefined}
+      aria-checked={radio ? checked : undefined}
       onPress={onPress}
       style={styles.row}
     >
       {radio ? (
         <View style={styles.radioCell}>
-          <Image source={checked ? images.radioOn : images.radioOff} style={styles.radio} />
+          <Image
+            source={checked ? images.radioOn : images.radioOff}
+            style={styles.radio}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
         </View>
       ) : null}
       <View style={radio ? styles.textCell : styles.fullText}>

@@ -37,10 +37,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string) => fireEvent.press(screen.getByRole(/^(button|radio)$/, { name }));
 const checkedRows = () =>
   ROWS.filter(
-    (text) => screen.getByRole('button', { name: text }).props.accessibilityState?.checked,
+    (text) =>
+      screen.getByRole(/^(button|radio)$/, { name: text }).props.accessibilityState?.checked,
   );
 const popupOpen = () => screen.queryByText('Select your message:') !== null;
 const wait = (ms: number) =>
@@ -56,11 +57,11 @@ async function openPopup(record: object | null = { id: 7, share_url: LINK }) {
 }
 
 describe('message popup', () => {
-  test('opens with the six messages, none marked', async () => {
+  test('opens with the six messages, none marked, each a choice', async () => {
     await openPopup();
     expect(popupOpen()).toBe(true);
     expect(checkedRows()).toEqual([]);
-    for (const text of ROWS) expect(screen.getByRole('button', { name: text })).toBeTruthy();
+    for (const text of ROWS) expect(screen.getByRole('radio', { name: text })).toBeTruthy();
   });
 
   test('marking row 2 then row 5 leaves only row 5; NEXT STEP shares it after 1000 ms', async () => {

@@ -6,6 +6,7 @@ import { AppText } from '../../../foundation/controls';
 import { images } from '../../../foundation/images';
 import { fieldText, type ListItem } from './listAnswer';
 import { ListPicture } from './ListPicture';
+import { RowBody } from './RowBody';
 import { ARTICLE_PICTURE_HEIGHT, styles } from './kit.styles';
 
 type ArticleRowProps = {
@@ -18,6 +19,7 @@ const small = { fontSize: dimens.txt_size_small, color: colors.placeholderTextCo
 /** A news article or a document: picture, full title, three lines, time and date. */
 function ArticleRowView({ item, onOpen }: ArticleRowProps) {
   const title = fieldText(item, 'title');
+  const open = () => onOpen(item);
   return (
     <View style={styles.row}>
       <ListPicture
@@ -26,30 +28,32 @@ function ArticleRowView({ item, onOpen }: ArticleRowProps) {
         height={ARTICLE_PICTURE_HEIGHT}
         title={title}
         playIcon={false}
-        onPress={() => onOpen(item)}
+        onPress={open}
       />
-      <AppText
-        title={title}
-        fontFamily={fonts.font_medium}
-        fontSize={dimens.txt_size_medium}
-        color={colors.placeholderTextColorDark}
-        style={styles.titleText}
-      />
-      <AppText
-        title={fieldText(item, 'description')}
-        numberOfLines={3}
-        fontFamily={fonts.font_regular}
-        fontSize={dimens.txt_size_small}
-        color={colors.placeholderTextColorExtraLight}
-        style={styles.text}
-      />
-      <View style={styles.metaLine}>
-        <Image source={images.clock} style={styles.metaIcon} />
-        <AppText title={fieldText(item, 'time')} {...small} />
-        <AppText title="|" {...small} paddingHorizontal={dimens.px_10} />
-        <Image source={images.calender} style={styles.metaIcon} />
-        <AppText title={fieldText(item, 'date')} {...small} />
-      </View>
+      <RowBody onPress={open}>
+        <AppText
+          title={title}
+          fontFamily={fonts.font_medium}
+          fontSize={dimens.txt_size_medium}
+          color={colors.placeholderTextColorDark}
+          style={styles.titleText}
+        />
+        <AppText
+          title={fieldText(item, 'description')}
+          numberOfLines={3}
+          fontFamily={fonts.font_regular}
+          fontSize={dimens.txt_size_small}
+          color={colors.placeholderTextColorLight}
+          style={styles.text}
+        />
+        <View style={styles.metaLine}>
+          <Image source={images.clock} style={styles.metaIcon} />
+          <AppText title={fieldText(item, 'time')} {...small} />
+          <AppText title="|" {...small} paddingHorizontal={dimens.px_10} />
+          <Image source={images.calender} style={styles.metaIcon} />
+          <AppText title={fieldText(item, 'date')} {...small} />
+        </View>
+      </RowBody>
     </View>
   );
 }

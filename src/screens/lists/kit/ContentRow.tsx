@@ -8,6 +8,7 @@ import { strings } from '../../../foundation/strings';
 import { DayBadge } from './DayBadge';
 import { dayBadgeText, fieldText, isVideo, isWatched, type ListItem } from './listAnswer';
 import { ListPicture } from './ListPicture';
+import { RowBody } from './RowBody';
 import { styles, VIDEO_PICTURE_HEIGHT } from './kit.styles';
 
 export type ContentRowProps = {
@@ -30,6 +31,7 @@ export type ContentRowProps = {
 function ContentRowView(props: ContentRowProps) {
   const { item, index, onOpen } = props;
   const title = fieldText(item, 'title');
+  const open = () => onOpen(item, index);
   return (
     <View style={styles.row}>
       <ListPicture
@@ -39,31 +41,33 @@ function ContentRowView(props: ContentRowProps) {
         title={title}
         playIcon={props.alwaysPlay === true || isVideo(item)}
         eye={props.withEye ? (isWatched(item) ? 'watched' : 'unwatched') : undefined}
-        onPress={() => onOpen(item, index)}
+        onPress={open}
       />
-      <View style={styles.titleLine}>
+      <RowBody onPress={open}>
+        <View style={styles.titleLine}>
+          <AppText
+            title={title}
+            numberOfLines={1}
+            flex={1}
+            fontFamily={fonts.font_medium}
+            fontSize={dimens.txt_size_medium}
+            color={colors.placeholderTextColorDark}
+          />
+          {props.withDay ? (
+            <DayBadge text={dayBadgeText(item)} />
+          ) : props.onShare ? (
+            <ShareControl item={item} onShare={props.onShare} />
+          ) : null}
+        </View>
         <AppText
-          title={title}
-          numberOfLines={1}
-          flex={1}
-          fontFamily={fonts.font_medium}
-          fontSize={dimens.txt_size_medium}
-          color={colors.placeholderTextColorDark}
+          title={fieldText(item, 'description')}
+          numberOfLines={props.descriptionLines}
+          fontFamily={fonts.font_regular}
+          fontSize={dimens.txt_size_small}
+          color={props.descriptionColor ?? colors.placeholderTextColorLight}
+          style={styles.text}
         />
-        {props.withDay ? (
-          <DayBadge text={dayBadgeText(item)} />
-        ) : props.onShare ? (
-          <ShareControl item={item} onShare={props.onShare} />
-        ) : null}
-      </View>
-      <AppText
-        title={fieldText(item, 'description')}
-        numberOfLines={props.descriptionLines}
-        fontFamily={fonts.font_regular}
-        fontSize={dimens.txt_size_small}
-        color={props.descriptionColor ?? colors.placeholderTextColorLight}
-        style={styles.text}
-      />
+      </RowBody>
     </View>
   );
 }

@@ -1,8 +1,11 @@
-import { Image, Pressable } from 'react-native';
+import { Image, Pressable, useWindowDimensions } from 'react-native';
 
 import { addressOf } from '../../../api/types';
 import { images } from '../../../foundation/images';
 import { styles } from './kit.styles';
+
+/** Widest window still drawn as a phone. */
+const PHONE_WIDTH = 480;
 
 export type EyeMark = 'watched' | 'unwatched';
 
@@ -25,9 +28,12 @@ function sourceOf(image: unknown, placeholder: boolean) {
   return placeholder ? images.logo : undefined;
 }
 
-/** A row's picture, stretched over the full width; the only part of a row that opens it. */
+/** A row's picture over the full width: the row's named control that opens the item. */
 export function ListPicture(props: ListPictureProps) {
   const source = sourceOf(props.image, props.placeholder);
+  // Stretched over a phone's width as designed; in a wider window it would be distorted, so
+  // there it keeps its aspect ratio and is cut to the row instead.
+  const wide = useWindowDimensions().width > PHONE_WIDTH;
   return (
     <Pressable
       accessibilityRole="button"
@@ -35,7 +41,13 @@ export function ListPicture(props: ListPictureProps) {
       onPress={props.onPress}
       style={[styles.picture, { height: props.height }]}
     >
-      {source ? <Image source={source} resizeMode="stretch" style={styles.pictureImage} /> : null}
+      {source ? (
+        <Image
+          source={source}
+          resizeMode={wide ? 'cover' : 'stretch'}
+          style={styles.pictureImage}
+        />
+      ) : null}
       {props.playIcon ? (
         <Image source={images.play} style={styles.playIcon} testID="play-icon" />
       ) : null}

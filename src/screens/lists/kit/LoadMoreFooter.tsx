@@ -4,8 +4,9 @@ import { styles } from './kit.styles';
 
 export const LOAD_MORE_TEXT = 'Load More..';
 
-/** Always below the last row, also when the list is empty or complete. */
-export function LoadMoreFooter({ onPress }: { onPress: () => void }) {
+/** Below the last row while there is more to load; gone once the offset reaches the total. */
+export function LoadMoreFooter({ onPress, more = true }: { onPress: () => void; more?: boolean }) {
+  if (!more) return null;
   return (
     <Pressable
       accessibilityRole="button"

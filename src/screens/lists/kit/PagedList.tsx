@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 
+import { CentredNotice } from '../../../foundation/controls';
 import type { ListItem } from './listAnswer';
 import { styles } from './kit.styles';
 
@@ -19,6 +20,8 @@ type PagedListProps = {
   refreshing?: boolean;
   /** Shown in place of rows while the list is empty. */
   empty?: ReactElement | null;
+  /** Otherwise, the words shown (and kept) in place of rows once an answer left it empty. */
+  emptyText?: string;
 };
 
 /**
@@ -47,7 +50,10 @@ export function PagedList(props: PagedListProps) {
       testID={props.testID}
       onRefresh={props.onRefresh}
       refreshing={props.onRefresh ? (props.refreshing ?? false) : undefined}
-      ListEmptyComponent={props.empty ?? undefined}
+      ListEmptyComponent={
+        props.empty ??
+        (props.emptyText ? <CentredNotice text={props.emptyText} testID="list-empty" /> : undefined)
+      }
     />
   );
 }

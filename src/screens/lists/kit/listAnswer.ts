@@ -82,3 +82,24 @@ export function dayBadgeText(item: ListItem): string {
 export function fieldText(item: ListItem, field: string): string {
   return textOf(item[field]) ?? '';
 }
+
+/** What an empty list says on the screen when the answer gave no words of its own. */
+export const EMPTY_LIST_TEXT = 'There is nothing to show here yet.';
+
+/** The words of an answer that brought no items, for the lasting notice. */
+export function emptyListText(page: ListPage): string {
+  return page.message?.trim() ? page.message : EMPTY_LIST_TEXT;
+}
+
+/** A toast for an answer's words; an answer without `message` shows none. */
+export function toastListMessage(show: (text: string) => void, message: string | undefined): void {
+  if (message?.trim()) show(message);
+}
+
+/** Load More stands below the rows until an answer shows the offset has reached the total. */
+export function showsLoadMore(
+  nextOffset: number | undefined,
+  totalCount: number | undefined,
+): boolean {
+  return totalCount === undefined || furtherPageOffset(nextOffset, totalCount) !== undefined;
+}
