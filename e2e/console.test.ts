@@ -189,9 +189,13 @@ test('a video item with uploaded files shows in the app’s list', async () => {
 
   // And the member sees it in the app's list.
   await reloadApp(appPage);
+  // The announcement opens just after the rows, once the device has checked it was not closed.
   const announcement = appPage.getByRole('dialog', { name: 'Announcement' });
-  if (await announcement.isVisible()) {
+  try {
+    await announcement.waitFor({ timeout: 2500 });
     await announcement.getByRole('button', { name: 'Close' }).click();
+  } catch {
+    // Closed before on this device: it does not open.
   }
   await findRow(appPage, `Open ${TITLE}`);
 });
