@@ -6,6 +6,7 @@ import { serialiseListAnswers } from './api/answerSchemas.ts';
 import { listRoutes } from './api/lists.ts';
 import { registerRoutes } from './api/register.ts';
 import { visitorRoutes } from './api/visitors.ts';
+import { watchingRoutes } from './api/watching.ts';
 import type { AppContext } from './context.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/form.ts';
@@ -83,6 +84,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
       listRoutes(api, ctx);
       activityRoutes(api, ctx);
       visitorRoutes(api, ctx);
+      watchingRoutes(api, ctx);
     },
     { prefix: '/api/v1/user' },
   );

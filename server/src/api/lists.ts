@@ -5,6 +5,7 @@ import { badField } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
 import { language, listType } from './checks.ts';
+import { withProgress } from './progressFields.ts';
 import { sessionMember } from './session.ts';
 import { contentItem, contentSequence, newsItem, pdfItem, premiumItem } from './records.ts';
 
@@ -34,7 +35,7 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     const from = Math.max(0, offset - 1);
     const rows = store.content.slice(list, member.id, from, offset + PAGE_SIZE);
     const previous = offset > 0 && rows[0]?.position === offset - 1 ? rows.shift() : undefined;
-    const data = contentSequence(rows, previous, urls);
+    const data = withProgress(store, member.id, contentSequence(rows, previous, urls));
     return {
       error: false,
       message: pageMessage(data.length, offset, 'There are no videos in this list yet.'),
@@ -54,7 +55,11 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = sessionMember(ctx, fields, request);
     const offset = fields.offset();
     const rows = store.content.recent(member.id, videos, offset, PAGE_SIZE);
-    const data = rows.map((row) => contentItem(row, undefined, urls));
+    const data = withProgress(
+      store,
+      member.id,
+      rows.map((row) => contentItem(row, undefined, urls)),
+    );
     return {
       error: false,
       message: pageMessage(

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { shareId } from '../security/tokens.ts';
-import { INDEXES, SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { INDEXES, SCHEMA, SCHEMA_VERSION, SEARCH_FILL, SEARCH_SCHEMA } from './schema.ts';
 
 export type Db = Database.Database;
 
@@ -15,6 +15,12 @@ function migrate(db: Db): void {
   if (!hasColumn(db, 'members', 'share_id'))
     db.exec('ALTER TABLE members ADD COLUMN share_id TEXT');
   db.exec(INDEXES);
+  // In one write transaction, so workers starting together fill the search index once.
+  db.transaction(() => {
+    const indexed = db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get('search_index');
+    db.exec(SEARCH_SCHEMA);
+    if (!indexed) db.exec(SEARCH_FILL);
+  }).immediate();
   // Members made before share ids existed get theirs now.
   const missing = db.prepare<[], { id: number }>('SELECT id FROM members WHERE share_id IS NULL');
   const give = db.prepare<[string, number]>('UPDATE members SET share_id = ? WHERE id = ?');

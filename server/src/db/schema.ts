@@ -3,7 +3,7 @@
  * range and the list size is the highest position plus one: both stay flat however long the
  * list grows.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS members (
@@ -45,6 +45,19 @@ CREATE TABLE IF NOT EXISTS watches (
   PRIMARY KEY (member_id, item_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS watches_recent ON watches (member_id, last_seq);
+
+-- Where each member stopped in each video or audio item. reported_at is the player's own clock,
+-- which orders the reports; seq is the server's order of accepted reports, most recent last.
+CREATE TABLE IF NOT EXISTS play_positions (
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  item_id INTEGER NOT NULL REFERENCES content_items (id),
+  position_ms INTEGER NOT NULL,
+  length_ms INTEGER NOT NULL,
+  reported_at INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (member_id, item_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS play_positions_recent ON play_positions (member_id, seq);
 
 CREATE TABLE IF NOT EXISTS news (
   id INTEGER PRIMARY KEY,
@@ -200,6 +213,49 @@ CREATE TABLE IF NOT EXISTS meta (
   value TEXT NOT NULL
 );
 `;
+
+/**
+ * Full-text index of the titles and descriptions members can search, case and diacritics
+ * folded. Each row's rowid is its source row's id times 4 plus the source's code (see
+ * SEARCH_SOURCES), so a change finds its row without a scan. Triggers keep it in step with
+ * every write, the operator's included.
+ */
+export const SEARCH_SOURCES = [
+  { table: 'content_items', code: 0 },
+  { table: 'news', code: 1 },
+  { table: 'documents', code: 2 },
+  { table: 'premium_videos', code: 3 },
+] as const;
+
+export const SEARCH_SCHEMA = `
+CREATE VIRTUAL TABLE IF NOT EXISTS search_index USING fts5(
+  title, description, tokenize = 'unicode61 remove_diacritics 2'
+);
+${SEARCH_SOURCES.map(
+  ({ table, code }) => `
+CREATE TRIGGER IF NOT EXISTS ${table}_search_add AFTER INSERT ON ${table} BEGIN
+  INSERT INTO search_index (rowid, title, description)
+  VALUES (new.id * 4 + ${code}, new.title, new.description);
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_search_change AFTER UPDATE OF title, description ON ${table}
+BEGIN
+  UPDATE search_index SET title = new.title, description = new.description
+  WHERE rowid = old.id * 4 + ${code};
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_search_drop AFTER DELETE ON ${table} BEGIN
+  DELETE FROM search_index WHERE rowid = old.id * 4 + ${code};
+END;`,
+).join('')}
+`;
+
+/** Sets the ranking (titles weigh three times descriptions) and indexes rows written before. */
+export const SEARCH_FILL =
+  `INSERT INTO search_index (search_index, rank) VALUES ('rank', 'bm25(3.0, 1.0)');\n` +
+  SEARCH_SOURCES.map(
+    ({ table, code }) =>
+      `INSERT INTO search_index (rowid, title, description)
+     SELECT id * 4 + ${code}, title, description FROM ${table};`,
+  ).join('\n');
 
 /** Created after the columns that older data folders lack have been added. */
 export const INDEXES = `

@@ -148,6 +148,7 @@ export class Content {
       return true;
     });
     const dropWatches = db.prepare<[number]>('DELETE FROM watches WHERE item_id = ?');
+    const dropPositions = db.prepare<[number]>('DELETE FROM play_positions WHERE item_id = ?');
     const dropItem = db.prepare<[number]>('DELETE FROM content_items WHERE id = ?');
     const flipAfter = db.prepare<[number, number]>(
       'UPDATE content_items SET position = -position WHERE list = ? AND position > ?',
@@ -159,6 +160,7 @@ export class Content {
       const item = this.stored.get(id);
       if (!item) return false;
       dropWatches.run(id);
+      dropPositions.run(id);
       dropItem.run(id);
       flipAfter.run(item.list, item.position);
       moveUp.run(item.list);
@@ -196,7 +198,7 @@ export class Content {
     return moved;
   }
 
-  /** Removes an item and its watch reports; the items after it move up one place. */
+  /** Removes an item, its watch reports and play positions; the items after it move up. */
   remove(id: number): boolean {
     const removed = this.removeTx.immediate(id);
     if (removed) this.forgetAll();
