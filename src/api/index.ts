@@ -12,3 +12,14 @@ export {
   type Method,
 } from './pipeline';
 export * from './types';
+export {
+  isFinished,
+  knownPosition,
+  notePosition,
+  progressOf,
+  recentlyPlayed,
+  reportPlayPosition,
+  type ItemProgress,
+  type KnownPosition,
+} from './playPositions';
+export { flushReports, queueReport, sendReport, startReportQueue } from './reportQueue';

@@ -218,6 +218,8 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
         onPlayingChange={this.onPlayingChange}
         onFullscreenChange={this.onFullscreenChange}
         showProgress={s.showProgress}
+        item={s.current}
+        userId={s.userId}
       >
         <View style={styles.titleRow}>
           <View style={styles.title}>
