@@ -252,9 +252,9 @@ draw('camera.png', 64, [
 // The eye marks, 40 x 30: an eye whose outline is two arcs, closed (watched) or open.
 const EYE_W = 4 / 3; // width over height, for round shapes
 const almond = (grow) =>
-  minus(ellipse(0.5, 0.9, 0.56 + grow, 0.72 + grow * EYE_W), rect(0, 0.9, 1, 1));
+  minus(ellipse(0.5, 0.9, 0.5 + grow, 0.72 + grow * EYE_W), rect(0, 0.9, 1, 1));
 const eyeUpper = (grow) =>
-  minus(ellipse(0.5, 0.1, 0.56 + grow, 0.72 + grow * EYE_W), rect(0, 0, 1, 0.1));
+  minus(ellipse(0.5, 0.1, 0.5 + grow, 0.72 + grow * EYE_W), rect(0, 0, 1, 0.1));
 const eyeShape = (grow) => (x, y) => almond(grow)(x, y) && eyeUpper(grow)(x, y);
 const eyeOutline = minus(eyeShape(0.04), eyeShape(-0.02));
 draw(

@@ -93,6 +93,7 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
       offset: nextOffset(offset),
       total_count: found.total,
       ...(list === undefined ? {} : { type: LIST_TYPE[list as 1 | 2] }),
+      query,
     };
   });
 

@@ -14,6 +14,7 @@ import {
 } from './kit/listAnswer';
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
 import { PagedList } from './kit/PagedList';
+import { SearchPanel, type SearchPanelProps } from './kit/SearchPanel';
 import { styles } from './ListScreen.styles';
 
 export type ArticleListState = {
@@ -44,6 +45,12 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
   abstract openItem(item: ListItem): void;
   /** Rows are 10 points apart, or follow one another. */
   readonly gap: boolean = true;
+  /** The search above the list: what it looks through and what it is called. */
+  abstract readonly search: { kind: 'news' | 'documents'; placeholder: string };
+  /** Fields the search sends besides the words. */
+  searchFields(): SearchPanelProps['fields'] {
+    return undefined;
+  }
 
   componentDidMount(): void {
     lockPortrait();
@@ -86,15 +93,26 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
     return <LoadMoreFooter onPress={this.handleLoadMore} />;
   }
 
+  private renderSearchResult = (item: ListItem) => <ArticleRow item={item} onOpen={this.open} />;
+
   render() {
     return (
       <View style={styles.container}>
-        <PagedList
-          data={this.state.items}
-          renderItem={this.renderDrawerItems}
-          footer={this.renderFooter()}
+        <SearchPanel
+          kind={this.search.kind}
+          tag={`${this.screenName}:search`}
+          placeholder={this.search.placeholder}
+          fields={this.searchFields()}
+          renderRow={this.renderSearchResult}
           gap={this.gap}
-        />
+        >
+          <PagedList
+            data={this.state.items}
+            renderItem={this.renderDrawerItems}
+            footer={this.renderFooter()}
+            gap={this.gap}
+          />
+        </SearchPanel>
         <ProgressOverlay showProgress={this.state.showProgress} />
       </View>
     );

@@ -1,10 +1,12 @@
 import { Pressable, View, type ListRenderItemInfo } from 'react-native';
 
 import {
+  API_CONTINUE_WATCHING,
   API_DELETE_IMAGE,
   API_VERIFY_LOGIN,
   API_VIDEO_LIST,
   API_VIDEO_LIST_MIX,
+  continueWatchingApi,
   deleteImageAPi,
   logout,
   verifyLogin,
@@ -26,9 +28,12 @@ import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
 import { NO_MEMBER_ID_TEXT } from '../account/CustomDrawer';
 import { API_CALLING_UNPAID } from '../account/viewerRoutes';
+import { ContinueStrip } from './ContinueStrip';
+import { continueItems, type ContinueItem } from './continueWatching';
 import { AnnouncementPopup } from './kit/AnnouncementPopup';
 import { ContentRow } from './kit/ContentRow';
 import {
+  FIRST_PAGE_OFFSET,
   hasItems,
   mergePage,
   readListAnswer,
@@ -38,6 +43,7 @@ import {
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
 import { memberIdOf, readLoginRecord, type ListLoginRecord } from './kit/loginRecord';
 import { PagedList } from './kit/PagedList';
+import { SearchPanel } from './kit/SearchPanel';
 import { KIND_PAID, mainVideoFurtherPage } from './mainVideoPaging';
 import { styles } from './MainVideoScreen.styles';
 import type { TabListProps } from './registry';
@@ -46,7 +52,17 @@ export const TAB_GUEST_VIDEOS = 1;
 export const TAB_DAILY_EDUCATION = 2;
 export const GUEST_VIDEOS_TEXT = 'Guest Videos';
 
-const actions = { videoListAPi, videoListMixAPi, verifyLogin, deleteImageAPi, logout };
+const actions = {
+  videoListAPi,
+  videoListMixAPi,
+  verifyLogin,
+  deleteImageAPi,
+  logout,
+  continueWatchingApi,
+};
+
+/** The tag of the search above the list. */
+export const MAIN_VIDEO_SEARCH = `${SCREEN_MAIN_VIDEO}:search`;
 
 type Props = BoundActions<typeof actions> & TabListProps;
 
@@ -64,6 +80,8 @@ type State = {
   defaultAnimationDialog: boolean;
   fullViewImageUrl: string | undefined;
   showProgress: boolean;
+  /** The server's "Continue watching" items; empty on a server that has none. */
+  continueWatching: ListItem[];
 };
 
 const EMPTY_COLLECTIONS = {
@@ -86,6 +104,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     defaultAnimationDialog: false,
     fullViewImageUrl: undefined,
     showProgress: false,
+    continueWatching: [],
   };
 
   /** The log-in record as read, for answers that arrive before the state has caught up. */
@@ -103,6 +122,14 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     this.loginRecord = record;
     this.setState({ userLoginData: record, userId });
     if (userId !== undefined) this.callVideoApi(TAB_GUEST_VIDEOS, 1, userId, 0);
+  }
+
+  /** Asked with every first page, so that coming back from a viewer shows it fresh. */
+  callContinueWatchingApi(): void {
+    const userId = memberIdOf(this.loginRecord);
+    if (userId !== undefined) {
+      this.props.continueWatchingApi({ user_id: userId, language: 1 }, SCREEN_MAIN_VIDEO);
+    }
   }
 
   callVideoApi(type: number, language: number, user_id: Numeric, offset: number): void {
@@ -164,6 +191,11 @@ class MainVideoScreen extends BaseScreen<Props, State> {
         // Only the boolean false confirms the stored log-in; 0 or no field does not.
         if (received.response.error !== false) this.logoutApi();
         break;
+      case API_CONTINUE_WATCHING: {
+        const data = received.response.data;
+        if (Array.isArray(data)) this.setState({ continueWatching: data as ListItem[] });
+        break;
+      }
       case API_DELETE_IMAGE:
       default:
         break;
@@ -198,6 +230,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
           },
     );
     if (kind === API_VIDEO_LIST && this.loginRecord) this.callVerifyLoginApi(this.loginRecord);
+    if (page.offset === FIRST_PAGE_OFFSET) this.callContinueWatchingApi();
   }
 
   private shownCollection(state: State = this.state): ListItem[] {
@@ -214,6 +247,34 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     );
   };
 
+  /** A strip item opens as a row of its own list would: the dashboard picks the viewer. */
+  openContinued = ({ item, kind }: ContinueItem) => {
+    const shown = this.state.apiCallingType === kind ? this.shownCollection() : [];
+    const index = shown.findIndex((row) => row.id === item.id);
+    const list = index >= 0 ? shown : [item];
+    this.props.screenProps?.parentFxn(item, Math.max(0, index), kind, list, this.state.userId);
+  };
+
+  renderSearchResult = (item: ListItem, index: number, results: ListItem[], kind?: string) => (
+    <ContentRow
+      item={item}
+      index={index}
+      withEye
+      withDay={kind === KIND_PAID}
+      descriptionLines={2}
+      userId={this.state.userId}
+      onOpen={() =>
+        this.props.screenProps?.parentFxn(
+          item,
+          index,
+          kind ?? API_CALLING_UNPAID,
+          results,
+          this.state.userId,
+        )
+      }
+    />
+  );
+
   renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) => (
     <ContentRow
       item={item}
@@ -221,6 +282,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
       withEye
       withDay={this.state.apiCallingType === KIND_PAID}
       descriptionLines={2}
+      userId={this.state.userId}
       onOpen={this.childFxn}
     />
   );
@@ -258,13 +320,34 @@ class MainVideoScreen extends BaseScreen<Props, State> {
           {this.renderTab(TAB_GUEST_VIDEOS, GUEST_VIDEOS_TEXT)}
           {this.renderTab(TAB_DAILY_EDUCATION, this.strings('Daily_Education'))}
         </View>
-        <PagedList
-          data={collection}
-          renderItem={this.renderDrawerItems}
-          extraData={this.state.apiCallingType}
-          footer={this.renderFooter()}
+        <SearchPanel
+          kind="videos"
+          tag={MAIN_VIDEO_SEARCH}
+          placeholder="Search videos"
+          fields={{ type: this.state.tab_type, user_id: this.state.userId }}
+          renderRow={this.renderSearchResult}
           gap
-        />
+        >
+          <PagedList
+            data={collection}
+            renderItem={this.renderDrawerItems}
+            extraData={this.state.apiCallingType}
+            header={
+              <ContinueStrip
+                items={continueItems(
+                  this.state.continueWatching,
+                  this.state.videoFreeAllArray,
+                  this.state.videoPaidAllArray,
+                  this.state.userId,
+                )}
+                userId={this.state.userId}
+                onOpen={this.openContinued}
+              />
+            }
+            footer={this.renderFooter()}
+            gap
+          />
+        </SearchPanel>
         <ProgressOverlay showProgress={this.state.showProgress} />
         <AnnouncementPopup
           visible={this.state.defaultAnimationDialog}

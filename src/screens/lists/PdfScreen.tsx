@@ -22,6 +22,7 @@ class PdfScreen extends ArticleListScreen<Props, State> {
   readonly screenName = SCREEN_PDF;
   readonly requestKind = API_PDF_LIST;
   readonly gap = false;
+  readonly search = { kind: 'documents' as const, placeholder: 'Search documents' };
   state: State = { ...ARTICLE_INITIAL_STATE, userId: undefined };
 
   /** The first page waits for the member's id. */
@@ -45,6 +46,10 @@ class PdfScreen extends ArticleListScreen<Props, State> {
     if (userId === undefined) return false;
     this.callPdfListApi(userId, offset);
     return true;
+  }
+
+  searchFields() {
+    return { user_id: this.state.userId };
   }
 
   childPdfFxn(item: ListItem): void {

@@ -12,6 +12,7 @@ import { AnnouncementPopup } from './kit/AnnouncementPopup';
 import { ContentRow } from './kit/ContentRow';
 import { hasList, readListAnswer, type ListItem } from './kit/listAnswer';
 import { PagedList } from './kit/PagedList';
+import { SearchPanel } from './kit/SearchPanel';
 import { styles } from './ListScreen.styles';
 
 export const premiumActions = { premiumVideoApi };
@@ -42,6 +43,8 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
   abstract openItem(item: ListItem): void;
   /** The header above the list, if any. */
   abstract renderHeader(): ReactNode;
+  /** Whether a search field stands above the list. */
+  readonly searchable: boolean = false;
 
   componentDidMount(): void {
     this.registerBackHandler(() => this.handleBackButtonClick());
@@ -72,7 +75,10 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
 
   private open = (item: ListItem) => this.openItem(item);
 
-  renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) => (
+  renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) =>
+    this.renderRow(item, index);
+
+  private renderRow = (item: ListItem, index: number) => (
     <ContentRow
       item={item}
       index={index}
@@ -83,11 +89,29 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
     />
   );
 
+  private renderList() {
+    return (
+      <PagedList data={this.state.videoPaidAllArray} renderItem={this.renderDrawerItems} gap />
+    );
+  }
+
   render() {
     return (
       <View style={styles.container}>
         {this.renderHeader()}
-        <PagedList data={this.state.videoPaidAllArray} renderItem={this.renderDrawerItems} gap />
+        {this.searchable ? (
+          <SearchPanel
+            kind="offers"
+            tag={`${this.screenName}:search`}
+            placeholder="Search offers"
+            renderRow={this.renderRow}
+            gap
+          >
+            {this.renderList()}
+          </SearchPanel>
+        ) : (
+          this.renderList()
+        )}
         <ProgressOverlay showProgress={this.state.showProgress} />
         <AnnouncementPopup
           visible={this.state.popupDialogShowHide}
