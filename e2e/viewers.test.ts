@@ -158,8 +158,8 @@ test('each kind of Daily Education item opens its own viewer, and back returns',
   // Day 2 is an audio lesson: its track plays here too.
   await open('Setting your goals');
   await button(p, 'Play').click();
-  await button(p, 'Stop').waitFor();
-  await button(p, 'Stop').click();
+  await button(p, 'Pause').waitFor();
+  await button(p, 'Pause').click();
   await button(p, 'Play').waitFor();
   await backToList('Setting your goals');
 
