@@ -296,6 +296,13 @@ draw('plays.png', 90, [
     SKY,
   ],
 ]);
+// The lock on a week player step that leads to a locked item, at 16 points beside its label.
+draw('lock.png', 48, [
+  [minus(ring(0.5, 0.38, 0.22, 0.08), rect(0, 0.42, 1, 1)), GREY],
+  [union(rect(0.28, 0.36, 0.36, 0.5), rect(0.64, 0.36, 0.72, 0.5)), GREY],
+  [rect(0.2, 0.48, 0.8, 0.9), GREY],
+  [circle(0.5, 0.66, 0.07), WHITE],
+]);
 draw('clock.png', 48, [
   [ring(0.5, 0.5, 0.45, 0.1), GREY],
   [union(segment(0.5, 0.5, 0.5, 0.22, 0.09), segment(0.5, 0.5, 0.7, 0.6, 0.09)), GREY],

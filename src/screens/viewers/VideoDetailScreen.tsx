@@ -1,16 +1,19 @@
-import { Pressable, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
-import { API_VIDEO_LIST_WEEKWISE } from '../../api';
+import { API_STORE_VIDEO_TIMING, API_VIDEO_LIST_WEEKWISE } from '../../api';
 import { colors, fonts, SCREEN_MAIN_VIDEO, SCREEN_VIDEO_DETAIL } from '../../foundation/constants';
 import { AppText } from '../../foundation/controls';
+import { images } from '../../foundation/images';
 import { connectScreen } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
 import { RecentStrip } from './RecentStrip';
 import {
+  mayOpenNext,
   nextPreviousColors,
   nextStep,
   POSITION_ZERO,
   previousPosition,
+  unlockAfter,
   type ColourState,
 } from './stepping';
 import { styles } from './VideoDetailScreen.styles';
@@ -112,9 +115,24 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
 
   receiveSlot(slot: Slot): void {
     const received = this.receiveHidingOverlay(slot, SCREEN_VIDEO_DETAIL);
+    if (received?.payload.type === API_STORE_VIDEO_TIMING) {
+      this.reportAccepted(received.response);
+      return;
+    }
     if (received?.payload.type !== API_VIDEO_LIST_WEEKWISE) return;
     const data = received.response?.data;
     if (Array.isArray(data)) this.setState({ weekBottomVideoArray: data as ViewerItem[] });
+  }
+
+  /**
+   * Once the server has taken the watch report, the item counts as watched and the one after
+   * it as unlocked, here and now: Next need not wait for the member to come back.
+   */
+  private reportAccepted(response: Record<string, unknown> | undefined): void {
+    if (!response || response.error !== false) return;
+    const data = response.data as { id?: unknown } | undefined;
+    const id = data?.id ?? this.state.current?.id;
+    this.setState((state) => ({ videoAllArray: unlockAfter(state.videoAllArray, id) }));
   }
 
   private select(item: ViewerItem, extra: Partial<State> = {}): void {
@@ -183,6 +201,7 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
     possible: boolean,
     blue: boolean,
     onPress: () => void,
+    locked = false,
   ) {
     return (
       // Announced as disabled when the step cannot be made, yet it still takes taps.
@@ -194,6 +213,15 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
         onPress={onPress}
         style={styles.step}
       >
+        {locked ? (
+          <Image
+            source={images.lock}
+            style={styles.lock}
+            accessible
+            accessibilityLabel="Locked"
+            testID="step-locked"
+          />
+        ) : null}
         <AppText
           title={text}
           fontFamily={fonts.font_medium}
@@ -245,6 +273,7 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
               s.position < s.last,
               colour !== 2,
               this.nextButtonClick,
+              s.position < s.last && !mayOpenNext(s.videoAllArray[s.position + 1]),
             )}
           </View>
         </View>
