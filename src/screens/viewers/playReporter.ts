@@ -13,6 +13,8 @@ export class PlayReporter {
   private position = 0;
   private length = 0;
   private played = false;
+  /** Start over is worth telling even before the player has measured the item. */
+  private restarted = false;
   private lastSent = '';
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly appState: NativeEventSubscription;
@@ -20,7 +22,10 @@ export class PlayReporter {
   constructor(
     private readonly userId: unknown,
     private readonly itemId: unknown,
+    /** The length as last kept, until the player measures it. */
+    length = 0,
   ) {
+    this.length = length;
     this.appState = AppState.addEventListener('change', (state) => {
       if (state !== 'active') this.report();
     });
@@ -51,6 +56,7 @@ export class PlayReporter {
   /** "Start over": the kept place goes back to the beginning. */
   startOver(): void {
     this.played = true;
+    this.restarted = true;
     this.position = 0;
     this.report();
   }
@@ -58,7 +64,7 @@ export class PlayReporter {
   report(): void {
     const at = this.at();
     // Nothing to tell before the player has played, or measured anything.
-    if (!this.played || (at.position <= 0 && at.length <= 0)) return;
+    if (!this.played || (at.position <= 0 && at.length <= 0 && !this.restarted)) return;
     const text = `${at.position.toFixed(1)}/${at.length.toFixed(1)}`;
     if (text === this.lastSent) return;
     this.lastSent = text;

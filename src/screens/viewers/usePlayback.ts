@@ -36,11 +36,13 @@ export function usePlayback(item: ViewerItem | undefined, userId: unknown): Play
   const reporter = useRef<PlayReporter | undefined>(undefined);
 
   // The item's place as it was when it was opened; the player moves on from there.
-  const resumed = useMemo(
-    () => (item ? resumeAt(progressOf(item, userId)) : 0),
+  const kept = useMemo(
+    () => (item ? progressOf(item, userId) : undefined),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per item opened
     [itemId, userId],
   );
+  const resumed = resumeAt(kept);
+  const keptLength = kept?.length ?? 0;
 
   useEffect(() => {
     let live = true;
@@ -52,7 +54,7 @@ export function usePlayback(item: ViewerItem | undefined, userId: unknown): Play
 
   useEffect(() => {
     if (itemId === undefined) return;
-    const current = new PlayReporter(userId, itemId);
+    const current = new PlayReporter(userId, itemId, keptLength);
     reporter.current = current;
     const stopListening = onViewerLeaving(() => current.report());
     const hide = setTimeout(() => setNoticeGoneFor(itemId), RESUME_NOTICE_MS);
@@ -62,6 +64,7 @@ export function usePlayback(item: ViewerItem | undefined, userId: unknown): Play
       current.close();
       if (reporter.current === current) reporter.current = undefined;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one reporter per item opened
   }, [itemId, userId]);
 
   const over = startedOver?.itemId === itemId && itemId !== undefined;
