@@ -93,6 +93,18 @@ describe('play positions', () => {
       assert.equal(item.play_length, 600, name);
       assert.equal(item.play_finished, false, name);
     }
+    // Many at once, written together: still the latest by the player's clock.
+    const clocks = [7, 3, 9, 1, 8, 2, 6, 4, 5];
+    const answers = await Promise.all(
+      clocks.map((at) => report(lessons[0] as number, at * 10, 600, 100_000 + at)),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      clocks.map(() => 200),
+    );
+    const together = await server.post(`${API}continueWatching`, { user_id: alice, language: 1 });
+    const kept = together.body.data.find((item: { id: number }) => item.id === lessons[0]);
+    assert.equal(kept.play_position, 90);
     const stale = await report(videos[0] as number, 1, 600, 10);
     assert.equal(stale.body.message, 'A later position is already kept.');
     assert.equal(stale.body.data.play_position, 30);

@@ -26,26 +26,26 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
     return contentItem(item, previous, urls);
   };
 
-  postForm(app, '/storePlayPosition', (fields, request) => {
+  postForm(app, '/storePlayPosition', async (fields, request) => {
     const member = sessionMember(ctx, fields, request);
-    const item = store.content.find(fields.id('id'), member.id);
+    const item = store.content.item(fields.id('id'));
     if (!item) throw new HttpError(404, 'id: no content item has this id');
     if (item.material_type !== 'video' && item.material_type !== 'audio') {
       throw badField('id', 'must name a video or audio item');
     }
     const length = fields.decimal('length', SECONDS);
     const position = Math.min(fields.decimal('position', SECONDS), length > 0 ? length : Infinity);
-    const taken = store.positions.report(
-      {
-        memberId: member.id,
-        itemId: item.id,
-        positionMs: Math.round(position * 1000),
-        lengthMs: Math.round(length * 1000),
-        reportedAt: fields.stamp('at'),
-      },
-      ctx.clock().getTime(),
-    );
-    const kept = store.positions.of(member.id, item.id);
+    const report = {
+      memberId: member.id,
+      itemId: item.id,
+      positionMs: Math.round(position * 1000),
+      lengthMs: Math.round(length * 1000),
+      reportedAt: fields.stamp('at'),
+    };
+    const taken = await store.positions.report(report, ctx.clock().getTime());
+    const kept = taken
+      ? { position_ms: report.positionMs, length_ms: report.lengthMs }
+      : store.positions.of(member.id, item.id);
     return {
       error: false,
       message: taken ? 'Recorded.' : 'A later position is already kept.',

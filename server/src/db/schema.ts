@@ -216,15 +216,18 @@ CREATE TABLE IF NOT EXISTS meta (
 
 /**
  * Full-text index of the titles and descriptions members can search, case and diacritics
- * folded. Each row's rowid is its source row's id times 4 plus the source's code (see
- * SEARCH_SOURCES), so a change finds its row without a scan. Triggers keep it in step with
- * every write, the operator's included.
+ * folded. Each row's rowid is its source row's id times 8 plus the code of the list it is in
+ * (see SEARCH_CODES), so a search of one list needs no other table and a change finds its row
+ * without a scan. Triggers keep it in step with every write, the operator's included.
  */
-export const SEARCH_SOURCES = [
-  { table: 'content_items', code: 0 },
-  { table: 'news', code: 1 },
-  { table: 'documents', code: 2 },
-  { table: 'premium_videos', code: 3 },
+export const SEARCH_CODES = { freeVideos: 0, paidVideos: 1, news: 2, documents: 3, offers: 4 };
+
+/** The sources and the expression of each row's code; a content item's list never changes. */
+const SEARCH_SOURCES = [
+  { table: 'content_items', code: (row: string) => `${row}.list - 1` },
+  { table: 'news', code: () => String(SEARCH_CODES.news) },
+  { table: 'documents', code: () => String(SEARCH_CODES.documents) },
+  { table: 'premium_videos', code: () => String(SEARCH_CODES.offers) },
 ] as const;
 
 export const SEARCH_SCHEMA = `
@@ -235,15 +238,15 @@ ${SEARCH_SOURCES.map(
   ({ table, code }) => `
 CREATE TRIGGER IF NOT EXISTS ${table}_search_add AFTER INSERT ON ${table} BEGIN
   INSERT INTO search_index (rowid, title, description)
-  VALUES (new.id * 4 + ${code}, new.title, new.description);
+  VALUES (new.id * 8 + ${code('new')}, new.title, new.description);
 END;
 CREATE TRIGGER IF NOT EXISTS ${table}_search_change AFTER UPDATE OF title, description ON ${table}
 BEGIN
   UPDATE search_index SET title = new.title, description = new.description
-  WHERE rowid = old.id * 4 + ${code};
+  WHERE rowid = old.id * 8 + ${code('old')};
 END;
 CREATE TRIGGER IF NOT EXISTS ${table}_search_drop AFTER DELETE ON ${table} BEGIN
-  DELETE FROM search_index WHERE rowid = old.id * 4 + ${code};
+  DELETE FROM search_index WHERE rowid = old.id * 8 + ${code('old')};
 END;`,
 ).join('')}
 `;
@@ -254,7 +257,7 @@ export const SEARCH_FILL =
   SEARCH_SOURCES.map(
     ({ table, code }) =>
       `INSERT INTO search_index (rowid, title, description)
-     SELECT id * 4 + ${code}, title, description FROM ${table};`,
+     SELECT id * 8 + ${code(table)}, title, description FROM ${table};`,
   ).join('\n');
 
 /** Created after the columns that older data folders lack have been added. */

@@ -228,6 +228,11 @@ export class Content {
     return rows;
   }
 
+  /** An item as stored, from the cache: for requests that need no watch mark. */
+  item(id: number): StoredItem | undefined {
+    return this.items.get(id, (key) => this.stored.get(key));
+  }
+
   find(id: number, memberId: number): ItemRow | undefined {
     return this.byId.get(memberId, id);
   }

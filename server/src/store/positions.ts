@@ -1,4 +1,5 @@
 import { isFinished } from '../content/progress.ts';
+import type { Transaction } from 'better-sqlite3';
 import type { Db } from '../db/open.ts';
 
 export interface PositionRow {
@@ -26,7 +27,17 @@ export class Positions {
   private readonly upsert;
   private readonly one;
   private readonly started;
+  private readonly writeBatch: Transaction<
+    (batch: { report: PositionReport; seq: number }[]) => boolean[]
+  >;
   private lastSeq = 0;
+  /** Reports waiting for the next write, which takes all of them in one transaction. */
+  private pending: {
+    report: PositionReport;
+    seq: number;
+    done: (taken: boolean) => void;
+    fail: (error: unknown) => void;
+  }[] = [];
 
   constructor(db: Db) {
     this.upsert = db.prepare<[number, number, number, number, number, number]>(
@@ -50,21 +61,45 @@ export class Positions {
       'SELECT MAX(seq) AS seq FROM play_positions',
     );
     this.lastSeq = top.get()?.seq ?? 0;
+    this.writeBatch = db.transaction((batch: { report: PositionReport; seq: number }[]) =>
+      batch.map(
+        ({ report, seq }) =>
+          this.upsert.run(
+            report.memberId,
+            report.itemId,
+            report.positionMs,
+            report.lengthMs,
+            report.reportedAt,
+            seq,
+          ).changes > 0,
+      ),
+    );
   }
 
-  /** Keeps the report unless a later one is kept already; answers whether it was taken. */
-  report(report: PositionReport, now: number): boolean {
+  /**
+   * Keeps the report unless a later one is kept already; answers, once it is written, whether
+   * it was taken. Reports that arrive together are written in one transaction: one commit for
+   * many, so a stream of reports costs little more than reading a list.
+   */
+  report(report: PositionReport, now: number): Promise<boolean> {
     // Another worker may have written meanwhile; its seq is the time too, so order holds.
     this.lastSeq = Math.max(now, this.lastSeq + 1);
-    const { changes } = this.upsert.run(
-      report.memberId,
-      report.itemId,
-      report.positionMs,
-      report.lengthMs,
-      report.reportedAt,
-      this.lastSeq,
-    );
-    return changes > 0;
+    const seq = this.lastSeq;
+    return new Promise((done, fail) => {
+      if (this.pending.length === 0) setImmediate(() => this.write());
+      this.pending.push({ report, seq, done, fail });
+    });
+  }
+
+  private write(): void {
+    const batch = this.pending;
+    this.pending = [];
+    try {
+      const taken = this.writeBatch.immediate(batch);
+      batch.forEach((entry, index) => entry.done(taken[index] === true));
+    } catch (error) {
+      for (const entry of batch) entry.fail(error);
+    }
   }
 
   of(memberId: number, itemId: number): PositionRow | undefined {
