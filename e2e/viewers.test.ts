@@ -117,10 +117,13 @@ test('a guest video plays, reports once, refuses a locked next item and back rel
   await p.waitForTimeout(500);
   assert.equal(count(sent, 'storevideoTiming'), 1);
 
-  // The second guest video stays locked until the first one was watched.
+  // The report taken, the second guest video opens at once; the third stays locked until the
+  // second was watched.
   await button(p, 'Next').click();
-  await text(p, 'Watch "Welcome to Tavlo" first to unlock this.').waitFor();
-  assert.equal(await video(p, 'Welcome to Tavlo').count(), 1);
+  await video(p, 'What our members say').waitFor();
+  await button(p, 'Next').click();
+  await text(p, 'Watch "What our members say" first to unlock this.').waitFor();
+  assert.equal(await video(p, 'What our members say').count(), 1);
 
   const before = count(sent, 'videolist');
   await back(p);

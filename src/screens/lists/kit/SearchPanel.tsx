@@ -159,7 +159,7 @@ class SearchPanelView extends Component<Props, State> {
             placeholder={this.props.placeholder}
             placeholderTextColor={colors.placeholderTextColorLight}
             accessibilityLabel="Search"
-            accessibilityRole="search"
+            role="searchbox"
             returnKeyType="search"
             autoCorrect={false}
             autoCapitalize="none"
