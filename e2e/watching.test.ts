@@ -91,7 +91,9 @@ test('a video left part-way shows its progress, continues from the strip and res
   await strip.getByRole('button', { name: `Continue ${title}` }).click();
 
   // The same viewer again, a few seconds before the place it was left.
-  await shown(p.getByTestId('resume-notice')).getByText(/^Resumed at 0:0\d · $/).waitFor();
+  await shown(p.getByTestId('resume-notice'))
+    .getByText(/^Resumed at 0:0\d · $/)
+    .waitFor();
   const resumedAt = await videoTime(p, title);
   assert.ok(resumedAt > 0 && resumedAt <= stoppedAt, `resumed at ${resumedAt} of ${stoppedAt}`);
   assert.ok(stoppedAt - resumedAt <= 4, `resumed at ${resumedAt}, left at ${stoppedAt}`);
@@ -134,14 +136,11 @@ test('the audio player seeks, pauses, and resumes where it was paused', async ()
     .waitFor();
   await button(p, `Open ${title}`).click();
   await shown(p.getByTestId('resume-notice')).waitFor();
-  await p.waitForFunction(
-    (at) => {
-      const text = document.querySelector('[data-testid="audio-clock"]')?.textContent ?? '';
-      const [m = '0', s = '0'] = text.split('/')[0]!.trim().split(':');
-      return Number(m) * 60 + Number(s) >= at - 4 && Number(m) * 60 + Number(s) > 0;
-    },
-    pausedAt,
-  );
+  await p.waitForFunction((at) => {
+    const text = document.querySelector('[data-testid="audio-clock"]')?.textContent ?? '';
+    const [m = '0', s = '0'] = text.split('/')[0]!.trim().split(':');
+    return Number(m) * 60 + Number(s) >= at - 4 && Number(m) * 60 + Number(s) > 0;
+  }, pausedAt);
   const [resumedAt = 0] = seconds(await clock.innerText());
   assert.ok(resumedAt <= pausedAt, `resumed at ${resumedAt}, paused at ${pausedAt}`);
   // The speed chosen is kept on the device.
