@@ -176,7 +176,7 @@ test('each kind of Daily Education item opens its own viewer, and back returns',
   await button(p, 'Open document').click();
   const frame = shown(p.locator('iframe[title="Document"]'));
   await frame.waitFor();
-  assert.match((await frame.getAttribute('src')) ?? '', /\/media\/docs\/day-4\.pdf$/);
+  assert.match((await frame.getAttribute('src')) ?? '', /\/media\/paid\/[\w-]{22}\/day-4\.pdf$/);
   await back(p);
   await button(p, 'Open document').waitFor();
   await backToList('Starter checklist');
@@ -190,6 +190,35 @@ test('each kind of Daily Education item opens its own viewer, and back returns',
   assert.deepEqual(errors, []);
   await p.context().close();
 });
+
+/** The address the API gives a paid audio lesson (paid media has no guessable path). */
+async function paidAudioAddress(): Promise<string> {
+  const post = async (path: string, fields: Record<string, string>, token?: string) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+    const answer = await fetch(`${BASE_URL}/api/v1/user/${path}`, {
+      method: 'POST',
+      body: form,
+      headers,
+    });
+    return (await answer.json()) as Record<string, any>;
+  };
+  const login = await post('login', {
+    username: DEMO_USERNAME,
+    password: DEMO_PASSWORD,
+    device_type: 'A',
+    device_id: 'e2e-media-probe',
+    device_token: 'tokennotfound',
+  });
+  const list = { type: '2', language: '1', user_id: String(login.data.id) };
+  for (let offset = 0; offset < 60; offset += 5) {
+    const page = await post('videolistmix', { ...list, offset: String(offset) }, login.token);
+    const audio = (page.data ?? []).find((item: any) => item.material_type === 'audio');
+    if (audio) return audio.video_link;
+  }
+  throw new Error('no audio lesson in the demo');
+}
 
 test('the demo media plays in this browser', async () => {
   const { page: p } = await openApp(browser);
@@ -205,7 +234,7 @@ test('the demo media plays in this browser', async () => {
     })`);
   const result = {
     video: await probe('video', `${BASE_URL}/media/videos/demo.mp4`),
-    audio: await probe('audio', `${BASE_URL}/media/audio/day-2.wav`),
+    audio: await probe('audio', await paidAudioAddress()),
   };
   assert.deepEqual(result, { video: 'ok', audio: 'ok' });
   await p.context().close();

@@ -3,11 +3,13 @@ import { consoleRoutes, type ConsoleOptions } from './admin/routes.ts';
 import { accountRoutes } from './api/account.ts';
 import { activityRoutes } from './api/activity.ts';
 import { serialiseListAnswers } from './api/answerSchemas.ts';
+import { renewSessionCookies } from './api/session.ts';
 import { listRoutes } from './api/lists.ts';
 import { registerRoutes } from './api/register.ts';
 import { visitorRoutes } from './api/visitors.ts';
 import { watchingRoutes } from './api/watching.ts';
 import type { AppContext } from './context.ts';
+import { WriteHealth } from './db/writeHealth.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/form.ts';
 import { installHeaders, webAppPolicy } from './http/headers.ts';
@@ -53,7 +55,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   });
   capConnections(app, ctx.settings);
 
-  installErrorHandling(app);
+  installErrorHandling(app, new WriteHealth(ctx.store.db));
   serialiseListAnswers(app);
   if (options.logger) requestLogging(app);
 
@@ -78,6 +80,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
       .send();
   });
 
+  renewSessionCookies(app, ctx);
   await app.register(
     async (api) => {
       accountRoutes(api, ctx);
@@ -93,7 +96,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   guestRoutes(app, ctx);
   webinarRoutes(app, ctx);
   shareRoutes(app, ctx);
-  await mediaRoutes(app, ctx.settings.dataDir);
+  await mediaRoutes(app, ctx.settings.dataDir, ctx.urls);
   webAppRoutes(app, ctx.settings.appDist, webAppPolicy(ctx.settings));
   await consoleRoutes(app, ctx, options.console);
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +21,8 @@ export interface Settings {
   loginFailuresPerUser: number;
   loginFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** Failed checks per user name from all addresses together, per hour. */
+  loginFailuresPerNamePerHour: number;
   /** Path of the Firebase service-account file; empty means pushes cannot be sent. */
   firebaseServiceAccount: string;
   /** "HH:MM" of the daily notification, empty while unscheduled; the console may override. */
@@ -31,8 +34,11 @@ export interface Settings {
   /** Server processes sharing the port under node:cluster; 1 runs without a cluster. */
   workers: number;
   sessionDays: number;
-  /** Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
-  trustProxy: boolean | number | string;
+  /**
+   * Which peers' X-Forwarded-For is believed: false (none), a hop count (that many proxies in
+   * front, counted from the connection) or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
   /** log2 of scrypt's N for new password hashes. */
   scryptCost: number;
   passwordChecksMax: number;
@@ -44,6 +50,11 @@ export interface Settings {
   writesPerAddressPerHour: number;
   feedbackQuotaMb: number;
   demo: boolean;
+  /** Paid media answers carry signed, expiring addresses, and /media/paid/ wants them. */
+  mediaSigned: boolean;
+  /** The signing secret; empty: one generated into the data folder. */
+  mediaSecret: string;
+  mediaLinkMinutes: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -75,17 +86,45 @@ function workers(env: Env): number {
   return integer(env, 'WORKERS', 1, 1, 64);
 }
 
-function trustProxy(env: Env): boolean | number | string {
+const PROXY_ENTRY = /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/;
+
+function trustProxy(env: Env): false | number | string[] {
   const raw = text(env, 'TRUST_PROXY', 'false').trim();
   if (/^(false|off|no|0)$/i.test(raw)) return false;
-  if (/^(true|on|yes)$/i.test(raw)) return true;
-  if (/^\d{1,2}$/.test(raw)) return Number(raw);
-  if (!/^[0-9A-Fa-f.:/, ]+$/.test(raw)) {
+  if (/^(true|on|yes)$/i.test(raw)) {
+    // Trusting every peer would take the leftmost X-Forwarded-For value, which the client writes.
     throw new SettingsError(
-      `TRUST_PROXY must be false, true, a hop count or proxy addresses, got "${raw}"`,
+      'TRUST_PROXY=true would let any client choose its own address; give the number of ' +
+        'proxies in front of the server or their addresses',
     );
   }
-  return raw;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.find((entry) => !PROXY_ENTRY.test(entry) || !validProxy(entry));
+  if (entries.length === 0 || bad !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be false, a hop count or proxy addresses / CIDR ranges, got "${bad ?? raw}"`,
+    );
+  }
+  return entries;
+}
+
+function validProxy(entry: string): boolean {
+  const [address = '', bits] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  return bits === undefined || Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function secret(env: Env, name: string): string {
+  const value = text(env, name, '');
+  if (value && value.length < 32) {
+    throw new SettingsError(`${name} must be at least 32 characters (or empty to generate one)`);
+  }
+  return value;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -96,9 +135,14 @@ function flag(env: Env, name: string): boolean {
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
-  const publicUrl = text(env, 'PUBLIC_URL', `http://${host}:${port}`).replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]+/.test(publicUrl)) {
-    throw new SettingsError(`PUBLIC_URL must start with http:// or https://, got "${publicUrl}"`);
+  // An IPv6 address stands in brackets in an address (http://[::1]:8080).
+  const hostInUrl = net.isIPv6(host) ? `[${host}]` : host;
+  const publicUrl = text(env, 'PUBLIC_URL', `http://${hostInUrl}:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(publicUrl) || !URL.canParse(publicUrl)) {
+    throw new SettingsError(
+      `PUBLIC_URL must be an http:// or https:// address, got "${publicUrl}"` +
+        (env.PUBLIC_URL ? '' : ' (made from HOST and PORT; set PUBLIC_URL)'),
+    );
   }
   return {
     port,
@@ -114,6 +158,13 @@ export function loadSettings(env: Env = process.env): Settings {
     loginFailuresPerUser: integer(env, 'LOGIN_FAILURES_PER_USER', 10, 1, 1_000_000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
+    loginFailuresPerNamePerHour: integer(
+      env,
+      'LOGIN_FAILURES_PER_NAME_PER_HOUR',
+      100,
+      1,
+      1_000_000,
+    ),
     workers: workers(env),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     trustProxy: trustProxy(env),
@@ -127,6 +178,9 @@ export function loadSettings(env: Env = process.env): Settings {
     writesPerAddressPerHour: integer(env, 'WRITES_PER_ADDRESS_PER_HOUR', 120, 1, 1_000_000),
     feedbackQuotaMb: integer(env, 'FEEDBACK_QUOTA_MB', 50, 1, 1_000_000),
     demo: flag(env, 'DEMO'),
+    mediaSigned: flag(env, 'MEDIA_SIGNED'),
+    mediaSecret: secret(env, 'MEDIA_SECRET'),
+    mediaLinkMinutes: integer(env, 'MEDIA_LINK_MINUTES', 120, 5, 10_080),
     ...consoleSettings(env),
   };
 }

@@ -1,9 +1,15 @@
+import { PAID_MEDIA, type MediaSigner } from './security/mediaSigning.ts';
+
 /** Builds the public addresses that answers carry, from the PUBLIC_URL setting. */
 export class Urls {
   /** The origin browsers send from the public address, for telling own pages from others. */
   readonly origin: string;
 
-  constructor(readonly base: string) {
+  /** With a signer (MEDIA_SIGNED=1), addresses of paid media carry a short-lived signature. */
+  constructor(
+    readonly base: string,
+    private readonly signer?: MediaSigner,
+  ) {
     this.origin = new URL(base).origin;
   }
 
@@ -13,8 +19,26 @@ export class Urls {
     return this.base + (pathOrUrl.startsWith('/') ? pathOrUrl : `/${pathOrUrl}`);
   }
 
-  itemShare(id: number): string {
-    return `${this.base}/share/item/${id}`;
+  /** The address of a media file as answers give it: signed when it is paid media. */
+  media(pathOrUrl: string): string {
+    if (this.signer && pathOrUrl.startsWith(PAID_MEDIA)) {
+      return this.absolute(this.signer.sign(pathOrUrl));
+    }
+    return this.absolute(pathOrUrl);
+  }
+
+  /**
+   * Whether a request for this (decoded) media path may be served: paid media needs a live
+   * signature while signing is on; everything else is open.
+   */
+  mediaAllowed(filePath: string, exp: string | undefined, sig: string | undefined): boolean {
+    if (!this.signer || !filePath.startsWith(PAID_MEDIA)) return true;
+    return this.signer.verify(filePath, exp, sig);
+  }
+
+  /** Every item's public page goes by its unguessable id, so paid items cannot be counted. */
+  itemShare(item: { share_id: string }): string {
+    return `${this.base}/share/item/${encodeURIComponent(item.share_id)}`;
   }
 
   /** Addressed by the member's share id, so the link does not reveal or enumerate members. */

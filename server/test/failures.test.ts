@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -92,7 +92,11 @@ describe('start-up', () => {
       assert.equal(refused.status, 2);
       assert.match(refused.stderr, /REGISTER_PASSWORD has its default value/);
       assert.match(refused.stderr, /demo member "demo" has the default password; set DEMO=1/);
-      const ownRegister = start({ DATA_DIR: dir, HOST: '0.0.0.0', REGISTER_PASSWORD: 'own-1234' });
+      const ownRegister = start({
+        DATA_DIR: dir,
+        HOST: '0.0.0.0',
+        REGISTER_PASSWORD: 'own-register-1234',
+      });
       assert.equal(ownRegister.status, 2);
       assert.doesNotMatch(ownRegister.stderr, /REGISTER_PASSWORD/);
     } finally {
@@ -113,6 +117,8 @@ describe('start-up', () => {
         ['0.0.0.0', true, DEFAULT_REGISTER_PASSWORD, ['REGISTER_PASSWORD'], 0],
         ['192.0.2.10', false, own, ['demo member'], 0],
         ['192.0.2.10', true, own, [], 0],
+        ['192.0.2.10', true, 'short-pass1', ['at least 12'], 0],
+        ['127.0.0.1', false, 'short', [], 0],
       ];
       for (const [host, demo, registerPassword, refused, warnings] of cases) {
         const settings = { ...server.ctx.settings, host, demo, registerPassword };
@@ -125,6 +131,78 @@ describe('start-up', () => {
     } finally {
       await server.close();
     }
+  });
+
+  test('start-up failures end with one clear line and status 2; HOST=:: gets a bracketed address', async (t) => {
+    const oneLine = (result: ReturnType<typeof start>, pattern: RegExp, label: string) => {
+      assert.equal(result.status, 2, `${label}: ${result.stderr}`);
+      assert.equal(result.stderr.trim().split('\n').length, 1, `${label}: ${result.stderr}`);
+      assert.match(result.stderr, pattern, label);
+      assert.doesNotMatch(result.stderr, /\bat \S+ \(/, label);
+    };
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-start-'));
+    const cleanUp: (() => void)[] = [];
+    // In reverse: the server stops, the mount goes, then the folder.
+    cleanUp.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    t.after(() => {
+      for (const step of cleanUp.reverse()) step();
+    });
+
+    // A parent folder on a read-only file system (mounted here when the machine lets us).
+    const readOnly = path.join(dir, 'ro');
+    fs.mkdirSync(readOnly);
+    const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', readOnly]);
+    if (mounted.status === 0) {
+      cleanUp.push(() => spawnSync('umount', [readOnly]));
+      oneLine(
+        start({ DATA_DIR: path.join(readOnly, 'data') }),
+        /^Cannot use the data folder .+\/ro\/data: .+\.\n$/,
+        'read-only parent',
+      );
+    } else {
+      t.diagnostic('mount is not allowed here: the read-only case is not tried');
+    }
+
+    const bad = start({ DATA_DIR: dir, PUBLIC_URL: 'http://exa mple.test' });
+    oneLine(
+      bad,
+      /^Bad setting: PUBLIC_URL must be an http:\/\/ or https:\/\/ address/,
+      'PUBLIC_URL',
+    );
+
+    const short = start({
+      DATA_DIR: dir,
+      HOST: '0.0.0.0',
+      DEMO: '1',
+      REGISTER_PASSWORD: 'short-pass1',
+    });
+    oneLine(short, /^Refusing to start: REGISTER_PASSWORD must be at least 12 characters/, 'short');
+
+    // On :: the derived address has brackets, and the server starts.
+    const v6 = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: {
+        PATH: process.env.PATH,
+        PORT: '0',
+        HOST: '::',
+        DATA_DIR: dir,
+        DEMO: '1',
+        REGISTER_PASSWORD: 'a-register-password',
+        LOG_LEVEL: 'silent',
+      },
+    });
+    cleanUp.push(() => v6.kill('SIGKILL'));
+    let out = '';
+    let err = '';
+    v6.stderr.on('data', (chunk) => (err += chunk));
+    const announced = await new Promise<string>((resolve) => {
+      v6.stdout.on('data', (chunk) => {
+        out += chunk;
+        if (out.includes('\n')) resolve(out.split('\n')[0] as string);
+      });
+      v6.once('exit', () => resolve(`exited: ${err}`));
+    });
+    assert.equal(announced, 'Tavlo content server: http://[::]:0/');
   });
 
   test('seeding writes each media file aside and renames it, keeping existing ones', () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type TestServer } from './support/server.ts';
+import { API, addItems, addMember, startServer, type TestServer } from './support/server.ts';
 
 /** The directives of a Content-Security-Policy header, by name. */
 function policy(header: string | null): Map<string, string[]> {
@@ -47,6 +47,38 @@ describe('headers', () => {
       assert.equal(headers.get('referrer-policy'), 'same-origin', url);
       assert.equal(headers.get('access-control-allow-origin'), null, url);
     }
+  });
+
+  test('every kind of answer may be framed by this origin only', async () => {
+    const [item] = addItems(server.ctx, 1, 1);
+    const member = await addMember(server.ctx, 'fay');
+    const shared = server.ctx.urls.itemShare(server.ctx.store.content.find(item!, 0)!);
+    const answers: [string, Promise<{ headers: Headers }>][] = [
+      ['guest page', server.get('/')],
+      ['webinars', server.get('/webinars')],
+      ['item share page', server.get(new URL(shared).pathname)],
+      ['member share page', server.get(`/share/member/${member.share_id}`)],
+      ['missing share page', server.get('/share/item/999999')],
+      ['web app', server.get('/app/')],
+      ['media', server.get('/media/uploads/photo.png')],
+      ['media not found', server.get('/media/uploads/none.png')],
+      ['sandboxed media', server.get('/media/uploads/page.html')],
+      ['api', server.post(`${API}newsList`, { language_id: 1, offset: 0 })],
+      ['api refusal', server.post(`${API}videolist`, { type: 1, language: 1, user_id: 1 })],
+      ['not found', server.get('/nothing-here')],
+    ];
+    for (const [kind, pending] of answers) {
+      const { headers } = await pending;
+      const csp = policy(headers.get('content-security-policy'));
+      assert.deepEqual(csp.get('frame-ancestors'), ["'self'"], kind);
+      assert.equal(headers.get('x-frame-options'), 'SAMEORIGIN', kind);
+    }
+    const console = await server.get('/admin/login');
+    assert.deepEqual(
+      policy(console.headers.get('content-security-policy')).get('frame-ancestors'),
+      ["'none'"],
+      'the console stays unframed',
+    );
   });
 
   test('pages run only their own script and style, by a fresh nonce', async () => {

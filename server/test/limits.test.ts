@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { clientKey } from '../src/security/clientKey.ts';
 import { API, DEVICE, addMember, startServer, type TestServer } from './support/server.ts';
 
 const guess = (server: TestServer, password: string, headers: Record<string, string> = {}) =>
@@ -90,7 +91,7 @@ describe('log-in limits behind a trusted proxy', () => {
 
   before(async () => {
     server = await startServer({
-      env: { TRUST_PROXY: 'true', LOGIN_FAILURES_PER_USER: '3', PASSWORD_CHECKS_QUEUE: '100' },
+      env: { TRUST_PROXY: '127.0.0.1', LOGIN_FAILURES_PER_USER: '3', PASSWORD_CHECKS_QUEUE: '100' },
     });
     await addMember(server.ctx, 'ann', 'ann-secret');
   });
@@ -268,5 +269,65 @@ describe('timeouts and connection caps', () => {
       assert.equal(body.error, 1);
       assert.equal(typeof body.message, 'string');
     }
+  });
+});
+
+describe('the name-wide log-in limit and IPv6 clients', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startServer({
+      env: {
+        TRUST_PROXY: '127.0.0.1',
+        LOGIN_FAILURES_PER_USER: '3',
+        LOGIN_FAILURES_PER_ADDRESS: '3',
+        LOGIN_FAILURES_PER_NAME_PER_HOUR: '5',
+      },
+    });
+    await addMember(server.ctx, 'ann', 'ann-secret');
+  });
+  after(() => server.close());
+
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  const signIn = (name: string, password: string, address: string) =>
+    server.post(
+      `${API}login`,
+      { ...DEVICE, username: name, password },
+      { token: null, headers: from(address) },
+    );
+
+  test('guesses spread over many addresses delay that name, never its own recent address', async () => {
+    assert.equal((await guess(server, 'ann-secret', from('198.51.100.7'))).status, 200);
+    for (let i = 1; i <= 5; i++) {
+      assert.equal(
+        (await guess(server, `guess-${i}`, from(`203.0.113.${i}`))).status,
+        401,
+        `guess ${i}`,
+      );
+    }
+    const sixth = await guess(server, 'guess-6', from('203.0.113.6'));
+    assert.equal(sixth.status, 429);
+    assert.ok(Number(sixth.headers.get('retry-after')) >= 1);
+    assert.equal((await guess(server, 'ann-secret', from('203.0.113.50'))).status, 429);
+    // The member's own recent address gets in; other names are not held up.
+    assert.equal((await guess(server, 'ann-secret', from('198.51.100.7'))).status, 200);
+    assert.equal((await signIn('bob', 'nope', '203.0.113.7')).status, 401);
+  });
+
+  test('IPv6 clients are counted by their /64', async () => {
+    const sameNetwork = ['2001:db8:1:2::a', '2001:db8:1:2::b', '2001:db8:1:2:0:0:0:c'];
+    for (const [i, address] of sameNetwork.entries()) {
+      assert.equal((await signIn(`v6-${i}`, 'nope', address)).status, 401, address);
+    }
+    assert.equal((await signIn('v6-3', 'nope', '2001:db8:1:2:ffff::1')).status, 429);
+    assert.equal((await signIn('v6-4', 'nope', '2001:db8:1:3::1')).status, 401, 'another /64');
+    const keys: [string, string][] = [
+      ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002:ffff:1:2:3', '2001:db8:1:2::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['::ffff:192.0.2.1', '192.0.2.1'],
+      ['192.0.2.1', '192.0.2.1'],
+    ];
+    for (const [address, key] of keys) assert.equal(clientKey(address), key, address);
   });
 });

@@ -62,7 +62,7 @@ describe('content lists', () => {
       image: `${PUBLIC_URL}/media/images/lesson-2.png`,
       material_type: 'audio',
       video_link: `${PUBLIC_URL}/media/videos/demo.mp4`,
-      share_url: `${PUBLIC_URL}/share/item/${lessonIds[1]}`,
+      share_url: server.ctx.urls.itemShare(server.ctx.store.content.find(lessonIds[1]!, 0)!),
       day: 2,
       watch_condition: 0,
       seen_video_key: { message: 'Watch "Lesson 1" first to unlock this.' },
@@ -129,8 +129,24 @@ describe('content lists', () => {
         ['Lesson 2', 1],
       ],
     );
-    assert.equal(others.body.type, 'Paid');
+    assert.equal(others.body.type, 'Paid', 'every item from the paid list');
     assert.equal(others.body.total_count, 2);
+  });
+
+  test("recent others answer the kind of their items' own list, so free items can be shared", async () => {
+    const [leaflet, poster] = addItems(server.ctx, 1, 2, ['pdf', 'image'], 'Leaflet');
+    const cases: [reported: number[], kind: string][] = [
+      [[leaflet!, poster!], 'Unpaid'],
+      [[lessonIds[1]!, leaflet!], 'Unpaid'],
+      [[lessonIds[1]!, lessonIds[2]!], 'Paid'],
+    ];
+    for (const [index, [reported, kind]] of cases.entries()) {
+      const member = await addMember(server.ctx, `kind${index}`);
+      for (const id of reported) await report(id, member.id);
+      const answer = await list('videolistweekwise', 2, 0, member.id);
+      assert.equal(answer.body.data.length, reported.length);
+      assert.equal(answer.body.type, kind, JSON.stringify(reported));
+    }
   });
 
   test('app_logo carries the announcement until the member dismisses it', async () => {

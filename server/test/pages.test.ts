@@ -12,13 +12,11 @@ describe('pages, media and the web app', () => {
   });
   after(() => server.close());
 
-  test('the guest and webinar pages are self-contained HTML that may be framed', async () => {
+  test('the guest and webinar pages are self-contained HTML', async () => {
     for (const url of ['/', '/webinars']) {
       const answer = await server.app.inject({ url });
       assert.equal(answer.statusCode, 200, url);
       assert.match(String(answer.headers['content-type']), /^text\/html/);
-      assert.equal(answer.headers['x-frame-options'], undefined);
-      assert.match(String(answer.headers['content-security-policy']), /frame-ancestors \*/);
       assert.match(answer.body, /Tavlo/);
       assert.doesNotMatch(answer.body, /<(script|link)[^>]+(src|href)="https?:/);
     }

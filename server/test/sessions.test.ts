@@ -150,6 +150,42 @@ describe('sessions', () => {
     assert.match(phone.body.token, /^[A-Za-z0-9_-]{43}$/);
   });
 
+  test("the browser's cookie is renewed when its session is, at most once a day", async (t) => {
+    const cora = (await addMember(server.ctx, 'cora', 'cora-secret')).id;
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const login = await server.post(
+      `${API}login`,
+      { ...DEVICE, username: 'cora', password: 'cora-secret' },
+      { token: null, headers: { origin: server.base } },
+    );
+    const session = (login.headers.get('set-cookie') ?? '').split(';')[0] as string;
+    const list = { type: 1, language: 1, user_id: cora, offset: 0 };
+    const use = () =>
+      server.post(`${API}videolist`, list, { token: null, headers: { cookie: session } });
+    const hour = 3_600_000;
+
+    t.mock.timers.tick(5 * hour);
+    const sameDay = await use();
+    assert.equal(sameDay.status, 200);
+    assert.equal(sameDay.headers.get('set-cookie'), null, 'not renewed within the day');
+
+    t.mock.timers.tick(20 * hour);
+    const nextDay = await use();
+    assert.equal(nextDay.status, 200);
+    assert.equal(
+      nextDay.headers.get('set-cookie'),
+      `${session}; Path=/; Max-Age=2592000; HttpOnly; SameSite=Strict`,
+    );
+    assert.equal((await use()).headers.get('set-cookie'), null, 'once');
+
+    // The phone's bearer session is renewed on the server alone: no cookie for it.
+    const token = await server.signIn('cora', 'cora-secret');
+    t.mock.timers.tick(25 * hour);
+    const phone = await server.post(`${API}videolist`, list, { token });
+    assert.equal(phone.status, 200);
+    assert.equal(phone.headers.get('set-cookie'), null);
+  });
+
   test('sessions expire after SESSION_DAYS and are renewed while in use', async (t) => {
     const token = await server.signIn('ben', 'ben-secret');
     const list = { type: 1, language: 1, user_id: ben, offset: 0 };

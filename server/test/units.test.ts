@@ -205,17 +205,21 @@ test('the hardening settings have their documented defaults; TRUST_PROXY takes i
     ],
     [30, false, 17, 30, 15, false],
   );
-  const proxies: [string, boolean | number | string][] = [
+  const proxies: [string, false | number | string[]][] = [
     ['off', false],
     ['0', false],
-    ['true', true],
     ['2', 2],
-    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
   ];
   for (const [raw, expected] of proxies) {
-    assert.equal(loadSettings({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+    assert.deepEqual(loadSettings({ TRUST_PROXY: raw }).trustProxy, expected, raw);
   }
-  for (const env of [{ TRUST_PROXY: 'proxy.example' }, { SCRYPT_COST: '30' }]) {
+  const refused = [
+    { TRUST_PROXY: 'proxy.example' },
+    { TRUST_PROXY: 'true' },
+    { SCRYPT_COST: '30' },
+  ];
+  for (const env of refused) {
     assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
   }
 });

@@ -71,7 +71,8 @@ describe('guests, feedback, language, videoDetail and registration', () => {
     });
     const body = await detail();
     assert.equal(body.data.watch_condition, 2);
-    assert.equal(body.data.share_url, `${PUBLIC_URL}/share/item/${second}`);
+    const shareId = server.ctx.store.content.find(second!, 0)?.share_id;
+    assert.equal(body.data.share_url, `${PUBLIC_URL}/share/item/${shareId}`);
     const missing = await server.post(`${API}videoDetail`, { id: 999, user_id: userId });
     assert.equal(missing.status, 404);
     assert.match(missing.body.message, /^id:/);

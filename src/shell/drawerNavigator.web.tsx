@@ -11,7 +11,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 
 import { colors } from '../foundation/constants';
 
@@ -53,7 +53,7 @@ export function getDrawerStatusFromState(state: { history?: unknown[]; default?:
 
 /** `inert` takes the closed panel out of the tab order; react-native-web does not pass it on. */
 function useInert(hidden: boolean) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   useEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (element) element.inert = hidden;

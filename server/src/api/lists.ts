@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LIST_TYPE, PAGE_SIZE, nextOffset } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
+import type { ListId } from '../store/content.ts';
 import { badField } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
@@ -12,6 +13,15 @@ import { contentItem, contentSequence, newsItem, pdfItem, premiumItem } from './
 function pageMessage(count: number, offset: number, empty: string): string {
   if (count > 0) return 'OK';
   return offset === 0 ? empty : 'There are no more items.';
+}
+
+/**
+ * Recent others mix the lists' items: the page is "Paid" (day badges, no share control) only
+ * when every item on it is from the paid list; free items keep the share control that the
+ * screen offers for them.
+ */
+function recentOthersKind(rows: { list: ListId }[]): 'Paid' | 'Unpaid' {
+  return rows.length > 0 && rows.every((row) => row.list === 2) ? LIST_TYPE[2] : LIST_TYPE[1];
 }
 
 export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -70,7 +80,7 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
       data,
       offset: nextOffset(offset),
       total_count: store.content.recentTotal(member.id, videos),
-      type: videos ? LIST_TYPE[1] : LIST_TYPE[2],
+      type: videos ? LIST_TYPE[1] : recentOthersKind(rows),
     };
   });
 

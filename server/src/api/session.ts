@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { cookieValue } from '../http/cookies.ts';
 import { HttpError } from '../http/errors.ts';
@@ -23,20 +23,49 @@ function fromOwnOrigin(ctx: AppContext, request: FastifyRequest): boolean {
   return origin === undefined || isOwnOrigin(ctx, request, origin);
 }
 
-/** The session token a request carries: the phone's bearer header, else the browser's cookie. */
-export function presentedToken(ctx: AppContext, request: FastifyRequest): string | undefined {
+function presented(
+  ctx: AppContext,
+  request: FastifyRequest,
+): { token: string; cookie: boolean } | undefined {
   const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
   const cookie = fromOwnOrigin(ctx, request)
     ? cookieValue(request.headers.cookie, SESSION_COOKIE)
     : undefined;
   const token = bearer ?? cookie;
-  return token !== undefined && TOKEN.test(token) ? token : undefined;
+  if (token === undefined || !TOKEN.test(token)) return undefined;
+  return { token, cookie: bearer === undefined };
 }
+
+/** The session token a request carries: the phone's bearer header, else the browser's cookie. */
+export function presentedToken(ctx: AppContext, request: FastifyRequest): string | undefined {
+  return presented(ctx, request)?.token;
+}
+
+/** Browser sessions renewed by this request, whose cookie the answer renews too. */
+const renewedCookies = new WeakMap<object, string>();
 
 /** The member whose live session the request carries, or undefined. */
 export function sessionMemberId(ctx: AppContext, request: FastifyRequest): number | undefined {
-  const token = presentedToken(ctx, request);
-  return token === undefined ? undefined : ctx.store.sessions.memberOf(token, Date.now());
+  const found = presented(ctx, request);
+  if (!found) return undefined;
+  const session = ctx.store.sessions.lookup(found.token, Date.now());
+  if (session?.renewed && found.cookie) renewedCookies.set(request.raw, found.token);
+  return session?.memberId;
+}
+
+/**
+ * The cookie's Max-Age was set at log-in; when the server renews the session, the browser's
+ * cookie is renewed with it, or an active web member would be cut off after SESSION_DAYS.
+ */
+export function renewSessionCookies(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const token = renewedCookies.get(request.raw);
+    // Log-in and log-out set their own cookie.
+    if (token !== undefined && reply.getHeader('set-cookie') === undefined) {
+      setSessionCookie(ctx, reply, token);
+    }
+    done(null, payload);
+  });
 }
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { throttled } from '../http/throttled.ts';
+import { clientKey } from '../security/clientKey.ts';
 
 /**
  * Counts a write that needs no session ("addfeedback", "guestuserdetails", registration) against
@@ -14,7 +15,12 @@ export function countWrite(
   endpoint: string,
 ): void {
   const reserved = ctx.writes.reserve(
-    [{ key: `write:${endpoint}|${request.ip}`, max: ctx.settings.writesPerAddressPerHour }],
+    [
+      {
+        key: `write:${endpoint}|${clientKey(request.ip)}`,
+        max: ctx.settings.writesPerAddressPerHour,
+      },
+    ],
     Date.now(),
   );
   if (reserved.ok) return;

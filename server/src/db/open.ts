@@ -12,8 +12,15 @@ function hasColumn(db: Db, table: string, column: string): boolean {
 
 /** Brings a data folder made by an older version up to this schema. */
 function migrate(db: Db): void {
-  if (!hasColumn(db, 'members', 'share_id'))
-    db.exec('ALTER TABLE members ADD COLUMN share_id TEXT');
+  const added: [table: string, column: string, type: string][] = [
+    ['members', 'share_id', 'TEXT'],
+    ['content_items', 'share_id', 'TEXT'],
+    ['push_jobs', 'send_by', 'INTEGER'],
+    ['push_schedule', 'last_at', 'INTEGER'],
+  ];
+  for (const [table, column, type] of added) {
+    if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
   db.exec(INDEXES);
   // In one write transaction, so workers starting together fill the search index once.
   db.transaction(() => {
@@ -21,12 +28,16 @@ function migrate(db: Db): void {
     db.exec(SEARCH_SCHEMA);
     if (!indexed) db.exec(SEARCH_FILL);
   }).immediate();
-  // Members made before share ids existed get theirs now.
-  const missing = db.prepare<[], { id: number }>('SELECT id FROM members WHERE share_id IS NULL');
-  const give = db.prepare<[string, number]>('UPDATE members SET share_id = ? WHERE id = ?');
-  db.transaction(() => {
-    for (const { id } of missing.all()) give.run(shareId(), id);
-  })();
+  // Members and items made before share ids existed get theirs now.
+  for (const table of ['members', 'content_items']) {
+    const missing = db
+      .prepare<[], number>(`SELECT id FROM ${table} WHERE share_id IS NULL`)
+      .pluck();
+    const give = db.prepare<[string, number]>(`UPDATE ${table} SET share_id = ? WHERE id = ?`);
+    db.transaction(() => {
+      for (const id of missing.all()) give.run(shareId(), id);
+    })();
+  }
 }
 
 /** Opens (creating if needed) the database file of a data folder and brings its schema up. */

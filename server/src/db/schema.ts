@@ -33,6 +33,7 @@ CREATE TABLE IF NOT EXISTS content_items (
   material_type TEXT NOT NULL CHECK (material_type IN ('video', 'audio', 'image', 'pdf')),
   media TEXT NOT NULL,
   created_at TEXT NOT NULL,
+  share_id TEXT,
   UNIQUE (list, position)
 );
 
@@ -164,7 +165,8 @@ CREATE TABLE IF NOT EXISTS push_jobs (
   failed INTEGER NOT NULL DEFAULT 0,
   removed INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
-  finished_at TEXT
+  finished_at TEXT,
+  send_by INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS push_deliveries (
@@ -190,7 +192,8 @@ CREATE TABLE IF NOT EXISTS push_schedule (
   big_text TEXT,
   web_url TEXT,
   armed_at INTEGER NOT NULL,
-  last_date TEXT
+  last_date TEXT,
+  last_at INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
@@ -206,6 +209,13 @@ CREATE TABLE IF NOT EXISTS throttle (
   attempts INTEGER NOT NULL,
   window_start INTEGER NOT NULL,
   next_at INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS login_addresses (
+  name_key TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_ok INTEGER NOT NULL,
+  PRIMARY KEY (name_key, address)
 ) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS meta (
@@ -263,4 +273,5 @@ export const SEARCH_FILL =
 /** Created after the columns that older data folders lack have been added. */
 export const INDEXES = `
 CREATE UNIQUE INDEX IF NOT EXISTS members_share_id ON members (share_id);
+CREATE UNIQUE INDEX IF NOT EXISTS content_items_share_id ON content_items (share_id);
 `;

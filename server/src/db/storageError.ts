@@ -26,8 +26,10 @@ const SQLITE_CODES: Record<string, string> = {
 
 /** The one-line reason of a storage failure, or undefined for any other error. */
 export function storageReason(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
+  const { code, syscall } = (error ?? {}) as { code?: unknown; syscall?: unknown };
   if (typeof code !== 'string') return undefined;
+  // A folder that cannot be made (read-only or missing parent) reports ENOENT on some systems.
+  if (code === 'ENOENT' && syscall === 'mkdir') return 'the folder cannot be created there';
   if (FILE_CODES[code]) return FILE_CODES[code];
   if (code.startsWith('SQLITE_IOERR')) return 'the disk reported an I/O error';
   const base = code.replace(/^(SQLITE_[A-Z]+).*$/, '$1');

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NO_ROOM_MESSAGE, isOutOfRoom, type WriteHealth } from '../db/writeHealth.ts';
 
 /** A refusal with a status and a message safe to show the client. */
 export class HttpError extends Error {
@@ -36,8 +37,12 @@ function clientMessage(error: FastifyError): string {
 /** Requests whose handler has started: their body was read in full. */
 const handling = new WeakSet<object>();
 
-/** Every failure answers JSON; only server faults are 500 and they never show their cause. */
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * Every failure answers JSON; only server faults are 500 and they never show their cause. A
+ * write that finds the disk full answers 507 and is logged once by `health`, not per request.
+ */
+export function installErrorHandling(app: FastifyInstance, health?: WriteHealth): void {
+  health?.install(app);
   app.addHook('preHandler', (request, _reply, done) => {
     handling.add(request.raw);
     done();
@@ -55,6 +60,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     // A body that broke off is the client's doing; a fault once the handler runs is ours.
     if (!handling.has(request.raw) && /aborted|Unexpected end|ECONNRESET/i.test(error.message)) {
       return reply.code(400).send({ error: 1, message: 'The request body ended early.' });
+    }
+    if (health && isOutOfRoom(error)) {
+      health.failed(error, request.log);
+      return reply.code(507).send({ error: 1, message: NO_ROOM_MESSAGE });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 1, message: 'Something went wrong on the server.' });

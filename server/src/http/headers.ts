@@ -20,6 +20,28 @@ export async function installHeaders(app: FastifyInstance, settings: Settings): 
       ? { maxAge: 15_552_000, includeSubDomains: false }
       : false,
   });
+  onlyOwnFrames(app);
+}
+
+const SAME_ORIGIN_FRAMES = "frame-ancestors 'self'";
+
+/**
+ * Every answer (JSON, media, errors) may be framed by this origin only, unless its part of the
+ * site says something stricter; pages with their own policy keep it and gain the rule if they
+ * lack one.
+ */
+function onlyOwnFrames(app: FastifyInstance): void {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const csp = reply.getHeader('content-security-policy');
+    if (csp === undefined) reply.header('content-security-policy', SAME_ORIGIN_FRAMES);
+    else if (!/frame-ancestors/.test(String(csp))) {
+      reply.header('content-security-policy', `${String(csp)}; ${SAME_ORIGIN_FRAMES}`);
+    }
+    if (reply.getHeader('x-frame-options') === undefined) {
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    }
+    done(null, payload);
+  });
 }
 
 /**

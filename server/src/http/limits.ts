@@ -3,11 +3,24 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { clientErrorHandler, frameworkErrors } from './errors.ts';
 
+/**
+ * Fastify's `trustProxy` for the setting. A hop count trusts that many peers counted from the
+ * connection (hop 0), so the client is the address that many hops from the right of
+ * X-Forwarded-For; a list trusts those addresses wherever they stand, from the right.
+ */
+export function proxyTrust(
+  setting: Settings['trustProxy'],
+): false | string | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting.join(',');
+}
+
 /** Fastify's options for timeouts, proxies and errors met before any route. */
 export function serverOptions(settings: Settings): FastifyServerOptions {
   const requestMs = settings.requestTimeoutSeconds * 1000;
   return {
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     requestTimeout: requestMs,
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
     http: {

@@ -54,8 +54,9 @@ ${body}
 }
 
 /**
- * The app shows these pages inside its own frame (a web view, or an iframe on the web), so they
- * may be framed by anyone; media may come from wherever the operator keeps it. Only the page's
+ * The app shows these pages inside its own frame (a web view, or an iframe of the web app on
+ * this origin), so only this origin may frame them: another site framing the sign-up form could
+ * trick a visitor into sending it. Media may come from wherever the operator keeps it. Only the page's
  * own style and script elements run: each answer gives them a fresh nonce, which text from the
  * database cannot carry (it is escaped, so it never forms an element).
  */
@@ -71,7 +72,7 @@ export function sendPage(reply: FastifyReply, html: string, status = 200): Fasti
       'content-security-policy',
       "default-src 'self'; img-src * data:; media-src *; frame-src *; " +
         `style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; object-src 'none'; ` +
-        "base-uri 'none'; form-action 'self'; frame-ancestors *",
+        "base-uri 'none'; form-action 'self'; frame-ancestors 'self'",
     )
     .send(sealed);
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { ItemRow } from '../store/content.ts';
+import type { StoredItem } from '../store/content.ts';
+import type { Store } from '../store/index.ts';
 import type { Urls } from '../urls.ts';
 import { escapeHtml, page, sendPage } from './layout.ts';
 
-function media(item: ItemRow, urls: Urls): string {
-  const src = escapeHtml(urls.absolute(item.media));
+function media(item: StoredItem, urls: Urls): string {
+  const src = escapeHtml(urls.media(item.media));
   const poster = escapeHtml(urls.absolute(item.image));
   switch (item.material_type) {
     case 'video':
@@ -29,9 +30,16 @@ function notFound(what: string): string {
   );
 }
 
-function idParam(params: unknown): number | undefined {
-  const raw = (params as { id?: string }).id ?? '';
-  return /^\d{1,10}$/.test(raw) ? Number(raw) : undefined;
+/**
+ * The item a share address names: its unguessable share id, or, for links made before those
+ * existed, the sequential id of a free item (paid items cannot be found by counting).
+ */
+export function sharedItem(store: Store, raw: string): StoredItem | undefined {
+  if (/^\d{1,10}$/.test(raw)) {
+    const item = store.content.find(Number(raw), 0);
+    return item?.list === 1 ? item : undefined;
+  }
+  return /^[A-Za-z0-9_-]{16,64}$/.test(raw) ? store.content.findByShareId(raw) : undefined;
 }
 
 /** The pages that shared links open: one per content item and one per member. */
@@ -39,8 +47,7 @@ export function shareRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, urls } = ctx;
 
   app.get('/share/item/:id', (request, reply) => {
-    const id = idParam(request.params);
-    const item = id === undefined ? undefined : store.content.find(id, 0);
+    const item = sharedItem(store, (request.params as { id?: string }).id ?? '');
     if (!item) return sendPage(reply, notFound('item'), 404);
     return sendPage(
       reply,

@@ -45,15 +45,25 @@ function readServiceAccount(file: string): Record<string, string> {
 /** Checked by the compiler: every message this server builds is one FCM takes. */
 const asFcm = (message: PushMessage): Message => message;
 
-type SendEach = (messages: PushMessage[]) => Promise<{
-  responses: { success: boolean; error?: { code?: string } }[];
-}>;
+/** Sends one message to FCM; rejects with FCM's error (which carries a `code`). */
+export type FcmTransport = (message: Message) => Promise<unknown>;
 
-/** FCM's HTTP v1 API through firebase-admin, loaded only when the first batch goes out. */
-export function createFcmSender(file: string): PushSender {
+/** A message's outcome from its own call: a refusal without a code never reached FCM. */
+function settledOutcome(result: PromiseSettledResult<unknown>): Outcome {
+  if (result.status === 'fulfilled') return 'sent';
+  const code = (result.reason as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? outcomeOf(code) : 'temporary';
+}
+
+/**
+ * FCM's HTTP v1 API through firebase-admin, loaded only when the first batch goes out. Each
+ * message is its own call with its own answer, so when the network fails part way only the
+ * messages without an acknowledgement are tried again. Tests give their own transport.
+ */
+export function createFcmSender(file: string, transport?: FcmTransport): PushSender {
   const account = readServiceAccount(file);
-  let sendEach: Promise<SendEach> | undefined;
-  const load = async (): Promise<SendEach> => {
+  let sendOne: Promise<FcmTransport> | undefined = transport && Promise.resolve(transport);
+  const load = async (): Promise<FcmTransport> => {
     const { initializeApp, cert } = await import('firebase-admin/app');
     const { getMessaging } = await import('firebase-admin/messaging');
     const app = initializeApp(
@@ -67,17 +77,18 @@ export function createFcmSender(file: string): PushSender {
       `tavlo-push-${randomUUID()}`,
     );
     const messaging = getMessaging(app);
-    return (messages) => messaging.sendEach(messages.map(asFcm));
+    return (message) => messaging.send(message);
   };
   return {
     batchSize: 500,
     async send(messages) {
-      sendEach ??= load().catch((error: unknown) => {
-        sendEach = undefined; // try loading again with the next batch
+      sendOne ??= load().catch((error: unknown) => {
+        sendOne = undefined; // try loading again with the next batch
         throw error;
       });
-      const { responses } = await (await sendEach)(messages);
-      return responses.map((r) => (r.success ? 'sent' : outcomeOf(r.error?.code)));
+      const send = await sendOne;
+      const results = await Promise.allSettled(messages.map((message) => send(asFcm(message))));
+      return results.map(settledOutcome);
     },
   };
 }

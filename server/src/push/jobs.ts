@@ -3,8 +3,8 @@ import type { Db } from '../db/open.ts';
 import type { Store } from '../store/index.ts';
 import type { Clock } from '../time.ts';
 import { formatTimestamp } from '../time.ts';
-import { buildMessage, type Notification, type Platform } from './message.ts';
-import type { Outcome, PushSender } from './sender.ts';
+import { buildMessage, isDeliverableToken, type Notification, type Platform } from './message.ts';
+import { BatchFailure, type Outcome, type PushSender } from './sender.ts';
 
 export type Audience = 'guests' | 'members' | 'all' | 'member';
 
@@ -24,6 +24,8 @@ export interface JobRow {
   removed: number;
   created_at: string;
   finished_at: string | null;
+  /** The instant after which the job is not sent any more; null: no limit. */
+  send_by: number | null;
 }
 
 export interface JobTotals {
@@ -69,8 +71,16 @@ function statements(db: Db) {
   return {
     insertJob: db.prepare(
       `INSERT INTO push_jobs (audience, member_id, title, body, big_picture, big_text,
-         web_url, status, daily_date, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?)`,
+         web_url, status, daily_date, created_at, send_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?, ?)`,
+    ),
+    dropPending: db.prepare<[number]>(
+      `UPDATE push_deliveries SET state = 'failed'
+       WHERE job_id = ? AND state IN ('pending', 'inflight')`,
+    ),
+    closeJob: db.prepare<[string, number]>(
+      `UPDATE push_jobs SET status = 'done', lease_owner = NULL, lease_until = NULL,
+       finished_at = ? WHERE id = ?`,
     ),
     addDelivery: db.prepare<[number, string, string]>(
       `INSERT OR IGNORE INTO push_deliveries (job_id, token, platform, state)
@@ -159,11 +169,14 @@ export class PushJobs {
     this.sql = statements(store.db);
   }
 
-  /** Creates a job for every current device of the audience; returns its id. */
+  /**
+   * Creates a job for every current device of the audience; returns its id. A job with
+   * `sendBy` (the daily one) is dropped if it is claimed after that instant.
+   */
   enqueue(
     audience: Audience,
     notification: Notification,
-    options: { memberId?: number; dailyDate?: string } = {},
+    options: { memberId?: number; dailyDate?: string; sendBy?: number } = {},
   ): number {
     const { db } = this.store;
     const create = db.transaction(() => {
@@ -177,10 +190,13 @@ export class PushJobs {
         notification.webUrl || null,
         options.dailyDate ?? null,
         formatTimestamp(this.clock()),
+        options.sendBy ?? null,
       );
       const jobId = Number(lastInsertRowid);
       for (const device of this.devices(audience, options.memberId)) {
-        this.sql.addDelivery.run(jobId, device.token, device.platform);
+        if (isDeliverableToken(device.token)) {
+          this.sql.addDelivery.run(jobId, device.token, device.platform);
+        }
       }
       return jobId;
     });
@@ -262,7 +278,11 @@ export class PushJobs {
     const now = this.clock().getTime();
     return db
       .transaction(() => {
-        const job = this.sql.due.get(this.owner, now, now);
+        let job = this.sql.due.get(this.owner, now, now);
+        while (job && job.send_by !== null && now > job.send_by) {
+          this.dropLate(job, now);
+          job = this.sql.due.get(this.owner, now, now);
+        }
         if (!job) return undefined;
         if (job.status === 'sending' && job.lease_owner !== this.owner) {
           // Whatever that process had handed to the sender may have gone out: never again.
@@ -279,6 +299,25 @@ export class PushJobs {
         return { ...job, status: 'sending' as const };
       })
       .immediate();
+  }
+
+  /**
+   * A job claimed past its send-by instant (the server was down, or busy, when it was due) is
+   * closed without sending what is left; a notification hours late would be worse than none.
+   */
+  private dropLate(job: LeasedJob, now: number): void {
+    const { changes } = this.sql.dropPending.run(job.id);
+    if (changes > 0) this.sql.countFailed.run(changes, job.id);
+    this.sql.closeJob.run(formatTimestamp(this.clock()), job.id);
+    this.log.warn(
+      {
+        job: job.id,
+        date: job.daily_date,
+        minutesPastSendBy: Math.round((now - (job.send_by ?? now)) / 60_000),
+        dropped: changes,
+      },
+      'push: daily notification skipped: its time passed more than an hour ago',
+    );
   }
 
   /** Sends the job's due deliveries batch by batch, then closes it if nothing is left. */
@@ -300,8 +339,13 @@ export class PushJobs {
         );
         if (outcomes.length !== batch.length) throw new Error('the sender answered a wrong count');
       } catch (error) {
-        this.log.warn({ err: error, job: job.id }, 'push: a batch failed; it is tried again');
-        outcomes = batch.map(() => 'temporary');
+        // What the sender did learn stands; only messages without an answer go again.
+        const known = error instanceof BatchFailure ? error.outcomes : [];
+        outcomes = batch.map((_, index) => known[index] ?? 'temporary');
+        this.log.warn(
+          { err: error, job: job.id, retried: outcomes.filter((o) => o === 'temporary').length },
+          'push: a batch failed; its unanswered messages are tried again',
+        );
       }
       this.record(job.id, batch, outcomes);
     }

@@ -12,6 +12,17 @@ export interface Notification {
 
 export type Platform = 'A' | 'I';
 
+/** What the app sends as its token when the phone has none. */
+export const PLACEHOLDER_TOKENS = new Set(['tokennotfound']);
+
+/**
+ * Whether a stored device token can be a delivery target. The placeholder and malformed values
+ * (spaces, quotes, anything outside FCM's token alphabet) would fail on every job, forever.
+ */
+export function isDeliverableToken(token: string): boolean {
+  return /^[A-Za-z0-9_:.-]{1,4096}$/.test(token) && !PLACEHOLDER_TOKENS.has(token.toLowerCase());
+}
+
 /** The FCM HTTP v1 message for one device (the shape firebase-admin's `Message` takes). */
 export interface PushMessage {
   token: string;

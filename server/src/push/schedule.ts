@@ -27,6 +27,8 @@ interface ScheduleRow {
   web_url: string | null;
   armed_at: number;
   last_date: string | null;
+  /** The instant of the last run queued; null before any (or when kept by an older version). */
+  last_at: number | null;
 }
 
 /** A missed run is still sent this long after its time; later it is skipped. */
@@ -38,9 +40,9 @@ interface Log {
 }
 
 /**
- * The daily notification. Its last run's date (in the schedule's zone) is kept in the database
- * and advanced in the same transaction that queues the job, so restarts and several worker
- * processes never send one day twice.
+ * The daily notification. Its last run's instant is kept in the database and advanced in the
+ * same transaction that queues the job, so restarts and several worker processes never send
+ * one day twice.
  */
 export class DailySchedule {
   private timer: NodeJS.Timeout | undefined;
@@ -108,28 +110,44 @@ export class DailySchedule {
   }
 
   /**
+   * Whether the run is owed: not before the plan was saved, and later than the last run sent,
+   * compared as instants and by the local day in the plan's present zone, so that a change of
+   * zone neither skips a day nor sends twice in one.
+   */
+  private owed(row: ScheduleRow, plan: DailyPlan, run: { date: string; at: number }): boolean {
+    if (run.at < row.armed_at) return false;
+    if (row.last_at !== null) {
+      return run.at > row.last_at && dateIn(plan.timeZone, row.last_at) < run.date;
+    }
+    // Kept by an older version: a date of the zone it was sent in.
+    return row.last_date === null || row.last_date < run.date;
+  }
+
+  /**
    * Queues today's notification when its time has come and it has not gone out; a run more
-   * than the grace period late (the server was down) is skipped and logged. Returns the job id.
+   * than the grace period late (the server was down) is skipped and logged, and the job itself
+   * is dropped if it is claimed later than that. Returns the job id.
    */
   tick(jobs: PushJobs | undefined): number | undefined {
-    const row = this.row();
-    const plan = this.plan(row);
-    if (!row || !plan.enabled || !plan.time || !plan.title || !plan.body) return undefined;
-    const now = this.clock().getTime();
-    const run = this.latestRun(plan, now);
-    if (run.at < row.armed_at || (row.last_date !== null && row.last_date >= run.date)) {
+    const first = this.row();
+    const firstPlan = this.plan(first);
+    if (!first || !firstPlan.enabled || !firstPlan.time || !firstPlan.title || !firstPlan.body) {
       return undefined;
     }
+    const now = this.clock().getTime();
+    if (!this.owed(first, firstPlan, this.latestRun(firstPlan, now))) return undefined;
     const { db } = this.store;
     return db
       .transaction(() => {
-        const { changes } = db
-          .prepare(
-            `UPDATE push_schedule SET last_date = ?
-           WHERE id = 1 AND (last_date IS NULL OR last_date < ?)`,
-          )
-          .run(run.date, run.date);
-        if (changes === 0) return undefined; // another process took it
+        // Read again inside the write lock: another process may have taken this run.
+        const row = this.row() as ScheduleRow;
+        const plan = this.plan(row);
+        const run = this.latestRun(plan, now);
+        if (!this.owed(row, plan, run)) return undefined;
+        db.prepare('UPDATE push_schedule SET last_date = ?, last_at = ? WHERE id = 1').run(
+          run.date,
+          run.at,
+        );
         if (!jobs) {
           this.log.warn(
             { date: run.date },
@@ -144,9 +162,26 @@ export class DailySchedule {
           );
           return undefined;
         }
-        return jobs.enqueue(plan.audience, plan, { dailyDate: run.date });
+        return jobs.enqueue(plan.audience, plan, {
+          dailyDate: this.dailyKey(run.date),
+          sendBy: run.at + GRACE_MS,
+        });
       })
       .immediate();
+  }
+
+  /**
+   * The job's day. After a change of zone one local date can come round again (its first run
+   * was in the old zone): that second job is told apart, as the date is unique among jobs.
+   */
+  private dailyKey(date: string): string {
+    const taken = this.store.db
+      .prepare<[string, string], number>(
+        "SELECT COUNT(*) FROM push_jobs WHERE daily_date = ? OR daily_date LIKE ? || ' #%'",
+      )
+      .pluck()
+      .get(date, date) as number;
+    return taken === 0 ? date : `${date} #${taken + 1}`;
   }
 
   start(jobs: PushJobs | undefined, intervalMs = 30_000): void {

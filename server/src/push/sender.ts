@@ -10,6 +10,22 @@ export type Outcome = 'sent' | 'unregistered' | 'temporary' | 'failed';
 export interface PushSender {
   /** The largest batch one `send` takes. */
   readonly batchSize: number;
-  /** One outcome per message, in order. A throw counts the whole batch as temporary. */
+  /**
+   * One outcome per message, in order. A BatchFailure keeps the outcomes it carries; any other
+   * throw counts the whole batch as temporary.
+   */
   send(messages: PushMessage[]): Promise<Outcome[]>;
+}
+
+/**
+ * A batch that failed part way: the outcomes the sender did learn (undefined where it learnt
+ * none). Only messages without an outcome are tried again, so nobody gets one twice.
+ */
+export class BatchFailure extends Error {
+  constructor(
+    message: string,
+    readonly outcomes: (Outcome | undefined)[],
+  ) {
+    super(message);
+  }
 }

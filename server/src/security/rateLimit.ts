@@ -1,3 +1,5 @@
+import { clientKey } from './clientKey.ts';
+import type { KnownAddresses } from './knownAddresses.ts';
 import type { Throttle } from './throttle.ts';
 import type { WorkGate } from './workGate.ts';
 
@@ -11,11 +13,22 @@ export interface GuardLimits {
   perAddress: number;
 }
 
+/** The slow limit per user name from all addresses together. */
+export interface NameWideLimit {
+  /** Counts in its own (longer) window. */
+  throttle: Throttle;
+  max: number;
+  known: KnownAddresses;
+}
+
 /**
  * Guards credential checks: log-in, verify_login and the registration endpoint's basic auth.
  * The attempt is counted before the check runs, keyed on the name with the client address (so
  * guesses from elsewhere never lock the rightful member out) and on the address alone; a check
- * that succeeds is taken back, so only failures use up the allowance.
+ * that succeeds is taken back, so only failures use up the allowance. A slower name-wide count
+ * catches guesses spread over many addresses; it delays that name only, and never a sign-in
+ * from an address where the name recently signed in. Addresses count by `clientKey` (an IPv6
+ * client by its /64).
  */
 export class LoginGuard {
   constructor(
@@ -23,6 +36,7 @@ export class LoginGuard {
     private readonly limits: GuardLimits,
     private readonly gate: WorkGate | undefined,
     private readonly now: () => number = Date.now,
+    private readonly nameWide?: NameWideLimit,
   ) {}
 
   async check(
@@ -31,8 +45,11 @@ export class LoginGuard {
     address: string,
     verify: () => Promise<boolean>,
   ): Promise<GuardOutcome> {
-    const nameKey = `${realm}:${name.toLowerCase()}|${address}`;
-    const addressKey = `address:${address}`;
+    const client = clientKey(address);
+    const who = `${realm}:${name.toLowerCase()}`;
+    const nameKey = `${who}|${client}`;
+    const addressKey = `address:${client}`;
+    const wideKey = `name:${who}`;
     const reserved = this.throttle.reserve(
       [
         { key: nameKey, max: this.limits.perName },
@@ -41,18 +58,33 @@ export class LoginGuard {
       this.now(),
     );
     if (!reserved.ok) return { status: 'throttled', retryAfterMs: reserved.retryAfterMs };
+    const wide = this.nameWide;
+    const counted = wide !== undefined && !wide.known.isRecent(who, client, this.now());
+    if (counted) {
+      const wideReserved = wide.throttle.reserve([{ key: wideKey, max: wide.max }], this.now());
+      if (!wideReserved.ok) {
+        this.throttle.refund(nameKey, this.now());
+        this.throttle.refund(addressKey, this.now());
+        return { status: 'throttled', retryAfterMs: wideReserved.retryAfterMs };
+      }
+    }
+    const refundAll = () => {
+      this.throttle.refund(nameKey, this.now());
+      this.throttle.refund(addressKey, this.now());
+      if (counted) wide.throttle.refund(wideKey, this.now());
+    };
     let ok: boolean;
     try {
       ok = this.gate ? await this.gate.run(verify) : await verify();
     } catch (error) {
       // Not checked after all (the server was too busy, or the check broke): not a failure.
-      this.throttle.refund(nameKey, this.now());
-      this.throttle.refund(addressKey, this.now());
+      refundAll();
       throw error;
     }
     if (!ok) return { status: 'wrong' };
+    refundAll();
     this.throttle.clear(nameKey);
-    this.throttle.refund(addressKey, this.now());
+    wide?.known.remember(who, client, this.now());
     return { status: 'ok' };
   }
 }

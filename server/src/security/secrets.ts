@@ -10,6 +10,14 @@ export function isLoopback(host: string): boolean {
   return net.isIPv4(v4) && v4.startsWith('127.');
 }
 
+/** Passwords that face the network are at least this long. */
+export const MIN_EXPOSED_PASSWORD = 12;
+
+/** The built-in values have refusals of their own, with their own advice. */
+function isBuiltIn(value: string): boolean {
+  return value === DEFAULT_REGISTER_PASSWORD || value === DEFAULT_DEMO_PASSWORD;
+}
+
 /** Whether the demo member still signs in with the built-in password. */
 export async function demoHasDefaultPassword(store: Store, settings: Settings): Promise<boolean> {
   const demo = store.members.findByName(settings.demoUsername);
@@ -31,6 +39,19 @@ export interface SecretCheck {
 export async function checkSecrets(store: Store, settings: Settings): Promise<SecretCheck> {
   const check: SecretCheck = { refusals: [], warnings: [] };
   const exposed = !isLoopback(settings.host);
+  if (exposed) {
+    const passwords: [string, string][] = [
+      ['REGISTER_PASSWORD', settings.registerPassword],
+      ['DEMO_PASSWORD', settings.demoPassword],
+    ];
+    for (const [name, value] of passwords) {
+      if (value.length < MIN_EXPOSED_PASSWORD && !isBuiltIn(value)) {
+        check.refusals.push(
+          `${name} must be at least ${MIN_EXPOSED_PASSWORD} characters to listen on ${settings.host}`,
+        );
+      }
+    }
+  }
   if (settings.registerPassword === DEFAULT_REGISTER_PASSWORD) {
     if (exposed) {
       check.refusals.push(

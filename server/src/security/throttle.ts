@@ -15,6 +15,8 @@ export interface Limit {
 export type Reservation = { ok: true } | { ok: false; retryAfterMs: number };
 
 const FIRST_DELAY_MS = 1000;
+/** Longer than any window (the longest setting is a day). */
+const SWEEP_AFTER_MS = 86_400_000;
 
 /**
  * Counts attempts per key in fixed windows, in the database so that every server process
@@ -76,7 +78,8 @@ export class Throttle {
 
   /** Counts one attempt against every key, or none when any of them must wait. */
   reserve(limits: readonly Limit[], now: number): Reservation {
-    if (++this.calls % 500 === 0) this.sweep.run(now - this.windowMs);
+    // Throttles of other windows share the table: only rows past every window go.
+    if (++this.calls % 500 === 0) this.sweep.run(now - Math.max(this.windowMs, SWEEP_AFTER_MS));
     // IMMEDIATE: two processes must not both read the same count before either writes it.
     return this.reserveAll.immediate(limits, now);
   }

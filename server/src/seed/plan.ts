@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+import { PAID_MEDIA } from '../security/mediaSigning.ts';
 import type { MaterialType, NewItem } from '../store/content.ts';
 import {
   DAILY_LESSONS,
@@ -36,8 +38,25 @@ export const ANNOUNCEMENT = '/media/images/announcement.png';
 
 const THUMB = [320, 180] as const;
 
-/** Every demo record and the media file each one points to. */
-export function demoPlan(): DemoPlan {
+/**
+ * Where a paid demo file lives: under /media/paid/ (signed with MEDIA_SIGNED=1) in a folder
+ * named by a digest of the data folder's own key, so no one can count their way to it.
+ */
+export function paidMediaPath(paidKey: string, name: string): string {
+  const folder = createHmac('sha256', paidKey).update(name).digest('base64url').slice(0, 22);
+  return `${PAID_MEDIA}${folder}/${name}`;
+}
+
+/** The paths the paid demo files had before they moved under /media/paid/. */
+export function legacyPaidPath(day: number, materialType: MaterialType): string {
+  if (materialType === 'audio') return `/media/audio/day-${day}.wav`;
+  if (materialType === 'image') return `/media/images/day-${day}-full.png`;
+  if (materialType === 'pdf') return `/media/docs/day-${day}.pdf`;
+  return VIDEO;
+}
+
+/** Every demo record and the media file each one points to; `paidKey` hides the paid files. */
+export function demoPlan(paidKey: string): DemoPlan {
   const files = new Map<string, MediaFile>();
   const file = (url: string, make: () => Buffer): string => {
     files.set(url, { path: url.replace(/^\/media\//, ''), make });
@@ -65,16 +84,16 @@ export function demoPlan(): DemoPlan {
     const day = index + 1;
     const materialType = LESSON_MATERIALS[index % LESSON_MATERIALS.length] as MaterialType;
     const image = picture(`/media/images/day-${day}.png`, day, `DAY ${day}`, materialType);
-    let media = VIDEO;
-    if (materialType === 'audio')
-      media = file(`/media/audio/day-${day}.wav`, () => lessonAudio(day));
+    const paid = (name: string) => paidMediaPath(paidKey, name);
+    let media = file(paid('lesson.mp4'), demoVideo);
+    if (materialType === 'audio') media = file(paid(`day-${day}.wav`), () => lessonAudio(day));
     if (materialType === 'image') {
-      media = file(`/media/images/day-${day}-full.png`, () =>
+      media = file(paid(`day-${day}-full.png`), () =>
         poster(720, 1080, day, title.toUpperCase(), `DAY ${day}`),
       );
     }
     if (materialType === 'pdf') {
-      media = file(`/media/docs/day-${day}.pdf`, () =>
+      media = file(paid(`day-${day}.pdf`), () =>
         document(`Day ${day}: ${title}`, [description, 'Tavlo daily education.']),
       );
     }

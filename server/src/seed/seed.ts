@@ -3,7 +3,10 @@ import type { Settings } from '../settings.ts';
 import type { Store } from '../store/index.ts';
 import { formatTimestamp } from '../time.ts';
 import { mediaDir } from '../web/media.ts';
-import { demoPlan } from './plan.ts';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { VIDEO, demoPlan, legacyPaidPath } from './plan.ts';
 import { writeMissing } from './media.ts';
 
 const DAY_MS = 86_400_000;
@@ -18,19 +21,54 @@ export function isFresh(store: Store): boolean {
   );
 }
 
+const PAID_KEY = 'paid_media_key';
+
+function storedPaidKey(store: Store): string | undefined {
+  return store.db.prepare("SELECT value FROM meta WHERE key = 'paid_media_key'").pluck().get() as
+    string | undefined;
+}
+
+/**
+ * A demo folder seeded before paid files were hidden gets its key now, and its paid items and
+ * their files move to the hidden paths (the shared demo video stays, it is free content too).
+ */
+function hidePaidDemoMedia(store: Store, root: string): string {
+  const key = randomBytes(24).toString('base64url');
+  const plan = demoPlan(key);
+  const move = store.db.prepare<[string, number, string]>(
+    'UPDATE content_items SET media = ? WHERE list = 2 AND day = ? AND media = ?',
+  );
+  const local = (url: string) => path.join(root, ...url.replace(/^\/media\//, '').split('/'));
+  store.db.transaction(() => {
+    for (const item of plan.items.filter((planned) => planned.list === 2)) {
+      const legacy = legacyPaidPath(item.day, item.materialType);
+      if (move.run(item.media, item.day, legacy).changes === 0 || legacy === VIDEO) continue;
+      if (fs.existsSync(local(legacy))) {
+        fs.mkdirSync(path.dirname(local(item.media)), { recursive: true });
+        fs.renameSync(local(legacy), local(item.media));
+      }
+    }
+    store.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(PAID_KEY, key);
+  })();
+  return key;
+}
+
 /**
  * Puts the demo media files in place for a folder that holds the demo content; run at every
  * start, it only adds missing files.
  */
 export function ensureDemoMedia(store: Store, settings: Settings): number {
   if (store.db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() === undefined) return 0;
-  return writeMissing(mediaDir(settings.dataDir), demoPlan().files);
+  const root = mediaDir(settings.dataDir);
+  const key = storedPaidKey(store) ?? hidePaidDemoMedia(store, root);
+  return writeMissing(root, demoPlan(key).files);
 }
 
 /** Fills a fresh data folder with the demo member and content, once. */
 export async function seedDemo(store: Store, settings: Settings, now: Date): Promise<boolean> {
   if (!isFresh(store)) return false;
-  const plan = demoPlan();
+  const paidKey = randomBytes(24).toString('base64url');
+  const plan = demoPlan(paidKey);
   // Hash first, so that everything else lands in one transaction: all of it or nothing.
   const passwordHash = await hashPassword(settings.demoPassword);
   const stamp = formatTimestamp(now);
@@ -56,6 +94,7 @@ export async function seedDemo(store: Store, settings: Settings, now: Date): Pro
     }
     store.announcements.set(plan.announcement, stamp);
     store.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', stamp);
+    store.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(PAID_KEY, paidKey);
   })();
   return true;
 }

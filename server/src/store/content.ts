@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { shareId } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
 export type ListId = 1 | 2;
@@ -19,6 +20,8 @@ export interface StoredItem {
   image: string;
   material_type: MaterialType;
   media: string;
+  /** The unguessable id of the item's public share page. */
+  share_id: string;
 }
 
 export interface NewItem {
@@ -33,7 +36,7 @@ export interface NewItem {
 }
 
 const COLUMNS = `c.id, c.list, c.position, c.day, c.title, c.description, c.image,
-  c.material_type, c.media`;
+  c.material_type, c.media, c.share_id`;
 const WATCHED = `EXISTS (SELECT 1 FROM watches w WHERE w.member_id = ? AND w.item_id = c.id)`;
 
 export class Content {
@@ -50,6 +53,7 @@ export class Content {
   /** Each member's reported item ids, kept up to date by recordWatch. */
   private readonly watchedSets: RowCache<number, Set<number>>;
   private readonly byId;
+  private readonly byShareId;
   private readonly atPosition;
   private readonly recentPage;
   private readonly recentCount;
@@ -68,11 +72,12 @@ export class Content {
       'SELECT COALESCE(MAX(position) + 1, 0) AS size FROM content_items WHERE list = ?',
     );
     this.insert = db.prepare<
-      [number, number, number, string, string, string, string, string, string]
+      [number, number, number, string, string, string, string, string, string, string]
     >(
       `INSERT INTO content_items
-       (list, position, day, title, description, image, material_type, media, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       (list, position, day, title, description, image, material_type, media, created_at,
+        share_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.range = db
       .prepare<[number, number, number], number>(
@@ -92,6 +97,9 @@ export class Content {
     this.pages = new RowCache(freshness, 20_000);
     this.byId = db.prepare<[number, number], ItemRow>(
       `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c WHERE c.id = ?`,
+    );
+    this.byShareId = db.prepare<[string], StoredItem>(
+      `SELECT ${COLUMNS} FROM content_items c WHERE c.share_id = ?`,
     );
     this.atPosition = db.prepare<[number, number, number], ItemRow>(
       `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c
@@ -123,6 +131,7 @@ export class Content {
         item.materialType,
         item.media,
         item.createdAt,
+        shareId(),
       );
       return Number(lastInsertRowid);
     });
@@ -235,6 +244,11 @@ export class Content {
 
   find(id: number, memberId: number): ItemRow | undefined {
     return this.byId.get(memberId, id);
+  }
+
+  /** The item whose share page this unguessable id addresses. */
+  findByShareId(shareId: string): StoredItem | undefined {
+    return this.byShareId.get(shareId);
   }
 
   at(list: ListId, position: number, memberId: number): ItemRow | undefined {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { isOutOfRoom } from '../db/writeHealth.ts';
 import { newToken, tokenHash } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
@@ -75,6 +76,11 @@ export class Sessions {
 
   /** The member whose live session this token is, or undefined. */
   memberOf(token: string, now: number): number | undefined {
+    return this.lookup(token, now)?.memberId;
+  }
+
+  /** The live session's member, and whether this use renewed it (at most once a day). */
+  lookup(token: string, now: number): { memberId: number; renewed: boolean } | undefined {
     const live = this.live.get(token, (key) => {
       const row = this.byHash.get(tokenHash(key));
       return row && { memberId: row.member_id, expiresAt: row.expires_at };
@@ -85,10 +91,17 @@ export class Sessions {
       return undefined;
     }
     if (live.expiresAt - now < this.lifetimeMs - DAY_MS) {
+      try {
+        this.renew.run(now + this.lifetimeMs, tokenHash(token));
+      } catch (error) {
+        // A full disk must not end reads: the session is renewed on a later use.
+        if (!isOutOfRoom(error)) throw error;
+        return { memberId: live.memberId, renewed: false };
+      }
       live.expiresAt = now + this.lifetimeMs;
-      this.renew.run(live.expiresAt, tokenHash(token));
+      return { memberId: live.memberId, renewed: true };
     }
-    return live.memberId;
+    return { memberId: live.memberId, renewed: false };
   }
 
   revoke(token: string): void {

@@ -3,15 +3,50 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { guardActiveMedia } from '../http/headers.ts';
+import { PAID_MEDIA } from '../security/mediaSigning.ts';
+import type { Urls } from '../urls.ts';
 
 export function mediaDir(dataDir: string): string {
   return path.join(dataDir, 'media');
 }
 
+function queryValue(query: URLSearchParams, name: string): string | undefined {
+  return query.get(name) ?? undefined;
+}
+
+/** Paid media without a live signature is refused before the file is looked at. */
+function requireSignatures(app: FastifyInstance, urls: Urls): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith(PAID_MEDIA)) return done();
+    const [rawPath = '', rawQuery = ''] = request.url.split('?', 2);
+    let filePath: string;
+    try {
+      filePath = decodeURIComponent(rawPath);
+    } catch {
+      filePath = rawPath;
+    }
+    const query = new URLSearchParams(rawQuery);
+    if (urls.mediaAllowed(filePath, queryValue(query, 'exp'), queryValue(query, 'sig'))) {
+      return done();
+    }
+    // Players and PDF views show no JSON; a plain answer is what they can report.
+    void reply
+      .code(403)
+      .header('content-type', 'text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send('This media address is not signed or has expired.');
+  });
+}
+
 /** Demo and operator media under /media/, with range requests for the players. */
-export async function mediaRoutes(app: FastifyInstance, dataDir: string): Promise<void> {
+export async function mediaRoutes(
+  app: FastifyInstance,
+  dataDir: string,
+  urls: Urls,
+): Promise<void> {
   const root = mediaDir(dataDir);
   fs.mkdirSync(root, { recursive: true });
+  requireSignatures(app, urls);
   await app.register(fastifyStatic, {
     root,
     prefix: '/media/',

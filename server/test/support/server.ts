@@ -45,6 +45,8 @@ export interface StartOptions {
   seed?: boolean;
   /** Collects the server's log lines, parsed. */
   log?: Record<string, any>[];
+  /** The server's clock; NOW when not given. */
+  clock?: () => Date;
 }
 
 /** A server on 127.0.0.1:0 with its own temporary data folder. */
@@ -58,7 +60,10 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     APP_DIST: path.join(dataDir, 'dist'),
     ...options.env,
   });
-  const ctx = await boot(settings, { clock: () => NOW, seed: options.seed ?? false });
+  const ctx = await boot(settings, {
+    clock: options.clock ?? (() => NOW),
+    seed: options.seed ?? false,
+  });
   const log = options.log;
   const app = await buildApp(
     ctx,

@@ -6,6 +6,7 @@ import {
   View,
   type ImageSourcePropType,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
@@ -40,7 +41,7 @@ export type AppTextInputProps = {
   selectionColor?: string;
   leftImagePath?: ImageSourcePropType;
   rightImagePath?: ImageSourcePropType;
-  refValue?: Ref<TextInput>;
+  refValue?: Ref<TextInputInstance>;
   backgroundColor?: string;
   borderBottomColor?: string;
   marginTop?: number;

@@ -5,6 +5,7 @@ import {
   TextInput,
   View,
   type ImageSourcePropType,
+  type TextInputInstance,
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
@@ -21,7 +22,7 @@ export type BoxedTextInputProps = {
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: TextInputProps['onSubmitEditing'];
   maxLength?: number;
-  refValue?: Ref<TextInput>;
+  refValue?: Ref<TextInputInstance>;
   leftImagePath?: ImageSourcePropType;
   rightImagePath?: ImageSourcePropType;
   fontFamily?: string;

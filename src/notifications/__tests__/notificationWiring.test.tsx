@@ -125,6 +125,7 @@ describe('root notification wiring', () => {
   });
 
   it('on iOS records the launch input', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
     const noti = { data: { webUrl: 'https://tavlo.test/i' } };
     await renderApp({ noti });
     expect(getPendingNotification()).toBe(noti);

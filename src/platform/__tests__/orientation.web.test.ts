@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 import { lockLandscape, lockPortrait, unlockOrientation } from '../orientation.web';
 
 const calls: string[] = [];

@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 import { Platform } from 'react-native';
 
 import { checkConnectivity } from '../../api/connectivity';

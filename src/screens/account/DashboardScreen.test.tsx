@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { NativeModules } from 'react-native';
+import { NativeModules, Platform } from 'react-native';
 
 import { logout, videoListAPi } from '../../api';
 import { setConnected } from '../../api/testing/app';
@@ -38,11 +38,16 @@ beforeEach(async () => {
   fetchMock = jest.spyOn(global, 'fetch');
 });
 
+/** The platform a test pretends to run on, put back after it. */
+let os: jest.ReplaceProperty<typeof Platform.OS> | undefined;
+
 afterEach(() => {
   fetchMock.mockRestore();
   jest.useRealTimers();
   for (const key of Object.keys(TAB_LISTS)) delete TAB_LISTS[Number(key) as 1];
   delete NativeModules.MyObjectClass;
+  os?.restore();
+  os = undefined;
 });
 
 describe('first shown', () => {
@@ -288,7 +293,8 @@ describe('tabs and the lists they host', () => {
     expect(stackOf(nav)).toEqual([C.SCREEN_DASHBOARD]);
   });
 
-  test('an audio item goes to the native host when there is one, else to the audio screen', async () => {
+  test('on iOS an audio item goes to the native host when there is one, else to the audio screen', async () => {
+    os = jest.replaceProperty(Platform, 'OS', 'ios');
     const nativeMethodCalling = jest.fn();
     const { nav } = await renderDashboard();
     await act(async () => received.video.screenProps?.parentFxn(ITEM('audio'), 0, 'Paid', [], 7));

@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { Platform, ScrollView, TextInput, View } from 'react-native';
+import { Platform, ScrollView, View, type TextInputInstance } from 'react-native';
 
 import { API_LOGIN, login, type LoginAnswer } from '../../api';
 import { BaseScreen } from '../../foundation/BaseScreen';
@@ -181,7 +181,7 @@ class LoginScreen extends BaseScreen<Props, State> {
 
   closePopup = (): void => this.setState({ popupDialogShowHide: false });
 
-  private readonly passwordField = createRef<TextInput>();
+  private readonly passwordField = createRef<TextInputInstance>();
 
   focusPassword = (): void => this.passwordField.current?.focus();
 

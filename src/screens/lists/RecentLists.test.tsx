@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
+import { NativeModules, Platform } from 'react-native';
 
 import * as C from '../../foundation/constants';
 import { clearData, storeItem } from '../../foundation/storage';
@@ -33,8 +33,13 @@ beforeEach(async () => {
   rig.server.answer('videolistweekwise', page());
 });
 
+/** The platform a test pretends to run on, put back after it. */
+let os: jest.ReplaceProperty<typeof Platform.OS> | undefined;
+
 afterEach(() => {
   delete NativeModules.MyObjectClass;
+  os?.restore();
+  os = undefined;
 });
 
 const rowTitles = () =>
@@ -152,6 +157,7 @@ describe('recent others', () => {
   });
 
   test('on iOS an audio item goes to the native host when there is one, else to the audio screen', async () => {
+    os = jest.replaceProperty(Platform, 'OS', 'ios');
     rig.server.answer('videolistweekwise', page({ data: items(1, 1, { material_type: 'audio' }) }));
     await openFromDrawer('recent_others');
     const nativeMethodCalling = jest.fn();

@@ -45,7 +45,7 @@ const MESSAGE_FIELDS: FieldSpec[] = [
     label: 'Page to open (optional)',
     kind: 'text',
     max: 500,
-    hint: 'An address, or a path here such as /webinars or /share/item/12.',
+    hint: "An address, or a path here such as /webinars or an item's share address.",
     check: (v) => (isPageAddress(v) ? undefined : 'An http(s) address or a path starting with /.'),
   },
 ];

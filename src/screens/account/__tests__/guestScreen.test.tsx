@@ -22,6 +22,8 @@ let fetchSpy: jest.SpyInstance;
 let back: ReturnType<typeof captureBackButton>;
 
 beforeEach(async () => {
+  // The cases below are the iPhone's unless they say otherwise.
+  jest.replaceProperty(Platform, 'OS', 'ios');
   messaging.__reset();
   await AsyncStorage.clear();
   setConnected(NetInfo as never, true);

@@ -39,8 +39,8 @@ export function PagedList(props: PagedListProps) {
       renderItem={props.renderItem}
       keyExtractor={keyOfItem}
       ItemSeparatorComponent={props.gap ? Gap : undefined}
-      ListFooterComponent={props.footer}
-      ListHeaderComponent={props.header}
+      ListFooterComponent={props.footer ?? undefined}
+      ListHeaderComponent={props.header ?? undefined}
       extraData={props.extraData}
       testID={props.testID}
     />
