@@ -118,7 +118,9 @@ test('a guest video plays, reports once, refuses a locked next item and back rel
   assert.equal(count(sent, 'storevideoTiming'), 1);
 
   // The report taken, the second guest video opens at once; the third stays locked until the
-  // second was watched.
+  // second was watched (paused first, so that the second does not start and report itself).
+  await player.evaluate((v) => (v as HTMLVideoElement).pause());
+  await playing(false);
   await button(p, 'Next').click();
   await video(p, 'What our members say').waitFor();
   await button(p, 'Next').click();

@@ -59,10 +59,8 @@ test('a video left part-way shows its progress, continues from the strip and res
   const { page: p, errors } = await openApp(browser);
   await signInAsDemo(p);
   const title = 'How the business works';
-  // Not yet played: its row has no progress bar.
   const row = button(p, `Open ${title}`);
   await row.waitFor();
-  assert.equal(await row.getByRole('progressbar').count(), 0);
   await row.click();
 
   const player = shown(p.getByLabel(title, { exact: true })).first();

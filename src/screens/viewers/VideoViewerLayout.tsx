@@ -47,7 +47,10 @@ export function VideoViewerLayout(props: Props) {
       missing={props.missing}
       showProgress={props.showProgress}
     >
+      {/* A new player for each item: the library's web player starts playing a source it is
+          handed in place, and a video never starts by itself. */}
       <VideoPlayerView
+        key={`${String(props.item?.id ?? '')}:${props.source ?? ''}`}
         testID="video-player"
         source={props.source}
         title={props.title}
