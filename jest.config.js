@@ -15,6 +15,7 @@ const ALSO_ON_WEB = [
   'src/screens/account/viewerRoutes.test.ts',
   'src/screens/lists/paging.test.ts',
   'src/screens/lists/recentRoutes.test.ts',
+  'src/shell/__tests__/deepLinks.test.ts',
   'src/shell/__tests__/linking.test.ts',
   'src/shell/__tests__/navigation.test.ts',
   'src/shell/__tests__/store.test.ts',

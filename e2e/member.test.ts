@@ -88,9 +88,9 @@ test('the demo member signs in, shares their link, stays signed in on reload, an
   const [shared] = await sharedSoFar(page);
   const { title, text: sent } = shared as { title: string; text: string };
   assert.equal(title, 'Tavlo App');
-  // Share pages are addressed by the member's random id, not the member's number.
-  assert.ok(sent.startsWith(`${text}:- ${BASE_URL}/share/member/`), sent);
-  assert.match(sent, /\/share\/member\/[A-Za-z0-9_-]{22}$/);
+  // The member's tracked link (a sealed code, not the member's number), marked for this share.
+  assert.ok(sent.startsWith(`${text}:- ${BASE_URL}/s/`), sent);
+  assert.match(sent, /\/s\/[A-Za-z0-9_-]{22}\?r=[A-Za-z0-9]{8}$/);
 
   // A reload keeps the member signed in.
   await page.reload();

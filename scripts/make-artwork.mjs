@@ -144,6 +144,19 @@ draw('icon.png', 512, [
     WHITE,
   ],
 ]);
+// Android's notification small icon: white on transparent, the shape alone (the system tints
+// it with the notification's colour), 96 pixels for the densest screens' 24 dp.
+draw('notification-icon.png', 96, [
+  [ring(0.5, 0.5, 0.44, 0.08), WHITE],
+  [
+    poly([
+      [0.41, 0.3],
+      [0.72, 0.5],
+      [0.41, 0.7],
+    ]),
+    WHITE,
+  ],
+]);
 draw('menu.png', 64, [
   [
     union(rect(0.15, 0.24, 0.85, 0.32), rect(0.15, 0.46, 0.85, 0.54), rect(0.15, 0.68, 0.85, 0.76)),

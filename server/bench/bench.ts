@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type autocannon from 'autocannon';
 import { makeBenchData, tokensFile } from './data.ts';
+import { runBeaconBench } from './beacons.ts';
 import { writeSection } from './report.ts';
 import {
   measure,
@@ -342,3 +343,5 @@ lines.push(
 const file = writeSection('Content server', lines.join('\n'));
 console.log(lines.join('\n'));
 console.log(`\nWritten to ${file}`);
+// The watch page's beacon beside the list answer, in its own section.
+await runBeaconBench();

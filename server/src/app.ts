@@ -17,8 +17,11 @@ import { capConnections, serverOptions } from './http/limits.ts';
 import { guestRoutes } from './pages/guest.ts';
 import { shareRoutes } from './pages/share.ts';
 import { webinarRoutes } from './pages/webinars.ts';
+import { wellKnownRoutes } from './pages/wellKnown.ts';
 import { webAppRoutes } from './web/app.ts';
 import { mediaRoutes } from './web/media.ts';
+import { shareApiRoutes } from './shares/api.ts';
+import { installShares } from './shares/install.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -88,6 +91,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
       activityRoutes(api, ctx);
       visitorRoutes(api, ctx);
       watchingRoutes(api, ctx);
+      shareApiRoutes(api, ctx);
     },
     { prefix: '/api/v1/user' },
   );
@@ -96,9 +100,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   guestRoutes(app, ctx);
   webinarRoutes(app, ctx);
   shareRoutes(app, ctx);
+  wellKnownRoutes(app, ctx);
   await mediaRoutes(app, ctx.settings.dataDir, ctx.urls);
   webAppRoutes(app, ctx.settings.appDist, webAppPolicy(ctx.settings));
-  await consoleRoutes(app, ctx, options.console);
+  const push = await consoleRoutes(app, ctx, options.console);
+  installShares(app, ctx, push, {
+    timers: options.console?.pushTimers !== false,
+    background: options.console?.background !== false,
+  });
 
   return app;
 }

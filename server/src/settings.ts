@@ -3,11 +3,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appLinkSettings, type AppLinkSettings } from './pages/wellKnown.ts';
 import { isTimeZone } from './push/zone.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface Settings {
+export interface Settings extends AppLinkSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -49,6 +50,9 @@ export interface Settings {
   connectionsPerAddress: number;
   writesPerAddressPerHour: number;
   feedbackQuotaMb: number;
+  /** Watch pages a visitor's address may open, and beacons it may send, per minute. */
+  shareOpensPerMinute: number;
+  shareBeaconsPerMinute: number;
   demo: boolean;
   /** Paid media answers carry signed, expiring addresses, and /media/paid/ wants them. */
   mediaSigned: boolean;
@@ -177,11 +181,14 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
     writesPerAddressPerHour: integer(env, 'WRITES_PER_ADDRESS_PER_HOUR', 120, 1, 1_000_000),
     feedbackQuotaMb: integer(env, 'FEEDBACK_QUOTA_MB', 50, 1, 1_000_000),
+    shareOpensPerMinute: integer(env, 'SHARE_OPENS_PER_ADDRESS_MINUTE', 30, 1, 1_000_000_000),
+    shareBeaconsPerMinute: integer(env, 'SHARE_BEACONS_PER_ADDRESS_MINUTE', 240, 1, 1_000_000_000),
     demo: flag(env, 'DEMO'),
     mediaSigned: flag(env, 'MEDIA_SIGNED'),
     mediaSecret: secret(env, 'MEDIA_SECRET'),
     mediaLinkMinutes: integer(env, 'MEDIA_LINK_MINUTES', 120, 5, 10_080),
     ...consoleSettings(env),
+    ...appLinkSettings(env),
   };
 }
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sharesOf } from '../src/shares/service.ts';
 import {
   API,
   PUBLIC_URL,
@@ -62,7 +63,8 @@ describe('content lists', () => {
       image: `${PUBLIC_URL}/media/images/lesson-2.png`,
       material_type: 'audio',
       video_link: `${PUBLIC_URL}/media/videos/demo.mp4`,
-      share_url: server.ctx.urls.itemShare(server.ctx.store.content.find(lessonIds[1]!, 0)!),
+      // The member's own tracked link for the item.
+      share_url: sharesOf(server.ctx).itemLink(userId, lessonIds[1] as number),
       day: 2,
       watch_condition: 0,
       seen_video_key: { message: 'Watch "Lesson 1" first to unlock this.' },

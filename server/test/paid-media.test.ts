@@ -24,7 +24,12 @@ async function paidPage(server: TestServer, offset = 0) {
     { token: member.token },
   );
   assert.equal(answer.status, 200);
-  return answer.body.data as { video_link: string; share_url: string; material_type: string }[];
+  return answer.body.data as {
+    id: number;
+    video_link: string;
+    share_url: string;
+    material_type: string;
+  }[];
 }
 
 describe('paid content without a session', () => {
@@ -71,10 +76,16 @@ describe('paid content without a session', () => {
 
   test("a paid item's page opens by its share address; free items keep their old numbered one", async () => {
     const [item] = await paidPage(server);
-    assert.match(item!.share_url, /\/share\/item\/[A-Za-z0-9_-]{22}$/);
-    const page = await server.get(new URL(item!.share_url).pathname);
-    assert.equal(page.status, 200);
-    assert.ok(page.body.text.includes(new URL(item!.video_link).pathname));
+    // The answer gives the member's tracked link; the item's own share page stays as it was.
+    assert.match(item!.share_url, /\/s\/[A-Za-z0-9_-]{22}$/);
+    const stored = server.ctx.store.content.find(item!.id, 0)!;
+    const own = server.ctx.urls.itemShare(stored);
+    assert.match(own, /\/share\/item\/[A-Za-z0-9_-]{22}$/);
+    for (const address of [item!.share_url, own]) {
+      const page = await server.get(new URL(address).pathname);
+      assert.equal(page.status, 200);
+      assert.ok(page.body.text.includes(new URL(item!.video_link).pathname));
+    }
     const media = await server.get(new URL(item!.video_link).pathname);
     assert.equal(media.status, 200, 'unsigned while MEDIA_SIGNED is off');
     const free = server.ctx.store.content.at(1, 0, 0)!;

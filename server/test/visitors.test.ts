@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sharesOf } from '../src/shares/service.ts';
 import {
   API,
   DEVICE,
-  PUBLIC_URL,
   addItems,
   addMember,
   startServer,
@@ -71,8 +71,7 @@ describe('guests, feedback, language, videoDetail and registration', () => {
     });
     const body = await detail();
     assert.equal(body.data.watch_condition, 2);
-    const shareId = server.ctx.store.content.find(second!, 0)?.share_id;
-    assert.equal(body.data.share_url, `${PUBLIC_URL}/share/item/${shareId}`);
+    assert.equal(body.data.share_url, sharesOf(server.ctx).itemLink(Number(userId), second));
     const missing = await server.post(`${API}videoDetail`, { id: 999, user_id: userId });
     assert.equal(missing.status, 404);
     assert.match(missing.body.message, /^id:/);

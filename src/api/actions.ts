@@ -12,15 +12,19 @@ import {
   API_GESTURE_DETAIL,
   API_LOGIN,
   API_LOGOUT,
+  API_MY_SHARES,
   API_NEW_LIST,
   API_PDF_LIST,
   API_PREMIUM_VIDEO,
   API_CONTINUE_WATCHING,
   API_SEARCH,
+  API_SHARE_ACTION,
+  API_SHARE_MESSAGES,
   API_STORE_VIDEO_TIMING,
   API_VERIFY_LOGIN,
   API_VIDEO_LIST,
   API_VIDEO_LIST_MIX,
+  API_VIDEO_DETAIL,
   API_VIDEO_LIST_WEEKWISE,
   urlOf,
 } from './endpoints';
@@ -35,12 +39,16 @@ import type {
   GuestDetailRequest,
   LoginRequest,
   LogoutRequest,
+  MySharesRequest,
   NewsListRequest,
   PdfListRequest,
   PremiumVideoRequest,
   SearchRequest,
+  ShareActionRequest,
+  ShareMessagesRequest,
   StoreVideoTimingRequest,
   VerifyLoginRequest,
+  VideoDetailRequest,
   VideoListRequest,
 } from './types';
 
@@ -107,6 +115,7 @@ export const continueWatchingApi = requestAction<ContinueWatchingRequest>(
   false,
 );
 export const searchApi = requestAction<SearchRequest>(API_SEARCH, 'post', false);
+export const videoDetailApi = requestAction<VideoDetailRequest>(API_VIDEO_DETAIL, 'post', true);
 export const deleteImageAPi = requestAction<DeleteImageRequest>(API_DELETE_IMAGE, 'post', false);
 export const gestureDetailApi = requestAction<GuestDetailRequest>(
   API_GESTURE_DETAIL,
@@ -119,3 +128,10 @@ export const feedbackApi = requestAction<FeedbackRequest>(API_ADD_FEEDBACK, 'pos
   (r) => isValidMobileNumber(r.phone),
   (r) => isValidMessage(r.message),
 ]);
+export const mySharesApi = requestAction<MySharesRequest>(API_MY_SHARES, 'post', true);
+export const shareActionApi = requestAction<ShareActionRequest>(API_SHARE_ACTION, 'post', false);
+export const shareMessagesApi = requestAction<ShareMessagesRequest>(
+  API_SHARE_MESSAGES,
+  'post',
+  false,
+);

@@ -21,6 +21,9 @@ export const API_REGISTER = 'mobile';
 export const API_STORE_PLAY_POSITION = 'storePlayPosition';
 export const API_CONTINUE_WATCHING = 'continueWatching';
 export const API_SEARCH = 'search';
+export const API_MY_SHARES = 'myshares';
+export const API_SHARE_ACTION = 'shareaction';
+export const API_SHARE_MESSAGES = 'sharemessages';
 
 /** Registration lives on its own server; every other path on the content server. */
 export function baseOf(path: string): string {

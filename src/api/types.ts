@@ -55,6 +55,12 @@ export type PdfListRequest = {
   user_id: Numeric;
   offset: Numeric;
 };
+/** One content item with the member's watch state, for a link that names it. */
+export type VideoDetailRequest = (
+  | { id: Numeric }
+  /** The unguessable id that ends the item's `share_url`. */
+  | { share_id: string }
+) & { user_id: Numeric; language: Numeric };
 export type StoreVideoTimingRequest = {
   id: Numeric;
   language: Numeric;
@@ -79,6 +85,10 @@ export type SearchRequest = {
   type?: Numeric;
   user_id?: Numeric;
 };
+export type MySharesRequest = { user_id: Numeric; offset: Numeric };
+/** The link exactly as it was handed to the share dialog. */
+export type ShareActionRequest = { user_id: Numeric; share_url: string };
+export type ShareMessagesRequest = { user_id: Numeric };
 export type GuestDetailRequest = DeviceFields;
 export type FeedbackRequest = {
   /** Left out when nobody is signed in. */

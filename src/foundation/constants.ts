@@ -25,6 +25,7 @@ export const SCREEN_PDF_DETAIL_SINGLE = 'ssPdfDetailSingle';
 export const SCREEN_PDF_SHOWING = 'ssPdfShowing';
 export const SCREEN_RECENT_VIDEOS = 'ssRecentVideos';
 export const SCREEN_RECENT_OTHERS = 'ssRecentOthers';
+export const SCREEN_MY_SHARES = 'ssMyShares';
 export const SCREEN_DAILY_VIDEOS = 'ssDailyVideo';
 export const SCREEN_NOTIFICATION_WEB_VIEW = 'ssNotificationWebView';
 /** First route of the stack; it has no constant of its own elsewhere. */

@@ -1,9 +1,12 @@
 import { Platform } from 'react-native';
 
+import { strings } from '../foundation/strings';
+import { toastLater } from '../foundation/toast';
 import { showAlert } from '../platform/dialogs';
 import {
   getSystemLaunchNotification,
   hasNotificationPermission,
+  isPushAvailable,
   onForegroundMessage,
   onSystemNotificationOpened,
   requestNotificationPermission,
@@ -76,6 +79,15 @@ async function ensurePermission(): Promise<void> {
   }
 }
 
+let toldPushOff = false;
+
+/** A build without push messaging says so once a run, and goes on without it. */
+function tellOncePushIsOff(): void {
+  if (toldPushOff || isPushAvailable()) return;
+  toldPushOff = true;
+  toastLater(strings('Push_Not_Set_Up'), 'long');
+}
+
 /**
  * When the root is first shown: permission, channel and listeners. Returns the stop
  * for when the root closes; it also covers listeners that were not registered yet.
@@ -84,6 +96,7 @@ export function startNotificationWiring(): Unsubscribe {
   let closed = false;
   const subscriptions: Unsubscribe[] = [];
 
+  tellOncePushIsOff();
   void (async () => {
     await ensurePermission();
     if (closed) return;

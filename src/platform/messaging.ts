@@ -18,23 +18,47 @@ export type IncomingMessage = {
 
 export type Unsubscribe = () => void;
 
+type Messaging = ReturnType<typeof getMessaging>;
+
+/**
+ * The messaging plugin, or null when the build has no default Firebase app (it was built
+ * without the operator's Firebase files): push is then off and every call below answers as a
+ * phone that has no push messaging would.
+ */
+function messaging(): Messaging | null {
+  try {
+    return getMessaging();
+  } catch {
+    return null;
+  }
+}
+
+/** Whether this build can receive push messages at all. */
+export function isPushAvailable(): boolean {
+  return messaging() !== null;
+}
+
 function granted(status: number): boolean {
   return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
 }
 
 export async function hasNotificationPermission(): Promise<boolean> {
-  return granted(await hasPermission(getMessaging()));
+  const m = messaging();
+  return m ? granted(await hasPermission(m)) : false;
 }
 
 /** Asks the user; rejects when the request itself fails. */
 export async function requestNotificationPermission(): Promise<boolean> {
-  return granted(await requestPermission(getMessaging()));
+  const m = messaging();
+  return m ? granted(await requestPermission(m)) : false;
 }
 
 /** The device's push token, or null when none can be had. */
 export async function fetchPushToken(): Promise<string | null> {
   try {
-    const token = await getToken(getMessaging());
+    const m = messaging();
+    if (!m) return null;
+    const token = await getToken(m);
     return token ? token : null;
   } catch {
     return null;
@@ -42,21 +66,28 @@ export async function fetchPushToken(): Promise<string | null> {
 }
 
 export function onForegroundMessage(listener: (message: IncomingMessage) => void): Unsubscribe {
-  return onMessage(getMessaging(), (message) => listener(message as IncomingMessage));
+  const m = messaging();
+  return m ? onMessage(m, (message) => listener(message as IncomingMessage)) : () => {};
 }
 
 export function setBackgroundHandler(handler: (message: IncomingMessage) => Promise<void>): void {
-  setBackgroundMessageHandler(getMessaging(), (message) => handler(message as IncomingMessage));
+  const m = messaging();
+  if (m) setBackgroundMessageHandler(m, (message) => handler(message as IncomingMessage));
 }
 
 /** A notification that the system displayed itself, opened while the app ran in the background. */
 export function onSystemNotificationOpened(
   listener: (message: IncomingMessage) => void,
 ): Unsubscribe {
-  return onNotificationOpenedApp(getMessaging(), (message) => listener(message as IncomingMessage));
+  const m = messaging();
+  return m
+    ? onNotificationOpenedApp(m, (message) => listener(message as IncomingMessage))
+    : () => {};
 }
 
 /** The notification displayed by the system whose opening launched the app, if any. */
 export async function getSystemLaunchNotification(): Promise<IncomingMessage | null> {
-  return ((await getInitialNotification(getMessaging())) as IncomingMessage | null) ?? null;
+  const m = messaging();
+  if (!m) return null;
+  return ((await getInitialNotification(m)) as IncomingMessage | null) ?? null;
 }

@@ -9,6 +9,11 @@ export type IncomingMessage = {
 
 export type Unsubscribe = () => void;
 
+/** The browser's notifications need no Firebase app, so there is none to be missing. */
+export function isPushAvailable(): boolean {
+  return true;
+}
+
 function supported(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window;
 }

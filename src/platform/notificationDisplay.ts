@@ -35,12 +35,16 @@ function androidStyle(android: NonNullable<LocalNotification['android']>) {
   return undefined;
 }
 
+/** The monochrome small icon that the build's config plugin puts into the Android resources. */
+const SMALL_ICON = 'notification_icon';
+
 export async function showNotification(notification: LocalNotification): Promise<void> {
   const { android, ios, ...common } = notification;
   await notifee.displayNotification({
     ...common,
     android: android && {
       channelId: android.channelId,
+      smallIcon: SMALL_ICON,
       color: android.color,
       style: androidStyle(android),
       // Without a press action a tap on the notification neither opens the app nor

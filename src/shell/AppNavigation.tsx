@@ -1,10 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { strings } from '../foundation/strings';
 import { linking } from './linking';
 import { NavigationErrorBoundary } from './NavigationErrorBoundary';
+import { nativeLinking } from './nativeLinking';
 import { navigationRef } from './navigationRef';
+
+/** The browser's addresses, or the phones' deep links. */
+const LINKING = Platform.OS === 'web' ? linking : nativeLinking();
 
 // The browser tab shows the app's name whichever screen is on top.
 const documentTitle = { formatter: () => strings('Tavlo') };
@@ -20,7 +25,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
       {(restarted) => (
         <NavigationContainer
           ref={navigationRef}
-          linking={linking}
+          linking={LINKING}
           documentTitle={documentTitle}
           initialState={restarted ? LOG_IN_STATE : undefined}
         >

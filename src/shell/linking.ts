@@ -2,6 +2,8 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { Platform } from 'react-native';
 
 import * as C from '../foundation/constants';
+import { parseDeepLink } from './deepLinks';
+import { setPendingItemLink } from './pendingItemLink';
 import { isMemberRoute, ROUTE_PATHS } from './routePaths';
 import type { RouteName, StackParams } from './routes';
 import { STACK_SCREENS } from './screens';
@@ -49,13 +51,21 @@ function routeAtPath(segment: string): RouteName {
   return found ?? C.SCREEN_SPLASH;
 }
 
+/** A share page's address under the app's folder opens what the phones open for it. */
+function routeAtLink(segment: string): RouteName {
+  if (!segment.startsWith('share/')) return routeAtPath(segment);
+  const link = parseDeepLink(segment);
+  if (link.kind === 'item') setPendingItemLink(link.item);
+  return link.kind === 'route' ? link.route : C.SCREEN_SPLASH;
+}
+
 /** The state a browser address stands for: the drawer's one route around the stack. */
 export function stateFromPath(path: string): StackState {
   const base = basePath();
   let rest = path.split(/[?#]/)[0];
   if (base && (rest === base || rest.startsWith(`${base}/`))) rest = rest.slice(base.length);
   const segment = rest.replace(/^\/+|\/+$/g, '');
-  const routes = stackFor(routeAtPath(segment)).map((name) => ({ name }));
+  const routes = stackFor(routeAtLink(segment)).map((name) => ({ name }));
   return {
     routes: [{ name: C.SCREEN_SPLASH, state: { index: routes.length - 1, routes } as StackState }],
   } as StackState;
@@ -77,7 +87,7 @@ export function pathFromState(state: AnyState): string {
   return `${basePath()}/${path}`;
 }
 
-/** Only the browser has addresses; the phone builds start at the log-in screen always. */
+/** The browser's addresses; the phones' links are nativeLinking's. */
 export const linking: LinkingOptions<StackParams> = {
   enabled: Platform.OS === 'web',
   prefixes: [],

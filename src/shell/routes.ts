@@ -27,6 +27,7 @@ export const ROUTE_LOCK_MODES = {
   [C.SCREEN_PDF_SHOWING]: 'locked-closed',
   [C.SCREEN_RECENT_VIDEOS]: 'locked-closed',
   [C.SCREEN_RECENT_OTHERS]: 'locked-closed',
+  [C.SCREEN_MY_SHARES]: 'locked-closed',
   [C.SCREEN_DAILY_VIDEOS]: 'locked-closed',
   [C.SCREEN_NOTIFICATION_WEB_VIEW]: 'locked-closed',
 } as const satisfies Record<string, DrawerLockMode>;

@@ -10,6 +10,7 @@ import {
   SCREEN_PDF,
   SCREEN_PREMIUM_VIDEO,
   SCREEN_RECENT_OTHERS,
+  SCREEN_MY_SHARES,
   SCREEN_RECENT_VIDEOS,
   SCREEN_SPLASH,
   SCREEN_WEBINAR_LINK,
@@ -27,6 +28,7 @@ import NewsScreen from '../screens/lists/NewsScreen';
 import PdfScreen from '../screens/lists/PdfScreen';
 import PremiumVideoScreen from '../screens/lists/PremiumVideoScreen';
 import RecentOthersScreen from '../screens/lists/RecentOthersScreen';
+import MySharesScreen from '../screens/lists/MySharesScreen';
 import RecentVideosScreen from '../screens/lists/RecentVideosScreen';
 import { VIEWER_SCREENS } from '../screens/viewers';
 import type { ScreenEntry } from './routes';
@@ -47,6 +49,7 @@ export const STACK_SCREENS: ScreenEntry[] = [
   { name: SCREEN_PREMIUM_VIDEO, component: PremiumVideoScreen },
   { name: SCREEN_RECENT_VIDEOS, component: RecentVideosScreen },
   { name: SCREEN_RECENT_OTHERS, component: RecentOthersScreen },
+  { name: SCREEN_MY_SHARES, component: MySharesScreen },
   ...VIEWER_SCREENS,
 ];
 

@@ -20,6 +20,7 @@ export const NAV: [string, string][] = [
   ['/admin/push', 'Notifications'],
   ['/admin/feedback', 'Feedback'],
   ['/admin/activity', 'Activity'],
+  ['/admin/shares', 'Shares'],
 ];
 
 export interface Chrome {

@@ -17,6 +17,7 @@ import { catalogPages } from './pages/catalogs.ts';
 import { feedbackRoutes } from './pages/feedback.ts';
 import { memberRoutes } from './pages/members.ts';
 import { pushRoutes } from './pages/push.ts';
+import { shareRoutes } from './pages/shares.ts';
 import { uploadRoute } from './upload.ts';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
@@ -132,6 +133,7 @@ export async function consoleRoutes(
     pushRoutes(scope, cc);
     feedbackRoutes(scope, cc);
     activityRoutes(scope, cc);
+    shareRoutes(scope, cc);
     await uploadRoute(scope, ctx);
   });
   return push;

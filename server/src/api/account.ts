@@ -15,6 +15,7 @@ import type { GuardOutcome } from '../security/rateLimit.ts';
 import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
 import { DEVICE_TYPES, PASSWORD, TEXT } from './checks.ts';
+import { sharesOf } from '../shares/service.ts';
 import { memberRecord } from './records.ts';
 import {
   clearSessionCookie,
@@ -148,7 +149,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       error: false,
       message: `Welcome, ${result.member.full_name}!`,
-      data: memberRecord(result.member, urls),
+      data: memberRecord(result.member, urls, sharesOf(ctx).memberLink(result.member.id)),
       ...(tokenInAnswer(ctx, request) ? { token } : {}),
     };
   });

@@ -7,6 +7,7 @@ import type { ItemRow } from '../store/content.ts';
 import { formatTimestamp } from '../time.ts';
 import { language, listType } from './checks.ts';
 import { sessionMember } from './session.ts';
+import { sharesOf } from '../shares/service.ts';
 import { contentItem } from './records.ts';
 
 export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -40,12 +41,25 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
+  /** By `id`, or by the unguessable id of its share link (the app opens share links). */
+  const detailItem = (fields: Fields, memberId: number): ItemRow => {
+    if (fields.has('id') || !fields.has('share_id')) return item(fields, memberId);
+    const shareId = fields.text('share_id', { max: 64 });
+    const shared = /^[A-Za-z0-9_-]{16,64}$/.test(shareId)
+      ? store.content.findByShareId(shareId)
+      : undefined;
+    const found = shared && store.content.find(shared.id, memberId);
+    if (!found) throw new HttpError(404, 'share_id: no content item has this share id');
+    return found;
+  };
+
   postForm(app, '/videoDetail', (fields, request) => {
     const member = sessionMember(ctx, fields, request);
-    const found = item(fields, member.id);
+    const found = detailItem(fields, member.id);
     if (fields.has('language')) language(fields, 'language');
     const previous =
       found.position > 0 ? store.content.at(found.list, found.position - 1, member.id) : undefined;
-    return { error: false, message: 'OK', data: contentItem(found, previous, urls) };
+    const linkOf = (id: number) => sharesOf(ctx).itemLink(member.id, id);
+    return { error: false, message: 'OK', data: contentItem(found, previous, urls, linkOf) };
   });
 }

@@ -5,6 +5,7 @@ import type { ListId } from '../store/content.ts';
 import { badField } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
+import { sharesOf } from '../shares/service.ts';
 import { language, listType } from './checks.ts';
 import { withProgress } from './progressFields.ts';
 import { sessionMember } from './session.ts';
@@ -26,6 +27,7 @@ function recentOthersKind(rows: { list: ListId }[]): 'Paid' | 'Unpaid' {
 
 export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, urls } = ctx;
+  const shares = sharesOf(ctx);
 
   const announcementFor = (memberId: number | undefined): string => {
     const current =
@@ -45,7 +47,11 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     const from = Math.max(0, offset - 1);
     const rows = store.content.slice(list, member.id, from, offset + PAGE_SIZE);
     const previous = offset > 0 && rows[0]?.position === offset - 1 ? rows.shift() : undefined;
-    const data = withProgress(store, member.id, contentSequence(rows, previous, urls));
+    const data = withProgress(
+      store,
+      member.id,
+      contentSequence(rows, previous, urls, (id) => shares.itemLink(member.id, id)),
+    );
     return {
       error: false,
       message: pageMessage(data.length, offset, 'There are no videos in this list yet.'),
@@ -68,7 +74,7 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     const data = withProgress(
       store,
       member.id,
-      rows.map((row) => contentItem(row, undefined, urls)),
+      rows.map((row) => contentItem(row, undefined, urls, (id) => shares.itemLink(member.id, id))),
     );
     return {
       error: false,

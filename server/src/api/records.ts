@@ -7,18 +7,28 @@ import type { PremiumRow } from '../store/premium.ts';
 import type { Urls } from '../urls.ts';
 
 /** The member record of a log-in answer; never carries the password hash. */
-export function memberRecord(member: MemberRow, urls: Urls) {
+export function memberRecord(
+  member: MemberRow,
+  urls: Urls,
+  shareUrl = urls.memberShare(member.share_id),
+) {
   return {
     id: member.id,
     name: member.name,
     full_name: member.full_name,
     email: member.email,
     created_at: member.created_at,
-    share_url: urls.memberShare(member.share_id),
+    share_url: shareUrl,
   };
 }
 
-export function contentItem(item: ItemRow, previous: ItemRow | undefined, urls: Urls) {
+/** `linkOf` gives the member's tracked link; without it the item's plain share page. */
+export function contentItem(
+  item: ItemRow,
+  previous: ItemRow | undefined,
+  urls: Urls,
+  linkOf?: (itemId: number) => string,
+) {
   const state = watchState(item, previous);
   // Named fields rather than a spread keep one object shape for every item.
   return {
@@ -28,7 +38,7 @@ export function contentItem(item: ItemRow, previous: ItemRow | undefined, urls: 
     image: urls.absolute(item.image),
     material_type: item.material_type,
     video_link: urls.media(item.media),
-    share_url: urls.itemShare(item),
+    share_url: linkOf ? linkOf(item.id) : urls.itemShare(item),
     day: item.day,
     watch_condition: state.watch_condition,
     seen_video_key: state.seen_video_key,
@@ -36,8 +46,15 @@ export function contentItem(item: ItemRow, previous: ItemRow | undefined, urls: 
 }
 
 /** Items of consecutive positions, each judged against the one before it. */
-export function contentSequence(rows: ItemRow[], previous: ItemRow | undefined, urls: Urls) {
-  return rows.map((row, index) => contentItem(row, index === 0 ? previous : rows[index - 1], urls));
+export function contentSequence(
+  rows: ItemRow[],
+  previous: ItemRow | undefined,
+  urls: Urls,
+  linkOf?: (itemId: number) => string,
+) {
+  return rows.map((row, index) =>
+    contentItem(row, index === 0 ? previous : rows[index - 1], urls, linkOf),
+  );
 }
 
 export function premiumItem(item: PremiumRow, urls: Urls) {

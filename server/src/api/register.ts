@@ -7,6 +7,7 @@ import { throttled } from '../http/throttled.ts';
 import { basicAuthMatches, basicAuthUser } from '../security/basicAuth.ts';
 import { THROTTLED } from './account.ts';
 import { EMAIL, PHONE, TEXT } from './checks.ts';
+import { sharesOf } from '../shares/service.ts';
 import { memberRecord } from './records.ts';
 import { countWrite } from './writeLimit.ts';
 
@@ -66,7 +67,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       error: false,
       message: 'The member is registered.',
-      data: memberRecord(created, urls),
+      data: memberRecord(created, urls, sharesOf(ctx).memberLink(created.id)),
     };
   });
 }

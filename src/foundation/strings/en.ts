@@ -48,10 +48,13 @@ export const en = {
     'If you can cut and paste this text, like I have, you could make a fortune. Please follow the instructions on this app and get started today',
   recent_video: 'Recent Video',
   recent_others: 'Recent Others',
+  my_shares: 'My shares',
   cancel_cancel: 'Cancel',
   next_step: 'Next Step',
   Daily_Videos: 'Daily Videos',
   Daily_Education: 'Daily Education',
+  // Shown once when the build has no push messaging configured (no Firebase app).
+  Push_Not_Set_Up: 'Notifications are not set up in this version of the app.',
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -75,6 +75,7 @@ describe('displayAndroidNotification', () => {
       body: 'A new video is out',
       android: {
         channelId: 'my_default_channel',
+        smallIcon: 'notification_icon',
         color: '#1D2E7C',
         style,
         pressAction: { id: 'default' },

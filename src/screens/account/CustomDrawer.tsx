@@ -12,6 +12,7 @@ import {
   SCREEN_MAIN_VIDEO,
   SCREEN_PREMIUM_VIDEO,
   SCREEN_RECENT_OTHERS,
+  SCREEN_MY_SHARES,
   SCREEN_RECENT_VIDEOS,
   USER_LOGIN_DATA,
 } from '../../foundation/constants';
@@ -73,6 +74,7 @@ const DRAWER_ITEMS: DrawerItem[] = [
     item_icon: images.logout,
     route: SCREEN_RECENT_OTHERS,
   },
+  { key: 'my_shares', name: 'my_shares', item_icon: images.logout, route: SCREEN_MY_SHARES },
   { key: 'Logout', name: 'Logout', item_icon: images.logout },
 ];
 

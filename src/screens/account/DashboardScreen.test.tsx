@@ -22,6 +22,8 @@ import {
 const MEMBER = { id: 7, full_name: 'Amy Doe', created_at: '2021-03-04 10:20:30', share_url: 'L' };
 
 let fetchMock: jest.SpyInstance;
+/** The dashboard also asks for the share messages; these tests count the logouts. */
+const logoutCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/logout'));
 
 function answerWith(text: string) {
   fetchMock.mockResolvedValue({ text: async () => text } as Response);
@@ -139,7 +141,7 @@ describe('answers addressed to the dashboard', () => {
     });
     await settle();
 
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(logoutCalls()).toHaveLength(1);
     expect(stackOf(nav)).toEqual([C.SCREEN_DASHBOARD]);
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
     expect(await retrieveItem(C.USER_LOGIN_DATA)).toEqual(MEMBER);
@@ -155,7 +157,7 @@ describe('answers addressed to the dashboard', () => {
     });
     await settle();
 
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(logoutCalls()).toHaveLength(1);
     expect(stackOf(nav)).toEqual([C.SCREEN_DASHBOARD]);
     expect(await retrieveItem(C.USER_LOGIN_DATA)).toEqual(MEMBER);
   });
@@ -190,7 +192,7 @@ describe('answers addressed to the dashboard', () => {
     });
     await settle();
 
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(logoutCalls()).toHaveLength(1);
     expect(stackOf(nav)).toEqual([C.SCREEN_DASHBOARD]);
     expect(await retrieveItem(C.USER_LOGIN_DATA)).toEqual(MEMBER);
   });

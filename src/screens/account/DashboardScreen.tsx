@@ -1,12 +1,13 @@
 import { DrawerActions } from '@react-navigation/native';
 import { View } from 'react-native';
 
-import { API_LOGOUT } from '../../api';
+import { API_LOGOUT, API_VIDEO_DETAIL, videoDetailApi, type Numeric } from '../../api';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import {
   colors,
   SCREEN_AUDIO_DETAIL,
   SCREEN_DASHBOARD,
+  SCREEN_MY_SHARES,
   SCREEN_NOTIFICATION_WEB_VIEW,
   SCREEN_SPLASH,
   USER_LANG_DATA,
@@ -19,9 +20,10 @@ import { getNotificationDataFromNotification } from '../../notifications/notific
 import { exitApp } from '../../platform/backButton';
 import { playAudioNatively } from '../../platform/nativeAudio';
 import { lockPortrait } from '../../platform/orientation';
-import { connectScreen } from '../../shell/connectScreen';
+import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
 import { isAnswer, type Slot } from '../../shell/payloads';
+import { takePendingItemLink } from '../../shell/pendingItemLink';
 import { clearPendingNotification, getPendingNotification } from '../../shell/pendingNotification';
 import type { RouteName } from '../../shell/routes';
 import {
@@ -36,7 +38,11 @@ import {
   type TabType,
 } from '../lists/registry';
 import { styles } from './DashboardScreen.styles';
+import { memberIdOf } from '../lists/kit/loginRecord';
+import { linkedItem } from './linkedItem';
+import { loadShareMessages } from './share/serverMessages';
 import { ShareMessagePopup } from './share/ShareMessagePopup';
+import { isMySharesAddress } from './share/trackedLink';
 import { TabBar } from './TabBar';
 import {
   dailyVideoViewerTarget,
@@ -46,7 +52,9 @@ import {
   type ViewerTarget,
 } from './viewerRoutes';
 
-type Props = { navigation: AppNavigation };
+const ACTIONS = { videoDetailApi };
+
+type Props = { navigation: AppNavigation } & BoundActions<typeof ACTIONS>;
 
 type LoginData = { share_url?: unknown; [field: string]: unknown };
 
@@ -112,13 +120,18 @@ class DashboardScreen extends BaseScreen<Props, State> {
     if (received.payload.type === API_LOGOUT && isParsed(received.payload.response)) {
       void this.finishLogout();
     }
+    if (received.payload.type === API_VIDEO_DETAIL) this.openLinkedItem(received.payload.response);
   }
 
   /** The notification page consumes the slot itself, so coming back does not reopen it. */
   private openPendingNotification(): void {
     const notification = getPendingNotification();
     const data = notification ? getNotificationDataFromNotification(notification) : undefined;
-    if (data && typeof data === 'object' && Object.keys(data).length > 0) {
+    if (data && typeof data === 'object' && isMySharesAddress(data.webUrl)) {
+      // A push about the member's shares opens "My shares" rather than a page.
+      clearPendingNotification();
+      pushIfRegistered(this.props.navigation, SCREEN_MY_SHARES, {});
+    } else if (data && typeof data === 'object' && Object.keys(data).length > 0) {
       pushIfRegistered(this.props.navigation, SCREEN_NOTIFICATION_WEB_VIEW, {});
     } else {
       clearPendingNotification();
@@ -128,6 +141,26 @@ class DashboardScreen extends BaseScreen<Props, State> {
   private async readLoginData(): Promise<void> {
     const record = await retrieveItem<LoginData>(USER_LOGIN_DATA);
     if (record && typeof record === 'object') this.setState({ userLoginData: record });
+    const userId = memberIdOf(record ? { id: record.id } : undefined);
+    if (userId !== undefined) loadShareMessages(userId);
+    this.askForLinkedItem(userId);
+  }
+
+  /** A share link that opened the app names an item: ask for it with the member's state. */
+  private askForLinkedItem(userId: Numeric | undefined): void {
+    const item = takePendingItemLink();
+    if (!item || userId === undefined) return;
+    const named = 'id' in item ? { id: item.id } : { share_id: item.shareId };
+    this.props.videoDetailApi({ ...named, user_id: userId, language: 1 }, SCREEN_DASHBOARD);
+  }
+
+  /** The linked item opens as its list row would; a locked one shows why instead. */
+  private openLinkedItem(response: unknown): void {
+    const found = linkedItem(response);
+    if (found.kind === 'message') this.showToast(found.message);
+    if (found.kind === 'item') {
+      this.parentFxn(found.item, 0, 'Paid', [found.item], this.state.userLoginData?.id);
+    }
   }
 
   private async finishLogout(): Promise<void> {
@@ -205,4 +238,4 @@ class DashboardScreen extends BaseScreen<Props, State> {
   }
 }
 
-export default connectScreen(DashboardScreen, {});
+export default connectScreen(DashboardScreen, ACTIONS);

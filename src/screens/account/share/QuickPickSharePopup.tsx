@@ -14,8 +14,6 @@ type Props = {
   onClose: () => void;
 };
 
-const ROWS = quickPickRows();
-
 /** Four messages without title or buttons: a tap shares at once. */
 export class QuickPickSharePopup extends BaseScreen<Props> {
   shareVideoLink(text: string): void {
@@ -43,7 +41,7 @@ export class QuickPickSharePopup extends BaseScreen<Props> {
         onRequestClose={this.props.onClose}
       >
         <FlatList
-          data={ROWS}
+          data={quickPickRows()}
           renderItem={this.renderPopupViewItem}
           keyExtractor={(row) => row.id}
           ItemSeparatorComponent={Separator}

@@ -37,6 +37,14 @@ export class ShareMessagePopup extends BaseScreen<Props, State> {
     };
   }
 
+  componentDidUpdate(prev: Props): void {
+    // Each opening starts from the current texts: the server's may have come in meanwhile.
+    if (this.props.visible && !prev.visible) {
+      const rows = messagePopupRows();
+      this.setState({ flatShareListITems: rows, flatShareListITemsGloble: rows });
+    }
+  }
+
   getItemFromShare(_row: ShareRowItem, index: number): void {
     const marked = this.state.flatShareListITemsGloble.map((row, i) => ({
       ...row,

@@ -1,4 +1,5 @@
 import { strings, type StringKey } from '../../../foundation/strings';
+import { serverShareMessage } from './serverMessages';
 
 export type ShareRowItem = { id: string; value: string; isChecked: boolean };
 
@@ -13,8 +14,13 @@ const MESSAGE_KEYS: StringKey[] = [
 ];
 const QUICK_PICK_FIRST = 2;
 
+/** The operator's text of a message where the server sent one, else the app's own. */
+function textOfMessage(key: StringKey): string {
+  return serverShareMessage(String(MESSAGE_KEYS.indexOf(key) + 1)) ?? strings(key);
+}
+
 function rows(keys: StringKey[]): ShareRowItem[] {
-  return keys.map((key, i) => ({ id: String(i + 1), value: strings(key), isChecked: false }));
+  return keys.map((key, i) => ({ id: String(i + 1), value: textOfMessage(key), isChecked: false }));
 }
 
 /** The six rows of the message popup, none marked. */

@@ -1,5 +1,6 @@
 import { strings } from '../../../foundation/strings';
 import { openShareDialog } from '../../../platform/share';
+import { linkForShareAction } from './trackedLink';
 
 export const MESSAGE_SHARE_DELAY = 1000;
 export const QUICK_PICK_SHARE_DELAY = 2000;
@@ -18,13 +19,15 @@ export function isShareLink(link: unknown): link is string {
 
 /** The message popup's share: the app's name as title, the text and the link as message. */
 export function shareMessageWithLink(text: string, link: string): void {
+  const sent = linkForShareAction(link);
   setTimeout(
-    () => void openShareDialog(strings('Tavlo'), text + ':- ' + link),
+    () => void openShareDialog(strings('Tavlo'), text + ':- ' + sent),
     MESSAGE_SHARE_DELAY,
   );
 }
 
 /** The quick-pick popup's share: the text as title, the bare link as message. */
 export function shareLinkWithTitle(text: string, link: string): void {
-  setTimeout(() => void openShareDialog(text, link), QUICK_PICK_SHARE_DELAY);
+  const sent = linkForShareAction(link);
+  setTimeout(() => void openShareDialog(text, sent), QUICK_PICK_SHARE_DELAY);
 }

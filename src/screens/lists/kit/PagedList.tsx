@@ -16,6 +16,11 @@ type PagedListProps = {
   /** Whatever else the rows draw from, so that they redraw when it changes. */
   extraData?: unknown;
   testID?: string;
+  /** Pull to refresh, where the list offers it. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  /** Shown in place of rows while the list is empty. */
+  empty?: ReactElement | null;
 };
 
 /**
@@ -43,6 +48,9 @@ export function PagedList(props: PagedListProps) {
       ListHeaderComponent={props.header ?? undefined}
       extraData={props.extraData}
       testID={props.testID}
+      onRefresh={props.onRefresh}
+      refreshing={props.onRefresh ? (props.refreshing ?? false) : undefined}
+      ListEmptyComponent={props.empty ?? undefined}
     />
   );
 }

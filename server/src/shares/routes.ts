@@ -1,0 +1,236 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { Fields } from '../http/fields.ts';
+import { readForm } from '../http/form.ts';
+import { countWrite } from '../api/writeLimit.ts';
+import type { StoredItem } from '../store/content.ts';
+import type { MemberRow } from '../store/members.ts';
+import { MEMBER_PAGE, REF } from './links.ts';
+import { consentText, notFoundPage, SCRIPT_PATH, sendWatchPage, watchPage } from './page.ts';
+import { sharesOf } from './service.ts';
+import { MAX_DURATION } from './tracking.ts';
+import { isPreviewFetcher } from './visitors.ts';
+
+const SCRIPT = fs.readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'watch.js'),
+);
+const VIEW = /^[A-Za-z0-9_-]{24}$/;
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
+const PHONE = /^\+?[0-9 ()./-]{6,24}$/;
+
+interface Target {
+  code: string;
+  member: MemberRow;
+  itemId: number;
+  /** The shared item; on the member's own page the welcome video it plays, if any. */
+  item: StoredItem | undefined;
+  ownPage: boolean;
+}
+
+/** What a browser wants at the start: a short text for the link's place, ignoring the rest. */
+function refOf(query: unknown): string {
+  const raw = (query as { r?: unknown } | undefined)?.r;
+  return typeof raw === 'string' && REF.test(raw) ? raw : '';
+}
+
+function shareError(status: number, message: string): HttpError {
+  return new HttpError(status, message);
+}
+
+/**
+ * The tracked share links: the prospect's watch page at /s/<code>, the page's reports (open,
+ * beacons), the "I'm interested" form. The page itself records nothing: a view counts only once
+ * its script has run, which link-preview fetchers never do.
+ */
+export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const shares = sharesOf(ctx);
+  const { store, urls, clock } = ctx;
+
+  const targetOf = (request: FastifyRequest): Target | undefined => {
+    const code = (request.params as { code?: string }).code ?? '';
+    const decoded = shares.codes.decode(code);
+    if (!decoded) return undefined;
+    const member = store.members.findById(decoded.memberId);
+    if (!member || member.disabled) return undefined;
+    if (decoded.itemId === MEMBER_PAGE) {
+      // The invitation plays the first guest video, the business's own welcome.
+      const welcome = store.content.at(1, 0, 0);
+      const playable = welcome?.material_type === 'video' ? welcome : undefined;
+      return { code, member, itemId: MEMBER_PAGE, item: playable, ownPage: true };
+    }
+    const item = store.content.find(decoded.itemId, 0);
+    return item ? { code, member, itemId: decoded.itemId, item, ownPage: false } : undefined;
+  };
+
+  /** A report must come from the page itself: a browser says where a request comes from. */
+  const fromPage = (request: FastifyRequest): void => {
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') {
+      throw shareError(403, 'Reports come only from the watch page.');
+    }
+    if (isPreviewFetcher(request.headers['user-agent'])) {
+      throw shareError(403, 'Link previews are not counted.');
+    }
+  };
+
+  const visitorOf = (request: FastifyRequest) => shares.digest.of(request.ip);
+
+  const show = (reply: FastifyReply, target: Target, ref: string, lead?: object, status = 200) =>
+    sendWatchPage(
+      reply,
+      watchPage({
+        code: target.code,
+        ref,
+        member: target.member,
+        item: target.item,
+        ownPage: target.ownPage,
+        address: `${urls.base}/s/${target.code}`,
+        urls,
+        lead,
+      }),
+      status,
+    );
+
+  app.get(SCRIPT_PATH, (_request, reply) =>
+    reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(SCRIPT),
+  );
+
+  app.get('/s/:code', (request, reply) => {
+    const target = targetOf(request);
+    if (!target) return sendWatchPage(reply, notFoundPage(), 404);
+    const query = request.query as { lead?: unknown } | undefined;
+    const sent = query?.lead === 'sent' ? { sent: true } : undefined;
+    return show(reply, target, refOf(request.query), sent);
+  });
+
+  app.post('/s/:code/open', (request, reply) => {
+    fromPage(request);
+    const target = targetOf(request);
+    if (!target) throw shareError(404, 'This link is not known.');
+    const fields = new Fields(readForm(request));
+    const ref = fields.optionalText('r', { max: 24, pattern: REF }) ?? '';
+    const visitor = visitorOf(request);
+    if (!shares.openLimit.take(visitor, Date.now())) {
+      throw shareError(429, 'Too many views from this address; please wait a minute.');
+    }
+    // Without its `r`, a link still counts: once per visitor, as one recipient of its own.
+    const opened = shares.tracking.open(
+      target.member.id,
+      target.itemId,
+      ref || `v.${visitor}`,
+      visitor,
+      clock(),
+    );
+    if (opened.first) {
+      shares.notices.add(
+        opened.recipient.id,
+        'open',
+        target.member.id,
+        'Tavlo App',
+        `Someone you sent '${titleOf(target)}' opened it`,
+      );
+    }
+    return reply.header('cache-control', 'no-store').send({ error: false, view: opened.token });
+  });
+
+  app.post('/s/:code/beat', async (request, reply) => {
+    fromPage(request);
+    const target = targetOf(request);
+    if (!target) throw shareError(404, 'This link is not known.');
+    const fields = new Fields(readForm(request));
+    const view = fields.text('view', { max: 24, pattern: VIEW });
+    const beat = {
+      seconds: fields.integer('seconds', { min: 0, max: MAX_DURATION }),
+      position: fields.integer('position', { min: 0, max: MAX_DURATION }),
+      duration: fields.integer('duration', { min: 0, max: MAX_DURATION }),
+      ended: fields.optionalInteger('ended', { min: 0, max: 1 }) === 1,
+    };
+    // Counted in memory only, so the address itself serves as the key.
+    if (!shares.beaconLimit.take(request.ip, Date.now())) {
+      throw shareError(429, 'Too many reports from this address; please wait a minute.');
+    }
+    const outcome = await shares.tracking.beatSoon(
+      view,
+      beat,
+      clock(),
+      target.member.id,
+      target.itemId,
+    );
+    if (!outcome.ok) throw shareError(outcome.status, outcome.message);
+    if (outcome.half) {
+      const r = outcome.recipient;
+      const percent = Math.min(100, Math.floor((r.furthest / r.duration) * 100));
+      shares.notices.add(
+        r.id,
+        'half',
+        target.member.id,
+        'Tavlo App',
+        `Someone you sent '${titleOf(target)}' watched ${percent} %`,
+      );
+    }
+    return reply.code(204).send();
+  });
+
+  app.post('/s/:code/lead', (request, reply) => {
+    const target = targetOf(request);
+    if (!target) return sendWatchPage(reply, notFoundPage(), 404);
+    const form = readForm(request);
+    const text = (name: string) => (form.get(name) ?? '').trim();
+    const ref = REF.test(text('r')) ? text('r') : `v.${visitorOf(request)}`;
+    const name = text('name');
+    const contact = text('contact');
+    const again = (problem: string, status = 400) =>
+      show(reply, target, REF.test(text('r')) ? text('r') : '', { problem, name, contact }, status);
+    if (name === '' || name.length > 100) return again('Please give your name.');
+    const email = EMAIL.test(contact) && contact.length <= 200 ? contact : '';
+    const phone = email === '' && PHONE.test(contact) ? contact : '';
+    if (email === '' && phone === '')
+      return again('Please give a phone number or an e-mail address.');
+    if (text('consent') !== '1') {
+      return again(`Please tick the box to agree that ${target.member.full_name} may contact you.`);
+    }
+    try {
+      countWrite(ctx, request, reply, 'sharelead');
+    } catch (error) {
+      if (error instanceof HttpError)
+        return again('Too many messages from here; please try again later.', 429);
+      throw error;
+    }
+    const now = clock();
+    const recipient =
+      shares.tracking.recipientOf(target.member.id, target.itemId, ref) ??
+      shares.tracking.open(target.member.id, target.itemId, ref, visitorOf(request), now).recipient;
+    const first = shares.tracking.addLead(
+      recipient,
+      { name, phone, email, consentText: consentText(target.member) },
+      now,
+    );
+    if (first) {
+      shares.notices.add(
+        recipient.id,
+        'lead',
+        target.member.id,
+        'Tavlo App',
+        `${name} wants to hear more about '${titleOf(target)}'`,
+      );
+    }
+    // Back to the page by GET, so that a reload does not send the lead again.
+    const mark = REF.test(text('r')) ? `r=${text('r')}&` : '';
+    return reply
+      .code(303)
+      .header('cache-control', 'no-store')
+      .header('location', `/s/${target.code}?${mark}lead=sent`)
+      .send();
+  });
+}
+
+export function titleOf(target: { item: StoredItem | undefined }): string {
+  return target.item ? target.item.title : 'your invitation';
+}
