@@ -1,7 +1,9 @@
 // The web build against a blank Expo app of the same dependency versions, side by side in
 // one run: both are built, served on 127.0.0.1 and loaded in turn in Chromium with the CPU
-// slowed down 4×, each load in a fresh browser context. Measured: the time to the sign-in
-// form's user-name field against the time to the blank app's first text, the JS bytes
+// slowed down 4×, each load in a fresh browser context. Measured: the time until the sign-in
+// form's password field is first painted against the time until the blank app's text is (the
+// task after the first animation frame in which the element has a box: that frame has drawn
+// it), the time each is first in the page, the JS bytes
 // (raw, gzip, brotli; all files, and those the page loads before it shows anything), the JS
 // heap after load, and the time from SIGN IN to the dashboard, split into the log-in answer's
 // wait and the page's own part.
@@ -44,10 +46,10 @@ const THROTTLE = option('--throttle', 4);
 const DEMO_USERNAME = process.env.DEMO_USERNAME ?? 'demo';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 
-/** What each page shows first: the blank app's text, the app's sign-in field. */
+/** What each page shows first: the blank app's text, the app's sign-in password field. */
 const MARKS = {
   blankText: '[data-testid="blank-text"]',
-  loginField: '[data-testid="login-username"]',
+  loginField: '[data-testid="login-password"]',
   dashboard: '[aria-label="Menu"]',
 };
 
@@ -110,15 +112,33 @@ function serveStatic(dir, port) {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-// Runs in the page before its scripts: notes when each watched element first exists.
+// Runs in the page before its scripts: notes when each watched element first exists, and when
+// it is first painted: the first animation frame in which it has a box draws it, and a task
+// queued from that frame runs once the frame is on screen.
 const WATCHER = `
   window.__seen = {};
+  window.__painted = {};
   document.addEventListener('DOMContentLoaded', () => (window.__seen.scripts = performance.now()));
   window.__watch = ${JSON.stringify(MARKS)};
+  const painted = (name, element) => {
+    const frame = () => {
+      const box = element.getBoundingClientRect();
+      if (!element.isConnected || box.width === 0 || box.height === 0) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__painted[name] = performance.now());
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
+  };
   const look = () => {
     for (const [name, selector] of Object.entries(window.__watch)) {
-      if (!(name in window.__seen) && document.querySelector(selector)) {
+      const element = !(name in window.__seen) && document.querySelector(selector);
+      if (element) {
         window.__seen[name] = performance.now();
+        painted(name, element);
       }
     }
   };
@@ -141,9 +161,11 @@ async function load(browser, url, mark, signIn) {
     await page.addInitScript(WATCHER);
     await page.goto(url);
     await page.waitForSelector(MARKS[mark], { state: 'attached' });
-    const { shown, scripts } = await page.evaluate(
+    await page.waitForFunction((name) => window.__painted[name] !== undefined, mark);
+    const { shown, present, scripts } = await page.evaluate(
       (name) => ({
-        shown: window.__seen[name],
+        shown: window.__painted[name],
+        present: window.__seen[name],
         scripts: window.__seen.scripts,
       }),
       mark,
@@ -172,7 +194,7 @@ async function load(browser, url, mark, signIn) {
       await page.waitForSelector(MARKS.dashboard, { state: 'attached' });
       toDashboard = await page.evaluate(() => window.__seen.dashboard - window.__pressed);
     }
-    return { shown, scripts, heap, toDashboard, answer };
+    return { shown, present, scripts, heap, toDashboard, answer };
   } finally {
     await context.close();
   }
@@ -233,6 +255,8 @@ try {
   const m = {
     blankShown: median(blank.map((r) => r.shown)),
     appShown: median(app.map((r) => r.shown)),
+    blankPresent: median(blank.map((r) => r.present)),
+    appPresent: median(app.map((r) => r.present)),
     blankScripts: median(blank.map((r) => r.scripts)),
     appScripts: median(app.map((r) => r.scripts)),
     blankRender: median(blank.map((r) => r.shown - r.scripts)),
@@ -247,13 +271,16 @@ try {
     ['| | blank Expo app | web app | ratio |'],
     ['|---|---:|---:|---:|'],
     [
-      `| first content, ms (blank: its text; app: the user-name field) | ${ms(m.blankShown)} | ${ms(m.appShown)} | ${ratio(m.appShown, m.blankShown)} |`,
+      `| first paint, ms (blank: its text; app: the sign-in password field) | ${ms(m.blankShown)} | ${ms(m.appShown)} | ${ratio(m.appShown, m.blankShown)} |`,
+    ],
+    [
+      `| of which: first in the page, ms | ${ms(m.blankPresent)} | ${ms(m.appPresent)} | ${ratio(m.appPresent, m.blankPresent)} |`,
     ],
     [
       `| of which: until the script has run (DOMContentLoaded), ms | ${ms(m.blankScripts)} | ${ms(m.appScripts)} | ${ratio(m.appScripts, m.blankScripts)} |`,
     ],
     [
-      `| of which: first render after it, ms | ${ms(m.blankRender)} | ${ms(m.appRender)} | ${ratio(m.appRender, m.blankRender)} |`,
+      `| of which: from then to the first paint, ms | ${ms(m.blankRender)} | ${ms(m.appRender)} | ${ratio(m.appRender, m.blankRender)} |`,
     ],
     [
       `| JS raw, bytes (${sizes.blank.files} / ${sizes.app.files} files) | ${bytes(sizes.blank.raw)} | ${bytes(sizes.app.raw)} | ${ratio(sizes.app.raw, sizes.blank.raw)} |`,
@@ -278,7 +305,7 @@ try {
   console.log('');
   console.log(
     `Medians of ${RUNS} loads each, alternating, CPU throttled ${THROTTLE}×, fresh context per load;` +
-      ` first-content range: blank ${ms(Math.min(...blank.map((r) => r.shown)))}–${ms(Math.max(...blank.map((r) => r.shown)))} ms,` +
+      ` first-paint range: blank ${ms(Math.min(...blank.map((r) => r.shown)))}–${ms(Math.max(...blank.map((r) => r.shown)))} ms,` +
       ` app ${ms(Math.min(...app.map((r) => r.shown)))}–${ms(Math.max(...app.map((r) => r.shown)))} ms;` +
       ` SIGN IN to dashboard ${ms(Math.min(...app.map((r) => r.toDashboard)))}–${ms(Math.max(...app.map((r) => r.toDashboard)))} ms.`,
   );

@@ -19,7 +19,7 @@ declare module 'autocannon' {
       errors: number;
       timeouts: number;
       non2xx: number;
-      requests: { average: number };
+      requests: { average: number; total: number };
       latency: { average: number; p50: number; p99: number };
     }
   }

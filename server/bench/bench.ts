@@ -3,32 +3,33 @@
 // same "videolist" JSON byte for byte, and the content server with 1, 2, 4 and 8 workers, each at
 // 200 connections, for one member and for 5,000 members; then list answer times by list size.
 // Writes the "## Content server" section of docs/benchmarks.md.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type autocannon from 'autocannon';
+import autocannon from 'autocannon';
+import { freePort } from '../../scripts/lib/local.mjs';
 import { makeBenchData, tokensFile } from './data.ts';
 import { runBeaconBench } from './beacons.ts';
+import { fetchLoad, type FetchLoad } from './fetcher.ts';
+import { nginxBinary, nginxBrotli, startNginx, staticFile } from './static.ts';
 import { writeSection } from './report.ts';
-import {
-  measure,
-  PUBLIC_URL,
-  seconds,
-  startContentServer,
-  startPrinting,
-  stop,
-  WARM_SECONDS,
-  type Run,
-  type Target,
-} from './runs.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const serverRoot = path.join(here, '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const WARM_SECONDS = 1;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 200;
+/** Fewer for a 200 KB answer: what is measured is the server's work per file, not queueing. */
+const STATIC_CONNECTIONS = 50;
 /** Load generator threads: one cannot keep eight workers busy. */
 const LOAD_THREADS = 4;
+const PUBLIC_URL = 'http://127.0.0.1:8080';
 const REQUEST_HOOK = path.join(here, 'request.cjs');
 /** The body the app sends, as autocannon's request hook builds it: text parts, numbers as text. */
 const { body: multipartBody, boundary } = createRequire(import.meta.url)(REQUEST_HOOK) as {
@@ -37,6 +38,175 @@ const { body: multipartBody, boundary } = createRequire(import.meta.url)(REQUEST
 };
 
 const startLoad = os.loadavg()[0] ?? 0;
+
+interface Target {
+  child: ChildProcess;
+  port: number;
+  /** The session of the member a bench target made for itself. */
+  token?: string;
+  cleanup?: () => void;
+}
+
+/** A server that prints {"port":…} (and maybe a "token") on its first line once it listens. */
+function startPrinting(args: string[]): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: serverRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      child.stdout!.resume();
+      const { port, token } = JSON.parse(line) as { port: number; token?: string };
+      resolve({ child, port, token });
+    });
+  });
+}
+
+/** The content server as it runs in production: src/main.ts, its request log to a file. */
+async function startContentServer(
+  dataDir: string,
+  workers: number,
+  appDist = dataDir,
+  root = serverRoot,
+): Promise<Target> {
+  const port = await freePort();
+  const logFile = path.join(os.tmpdir(), `tavlo-bench-${process.pid}-${port}.log`);
+  const log = fs.openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', log, 'inherit'],
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      PUBLIC_URL,
+      LOG_LEVEL: 'info',
+      // The load generator opens all its connections from one address.
+      CONNECTIONS_PER_ADDRESS: '100000',
+    },
+  });
+  fs.closeSync(log);
+  const cleanup = () => fs.rmSync(logFile, { force: true });
+  for (let i = 0; i < 400; i++) {
+    if (child.exitCode !== null)
+      throw new Error(`the content server exited with ${child.exitCode}`);
+    const listening = fs.readFileSync(logFile, 'utf8').split('Server listening').length - 1;
+    if (listening >= workers) return { child, port, cleanup };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the content server did not start');
+}
+
+async function stop(target: Target): Promise<void> {
+  target.child.removeAllListeners('exit');
+  if (target.child.exitCode === null) {
+    const exited = new Promise((resolve) => target.child.once('exit', resolve));
+    target.child.kill('SIGTERM');
+    await exited;
+  }
+  target.cleanup?.();
+}
+
+/** Resident memory of a process and all its descendants, in bytes. */
+function treeRss(pid: number): number {
+  let total = 0;
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    for (const child of children.split(' ').filter(Boolean)) total += treeRss(Number(child));
+  } catch {
+    // gone, or no /proc
+  }
+  return total;
+}
+
+/** CPU seconds used so far by a process and all its descendants (user and system). */
+function treeCpu(pid: number): number {
+  let total = 0;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    total += (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    for (const child of children.split(' ').filter(Boolean)) total += treeCpu(Number(child));
+  } catch {
+    // gone, or no /proc
+  }
+  return total;
+}
+/** Linux reports process times in clock ticks of 1/100 s on every platform Node runs on. */
+const CLOCK_TICKS = 100;
+
+interface Run {
+  requests: number;
+  /** CPU time of the server's processes per answered request, in µs. */
+  serverCpuUs: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  rss: number;
+  /** Cores the load generator (this process's threads) kept busy. */
+  loadCores: number;
+  /** Share of all the machine's cores busy with anything, this run and other work alike. */
+  machineBusy: number;
+}
+
+/** Busy and total jiffies of all cores, from /proc/stat. */
+function cpuTimes(): { busy: number; total: number } {
+  try {
+    const [cpu = ''] = fs.readFileSync('/proc/stat', 'utf8').split('\n');
+    const fields = cpu.trim().split(/\s+/).slice(1).map(Number);
+    const total = fields.reduce((sum, value) => sum + value, 0);
+    const idle = (fields[3] ?? 0) + (fields[4] ?? 0);
+    return { busy: total - idle, total };
+  } catch {
+    return { busy: 0, total: 0 };
+  }
+}
+
+type Load = autocannon.Options | FetchLoad;
+/** autocannon, or the socket load generator for big answers. */
+const generate = (options: Load, duration: number) =>
+  'path' in options
+    ? fetchLoad({ ...options, seconds: duration })
+    : autocannon({ ...options, duration });
+
+async function measure(target: Target, options: Load): Promise<Run> {
+  await generate(options, WARM_SECONDS);
+  let rss = treeRss(target.child.pid!);
+  const sampler = setInterval(() => (rss = Math.max(rss, treeRss(target.child.pid!))), 250);
+  const pid = target.child.pid!;
+  const [cpu, usage, started, serverCpu] = [
+    cpuTimes(),
+    process.cpuUsage(),
+    performance.now(),
+    treeCpu(pid),
+  ];
+  const result = await generate(options, seconds);
+  const [cpuEnd, used, elapsed, serverCpuEnd] = [
+    cpuTimes(),
+    process.cpuUsage(usage),
+    performance.now() - started,
+    treeCpu(pid),
+  ];
+  clearInterval(sampler);
+  return {
+    loadCores: (used.user + used.system) / 1000 / elapsed,
+    machineBusy: (cpuEnd.busy - cpu.busy) / Math.max(1, cpuEnd.total - cpu.total),
+    requests: result.requests.average,
+    serverCpuUs: ((serverCpuEnd - serverCpu) * 1e6) / Math.max(1, result.requests.total),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+    rss,
+  };
+}
 
 const listLoad = (port: number, members: number, dataDir: string): autocannon.Options => {
   // Read by bench/request.cjs in autocannon's threads.
@@ -50,6 +220,26 @@ const listLoad = (port: number, members: number, dataDir: string): autocannon.Op
     requests: [{ setupRequest: REQUEST_HOOK }],
   };
 };
+
+/** A GET whose body comes as sent, not decoded. */
+function rawGet(
+  port: number,
+  url: string,
+  accept: string,
+): Promise<{ body: Buffer; coding?: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: url, headers: { 'accept-encoding': accept } })
+      .on('response', (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ body: Buffer.concat(chunks), coding: response.headers['content-encoding'] }),
+        );
+      })
+      .on('error', reject);
+  });
+}
 
 async function videolist(
   port: number,
@@ -110,7 +300,7 @@ interface DataSet {
 interface Case {
   key: string;
   start: () => Promise<Target>;
-  load: (port: number) => autocannon.Options;
+  load: (port: number) => Load;
 }
 
 const barePostBody = multipartBody({ type: 2, language: 1, user_id: 1, offset: 0 });
@@ -147,10 +337,16 @@ const compared = new Map<number, number>();
 for (const [, members] of DATA_SETS) {
   const dataDir = await makeBenchData(members);
   folders.set(members, dataDir);
-  const peer = await startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]);
-  const first = await startContentServer(dataDir, 1);
-  compared.set(members, await sameAnswers(peer.port, first.port, dataDir));
-  await Promise.all([stop(first), stop(peer)]);
+  // Needed only where the peer runs (BENCH_ONLY can leave it out).
+  if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY.includes('peer')) {
+    const peer = await startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]);
+    const first = await startContentServer(dataDir, 1);
+    try {
+      compared.set(members, await sameAnswers(peer.port, first.port, dataDir));
+    } finally {
+      await Promise.all([stop(first), stop(peer)]);
+    }
+  }
   cases.push({
     key: `peer ${members}`,
     start: () => startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]),
@@ -165,6 +361,69 @@ for (const [, members] of DATA_SETS) {
   }
 }
 
+// 4. The web build's biggest script as a precompressed file, against nginx sending the same file.
+const nginx = nginxBinary();
+if (!nginx) console.error('nginx is not installed: the static file is measured without it.');
+const staticCoding = nginx && !nginxBrotli() ? 'gzip' : 'br';
+const served = staticFile(staticCoding);
+const staticAccept = staticCoding === 'br' ? 'gzip, deflate, br' : 'gzip, deflate';
+const staticLoad = (port: number): FetchLoad => ({
+  port,
+  path: served.url,
+  connections: STATIC_CONNECTIONS,
+  threads: LOAD_THREADS,
+  seconds,
+  headers: { 'accept-encoding': staticAccept },
+});
+const staticData = folders.get(1)!;
+cases.push({
+  key: 'static app',
+  start: () => startContentServer(staticData, 1, served.dist),
+  load: staticLoad,
+});
+if (nginx) {
+  const [ours, theirs] = [
+    await startContentServer(staticData, 1, served.dist),
+    await startNginx(nginx, served),
+  ];
+  const [a, b] = [
+    await rawGet(ours.port, served.url, staticAccept),
+    await rawGet(theirs.port, served.url, staticAccept),
+  ];
+  await Promise.all([stop(ours), stop(theirs)]);
+  if (!a.body.equals(b.body) || a.coding !== b.coding || a.coding !== staticCoding) {
+    throw new Error(`nginx and the content server send different bytes for ${served.url}`);
+  }
+  cases.push({ key: 'static nginx', start: () => startNginx(nginx, served), load: staticLoad });
+}
+
+// Another version of the server folder (BENCH_BASELINE, for example an export of an earlier
+// commit), measured beside this one in one process, for the effect of a change.
+const baseline = process.env.BENCH_BASELINE;
+if (baseline) {
+  for (const [, members] of DATA_SETS) {
+    const dataDir = folders.get(members)!;
+    cases.push({
+      key: `baseline app ${members} 1`,
+      start: () => startContentServer(dataDir, 1, dataDir, path.resolve(baseline)),
+      load: (port) => listLoad(port, members, dataDir),
+    });
+  }
+  cases.push({
+    key: 'baseline static app',
+    start: () => startContentServer(staticData, 1, served.dist, path.resolve(baseline)),
+    load: staticLoad,
+  });
+}
+
+// A part of the cases only, for trying a change: BENCH_ONLY=static (or several, by commas)
+// prints the runs, and writes nothing.
+const only = process.env.BENCH_ONLY;
+if (only) {
+  const parts = only.split(',');
+  cases.splice(0, cases.length, ...cases.filter((c) => parts.some((p) => c.key.includes(p))));
+}
+
 // Every case once per round, the order reversed every other round, so that the machine's
 // drifting load weighs on all of them alike; each figure is the median of the rounds.
 const runs = new Map<string, Run[]>();
@@ -174,10 +433,14 @@ for (let round = 0; round < ROUNDS; round++) {
     const run = await measure(target, item.load(target.port));
     await stop(target);
     runs.set(item.key, [...(runs.get(item.key) ?? []), run]);
-    console.error(`round ${round + 1}: ${item.key}: ${run.requests.toFixed(0)} req/s`);
+    console.error(
+      `round ${round + 1}: ${item.key}: ${run.requests.toFixed(0)} req/s, ${run.serverCpuUs.toFixed(0)} µs server CPU per request`,
+    );
   }
 }
 for (const dataDir of folders.values()) fs.rmSync(dataDir, { recursive: true, force: true });
+served.cleanup();
+if (only) process.exit(0);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -191,6 +454,7 @@ const result = (key: string): Run => {
   const of = (pick: (run: Run) => number) => median(all.map(pick));
   return {
     requests: of((r) => r.requests),
+    serverCpuUs: of((r) => r.serverCpuUs),
     p50: of((r) => r.p50),
     p99: of((r) => r.p99),
     errors: all.reduce((sum, r) => sum + r.errors, 0),
@@ -322,6 +586,37 @@ for (const n of WORKER_COUNTS.slice(1)) {
     return [r >= 0.9, x(r)];
   });
 }
+// The static file, against nginx when it is installed.
+const staticApp = result('static app');
+const staticNginx = nginx ? result('static nginx') : undefined;
+const staticRow = (name: string, run: Run, extra: string) =>
+  `| ${name} | ${rps(run)} | ${run.p50} | ${run.p99} | ${run.errors} | ${mb(run)} | ${run.serverCpuUs.toFixed(0)} | ${run.loadCores.toFixed(1)} | ${(100 * run.machineBusy).toFixed(0)} % | ${extra} |`;
+lines.push(
+  '',
+  "### Static file: the web build's main script",
+  '',
+  `${served.label}, ${served.bytes.toLocaleString('en-US')} bytes as its precompressed`,
+  `\`${staticCoding}\` copy, asked for with \`Accept-Encoding: ${staticAccept}\` over ${STATIC_CONNECTIONS} keep-alive`,
+  `connections from ${LOAD_THREADS} threads of a socket load generator (\`bench/fetcher.ts\`: it counts each body by`,
+  'its length and never parses it; autocannon cannot take in more than about a thousand such answers',
+  "a second). The content server runs one process as in production; nginx is Debian's, one worker,",
+  `\`sendfile\`, \`${staticCoding === 'br' ? 'brotli_static' : 'gzip_static'}\`, its access log written to a file, started from a temporary`,
+  'configuration on a free loopback port; both were checked to send the same bytes. "Server CPU"',
+  "is the user and system time of the server's processes per answer.",
+  '',
+  '| Server | req/s | p50 ms | p99 ms | errors | peak RSS MB | server CPU µs per request | load generator cores | machine busy | × nginx |',
+  '|---|---|---|---|---|---|---|---|---|---|',
+  ...(staticNginx ? [staticRow('nginx, 1 worker', staticNginx, '1.00×')] : []),
+  staticRow(
+    'content server, 1 process',
+    staticApp,
+    staticNginx ? x(staticApp.requests / staticNginx.requests) : '',
+  ),
+  '',
+  staticNginx
+    ? `Aim: static ≥ 0.5× nginx: ${x(staticApp.requests / staticNginx.requests)}: ${verdict(staticApp.requests / staticNginx.requests >= 0.5)}.`
+    : 'nginx is not installed (`apt-get install -y nginx libnginx-mod-http-brotli-static`), so there is no ratio.',
+);
 lines.push(
   '',
   '### List answer time by list size (10 connections, one process)',

@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import { consoleRoutes, type ConsoleOptions } from './admin/routes.ts';
 import { accountRoutes } from './api/account.ts';
 import { activityRoutes } from './api/activity.ts';
@@ -14,6 +14,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/form.ts';
 import { installHeaders, webAppPolicy } from './http/headers.ts';
 import { capConnections, serverOptions } from './http/limits.ts';
+import { requestLogging } from './http/requestLog.ts';
 import { guestRoutes } from './pages/guest.ts';
 import { shareRoutes } from './pages/share.ts';
 import { webinarRoutes } from './pages/webinars.ts';
@@ -28,22 +29,6 @@ export const BODY_LIMIT = 64 * 1024;
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   console?: ConsoleOptions;
-}
-
-/** Request logging that never records bodies, query strings or credentials. */
-function requestLogging(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-    done();
-  });
 }
 
 /** Builds the whole server without listening, so tests can inject or listen on port 0. */
@@ -66,14 +51,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   app.removeAllContentTypeParsers();
   acceptForms(app, BODY_LIMIT);
 
-  await installHeaders(app, ctx.settings);
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/api/')) {
-      // The app calls from other origins during development, with a bearer token, never a cookie.
-      reply.header('access-control-allow-origin', '*');
-    }
-    done();
-  });
+  installHeaders(app, ctx.settings);
   app.options('/api/*', (_request, reply) => {
     reply
       .code(204)

@@ -5,6 +5,7 @@ import type { AppContext } from './context.ts';
 import { boot, type BootOptions } from './boot.ts';
 import { runPrimary, runsBackgroundWork } from './cluster.ts';
 import { StorageError } from './db/storageError.ts';
+import { LOG_REDACT } from './http/requestLog.ts';
 import { checkSecrets } from './security/secrets.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
 
@@ -66,14 +67,7 @@ const logStream = pino.destination({ sync: false });
 const app = await buildApp(ctx, {
   logger: {
     level: settings.logLevel,
-    // Belt and braces: request logging never includes these, but nothing else may either.
-    redact: [
-      'req.headers.authorization',
-      'req.headers.cookie',
-      '*.password',
-      '*.token',
-      '*.device_token',
-    ],
+    redact: LOG_REDACT,
     stream: logStream,
   },
   // Push jobs and the daily schedule run in one process of a cluster.

@@ -55,3 +55,47 @@ test("another connection's commit empties the caches on the next read", async ()
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('the version moves exactly when data_version does: commits elsewhere, not checkpoints or our own', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-cache-'));
+  const db = openDatabase(dir);
+  const other = openDatabase(dir);
+  try {
+    const freshness = new Freshness(db);
+    const dataVersion = db.prepare('PRAGMA data_version').pluck();
+    let n = 0;
+    const steps: [string, () => void][] = [
+      ['nothing', () => {}],
+      [
+        'our commit',
+        () => db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(`o${n++}`, '1'),
+      ],
+      [
+        'their commit',
+        () => other.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(`t${n++}`, '1'),
+      ],
+      ['their checkpoint', () => other.pragma('wal_checkpoint(TRUNCATE)')],
+      [
+        'their commit after it',
+        () => other.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(`t${n++}`, '1'),
+      ],
+      ['our checkpoint', () => db.pragma('wal_checkpoint(TRUNCATE)')],
+      ['their delete', () => other.prepare('DELETE FROM meta').run()],
+      ['their empty transaction', () => other.transaction(() => {})()],
+    ];
+    let version = dataVersion.get();
+    let generation = freshness.current();
+    for (const [label, step] of steps) {
+      await tick();
+      step();
+      await tick();
+      const [nextVersion, nextGeneration] = [dataVersion.get(), freshness.current()];
+      assert.equal(nextGeneration !== generation, nextVersion !== version, label);
+      [version, generation] = [nextVersion, nextGeneration];
+    }
+  } finally {
+    db.close();
+    other.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

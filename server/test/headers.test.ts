@@ -1,8 +1,35 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import fastifyHelmet from '@fastify/helmet';
+import Fastify from 'fastify';
+import { helmetOptions } from '../src/http/headers.ts';
 import { API, addItems, addMember, startServer, type TestServer } from './support/server.ts';
+
+/** A request's status and header lines as they came over the wire, names spelled as sent. */
+function rawHead(
+  base: string,
+  url: string,
+  method = 'GET',
+): Promise<{ status: number; lines: [string, string][] }> {
+  return new Promise((resolve, reject) => {
+    http
+      .request(`${base}${url}`, { method }, (response) => {
+        const raw = response.rawHeaders;
+        const lines: [string, string][] = [];
+        for (let i = 0; i < raw.length; i += 2) lines.push([raw[i]!, raw[i + 1]!]);
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, lines }));
+      })
+      .on('error', reject)
+      .end();
+  });
+}
+
+/** What each answer carries whatever its kind: not a protective header. */
+const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'content-length', 'content-type']);
 
 /** The directives of a Content-Security-Policy header, by name. */
 function policy(header: string | null): Map<string, string[]> {
@@ -111,4 +138,60 @@ describe('headers', () => {
     assert.equal(photo.headers.get('content-disposition'), null);
     assert.equal(photo.headers.get('access-control-allow-origin'), '*');
   });
+});
+
+/**
+ * The protective headers are worked out once per route kind; they must be what helmet itself
+ * writes on every request, name spelling and order included, for every kind of answer.
+ */
+describe('protective headers per route kind', () => {
+  for (const publicUrl of ['http://tavlo.test', 'https://tavlo.test']) {
+    test(`match helmet run per request (${publicUrl})`, async () => {
+      const server = await startServer({ env: { PUBLIC_URL: publicUrl } });
+      // The headers as helmet wrote them on each request, with the API's open CORS.
+      const reference = Fastify();
+      await reference.register(fastifyHelmet, {
+        global: true,
+        // The plugin's helmet types come from helmet's CommonJS build; the options are the same.
+        ...(helmetOptions(server.ctx.settings) as object),
+      });
+      reference.addHook('onRequest', (request, reply, done) => {
+        if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
+        done();
+      });
+      reference.all('/*', (_request, reply) => reply.send(''));
+      await reference.listen({ host: '127.0.0.1', port: 0 });
+      const address = reference.server.address();
+      const referenceBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      try {
+        const kinds: [string, string][] = [
+          ['POST', '/api/v1/user/videolist'],
+          ['OPTIONS', '/api/v1/user/videolist'],
+          ['GET', '/api/nothing-here'],
+          ['GET', '/app/'],
+          ['GET', '/app/_expo/static/js/web/missing.js'],
+          ['GET', '/media/missing.png'],
+          ['GET', '/'],
+          ['GET', '/admin/'],
+          ['GET', '/no/such/page'],
+        ];
+        for (const [method, url] of kinds) {
+          const expected = (await rawHead(referenceBase, url, method)).lines.filter(
+            ([name]) => !TRANSPORT.has(name.toLowerCase()),
+          );
+          assert.ok(expected.length >= 5, url);
+          const names = new Set(expected.map(([name]) => name.toLowerCase()));
+          const ours = await rawHead(server.base, url, method);
+          assert.deepEqual(
+            ours.lines.filter(([name]) => names.has(name.toLowerCase())),
+            expected,
+            `${method} ${url} (${ours.status})`,
+          );
+        }
+      } finally {
+        await reference.close();
+        await server.close();
+      }
+    });
+  }
 });

@@ -111,6 +111,57 @@ describe('web build delivery', () => {
     assert.equal(plain.body.toString(), INDEX);
   });
 
+  test('a range asks for a build file whole, and HEAD sends the headers alone', async () => {
+    for (const accept of ['br', 'identity']) {
+      const whole = await get(SCRIPT, { 'accept-encoding': accept });
+      const part = await get(SCRIPT, { 'accept-encoding': accept, range: 'bytes=0-9' });
+      assert.equal(part.status, 200, accept);
+      assert.equal(part.headers['content-range'], undefined, accept);
+      assert.deepEqual(part.body, whole.body, accept);
+      assert.equal(part.headers.etag, whole.headers.etag, accept);
+    }
+    const head = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .request(`${server.base}${SCRIPT}`, {
+          method: 'HEAD',
+          headers: { 'accept-encoding': 'br' },
+        })
+        .on('response', resolve)
+        .on('error', reject)
+        .end(),
+    );
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.headers['content-encoding'], 'br');
+    assert.equal(Number(head.headers['content-length']), brotliCompressSync(BUNDLE).length);
+  });
+
+  test('a rebuilt file is sent anew, with a new ETag', async () => {
+    const file = path.join(server.dataDir, 'dist', 'metadata.json');
+    const before = await get('/app/metadata.json');
+    fs.writeFileSync(file, '{"rebuilt":true}');
+    // A rebuild within the same clock tick still differs in size.
+    const after = await get('/app/metadata.json', { 'if-none-match': before.headers.etag! });
+    assert.equal(after.status, 200);
+    assert.equal(after.body.toString(), '{"rebuilt":true}');
+    assert.notEqual(after.headers.etag, before.headers.etag);
+    fs.rmSync(file);
+    assert.equal((await get('/app/metadata.json')).status, 404);
+    fs.writeFileSync(file, '{}');
+
+    // A file and its copies rewritten, as a build writes them: the copy sent is the new one.
+    const index = path.join(server.dataDir, 'dist', 'index.html');
+    const old = await get('/app/', { 'accept-encoding': 'br' });
+    const rebuilt = `${INDEX}<p>rebuilt</p>`;
+    fs.writeFileSync(index, rebuilt);
+    fs.writeFileSync(`${index}.br`, brotliCompressSync(rebuilt));
+    const fresh = await get('/app/', { 'accept-encoding': 'br' });
+    assert.equal(brotliDecompressSync(fresh.body).toString(), rebuilt);
+    assert.notEqual(fresh.headers.etag, old.headers.etag);
+    assert.equal((await get('/app/news/3')).body.toString(), rebuilt);
+    fs.writeFileSync(index, INDEX);
+    fs.writeFileSync(`${index}.br`, brotliCompressSync(INDEX));
+  });
+
   test('the compressed copies are not served by their own names', async () => {
     assert.equal((await get(`${SCRIPT}.br`)).status, 404);
     assert.equal((await get('/app/index.html.gz')).status, 404);

@@ -1,14 +1,15 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.ts';
 
 /**
- * The protective headers every answer carries. Framing and the content policy differ per part
- * of the site (the web app, the pages the app frames, media), so each part sets its own.
+ * The protective headers every answer carries, as helmet writes them. Framing and the content
+ * policy differ per part of the site (the web app, the pages the app frames, media), so each
+ * part sets its own.
  */
-export async function installHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+export function helmetOptions(settings: Settings): HelmetOptions {
+  return {
     contentSecurityPolicy: false,
     frameguard: false,
     // Media and pages are used from the phone app and, in development, from other origins.
@@ -19,6 +20,55 @@ export async function installHeaders(app: FastifyInstance, settings: Settings): 
     hsts: settings.publicUrl.startsWith('https://')
       ? { maxAge: 15_552_000, includeSubDomains: false }
       : false,
+  };
+}
+
+/** The kinds of answer whose protective headers differ, told apart by the request's path. */
+export type RouteKind = 'api' | 'other';
+
+export function routeKind(url: string): RouteKind {
+  return url.startsWith('/api/') ? 'api' : 'other';
+}
+
+export type HeaderLines = readonly (readonly [name: string, value: string])[];
+
+/** The header lines helmet writes for `options`, its names spelled as helmet spells them. */
+function helmetLines(options: HelmetOptions): HeaderLines {
+  const lines = new Map<string, readonly [string, string]>();
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      if (typeof value !== 'string') throw new Error(`helmet set ${name} to a non-text value`);
+      lines.set(name.toLowerCase(), [name, value]);
+    },
+    removeHeader(name: string) {
+      lines.delete(name.toLowerCase());
+    },
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return [...lines.values()];
+}
+
+/**
+ * The protective header lines of each route kind. Their values depend on the settings alone, so
+ * they are worked out once at start, not by helmet on every request.
+ */
+export function protectiveHeaders(settings: Settings): Record<RouteKind, HeaderLines> {
+  const common = helmetLines(helmetOptions(settings));
+  return {
+    // The app calls from other origins during development, with a bearer token, never a cookie.
+    api: [...common, ['access-control-allow-origin', '*']],
+    other: common,
+  };
+}
+
+export function installHeaders(app: FastifyInstance, settings: Settings): void {
+  const byKind = protectiveHeaders(settings);
+  app.addHook('onRequest', (request, reply, done) => {
+    const res = reply.raw;
+    for (const [name, value] of byKind[routeKind(request.url)]) res.setHeader(name, value);
+    done();
   });
   onlyOwnFrames(app);
 }

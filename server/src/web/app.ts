@@ -51,6 +51,7 @@ export function webAppRoutes(app: FastifyInstance, appDist: string, policy: stri
         reply,
         path.join(root, file),
         hashed ? IMMUTABLE : REVALIDATE,
+        hashed,
       );
       if (sent) return sent;
     }

@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Sends files of a build folder the way a build wants them sent: the brotli or gzip copy the
  * build made beside a file (`x.js.br`, `x.js.gz`) when the client accepts it, a strong ETag from
- * the bytes sent, and answers 304 to a client that already has them.
+ * the bytes sent, and answers 304 to a client that already has them. The bytes are sent from
+ * memory: a build's files are few and small, and a read stream per request costs several
+ * times the answer's own work.
  */
 
 const TYPES: Record<string, string> = {
@@ -60,38 +63,91 @@ interface FileInfo {
   file: string;
   size: number;
   mtimeMs: number;
+  /** When the file was last looked at on disk (performance.now()). */
+  checkedAt: number;
+  /** The Last-Modified and Content-Type headers of the file (of the plain file for a copy). */
+  lastModified: string;
+  type: string;
   etag: string;
+  /** The bytes, kept while they fit in the memory bound; otherwise read from disk per send. */
+  body: Buffer | undefined;
   /** The compressed copies the build made beside the file (none looked for beside a copy). */
   variants: Coding[];
 }
 
+/** Files up to this size are kept in memory; a bigger one is streamed from disk. */
+const KEEP_FILE_BYTES = 16 * 1024 * 1024;
+/** All kept bytes together; past it the files sent longest ago leave memory first. */
+const KEEP_TOTAL_BYTES = 128 * 1024 * 1024;
+
 /**
- * ETags and compressed copies by file, looked for again when a file's size or time changes (a
- * rebuild), so a request costs one stat of the file and one of the copy it sends.
+ * ETags, bytes and compressed copies by file, read again when a file's size or time changes (a
+ * rebuild), so a send costs one stat of the file and one of the copy it sends, and no read.
  */
 const known = new Map<string, FileInfo>();
+let keptBytes = 0;
 
-function info(file: string, variantsOf = true): FileInfo | undefined {
-  let stat: fs.Stats;
+function forget(file: string): void {
+  const entry = known.get(file);
+  if (!entry) return;
+  known.delete(file);
+  if (entry.body) keptBytes -= entry.body.length;
+}
+
+function keep(entry: FileInfo): void {
+  known.set(entry.file, entry);
+  if (!entry.body) return;
+  keptBytes += entry.body.length;
+  for (const [name, old] of known) {
+    if (keptBytes <= KEEP_TOTAL_BYTES) break;
+    if (old === entry || !old.body) continue;
+    keptBytes -= old.body.length;
+    known.set(name, { ...old, body: undefined });
+  }
+}
+
+function info(file: string, variantsOf = true, recheckMs = 0): FileInfo | undefined {
+  const now = performance.now();
+  const last = known.get(file);
+  if (last && now - last.checkedAt < recheckMs) return last;
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (!stat?.isFile()) {
+    forget(file);
+    return undefined;
+  }
+  const cached = known.get(file);
+  if (cached && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs) {
+    cached.checkedAt = now;
+    if (cached.body) {
+      // A Map keeps insertion order: moving a hit to the end keeps the oldest send first.
+      known.delete(file);
+      known.set(file, cached);
+    }
+    return cached;
+  }
+  forget(file);
+  let bytes: Buffer;
   try {
-    stat = fs.statSync(file);
+    bytes = fs.readFileSync(file);
   } catch {
     return undefined;
   }
-  if (!stat.isFile()) return undefined;
-  const cached = known.get(file);
-  if (cached && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs) return cached;
-  const digest = createHash('sha256').update(fs.readFileSync(file)).digest('base64url');
-  const fresh = {
+  const digest = createHash('sha256').update(bytes).digest('base64url');
+  const fresh: FileInfo = {
     file,
-    size: stat.size,
+    // What was read: a file rewritten between the stat and the read differs from the next stat.
+    size: bytes.length,
     mtimeMs: stat.mtimeMs,
+    checkedAt: now,
+    lastModified: new Date(stat.mtimeMs).toUTCString(),
+    type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     etag: `"${digest.slice(0, 27)}"`,
+    body: bytes.length <= KEEP_FILE_BYTES ? bytes : undefined,
     variants: variantsOf
       ? (['br', 'gzip'] as const).filter((c) => fs.existsSync(file + SUFFIX[c]))
       : [],
   };
-  known.set(file, fresh);
+  keep(fresh);
   return fresh;
 }
 
@@ -103,43 +159,89 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
+/** Accept-Encoding values seen, parsed: a few distinct ones come from all the browsers. */
+const parsedCodings = new Map<string, readonly Coding[]>();
+const NO_CODINGS: readonly Coding[] = [];
+
+function codingsOf(header: string | undefined): readonly Coding[] {
+  if (!header) return NO_CODINGS;
+  let codings = parsedCodings.get(header);
+  if (!codings) {
+    if (parsedCodings.size >= 256) parsedCodings.clear();
+    codings = acceptedCodings(header);
+    parsedCodings.set(header, codings);
+  }
+  return codings;
+}
+
+interface Choice {
+  plain: FileInfo;
+  chosen: FileInfo;
+  coding?: Coding;
+}
+
+/** The file and the copy to send of it: the best accepted coding the build made a copy in. */
+function choose(file: string, accepted: readonly Coding[], recheckMs: number): Choice | undefined {
+  const listed = known.get(file);
+  const coding = listed && accepted.find((c) => listed.variants.includes(c));
+  if (listed && coding) {
+    // The build writes a file's copies after it, so the copy's own stat tells a rebuild.
+    const name = file + SUFFIX[coding];
+    const before = known.get(name);
+    const copy = info(name, false, recheckMs);
+    if (copy && copy === before) return { plain: listed, chosen: copy, coding };
+    if (copy) {
+      const plain = info(file, true, recheckMs);
+      if (plain?.variants.includes(coding)) return { plain, chosen: copy, coding };
+    }
+  }
+  const plain = info(file, true, recheckMs);
+  if (!plain) return undefined;
+  for (const each of accepted) {
+    const copy = plain.variants.includes(each)
+      ? info(file + SUFFIX[each], false, recheckMs)
+      : undefined;
+    if (copy) return { plain, chosen: copy, coding: each };
+  }
+  return { plain, chosen: plain };
+}
+
+/**
+ * A file whose name carries a hash of its bytes changes only by a new name, so it is looked at
+ * on disk at most this often (a stat costs about as much as the rest of a send's own work);
+ * any other file on every send, so a rebuild shows at once.
+ */
+const HASHED_RECHECK_MS = 1000;
+
 /**
  * Sends `file` (an absolute path) with the given Cache-Control. Returns the reply, or undefined
- * when it names no file.
+ * when it names no file. `hashed`: the file's name carries a hash of its bytes.
  */
 export function sendBuildFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
   cacheControl: string,
+  hashed = false,
 ): FastifyReply | undefined {
-  const plain = info(file);
-  if (!plain) return undefined;
-  let chosen = plain;
-  let coding: Coding | undefined;
-  const { variants } = plain;
-  if (variants.length > 0) {
-    for (const accepted of acceptedCodings(request.headers['accept-encoding'])) {
-      const variant = variants.includes(accepted)
-        ? info(file + SUFFIX[accepted], false)
-        : undefined;
-      if (variant) {
-        chosen = variant;
-        coding = accepted;
-        break;
-      }
-    }
-    reply.header('vary', 'accept-encoding');
-  }
+  const choice = choose(
+    file,
+    codingsOf(request.headers['accept-encoding']),
+    hashed ? HASHED_RECHECK_MS : 0,
+  );
+  if (!choice) return undefined;
+  const { plain, chosen, coding } = choice;
+  if (plain.variants.length > 0) reply.header('vary', 'accept-encoding');
   reply
     .header('cache-control', cacheControl)
     .header('etag', chosen.etag)
-    .header('last-modified', new Date(plain.mtimeMs).toUTCString());
+    .header('last-modified', plain.lastModified);
   if (matches(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();
-  reply
-    .header('content-type', TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', chosen.size);
+  reply.header('content-type', plain.type).header('content-length', chosen.size);
   if (coding) reply.header('content-encoding', coding);
-  if (request.method === 'HEAD') return reply.send();
-  return reply.send(fs.createReadStream(chosen.file));
+  // HEAD answers drop the body but keep the length of what GET would send.
+  if (chosen.body) return reply.send(chosen.body);
+  return reply.send(
+    request.method === 'HEAD' ? Readable.from([]) : fs.createReadStream(chosen.file),
+  );
 }
