@@ -7,6 +7,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { writeWebAppShell } from './web-app-shell.mjs';
 import { APP_EXPORT_ENV } from './web-export.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -21,6 +22,8 @@ const SOURCES = [
   'metro.config.js',
   'package-lock.json',
   'scripts/web-export.mjs',
+  'scripts/web-app-shell.mjs',
+  'web',
 ];
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
 COMPRESSIBLE.add('.xml').add('.ico').add('.ttf').add('.otf').add('.wasm').add('.webmanifest');
@@ -93,5 +96,6 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   stdio: 'inherit',
   env: { ...process.env, ...APP_EXPORT_ENV },
 });
-if (result.status === 0) compress();
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+await writeWebAppShell(dist);
+compress();

@@ -350,4 +350,22 @@ draw('pstop.png', 120, [
   [circle(0.5, 0.5, 0.47), BLUE],
   [rect(0.33, 0.33, 0.67, 0.67), WHITE],
 ]);
+// The installable web app's icons: the app icon at the two sizes browsers ask for, and a
+// maskable one whose picture keeps inside the middle circle that every mask leaves whole.
+mkdirSync(new URL('../web/', OUT), { recursive: true });
+const webIcon = (scale) => [
+  [rect(0, 0, 1, 1), BLUE],
+  [ring(0.5, 0.5, 0.36 * scale, 0.05 * scale), ORANGE],
+  [
+    poly([
+      [0.5 - 0.08 * scale, 0.5 - 0.17 * scale],
+      [0.5 + 0.2 * scale, 0.5],
+      [0.5 - 0.08 * scale, 0.5 + 0.17 * scale],
+    ]),
+    WHITE,
+  ],
+];
+draw('../web/icon-192.png', 192, webIcon(1));
+draw('../web/icon-512.png', 512, webIcon(1));
+draw('../web/icon-maskable-512.png', 512, webIcon(0.8));
 console.log('artwork written');

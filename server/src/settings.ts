@@ -59,6 +59,14 @@ export interface Settings extends AppLinkSettings {
   /** The signing secret; empty: one generated into the data folder. */
   mediaSecret: string;
   mediaLinkMinutes: number;
+  /** Web push to browsers; its VAPID keys come from the two settings or the data folder. */
+  webPush: boolean;
+  webPushPublicKey: string;
+  webPushPrivateKey: string;
+  /** The contact the push services are given (mailto: or https:). */
+  webPushSubject: string;
+  /** Only for tests: subscriptions whose endpoint is on this machine (over http too). */
+  webPushAllowLoopback: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -187,8 +195,30 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaSigned: flag(env, 'MEDIA_SIGNED'),
     mediaSecret: secret(env, 'MEDIA_SECRET'),
     mediaLinkMinutes: integer(env, 'MEDIA_LINK_MINUTES', 120, 5, 10_080),
+    ...webPushSettings(env, publicUrl),
     ...consoleSettings(env),
     ...appLinkSettings(env),
+  };
+}
+
+function webPushSettings(env: Env, publicUrl: string) {
+  const publicKey = text(env, 'WEB_PUSH_PUBLIC_KEY', '');
+  const privateKey = text(env, 'WEB_PUSH_PRIVATE_KEY', '');
+  if (Boolean(publicKey) !== Boolean(privateKey)) {
+    throw new SettingsError('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY go together');
+  }
+  const host = new URL(publicUrl).hostname;
+  const fallback = publicUrl.startsWith('https://') ? publicUrl : `mailto:push@${host}`;
+  const subject = text(env, 'WEB_PUSH_SUBJECT', fallback);
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new SettingsError(`WEB_PUSH_SUBJECT must be a mailto: or https:// address`);
+  }
+  return {
+    webPush: !/^(0|false|no|off)$/i.test(text(env, 'WEB_PUSH', '1')),
+    webPushPublicKey: publicKey,
+    webPushPrivateKey: privateKey,
+    webPushSubject: subject,
+    webPushAllowLoopback: flag(env, 'WEB_PUSH_ALLOW_LOOPBACK'),
   };
 }
 

@@ -631,8 +631,17 @@ describe('console forms', () => {
     assert.match(plan.text, /id="daily-enabled"[^>]* checked>/);
   });
 
-  test('without a service account the console says so and sends nothing', async () => {
-    const bare = await startConsole();
+  test('without a service account the console says so; without web push too it sends nothing', async () => {
+    const browsersOnly = await startConsole();
+    try {
+      const c = browsersOnly.client();
+      await c.signIn();
+      const page = await c.get('/admin/push');
+      assert.match(page.text, /Sending is not configured: .* only browsers subscribed to web push/);
+    } finally {
+      await browsersOnly.close();
+    }
+    const bare = await startConsole({ env: { WEB_PUSH: '0' } });
     try {
       const c = bare.client();
       await c.signIn();

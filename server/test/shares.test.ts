@@ -454,7 +454,8 @@ describe('share pushes: quiet hours, restarts and two workers', () => {
 
   test('without a configured sender nothing is queued or pretended', async () => {
     const clock = manualClock(NOON);
-    const temp = await bootTemp(clock);
+    // Neither FCM nor web push.
+    const temp = await bootTemp(clock, { WEB_PUSH: '0' });
     const app = await buildApp(temp.ctx, { console: { pushTimers: false } });
     try {
       const member = addMemberWithToken(temp.ctx, 'dave', 'dave-phone');

@@ -8,6 +8,7 @@ export {
   isValidResponse,
   OFFLINE_TEXT,
   TIMEOUT_TEXT,
+  UNREACHABLE_TEXT,
   type Dispatch,
   type Method,
 } from './pipeline';
@@ -23,3 +24,9 @@ export {
   type KnownPosition,
 } from './playPositions';
 export { flushReports, queueReport, sendReport, startReportQueue } from './reportQueue';
+export {
+  isConnectionFailure,
+  onRequestFailure,
+  type FailureReason,
+  type RequestFailure,
+} from './requestFailures';

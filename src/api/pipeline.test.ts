@@ -119,21 +119,17 @@ test.each([
 describe('a failed exchange gives the failure payload, then its text in a toast 400 ms later', () => {
   const failure = { showBar: false, type: 'videolist', currentScreen: 'ssmv' };
 
-  test('connection refused', async () => {
+  test("connection refused: a clear message, not the HTTP client's own words", async () => {
     const closed = await startServer();
     await closed.close();
     const url = `${closed.origin}/u/videolist`;
-    const expected = await fetch(url).then(
-      () => 'answered',
-      (error: Error) => error.message,
-    );
 
     app.api.callApi({ user_id: 1 }, dispatch, url, 'videolist', 'post', 'ssmv', true);
     await recorder.reach(2);
 
     expect(actionTypes).toEqual(['reload', 'reload']);
     expect(recorder.slots).toStrictEqual([{ ...failure, showBar: true }, failure]);
-    expectToastAfter(400, expected);
+    expectToastAfter(400, app.api.UNREACHABLE_TEXT);
   });
 
   test('no answer within the time limit', async () => {
@@ -221,6 +217,45 @@ describe('connectivity', () => {
     await settle();
     expect(recorder.slots).toEqual([]);
     expect(server.received).toEqual([]);
+  });
+
+  test('a failure a screen takes up shows no toast; its retry sends the same request', async () => {
+    const failures: { type: string; reason: string; offset: unknown; retry: () => void }[] = [];
+    const stop = app.failures.onRequestFailure((failure) => {
+      failures.push(failure);
+      return true;
+    });
+    setConnected(app.NetInfo, false);
+    post({ user_id: 1, offset: 10 }, 'videolist');
+    await settle();
+    jest.runAllTimers();
+    expect(failures.map(({ type, reason, offset }) => ({ type, reason, offset }))).toEqual([
+      { type: 'videolist', reason: 'offline', offset: 10 },
+    ]);
+    expect(toast).not.toHaveBeenCalled();
+
+    setConnected(app.NetInfo, true);
+    failures[0].retry();
+    await recorder.reach(2);
+    stop();
+    expect(server.received.map((r) => [r.url, r.parts])).toEqual([
+      [
+        '/u/videolist',
+        [
+          { name: 'user_id', value: '1' },
+          { name: 'offset', value: '10' },
+        ],
+      ],
+    ]);
+  });
+
+  test('the same failure from several requests at once is toasted once', async () => {
+    setConnected(app.NetInfo, false);
+    post({ user_id: 1 }, 'videolist');
+    post({ offset: 0 }, 'newsList', 'ssn');
+    await settle();
+    jest.runAllTimers();
+    expect(toast.mock.calls).toEqual([['Network is not available', 'short']]);
   });
 
   test.each(['android', 'web'])('%s asks the monitor once', async (os) => {

@@ -9,6 +9,7 @@ import {
 } from '../shell/payloads';
 import { checkConnectivity } from './connectivity';
 import { getFormDataFromObject } from './formData';
+import { reportRequestFailure, type FailureReason } from './requestFailures';
 import { noteSession, sessionHeaders } from './session';
 
 export type Method = 'post' | 'get';
@@ -16,6 +17,41 @@ export type Dispatch = (action: ResponseAction) => unknown;
 
 export const OFFLINE_TEXT = 'Network is not available';
 export const TIMEOUT_TEXT = 'The server did not answer in time.';
+/** In place of the HTTP client's own words ("Failed to fetch", "Network request failed"). */
+export const UNREACHABLE_TEXT = "Can't reach the server. Check your connection and try again.";
+
+/** The same words are not toasted again this soon: several lists failing at once say it once. */
+const REPEAT_TOAST_AFTER_MS = 3000;
+const recentToasts = new Set<string>();
+
+function toastOnce(text: string, delay?: number): void {
+  if (recentToasts.has(text)) return;
+  recentToasts.add(text);
+  setTimeout(() => recentToasts.delete(text), REPEAT_TOAST_AFTER_MS);
+  toastLater(text, 'short', delay);
+}
+
+type Request = {
+  record: object;
+  dispatch: Dispatch;
+  url: string;
+  type: string;
+  method: Method;
+  currentScreen: string;
+  showBar: boolean;
+};
+
+/** Tells the screens; true when one of them shows it, so no toast is needed. */
+function reported(request: Request, reason: FailureReason): boolean {
+  const { record, dispatch, url, type, method, currentScreen, showBar } = request;
+  return reportRequestFailure({
+    type,
+    currentScreen,
+    reason,
+    offset: (record as { offset?: unknown }).offset,
+    retry: () => callApi(record, dispatch, url, type, method, currentScreen, showBar),
+  });
+}
 
 /** The entry of every request: checks connectivity, then goes on. */
 export function callApi(
@@ -32,7 +68,10 @@ export function callApi(
   );
 }
 
-/** Offline, the user only gets a toast: nothing is dispatched and nothing retried. */
+/**
+ * Offline nothing is dispatched and nothing retried: a list shows its kept rows and a Retry,
+ * anything else a toast.
+ */
 export function callApiAfterNetChecking(
   record: object,
   dispatch: Dispatch,
@@ -44,7 +83,8 @@ export function callApiAfterNetChecking(
   connected: boolean,
 ): void {
   if (connected) callApiFinal(record, dispatch, url, type, method, currentScreen, showBar);
-  else toastLater(OFFLINE_TEXT);
+  else if (!reported({ record, dispatch, url, type, method, currentScreen, showBar }, 'offline'))
+    toastOnce(OFFLINE_TEXT);
 }
 
 /** Start payload, then the exchange; its outcome reaches the screens only through the slot. */
@@ -59,17 +99,11 @@ export function callApiFinal(
 ): void {
   const start: ProgressPayload = { showBar, type, currentScreen };
   dispatch({ type: RELOAD, payload: start });
-  void exchange(record, dispatch, url, type, method, currentScreen);
+  void exchange({ record, dispatch, url, type, method, currentScreen, showBar });
 }
 
-async function exchange(
-  record: object,
-  dispatch: Dispatch,
-  url: string,
-  type: string,
-  method: Method,
-  currentScreen: string,
-): Promise<void> {
+async function exchange(request: Request): Promise<void> {
+  const { record, dispatch, url, type, method, currentScreen } = request;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
@@ -84,26 +118,36 @@ async function exchange(
             signal: controller.signal,
           }
         : { method: 'GET', headers, signal: controller.signal };
-    const answer = await fetch(url, init);
-    const text = await answer.text();
+    let text: string;
+    try {
+      const answer = await fetch(url, init);
+      text = await answer.text();
+    } catch {
+      clearTimeout(timer);
+      const reason = controller.signal.aborted ? 'timeout' : 'unreachable';
+      fail(request, reason === 'timeout' ? TIMEOUT_TEXT : UNREACHABLE_TEXT, reason);
+      return;
+    }
     clearTimeout(timer);
     // A screen that throws while handling the answer fails the request like the network would.
     isValidResponse(text, dispatch, type, currentScreen);
   } catch (error) {
     clearTimeout(timer);
-    fail(dispatch, type, currentScreen, controller.signal.aborted ? TIMEOUT_TEXT : textOf(error));
+    fail(request, textOf(error));
   }
 }
 
-function fail(dispatch: Dispatch, type: string, currentScreen: string, message: string): void {
+function fail(request: Request, message: string, reason?: FailureReason): void {
+  const { dispatch, type, currentScreen } = request;
   const failure: ProgressPayload = { showBar: false, type, currentScreen };
-  // The toast is due whatever a screen does with the failure payload.
-  toastLater(message, 'short', 2 * SHOW_AFTER);
   try {
     dispatch({ type: RELOAD, payload: failure });
   } catch {
     // nothing further to report to
   }
+  // The toast is due whatever a screen does with the failure payload, unless a screen shows
+  // the failure itself.
+  if (reason === undefined || !reported(request, reason)) toastOnce(message, 2 * SHOW_AFTER);
 }
 
 /** Read by shape: an error raised by the transport may come from another realm. */

@@ -101,7 +101,25 @@ export function storeSessionToken(token: string | null): Promise<void> {
   });
 }
 
+let clears = 0;
+
+/** Counts the clears asked for: a write prepared before one must not go in after it. */
+export function clearCount(): number {
+  return clears;
+}
+
+export function removeItem(key: string): Promise<void> {
+  return inOrder(async () => {
+    try {
+      await keyValueStore.removeItem(key);
+    } catch {
+      // swallowed like every storage error
+    }
+  });
+}
+
 export function clearData(): Promise<void> {
+  clears++;
   sessionToken = Promise.resolve(null);
   return inOrder(clear);
 }

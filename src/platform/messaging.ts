@@ -91,3 +91,8 @@ export async function getSystemLaunchNotification(): Promise<IncomingMessage | n
   if (!m) return null;
   return ((await getInitialNotification(m)) as IncomingMessage | null) ?? null;
 }
+
+/** Phones say nothing more when no token came: the permission covers it. */
+export function pushProblem(): string | undefined {
+  return undefined;
+}

@@ -10,6 +10,8 @@ import { useNotificationWiring } from '../notifications/useNotificationWiring';
 import { ToastHost } from '../platform/toast';
 import { AppDrawerNavigator } from './AppDrawerNavigator';
 import { AppNavigation } from './AppNavigation';
+import { ConnectionNotice } from './ConnectionNotice';
+import { UpdatePrompt } from './UpdatePrompt';
 import { store } from './store';
 
 export { AppStackNavigator } from './AppStackNavigator';
@@ -27,6 +29,8 @@ export function RootApp({ noti }: { noti?: Record<string, unknown> }) {
               <AppDrawerNavigator />
             </AppNavigation>
           </SafeAreaView>
+          <ConnectionNotice />
+          <UpdatePrompt />
           <ToastHost />
         </SafeAreaProvider>
       </GestureHandlerRootView>

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
+import { readDevice } from './device.ts';
 import { postForm } from '../http/route.ts';
 import { throttled } from '../http/throttled.ts';
 import { LOGIN_REFUSED } from '../seed/plan.ts';
@@ -14,7 +15,7 @@ import {
 import type { GuardOutcome } from '../security/rateLimit.ts';
 import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
-import { DEVICE_TYPES, PASSWORD, TEXT } from './checks.ts';
+import { PASSWORD, TEXT } from './checks.ts';
 import { sharesOf } from '../shares/service.ts';
 import { memberRecord } from './records.ts';
 import {
@@ -130,11 +131,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, urls } = ctx;
 
   postForm(app, '/login', async (fields, request, reply) => {
-    const device = {
-      type: fields.choice('device_type', DEVICE_TYPES),
-      id: fields.text('device_id', TEXT),
-      token: fields.text('device_token', { max: 4096 }),
-    };
+    // A subscription that cannot be used does not stand in the way of signing in.
+    const device = readDevice(fields, ctx.settings, false);
     const result = await checkCredentials(ctx, fields, request, reply);
     if (!result.ok) {
       return reply.code(result.status).send({

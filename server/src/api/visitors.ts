@@ -4,7 +4,9 @@ import type { AppContext } from '../context.ts';
 import { postForm } from '../http/route.ts';
 import { formatTimestamp } from '../time.ts';
 import { HttpError } from '../http/errors.ts';
-import { DEVICE_TYPES, EMAIL, LONG_TEXT, PHONE, TEXT } from './checks.ts';
+import { loadVapidKeys } from '../push/vapid.ts';
+import { EMAIL, LONG_TEXT, PHONE, TEXT } from './checks.ts';
+import { readDevice } from './device.ts';
 import { sessionMember } from './session.ts';
 import { countWrite } from './writeLimit.ts';
 
@@ -12,11 +14,7 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
   postForm(app, '/guestuserdetails', (fields, request, reply) => {
-    const device = {
-      type: fields.choice('device_type', DEVICE_TYPES),
-      id: fields.text('device_id', TEXT),
-      token: fields.text('device_token', { max: 4096 }),
-    };
+    const device = readDevice(fields, ctx.settings, true);
     countWrite(ctx, request, reply, 'guestuserdetails');
     const guest = store.visitors.registerGuest(device, formatTimestamp(ctx.clock()));
     return {
@@ -43,6 +41,13 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(507, 'Feedback cannot be taken at the moment. Please try again later.');
     }
     return { error: false, message: 'Thank you for your feedback.' };
+  });
+
+  // The public half of the VAPID keys, which a browser needs to subscribe to web push.
+  const vapid = ctx.settings.webPush ? loadVapidKeys(ctx.settings) : undefined;
+  app.get('/webpushkey', (_request, reply) => {
+    if (!vapid) return reply.code(404).send({ error: 1, message: 'Web push is not offered.' });
+    return { error: false, message: 'OK', data: { publicKey: vapid.publicKey } };
   });
 
   postForm(app, '/language', () => ({ error: false, message: 'OK', data: LANGUAGES }));

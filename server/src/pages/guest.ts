@@ -11,8 +11,8 @@ const GUEST_PAGE = page(
   `<div class="card">
   <h1>Welcome to Tavlo</h1>
   <p>Tavlo brings our business's videos, news and training to your phone. Leave your details
-  and a member will get in touch. Opened in the Tavlo app, this page has already signed your
-  phone up for the daily free video.</p>
+  and a member will get in touch. Opened in the Tavlo app, this page signs your phone or browser
+  up for the daily free video once you allow notifications; the app says so when it cannot.</p>
 </div>
 <div class="card">
   <h2>Sign up</h2>

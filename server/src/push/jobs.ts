@@ -194,7 +194,8 @@ export class PushJobs {
       );
       const jobId = Number(lastInsertRowid);
       for (const device of this.devices(audience, options.memberId)) {
-        if (isDeliverableToken(device.token)) {
+        // A kind of device nothing can send to (phones without FCM) is not queued to fail.
+        if (isDeliverableToken(device.token) && (this.sender.reaches?.(device.platform) ?? true)) {
           this.sql.addDelivery.run(jobId, device.token, device.platform);
         }
       }

@@ -1,3 +1,5 @@
+import { readWebSubscription, type WebSubscription } from './webSubscription.ts';
+
 /** What the operator composes; one of these becomes one message per device. */
 export interface Notification {
   title: string;
@@ -10,22 +12,35 @@ export interface Notification {
   webUrl?: string | null;
 }
 
-export type Platform = 'A' | 'I';
+/** Android, iOS, or a browser's web push subscription (whose token is its JSON text). */
+export type Platform = 'A' | 'I' | 'W';
 
 /** What the app sends as its token when the phone has none. */
 export const PLACEHOLDER_TOKENS = new Set(['tokennotfound']);
 
 /**
  * Whether a stored device token can be a delivery target. The placeholder and malformed values
- * (spaces, quotes, anything outside FCM's token alphabet) would fail on every job, forever.
+ * (spaces, quotes, anything outside FCM's token alphabet) would fail on every job, forever; a
+ * browser's token is its web push subscription, which must still read as one.
  */
 export function isDeliverableToken(token: string): boolean {
+  if (token.startsWith('{')) {
+    try {
+      return readWebSubscription(token, true) !== undefined;
+    } catch {
+      return false;
+    }
+  }
   return /^[A-Za-z0-9_:.-]{1,4096}$/.test(token) && !PLACEHOLDER_TOKENS.has(token.toLowerCase());
 }
 
-/** The FCM HTTP v1 message for one device (the shape firebase-admin's `Message` takes). */
+/**
+ * The FCM HTTP v1 message for one device (the shape firebase-admin's `Message` takes), or for
+ * a browser the web push message, whose `token` is the subscription's text.
+ */
 export interface PushMessage {
   token: string;
+  webPush?: { subscription: WebSubscription; payload: string };
   data?: Record<string, string>;
   notification?: { title: string; body: string };
   android?: { priority: 'high' };
@@ -51,11 +66,13 @@ export function buildMessage(
   notification: Notification,
 ): PushMessage {
   const { title, body, bigPicture, bigText } = notification;
-  if (platform === 'A') {
+  if (platform === 'A' || platform === 'W') {
     const data: Record<string, string> = { title, body };
     if (present(bigPicture)) data.bigPicture = bigPicture;
     else if (present(bigText)) data.bigText = bigText;
     data.notification_data = notificationData(notification);
+    // A browser's service worker reads the same record as the Android app.
+    if (platform === 'W') return webMessage(token, JSON.stringify(data));
     return { token, data, android: { priority: 'high' } };
   }
   const payload: PushMessage['apns'] = {
@@ -69,4 +86,11 @@ export function buildMessage(
   // data record itself as the notification's data: so the record names the page as well.
   if (present(notification.webUrl)) payload.payload.webUrl = notification.webUrl;
   return { token, notification: { title, body }, apns: payload };
+}
+
+function webMessage(token: string, payload: string): PushMessage {
+  // Stored subscriptions were checked when they came; loopback ones only in tests.
+  const subscription = readWebSubscription(token, true);
+  if (!subscription) throw new Error('a web push target is not a subscription');
+  return { token, webPush: { subscription, payload } };
 }

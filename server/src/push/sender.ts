@@ -1,4 +1,4 @@
-import type { PushMessage } from './message.ts';
+import type { Platform, PushMessage } from './message.ts';
 
 /**
  * How one message fared: `unregistered` means the token is gone for good and is removed;
@@ -15,6 +15,8 @@ export interface PushSender {
    * throw counts the whole batch as temporary.
    */
   send(messages: PushMessage[]): Promise<Outcome[]>;
+  /** Whether devices of this kind can be sent to at all; absent: every kind. */
+  reaches?(platform: Platform): boolean;
 }
 
 /**

@@ -3,6 +3,8 @@ import { ServiceAccountError, createFcmSender } from './fcm.ts';
 import { PushJobs } from './jobs.ts';
 import { DailySchedule } from './schedule.ts';
 import type { PushSender } from './sender.ts';
+import { loadVapidKeys, type VapidKeys } from './vapid.ts';
+import { createPushRouter, createWebPushSender } from './webPush.ts';
 
 interface Log {
   info(obj: object, msg: string): void;
@@ -23,8 +25,12 @@ function fcmSender(file: string, log: Log): { sender?: PushSender; problem?: str
 
 /** Everything about sending pushes that the console needs. */
 export interface PushService {
-  /** Absent while no service account is configured: nothing can be sent. */
+  /** Absent while neither FCM nor web push can send. */
   jobs: PushJobs | undefined;
+  /** Whether phones can be sent to (a usable service account, or a test's sender). */
+  phones: boolean;
+  /** The VAPID keys, while browsers can be sent to (`WEB_PUSH`). */
+  vapid: VapidKeys | undefined;
   /** Why sending is not configured, when a service account was given but cannot be used. */
   problem?: string;
   schedule: DailySchedule;
@@ -33,26 +39,38 @@ export interface PushService {
 }
 
 /**
- * Tests give their own sender; otherwise FCM when a service account is configured. Without
- * `background` (a cluster's other workers) jobs are only queued, for the one process that sends.
+ * Phones through FCM when a service account is configured (tests give their own sender in its
+ * place), browsers through web push unless `WEB_PUSH` is off; each job's messages go to both
+ * kinds. Without `background` (a cluster's other workers) jobs are only queued, for the one
+ * process that sends.
  */
 export function createPush(
   ctx: AppContext,
   log: Log,
   sender?: PushSender,
   background = true,
+  webSender?: PushSender,
 ): PushService {
   const { settings, store, clock } = ctx;
-  const fcm = sender ? {} : fcmSender(settings.firebaseServiceAccount, log);
-  const chosen = sender ?? fcm.sender;
+  const fcm = sender ? { sender } : fcmSender(settings.firebaseServiceAccount, log);
+  const vapid = settings.webPush ? loadVapidKeys(settings) : undefined;
+  const web = vapid
+    ? (webSender ?? createWebPushSender(vapid, settings.webPushAllowLoopback))
+    : undefined;
+  const chosen = fcm.sender || web ? createPushRouter({ fcm: fcm.sender, web }) : undefined;
   const jobs = chosen ? new PushJobs(store, chosen, clock, log, !background) : undefined;
   const schedule = new DailySchedule(store, settings, clock, log);
   return {
     jobs,
-    problem: fcm.problem,
+    phones: fcm.sender !== undefined,
+    vapid,
+    problem: 'problem' in fcm ? fcm.problem : undefined,
     schedule,
     start() {
-      if (!jobs) log.info({}, 'push: sending is not configured (FIREBASE_SERVICE_ACCOUNT)');
+      if (!fcm.sender) {
+        const browsers = web ? '; browsers get web push' : '';
+        log.info({}, `push: sending is not configured (FIREBASE_SERVICE_ACCOUNT)${browsers}`);
+      }
       jobs?.start();
       schedule.start(jobs);
     },

@@ -8,6 +8,7 @@ type NetInfoMock = {
 
 type Modules = {
   api: typeof import('../index');
+  failures: typeof import('../requestFailures');
   config: typeof import('../../foundation/config');
   createStore: typeof import('../../shell/store').createStore;
   NetInfo: NetInfoMock;
@@ -28,6 +29,7 @@ export function loadApp(origin: string): Modules {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded only once the settings are set */
   return {
     api: require('../index'),
+    failures: require('../requestFailures'),
     config: require('../../foundation/config'),
     createStore: require('../../shell/store').createStore,
     NetInfo: require('@react-native-community/netinfo'),

@@ -4,7 +4,11 @@ import { BaseScreen } from '../../foundation/BaseScreen';
 import { OS_TYPE_IOS, SCREEN_GUEST } from '../../foundation/constants';
 import { fetchAndStoreDeviceToken, readDeviceToken } from '../../foundation/deviceToken';
 import { whenDeviceIdReady } from '../../platform/device';
-import { hasNotificationPermission, requestNotificationPermission } from '../../platform/messaging';
+import {
+  hasNotificationPermission,
+  pushProblem,
+  requestNotificationPermission,
+} from '../../platform/messaging';
 import { lockPortrait } from '../../platform/orientation';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
@@ -14,14 +18,19 @@ import { WebPageFrame } from './WebPageFrame';
 const actions = { gestureDetailApi };
 
 type Props = BoundActions<typeof actions> & { navigation: AppNavigation };
-type State = { device_id: string; showProgress: boolean };
+type State = {
+  device_id: string;
+  showProgress: boolean;
+  /** Why no notifications will come, where the platform says so (a browser). */
+  pushNotice: string | undefined;
+};
 
 /** The guest sign-up page; registers the phone for the daily free-video notifications. */
 class GuestScreen extends BaseScreen<Props, State> {
   constructor(props: Props) {
     super(props);
     // The device id is read when the registration goes out: on iOS it comes late.
-    this.state = { device_id: '', showProgress: false };
+    this.state = { device_id: '', showProgress: false, pushNotice: undefined };
     this.registerBackHandler(this.handleBackButtonClick);
   }
 
@@ -36,6 +45,11 @@ class GuestScreen extends BaseScreen<Props, State> {
   }
 
   async registerDevice(): Promise<void> {
+    await this.askAndRegister();
+    if (!this.closed) this.setState({ pushNotice: pushProblem() });
+  }
+
+  async askAndRegister(): Promise<void> {
     let permitted = false;
     try {
       permitted = await hasNotificationPermission();
@@ -79,7 +93,13 @@ class GuestScreen extends BaseScreen<Props, State> {
   };
 
   render() {
-    return <WebPageFrame uri={GUEST_PAGE_URL} onBack={this.handleBackButtonClick} />;
+    return (
+      <WebPageFrame
+        uri={GUEST_PAGE_URL}
+        onBack={this.handleBackButtonClick}
+        notice={this.state.pushNotice}
+      />
+    );
   }
 }
 

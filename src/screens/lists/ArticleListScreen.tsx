@@ -5,6 +5,7 @@ import { ProgressOverlay } from '../../foundation/controls';
 import { lockPortrait } from '../../platform/orientation';
 import type { Slot } from '../../shell/payloads';
 import { ArticleRow } from './kit/ArticleRow';
+import { KeptRows } from './kit/keptRows';
 import {
   furtherPageOffset,
   hasList,
@@ -13,6 +14,7 @@ import {
   type ListItem,
 } from './kit/listAnswer';
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
+import { TroubleBanner, TroubleFooter } from './kit/ListTrouble';
 import { PagedList } from './kit/PagedList';
 import { SearchPanel, type SearchPanelProps } from './kit/SearchPanel';
 import { styles } from './ListScreen.styles';
@@ -52,10 +54,35 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
     return undefined;
   }
 
+  /** What a row opens needs the network (a document), or is all in the row (an article). */
+  readonly needsConnection: boolean = false;
+
+  private readonly kept = new KeptRows<
+    Pick<ArticleListState, 'items' | 'newOffset' | 'totalCount'>
+  >({
+    screenName: () => this.screenName,
+    kinds: () => [this.requestKind],
+    listKey: () => this.screenName,
+    rowCount: () => this.state.items.length,
+    restore: (value) => this.setState(value),
+    changed: () => this.forceUpdate(),
+  });
+
   componentDidMount(): void {
     lockPortrait();
+    this.kept.start();
     this.start();
   }
+
+  componentWillUnmount(): void {
+    this.kept.close();
+    super.componentWillUnmount();
+  }
+
+  /** Pull to refresh: the first page again, replacing the rows when it comes. */
+  refresh = () => {
+    this.requestPage(0);
+  };
 
   /** Asks for the first page. */
   start(): void {
@@ -76,20 +103,28 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
       this.showToast(page.message ?? '');
       return;
     }
-    this.setState((state) => ({
-      items: mergePage(state.items, page),
-      totalCount: page.totalCount,
-      newOffset: page.offset,
-    }));
+    this.setState(
+      (state) => ({
+        items: mergePage(state.items, page),
+        totalCount: page.totalCount,
+        newOffset: page.offset,
+      }),
+      () => {
+        const { items, newOffset, totalCount } = this.state;
+        this.kept.keep({ items, newOffset, totalCount });
+      },
+    );
   }
 
-  private open = (item: ListItem) => this.openItem(item);
+  private open = (item: ListItem) =>
+    this.kept.open(this.needsConnection, () => this.openItem(item));
 
   renderDrawerItems = ({ item }: ListRenderItemInfo<ListItem>) => (
     <ArticleRow item={item} onOpen={this.open} />
   );
 
   renderFooter() {
+    if (this.kept.trouble?.further) return <TroubleFooter onRetry={this.kept.retry} />;
     return <LoadMoreFooter onPress={this.handleLoadMore} />;
   }
 
@@ -98,6 +133,11 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
   render() {
     return (
       <View style={styles.container}>
+        <TroubleBanner
+          trouble={this.kept.trouble}
+          rowCount={this.state.items.length}
+          onRetry={this.kept.retry}
+        />
         <SearchPanel
           kind={this.search.kind}
           tag={`${this.screenName}:search`}
@@ -110,6 +150,7 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
             data={this.state.items}
             renderItem={this.renderDrawerItems}
             footer={this.renderFooter()}
+            onRefresh={this.refresh}
             gap={this.gap}
           />
         </SearchPanel>

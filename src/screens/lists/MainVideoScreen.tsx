@@ -32,6 +32,7 @@ import { ContinueStrip } from './ContinueStrip';
 import { continueItems, type ContinueItem } from './continueWatching';
 import { AnnouncementPopup } from './kit/AnnouncementPopup';
 import { ContentRow } from './kit/ContentRow';
+import { KeptRows } from './kit/keptRows';
 import {
   FIRST_PAGE_OFFSET,
   hasItems,
@@ -41,6 +42,7 @@ import {
   type ListPage,
 } from './kit/listAnswer';
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
+import { TroubleBanner, TroubleFooter } from './kit/ListTrouble';
 import { memberIdOf, readLoginRecord, type ListLoginRecord } from './kit/loginRecord';
 import { PagedList } from './kit/PagedList';
 import { SearchPanel } from './kit/SearchPanel';
@@ -84,6 +86,32 @@ type State = {
   continueWatching: ListItem[];
 };
 
+/** What the list shows, kept per sub-tab for when it cannot be loaded. */
+type KeptCollections = Pick<
+  State,
+  | 'apiCallingType'
+  | 'videoFreeAllArray'
+  | 'videoPaidAllArray'
+  | 'newOffsetFree'
+  | 'newOffsetPaid'
+  | 'totalCountFree'
+  | 'totalCountPaid'
+>;
+
+function keptCollections(state: State): KeptCollections {
+  const { apiCallingType, videoFreeAllArray, videoPaidAllArray } = state;
+  const { newOffsetFree, newOffsetPaid, totalCountFree, totalCountPaid } = state;
+  return {
+    apiCallingType,
+    videoFreeAllArray,
+    videoPaidAllArray,
+    newOffsetFree,
+    newOffsetPaid,
+    totalCountFree,
+    totalCountPaid,
+  };
+}
+
 const EMPTY_COLLECTIONS = {
   videoFreeAllArray: [] as ListItem[],
   videoPaidAllArray: [] as ListItem[],
@@ -110,10 +138,33 @@ class MainVideoScreen extends BaseScreen<Props, State> {
   /** The log-in record as read, for answers that arrive before the state has caught up. */
   private loginRecord: ListLoginRecord | undefined;
 
+  private readonly kept = new KeptRows<KeptCollections>({
+    screenName: () => SCREEN_MAIN_VIDEO,
+    kinds: () => [API_VIDEO_LIST, API_VIDEO_LIST_MIX],
+    listKey: () => `${SCREEN_MAIN_VIDEO}:${this.state.tab_type}`,
+    rowCount: () => this.shownCollection().length,
+    restore: (value) => this.setState(value),
+    changed: () => this.forceUpdate(),
+  });
+
   componentDidMount(): void {
     lockPortrait();
+    this.kept.start();
     void this.retriveLoginUserData();
   }
+
+  componentWillUnmount(): void {
+    this.kept.close();
+    super.componentWillUnmount();
+  }
+
+  /** Pull to refresh: the first page of the sub-tab, replacing the rows when it comes. */
+  refresh = () => {
+    const userId = memberIdOf(this.loginRecord);
+    if (userId === undefined) return;
+    if (this.state.tab_type === TAB_GUEST_VIDEOS) this.callVideoApi(TAB_GUEST_VIDEOS, 1, userId, 0);
+    else this.callVideoMixApi(this.state.tab_type, 1, userId, 0);
+  };
 
   async retriveLoginUserData(): Promise<void> {
     const record = await readLoginRecord();
@@ -212,22 +263,24 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     // An answer that names no kind is the free list's.
     const apiCallingType = page.type ?? API_CALLING_UNPAID;
     // Several answers may arrive before a render: each builds on the one before.
-    this.setState((state): State =>
-      apiCallingType === KIND_PAID
-        ? {
-            ...state,
-            videoPaidAllArray: mergePage(state.videoPaidAllArray, page),
-            totalCountPaid: page.totalCount,
-            newOffsetPaid: page.offset,
-            apiCallingType,
-          }
-        : {
-            ...state,
-            videoFreeAllArray: mergePage(state.videoFreeAllArray, page),
-            totalCountFree: page.totalCount,
-            newOffsetFree: page.offset,
-            apiCallingType,
-          },
+    this.setState(
+      (state): State =>
+        apiCallingType === KIND_PAID
+          ? {
+              ...state,
+              videoPaidAllArray: mergePage(state.videoPaidAllArray, page),
+              totalCountPaid: page.totalCount,
+              newOffsetPaid: page.offset,
+              apiCallingType,
+            }
+          : {
+              ...state,
+              videoFreeAllArray: mergePage(state.videoFreeAllArray, page),
+              totalCountFree: page.totalCount,
+              newOffsetFree: page.offset,
+              apiCallingType,
+            },
+      () => this.kept.keep(keptCollections(this.state)),
     );
     if (kind === API_VIDEO_LIST && this.loginRecord) this.callVerifyLoginApi(this.loginRecord);
     if (page.offset === FIRST_PAGE_OFFSET) this.callContinueWatchingApi();
@@ -238,12 +291,14 @@ class MainVideoScreen extends BaseScreen<Props, State> {
   }
 
   childFxn = (item: ListItem, index: number) => {
-    this.props.screenProps?.parentFxn(
-      item,
-      index,
-      this.state.apiCallingType,
-      this.shownCollection(),
-      this.state.userId,
+    this.kept.open(true, () =>
+      this.props.screenProps?.parentFxn(
+        item,
+        index,
+        this.state.apiCallingType,
+        this.shownCollection(),
+        this.state.userId,
+      ),
     );
   };
 
@@ -288,6 +343,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
   );
 
   renderFooter() {
+    if (this.kept.trouble?.further) return <TroubleFooter onRetry={this.kept.retry} />;
     return <LoadMoreFooter onPress={this.handleLoadMore} />;
   }
 
@@ -320,6 +376,11 @@ class MainVideoScreen extends BaseScreen<Props, State> {
           {this.renderTab(TAB_GUEST_VIDEOS, GUEST_VIDEOS_TEXT)}
           {this.renderTab(TAB_DAILY_EDUCATION, this.strings('Daily_Education'))}
         </View>
+        <TroubleBanner
+          trouble={this.kept.trouble}
+          rowCount={collection.length}
+          onRetry={this.kept.retry}
+        />
         <SearchPanel
           kind="videos"
           tag={MAIN_VIDEO_SEARCH}
@@ -345,6 +406,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
               />
             }
             footer={this.renderFooter()}
+            onRefresh={this.refresh}
             gap
           />
         </SearchPanel>

@@ -23,6 +23,7 @@ class PdfScreen extends ArticleListScreen<Props, State> {
   readonly requestKind = API_PDF_LIST;
   readonly gap = false;
   readonly search = { kind: 'documents' as const, placeholder: 'Search documents' };
+  readonly needsConnection = true;
   state: State = { ...ARTICLE_INITIAL_STATE, userId: undefined };
 
   /** The first page waits for the member's id. */

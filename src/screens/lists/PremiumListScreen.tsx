@@ -10,6 +10,8 @@ import type { BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
 import { AnnouncementPopup } from './kit/AnnouncementPopup';
 import { ContentRow } from './kit/ContentRow';
+import { KeptRows } from './kit/keptRows';
+import { TroubleBanner } from './kit/ListTrouble';
 import { hasList, readListAnswer, type ListItem } from './kit/listAnswer';
 import { PagedList } from './kit/PagedList';
 import { SearchPanel } from './kit/SearchPanel';
@@ -46,11 +48,28 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
   /** Whether a search field stands above the list. */
   readonly searchable: boolean = false;
 
+  private readonly kept = new KeptRows<Pick<State, 'videoPaidAllArray'>>({
+    screenName: () => this.screenName,
+    kinds: () => [API_PREMIUM_VIDEO],
+    listKey: () => this.screenName,
+    rowCount: () => this.state.videoPaidAllArray.length,
+    restore: (value) => this.setState(value),
+    changed: () => this.forceUpdate(),
+  });
+
   componentDidMount(): void {
     this.registerBackHandler(() => this.handleBackButtonClick());
     lockPortrait();
+    this.kept.start();
     this.callVideoApi();
   }
+
+  componentWillUnmount(): void {
+    this.kept.close();
+    super.componentWillUnmount();
+  }
+
+  private refresh = () => this.callVideoApi();
 
   /** A bare GET: the record is not sent. */
   callVideoApi(): void {
@@ -67,13 +86,14 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
       return;
     }
     if (page.appLogo) this.setState({ fullViewImageUrl: page.appLogo, popupDialogShowHide: true });
-    this.setState({ videoPaidAllArray: page.data });
+    const videoPaidAllArray = page.data;
+    this.setState({ videoPaidAllArray }, () => this.kept.keep({ videoPaidAllArray }));
   }
 
   /** Only closes: the announcement comes back with every answer that carries it. */
   callDeleteApi = () => this.setState({ popupDialogShowHide: false });
 
-  private open = (item: ListItem) => this.openItem(item);
+  private open = (item: ListItem) => this.kept.open(true, () => this.openItem(item));
 
   renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) =>
     this.renderRow(item, index);
@@ -91,7 +111,12 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
 
   private renderList() {
     return (
-      <PagedList data={this.state.videoPaidAllArray} renderItem={this.renderDrawerItems} gap />
+      <PagedList
+        data={this.state.videoPaidAllArray}
+        renderItem={this.renderDrawerItems}
+        onRefresh={this.refresh}
+        gap
+      />
     );
   }
 
@@ -99,6 +124,11 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
     return (
       <View style={styles.container}>
         {this.renderHeader()}
+        <TroubleBanner
+          trouble={this.kept.trouble}
+          rowCount={this.state.videoPaidAllArray.length}
+          onRetry={this.kept.retry}
+        />
         {this.searchable ? (
           <SearchPanel
             kind="offers"

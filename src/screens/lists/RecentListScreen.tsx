@@ -11,6 +11,7 @@ import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHand
 import type { Slot } from '../../shell/payloads';
 import type { ViewerTarget } from '../account/viewerRoutes';
 import { ContentRow } from './kit/ContentRow';
+import { KeptRows } from './kit/keptRows';
 import {
   furtherPageOffset,
   hasItems,
@@ -20,6 +21,7 @@ import {
   type ListPage,
 } from './kit/listAnswer';
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
+import { TroubleBanner, TroubleFooter } from './kit/ListTrouble';
 import { memberIdOf, readLoginRecord } from './kit/loginRecord';
 import { PagedList } from './kit/PagedList';
 import { KIND_PAID } from './mainVideoPaging';
@@ -37,6 +39,11 @@ export type RecentListState = {
   apiCallingType: string | undefined;
   showProgress: boolean;
 };
+
+type KeptRecent = Pick<
+  RecentListState,
+  'videoFreeAllArray' | 'newOffsetFree' | 'totalCountFree' | 'apiCallingType'
+>;
 
 export const RECENT_INITIAL_STATE: RecentListState = {
   userId: undefined,
@@ -64,11 +71,31 @@ export abstract class RecentListScreen<
   /** What stands at the right of a row's title when the list is not of kind "Paid". */
   shareHandler: ((item: ListItem) => void) | undefined = undefined;
 
+  private readonly kept = new KeptRows<KeptRecent>({
+    screenName: () => this.screenName,
+    kinds: () => [API_VIDEO_LIST_WEEKWISE],
+    listKey: () => this.screenName,
+    rowCount: () => this.state.videoFreeAllArray.length,
+    restore: (value) => this.setState(value),
+    changed: () => this.forceUpdate(),
+  });
+
   componentDidMount(): void {
     this.registerBackHandler(() => this.handleBackButtonClick());
     lockPortrait();
+    this.kept.start();
     void this.retriveLoginUserData();
   }
+
+  componentWillUnmount(): void {
+    this.kept.close();
+    super.componentWillUnmount();
+  }
+
+  /** Pull to refresh: the first page again, replacing the rows when it comes. */
+  private refresh = () => {
+    if (this.state.userId !== undefined) this.callWeekVideoListApi(this.state.userId, 0);
+  };
 
   async retriveLoginUserData(): Promise<void> {
     const userId = memberIdOf(await readLoginRecord());
@@ -107,16 +134,22 @@ export abstract class RecentListScreen<
       this.toastEmptyAnswer(page.message);
       return;
     }
-    this.setState((state) => ({
-      videoFreeAllArray: mergePage(state.videoFreeAllArray, page),
-      totalCountFree: page.totalCount,
-      newOffsetFree: page.offset,
-      apiCallingType: page.type,
-    }));
+    this.setState(
+      (state) => ({
+        videoFreeAllArray: mergePage(state.videoFreeAllArray, page),
+        totalCountFree: page.totalCount,
+        newOffsetFree: page.offset,
+        apiCallingType: page.type,
+      }),
+      () => {
+        const { videoFreeAllArray, newOffsetFree, totalCountFree, apiCallingType } = this.state;
+        this.kept.keep({ videoFreeAllArray, newOffsetFree, totalCountFree, apiCallingType });
+      },
+    );
   }
 
   openVideoDetailScreen = (item: ListItem, index: number) => {
-    this.openViewer(this.viewerTarget(item, index), item);
+    this.kept.open(true, () => this.openViewer(this.viewerTarget(item, index), item));
   };
 
   /** A viewer that is not built yet has no route, and the tap does nothing. */
@@ -145,11 +178,23 @@ export abstract class RecentListScreen<
     return (
       <View style={styles.container}>
         <BackHeader onBack={this.back} />
+        <TroubleBanner
+          trouble={this.kept.trouble}
+          rowCount={this.state.videoFreeAllArray.length}
+          onRetry={this.kept.retry}
+        />
         <PagedList
           data={this.state.videoFreeAllArray}
           renderItem={this.renderDrawerItems}
           extraData={this.state.apiCallingType}
-          footer={<LoadMoreFooter onPress={this.handleLoadMore} />}
+          footer={
+            this.kept.trouble?.further ? (
+              <TroubleFooter onRetry={this.kept.retry} />
+            ) : (
+              <LoadMoreFooter onPress={this.handleLoadMore} />
+            )
+          }
+          onRefresh={this.refresh}
           gap
         />
         <ProgressOverlay showProgress={this.state.showProgress} />

@@ -88,7 +88,13 @@ export function memberRoutes(app: FastifyInstance, cc: ConsoleContext): void {
       esc(m.full_name),
       esc(m.email),
       esc(m.created_at),
-      m.device_type ? (m.device_type === 'I' ? 'iOS' : 'Android') : '—',
+      m.device_type
+        ? m.device_type === 'I'
+          ? 'iOS'
+          : m.device_type === 'W'
+            ? 'Browser'
+            : 'Android'
+        : '—',
       m.disabled ? '<strong>disabled</strong>' : 'active',
       actionButton(
         `/admin/members/${m.id}/${m.disabled ? 'enable' : 'disable'}`,

@@ -162,9 +162,10 @@ export function pushRoutes(app: FastifyInstance, cc: ConsoleContext): void {
       const at = instantIn(plan.timeZone, today, plan.time);
       next = `<p class="muted">Today's run (${esc(today)}) is at ${esc(new Date(at).toISOString().replace('T', ' ').slice(0, 16))} UTC.</p>`;
     }
-    const banner = configured
+    // Browsers may still be reached by web push while phones cannot.
+    const banner = push.phones
       ? ''
-      : `<p class="warning" role="alert">Sending is not configured: ${push.problem ? `${esc(push.problem)}. Fix` : 'set'} FIREBASE_SERVICE_ACCOUNT to the operator's Firebase service-account file and restart the server. Nothing is sent until then.</p>`;
+      : `<p class="warning" role="alert">Sending is not configured: ${push.problem ? `${esc(push.problem)}. Fix` : 'set'} FIREBASE_SERVICE_ACCOUNT to the operator's Firebase service-account file and restart the server. ${configured ? 'Until then only browsers subscribed to web push get notifications.' : 'Nothing is sent until then.'}</p>`;
     const errors = send.errors ?? {};
     const status400 = hasErrors(errors) || send.formError || hasErrors(schedule.errors ?? {});
     return s.show(

@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, dimens, fonts } from '../foundation/constants';
+import { applyUpdate, onUpdateReady } from '../platform/serviceWorker';
+
+export const UPDATE_TEXT = 'New version available';
+export const RELOAD_TEXT = 'Reload';
+
+/** "New version available — Reload": a new web build waits until the user takes it. */
+export function UpdatePrompt() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => onUpdateReady(() => setReady(true)), []);
+  if (!ready) return null;
+  return (
+    <View style={styles.bar} role="status" aria-live="polite" testID="update-prompt">
+      <Text style={styles.text}>{UPDATE_TEXT} — </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RELOAD_TEXT}
+        onPress={applyUpdate}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>{RELOAD_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.colorBlack,
+    paddingVertical: dimens.px_5,
+  },
+  text: { color: colors.white, fontFamily: fonts.font_regular, fontSize: dimens.txt_size_medium },
+  button: { paddingHorizontal: dimens.px_10, paddingVertical: dimens.px_2 },
+  buttonText: {
+    color: colors.white,
+    fontFamily: fonts.font_medium,
+    fontSize: dimens.txt_size_medium,
+    textDecorationLine: 'underline',
+  },
+});
