@@ -157,6 +157,7 @@ export class Content {
       return true;
     });
     const dropWatches = db.prepare<[number]>('DELETE FROM watches WHERE item_id = ?');
+    const dropPositions = db.prepare<[number]>('DELETE FROM play_positions WHERE item_id = ?');
     const dropItem = db.prepare<[number]>('DELETE FROM content_items WHERE id = ?');
     const flipAfter = db.prepare<[number, number]>(
       'UPDATE content_items SET position = -position WHERE list = ? AND position > ?',
@@ -168,6 +169,7 @@ export class Content {
       const item = this.stored.get(id);
       if (!item) return false;
       dropWatches.run(id);
+      dropPositions.run(id);
       dropItem.run(id);
       flipAfter.run(item.list, item.position);
       moveUp.run(item.list);
@@ -205,7 +207,7 @@ export class Content {
     return moved;
   }
 
-  /** Removes an item and its watch reports; the items after it move up one place. */
+  /** Removes an item, its watch reports and play positions; the items after it move up. */
   remove(id: number): boolean {
     const removed = this.removeTx.immediate(id);
     if (removed) this.forgetAll();
@@ -233,6 +235,11 @@ export class Content {
       if (item) rows.push({ ...item, watched: watched.has(id) ? 1 : 0 });
     }
     return rows;
+  }
+
+  /** An item as stored, from the cache: for requests that need no watch mark. */
+  item(id: number): StoredItem | undefined {
+    return this.items.get(id, (key) => this.stored.get(key));
   }
 
   find(id: number, memberId: number): ItemRow | undefined {

@@ -5,6 +5,8 @@ import { Documents } from './documents.ts';
 import { Freshness } from './freshness.ts';
 import { Members } from './members.ts';
 import { News } from './news.ts';
+import { Positions } from './positions.ts';
+import { Search } from './search.ts';
 import { Premium } from './premium.ts';
 import { Sessions } from './sessions.ts';
 import { Visitors } from './visitors.ts';
@@ -19,6 +21,8 @@ export interface Store {
   announcements: Announcements;
   visitors: Visitors;
   sessions: Sessions;
+  positions: Positions;
+  search: Search;
 }
 
 export interface StoreOptions {
@@ -38,5 +42,7 @@ export function createStore(db: Db, options: StoreOptions = {}): Store {
     announcements: new Announcements(db, freshness),
     visitors: new Visitors(db),
     sessions,
+    positions: new Positions(db),
+    search: new Search(db),
   };
 }

@@ -1,0 +1,17 @@
+import { playProgress, type PlayProgress } from '../content/progress.ts';
+import type { Store } from '../store/index.ts';
+
+/**
+ * Adds the member's place in each item to list items that have an id: fields the older app
+ * ignores. Items never played carry none.
+ */
+export function withProgress<T extends { id: number }>(
+  store: Store,
+  memberId: number,
+  items: T[],
+): (T & Partial<PlayProgress>)[] {
+  return items.map((item) => {
+    const kept = store.positions.of(memberId, item.id);
+    return kept ? { ...item, ...playProgress(kept.position_ms, kept.length_ms) } : item;
+  });
+}
