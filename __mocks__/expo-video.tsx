@@ -1,30 +1,40 @@
-// Hand mock: a player that keeps its source and emits the library's play report when
-// it is played or paused, and a view that keeps the props the app passes, so tests
-// can start playback and enter or leave full screen.
+// Hand mock: a player that keeps its source, position, length and speed, and emits the
+// library's reports (play, time, end) when it is played, paused or moved on, and a view
+// that keeps the props the app passes, so tests can drive playback and full screen.
 import { useEffect, useMemo } from 'react';
 import { View, type ViewProps } from 'react-native';
 
-type Listener = (event: { isPlaying: boolean }) => void;
+type Listener = (event: Record<string, unknown>) => void;
 
 export class MockVideoPlayer {
   source: unknown;
   playing = false;
   staysActiveInBackground = false;
   released = false;
-  private listeners = new Set<Listener>();
+  currentTime = 0;
+  duration = 0;
+  playbackRate = 1;
+  timeUpdateEventInterval = 0;
+  private listeners = new Map<string, Set<Listener>>();
 
   constructor(source: unknown) {
     this.source = source;
   }
 
   addListener(event: string, listener: Listener) {
-    if (event === 'playingChange') this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
+    const set = this.listeners.get(event) ?? new Set<Listener>();
+    this.listeners.set(event, set);
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+
+  emit(event: string, payload: Record<string, unknown> = {}) {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
   }
 
   private report(isPlaying: boolean) {
     this.playing = isPlaying;
-    for (const listener of [...this.listeners]) listener({ isPlaying });
+    this.emit('playingChange', { isPlaying });
   }
 
   play() {
@@ -33,6 +43,25 @@ export class MockVideoPlayer {
 
   pause() {
     if (this.playing) this.report(false);
+  }
+
+  /** Test helper: the source loaded with this length. */
+  load(duration: number) {
+    this.duration = duration;
+    this.emit('statusChange', { status: 'readyToPlay' });
+  }
+
+  /** Test helper: playback reached `seconds`. */
+  advance(seconds: number) {
+    this.currentTime = seconds;
+    this.emit('timeUpdate', { currentTime: seconds });
+  }
+
+  /** Test helper: playback reached the end. */
+  finish() {
+    this.currentTime = this.duration;
+    this.playing = false;
+    this.emit('playToEnd');
   }
 
   release() {

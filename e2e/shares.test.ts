@@ -140,6 +140,11 @@ test('a share reports back: the prospect watches and leaves a lead, the member s
     return v.play();
   });
   await watch.waitForTimeout(3000);
+  // Past the middle of the minute-long demo video, which the member hears about.
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.currentTime = v.duration * 0.55;
+  });
+  await watch.waitForTimeout(1500);
   const beacon = watch.waitForRequest((r) => r.url().endsWith('/beat'));
   await video.evaluate((v: HTMLVideoElement) => v.pause());
   await beacon;
@@ -155,7 +160,7 @@ test('a share reports back: the prospect watches and leaves a lead, the member s
   await app.getByRole('button', { name: 'Menu' }).click();
   await app.getByRole('button', { name: 'My shares' }).click();
   await visible(app, 'Your invitation page').waitFor();
-  await visible(app, /1 recipient opened it · watched 0:0\d of 0:04/).waitFor();
+  await visible(app, /1 recipient opened it · watched 0:\d\d of 1:00/).waitFor();
   await visible(app, 'Pat Prospect').waitFor();
   await app.getByRole('button', { name: 'E-mail Pat Prospect' }).waitFor();
   assert.deepEqual(errors, []);

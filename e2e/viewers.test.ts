@@ -117,10 +117,15 @@ test('a guest video plays, reports once, refuses a locked next item and back rel
   await p.waitForTimeout(500);
   assert.equal(count(sent, 'storevideoTiming'), 1);
 
-  // The second guest video stays locked until the first one was watched.
+  // The report taken, the second guest video opens at once; the third stays locked until the
+  // second was watched (paused first, so that the second does not start and report itself).
+  await player.evaluate((v) => (v as HTMLVideoElement).pause());
+  await playing(false);
   await button(p, 'Next').click();
-  await text(p, 'Watch "Welcome to Tavlo" first to unlock this.').waitFor();
-  assert.equal(await video(p, 'Welcome to Tavlo').count(), 1);
+  await video(p, 'What our members say').waitFor();
+  await button(p, 'Next').click();
+  await text(p, 'Watch "What our members say" first to unlock this.').waitFor();
+  assert.equal(await video(p, 'What our members say').count(), 1);
 
   const before = count(sent, 'videolist');
   await back(p);
@@ -158,8 +163,8 @@ test('each kind of Daily Education item opens its own viewer, and back returns',
   // Day 2 is an audio lesson: its track plays here too.
   await open('Setting your goals');
   await button(p, 'Play').click();
-  await button(p, 'Stop').waitFor();
-  await button(p, 'Stop').click();
+  await button(p, 'Pause').waitFor();
+  await button(p, 'Pause').click();
   await button(p, 'Play').waitFor();
   await backToList('Setting your goals');
 

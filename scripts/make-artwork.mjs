@@ -265,9 +265,9 @@ draw('camera.png', 64, [
 // The eye marks, 40 x 30: an eye whose outline is two arcs, closed (watched) or open.
 const EYE_W = 4 / 3; // width over height, for round shapes
 const almond = (grow) =>
-  minus(ellipse(0.5, 0.9, 0.56 + grow, 0.72 + grow * EYE_W), rect(0, 0.9, 1, 1));
+  minus(ellipse(0.5, 0.9, 0.5 + grow, 0.72 + grow * EYE_W), rect(0, 0.9, 1, 1));
 const eyeUpper = (grow) =>
-  minus(ellipse(0.5, 0.1, 0.56 + grow, 0.72 + grow * EYE_W), rect(0, 0, 1, 0.1));
+  minus(ellipse(0.5, 0.1, 0.5 + grow, 0.72 + grow * EYE_W), rect(0, 0, 1, 0.1));
 const eyeShape = (grow) => (x, y) => almond(grow)(x, y) && eyeUpper(grow)(x, y);
 const eyeOutline = minus(eyeShape(0.04), eyeShape(-0.02));
 draw(
@@ -308,6 +308,13 @@ draw('plays.png', 90, [
     ]),
     SKY,
   ],
+]);
+// The lock on a week player step that leads to a locked item, at 16 points beside its label.
+draw('lock.png', 48, [
+  [minus(ring(0.5, 0.38, 0.22, 0.08), rect(0, 0.42, 1, 1)), GREY],
+  [union(rect(0.28, 0.36, 0.36, 0.5), rect(0.64, 0.36, 0.72, 0.5)), GREY],
+  [rect(0.2, 0.48, 0.8, 0.9), GREY],
+  [circle(0.5, 0.66, 0.07), WHITE],
 ]);
 draw('clock.png', 48, [
   [ring(0.5, 0.5, 0.45, 0.1), GREY],

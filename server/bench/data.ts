@@ -68,3 +68,47 @@ export async function makeBenchData(members: number, items = BENCH_ITEMS): Promi
   await main.close();
   return dataDir;
 }
+
+/** Words the search data set is written in, and that the search benchmark looks for. */
+export function searchWordsOf(count: number): string[] {
+  const syllables = ['ka', 'lo', 'mi', 'ne', 'ru', 'sa', 'te', 'vo', 'zi', 'pé', 'dö', 'ça'];
+  const n = syllables.length;
+  return Array.from({ length: count }, (_, i) =>
+    [i % n, Math.floor(i / n) % n, Math.floor(i / n ** 2) % n, Math.floor(i / n ** 3) % n]
+      .map((s) => syllables[s])
+      .join(''),
+  );
+}
+
+/**
+ * A fresh data folder for search: one member (id 1, signed in) and `items` free-list items,
+ * each titled with 3 and described with 12 words drawn from a vocabulary of 2,000, written
+ * through the schema's own triggers into the search index.
+ */
+export async function makeSearchData(items: number): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-search-'));
+  const store = openSqliteStore(dataDir);
+  const words = searchWordsOf(2000);
+  let seed = 7;
+  // A fixed pseudo-random sequence, so every run searches the same text.
+  const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648);
+  const phrase = (length: number) =>
+    Array.from({ length }, () => words[next() % words.length]).join(' ');
+  await store.members.create({
+    name: 'member1',
+    fullName: 'Member 1',
+    email: 'member1@example.com',
+    passwordHash: await hashPassword('bench-password'),
+    createdAt: STAMP,
+  });
+  const insert = `INSERT INTO content_items
+     (list, position, day, title, description, image, material_type, media, created_at)
+     VALUES (1, ?, ?, ?, ?, '/media/images/day-1.png', 'video', '/media/videos/demo.mp4', ?)`;
+  await store.sql.transaction(async (tx) => {
+    for (let i = 0; i < items; i++) await tx.run(insert, [i, i + 1, phrase(3), phrase(12), STAMP]);
+  });
+  const token = await store.sessions.open(1, Date.now());
+  fs.writeFileSync(tokensFile(dataDir), JSON.stringify([token]));
+  await store.close();
+  return dataDir;
+}

@@ -7,6 +7,7 @@ import { renewSessionCookies } from './api/session.ts';
 import { listRoutes } from './api/lists.ts';
 import { registerRoutes } from './api/register.ts';
 import { visitorRoutes } from './api/visitors.ts';
+import { watchingRoutes } from './api/watching.ts';
 import type { AppContext } from './context.ts';
 import { WriteHealth } from './db/writeHealth.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -70,6 +71,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
       listRoutes(api, ctx);
       activityRoutes(api, ctx);
       visitorRoutes(api, ctx);
+      watchingRoutes(api, ctx);
       shareApiRoutes(api, ctx);
     },
     { prefix: '/api/v1/user' },

@@ -16,6 +16,8 @@ import {
   API_NEW_LIST,
   API_PDF_LIST,
   API_PREMIUM_VIDEO,
+  API_CONTINUE_WATCHING,
+  API_SEARCH,
   API_SHARE_ACTION,
   API_SHARE_MESSAGES,
   API_STORE_VIDEO_TIMING,
@@ -26,8 +28,12 @@ import {
   API_VIDEO_LIST_WEEKWISE,
   urlOf,
 } from './endpoints';
-import { callApi, type Method } from './pipeline';
+import { checkConnectivity } from './connectivity';
+import { callApi, callApiFinal, OFFLINE_TEXT, type Method } from './pipeline';
+import { queueReport } from './reportQueue';
+import { toastLater } from '../foundation/toast';
 import type {
+  ContinueWatchingRequest,
   DeleteImageRequest,
   FeedbackRequest,
   GuestDetailRequest,
@@ -37,6 +43,7 @@ import type {
   NewsListRequest,
   PdfListRequest,
   PremiumVideoRequest,
+  SearchRequest,
   ShareActionRequest,
   ShareMessagesRequest,
   StoreVideoTimingRequest,
@@ -83,11 +90,31 @@ export const videoListWeeknessApi = requestAction<VideoListRequest>(
 export const premiumVideoApi = requestAction<PremiumVideoRequest>(API_PREMIUM_VIDEO, 'get', true);
 export const newsListAPi = requestAction<NewsListRequest>(API_NEW_LIST, 'post', true);
 export const pdfListAPi = requestAction<PdfListRequest>(API_PDF_LIST, 'post', true);
-export const storeVideoTimingApi = requestAction<StoreVideoTimingRequest>(
-  API_STORE_VIDEO_TIMING,
+/**
+ * The watch report. Online it goes as every request does; offline the member still gets the
+ * toast, and the report waits on the device and goes when the connection returns.
+ */
+export const storeVideoTimingApi: RequestAction<StoreVideoTimingRequest> = (
+  record,
+  currentScreen,
+) => {
+  const url = urlOf(API_STORE_VIDEO_TIMING);
+  return (dispatch) =>
+    checkConnectivity((connected) => {
+      if (connected) {
+        callApiFinal(record, dispatch, url, API_STORE_VIDEO_TIMING, 'post', currentScreen, false);
+        return;
+      }
+      toastLater(OFFLINE_TEXT);
+      void queueReport({ path: API_STORE_VIDEO_TIMING, record: { ...record } });
+    });
+};
+export const continueWatchingApi = requestAction<ContinueWatchingRequest>(
+  API_CONTINUE_WATCHING,
   'post',
   false,
 );
+export const searchApi = requestAction<SearchRequest>(API_SEARCH, 'post', false);
 export const videoDetailApi = requestAction<VideoDetailRequest>(API_VIDEO_DETAIL, 'post', true);
 export const deleteImageAPi = requestAction<DeleteImageRequest>(API_DELETE_IMAGE, 'post', false);
 export const gestureDetailApi = requestAction<GuestDetailRequest>(

@@ -17,6 +17,10 @@ export const API_ADD_FEEDBACK = 'addfeedback';
 export const API_LANGUAGE = 'language';
 export const API_VIDEO_DETAIL = 'videoDetail';
 export const API_REGISTER = 'mobile';
+// Additions of this app's own server; an older server answers them 404, which the app bears.
+export const API_STORE_PLAY_POSITION = 'storePlayPosition';
+export const API_CONTINUE_WATCHING = 'continueWatching';
+export const API_SEARCH = 'search';
 export const API_MY_SHARES = 'myshares';
 export const API_SHARE_ACTION = 'shareaction';
 export const API_SHARE_MESSAGES = 'sharemessages';

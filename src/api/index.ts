@@ -14,6 +14,17 @@ export {
 } from './pipeline';
 export * from './types';
 export {
+  isFinished,
+  knownPosition,
+  notePosition,
+  progressOf,
+  recentlyPlayed,
+  reportPlayPosition,
+  type ItemProgress,
+  type KnownPosition,
+} from './playPositions';
+export { flushReports, queueReport, sendReport, startReportQueue } from './reportQueue';
+export {
   isConnectionFailure,
   onRequestFailure,
   type FailureReason,

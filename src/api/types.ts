@@ -68,6 +68,23 @@ export type StoreVideoTimingRequest = {
   user_id: Numeric;
 };
 export type DeleteImageRequest = { user_id: Numeric };
+/** Where the player is in an item: seconds, and the player's own clock in milliseconds. */
+export type PlayPositionRequest = {
+  user_id: Numeric;
+  id: Numeric;
+  position: number;
+  length: number;
+  at: number;
+};
+export type ContinueWatchingRequest = { user_id: Numeric; language: Numeric };
+/** `kind` names the list searched; `type` and `user_id` as that list's own request needs. */
+export type SearchRequest = {
+  kind: 'videos' | 'news' | 'documents' | 'offers';
+  query: string;
+  offset: Numeric;
+  type?: Numeric;
+  user_id?: Numeric;
+};
 export type MySharesRequest = { user_id: Numeric; offset: Numeric };
 /** The link exactly as it was handed to the share dialog. */
 export type ShareActionRequest = { user_id: Numeric; share_url: string };

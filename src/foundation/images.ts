@@ -18,6 +18,7 @@ export const images = {
   openeye: require('../../assets/images/openeye.png'),
   plays: require('../../assets/images/plays.png'),
   clock: require('../../assets/images/clock.png'),
+  lock: require('../../assets/images/lock.png'),
   calender: require('../../assets/images/calender.png'),
   pplay: require('../../assets/images/pplay.png'),
   pstop: require('../../assets/images/pstop.png'),

@@ -1,5 +1,5 @@
 import type { VideoPlayer } from 'expo-video';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   AppState,
   Image,
@@ -23,6 +23,15 @@ export type VideoPlayerProps = {
   onPlayingChange?: (playing: boolean) => void;
   /** True on entering full screen, false on leaving it. */
   onFullscreenChange?: (fullscreen: boolean) => void;
+  /** Where playback starts, in seconds; applied again whenever `startKey` changes. */
+  startAt?: number;
+  startKey?: number;
+  /** Playback speed, 1 for normal. */
+  rate?: number;
+  /** About every second while playing, and at each start, pause and end: seconds. */
+  onProgress?: (position: number, length: number) => void;
+  /** The video played to its end. */
+  onEnded?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -36,16 +45,72 @@ export function playerSource(props: VideoPlayerProps) {
   };
 }
 
-/** Forwards the player's play report and pauses it while the app is not in front. */
+function finite(value: number | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+// The player is the library's mutable object; its settings are written through these.
+function seekPlayer(player: VideoPlayer, seconds: number): void {
+  player.currentTime = seconds;
+}
+
+function setRate(player: VideoPlayer, rate: number): void {
+  player.playbackRate = rate;
+}
+
+function reportTimeEverySecond(player: VideoPlayer): void {
+  player.timeUpdateEventInterval = 1;
+}
+
+/**
+ * Forwards the player's play, progress and end reports, starts it where asked, keeps its
+ * speed, and pauses it while the app is not in front.
+ */
 export function usePlayerReports(player: VideoPlayer, props: VideoPlayerProps): void {
-  const { onPlayingChange } = props;
+  const { startAt, startKey, rate } = props;
   const pauseWhenInactive = props.pauseWhenInactive ?? true;
+  // The latest callbacks, without subscribing again on every render.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
 
   useEffect(() => {
-    if (!onPlayingChange) return;
-    const sub = player.addListener('playingChange', ({ isPlaying }) => onPlayingChange(isPlaying));
+    const progress = () =>
+      latest.current.onProgress?.(finite(player.currentTime), finite(player.duration));
+    reportTimeEverySecond(player);
+    const subs = [
+      player.addListener('playingChange', ({ isPlaying }) => {
+        progress();
+        latest.current.onPlayingChange?.(isPlaying);
+      }),
+      player.addListener('timeUpdate', progress),
+      player.addListener('playToEnd', () => {
+        const length = finite(player.duration);
+        latest.current.onProgress?.(length, length);
+        latest.current.onEnded?.();
+      }),
+    ];
+    return () => subs.forEach((sub) => sub.remove());
+  }, [player]);
+
+  useEffect(() => {
+    if (startAt === undefined) return;
+    const seek = () => seekPlayer(player, startAt);
+    seek();
+    // Some players take a position only once the source has loaded.
+    let pending = true;
+    const sub = player.addListener('statusChange', ({ status }) => {
+      if (!pending || status !== 'readyToPlay') return;
+      pending = false;
+      if (!player.playing) seek();
+    });
     return () => sub.remove();
-  }, [player, onPlayingChange]);
+  }, [player, startAt, startKey]);
+
+  useEffect(() => {
+    if (rate !== undefined) setRate(player, rate);
+  }, [player, rate]);
 
   useEffect(() => {
     if (!pauseWhenInactive) return;

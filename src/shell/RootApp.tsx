@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from './GestureRoot';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { startReportQueue } from '../api/reportQueue';
 import { colors } from '../foundation/constants';
 import { useNotificationWiring } from '../notifications/useNotificationWiring';
 import { ToastHost } from '../platform/toast';
@@ -16,6 +18,8 @@ export { AppStackNavigator } from './AppStackNavigator';
 
 export function RootApp({ noti }: { noti?: Record<string, unknown> }) {
   useNotificationWiring(noti);
+  // Reports a previous run could not send go now, and later ones when the connection returns.
+  useEffect(() => void startReportQueue(), []);
   return (
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>

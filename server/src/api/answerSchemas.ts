@@ -23,6 +23,12 @@ const contentItem = {
     day: integer,
     watch_condition: integer,
     seen_video_key: { type: 'object', properties: { message: text } },
+    // The member's place in the item; absent until the member has played it.
+    play_position: { type: 'number' },
+    play_length: { type: 'number' },
+    play_finished: { type: 'boolean' },
+    // The list an item belongs to, on answers that mix lists ("Continue watching").
+    list_type: text,
   },
 } as const;
 
@@ -70,6 +76,7 @@ export const ANSWER_SCHEMAS: Record<string, object> = {
   [`${API}/videolist`]: contentList,
   [`${API}/videolistmix`]: contentList,
   [`${API}/videolistweekwise`]: contentList,
+  [`${API}/continueWatching`]: contentList,
   [`${API}/newsList`]: listAnswer(newsItem),
   [`${API}/pdflists`]: listAnswer(pdfItem),
   [`${API}/premiumUnpaidVideoList`]: {

@@ -7,6 +7,7 @@ import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
 import { sharesOf } from '../shares/service.ts';
 import { language, listType } from './checks.ts';
+import { withProgress } from './progressFields.ts';
 import { sessionMember } from './session.ts';
 import { contentItem, contentSequence, newsItem, pdfItem, premiumItem } from './records.ts';
 
@@ -46,7 +47,11 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     const from = Math.max(0, offset - 1);
     const rows = await store.content.slice(list, member.id, from, offset + PAGE_SIZE);
     const previous = offset > 0 && rows[0]?.position === offset - 1 ? rows.shift() : undefined;
-    const data = contentSequence(rows, previous, urls, (id) => shares.itemLink(member.id, id));
+    const data = await withProgress(
+      store,
+      member.id,
+      contentSequence(rows, previous, urls, (id) => shares.itemLink(member.id, id)),
+    );
     return {
       error: false,
       message: pageMessage(data.length, offset, 'There are no videos in this list yet.'),
@@ -66,8 +71,10 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = await sessionMember(ctx, fields, request);
     const offset = fields.offset();
     const rows = await store.content.recent(member.id, videos, offset, PAGE_SIZE);
-    const data = rows.map((row) =>
-      contentItem(row, undefined, urls, (id) => shares.itemLink(member.id, id)),
+    const data = await withProgress(
+      store,
+      member.id,
+      rows.map((row) => contentItem(row, undefined, urls, (id) => shares.itemLink(member.id, id))),
     );
     return {
       error: false,

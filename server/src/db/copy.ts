@@ -20,8 +20,10 @@ export interface TableCopy {
 async function tablesInOrder(source: SqliteSql): Promise<string[]> {
   const names = (
     await source.all<{ name: string }>(
+      // The search index (an FTS5 table and its own tables) is SQLite's alone: PostgreSQL
+      // searches the source tables themselves.
       `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-       ORDER BY name`,
+       AND name NOT LIKE 'search_index%' ORDER BY name`,
     )
   ).map((row) => row.name);
   const parents = new Map<string, string[]>();

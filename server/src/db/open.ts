@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { shareId } from '../security/tokens.ts';
 import { SqliteFreshness } from '../store/freshness.ts';
 import { createStore, type Store, type StoreOptions } from '../store/index.ts';
-import { INDEXES, SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { INDEXES, SCHEMA, SCHEMA_VERSION, SEARCH_FILL, SEARCH_SCHEMA } from './schema.ts';
 import { SqliteSql } from './sqlite.ts';
 
 export type Db = Database.Database;
@@ -25,6 +25,12 @@ function migrate(db: Db): void {
     if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
   db.exec(INDEXES);
+  // In one write transaction, so workers starting together fill the search index once.
+  db.transaction(() => {
+    const indexed = db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get('search_index');
+    db.exec(SEARCH_SCHEMA);
+    if (!indexed) db.exec(SEARCH_FILL);
+  }).immediate();
   // Members and items made before share ids existed get theirs now.
   for (const table of ['members', 'content_items']) {
     const missing = db

@@ -47,6 +47,19 @@ CREATE TABLE IF NOT EXISTS watches (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS watches_recent ON watches (member_id, last_seq);
 
+-- Where each member stopped in each video or audio item. reported_at is the player's own clock,
+-- which orders the reports; seq is the server's order of accepted reports, most recent last.
+CREATE TABLE IF NOT EXISTS play_positions (
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  item_id INTEGER NOT NULL REFERENCES content_items (id),
+  position_ms INTEGER NOT NULL,
+  length_ms INTEGER NOT NULL,
+  reported_at INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (member_id, item_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS play_positions_recent ON play_positions (member_id, seq);
+
 CREATE TABLE IF NOT EXISTS news (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
@@ -210,6 +223,52 @@ CREATE TABLE IF NOT EXISTS meta (
   value TEXT NOT NULL
 );
 `;
+
+/**
+ * Full-text index of the titles and descriptions members can search, case and diacritics
+ * folded. Each row's rowid is its source row's id times 8 plus the code of the list it is in
+ * (see SEARCH_CODES), so a search of one list needs no other table and a change finds its row
+ * without a scan. Triggers keep it in step with every write, the operator's included.
+ */
+export const SEARCH_CODES = { freeVideos: 0, paidVideos: 1, news: 2, documents: 3, offers: 4 };
+
+/** The sources and the expression of each row's code; a content item's list never changes. */
+const SEARCH_SOURCES = [
+  { table: 'content_items', code: (row: string) => `${row}.list - 1` },
+  { table: 'news', code: () => String(SEARCH_CODES.news) },
+  { table: 'documents', code: () => String(SEARCH_CODES.documents) },
+  { table: 'premium_videos', code: () => String(SEARCH_CODES.offers) },
+] as const;
+
+export const SEARCH_SCHEMA = `
+CREATE VIRTUAL TABLE IF NOT EXISTS search_index USING fts5(
+  title, description, tokenize = 'unicode61 remove_diacritics 2'
+);
+${SEARCH_SOURCES.map(
+  ({ table, code }) => `
+CREATE TRIGGER IF NOT EXISTS ${table}_search_add AFTER INSERT ON ${table} BEGIN
+  INSERT INTO search_index (rowid, title, description)
+  VALUES (new.id * 8 + ${code('new')}, new.title, new.description);
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_search_change AFTER UPDATE OF title, description ON ${table}
+BEGIN
+  UPDATE search_index SET title = new.title, description = new.description
+  WHERE rowid = old.id * 8 + ${code('old')};
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_search_drop AFTER DELETE ON ${table} BEGIN
+  DELETE FROM search_index WHERE rowid = old.id * 8 + ${code('old')};
+END;`,
+).join('')}
+`;
+
+/** Sets the ranking (titles weigh three times descriptions) and indexes rows written before. */
+export const SEARCH_FILL =
+  `INSERT INTO search_index (search_index, rank) VALUES ('rank', 'bm25(3.0, 1.0)');\n` +
+  SEARCH_SOURCES.map(
+    ({ table, code }) =>
+      `INSERT INTO search_index (rowid, title, description)
+     SELECT id * 8 + ${code(table)}, title, description FROM ${table};`,
+  ).join('\n');
 
 /** Created after the columns that older data folders lack have been added. */
 export const INDEXES = `

@@ -83,6 +83,29 @@ export class Fields {
     return value as T;
   }
 
+  /** A decimal number such as "12.5", within the rule's bounds. */
+  decimal(name: string, rule: IntegerRule): number {
+    const raw = this.form.get(name);
+    if (raw === undefined) throw badField(name, 'is required');
+    const text = raw.trim();
+    if (!/^-?\d{1,12}(\.\d{1,6})?$/.test(text)) throw badField(name, 'must be a number');
+    const value = Number(text);
+    if (value < rule.min) throw badField(name, `must be at least ${rule.min}`);
+    if (value > rule.max) throw badField(name, `must be at most ${rule.max}`);
+    return value;
+  }
+
+  /** A count of milliseconds on some clock: a whole number up to 2^53. */
+  stamp(name: string): number {
+    const raw = this.form.get(name);
+    if (raw === undefined) throw badField(name, 'is required');
+    const text = raw.trim();
+    if (!/^\d{1,16}$/.test(text) || !Number.isSafeInteger(Number(text))) {
+      throw badField(name, 'must be a whole number of milliseconds');
+    }
+    return Number(text);
+  }
+
   offset(): number {
     return this.integer('offset', { min: 0, max: MAX_INTEGER });
   }

@@ -73,7 +73,9 @@ export const lessonAudio = (seed: number): Buffer => {
     [294, 370, 440, 587],
     [330, 415, 494, 659],
   ];
-  return encodeMelody(scales[seed % scales.length] as number[], 0.75);
+  // A minute long, so that a member can leave part-way and resume.
+  const scale = scales[seed % scales.length] as number[];
+  return encodeMelody(Array.from({ length: 20 }, () => scale).flat(), 0.75);
 };
 
 export const document = (title: string, paragraphs: readonly string[]): Buffer =>

@@ -67,6 +67,7 @@ const CHANGE = `UPDATE content_items SET day = ?, title = ?, description = ?, im
 const AT_PLACE = 'SELECT id FROM content_items WHERE list = ? AND position = ?';
 const PLACE = 'UPDATE content_items SET position = ? WHERE id = ?';
 const DROP_WATCHES = 'DELETE FROM watches WHERE item_id = ?';
+const DROP_POSITIONS = 'DELETE FROM play_positions WHERE item_id = ?';
 const DROP_ITEM = 'DELETE FROM content_items WHERE id = ?';
 const FLIP_AFTER = 'UPDATE content_items SET position = -position WHERE list = ? AND position > ?';
 const MOVE_UP = 'UPDATE content_items SET position = -position - 1 WHERE list = ? AND position < 0';
@@ -152,12 +153,13 @@ export class Content {
     return moved;
   }
 
-  /** Removes an item and its watch reports; the items after it move up one place. */
+  /** Removes an item, its watch reports and play positions; the items after it move up. */
   async remove(id: number): Promise<boolean> {
     const removed = await this.sql.transaction(async (tx) => {
       const item = await tx.get<StoredItem>(STORED, [id]);
       if (!item) return false;
       await tx.run(DROP_WATCHES, [id]);
+      await tx.run(DROP_POSITIONS, [id]);
       await tx.run(DROP_ITEM, [id]);
       await tx.run(FLIP_AFTER, [item.list, item.position]);
       await tx.run(MOVE_UP, [item.list]);
@@ -191,6 +193,11 @@ export class Content {
       if (item) rows.push({ ...item, watched: watched.has(id) ? 1 : 0 });
     }
     return rows;
+  }
+
+  /** An item as stored, from the cache: for requests that need no watch mark. */
+  item(id: number): Promise<StoredItem | undefined> {
+    return this.items.get(id, this.loadItem);
   }
 
   find(id: number, memberId: number): Promise<ItemRow | undefined> {

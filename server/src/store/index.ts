@@ -5,6 +5,8 @@ import { Documents } from './documents.ts';
 import type { Freshness } from './freshness.ts';
 import { Members } from './members.ts';
 import { News } from './news.ts';
+import { Positions } from './positions.ts';
+import { Search } from './search.ts';
 import { Premium } from './premium.ts';
 import { Sessions } from './sessions.ts';
 import { Visitors } from './visitors.ts';
@@ -20,6 +22,8 @@ export interface Store {
   announcements: Announcements;
   visitors: Visitors;
   sessions: Sessions;
+  positions: Positions;
+  search: Search;
   /**
    * Runs `work` against a store whose statements all land in one transaction. Its caches are
    * its own: meant for writes that must land together (the first seed), not for reads.
@@ -45,6 +49,8 @@ export function createStore(sql: Sql, freshness: Freshness, options: StoreOption
     announcements: new Announcements(sql, freshness),
     visitors: new Visitors(sql),
     sessions,
+    positions: new Positions(sql),
+    search: new Search(sql),
     transaction: (work) => sql.transaction((tx) => work(createStore(tx, freshness, options))),
     async close() {
       await freshness.close?.();

@@ -21,6 +21,7 @@ import { PageGate } from './kit/pageGate';
 import { LoadMoreFooter } from './kit/LoadMoreFooter';
 import { TroubleBanner, TroubleFooter } from './kit/ListTrouble';
 import { PagedList } from './kit/PagedList';
+import { SearchPanel, type SearchPanelProps } from './kit/SearchPanel';
 import { styles } from './ListScreen.styles';
 
 export type ArticleListState = {
@@ -53,6 +54,13 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
   abstract openItem(item: ListItem): void;
   /** Rows are 10 points apart, or follow one another. */
   readonly gap: boolean = true;
+  /** The search above the list: what it looks through and what it is called. */
+  abstract readonly search: { kind: 'news' | 'documents'; placeholder: string };
+  /** Fields the search sends besides the words. */
+  searchFields(): SearchPanelProps['fields'] {
+    return undefined;
+  }
+
   /** What a row opens needs the network (a document), or is all in the row (an article). */
   readonly needsConnection: boolean = false;
 
@@ -141,6 +149,8 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
     return null;
   }
 
+  private renderSearchResult = (item: ListItem) => <ArticleRow item={item} onOpen={this.open} />;
+
   render() {
     return (
       <View style={styles.container}>
@@ -150,14 +160,23 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
           rowCount={this.state.items.length}
           onRetry={this.kept.retry}
         />
-        <PagedList
-          data={this.state.items}
-          renderItem={this.renderDrawerItems}
-          footer={this.renderFooter()}
-          onRefresh={this.refresh}
+        <SearchPanel
+          kind={this.search.kind}
+          tag={`${this.screenName}:search`}
+          placeholder={this.search.placeholder}
+          fields={this.searchFields()}
+          renderRow={this.renderSearchResult}
           gap={this.gap}
-          emptyText={this.state.emptyText}
-        />
+        >
+          <PagedList
+            data={this.state.items}
+            renderItem={this.renderDrawerItems}
+            footer={this.renderFooter()}
+            onRefresh={this.refresh}
+            gap={this.gap}
+            emptyText={this.state.emptyText}
+          />
+        </SearchPanel>
         <ProgressOverlay showProgress={this.state.showProgress} />
       </View>
     );

@@ -1,10 +1,12 @@
 import { Pressable, View, type ListRenderItemInfo } from 'react-native';
 
 import {
+  API_CONTINUE_WATCHING,
   API_DELETE_IMAGE,
   API_VERIFY_LOGIN,
   API_VIDEO_LIST,
   API_VIDEO_LIST_MIX,
+  continueWatchingApi,
   deleteImageAPi,
   logout,
   verifyLogin,
@@ -26,12 +28,15 @@ import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
 import { NO_MEMBER_ID_TEXT } from '../account/CustomDrawer';
 import { API_CALLING_UNPAID } from '../account/viewerRoutes';
+import { ContinueStrip } from './ContinueStrip';
+import { continueItems, type ContinueItem } from './continueWatching';
 import { AnnouncementPopup } from './kit/AnnouncementPopup';
 import { rememberClosed, wasClosed } from './kit/announcementMemory';
 import { ContentRow } from './kit/ContentRow';
 import { KeptRows } from './kit/keptRows';
 import {
   emptyListText,
+  FIRST_PAGE_OFFSET,
   hasItems,
   mergePage,
   readListAnswer,
@@ -45,6 +50,7 @@ import { TroubleBanner, TroubleFooter } from './kit/ListTrouble';
 import { memberIdOf, readLoginRecord, type ListLoginRecord } from './kit/loginRecord';
 import { PageGate } from './kit/pageGate';
 import { PagedList } from './kit/PagedList';
+import { SearchPanel } from './kit/SearchPanel';
 import { KIND_PAID, mainVideoFurtherPage } from './mainVideoPaging';
 import { styles } from './MainVideoScreen.styles';
 import type { TabListProps } from './registry';
@@ -53,7 +59,17 @@ export const TAB_GUEST_VIDEOS = 1;
 export const TAB_DAILY_EDUCATION = 2;
 export const GUEST_VIDEOS_TEXT = 'Guest Videos';
 
-const actions = { videoListAPi, videoListMixAPi, verifyLogin, deleteImageAPi, logout };
+const actions = {
+  videoListAPi,
+  videoListMixAPi,
+  verifyLogin,
+  deleteImageAPi,
+  logout,
+  continueWatchingApi,
+};
+
+/** The tag of the search above the list. */
+export const MAIN_VIDEO_SEARCH = `${SCREEN_MAIN_VIDEO}:search`;
 
 type Props = BoundActions<typeof actions> & TabListProps;
 
@@ -72,6 +88,8 @@ type State = {
   fullViewImageUrl: string | undefined;
   showProgress: boolean;
   emptyText?: string;
+  /** The server's "Continue watching" items; empty on a server that has none. */
+  continueWatching: ListItem[];
 };
 
 /** What the list shows, kept per sub-tab for when it cannot be loaded. */
@@ -121,6 +139,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     defaultAnimationDialog: false,
     fullViewImageUrl: undefined,
     showProgress: false,
+    continueWatching: [],
   };
 
   /** The log-in record as read, for answers that arrive before the state has caught up. */
@@ -161,6 +180,14 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     this.loginRecord = record;
     this.setState({ userLoginData: record, userId });
     if (userId !== undefined) this.callVideoApi(TAB_GUEST_VIDEOS, 1, userId, 0);
+  }
+
+  /** Asked with every first page, so that coming back from a viewer shows it fresh. */
+  callContinueWatchingApi(): void {
+    const userId = memberIdOf(this.loginRecord);
+    if (userId !== undefined) {
+      this.props.continueWatchingApi({ user_id: userId, language: 1 }, SCREEN_MAIN_VIDEO);
+    }
   }
 
   callVideoApi(type: number, language: number, user_id: Numeric, offset: number): void {
@@ -240,6 +267,11 @@ class MainVideoScreen extends BaseScreen<Props, State> {
         // Only the boolean false confirms the stored log-in; 0 or no field does not.
         if (received.response.error !== false) this.logoutApi();
         break;
+      case API_CONTINUE_WATCHING: {
+        const data = received.response.data;
+        if (Array.isArray(data)) this.setState({ continueWatching: data as ListItem[] });
+        break;
+      }
       case API_DELETE_IMAGE:
       default:
         break;
@@ -276,6 +308,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
       () => this.kept.keep(keptCollections(this.state)),
     );
     if (kind === API_VIDEO_LIST && this.loginRecord) this.callVerifyLoginApi(this.loginRecord);
+    if (page.offset === FIRST_PAGE_OFFSET) this.callContinueWatchingApi();
   }
 
   private shownCollection(state: State = this.state): ListItem[] {
@@ -294,6 +327,34 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     );
   };
 
+  /** A strip item opens as a row of its own list would: the dashboard picks the viewer. */
+  openContinued = ({ item, kind }: ContinueItem) => {
+    const shown = this.state.apiCallingType === kind ? this.shownCollection() : [];
+    const index = shown.findIndex((row) => row.id === item.id);
+    const list = index >= 0 ? shown : [item];
+    this.props.screenProps?.parentFxn(item, Math.max(0, index), kind, list, this.state.userId);
+  };
+
+  renderSearchResult = (item: ListItem, index: number, results: ListItem[], kind?: string) => (
+    <ContentRow
+      item={item}
+      index={index}
+      withEye
+      withDay={kind === KIND_PAID}
+      descriptionLines={2}
+      userId={this.state.userId}
+      onOpen={() =>
+        this.props.screenProps?.parentFxn(
+          item,
+          index,
+          kind ?? API_CALLING_UNPAID,
+          results,
+          this.state.userId,
+        )
+      }
+    />
+  );
+
   renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) => (
     <ContentRow
       item={item}
@@ -301,6 +362,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
       withEye
       withDay={this.state.apiCallingType === KIND_PAID}
       descriptionLines={2}
+      userId={this.state.userId}
       onOpen={this.childFxn}
     />
   );
@@ -348,15 +410,36 @@ class MainVideoScreen extends BaseScreen<Props, State> {
           rowCount={collection.length}
           onRetry={this.kept.retry}
         />
-        <PagedList
-          data={collection}
-          renderItem={this.renderDrawerItems}
-          extraData={this.state.apiCallingType}
-          footer={this.renderFooter()}
-          onRefresh={this.refresh}
+        <SearchPanel
+          kind="videos"
+          tag={MAIN_VIDEO_SEARCH}
+          placeholder="Search videos"
+          fields={{ type: this.state.tab_type, user_id: this.state.userId }}
+          renderRow={this.renderSearchResult}
           gap
-          emptyText={collection.length === 0 ? this.state.emptyText : undefined}
-        />
+        >
+          <PagedList
+            data={collection}
+            renderItem={this.renderDrawerItems}
+            extraData={this.state.apiCallingType}
+            header={
+              <ContinueStrip
+                items={continueItems(
+                  this.state.continueWatching,
+                  this.state.videoFreeAllArray,
+                  this.state.videoPaidAllArray,
+                  this.state.userId,
+                )}
+                userId={this.state.userId}
+                onOpen={this.openContinued}
+              />
+            }
+            footer={this.renderFooter()}
+            onRefresh={this.refresh}
+            gap
+            emptyText={collection.length === 0 ? this.state.emptyText : undefined}
+          />
+        </SearchPanel>
         <ProgressOverlay showProgress={this.state.showProgress} />
         <AnnouncementPopup
           visible={this.state.defaultAnimationDialog}

@@ -17,6 +17,7 @@ type Props = BoundActions<typeof actions> & TabListProps;
 class NewsScreen extends ArticleListScreen<Props, ArticleListState> {
   readonly screenName = SCREEN_NEWS;
   readonly requestKind = API_NEW_LIST;
+  readonly search = { kind: 'news' as const, placeholder: 'Search news' };
   state: ArticleListState = { ...ARTICLE_INITIAL_STATE };
 
   callNewsListApi(languageId: number, offset = this.state.offset): void {

@@ -25,6 +25,7 @@ class PdfScreen extends ArticleListScreen<Props, State> {
   readonly screenName = SCREEN_PDF;
   readonly requestKind = API_PDF_LIST;
   readonly gap = false;
+  readonly search = { kind: 'documents' as const, placeholder: 'Search documents' };
   readonly needsConnection = true;
   state: State = { ...ARTICLE_INITIAL_STATE, userId: undefined };
 
@@ -65,6 +66,10 @@ class PdfScreen extends ArticleListScreen<Props, State> {
     const navigation = this.props.navigation as AppNavigation | undefined;
     if (navigation?.canGoBack()) navigation.goBack();
   };
+
+  searchFields() {
+    return { user_id: this.state.userId };
+  }
 
   childPdfFxn(item: ListItem): void {
     this.props.screenPdfProps?.parentPdfFxn(item);

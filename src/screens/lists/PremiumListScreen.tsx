@@ -22,6 +22,7 @@ import {
   type ListItem,
 } from './kit/listAnswer';
 import { PagedList } from './kit/PagedList';
+import { SearchPanel } from './kit/SearchPanel';
 import { styles } from './ListScreen.styles';
 
 export const premiumActions = { premiumVideoApi };
@@ -53,6 +54,8 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
   abstract openItem(item: ListItem): void;
   /** The header above the list, if any. */
   abstract renderHeader(): ReactNode;
+  /** Whether a search field stands above the list. */
+  readonly searchable: boolean = false;
 
   private readonly kept = new KeptRows<Pick<State, 'videoPaidAllArray'>>({
     screenName: () => this.screenName,
@@ -117,7 +120,10 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
 
   private open = (item: ListItem) => this.kept.open(true, () => this.openItem(item));
 
-  renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) => (
+  renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) =>
+    this.renderRow(item, index);
+
+  private renderRow = (item: ListItem, index: number) => (
     <ContentRow
       item={item}
       index={index}
@@ -128,6 +134,18 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
     />
   );
 
+  private renderList() {
+    return (
+      <PagedList
+        data={this.state.videoPaidAllArray}
+        renderItem={this.renderDrawerItems}
+        onRefresh={this.refresh}
+        gap
+        emptyText={this.state.emptyText}
+      />
+    );
+  }
+
   render() {
     return (
       <View style={styles.container}>
@@ -137,13 +155,19 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
           rowCount={this.state.videoPaidAllArray.length}
           onRetry={this.kept.retry}
         />
-        <PagedList
-          data={this.state.videoPaidAllArray}
-          renderItem={this.renderDrawerItems}
-          onRefresh={this.refresh}
-          gap
-          emptyText={this.state.emptyText}
-        />
+        {this.searchable ? (
+          <SearchPanel
+            kind="offers"
+            tag={`${this.screenName}:search`}
+            placeholder="Search offers"
+            renderRow={this.renderRow}
+            gap
+          >
+            {this.renderList()}
+          </SearchPanel>
+        ) : (
+          this.renderList()
+        )}
         <ProgressOverlay showProgress={this.state.showProgress} />
         <AnnouncementPopup
           visible={this.state.popupDialogShowHide}

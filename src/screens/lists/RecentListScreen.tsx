@@ -176,6 +176,7 @@ export abstract class RecentListScreen<
       withDay={this.state.apiCallingType === KIND_PAID}
       onShare={this.shareHandler}
       descriptionLines={2}
+      userId={this.state.userId}
       onOpen={this.openVideoDetailScreen}
     />
   );

@@ -72,7 +72,7 @@ describe('the sound player', () => {
     expect(screen.getByTestId('audio-picture').props.source).toBe(images.logo);
 
     const button = (name: string) => screen.getByRole('button', { name });
-    const playing = () => screen.queryByRole('button', { name: 'Stop' }) !== null;
+    const playing = () => screen.queryByRole('button', { name: 'Pause' }) !== null;
     const pictures = () => {
       const source = screen.getByTestId('audio-button-picture').props.source;
       return { play: source === images.pplay, stop: source === images.pstop };
@@ -83,7 +83,7 @@ describe('the sound player', () => {
     expect(playing()).toBe(true);
     expect(pictures()).toEqual({ play: false, stop: true });
     expect(player().play).toHaveBeenCalledTimes(1);
-    await fireEvent.press(button('Stop'));
+    await fireEvent.press(button('Pause'));
     expect(playing()).toBe(false);
     expect(player().pause).toHaveBeenCalledTimes(1);
     await fireEvent.press(button('Play'));

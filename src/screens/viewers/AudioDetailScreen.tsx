@@ -1,9 +1,10 @@
-import { Image, Pressable, ScrollView } from 'react-native';
+import { Image, ScrollView } from 'react-native';
 
 import { SCREEN_AUDIO_DETAIL } from '../../foundation/constants';
 import { images } from '../../foundation/images';
 import { createSoundPlayer, type SoundPlayer } from '../../platform/soundPlayer';
 import { connectScreen } from '../../shell/connectScreen';
+import { AudioControls } from './AudioControls';
 import { styles } from './AudioDetailScreen.styles';
 import { DetailText } from './DetailText';
 import { HomeItemScreen, type HomeItemProps } from './HomeItemScreen';
@@ -24,9 +25,10 @@ type State = {
 };
 
 /**
- * Plays one audio track with a single play/stop button. The sound player lives as long
- * as the screen: however the member leaves, it is paused and released when the screen
- * closes, so no track plays on, or holds the device's audio, behind another screen.
+ * Plays one audio track: play/pause, position, seek bar, skips and speed. The sound player
+ * lives as long as the screen: it plays on with the phone locked, in the system's media
+ * controls, but however the member leaves it is paused and released when the screen closes,
+ * so no track plays on, or holds the device's audio, behind another screen.
  */
 class AudioDetailScreen extends HomeItemScreen<HomeItemProps, State> {
   protected readonly screenName = SCREEN_AUDIO_DETAIL;
@@ -103,18 +105,14 @@ class AudioDetailScreen extends HomeItemScreen<HomeItemProps, State> {
           style={styles.picture}
           resizeMode="stretch"
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={playing ? 'Stop' : 'Play'}
-          onPress={playing ? this.onPressButtonPause : this.onPressButtonPlay}
-          style={styles.button}
-        >
-          <Image
-            testID="audio-button-picture"
-            source={playing ? images.pstop : images.pplay}
-            style={styles.buttonPicture}
-          />
-        </Pressable>
+        <AudioControls
+          sound={this.sound}
+          item={item}
+          userId={this.state.userId}
+          playing={playing}
+          onPlay={this.onPressButtonPlay}
+          onPause={this.onPressButtonPause}
+        />
         <ScrollView style={viewerStyles.scroll} contentContainerStyle={viewerStyles.scrollContent}>
           <DetailText title={textOf(item.title)} body={textOf(item.description)} />
         </ScrollView>

@@ -6,7 +6,16 @@ export const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: dimens.px_10 },
   title: { flex: 1 },
   steps: { flexDirection: 'row', marginLeft: dimens.px_10 },
-  step: { paddingHorizontal: dimens.px_5, paddingVertical: dimens.px_2 },
+  // Steps are real buttons: at least 44 x 44 to touch, whatever their label.
+  step: {
+    minWidth: 44,
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: dimens.px_5,
+  },
+  lock: { width: 16, height: 16, marginRight: dimens.px_2 },
   stepText: { fontSize: dimens.txt_size_small },
   rule: {
     height: dimens.devider_h_1,

@@ -229,12 +229,60 @@ describe('the watch report', () => {
   });
 
   test('a refused step keeps the selection armed as it was', async () => {
-    const h = await openWeek([item(1), item(2, 0)], 0);
+    // A report the server refuses unlocks nothing, so the step stays refused.
+    const h = await openWeek([item(1), item(2, 0)], 0, {
+      storevideoTiming: { error: 1, message: 'Please sign in again.' },
+    });
     await play();
     await press('Next');
     await play();
     await settle();
     expect(reports(h).map((r) => r.id)).toEqual(['1']);
+  });
+});
+
+describe('Next after the watch report', () => {
+  test('the item after one just reported opens once the server has taken the report', async () => {
+    // The server's answer names the item; the next one was locked when the list loaded.
+    const h = await openWeek([item(1, 2), item(2, 0), item(3, 0)], 0, {
+      storevideoTiming: { error: false, message: 'Recorded.', data: { id: 1, watch_condition: 1 } },
+    });
+    expect(screen.getAllByTestId('step-locked')).toHaveLength(1);
+    await press('Next');
+    expect(toasts()).toEqual(['Locked V2']);
+    expect(shownTitle()).toBe('V1');
+
+    await play();
+    await settle();
+    expect(h.sent().filter((s) => s.path === 'storevideoTiming')).toHaveLength(1);
+    expect(screen.queryByTestId('step-locked')).toBeNull();
+    await press('Next');
+    expect(shownTitle()).toBe('V2');
+    // V3 stays locked until V2 is reported in turn.
+    expect(screen.getAllByTestId('step-locked')).toHaveLength(1);
+    await press('Next');
+    expect(shownTitle()).toBe('V2');
+    expect(toasts()).toEqual(['Locked V2', 'Locked V3']);
+  });
+
+  test('a refused report unlocks nothing', async () => {
+    await openWeek([item(1, 2), item(2, 0)], 0, {
+      storevideoTiming: { error: 1, message: 'Please sign in again.' },
+    });
+    await play();
+    await settle();
+    await press('Next');
+    expect(shownTitle()).toBe('V1');
+    expect(screen.getAllByTestId('step-locked')).toHaveLength(1);
+  });
+
+  test('the steps are buttons of at least 44 by 44', async () => {
+    await openWeek([item(1), item(2)], 0);
+    for (const name of ['Previous', 'Next']) {
+      const style = StyleSheet.flatten(button(name).props.style);
+      expect(style.minWidth).toBeGreaterThanOrEqual(44);
+      expect(style.minHeight).toBeGreaterThanOrEqual(44);
+    }
   });
 });
 

@@ -1,16 +1,19 @@
-import { Platform, Pressable, View } from 'react-native';
+import { Image, Platform, Pressable, View } from 'react-native';
 
-import { API_VIDEO_LIST_WEEKWISE } from '../../api';
+import { API_STORE_VIDEO_TIMING, API_VIDEO_LIST_WEEKWISE } from '../../api';
 import { colors, fonts, SCREEN_MAIN_VIDEO, SCREEN_VIDEO_DETAIL } from '../../foundation/constants';
 import { AppText } from '../../foundation/controls';
+import { images } from '../../foundation/images';
 import { connectScreen } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
 import { RecentStrip } from './RecentStrip';
 import {
+  mayOpenNext,
   nextPreviousColors,
   nextStep,
   POSITION_ZERO,
   previousPosition,
+  unlockAfter,
   type ColourState,
 } from './stepping';
 import { styles } from './VideoDetailScreen.styles';
@@ -117,9 +120,24 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
 
   receiveSlot(slot: Slot): void {
     const received = this.receiveHidingOverlay(slot, SCREEN_VIDEO_DETAIL);
+    if (received?.payload.type === API_STORE_VIDEO_TIMING) {
+      this.reportAccepted(received.response);
+      return;
+    }
     if (received?.payload.type !== API_VIDEO_LIST_WEEKWISE) return;
     const data = received.response?.data;
     if (Array.isArray(data)) this.setState({ weekBottomVideoArray: data as ViewerItem[] });
+  }
+
+  /**
+   * Once the server has taken the watch report, the item counts as watched and the one after
+   * it as unlocked, here and now: Next need not wait for the member to come back.
+   */
+  private reportAccepted(response: Record<string, unknown> | undefined): void {
+    if (!response || response.error !== false) return;
+    const data = response.data as { id?: unknown } | undefined;
+    const id = data?.id ?? this.state.current?.id;
+    this.setState((state) => ({ videoAllArray: unlockAfter(state.videoAllArray, id) }));
   }
 
   private select(item: ViewerItem, extra: Partial<State> = {}): void {
@@ -188,6 +206,7 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
     possible: boolean,
     blue: boolean,
     onPress: () => void,
+    locked = false,
   ) {
     return (
       // Announced as disabled when the step cannot be made, yet it still takes taps.
@@ -199,6 +218,15 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
         onPress={onPress}
         style={styles.step}
       >
+        {locked ? (
+          <Image
+            source={images.lock}
+            style={styles.lock}
+            accessible
+            accessibilityLabel="Locked"
+            testID="step-locked"
+          />
+        ) : null}
         <AppText
           title={text}
           fontFamily={fonts.font_medium}
@@ -223,6 +251,8 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
         onPlayingChange={this.onPlayingChange}
         onFullscreenChange={this.onFullscreenChange}
         showProgress={s.showProgress}
+        item={s.current}
+        userId={s.userId}
       >
         <View style={styles.titleRow}>
           <View style={styles.title}>
@@ -248,6 +278,7 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
               s.position < s.last,
               colour !== 2,
               this.nextButtonClick,
+              s.position < s.last && !mayOpenNext(s.videoAllArray[s.position + 1]),
             )}
           </View>
         </View>

@@ -44,6 +44,8 @@ class VideoDetailSingleScreen extends HomeItemScreen<HomeItemProps, State> {
         logo={addressOf(item.image)}
         onFullscreenChange={this.onFullscreenChange}
         showProgress={this.state.showProgress}
+        item={this.video?.VideoItem}
+        userId={this.video?.userId}
       >
         <DetailText title={title} body={textOf(item.description)} />
       </VideoViewerLayout>

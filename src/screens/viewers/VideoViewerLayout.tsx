@@ -3,8 +3,11 @@ import { ScrollView } from 'react-native';
 
 import { lockPortrait } from '../../platform/orientation';
 import { VideoPlayerView } from '../../platform/videoPlayer';
+import { ResumeNotice, SpeedChooser } from './PlaybackExtras';
+import { usePlayback } from './usePlayback';
 import { ViewerFrame } from './ViewerFrame';
 import { styles } from './viewer.styles';
+import type { ViewerItem } from './viewerParams';
 
 type Props = {
   onBack: () => void;
@@ -17,6 +20,9 @@ type Props = {
   showProgress?: boolean;
   onPlayingChange?: (playing: boolean) => void;
   onFullscreenChange: (fullscreen: boolean) => void;
+  /** The item played, whose place is resumed and reported, and the member's id. */
+  item?: ViewerItem;
+  userId?: unknown;
   /** What scrolls below the player; not drawn in full screen. */
   children?: ReactNode;
 };
@@ -28,7 +34,8 @@ type Props = {
  */
 export function VideoViewerLayout(props: Props) {
   useEffect(() => lockPortrait, []);
-  const { onFullscreenChange } = props;
+  const { onFullscreenChange, onPlayingChange } = props;
+  const playback = usePlayback(props.item, props.userId);
   const fullscreenChanged = (fullscreen: boolean) => {
     onFullscreenChange(fullscreen);
     if (!fullscreen) lockPortrait();
@@ -40,20 +47,35 @@ export function VideoViewerLayout(props: Props) {
       missing={props.missing}
       showProgress={props.showProgress}
     >
+      {/* A new player for each item: the library's web player starts playing a source it is
+          handed in place, and a video never starts by itself. */}
       <VideoPlayerView
+        key={`${String(props.item?.id ?? '')}:${props.source ?? ''}`}
         testID="video-player"
         source={props.source}
         title={props.title}
         logo={props.logo}
         pauseWhenInactive={props.pauseWhenInactive}
-        onPlayingChange={props.onPlayingChange}
+        onPlayingChange={(playing) => {
+          playback.onPlayingChange(playing);
+          onPlayingChange?.(playing);
+        }}
         onFullscreenChange={fullscreenChanged}
+        startAt={playback.startAt}
+        startKey={playback.startKey}
+        rate={playback.rate}
+        onProgress={playback.onProgress}
+        onEnded={playback.onEnded}
         style={props.fullscreen ? styles.playerFull : undefined}
       />
       {props.fullscreen ? null : (
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          {props.children}
-        </ScrollView>
+        <>
+          <ResumeNotice at={playback.resumedAt} onStartOver={playback.startOver} />
+          <SpeedChooser rate={playback.rate} onChoose={playback.chooseRate} />
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            {props.children}
+          </ScrollView>
+        </>
       )}
     </ViewerFrame>
   );

@@ -3,6 +3,7 @@ import { SCREEN_SPLASH } from '../../foundation/constants';
 import type { AppNavigation } from '../../shell/navigationHandle';
 import type { Slot } from '../../shell/payloads';
 import { receivePayload, type Received } from '../../shell/responseContract';
+import { viewerLeaving } from './viewerLeaving';
 
 export type ViewerProps = {
   navigation: AppNavigation;
@@ -33,6 +34,8 @@ export class ViewerScreen<P extends ViewerProps, S = object> extends BaseScreen<
   handleBackButtonClick = (): boolean => {
     if (this.left) return true;
     this.left = true;
+    // Players report where they stopped before any list is asked to reload.
+    viewerLeaving();
     this.viewerLeaving();
     const navigation = this.props.navigation;
     // Opened with nothing beneath (a link or a notification): back leads to the start.

@@ -37,3 +37,19 @@ export function nextStep(list: ViewerItem[], position: number): NextStep {
 export function previousPosition(position: number): number {
   return position > POSITION_ZERO ? position - 1 : position;
 }
+
+/**
+ * The list once the item `id` is watched: it counts as watched, and the item after it, if
+ * locked, as ready. Items are copied, never changed in place.
+ */
+export function unlockAfter(list: ViewerItem[], id: unknown): ViewerItem[] {
+  const at = list.findIndex((item) => item.id === id || String(item.id) === String(id));
+  if (at < 0 || id === undefined) return list;
+  const next = list[at + 1];
+  return list.map((item, index) => {
+    if (index === at && numberOf(item.watch_condition) !== 1)
+      return { ...item, watch_condition: 1 };
+    if (item === next && !mayOpenNext(next)) return { ...item, watch_condition: 2 };
+    return item;
+  });
+}

@@ -1,12 +1,20 @@
 import { memo } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
+import { progressOf } from '../../../api/playPositions';
 import { colors, dimens, fonts } from '../../../foundation/constants';
 import { AppText } from '../../../foundation/controls';
 import { images } from '../../../foundation/images';
 import { strings } from '../../../foundation/strings';
 import { DayBadge } from './DayBadge';
-import { dayBadgeText, fieldText, isVideo, isWatched, type ListItem } from './listAnswer';
+import {
+  dayBadgeText,
+  fieldText,
+  isPlayable,
+  isVideo,
+  isWatched,
+  type ListItem,
+} from './listAnswer';
 import { ListPicture } from './ListPicture';
 import { RowBody } from './RowBody';
 import { styles, VIDEO_PICTURE_HEIGHT } from './kit.styles';
@@ -24,6 +32,8 @@ export type ContentRowProps = {
   onShare?: (item: ListItem) => void;
   descriptionLines: number;
   descriptionColor?: string;
+  /** The member, whose place in the item this device may know better than the answer. */
+  userId?: unknown;
   onOpen: (item: ListItem, index: number) => void;
 };
 
@@ -41,6 +51,7 @@ function ContentRowView(props: ContentRowProps) {
         title={title}
         playIcon={props.alwaysPlay === true || isVideo(item)}
         eye={props.withEye ? (isWatched(item) ? 'watched' : 'unwatched') : undefined}
+        progress={isPlayable(item) ? progressOf(item, props.userId) : undefined}
         onPress={open}
       />
       <RowBody onPress={open}>

@@ -1,5 +1,6 @@
-import { Image, Pressable, useWindowDimensions } from 'react-native';
+import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 
+import type { ItemProgress } from '../../../api/playPositions';
 import { addressOf } from '../../../api/types';
 import { images } from '../../../foundation/images';
 import { styles } from './kit.styles';
@@ -19,6 +20,8 @@ type ListPictureProps = {
   title: string;
   playIcon: boolean;
   eye?: EyeMark;
+  /** How far a video or audio item was played: a thin bar along the bottom. */
+  progress?: ItemProgress;
   onPress: () => void;
 };
 
@@ -58,8 +61,37 @@ export function ListPicture(props: ListPictureProps) {
           accessible
           accessibilityRole="image"
           accessibilityLabel={props.eye === 'watched' ? 'Watched' : 'Not watched yet'}
+          resizeMode="contain"
         />
       ) : null}
+      {props.progress ? <ProgressBar progress={props.progress} /> : null}
     </Pressable>
+  );
+}
+
+/** "Finished", or the share played, along the picture's bottom edge. */
+function ProgressBar({ progress }: { progress: ItemProgress }) {
+  const share = progress.finished
+    ? 1
+    : progress.length > 0
+      ? Math.min(1, Math.max(0, progress.position / progress.length))
+      : 0;
+  const percent = Math.round(share * 100);
+  return (
+    <View
+      style={styles.progressTrack}
+      testID="row-progress"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={progress.finished ? 'Finished' : `Played ${percent} %`}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
+      <View
+        style={[
+          progress.finished ? styles.progressDone : styles.progressFill,
+          { width: `${share * 100}%` },
+        ]}
+      />
+    </View>
   );
 }

@@ -10,6 +10,8 @@ type PagedListProps = {
   renderItem: ListRenderItem<ListItem>;
   /** The Load More button, where the list pages. */
   footer?: ReactElement | null;
+  /** Drawn above the first row, scrolling with the rows. */
+  header?: ReactElement | null;
   /** 10 points between rows, or none. */
   gap: boolean;
   /** Whatever else the rows draw from, so that they redraw when it changes. */
@@ -46,6 +48,7 @@ export function PagedList(props: PagedListProps) {
       keyExtractor={keyOfItem}
       ItemSeparatorComponent={props.gap ? Gap : undefined}
       ListFooterComponent={props.footer ?? undefined}
+      ListHeaderComponent={props.header ?? undefined}
       extraData={props.extraData}
       testID={props.testID}
       onRefresh={props.onRefresh}

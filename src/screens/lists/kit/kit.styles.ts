@@ -18,6 +18,16 @@ export const styles = StyleSheet.create({
     height: dimens.px_30,
     tintColor: colors.white,
   },
+  progressTrack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 4,
+    backgroundColor: 'rgba(255, 255, 255, 0.45)',
+  },
+  progressFill: { height: 4, backgroundColor: colors.colorButtonBlue },
+  progressDone: { height: 4, backgroundColor: '#2E9E5B' },
   row: { backgroundColor: colors.white, paddingBottom: dimens.px_5 },
   titleLine: {
     flexDirection: 'row',

@@ -74,6 +74,11 @@ export function isVideo(item: ListItem): boolean {
   );
 }
 
+/** Videos and audio tracks are played, and show how far. */
+export function isPlayable(item: ListItem): boolean {
+  return isVideo(item) || item.material_type === 'audio';
+}
+
 export function dayBadgeText(item: ListItem): string {
   return 'No-' + (textOf(item.day) ?? '');
 }

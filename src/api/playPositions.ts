@@ -1,0 +1,98 @@
+import { API_STORE_PLAY_POSITION } from './endpoints';
+import { sendReport } from './reportQueue';
+import { numberOf, type Numeric } from './types';
+
+/** Where the member stopped in an item, in seconds. */
+export type KnownPosition = { position: number; length: number };
+
+/** How far an item was played, as a row or a viewer shows it. */
+export type ItemProgress = KnownPosition & { finished: boolean };
+
+/** Within the last 5 % or the last 30 seconds, an item counts as watched to the end. */
+export function isFinished(position: number, length: number): boolean {
+  if (length <= 0) return false;
+  return position >= length * 0.95 || length - position <= 30;
+}
+
+// What this device reported in this run, newest per item: it is at least as fresh as any
+// list answer, and it is all there is while offline or against a server without positions.
+const known = new Map<string, KnownPosition>();
+let lastAt = 0;
+
+const keyOf = (userId: Numeric, itemId: Numeric) => `${userId}:${itemId}`;
+
+/** The player's own clock for the report: never the same or earlier than the one before. */
+function clock(): number {
+  lastAt = Math.max(Date.now(), lastAt + 1);
+  return lastAt;
+}
+
+export function knownPosition(userId: unknown, itemId: unknown): KnownPosition | undefined {
+  if (!isKey(userId) || !isKey(itemId)) return undefined;
+  return known.get(keyOf(userId, itemId));
+}
+
+/**
+ * The item's progress: what this device saw in this run, else what the list answer carries
+ * (`play_position`, `play_length`, `play_finished`); undefined for an item never played.
+ */
+export function progressOf(
+  item: Record<string, unknown>,
+  userId: unknown,
+): ItemProgress | undefined {
+  const local = knownPosition(userId, item.id);
+  if (local) return { ...local, finished: isFinished(local.position, local.length) };
+  const position = numberOf(item.play_position);
+  if (position === undefined) return undefined;
+  const length = numberOf(item.play_length) ?? 0;
+  return {
+    position,
+    length,
+    finished: item.play_finished === true || isFinished(position, length),
+  };
+}
+
+/** Items this device played in this run, the most recent first; ids only. */
+export function recentlyPlayed(userId: unknown): string[] {
+  if (!isKey(userId)) return [];
+  const prefix = `${userId}:`;
+  return [...known.keys()]
+    .filter((key) => key.startsWith(prefix))
+    .reverse()
+    .map((key) => key.slice(prefix.length));
+}
+
+/** Notes where the player is without telling the server yet. */
+export function notePosition(userId: unknown, itemId: unknown, at: KnownPosition): void {
+  if (!isKey(userId) || !isKey(itemId)) return;
+  const key = keyOf(userId, itemId);
+  const before = known.get(key);
+  // Map order is the order of first insertion: move it to the end, the most recent.
+  if (before) known.delete(key);
+  known.set(key, {
+    position: at.position,
+    length: at.length > 0 ? at.length : (before?.length ?? 0),
+  });
+}
+
+function isKey(value: unknown): value is Numeric {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+}
+
+/** Reports where the player is; kept on the device until it can go. */
+export function reportPlayPosition(userId: unknown, itemId: unknown, at: KnownPosition): void {
+  if (!isKey(userId) || !isKey(itemId)) return;
+  const position = Math.max(0, Math.round(at.position * 10) / 10);
+  const length = Math.max(0, Math.round(at.length * 10) / 10);
+  notePosition(userId, itemId, { position, length });
+  void sendReport({
+    path: API_STORE_PLAY_POSITION,
+    record: { user_id: userId, id: itemId, position, length, at: clock() },
+    key: `position:${keyOf(userId, itemId)}`,
+  });
+}
+
+/** Forgets this run's positions; for tests. */
+export function forgetKnownPositions(): void {
+  known.clear();
+}
