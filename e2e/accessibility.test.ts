@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { seriousViolations, type Violation } from './axe';
 import { APP_URL, DEMO_PASSWORD, DEMO_USERNAME, launch } from './browser';
+import { button, shown } from './screen';
 
 let browser: Browser;
 before(async () => {
@@ -13,10 +14,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (page: Page, name: string) =>
-  shown(page.getByRole('button', { name, exact: true })).first();
 
 /** Each screen's findings: serious or critical axe violations, and what every page needs. */
 type Finding = { screen: string; problems: (Violation | string)[] };

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { APP_URL, DEMO_PASSWORD, DEMO_USERNAME, launch, openApp } from './browser';
+import { APP_URL, DEMO_PASSWORD, launch, openApp } from './browser';
+import { button, closeAnnouncement, shown, signIn, text } from './screen';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -17,31 +18,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-// The stack keeps covered screens mounted: only what is on top counts.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  shown(page.getByRole('button', { name, exact: typeof name === 'string' })).first();
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true })).first();
-
-async function closeAnnouncement(page: Page) {
-  const close = button(page, 'Close');
-  try {
-    await close.waitFor({ timeout: 3000 });
-    await close.click();
-    await close.waitFor({ state: 'hidden' });
-  } catch {
-    // no announcement this time
-  }
-}
-
-async function signIn(page: Page, username = DEMO_USERNAME, password = DEMO_PASSWORD) {
-  await page.getByTestId('login-username').fill(username);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-sign-in').click();
-  await button(page, 'Menu').waitFor();
-  await closeAnnouncement(page);
-}
 
 /** The operator tool against the running server's data folder. */
 function admin(...args: string[]) {

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { APP_URL, DEMO_PASSWORD, DEMO_USERNAME, launch } from './browser';
+import { button, shown } from './screen';
 
 let browser: Browser;
 before(async () => {
@@ -12,10 +13,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (page: Page, name: string) =>
-  shown(page.getByRole('button', { name, exact: true })).first();
 
 type Focused = { name: string; ring: boolean; toast: boolean };
 

@@ -102,3 +102,56 @@ test('offline, a reload opens the app from the service worker with the kept rows
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a watch report made offline reaches the server once, after the connection returns', async () => {
+  const { page, errors } = await openApp(browser);
+  await signIn(page);
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/storevideoTiming')) reports.push(request.method());
+  });
+
+  const title = 'How the business works';
+  await page
+    .getByRole('button', { name: `Open ${title}`, exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  const player = page.getByLabel(title, { exact: true }).filter({ visible: true }).first();
+  await player.waitFor();
+  // The whole file is in the player before the connection goes, so it can play offline.
+  await page.waitForFunction(
+    (v) => {
+      const video = v as HTMLVideoElement;
+      return (
+        video.duration > 0 && video.buffered.length > 0 && video.buffered.end(0) >= video.duration
+      );
+    },
+    await player.elementHandle(),
+    { timeout: 15_000 },
+  );
+
+  const context = page.context();
+  await context.setOffline(true);
+  await page.getByText("You're offline", { exact: true }).waitFor();
+  await player.evaluate((v) => {
+    const video = v as HTMLVideoElement;
+    video.muted = true;
+    void video.play();
+  });
+  await page.waitForFunction(() =>
+    (localStorage.getItem('REPORT_QUEUE') ?? '').includes('storevideoTiming'),
+  );
+  assert.deepEqual(reports, []);
+
+  const delivered = page.waitForResponse((r) => r.url().endsWith('/storevideoTiming'));
+  await context.setOffline(false);
+  assert.equal((await delivered).status(), 200);
+  await page.waitForFunction(
+    () => !(localStorage.getItem('REPORT_QUEUE') ?? '').includes('storevideoTiming'),
+  );
+  await page.waitForTimeout(1000);
+  assert.deepEqual(reports, ['POST']);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

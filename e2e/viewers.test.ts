@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { BASE_URL, DEMO_PASSWORD, DEMO_USERNAME, launch, openApp } from './browser';
+import { button, closeAnnouncement, shown, signIn, text } from './screen';
 
 let browser: Browser;
 before(async () => {
@@ -12,12 +13,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-// The stack keeps covered screens mounted: only what is on top counts.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (page: Page, name: string) =>
-  shown(page.getByRole('button', { name, exact: true })).first();
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true })).first();
 
 type Sent = { path: string; fields: string };
 
@@ -39,26 +34,6 @@ const count = (sent: Sent[], path: string) => sent.filter((s) => s.path === path
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 50));
   assert.ok(condition(), 'the condition did not come true in time');
-}
-
-/** The announcement opens with the first page of a list; Close dismisses it for good. */
-async function closeAnnouncement(page: Page) {
-  const close = button(page, 'Close');
-  try {
-    await close.waitFor({ timeout: 3000 });
-    await close.click();
-    await close.waitFor({ state: 'hidden' });
-  } catch {
-    // no announcement this time
-  }
-}
-
-async function signInAsDemo(page: Page) {
-  await page.getByTestId('login-username').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-sign-in').click();
-  await page.getByRole('button', { name: 'Menu' }).waitFor();
-  await closeAnnouncement(page);
 }
 
 /** The shown video element, named after the item. */
@@ -83,7 +58,7 @@ async function back(p: Page) {
 test('a guest video plays, reports once, refuses a locked next item and back reloads the list', async () => {
   const { page: p, errors } = await openApp(browser);
   const sent = recordApi(p);
-  await signInAsDemo(p);
+  await signIn(p);
 
   const row = button(p, 'Open Welcome to Tavlo');
   await row.waitFor();
@@ -143,7 +118,7 @@ test('a guest video plays, reports once, refuses a locked next item and back rel
 test('each kind of Daily Education item opens its own viewer, and back returns', async () => {
   const { page: p, errors } = await openApp(browser);
   const sent = recordApi(p);
-  await signInAsDemo(p);
+  await signIn(p);
   await shown(p.getByRole('tab', { name: 'Daily Education' })).click();
   await closeAnnouncement(p);
 
@@ -244,7 +219,7 @@ test('the demo media plays in this browser', async () => {
 
 test('a news article opens its detail, and an offer plays in the premium detail', async () => {
   const { page: p, errors } = await openApp(browser);
-  await signInAsDemo(p);
+  await signIn(p);
   await shown(p.getByRole('tab', { name: 'News', exact: true })).click();
   await button(p, 'Open New starter kit').click();
   await text(p, 'The starter kit now comes with a printed product guide.').waitFor();

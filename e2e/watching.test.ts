@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_USERNAME, launch, openApp } from './browser';
+import { launch, openApp } from './browser';
+import { button, closeAnnouncement, shown, signIn } from './screen';
 
 let browser: Browser;
 before(async () => {
@@ -12,30 +13,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-// The stack keeps covered screens mounted: only what is on top counts.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (page: Page, name: string) =>
-  shown(page.getByRole('button', { name, exact: true })).first();
-
-async function closeAnnouncement(page: Page) {
-  const close = button(page, 'Close');
-  try {
-    await close.waitFor({ timeout: 3000 });
-    await close.click();
-    await close.waitFor({ state: 'hidden' });
-  } catch {
-    // no announcement this time
-  }
-}
-
-async function signInAsDemo(page: Page) {
-  await page.getByTestId('login-username').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-sign-in').click();
-  await page.getByRole('button', { name: 'Menu' }).waitFor();
-  await closeAnnouncement(page);
-}
 
 /** Where the named video element is, in seconds, once it knows its length. */
 async function videoTime(page: Page, title: string): Promise<number> {
@@ -57,7 +34,7 @@ const seconds = (clock: string) =>
 
 test('a video left part-way shows its progress, continues from the strip and resumes near where it stopped', async () => {
   const { page: p, errors } = await openApp(browser);
-  await signInAsDemo(p);
+  await signIn(p);
   const title = 'How the business works';
   const row = button(p, `Open ${title}`);
   await row.waitFor();
@@ -108,7 +85,7 @@ test('a video left part-way shows its progress, continues from the strip and res
 
 test('the audio player seeks, pauses, and resumes where it was paused', async () => {
   const { page: p, errors } = await openApp(browser);
-  await signInAsDemo(p);
+  await signIn(p);
   await shown(p.getByRole('tab', { name: 'Daily Education' })).click();
   await closeAnnouncement(p);
   const title = 'Setting your goals';
@@ -152,7 +129,7 @@ test('the audio player seeks, pauses, and resumes where it was paused', async ()
 
 test('search finds a video by a word of its description, and says when nothing matches', async () => {
   const { page: p, errors } = await openApp(browser);
-  await signInAsDemo(p);
+  await signIn(p);
   const field = shown(p.getByTestId('search-field')).first();
   await field.fill('KITCHEN');
   await button(p, 'Open Meet the founders').waitFor();

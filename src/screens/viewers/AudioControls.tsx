@@ -94,7 +94,7 @@ export function AudioControls({ sound, item, userId, playing, onPlay, onPause }:
       <View style={styles.transport}>
         <SkipButton
           label={`Back ${SKIP_SECONDS} seconds`}
-          text="−15 s"
+          text={`Back ${SKIP_SECONDS}`}
           onPress={() => skip(-SKIP_SECONDS)}
         />
         <AppText
@@ -106,7 +106,7 @@ export function AudioControls({ sound, item, userId, playing, onPlay, onPause }:
         />
         <SkipButton
           label={`Forward ${SKIP_SECONDS} seconds`}
-          text="+15 s"
+          text={`Forward ${SKIP_SECONDS}`}
           onPress={() => skip(SKIP_SECONDS)}
         />
       </View>
@@ -114,12 +114,10 @@ export function AudioControls({ sound, item, userId, playing, onPlay, onPause }:
         testID="audio-seek-bar"
         accessibilityRole="adjustable"
         accessibilityLabel="Position"
-        accessibilityValue={{
-          min: 0,
-          max: Math.round(length),
-          now: Math.round(position),
-          text: clockText(position),
-        }}
+        aria-valuemin={0}
+        aria-valuemax={Math.round(length)}
+        aria-valuenow={Math.round(position)}
+        aria-valuetext={clockText(position)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(event) =>
           skip(event.nativeEvent.actionName === 'increment' ? SKIP_SECONDS : -SKIP_SECONDS)
