@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import type { Browser } from 'playwright-core';
 
 import { APP_URL, DEMO_PASSWORD, launch, openApp } from './browser';
+import { admin } from './operator';
 import { button, closeAnnouncement, shown, signIn, text } from './screen';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 let browser: Browser;
 before(async () => {
@@ -18,18 +14,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-/** The operator tool against the running server's data folder. */
-function admin(...args: string[]) {
-  const dataDir = process.env.E2E_DATA_DIR;
-  assert.ok(dataDir, 'E2E_DATA_DIR names the running server’s data folder (e2e/run.mjs)');
-  const result = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['src/admin.ts', ...args], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    encoding: 'utf8',
-  });
-  assert.equal(result.status, 0, result.stderr);
-}
 
 test('Next at the last item of the list says there is no more, though it is grey', async () => {
   const { page, errors } = await openApp(browser);

@@ -4,6 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { APP_URL, BASE_URL, DEMO_PASSWORD, DEMO_USERNAME, launch, openApp } from './browser';
+import { addMember } from './operator';
+import { closeAnnouncement } from './screen';
 
 let browser: Browser;
 before(async () => {
@@ -15,9 +17,9 @@ after(async () => {
 
 const rows = (page: Page) => page.getByRole('button', { name: /^Open / }).filter({ visible: true });
 
-async function signIn(page: Page) {
-  await page.getByTestId('login-username').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+async function signIn(page: Page, username = DEMO_USERNAME, password = DEMO_PASSWORD) {
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-sign-in').click();
   await rows(page).first().waitFor();
   const dialog = page.getByRole('dialog', { name: 'Announcement' });
@@ -104,14 +106,18 @@ test('offline, a reload opens the app from the service worker with the kept rows
 });
 
 test('a watch report made offline reaches the server once, after the connection returns', async () => {
+  addMember('offline-watcher', 'offline-pass-1');
   const { page, errors } = await openApp(browser);
-  await signIn(page);
+  await signIn(page, 'offline-watcher', 'offline-pass-1');
+  // A new member gets the announcement, which opens just after the rows.
+  await closeAnnouncement(page);
   const reports: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/storevideoTiming')) reports.push(request.method());
   });
 
-  const title = 'How the business works';
+  // A fresh member's first item is the one open to them.
+  const title = 'Welcome to Tavlo';
   await page
     .getByRole('button', { name: `Open ${title}`, exact: true })
     .filter({ visible: true })
