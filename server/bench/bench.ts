@@ -3,7 +3,7 @@
 // same "videolist" JSON byte for byte, and the content server with 1, 2, 4 and 8 workers, each at
 // 200 connections, for one member and for 5,000 members; then list answer times by list size.
 // Writes the "## Content server" section of docs/benchmarks.md.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -19,6 +19,7 @@ import { runEngineBench } from './engines.ts';
 import { fetchLoad, type FetchLoad } from './fetcher.ts';
 import { nginxBinary, nginxBrotli, startNginx, staticFile } from './static.ts';
 import { writeSection } from './report.ts';
+import { cpuTimes, stop, treeRss, type Target } from './runs.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverRoot = path.join(here, '..');
@@ -39,14 +40,6 @@ const { body: multipartBody, boundary } = createRequire(import.meta.url)(REQUEST
 };
 
 const startLoad = os.loadavg()[0] ?? 0;
-
-interface Target {
-  child: ChildProcess;
-  port: number;
-  /** The session of the member a bench target made for itself. */
-  token?: string;
-  cleanup?: () => void;
-}
 
 /** A server that prints {"port":…} (and maybe a "token") on its first line once it listens. */
 function startPrinting(args: string[]): Promise<Target> {
@@ -102,30 +95,6 @@ async function startContentServer(
   throw new Error('the content server did not start');
 }
 
-async function stop(target: Target): Promise<void> {
-  target.child.removeAllListeners('exit');
-  if (target.child.exitCode === null) {
-    const exited = new Promise((resolve) => target.child.once('exit', resolve));
-    target.child.kill('SIGTERM');
-    await exited;
-  }
-  target.cleanup?.();
-}
-
-/** Resident memory of a process and all its descendants, in bytes. */
-function treeRss(pid: number): number {
-  let total = 0;
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
-    for (const child of children.split(' ').filter(Boolean)) total += treeRss(Number(child));
-  } catch {
-    // gone, or no /proc
-  }
-  return total;
-}
-
 /** CPU seconds used so far by a process and all its descendants (user and system). */
 function treeCpu(pid: number): number {
   let total = 0;
@@ -156,19 +125,6 @@ interface Run {
   loadCores: number;
   /** Share of all the machine's cores busy with anything, this run and other work alike. */
   machineBusy: number;
-}
-
-/** Busy and total jiffies of all cores, from /proc/stat. */
-function cpuTimes(): { busy: number; total: number } {
-  try {
-    const [cpu = ''] = fs.readFileSync('/proc/stat', 'utf8').split('\n');
-    const fields = cpu.trim().split(/\s+/).slice(1).map(Number);
-    const total = fields.reduce((sum, value) => sum + value, 0);
-    const idle = (fields[3] ?? 0) + (fields[4] ?? 0);
-    return { busy: total - idle, total };
-  } catch {
-    return { busy: 0, total: 0 };
-  }
 }
 
 type Load = autocannon.Options | FetchLoad;

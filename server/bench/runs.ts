@@ -84,7 +84,7 @@ export async function stop(target: Target): Promise<void> {
 }
 
 /** Resident memory of a process and all its descendants, in bytes. */
-function treeRss(pid: number): number {
+export function treeRss(pid: number): number {
   let total = 0;
   try {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -110,7 +110,7 @@ export interface Run {
 }
 
 /** Busy and total jiffies of all cores, from /proc/stat. */
-function cpuTimes(): { busy: number; total: number } {
+export function cpuTimes(): { busy: number; total: number } {
   try {
     const [cpu = ''] = fs.readFileSync('/proc/stat', 'utf8').split('\n');
     const fields = cpu.trim().split(/\s+/).slice(1).map(Number);
