@@ -33,6 +33,8 @@ const ONE = `SELECT item_id, position_ms, length_ms FROM play_positions
 // Newest first; finished ones are skipped here, so a few more are read than are kept.
 const STARTED = `SELECT item_id, position_ms, length_ms FROM play_positions
   WHERE member_id = ? AND position_ms > 0 ORDER BY seq DESC LIMIT ?`;
+const OF_ITEMS = `SELECT item_id, position_ms, length_ms FROM play_positions
+  WHERE member_id = ? AND item_id IN`;
 const TOP = 'SELECT MAX(seq) AS seq FROM play_positions';
 
 export class Positions {
@@ -102,6 +104,21 @@ export class Positions {
   async of(memberId: number, itemId: number): Promise<PositionRow | undefined> {
     const row = await this.sql.get<PositionRow>(ONE, [memberId, itemId]);
     return row && numbers(row);
+  }
+
+  /** The member's place in each of these items that it has played, in one read. */
+  async ofItems(memberId: number, itemIds: readonly number[]): Promise<Map<number, PositionRow>> {
+    const found = new Map<number, PositionRow>();
+    if (itemIds.length === 0) return found;
+    const marks = itemIds.map(() => '?').join(', ');
+    for (const row of await this.sql.all<PositionRow>(`${OF_ITEMS} (${marks})`, [
+      memberId,
+      ...itemIds,
+    ])) {
+      const kept = numbers(row);
+      found.set(kept.item_id, kept);
+    }
+    return found;
   }
 
   /** Items started and not finished, the most recently reported first. */
