@@ -51,7 +51,7 @@ async function raw(
 
 /** Another server process on the same database (its own caches, its own connections). */
 function sameDatabase(server: TestServer, options: StartOptions = {}): Promise<TestServer> {
-  const where =
+  const where: Record<string, string> =
     ENGINE === 'postgres'
       ? { DATABASE_URL: server.ctx.settings.databaseUrl }
       : { DATA_DIR: server.dataDir };

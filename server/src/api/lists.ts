@@ -88,19 +88,19 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     const offset = fields.offset();
     const watched = await store.content.watchedBy(member.id);
     const page = await pageOf(list, Math.max(0, offset - 1), offset + PAGE_SIZE);
-    const shown = page.slots.slice(firstShown(page, offset)).map((slot) => slot.id);
     const data = itemsText(page, offset, urls, {
       watched,
       linkOf: (id) => shares.itemLink(member.id, id),
-      positions: await store.positions.ofItems(member.id, shown),
+      positions: await store.positions.ofMember(member.id),
     });
-    const message = pageMessage(shown.length, offset, 'There are no videos in this list yet.');
+    const shown = page.slots.length - firstShown(page, offset);
+    const message = pageMessage(shown, offset, 'There are no videos in this list yet.');
     const text =
       `{"error":false,"message":${JSON.stringify(message)},"data":${data},` +
       `"offset":${nextOffset(offset)},"total_count":${await store.content.size(list)},` +
       `"type":${JSON.stringify(LIST_TYPE[list])},` +
       `"app_logo":${JSON.stringify(await announcementFor(member.id))}}`;
-    return reply.type(JSON_TYPE).send(Buffer.from(text));
+    return reply.type(JSON_TYPE).send(text);
   };
   const videoList = ctx.settings.listCacheBytes > 0 ? contentListText : contentList;
   postForm(app, '/videolist', videoList);

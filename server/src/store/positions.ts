@@ -1,5 +1,6 @@
 import { isFinished } from '../content/progress.ts';
 import type { Sql } from '../db/sql.ts';
+import { RowCache, type Freshness } from './freshness.ts';
 
 export interface PositionRow {
   item_id: number;
@@ -33,8 +34,7 @@ const ONE = `SELECT item_id, position_ms, length_ms FROM play_positions
 // Newest first; finished ones are skipped here, so a few more are read than are kept.
 const STARTED = `SELECT item_id, position_ms, length_ms FROM play_positions
   WHERE member_id = ? AND position_ms > 0 ORDER BY seq DESC LIMIT ?`;
-const OF_ITEMS = `SELECT item_id, position_ms, length_ms FROM play_positions
-  WHERE member_id = ? AND item_id IN`;
+const OF_MEMBER = 'SELECT item_id, position_ms, length_ms FROM play_positions WHERE member_id = ?';
 const TOP = 'SELECT MAX(seq) AS seq FROM play_positions';
 
 export class Positions {
@@ -49,7 +49,23 @@ export class Positions {
     fail: (error: unknown) => void;
   }[] = [];
 
-  constructor(private readonly sql: Sql) {}
+  /** Each member's places by item, for the list answers; dropped on the member's reports. */
+  private readonly byMember: RowCache<number, Map<number, PositionRow>>;
+  private readonly loadMember = async (memberId: number) => {
+    const found = new Map<number, PositionRow>();
+    for (const row of await this.sql.all<PositionRow>(OF_MEMBER, [memberId])) {
+      const kept = numbers(row);
+      found.set(kept.item_id, kept);
+    }
+    return found;
+  };
+
+  constructor(
+    private readonly sql: Sql,
+    freshness: Freshness,
+  ) {
+    this.byMember = new RowCache(freshness, 10_000);
+  }
 
   /**
    * Keeps the report unless a later one is kept already; answers, once it is written, whether
@@ -95,6 +111,7 @@ export class Positions {
         }
         return answers;
       });
+      for (const { report } of batch) this.byMember.delete(report.memberId);
       batch.forEach((entry, index) => entry.done(taken[index] === true));
     } catch (error) {
       for (const entry of batch) entry.fail(error);
@@ -106,19 +123,9 @@ export class Positions {
     return row && numbers(row);
   }
 
-  /** The member's place in each of these items that it has played, in one read. */
-  async ofItems(memberId: number, itemIds: readonly number[]): Promise<Map<number, PositionRow>> {
-    const found = new Map<number, PositionRow>();
-    if (itemIds.length === 0) return found;
-    const marks = itemIds.map(() => '?').join(', ');
-    for (const row of await this.sql.all<PositionRow>(`${OF_ITEMS} (${marks})`, [
-      memberId,
-      ...itemIds,
-    ])) {
-      const kept = numbers(row);
-      found.set(kept.item_id, kept);
-    }
-    return found;
+  /** The member's place in every item it has played, by item id. */
+  async ofMember(memberId: number): Promise<ReadonlyMap<number, PositionRow>> {
+    return (await this.byMember.get(memberId, this.loadMember)) as Map<number, PositionRow>;
   }
 
   /** Items started and not finished, the most recently reported first. */
