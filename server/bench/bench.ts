@@ -137,6 +137,8 @@ interface DataSet {
   label: string;
   members: number;
   peer: Run;
+  /** One process building every answer anew (LIST_CACHE_MB=0). */
+  uncached: Run;
   app: Map<number, Run>;
   compared: number;
 }
@@ -325,6 +327,7 @@ const dataSets: DataSet[] = DATA_SETS.map(([label, members]) => ({
   label,
   members,
   peer: result(`peer ${members}`),
+  uncached: result(`uncached ${members}`),
   app: new Map(WORKER_COUNTS.map((n) => [n, result(`app ${members} ${n}`)])),
   compared: compared.get(members) ?? 0,
 }));
@@ -367,11 +370,13 @@ const lines = [
   'RSS the highest, errors the sum), all in one run of `npm run bench:server`. "videolist" is the real',
   'endpoint: a four-field multipart body (`type` 2, `language`, a random `user_id` of the data set, a random page `offset` of the 30-item',
   "list) with that member's session as a bearer header, the session and member lookups, the page",
-  "with the member's watch marks, the announcement and the JSON",
-  'answer. The content server runs as in production (`src/main.ts`, `WORKERS` set, the request log',
-  'line written to a file); the peer (`bench/peer.ts`: Express 5, multer `.none()`, better-sqlite3',
-  'with prepared statements, the same session check, no log) was checked to answer the same bytes',
-  'before each data set, refusals of a wrong session included',
+  "with the member's watch marks, tracked share links and play positions (every third member has",
+  'some), the announcement and the JSON answer. The content server runs as in production',
+  '(`src/main.ts`, `WORKERS` set, the request log line written to a file), its pages kept as ready',
+  'text (`LIST_CACHE_MB`, 32 by default); the peer (`bench/peer.ts`: Express 5, multer `.none()`,',
+  'better-sqlite3 with prepared statements, the same session check, no log) and the content server',
+  'building every answer anew (`LIST_CACHE_MB=0`) were checked to answer the same bytes as it',
+  'before each data set: up to 46 members, 10 pages of the paid list and the free list, refusals',
   '(' +
     dataSets.map((d) => `${d.compared} requests`).join(', ') +
     '). Peak RSS is the whole process',
@@ -401,6 +406,11 @@ for (const set of dataSets) {
       x(set.peer.requests / barePost.requests),
       '',
     ]),
+    row('content server, 1 worker, every answer built anew (`LIST_CACHE_MB=0`)', set.uncached, [
+      x(set.uncached.requests / set.peer.requests),
+      x(set.uncached.requests / barePost.requests),
+      '',
+    ]),
     ...WORKER_COUNTS.map((n) => {
       const run = set.app.get(n)!;
       return row(`content server, ${n} worker${n > 1 ? 's' : ''}`, run, [
@@ -424,9 +434,9 @@ const aim = (name: string, check: (set: DataSet) => [boolean, string]) =>
         .join(' | ') +
       ' |',
   );
-aim('one process ≥ 3× the peer', (s) => {
+aim('one process ≥ 3.5× the peer', (s) => {
   const r = s.app.get(1)!.requests / s.peer.requests;
-  return [r >= 3, x(r)];
+  return [r >= 3.5, x(r)];
 });
 aim('one process ≥ 0.5× the bare POST', (s) => {
   const r = s.app.get(1)!.requests / barePost.requests;

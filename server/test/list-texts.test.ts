@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Sql } from '../src/db/sql.ts';
+import { TextCache } from '../src/api/textCache.ts';
 import { manualClock } from './support/push.ts';
 import { ENGINE, otherConnection } from './support/engine.ts';
 import {
@@ -296,4 +297,30 @@ test('signed media addresses in ready text are signed anew, as built anew', asyn
     await cached.close();
     await reference.close();
   }
+});
+
+test('ready texts are bounded by their bytes, the one used longest ago leaving first', () => {
+  let version = 1;
+  // Each entry counts its bytes and 200 for itself: three of 300 fit in 1,500, a fourth does not.
+  const cache = new TextCache<{ bytes: number; text: string }>(1_500, () => version);
+  const entry = (text: string) => ({ bytes: 300, text });
+  for (const key of ['a', 'b', 'c']) cache.set(key, entry(key), cache.current());
+  assert.equal(cache.get('a')?.text, 'a'); // b is now the oldest use
+  cache.set('d', entry('d'), cache.current());
+  assert.deepEqual(
+    ['a', 'b', 'c', 'd'].map((key) => cache.get(key)?.text),
+    ['a', undefined, 'c', 'd'],
+  );
+  assert.equal(cache.size, 1_500);
+  // Too big for the whole cache: not kept, and nothing else is dropped for it.
+  cache.set('huge', { bytes: 2_000, text: 'huge' }, cache.current());
+  assert.equal(cache.get('huge'), undefined);
+  assert.equal(cache.get('c')?.text, 'c');
+  // Built before the data changed: not kept; and the change empties what was kept.
+  const built = cache.current();
+  version++;
+  cache.set('e', entry('e'), built);
+  assert.equal(cache.get('e'), undefined);
+  assert.equal(cache.get('a'), undefined);
+  assert.equal(cache.size, 0);
 });
