@@ -25,6 +25,8 @@ interface ProfileNode {
 interface Profile {
   nodes: ProfileNode[];
   samples: number[];
+  /** µs before each sample. */
+  timeDeltas: number[];
 }
 
 const dataDir = await makeBenchData(members);
@@ -87,12 +89,52 @@ for (const id of profile.samples) {
   }
   for (const f of files) inclusive.set(f, (inclusive.get(f) ?? 0) + 1);
 }
+/** Parts of a request, by where their code lives; the first that matches counts. */
+const PARTS: [string, RegExp][] = [
+  [
+    'the socket write (the system call, mostly kernel time)',
+    /^(writeUtf8String|writev|writeString|writeBuffer)$/,
+  ],
+  ['garbage collection', /^\(garbage collector\)$/],
+  [
+    'the answer: page text, splicing, links, counts',
+    /api\/(lists|contentText|textCache)|shares\/(links|service)|crypto\/cipher|store\/content/,
+  ],
+  ["the caches' lookups (RowCache, freshness)", /store\/freshness/],
+  [
+    'session and member',
+    /api\/session|store\/(sessions|members|announcements|positions)|db\/sqlite/,
+  ],
+  ['form body and fields', /http\/(formParse|form|fields|route)|TextDecoder/],
+  ['protective headers and the log line', /http\/(headers|requestLog)|pino|@pinojs|sonic-boom/],
+  ['Fastify (routing, hooks, reply)', /fastify|find-my-way|avvio|http\/errors/],
+  [
+    "Node's HTTP and streams",
+    /node:_http|node:internal\/streams|node:net|node:events|stream_base|RegExp|node:buffer|node:internal\/buffer/,
+  ],
+  ['promises and ticks', /runMicrotasks|task_queues|async_hooks/],
+];
+const byPart = new Map<string, number>();
+const partTime = new Map<string, number>();
+for (const [index, id] of profile.samples.entries()) {
+  const node = byId.get(id)!;
+  const name = node.callFrame.functionName || '(anonymous)';
+  if (IDLE.has(name)) continue;
+  const key = `${name} ${node.callFrame.url}`;
+  const part = PARTS.find(([, pattern]) => pattern.test(name) || pattern.test(key))?.[0] ?? 'other';
+  byPart.set(part, (byPart.get(part) ?? 0) + 1);
+  partTime.set(part, (partTime.get(part) ?? 0) + (profile.timeDeltas[index + 1] ?? 0));
+}
 const share = (n: number) => `${((100 * n) / busy).toFixed(1)} %`;
 const top = (map: Map<string, number>, count: number) =>
   [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 console.log(
   `${result.requests.average.toFixed(0)} req/s; ${busy} busy samples of ${profile.samples.length}`,
 );
+const perRequest = (part: string) =>
+  `${((partTime.get(part) ?? 0) / result.requests.total).toFixed(1)} µs`;
+console.log('\nBy part of the request (self time; µs per request on the profiled thread):');
+for (const [name, n] of top(byPart, 20)) console.log(`  ${share(n)}  ${perRequest(name)}  ${name}`);
 console.log('\nSelf time:');
 for (const [name, n] of top(self, 30)) console.log(`  ${share(n)}  ${name}`);
 console.log('\nSelf time by file or package:');
