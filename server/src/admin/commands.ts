@@ -6,6 +6,7 @@ import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
 import { UsageError, type Command, type Options } from './command.ts';
 import { DATABASE_COMMANDS } from './databaseCommands.ts';
+import { MEDIA_COMMANDS } from './mediaCommands.ts';
 import { OPERATOR_COMMANDS } from './operatorCommands.ts';
 
 export { UsageError, type Command, type Options } from './command.ts';
@@ -220,6 +221,7 @@ export const COMMANDS: Record<string, Command> = {
   ...MEMBER_AND_CONTENT_COMMANDS,
   ...OPERATOR_COMMANDS,
   ...DATABASE_COMMANDS,
+  ...MEDIA_COMMANDS,
 };
 
 export function usage(): string {
