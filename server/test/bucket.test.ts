@@ -165,6 +165,24 @@ describe('media in a bucket', () => {
     });
   });
 
+  test('a seeded data folder puts its demo media in the bucket at start', async () => {
+    const server = await startServer({ seed: true, env: bucket.env });
+    try {
+      const rows = await server.ctx.store.sql.all<{ media: string; image: string }>(
+        'SELECT media, image FROM content_items',
+      );
+      assert.ok(rows.length > 10);
+      for (const path of new Set(rows.flatMap((row) => [row.media, row.image]))) {
+        const address = server.ctx.urls.media(path);
+        assert.ok(address.startsWith(`${bucket.endpoint}/media/`), address);
+        assert.equal((await fetch(address)).status, 200, address);
+      }
+    } finally {
+      server.ctx.bucket?.close();
+      await server.close();
+    }
+  });
+
   test('presigned addresses work until they expire; paid media is always signed', async () => {
     await putObject(bucket, 'videos/free.mp4');
     await putObject(bucket, 'paid/lesson.mp4');
