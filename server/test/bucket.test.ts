@@ -122,15 +122,18 @@ describe('media in a bucket', () => {
       assert.equal(whole.status, 200);
       assert.equal(whole.headers.get('content-type'), 'video/mp4');
       assert.ok(Buffer.from(await whole.arrayBuffer()).equals(file));
+      // A range across the first part's end, from the answer's address and from the server's
+      // own address of the file, which leads there on any machine.
       const from = MIN_PART_BYTES - 10;
-      const range = await fetch(item.video_link, {
-        headers: { range: `bytes=${from}-${from + 19}` },
-      });
-      assert.equal(range.status, 206);
-      assert.equal(range.headers.get('content-range'), `bytes ${from}-${from + 19}/${file.length}`);
-      assert.ok(Buffer.from(await range.arrayBuffer()).equals(file.subarray(from, from + 20)));
-
-      // The server's own address of the file leads there too, on any machine.
+      for (const address of [item.video_link, server.base + stored]) {
+        const range = await fetch(address, { headers: { range: `bytes=${from}-${from + 19}` } });
+        assert.equal(range.status, 206, address);
+        assert.equal(
+          range.headers.get('content-range'),
+          `bytes ${from}-${from + 19}/${file.length}`,
+        );
+        assert.ok(Buffer.from(await range.arrayBuffer()).equals(file.subarray(from, from + 20)));
+      }
       const own = await fetch(server.base + stored, { redirect: 'manual' });
       assert.equal(own.status, 302);
       assert.equal(own.headers.get('location'), item.video_link);
