@@ -139,6 +139,39 @@ describe('media in a bucket', () => {
       assert.equal(own.headers.get('location'), item.video_link);
     });
 
+    test('the pieces of one upload may reach different machines', async () => {
+      // Another server with a data folder and database of its own, as on another machine.
+      const other = await startConsole({ env: bucket.env });
+      try {
+        const [here, there] = [server.client(), other.client()];
+        for (const client of [here, there]) {
+          await client.signIn();
+          await client.get('/admin/content/free');
+        }
+        const file = clip(3 * 1024 * 1024);
+        const size = { 'x-file-size': String(file.length) };
+        const half = file.length / 2;
+        const first = await here.uploadPiece(
+          'video',
+          { ...size, 'x-file-name': 'b.mp4' },
+          file.subarray(0, half),
+        );
+        const { upload } = JSON.parse(first.text) as { upload: string };
+        const last = await there.uploadPiece(
+          'video',
+          { ...size, 'x-upload': upload, 'x-upload-offset': String(half) },
+          file.subarray(half),
+        );
+        assert.equal(last.status, 200, last.text);
+        const { path: stored } = JSON.parse(last.text) as { path: string };
+        const got = await fetch(server.ctx.urls.media(stored));
+        assert.ok(Buffer.from(await got.arrayBuffer()).equals(file));
+      } finally {
+        other.ctx.bucket?.close();
+        await other.close();
+      }
+    });
+
     test('a refused piece drops the upload from the bucket', async () => {
       const client = server.client();
       await client.signIn();

@@ -235,7 +235,8 @@ export function usage(): string {
   lines.push(
     '',
     'Media options take an http(s) address or a path on this server such as /media/videos/x.mp4',
-    '(files placed in <DATA_DIR>/media/). The data folder is DATA_DIR, as for the server.',
+    '(files placed in <DATA_DIR>/media/; with MEDIA_S3_BUCKET, the object videos/x.mp4 in the',
+    'bucket). The data folder is DATA_DIR, as for the server.',
   );
   return lines.join('\n');
 }
