@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { BucketError } from './bucketSettings.ts';
 import type { ObjectStore } from './objectStore.ts';
 
 /** Files up to this size go up in one request; larger ones in parts of this size. */
@@ -90,7 +91,7 @@ export async function pushFiles(
       try {
         await one(key);
       } catch (error) {
-        throw new Error(`${key}: ${bucket.describe(error)}`, { cause: error });
+        throw new BucketError(`${key}: ${bucket.describe(error)}`, { cause: error });
       }
     }
   };
