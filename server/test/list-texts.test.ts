@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Sql } from '../src/db/sql.ts';
 import { TextCache } from '../src/api/textCache.ts';
+import { startBucket, type LocalBucket } from './support/bucket.ts';
 import { manualClock } from './support/push.ts';
 import { ENGINE, otherConnection } from './support/engine.ts';
 import {
@@ -276,26 +277,45 @@ describe('ready list text follows every change at once', () => {
   });
 });
 
-test('signed media addresses in ready text are signed anew, as built anew', async () => {
-  const clock = manualClock('2025-03-04T10:00:00Z');
-  const signed = { MEDIA_SIGNED: '1', MEDIA_SECRET: 's'.repeat(40) };
-  const reference = await startServer({ seed: true, clock, env: { ...signed, ...UNCACHED } });
-  const cached = await sameDatabase(reference, { clock, env: signed });
-  try {
-    const made = await addMember(reference.ctx, 'eve', 'eve-secret');
-    const token = sessionOf(reference.ctx, made.id)!;
-    const paid = (server: TestServer) => raw(server, 'videolistmix', list(2, made.id, 0), token);
-    const first = await paid(cached);
-    assert.match(first.text, /\?exp=\d+&sig=/);
-    assert.equal(first.text, (await paid(reference)).text);
-    // Past the next step of the expiry, the kept page gives the new signature.
-    clock.advance(10 * 60_000);
-    const later = await paid(cached);
-    assert.notEqual(later.text, first.text);
-    assert.equal(later.text, (await paid(reference)).text);
-  } finally {
-    await cached.close();
-    await reference.close();
+describe('signed addresses in ready text are signed anew, as built anew', () => {
+  let bucket: LocalBucket;
+  before(async () => {
+    bucket = await startBucket();
+  });
+  after(() => bucket?.close());
+
+  const cases: [string, () => Record<string, string>, RegExp][] = [
+    ['paid media signed here', () => ({}), /\?exp=\d+&sig=/],
+    [
+      'every address presigned by a private bucket',
+      () => ({ ...bucket.env, MEDIA_S3_SIGNED: '1' }),
+      /X-Amz-Signature=/,
+    ],
+  ];
+  for (const [label, env, signature] of cases) {
+    test(label, async () => {
+      const clock = manualClock('2025-03-04T10:00:00Z');
+      const signed = { MEDIA_SIGNED: '1', MEDIA_SECRET: 's'.repeat(40), ...env() };
+      const reference = await startServer({ seed: true, clock, env: { ...signed, ...UNCACHED } });
+      const cached = await sameDatabase(reference, { clock, env: signed });
+      try {
+        const made = await addMember(reference.ctx, 'eve', 'eve-secret');
+        const token = sessionOf(reference.ctx, made.id)!;
+        const paid = (server: TestServer) =>
+          raw(server, 'videolistmix', list(2, made.id, 0), token);
+        const first = await paid(cached);
+        assert.match(first.text, signature);
+        assert.equal(first.text, (await paid(reference)).text);
+        // Past the next step of the signatures, the kept page gives the new ones.
+        clock.advance(10 * 60_000);
+        const later = await paid(cached);
+        assert.notEqual(later.text, first.text);
+        assert.equal(later.text, (await paid(reference)).text);
+      } finally {
+        await cached.close();
+        await reference.close();
+      }
+    });
   }
 });
 

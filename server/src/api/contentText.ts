@@ -9,23 +9,44 @@ import type { Sized } from './textCache.ts';
 /**
  * A page of a content list as ready JSON text, for the answers of "videolist" and
  * "videolistmix". What every member sees alike is kept as text; what differs per member (the
- * watch state, the tracked share link, the play position) and the media address, which may be
- * signed for a while only, are spliced in per answer. The pieces follow `contentItem`'s fields in
+ * watch state, the tracked share link, the play position) and the picture and media addresses,
+ * which may be signed for a while only, are spliced in per answer. The pieces follow `contentItem`'s fields in
  * its order, so an answer is byte for byte the serialiser's.
  */
 interface Slot {
   id: number;
   position: number;
-  media: string;
-  /** `{"id":…,"title":…,"description":…,"image":…,"material_type":…,"video_link":` */
+  /** `{"id":…,"title":…,"description":…,"image":` */
   head: string;
-  /** The media address when the page was built, and its JSON text. */
-  link: string;
-  linkText: string;
+  /** The picture's address when the page was built, and its JSON text. */
+  picture: Address;
+  /** `,"material_type":…,"video_link":` */
+  middle: string;
+  /** The media's address when the page was built, and its JSON text. */
+  media: Address;
   /** `,"day":…,"watch_condition":` */
   day: string;
   /** The locked state's text, judged against the item before it on the page. */
   locked: string;
+}
+
+/**
+ * A stored path and the address it gave. Addresses may be signed, and so differ from one step
+ * of time to the next: each answer asks for the address again and keeps the text it had only
+ * while the address is the same.
+ */
+interface Address {
+  path: string;
+  address: string;
+  text: string;
+}
+
+function address(path: string, made: string): Address {
+  return { path, address: made, text: q(made) };
+}
+
+function addressText(kept: Address, now: string): string {
+  return now === kept.address ? kept.text : q(now);
 }
 
 export interface PageText extends Sized {
@@ -50,24 +71,25 @@ export function pageText(items: StoredItem[], urls: Urls): PageText {
     const before = items[index - 1];
     const head =
       `{"id":${record.id},"title":${q(record.title)},"description":${q(record.description)},` +
-      `"image":${q(record.image)},"material_type":${q(record.material_type)},"video_link":`;
-    const linkText = q(record.video_link);
+      `"image":`;
+    const middle = `,"material_type":${q(record.material_type)},"video_link":`;
+    const picture = address(item.image, record.image);
+    const media = address(item.media, record.video_link);
     const day = `,"day":${record.day},"watch_condition":`;
     const locked = before
       ? stateText(watchState({ watched: 0, title: '' }, { watched: 0, title: before.title }))
       : READY;
-    bytes +=
-      2 * (head.length + linkText.length * 2 + day.length + locked.length + item.media.length);
-    return {
-      id: item.id,
-      position: item.position,
-      media: item.media,
+    for (const text of [
       head,
-      link: record.video_link,
-      linkText,
+      middle,
       day,
       locked,
-    };
+      ...Object.values(picture),
+      ...Object.values(media),
+    ]) {
+      bytes += 2 * text.length;
+    }
+    return { id: item.id, position: item.position, head, picture, middle, media, day, locked };
   });
   return { slots, bytes };
 }
@@ -93,7 +115,6 @@ export function itemsText(page: PageText, offset: number, urls: Urls, member: Me
   for (let index = start; index < slots.length; index++) {
     const slot = slots[index] as Slot;
     const before = index > 0 ? slots[index - 1] : undefined;
-    const link = urls.media(slot.media);
     const state = member.watched.has(slot.id)
       ? WATCHED
       : !before || member.watched.has(before.id)
@@ -102,7 +123,9 @@ export function itemsText(page: PageText, offset: number, urls: Urls, member: Me
     if (index > start) text += ',';
     text +=
       slot.head +
-      (link === slot.link ? slot.linkText : q(link)) +
+      addressText(slot.picture, urls.absolute(slot.picture.path)) +
+      slot.middle +
+      addressText(slot.media, urls.media(slot.media.path)) +
       SHARE +
       q(member.linkOf(slot.id)) +
       slot.day +
