@@ -1,5 +1,5 @@
 import { isFinished } from '../content/progress.ts';
-import type { Sql } from '../db/sql.ts';
+import { outsideTransactions, type Sql } from '../db/sql.ts';
 
 export interface PositionRow {
   item_id: number;
@@ -69,7 +69,8 @@ export class Positions {
     this.lastSeq = Math.max(now, this.lastSeq + 1);
     const seq = this.lastSeq;
     return new Promise((done, fail) => {
-      if (this.pending.length === 0) setImmediate(() => void this.write());
+      if (this.pending.length === 0)
+        setImmediate(() => outsideTransactions(() => void this.write()));
       this.pending.push({ report, seq, done, fail });
     });
   }
