@@ -2,7 +2,8 @@
 // watch report ("storevideoTiming"), for one server process on each engine, two workers on
 // SQLite and two separate server processes (as two machines would be) on one PostgreSQL.
 // Writes the "## Engines" section of docs/benchmarks.md. BENCH_BEFORE=<another checkout's
-// server folder> adds that server on SQLite, one process, as the reference of a change.
+// server folder> adds that server on SQLite, one process, as the reference of a change
+// (BENCH_BEFORE_NAME: what to call it in the figures).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -199,7 +200,7 @@ export async function runEngineBench(): Promise<string> {
     const list = ratio('SQLite, one process', 'SQLite, one process, before', 'list');
     const watch = ratio('SQLite, one process', 'SQLite, one process, before', 'watch');
     lines.push(
-      `- SQLite, one process, against the server of ${path.basename(path.resolve(before, '..'))}: list ${x(list)}, watch report ${x(watch)} (aim: no more than 10 % slower).`,
+      `- SQLite, one process, against ${process.env.BENCH_BEFORE_NAME ?? before}: list ${x(list)}, watch report ${x(watch)} (aim: no more than 10 % slower).`,
     );
   }
   const endLoad = os.loadavg()[0] ?? 0;
