@@ -2,9 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { OPERATOR_COMMANDS } from '../src/admin/operatorCommands.ts';
 import type { Sql } from '../src/db/sql.ts';
+import { sharesOf } from '../src/shares/service.ts';
 import { ConsoleClient, OPERATOR } from './support/console.ts';
 import { ENGINE, otherConnection } from './support/engine.ts';
-import { API, DEVICE, addMember, startServer, type TestServer } from './support/server.ts';
+import {
+  API,
+  DEVICE,
+  addItems,
+  addMember,
+  startServer,
+  type TestServer,
+} from './support/server.ts';
 
 type Write = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -124,6 +132,29 @@ describe("a request's writes land together or not at all", () => {
       unchanged: async (member) => {
         const old = { ...DEVICE, username: member.name, password: `${member.name}-secret` };
         assert.equal((await server.post(`${API}login`, old)).status, 200, 'the old password');
+      },
+    },
+    {
+      name: "a shared link's first open: the view is counted, then its push cannot be noted",
+      fault: ['share_notices', 'INSERT'],
+      act: async (member) => {
+        const [item] = await addItems(server.ctx, 1, 1);
+        const link = new URL(sharesOf(server.ctx).itemLink(member.id, item!));
+        const opened = await server.app.inject({
+          method: 'POST',
+          url: `${link.pathname}/open`,
+          payload: 'r=friend1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        return opened.statusCode;
+      },
+      unchanged: async (member) => {
+        const views = await db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM share_views v JOIN share_recipients r ON r.id = v.recipient_id
+           WHERE r.member_id = ?`,
+          [member.id],
+        );
+        assert.equal(Number(views!.n), 0, 'no view counted');
       },
     },
   ];
