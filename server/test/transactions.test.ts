@@ -178,6 +178,24 @@ describe("a request's writes land together or not at all", () => {
     });
   }
 
+  test('a transaction begun inside another joins it: its failure, even caught, undoes the whole', async () => {
+    const { store } = server.ctx;
+    const mark = "SELECT value FROM meta WHERE key = 'joined'";
+    await assert.rejects(
+      store.transaction(async () => {
+        await store.sql.run("INSERT INTO meta (key, value) VALUES ('joined', '1')");
+        await store.sql
+          .transaction(async () => {
+            throw new Error('the inner part failed');
+          })
+          .catch(() => {});
+      }),
+      /the inner part failed/,
+    );
+    assert.equal(await db.get(mark), undefined);
+    assert.equal(await store.sql.get(mark), undefined);
+  });
+
   test(
     'the database lost mid-request: 503 in the JSON shape, nothing written, then recovered',
     { skip: ENGINE !== 'postgres' && 'a connection of PostgreSQL going away' },
