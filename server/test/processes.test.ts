@@ -197,6 +197,8 @@ describe('two server processes on one PostgreSQL', processes, () => {
     const token = await signIn(a(), 'ann');
     const list = { type: 2, language: 1, user_id: id, offset: 0 };
     assert.equal((await post(b(), 'videolist', list, bearer(token))).status, 200);
+    // Looked up (and cached) where it was opened, then ended through the other.
+    assert.equal((await post(a(), 'videolist', list, bearer(token))).status, 200);
     assert.equal((await post(b(), 'logout', { user_id: id }, bearer(token))).status, 200);
     assert.equal((await post(a(), 'videolist', list, bearer(token))).status, 401);
   });
