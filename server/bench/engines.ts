@@ -191,8 +191,10 @@ export async function runEngineBench(): Promise<string> {
     const label = which === 'list' ? 'list' : 'watch report';
     const scale = ratio('PostgreSQL, two processes', 'PostgreSQL, one process', which);
     const engine = ratio('PostgreSQL, one process', 'SQLite, one process', which);
+    const two = ratio('PostgreSQL, two processes', 'SQLite, two workers', which);
     lines.push(
-      `- ${label}: two processes on PostgreSQL ${x(scale)} one (aim ≥ 1.6×: ${scale >= 1.6 ? 'met' : '**not met**'}); ` +
+      `- ${label}: two processes on PostgreSQL ${x(scale)} one (aim ≥ 1.6×: ${scale >= 1.6 ? 'met' : '**not met**'}) ` +
+        `and ${x(two)} two workers on SQLite; ` +
         `one process on PostgreSQL ${x(engine)} one on SQLite (aim ≥ 0.6×: ${engine >= 0.6 ? 'met' : '**not met**'}).`,
     );
   }
