@@ -196,6 +196,32 @@ describe("a request's writes land together or not at all", () => {
     assert.equal(await store.sql.get(mark), undefined);
   });
 
+  test('a row read beside a transaction that drops it is not served from cache after the commit', async () => {
+    const { store } = server.ctx;
+    const member = await addMember(server.ctx, 'beside', 'beside-secret');
+    const token = await server.signIn('beside', 'beside-secret');
+    const now = Date.now();
+    assert.equal(await store.sessions.memberOf(token, now), member.id);
+    let commit!: () => void;
+    let revoked!: () => void;
+    const held = new Promise<void>((resolve) => (commit = resolve));
+    const dropped = new Promise<void>((resolve) => (revoked = resolve));
+    const ending = store.transaction(async () => {
+      await store.sessions.revoke(token);
+      revoked();
+      await held;
+    });
+    await dropped;
+    // On PostgreSQL this runs beside the transaction and still finds the session; on SQLite
+    // it waits for the commit.
+    const beside = store.sessions.memberOf(token, now);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    commit();
+    await ending;
+    await beside;
+    assert.equal(await store.sessions.memberOf(token, now), undefined);
+  });
+
   test(
     'the database lost mid-request: 503 in the JSON shape, nothing written, then recovered',
     { skip: ENGINE !== 'postgres' && 'a connection of PostgreSQL going away' },
