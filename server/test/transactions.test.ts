@@ -196,6 +196,19 @@ describe("a request's writes land together or not at all", () => {
     assert.equal(await store.sql.get(mark), undefined);
   });
 
+  test('a row cached inside a transaction that rolls back is not served afterwards', async () => {
+    const { store } = server.ctx;
+    const member = await addMember(server.ctx, 'undone', 'undone-secret');
+    await assert.rejects(
+      store.transaction(async () => {
+        await store.members.upgradePasswordHash(member.id, 'never-stored');
+        assert.equal((await store.members.findById(member.id))!.password_hash, 'never-stored');
+        throw new Error('then the request failed');
+      }),
+    );
+    assert.equal((await store.members.findById(member.id))!.password_hash, member.password_hash);
+  });
+
   test('a row read beside a transaction that drops it is not served from cache after the commit', async () => {
     const { store } = server.ctx;
     const member = await addMember(server.ctx, 'beside', 'beside-secret');
