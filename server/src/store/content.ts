@@ -1,4 +1,4 @@
-import type { Runner, Sql } from '../db/sql.ts';
+import { dropAgainAtEnd, rollbacks, type Runner, type Sql } from '../db/sql.ts';
 import { shareId } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
@@ -121,7 +121,7 @@ export class Content {
     });
     this.sizes.delete(item.list);
     this.pages.clear();
-    this.changes++;
+    this.changed();
     return id;
   }
 
@@ -137,7 +137,7 @@ export class Content {
       id,
     ]);
     this.items.delete(id);
-    this.changes++;
+    this.changed();
     return changes > 0;
   }
 
@@ -175,7 +175,7 @@ export class Content {
   }
 
   private forgetAll(): void {
-    this.changes++;
+    this.changed();
     this.items.clear();
     this.sizes.clear();
     this.pages.clear();
@@ -192,12 +192,23 @@ export class Content {
    * or machine may have changed anything.
    */
   version(): number {
-    const seen = this.freshness.current();
+    // A rollback counts too: what was read inside the transaction never was.
+    const seen = this.freshness.current() + rollbacks();
     if (seen !== this.freshnessSeen) {
       this.freshnessSeen = seen;
       this.changes++;
     }
     return this.changes;
+  }
+
+  /**
+   * Marks a local change, again when the transaction it is made in ends: a read beside that
+   * transaction, on another connection, may have built from the rows it replaces meanwhile.
+   */
+  private changed(): void {
+    dropAgainAtEnd(() => {
+      this.changes++;
+    });
   }
 
   /** Items at positions [from, to) of a list, with the member's watch marks. */

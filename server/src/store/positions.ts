@@ -1,5 +1,5 @@
 import { isFinished } from '../content/progress.ts';
-import type { Sql } from '../db/sql.ts';
+import { outsideTransactions, type Sql } from '../db/sql.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
 export interface PositionRow {
@@ -31,10 +31,12 @@ const UPSERT = `INSERT INTO play_positions
   WHERE excluded.reported_at > play_positions.reported_at`;
 const ONE = `SELECT item_id, position_ms, length_ms FROM play_positions
   WHERE member_id = ? AND item_id = ?`;
+const ONE_OF = `SELECT item_id, position_ms, length_ms FROM play_positions
+  WHERE member_id = ? AND item_id IN`;
+const OF_MEMBER = 'SELECT item_id, position_ms, length_ms FROM play_positions WHERE member_id = ?';
 // Newest first; finished ones are skipped here, so a few more are read than are kept.
 const STARTED = `SELECT item_id, position_ms, length_ms FROM play_positions
   WHERE member_id = ? AND position_ms > 0 ORDER BY seq DESC LIMIT ?`;
-const OF_MEMBER = 'SELECT item_id, position_ms, length_ms FROM play_positions WHERE member_id = ?';
 const TOP = 'SELECT MAX(seq) AS seq FROM play_positions';
 
 export class Positions {
@@ -87,7 +89,8 @@ export class Positions {
     this.lastSeq = Math.max(now, this.lastSeq + 1);
     const seq = this.lastSeq;
     return new Promise((done, fail) => {
-      if (this.pending.length === 0) setImmediate(() => void this.write());
+      if (this.pending.length === 0)
+        setImmediate(() => outsideTransactions(() => void this.write()));
       this.pending.push({ report, seq, done, fail });
     });
   }
@@ -118,14 +121,26 @@ export class Positions {
     }
   }
 
-  async of(memberId: number, itemId: number): Promise<PositionRow | undefined> {
-    const row = await this.sql.get<PositionRow>(ONE, [memberId, itemId]);
-    return row && numbers(row);
-  }
-
   /** The member's place in every item it has played, by item id. */
   async ofMember(memberId: number): Promise<ReadonlyMap<number, PositionRow>> {
     return (await this.byMember.get(memberId, this.loadMember)) as Map<number, PositionRow>;
+  }
+
+  /** The member's places in these items, by item id (one statement for a page of them). */
+  async ofItems(memberId: number, itemIds: readonly number[]): Promise<Map<number, PositionRow>> {
+    const found = new Map<number, PositionRow>();
+    if (itemIds.length === 0) return found;
+    const rows = await this.sql.all<PositionRow>(
+      `${ONE_OF} (${itemIds.map(() => '?').join(', ')})`,
+      [memberId, ...itemIds],
+    );
+    for (const row of rows) found.set(Number(row.item_id), numbers(row));
+    return found;
+  }
+
+  async of(memberId: number, itemId: number): Promise<PositionRow | undefined> {
+    const row = await this.sql.get<PositionRow>(ONE, [memberId, itemId]);
+    return row && numbers(row);
   }
 
   /** Items started and not finished, the most recently reported first. */
