@@ -2,12 +2,16 @@
 // (5,000 members, 200 connections), summarised by the functions that use the most time itself
 // and by the source files on the stack.
 //   npx tsx bench/profile.ts [members] [seconds] [LIST_CACHE_MB]
+// PROFILE_ENGINE=postgres profiles the server on a throw-away PostgreSQL holding the same data.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { startPostgres } from '../../scripts/lib/postgres.mjs';
+import { copySqliteToPostgres } from '../src/db/copy.ts';
 import { makeBenchData, tokensFile } from './data.ts';
 import { startContentServer, stop } from './runs.ts';
 
@@ -29,11 +33,28 @@ interface Profile {
   timeDeltas: number[];
 }
 
+/** A database on a cluster started here, with the data folder's rows; stopped at the end. */
+async function postgresCopy(dataDir: string) {
+  const cluster = await startPostgres();
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE profile');
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = '/profile';
+  await copySqliteToPostgres(dataDir, url.toString());
+  return { url: url.toString(), stop: () => cluster.stop() };
+}
+
 const dataDir = await makeBenchData(members);
 const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-profile-'));
-const target = await startContentServer(dataDir, 1, {
+const postgres = process.env.PROFILE_ENGINE === 'postgres' ? await postgresCopy(dataDir) : undefined;
+const machineDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-profile-machine-'));
+// On PostgreSQL the server keeps nothing of the store in its own folder.
+const target = await startContentServer(postgres ? machineDir : dataDir, 1, {
   env: {
     NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${profileDir}`,
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...(cacheMb === undefined ? {} : { LIST_CACHE_MB: cacheMb }),
   },
 });
@@ -48,7 +69,9 @@ const result = await autocannon({
   requests: [{ setupRequest: REQUEST_HOOK }],
 });
 await stop(target);
+postgres?.stop();
 fs.rmSync(dataDir, { recursive: true, force: true });
+fs.rmSync(machineDir, { recursive: true, force: true });
 
 const file = fs.readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'));
 if (!file) throw new Error('no profile was written');
@@ -104,6 +127,10 @@ const PARTS: [string, RegExp][] = [
   [
     'session and member',
     /api\/session|store\/(sessions|members|announcements|positions)|db\/sqlite/,
+  ],
+  [
+    'the PostgreSQL client (pool, protocol, rows)',
+    /node_modules\/(pg|pg-pool|pg-protocol|pg-types|postgres-[a-z]+)\/|db\/postgres/,
   ],
   ['form body and fields', /http\/(formParse|form|fields|route)|TextDecoder/],
   ['protective headers and the log line', /http\/(headers|requestLog)|pino|@pinojs|sonic-boom/],

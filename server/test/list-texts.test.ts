@@ -159,6 +159,30 @@ describe('list answers from ready text', () => {
     const page = JSON.parse(Buffer.from(last.text, 'latin1').toString('utf8'));
     assert.ok(page.data.some((item: { title: string }) => item.title.startsWith(ODD)));
   });
+
+  test('watch marks asked together go each to its own member', async () => {
+    // Read in one statement on PostgreSQL: members with and without marks, one twice, and one
+    // who does not exist.
+    const { content } = reference.ctx.store;
+    const ids = [...members.map((member) => member.id), members[1]!.id, 999_999];
+    const sorted = (marks: ReadonlySet<number>) => [...marks].sort((a, b) => a - b);
+    const one: number[][] = [];
+    for (const id of ids) one.push(sorted(await content.watchedBy(id)));
+    assert.ok(one.some((marks) => marks.length > 0));
+    const together = await Promise.all(ids.map((id) => content.watchedBy(id)));
+    assert.deepEqual(together.map(sorted), one);
+  });
+
+  test('a watch mark shows to a read in the transaction that writes it', async () => {
+    const { store } = reference.ctx;
+    const dot = await addMember(reference.ctx, 'dot', 'dot-secret');
+    const [first] = await store.content.page(2, 0, 1);
+    await store.transaction(async (tx) => {
+      await tx.content.recordWatch(dot.id, first!.id, new Date(), '2025-03-04 10:20:30');
+      assert.ok((await tx.content.watchedBy(dot.id)).has(first!.id));
+    });
+    assert.ok((await store.content.watchedBy(dot.id)).has(first!.id));
+  });
 });
 
 describe('ready list text follows every change at once', () => {

@@ -103,6 +103,10 @@ class Client implements Sql {
     return open ? open.join(() => work(open.runner)) : work(this);
   }
 
+  inTransaction(): boolean {
+    return openTransactionOf(this.owner) !== undefined;
+  }
+
   async exec(sql: string): Promise<void> {
     await this.target.query(sql);
   }

@@ -27,6 +27,8 @@ export interface Sql extends Runner {
    * fails, even when the error is caught.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Whether the caller runs inside this database's open transaction, where its reads go. */
+  inTransaction(): boolean;
   /** Schema text: several statements, no parameters. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

@@ -64,6 +64,10 @@ class Direct implements Sql {
     return open ? open.join(() => work(this)) : work(this);
   }
 
+  inTransaction(): boolean {
+    return openTransactionOf(this.owner) !== undefined;
+  }
+
   exec(sql: string): Promise<void> {
     try {
       this.statements.db.exec(sql);
@@ -99,7 +103,7 @@ export class SqliteSql implements Sql {
 
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
     if (this.open) {
-      if (this.inOpen()) return this.direct.get<T>(sql, params);
+      if (this.inTransaction()) return this.direct.get<T>(sql, params);
       return this.open.then(() => this.get<T>(sql, params));
     }
     return this.direct.get<T>(sql, params).catch(this.busy(() => this.direct.get<T>(sql, params)));
@@ -107,7 +111,7 @@ export class SqliteSql implements Sql {
 
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
     if (this.open) {
-      if (this.inOpen()) return this.direct.all<T>(sql, params);
+      if (this.inTransaction()) return this.direct.all<T>(sql, params);
       return this.open.then(() => this.all<T>(sql, params));
     }
     return this.direct.all<T>(sql, params).catch(this.busy(() => this.direct.all<T>(sql, params)));
@@ -115,7 +119,7 @@ export class SqliteSql implements Sql {
 
   run(sql: string, params?: readonly Param[]): Promise<number> {
     if (this.open) {
-      if (this.inOpen()) return this.direct.run(sql, params);
+      if (this.inTransaction()) return this.direct.run(sql, params);
       return this.open.then(() => this.run(sql, params));
     }
     return this.direct.run(sql, params).catch(this.busy(() => this.direct.run(sql, params)));
@@ -153,8 +157,7 @@ export class SqliteSql implements Sql {
     }
   }
 
-  /** Whether the caller runs inside this database's open transaction. */
-  private inOpen(): boolean {
+  inTransaction(): boolean {
     return openTransactionOf(this) !== undefined;
   }
 
@@ -185,7 +188,7 @@ export class SqliteSql implements Sql {
   }
 
   async exec(sql: string): Promise<void> {
-    if (this.open && this.inOpen()) return this.direct.exec(sql);
+    if (this.open && this.inTransaction()) return this.direct.exec(sql);
     while (this.open) await this.open;
     await this.direct.exec(sql).catch(this.busy(() => this.direct.exec(sql)));
   }

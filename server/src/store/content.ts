@@ -1,6 +1,7 @@
 import { dropAgainAtEnd, rollbacks, type Runner, type Sql } from '../db/sql.ts';
 import { shareId } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
+import { GatheredReads } from './gathered.ts';
 
 export type ListId = 1 | 2;
 export type MaterialType = 'video' | 'audio' | 'image' | 'pdf';
@@ -48,6 +49,9 @@ const INSERT = `INSERT INTO content_items
 const RANGE = `SELECT id FROM content_items WHERE list = ? AND position >= ? AND position < ?
   ORDER BY position`;
 const WATCHED_BY = 'SELECT item_id FROM watches WHERE member_id = ?';
+/** PostgreSQL only: the reported item ids of several members, one row each. */
+const WATCHED_BY_MANY = `SELECT member_id, string_agg(item_id::text, ',') AS items FROM watches
+  WHERE member_id = ANY(CAST(? AS BIGINT[])) GROUP BY member_id`;
 const STORED = `SELECT ${COLUMNS} FROM content_items c WHERE c.id = ?`;
 const BY_SHARE_ID = `SELECT ${COLUMNS} FROM content_items c WHERE c.share_id = ?`;
 const BY_ID = `SELECT ${COLUMNS}, ${WATCHED} AS watched FROM content_items c WHERE c.id = ?`;
@@ -80,6 +84,8 @@ export class Content {
   private readonly pages: RowCache<string, number[]>;
   /** Each member's reported item ids, kept up to date by recordWatch. */
   private readonly watchedSets: RowCache<number, Set<number>>;
+  /** On PostgreSQL, where they are read fresh each time: the reads of many members at once. */
+  private readonly watchedReads: GatheredReads<number, Set<number>>;
   private lastSeq = 0;
   /** Moves on every local change to the items, and whenever the freshness signal moves. */
   private changes = 0;
@@ -96,6 +102,11 @@ export class Content {
     private readonly freshness: Freshness,
   ) {
     this.watchedSets = new RowCache(freshness, 10_000);
+    this.watchedReads = new GatheredReads(
+      sql,
+      (ids) => watchedOfMany(sql, ids),
+      () => new Set(),
+    );
     this.items = new RowCache(freshness, 20_000);
     this.sizes = new RowCache(freshness, 2);
     this.pages = new RowCache(freshness, 20_000);
@@ -271,17 +282,26 @@ export class Content {
     // Reports that land in the same millisecond still keep their order.
     this.lastSeq = Math.max(at.getTime(), this.lastSeq + 1);
     await this.sql.run(WATCH, [memberId, itemId, timestamp, this.lastSeq]);
-    (await this.watchedSet(memberId)).add(itemId);
+    // On PostgreSQL the marks are read fresh each time (see watchedSet).
+    if (this.sql.engine === 'sqlite')
+      (await this.watchedSets.get(memberId, this.loadWatched))?.add(itemId);
   }
 
   /**
    * On PostgreSQL watch reports tell the other machines nothing (a notification per report
    * would make every commit wait for the others'), so the marks are read fresh each time.
    */
-  private async watchedSet(memberId: number): Promise<Set<number>> {
-    if (this.sql.engine === 'postgres') return this.loadWatched(memberId);
+  private async watchedSet(memberId: number): Promise<ReadonlySet<number>> {
+    if (this.sql.engine === 'postgres') return this.watchedReads.read(memberId);
     return (await this.watchedSets.get(memberId, this.loadWatched)) as Set<number>;
   }
+}
+
+async function watchedOfMany(sql: Sql, memberIds: number[]): Promise<Map<number, Set<number>>> {
+  const rows = await sql.all<{ member_id: number; items: string }>(WATCHED_BY_MANY, [
+    `{${memberIds.join(',')}}`,
+  ]);
+  return new Map(rows.map((row) => [row.member_id, new Set(row.items.split(',').map(Number))]));
 }
 
 async function sizeOf(sql: Runner, list: ListId): Promise<number> {
