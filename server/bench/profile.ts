@@ -48,7 +48,8 @@ async function postgresCopy(dataDir: string) {
 
 const dataDir = await makeBenchData(members);
 const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-profile-'));
-const postgres = process.env.PROFILE_ENGINE === 'postgres' ? await postgresCopy(dataDir) : undefined;
+const postgres =
+  process.env.PROFILE_ENGINE === 'postgres' ? await postgresCopy(dataDir) : undefined;
 const machineDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-profile-machine-'));
 // On PostgreSQL the server keeps nothing of the store in its own folder.
 const target = await startContentServer(postgres ? machineDir : dataDir, 1, {

@@ -9,8 +9,8 @@ interface Waiting<V> {
  * Reads of one kind for many keys, gathered into one statement. On PostgreSQL a statement costs
  * its round trip (a socket write and a read on a pooled connection) far more than its few rows:
  * the reads asked in one turn of the event loop go out together at its end. The gathered
- * statement is sent after each of its reads was asked, so it sees every commit made before any
- * of them was, as a read of its own would. Inside a transaction a read goes alone, through the
+ * statement is sent after each of its reads was asked, so each sees every commit made before it
+ * was asked, as a read of its own would. Inside a transaction a read goes alone, through the
  * transaction's connection, which sees the transaction's own writes.
  */
 export class GatheredReads<K, V> {
