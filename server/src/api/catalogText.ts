@@ -15,6 +15,8 @@ export class AnswerText implements Sized {
   private readonly addresses: Address[] = [];
   private open = '';
   bytes = 0;
+  /** How many records it holds. */
+  records = 0;
 
   /** Appends JSON text as it is. */
   literal(text: string): this {
@@ -27,6 +29,7 @@ export class AnswerText implements Sized {
    * in `paths` as the addresses `urls.absolute` gives for those stored paths.
    */
   record(record: Record<string, unknown>, paths: Record<string, string>): this {
+    this.records++;
     let comma = '{';
     for (const [name, value] of Object.entries(record)) {
       this.open += `${comma}${q(name)}:`;

@@ -97,7 +97,11 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     pages.keep(`${list}:${from}:${to}`, async () =>
       pageText(await store.content.page(list, from, to), urls),
     );
-  /** The lists every member sees alike are kept whole, keyed by what else they depend on. */
+  /**
+   * The lists every member sees alike are kept whole, keyed by what else they depend on. Pages
+   * past the end are not kept: there is no bound on their number, and they cost little to build.
+   */
+  const worthKeeping = (offset: number) => (text: AnswerText) => offset === 0 || text.records > 0;
   const newsPages = texts.shelf<AnswerText>(() => store.news.version());
   const documentPages = texts.shelf<AnswerText>(() => store.documents.version());
   const offers = texts.shelf<AnswerText>(() => store.premium.version());
@@ -184,12 +188,20 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     language(fields, 'language_id');
     const offset = fields.offset();
     if (keepTexts) {
-      const kept = await newsPages.keep(String(offset), async () => {
-        const rows = await store.news.list(offset, PAGE_SIZE);
-        const items = rows.map((row) => [newsItem(row, urls), { image: row.image }] as const);
-        const total = await store.news.total();
-        return answerText(pageMessage(rows.length, offset, noNews), items, pageTail(offset, total));
-      });
+      const kept = await newsPages.keep(
+        String(offset),
+        async () => {
+          const rows = await store.news.list(offset, PAGE_SIZE);
+          const items = rows.map((row) => [newsItem(row, urls), { image: row.image }] as const);
+          const total = await store.news.total();
+          return answerText(
+            pageMessage(rows.length, offset, noNews),
+            items,
+            pageTail(offset, total),
+          );
+        },
+        worthKeeping(offset),
+      );
       return send(reply, kept.write(urls));
     }
     const data = (await store.news.list(offset, PAGE_SIZE)).map((item) => newsItem(item, urls));
@@ -209,15 +221,19 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     await sessionMember(ctx, fields, request);
     const offset = fields.offset();
     if (keepTexts) {
-      const kept = await documentPages.keep(String(offset), async () => {
-        const rows = await store.documents.list(offset, PAGE_SIZE);
-        const items = rows.map(
-          (row) => [pdfItem(row, urls), { image: row.image, pdf: row.file }] as const,
-        );
-        const total = await store.documents.total();
-        const message = pageMessage(rows.length, offset, noDocuments);
-        return answerText(message, items, pageTail(offset, total));
-      });
+      const kept = await documentPages.keep(
+        String(offset),
+        async () => {
+          const rows = await store.documents.list(offset, PAGE_SIZE);
+          const items = rows.map(
+            (row) => [pdfItem(row, urls), { image: row.image, pdf: row.file }] as const,
+          );
+          const total = await store.documents.total();
+          const message = pageMessage(rows.length, offset, noDocuments);
+          return answerText(message, items, pageTail(offset, total));
+        },
+        worthKeeping(offset),
+      );
       return send(reply, kept.write(urls));
     }
     const data = (await store.documents.list(offset, PAGE_SIZE)).map((item) => pdfItem(item, urls));

@@ -19,7 +19,10 @@ interface Entry {
  * never outlives the data it shows, and the other shelves keep theirs.
  */
 export class TextCache {
-  /** Keyed by shelf and key; a Map keeps insertion order, so the oldest use comes first. */
+  /**
+   * Every shelf's entries, keyed by shelf and key (its shelves work on them); a Map keeps
+   * insertion order, so the oldest use comes first.
+   */
   readonly entries = new Map<string, Entry>();
   bytes = 0;
   private shelves = 0;
@@ -74,13 +77,20 @@ export class Shelf<V extends Sized> {
     return found.value as V;
   }
 
-  /** The entry under `key`, or else `build`'s, kept when nothing changed while it read. */
-  async keep(key: string, build: () => V | Promise<V>): Promise<V> {
+  /**
+   * The entry under `key`, or else `build`'s, kept when nothing changed while it read and
+   * `worth` keeping.
+   */
+  async keep(
+    key: string,
+    build: () => V | Promise<V>,
+    worth: (value: V) => boolean = () => true,
+  ): Promise<V> {
     const kept = this.get(key);
     if (kept !== undefined) return kept;
     const version = this.current();
     const built = await build();
-    this.set(key, built, version);
+    if (worth(built)) this.set(key, built, version);
     return built;
   }
 
