@@ -38,7 +38,7 @@ export class Documents {
     this.changes = new ChangeCount(freshness);
   }
 
-  /** Whatever is kept from these rows (their answers' text) is current while this stays the same. */
+  /** What is kept from these rows (their answers' text) is current while this stays the same. */
   version(): number {
     return this.changes.current();
   }
