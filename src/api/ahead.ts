@@ -36,29 +36,30 @@ function drop(key: string, entry: Held): void {
 export function sendAhead(path: string, record: object): void {
   const url = urlOf(path);
   const key = keyOf(url, record);
-  checkConnectivity((connected) => {
-    if (!connected) return;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-    const entry: Held = {
-      // No answer (unreachable, timed out) is no answer to take: the screen sends its own.
-      answer: sessionHeaders()
-        .then((headers) => transmit(url, 'post', record, headers, controller.signal))
-        .then(
-          (exchanged) => exchanged,
-          () => undefined,
-        )
-        .finally(() => clearTimeout(timer)),
-    };
-    const previous = held.get(key);
-    if (previous) drop(key, previous);
-    held.set(key, entry);
-    void entry.answer.then((exchanged) => {
-      if (exchanged === undefined) drop(key, entry);
-      else if (held.get(key) === entry) {
-        entry.dropTimer = setTimeout(() => drop(key, entry), AHEAD_KEPT_MS);
+  // Held at once, so that a screen asking before the connectivity answer still finds it.
+  const entry: Held = {
+    // No answer (offline, unreachable, timed out) is no answer to take: the screen sends its own.
+    answer: new Promise<boolean>((resolve) => checkConnectivity(resolve)).then(async (connected) => {
+      if (!connected) return undefined;
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+      try {
+        return await transmit(url, 'post', record, await sessionHeaders(), controller.signal);
+      } catch {
+        return undefined;
+      } finally {
+        clearTimeout(timer);
       }
-    });
+    }),
+  };
+  const previous = held.get(key);
+  if (previous) drop(key, previous);
+  held.set(key, entry);
+  void entry.answer.then((exchanged) => {
+    if (exchanged === undefined) drop(key, entry);
+    else if (held.get(key) === entry) {
+      entry.dropTimer = setTimeout(() => drop(key, entry), AHEAD_KEPT_MS);
+    }
   });
 }
 
