@@ -39,18 +39,20 @@ export function sendAhead(path: string, record: object): void {
   // Held at once, so that a screen asking before the connectivity answer still finds it.
   const entry: Held = {
     // No answer (offline, unreachable, timed out) is no answer to take: the screen sends its own.
-    answer: new Promise<boolean>((resolve) => checkConnectivity(resolve)).then(async (connected) => {
-      if (!connected) return undefined;
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-      try {
-        return await transmit(url, 'post', record, await sessionHeaders(), controller.signal);
-      } catch {
-        return undefined;
-      } finally {
-        clearTimeout(timer);
-      }
-    }),
+    answer: new Promise<boolean>((resolve) => checkConnectivity(resolve)).then(
+      async (connected) => {
+        if (!connected) return undefined;
+        const controller = new AbortController();
+        const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+        try {
+          return await transmit(url, 'post', record, await sessionHeaders(), controller.signal);
+        } catch {
+          return undefined;
+        } finally {
+          clearTimeout(timer);
+        }
+      },
+    ),
   };
   const previous = held.get(key);
   if (previous) drop(key, previous);

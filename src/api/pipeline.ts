@@ -115,8 +115,7 @@ async function exchange(request: Request): Promise<void> {
     const headers = await sessionHeaders();
     let answer: Exchanged;
     try {
-      answer =
-        (await ahead) ?? (await transmit(url, method, record, headers, controller.signal));
+      answer = (await ahead) ?? (await transmit(url, method, record, headers, controller.signal));
     } catch {
       clearTimeout(timer);
       const reason = controller.signal.aborted ? 'timeout' : 'unreachable';
