@@ -1,21 +1,27 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { API_LOGIN } from '../api/endpoints';
 import { SCREEN_SPLASH } from '../foundation/constants';
 import LoginScreen from '../screens/account/LoginScreen';
 import { pathSegment } from './address';
 import { firstNavigation, FIRST_ROUTE, replay, type NavigationCall } from './firstNavigation';
 import { handOverForm } from './formHandover';
 import { getNavigationHandle } from './navigationHandle';
+import { isAnswer, isPayload } from './payloads';
 import { framed } from './ScreenFrame';
 import { pageTitle } from './screenTitles';
+import { subscribeSlot } from './slotChannel';
+import { store } from './store';
 
 // The browser draws the sign-in form before anything else has arrived: the navigation
 // container, the drawer, the stack and every other screen come in one later chunk, which the
-// page fetches once it is idle. The form stays on its own until it leads somewhere (SIGN IN,
-// GUEST, the offers, a stored member forwarded, a notification opened, the browser's Back or
-// Forward); then the navigators take over at the page's address, their log-in screen carries
-// on from the form, and the form's call is made again on the stack. Any other address (a deep
-// link, a reload on a member's screen) waits for the chunk and opens as it always did.
+// page fetches once it is idle. The form stays on its own until it leads somewhere (GUEST, the
+// offers, a stored member forwarded, a notification opened, the browser's Back or Forward) or
+// a log-in request leaves (the navigators are then built while the server checks the
+// password, rather than after); the navigators take over at the page's address, their log-in
+// screen carries on from the form, and the form's calls are made again on the stack. Any
+// other address (a deep link, a reload on a member's screen) waits for the chunk and opens as
+// it always did.
 
 type Tree = ComponentType<{ onReady?: () => void }>;
 
@@ -112,9 +118,13 @@ export function AppRoot() {
     });
     // Back or Forward onto another of the app's entries: the navigators read it.
     window.addEventListener('popstate', leave);
+    const stopWatching = subscribeSlot(store, (slot) => {
+      if (isPayload(slot) && slot.type === API_LOGIN && !isAnswer(slot) && slot.showBar) leave();
+    });
     return () => {
       cancelled = true;
       window.removeEventListener('popstate', leave);
+      stopWatching();
     };
   }, [form]);
 

@@ -228,16 +228,8 @@ test('an accepted log-in stores the record with the typed password and opens the
   );
 });
 
-test('an accepted log-in asks for the first list page once the record is stored, dashboard or not', async () => {
-  answerWith({ data: MEMBER, message: 'Login successfully' });
-  const storedWhenSent: boolean[] = [];
-  const send = fetchMock.getMockImplementation()!;
-  fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
-    if (String(url).endsWith('/videolist')) {
-      storedWhenSent.push((await AsyncStorage.getItem(USER_LOGIN_DATA)) !== null);
-    }
-    return send(url, init);
-  });
+test('an accepted log-in asks for the first list page itself, with the session, dashboard or not', async () => {
+  answerWith({ data: MEMBER, message: 'Login successfully', token: 'session-1' });
   // The dashboard here is a stand-in that asks for nothing.
   await renderLogin();
   await signIn('amy', 'typed-secret');
@@ -246,7 +238,7 @@ test('an accepted log-in asks for the first list page once the record is stored,
   const paths = fetchMock.mock.calls.map(([url]) => String(url).split('/').pop());
   expect(paths).toEqual(['login', 'videolist']);
   expect(sentFields(1)).toEqual({ type: '1', language: '1', user_id: '7', offset: '0' });
-  expect(storedWhenSent).toEqual([true]);
+  expect(fetchMock.mock.calls[1][1].headers).toEqual({ Authorization: 'Bearer session-1' });
 });
 
 test('a refused log-in asks for no list', async () => {

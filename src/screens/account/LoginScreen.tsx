@@ -21,7 +21,7 @@ import {
 } from '../../foundation/controls';
 import { fetchAndStoreDeviceToken, readDeviceToken } from '../../foundation/deviceToken';
 import { images } from '../../foundation/images';
-import { retrieveItem, storeItem } from '../../foundation/storage';
+import { retrieveItem, setUserData } from '../../foundation/storage';
 import { exitApp } from '../../platform/backButton';
 import { whenDeviceIdReady } from '../../platform/device';
 import { hasNotificationPermission, requestNotificationPermission } from '../../platform/messaging';
@@ -214,12 +214,12 @@ class LoginScreen extends BaseScreen<Props, State> {
       if (nonEmptyText(response.message)) this.showToast(response.message);
       const record = { ...memberFields(response.data), password: this.state.password };
       // Not waited for: storage runs operations in the order issued, so the
-      // dashboard's first read already sees the record. Once it is stored, the list's first
-      // page is asked for, while the dashboard is still on its way (see api/ahead).
-      void storeItem(USER_LOGIN_DATA, record).then((stored) => {
-        const userId = memberIdOf(record);
-        if (stored && userId !== undefined) sendAhead(API_VIDEO_LIST, firstVideoPage(userId));
-      });
+      // dashboard's first read already sees the record. The list's first page is asked for
+      // now, while the dashboard is still on its way (see api/ahead): its fields are the
+      // record's, and the session it goes with is known as soon as the answer is.
+      setUserData(USER_LOGIN_DATA, record);
+      const userId = memberIdOf(record);
+      if (userId !== undefined) sendAhead(API_VIDEO_LIST, firstVideoPage(userId));
       // Nothing typed stays in the form behind the member's screens.
       this.setState({
         username: '',
