@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { COMMANDS, UsageError, usage, type Options } from './admin/commands.ts';
 import { boot } from './boot.ts';
+import { BucketError } from './media/bucketSettings.ts';
 import { SettingsError, loadSettings } from './settings.ts';
 
 /** A secret piped on standard input, so it stays out of the shell history. */
@@ -59,6 +60,7 @@ main(process.argv.slice(2)).then(
     const known =
       error instanceof UsageError ||
       error instanceof SettingsError ||
+      error instanceof BucketError ||
       (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
     console.error(known ? `Error: ${(error as Error).message}` : error);
     process.exit(known ? 2 : 1);

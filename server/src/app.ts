@@ -82,7 +82,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   webinarRoutes(app, ctx);
   shareRoutes(app, ctx);
   wellKnownRoutes(app, ctx);
-  await mediaRoutes(app, ctx.settings.dataDir, ctx.urls);
+  await mediaRoutes(app, ctx.settings.dataDir, ctx.urls, ctx.bucket !== undefined);
   webAppRoutes(app, ctx.settings.appDist, webAppPolicy(ctx.settings));
   const push = await consoleRoutes(app, ctx, options.console);
   installShares(app, ctx, push, {

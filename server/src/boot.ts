@@ -1,6 +1,8 @@
 import type { AppContext } from './context.ts';
 import { openStore as openDatabaseStore } from './db/engine.ts';
 import { StorageError, probeWritable, storageReason } from './db/storageError.ts';
+import { BucketAddresses } from './media/bucketAddresses.ts';
+import type { ObjectStore } from './media/objectStore.ts';
 import { ensureDemoMedia, seedDemo } from './seed/seed.ts';
 import webpush from 'web-push';
 import { sharedSecret, sharedValue } from './shares/visitors.ts';
@@ -31,15 +33,30 @@ function storage<T>(settings: Settings, work: () => T): T {
   }
 }
 
+/** The bucket media lives in, checked (a BucketError says what is wrong); none without one. */
+async function openBucket(settings: Settings): Promise<ObjectStore | undefined> {
+  if (!settings.mediaBucket) return undefined;
+  // Loaded only for a bucket, so the media folder's start carries no S3 client.
+  const { ObjectStore } = await import('./media/objectStore.ts');
+  const bucket = new ObjectStore(settings.mediaBucket);
+  await bucket.check();
+  return bucket;
+}
+
 /** Opens the data folder, schema and store; failures of the folder become a StorageError. */
-async function openStore(settings: Settings, options: BootOptions, clock: Clock) {
+async function openStore(
+  settings: Settings,
+  options: BootOptions,
+  clock: Clock,
+  bucket: ObjectStore | undefined,
+) {
   try {
     probeWritable(settings.dataDir);
     const store = await openDatabaseStore(settings, { sessionDays: settings.sessionDays });
     await store.sessions.removeExpired(Date.now());
     if (options.seed !== false) {
       await seedDemo(store, settings, clock());
-      await ensureDemoMedia(store, settings);
+      await ensureDemoMedia(store, settings, bucket);
     }
     return store;
   } catch (error) {
@@ -53,7 +70,8 @@ async function openStore(settings: Settings, options: BootOptions, clock: Clock)
 export async function boot(given: Settings, options: BootOptions = {}): Promise<AppContext> {
   const clock = options.clock ?? systemClock;
   setPasswordCost(given.scryptCost);
-  const store = await openStore(given, options, clock);
+  const bucket = await openBucket(given);
+  const store = await openStore(given, options, clock, bucket);
   await prepareDecoy();
   let settings = given;
   // On PostgreSQL every machine pushes to browsers with the one key pair kept in the database.
@@ -87,7 +105,17 @@ export async function boot(given: Settings, options: BootOptions = {}): Promise<
   return {
     settings,
     store,
-    urls: new Urls(settings.publicUrl, signer),
+    urls: new Urls(
+      settings.publicUrl,
+      signer,
+      bucket &&
+        new BucketAddresses(
+          bucket,
+          settings.mediaBucket?.signed ?? false,
+          settings.mediaLinkMinutes * 60,
+          () => clock().getTime(),
+        ),
+    ),
     clock,
     guard: new LoginGuard(
       new Throttle(store.sql, settings.loginWindowSeconds * 1000),
@@ -102,5 +130,6 @@ export async function boot(given: Settings, options: BootOptions = {}): Promise<
     ),
     hashes,
     writes: new Throttle(store.sql, 3_600_000),
+    bucket,
   };
 }

@@ -1,3 +1,4 @@
+import type { ObjectStore } from './media/objectStore.ts';
 import type { LoginGuard } from './security/rateLimit.ts';
 import type { Throttle } from './security/throttle.ts';
 import type { WorkGate } from './security/workGate.ts';
@@ -18,4 +19,6 @@ export interface AppContext {
   hashes: WorkGate;
   /** Hourly allowances of the writes that need no session. */
   writes: Throttle;
+  /** The bucket media lives in (MEDIA_S3_BUCKET); undefined: the data folder's media/. */
+  bucket?: ObjectStore;
 }

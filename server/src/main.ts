@@ -7,6 +7,7 @@ import { runPrimary, runsBackgroundWork } from './cluster.ts';
 import { DatabaseError } from './db/engine.ts';
 import { StorageError } from './db/storageError.ts';
 import { LOG_REDACT } from './http/requestLog.ts';
+import { BucketError } from './media/bucketSettings.ts';
 import { checkSecrets } from './security/secrets.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
 
@@ -27,7 +28,11 @@ async function bootOrExit(settings: Settings, options: BootOptions = {}): Promis
   try {
     return await boot(settings, options);
   } catch (error) {
-    if (error instanceof StorageError || error instanceof DatabaseError) {
+    if (
+      error instanceof StorageError ||
+      error instanceof DatabaseError ||
+      error instanceof BucketError
+    ) {
       console.error(error.message);
       process.exit(2);
     }

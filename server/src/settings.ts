@@ -3,12 +3,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bucketSettings, type MediaBucketSettings } from './media/bucketSettings.ts';
 import { appLinkSettings, type AppLinkSettings } from './pages/wellKnown.ts';
 import { isTimeZone } from './push/zone.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface Settings extends AppLinkSettings {
+export interface Settings extends AppLinkSettings, MediaBucketSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -214,6 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ...webPushSettings(env, publicUrl),
     ...consoleSettings(env),
     ...appLinkSettings(env),
+    ...bucketSettings(env, (message) => new SettingsError(message)),
   };
 }
 

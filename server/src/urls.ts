@@ -1,3 +1,5 @@
+import type { BucketAddresses } from './media/bucketAddresses.ts';
+import { MEDIA_PREFIX } from './media/keys.ts';
 import { PAID_MEDIA, type MediaSigner } from './security/mediaSigning.ts';
 
 /** Builds the public addresses that answers carry, from the PUBLIC_URL setting. */
@@ -5,10 +7,14 @@ export class Urls {
   /** The origin browsers send from the public address, for telling own pages from others. */
   readonly origin: string;
 
-  /** With a signer (MEDIA_SIGNED=1), addresses of paid media carry a short-lived signature. */
+  /**
+   * With a signer (MEDIA_SIGNED=1), addresses of paid media carry a short-lived signature. With
+   * a bucket, media addresses point there, and paid media is presigned while signing is on.
+   */
   constructor(
     readonly base: string,
     private readonly signer?: MediaSigner,
+    private readonly bucket?: BucketAddresses,
   ) {
     this.origin = new URL(base).origin;
   }
@@ -16,15 +22,22 @@ export class Urls {
   /** Stored media paths are relative ("/media/..."), so a new PUBLIC_URL needs no migration. */
   absolute(pathOrUrl: string): string {
     if (/^https?:\/\//i.test(pathOrUrl)) return pathOrUrl;
+    if (this.bucket && pathOrUrl.startsWith(MEDIA_PREFIX)) return this.inBucket(pathOrUrl);
     return this.base + (pathOrUrl.startsWith('/') ? pathOrUrl : `/${pathOrUrl}`);
   }
 
   /** The address of a media file as answers give it: signed when it is paid media. */
   media(pathOrUrl: string): string {
+    if (this.bucket && pathOrUrl.startsWith(MEDIA_PREFIX)) return this.inBucket(pathOrUrl);
     if (this.signer && pathOrUrl.startsWith(PAID_MEDIA)) {
       return this.absolute(this.signer.sign(pathOrUrl));
     }
     return this.absolute(pathOrUrl);
+  }
+
+  /** Paid media in a bucket is presigned whenever signing is on, whichever way it is asked for. */
+  private inBucket(mediaPath: string): string {
+    return this.bucket!.address(mediaPath, this.signer !== undefined);
   }
 
   /**

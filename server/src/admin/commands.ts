@@ -6,6 +6,7 @@ import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
 import { UsageError, type Command, type Options } from './command.ts';
 import { DATABASE_COMMANDS } from './databaseCommands.ts';
+import { MEDIA_COMMANDS } from './mediaCommands.ts';
 import { OPERATOR_COMMANDS } from './operatorCommands.ts';
 
 export { UsageError, type Command, type Options } from './command.ts';
@@ -220,6 +221,7 @@ export const COMMANDS: Record<string, Command> = {
   ...MEMBER_AND_CONTENT_COMMANDS,
   ...OPERATOR_COMMANDS,
   ...DATABASE_COMMANDS,
+  ...MEDIA_COMMANDS,
 };
 
 export function usage(): string {
@@ -233,7 +235,8 @@ export function usage(): string {
   lines.push(
     '',
     'Media options take an http(s) address or a path on this server such as /media/videos/x.mp4',
-    '(files placed in <DATA_DIR>/media/). The data folder is DATA_DIR, as for the server.',
+    '(files placed in <DATA_DIR>/media/; with MEDIA_S3_BUCKET, the object videos/x.mp4 in the',
+    'bucket). The data folder is DATA_DIR, as for the server.',
   );
   return lines.join('\n');
 }

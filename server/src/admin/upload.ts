@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { mediaDir } from '../web/media.ts';
+import { uploadStore } from '../media/storage.ts';
+import type { PartialUpload } from '../media/uploads.ts';
 import type { MediaKind } from './forms.ts';
 
 /** The kinds of file each media field takes, by extension, with their first bytes. */
@@ -101,8 +101,6 @@ function notThatType(): UploadRefused {
 
 /** The id of an upload in progress: its generated name. */
 const UPLOAD_ID = /^[0-9a-f]{24}\.[a-z0-9]{2,4}$/;
-/** Pieces of uploads left unfinished this long are deleted. */
-const ABANDONED_MS = 24 * 3_600_000;
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
@@ -116,30 +114,19 @@ function wholeNumber(request: FastifyRequest, name: string): number | undefined 
   return Number(value);
 }
 
-function sweepAbandoned(folder: string, now: number): void {
-  for (const name of fs.readdirSync(folder)) {
-    if (!name.startsWith('.') || !name.endsWith('.part')) continue;
-    const file = path.join(folder, name);
-    try {
-      if (now - fs.statSync(file).mtimeMs > ABANDONED_MS) fs.rmSync(file, { force: true });
-    } catch {
-      // Finished or removed meanwhile.
-    }
-  }
-}
-
 /**
  * POST /admin/upload?kind=video with the file's bytes as the body, in one request or in pieces,
  * so that no request of a large file outlasts the server's request timeout. The first piece
  * names the file (`x-file-name`) and its whole size (`x-file-size`; without it the body is the
  * whole file); the answer to a piece that leaves more to come is `{ upload, received }`, and the
- * next piece sends `x-upload` and `x-upload-offset` with those. Pieces are appended to a hidden
- * file under media/uploads/; the last one gives it its generated name and answers `{ path }`.
+ * next piece sends `x-upload` and `x-upload-offset` with those. Pieces gather in the upload
+ * store (a hidden file under media/uploads/, or a multipart upload in the bucket); the last one
+ * makes the file visible under its generated name and answers `{ path }`.
  * Any refusal drops the whole upload. Its own body handling, apart from the server's forms.
  */
 export async function uploadRoute(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { uploadMaxBytes, uploadTypes, dataDir } = ctx.settings;
-  const folder = path.join(mediaDir(dataDir), 'uploads');
+  const { uploadMaxBytes, uploadTypes } = ctx.settings;
+  const uploads = uploadStore(ctx);
 
   const typeFor = (kind: MediaKind, ext: string) => {
     const type = TYPES[ext];
@@ -161,7 +148,7 @@ export async function uploadRoute(app: FastifyInstance, ctx: AppContext): Promis
 
     scope.post('/admin/upload', async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      let partial: string | undefined;
+      let partial: PartialUpload | undefined;
       try {
         const kind = (request.query as { kind?: string }).kind as MediaKind;
         if (!KINDS.includes(kind)) throw new UploadRefused(400, 'Unknown kind of file.');
@@ -169,23 +156,18 @@ export async function uploadRoute(app: FastifyInstance, ctx: AppContext): Promis
         if (total !== undefined && total > uploadMaxBytes) throw tooLarge(uploadMaxBytes);
         const continuing = header(request, 'x-upload');
         let stored: string;
-        let offset = 0;
         let type;
-        fs.mkdirSync(folder, { recursive: true });
         if (continuing) {
           if (!UPLOAD_ID.test(continuing) || total === undefined) {
             throw new UploadRefused(400, 'Bad upload.');
           }
           stored = continuing;
           type = typeFor(kind, path.extname(stored).slice(1));
-          partial = path.join(folder, `.${stored}.part`);
-          try {
-            offset = fs.statSync(partial).size;
-          } catch {
-            partial = undefined;
+          partial = await uploads.resume(stored);
+          if (!partial) {
             throw new UploadRefused(404, 'The upload is no longer there; please start again.');
           }
-          if (wholeNumber(request, 'x-upload-offset') !== offset) {
+          if (wholeNumber(request, 'x-upload-offset') !== partial.received) {
             partial = undefined; // The pieces that did arrive stay for the right one.
             throw new UploadRefused(409, 'That piece of the upload is out of order.');
           }
@@ -194,10 +176,9 @@ export async function uploadRoute(app: FastifyInstance, ctx: AppContext): Promis
           const ext = path.extname(name).slice(1).toLowerCase();
           type = typeFor(kind, ext);
           if (total === 0) throw new UploadRefused(400, 'The file is empty.');
-          sweepAbandoned(folder, Date.now());
           stored = `${randomBytes(12).toString('hex')}.${ext === 'jpeg' ? 'jpg' : ext}`;
-          partial = path.join(folder, `.${stored}.part`);
         }
+        const offset = partial?.received ?? 0;
         const end = total ?? uploadMaxBytes;
         const length = Number(request.headers['content-length']);
         if (offset + length > end) {
@@ -208,31 +189,33 @@ export async function uploadRoute(app: FastifyInstance, ctx: AppContext): Promis
         const body = request.body as NodeJS.ReadableStream | undefined;
         if (!body) throw new UploadRefused(400, 'The upload has no file.');
 
-        // Opened before streaming, so a refusal cannot race the open and leave a file behind.
-        // A dot name is never served, so a file is only reachable once it is complete.
-        const file = await fs.promises.open(partial, offset === 0 ? 'wx' : 'a');
+        partial ??= await uploads.start(stored, total);
         const checked = new Checked(
           end - offset,
           uploadMaxBytes,
           offset === 0 ? type.matches : undefined,
         );
-        try {
-          await pipeline(body, checked, file.createWriteStream());
-        } finally {
-          await file.close().catch(() => undefined);
-        }
-        const received = offset + checked.size;
-        if (total !== undefined && received < total) {
-          if (checked.size === 0) throw new UploadRefused(400, 'The piece is empty.');
-          return { upload: stored, received };
-        }
-        if (received === 0) throw new UploadRefused(400, 'The file is empty.');
-        fs.renameSync(partial, path.join(folder, stored));
+        let complete = false;
+        const received = await partial.add(
+          async (sink) => {
+            await pipeline(body, checked, sink);
+            return checked.size;
+          },
+          (received) => {
+            complete = total === undefined || received >= total;
+            if (!complete && checked.size === 0) {
+              throw new UploadRefused(400, 'The piece is empty.');
+            }
+            if (received === 0) throw new UploadRefused(400, 'The file is empty.');
+            return complete;
+          },
+        );
+        if (!complete) return { upload: stored, received };
         partial = undefined;
         request.log.info({ file: stored, kind, bytes: received }, 'console: file uploaded');
         return { path: `/media/uploads/${stored}` };
       } catch (error) {
-        if (partial) fs.rmSync(partial, { force: true });
+        if (partial) await partial.drop().catch(() => undefined);
         if (error instanceof UploadRefused) {
           // Stop reading what the browser is still sending.
           reply.header('connection', 'close');

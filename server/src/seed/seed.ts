@@ -1,3 +1,5 @@
+import type { ObjectStore } from '../media/objectStore.ts';
+import { pushFiles } from '../media/push.ts';
 import { hashPassword } from '../security/passwords.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/index.ts';
@@ -57,13 +59,26 @@ async function hidePaidDemoMedia(store: Store, root: string): Promise<string> {
 
 /**
  * Puts the demo media files in place for a folder that holds the demo content; run at every
- * start, it only adds missing files.
+ * start, it only adds missing files. With a bucket, they are copied there too.
  */
-export async function ensureDemoMedia(store: Store, settings: Settings): Promise<number> {
+export async function ensureDemoMedia(
+  store: Store,
+  settings: Settings,
+  bucket?: ObjectStore,
+): Promise<number> {
   if ((await store.sql.get(SEEDED)) === undefined) return 0;
   const root = mediaDir(settings.dataDir);
   const key = (await storedPaidKey(store)) ?? (await hidePaidDemoMedia(store, root));
-  return writeMissing(root, demoPlan(key).files);
+  const files = demoPlan(key).files;
+  const written = writeMissing(root, files);
+  if (bucket) {
+    await pushFiles(
+      bucket,
+      root,
+      files.map((file) => file.path),
+    );
+  }
+  return written;
 }
 
 /** Fills a fresh data folder with the demo member and content, once. */

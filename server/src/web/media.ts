@@ -38,15 +38,32 @@ function requireSignatures(app: FastifyInstance, urls: Urls): void {
   });
 }
 
+/**
+ * With a bucket, this server's media addresses (in messages sent before, or typed by hand) lead
+ * to the object's own address, signed as answers would sign it; the paid check above ran first.
+ */
+function redirectToBucket(app: FastifyInstance, urls: Urls): void {
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/media/*',
+    handler: (request, reply) => {
+      const rawPath = request.url.split('?', 1)[0] ?? '';
+      void reply.header('cache-control', 'no-store').redirect(urls.media(rawPath), 302);
+    },
+  });
+}
+
 /** Demo and operator media under /media/, with range requests for the players. */
 export async function mediaRoutes(
   app: FastifyInstance,
   dataDir: string,
   urls: Urls,
+  inBucket = false,
 ): Promise<void> {
+  requireSignatures(app, urls);
+  if (inBucket) return redirectToBucket(app, urls);
   const root = mediaDir(dataDir);
   fs.mkdirSync(root, { recursive: true });
-  requireSignatures(app, urls);
   await app.register(fastifyStatic, {
     root,
     prefix: '/media/',
