@@ -1,27 +1,25 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { API_LOGIN } from '../api/endpoints';
 import { SCREEN_SPLASH } from '../foundation/constants';
 import LoginScreen from '../screens/account/LoginScreen';
 import { pathSegment } from './address';
 import { firstNavigation, FIRST_ROUTE, replay, type NavigationCall } from './firstNavigation';
+import { firstStack, setFormUp } from './firstRoute';
 import { handOverForm } from './formHandover';
-import { getNavigationHandle } from './navigationHandle';
-import { isAnswer, isPayload } from './payloads';
+import { getNavigationHandle, setNavigationHandle } from './navigationHandle';
 import { framed } from './ScreenFrame';
 import { pageTitle } from './screenTitles';
-import { subscribeSlot } from './slotChannel';
-import { store } from './store';
 
 // The browser draws the sign-in form before anything else has arrived: the navigation
 // container, the drawer, the stack and every other screen come in one later chunk, which the
-// page fetches once it is idle. The form stays on its own until it leads somewhere (GUEST, the
-// offers, a stored member forwarded, a notification opened, the browser's Back or Forward) or
-// a log-in request leaves (the navigators are then built while the server checks the
-// password, rather than after); the navigators take over at the page's address, their log-in
-// screen carries on from the form, and the form's calls are made again on the stack. Any
-// other address (a deep link, a reload on a member's screen) waits for the chunk and opens as
-// it always did.
+// page fetches once it is idle and builds behind the form, out of sight, with nothing on its
+// log-in route (see firstRoute). The form stays on its own until it leads somewhere (SIGN IN,
+// GUEST, the offers, a stored member forwarded, a notification opened, the browser's Back or
+// Forward); then the navigators come into sight, their log-in screen carries on from the
+// form, and the form's calls are made again on the stack. When that happens before the chunk
+// is there, the navigators are built then, at the page's address. Any other address (a deep
+// link, a reload on a member's screen) waits for the chunk and opens as it always did.
 
 type Tree = ComponentType<{ onReady?: () => void }>;
 
@@ -58,43 +56,56 @@ const FirstScreen = framed(LoginScreen);
 // The page's one root, so the form's way out is kept here rather than in the component.
 const calls: NavigationCall[] = [];
 let leaving = false;
-let left: Tree | undefined;
+let left = false;
 let onLeft: ((next: Tree) => void) | undefined;
+
+/** The form's calls, made again on the stack's log-in route. */
+function flush(): void {
+  const stack = firstStack() ?? getNavigationHandle();
+  if (stack && stack !== navigation) replay(calls, stack);
+}
+
+function takeOver(next: Tree): void {
+  handOverForm();
+  left = true;
+  setFormUp(false);
+  onLeft?.(next);
+}
 
 function leave(): void {
   if (leaving) return;
   leaving = true;
-  loadTree().then(
-    (next) => {
-      handOverForm();
-      left = next;
-      onLeft?.(next);
-    },
-    () => {
-      // The form stays; its next call tries again.
-      leaving = false;
-    },
-  );
+  const built = firstStack();
+  if (tree && built) {
+    // Built behind the form already: in sight at once, with the calls in the same update.
+    setNavigationHandle(built);
+    takeOver(tree);
+    flush();
+    return;
+  }
+  loadTree().then(takeOver, () => {
+    // The form stays; its next call tries again.
+    leaving = false;
+  });
 }
 
 const navigation = firstNavigation((call) => {
   calls.push(call);
-  leave();
+  if (left) flush();
+  else leave();
 });
 
-/**
- * The stack's log-in screen has left its navigation in the handle by now. The calls wait for
- * the container's own effects, which keep the browser's history from its first state on.
- */
-function replayOnStack(): void {
-  setTimeout(() => {
-    const stack = getNavigationHandle();
-    if (stack && stack !== navigation) replay(calls, stack);
-  }, 0);
+/** A stack built after the form left: the calls wait for the container's own effects. */
+function replayOnReady(): void {
+  setTimeout(flush, 0);
 }
 
 export function AppRoot() {
-  const [form, setForm] = useState(() => !left && opensOnForm());
+  const [form, setForm] = useState(() => {
+    const up = !left && opensOnForm();
+    setFormUp(up);
+    return up;
+  });
   const [Loaded, setLoaded] = useState<Tree | undefined>(() => tree);
 
   useEffect(() => {
@@ -102,7 +113,7 @@ export function AppRoot() {
       setLoaded(() => next);
       setForm(false);
     };
-    if (left) onLeft(left);
+    if (left && tree) onLeft(tree);
     return () => {
       onLeft = undefined;
     };
@@ -114,17 +125,19 @@ export function AppRoot() {
     document.title = pageTitle(SCREEN_SPLASH);
     let cancelled = false;
     whenIdle(() => {
-      if (!cancelled) loadTree().catch(() => {});
+      if (cancelled) return;
+      loadTree().then(
+        (next) => {
+          if (!cancelled) setLoaded(() => next);
+        },
+        () => {},
+      );
     });
     // Back or Forward onto another of the app's entries: the navigators read it.
     window.addEventListener('popstate', leave);
-    const stopWatching = subscribeSlot(store, (slot) => {
-      if (isPayload(slot) && slot.type === API_LOGIN && !isAnswer(slot) && slot.showBar) leave();
-    });
     return () => {
       cancelled = true;
       window.removeEventListener('popstate', leave);
-      stopWatching();
     };
   }, [form]);
 
@@ -140,9 +153,38 @@ export function AppRoot() {
     return () => clearTimeout(timer);
   }, [form, Loaded]);
 
-  if (form) {
-    return <FirstScreen navigation={navigation} route={FIRST_ROUTE} />;
-  }
-  if (!Loaded) return null;
-  return <Loaded onReady={replayOnStack} />;
+  // Keyed, so that neither is built afresh when the other comes or goes.
+  return (
+    <>
+      {Loaded ? (
+        <View
+          key="navigation"
+          style={form ? styles.behind : styles.fill}
+          aria-hidden={form || undefined}
+          pointerEvents={form ? 'none' : 'auto'}
+        >
+          <Loaded onReady={replayOnReady} />
+        </View>
+      ) : null}
+      {form ? (
+        <View key="form" style={styles.over}>
+          <FirstScreen navigation={navigation} route={FIRST_ROUTE} />
+        </View>
+      ) : null}
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Laid out (so the stack knows its width) but neither seen, heard nor reached.
+  behind: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    ...({ visibility: 'hidden' } as unknown as ViewStyle),
+  },
+  over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+});
