@@ -77,10 +77,14 @@ function leave(): void {
   leaving = true;
   const built = firstStack();
   if (tree && built) {
-    // Built behind the form already: in sight at once, with the calls in the same update.
-    setNavigationHandle(built);
-    takeOver(tree);
-    flush();
+    // Built behind the form already: in sight with the calls in one update, in a task of its
+    // own, so that what the form's call started (the list request sent ahead) leaves first.
+    const next = tree;
+    setTimeout(() => {
+      setNavigationHandle(built);
+      takeOver(next);
+      flush();
+    }, 0);
     return;
   }
   loadTree().then(takeOver, () => {
