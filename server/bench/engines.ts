@@ -1,7 +1,9 @@
 // SQLite against PostgreSQL, in one run on the same data: the main list ("videolist") and the
 // watch report ("storevideoTiming"), for one server process on each engine, two workers on
 // SQLite and two separate server processes (as two machines would be) on one PostgreSQL.
-// Writes the "## Engines" section of docs/benchmarks.md.
+// Writes the "## Engines" section of docs/benchmarks.md. BENCH_BEFORE=<another checkout's
+// server folder> adds that server on SQLite, one process, as the reference of a change
+// (BENCH_BEFORE_NAME: what to call it in the figures).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,10 +30,10 @@ interface Server {
   port: number;
 }
 
-async function start(env: Record<string, string>): Promise<Server> {
+async function start(env: Record<string, string>, root = serverRoot): Promise<Server> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
+    cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
@@ -129,6 +131,12 @@ export async function runEngineBench(): Promise<string> {
       return [await start(env()), await start(env())];
     },
   };
+  const before = process.env.BENCH_BEFORE;
+  if (before) {
+    setups['SQLite, one process, before'] = async () => [
+      await start({ DATA_DIR: dataDir, APP_DIST: dataDir, WORKERS: '1' }, path.resolve(before)),
+    ];
+  }
   const runs = new Map<string, Run[]>();
   const startLoad = os.loadavg()[0] ?? 0;
   try {
@@ -183,9 +191,18 @@ export async function runEngineBench(): Promise<string> {
     const label = which === 'list' ? 'list' : 'watch report';
     const scale = ratio('PostgreSQL, two processes', 'PostgreSQL, one process', which);
     const engine = ratio('PostgreSQL, one process', 'SQLite, one process', which);
+    const two = ratio('PostgreSQL, two processes', 'SQLite, two workers', which);
     lines.push(
-      `- ${label}: two processes on PostgreSQL ${x(scale)} one (aim ≥ 1.6×: ${scale >= 1.6 ? 'met' : '**not met**'}); ` +
+      `- ${label}: two processes on PostgreSQL ${x(scale)} one (aim ≥ 1.6×: ${scale >= 1.6 ? 'met' : '**not met**'}) ` +
+        `and ${x(two)} two workers on SQLite; ` +
         `one process on PostgreSQL ${x(engine)} one on SQLite (aim ≥ 0.6×: ${engine >= 0.6 ? 'met' : '**not met**'}).`,
+    );
+  }
+  if (before) {
+    const list = ratio('SQLite, one process', 'SQLite, one process, before', 'list');
+    const watch = ratio('SQLite, one process', 'SQLite, one process, before', 'watch');
+    lines.push(
+      `- SQLite, one process, against ${process.env.BENCH_BEFORE_NAME ?? before}: list ${x(list)}, watch report ${x(watch)} (aim: no more than 10 % slower).`,
     );
   }
   const endLoad = os.loadavg()[0] ?? 0;

@@ -10,6 +10,7 @@ import { LOG_REDACT } from './http/requestLog.ts';
 import { BucketError } from './media/bucketSettings.ts';
 import { checkSecrets } from './security/secrets.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
+import { fileClock } from './time.ts';
 
 function settingsOrExit(): Settings {
   try {
@@ -41,6 +42,7 @@ async function bootOrExit(settings: Settings, options: BootOptions = {}): Promis
 }
 
 const settings = settingsOrExit();
+const clock = settings.testClockFile ? fileClock(settings.testClockFile) : undefined;
 /** Refuses to start with a built-in secret off loopback; answers the warnings to log. */
 async function secretWarningsOrExit(ctx: AppContext): Promise<string[]> {
   const secrets = await checkSecrets(ctx.store, settings);
@@ -60,13 +62,13 @@ const announce = () => {
 if (cluster.isPrimary && settings.workers > 1) {
   // The primary seeds and checks the secrets once, before any worker opens the data folder,
   // then only keeps the workers running; it never gets past here.
-  const prepared = await bootOrExit(settings);
+  const prepared = await bootOrExit(settings, { clock });
   const warnings = await secretWarningsOrExit(prepared);
   await prepared.store.close();
   await runPrimary(settings, { onListening: announce, warnings });
 }
 
-const ctx = await bootOrExit(settings, { seed: cluster.isPrimary });
+const ctx = await bootOrExit(settings, { seed: cluster.isPrimary, clock });
 const warnings = cluster.isPrimary ? await secretWarningsOrExit(ctx) : [];
 // Request lines are written after the answer, off the request's path.
 const logStream = pino.destination({ sync: false });
@@ -81,6 +83,8 @@ const app = await buildApp(ctx, {
 });
 
 for (const warning of warnings) app.log.warn(warning);
+if (clock)
+  app.log.warn(`the clock reads ${settings.testClockFile} (TEST_CLOCK_FILE, for tests only)`);
 
 let closing = false;
 const shutdown = async () => {

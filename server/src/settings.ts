@@ -72,6 +72,8 @@ export interface Settings extends AppLinkSettings, MediaBucketSettings {
   webPushSubject: string;
   /** Only for tests: subscriptions whose endpoint is on this machine (over http too). */
   webPushAllowLoopback: boolean;
+  /** Only for tests, and only on loopback: the file the clock reads its instant from. */
+  testClockFile: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -212,11 +214,22 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaSigned: flag(env, 'MEDIA_SIGNED'),
     mediaSecret: secret(env, 'MEDIA_SECRET'),
     mediaLinkMinutes: integer(env, 'MEDIA_LINK_MINUTES', 120, 5, 10_080),
+    testClockFile: testClockFile(env, host),
     ...webPushSettings(env, publicUrl),
     ...consoleSettings(env),
     ...appLinkSettings(env),
     ...bucketSettings(env, (message) => new SettingsError(message)),
   };
+}
+
+/** A server whose clock a file sets is never one that others reach. */
+function testClockFile(env: Env, host: string): string {
+  const file = text(env, 'TEST_CLOCK_FILE', '');
+  if (!file) return '';
+  if (!/^(127\.\d+\.\d+\.\d+|localhost|::1)$/.test(host)) {
+    throw new SettingsError('TEST_CLOCK_FILE is for tests only, on a loopback HOST');
+  }
+  return path.resolve(file);
 }
 
 function webPushSettings(env: Env, publicUrl: string) {

@@ -93,6 +93,7 @@ async function lockHolder(url: string): Promise<number | undefined> {
   try {
     const result = await client.query<{ pid: number }>(
       `SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted
+       AND database = (SELECT oid FROM pg_database WHERE datname = current_database())
        AND ((classid::bigint << 32) | objid::bigint) = 7460124003`,
     );
     return result.rows[0]?.pid;

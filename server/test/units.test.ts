@@ -133,7 +133,15 @@ test('settings have defaults and refuse malformed values', () => {
   assert.equal(settings.publicUrl, 'http://127.0.0.1:8080');
   assert.equal(settings.demoUsername, 'demo');
   assert.equal(loadSettings({ PUBLIC_URL: 'https://x.example/' }).publicUrl, 'https://x.example');
-  for (const env of [{ PORT: 'abc' }, { PORT: '70000' }, { PUBLIC_URL: 'ftp://x' }]) {
+  // The test clock is taken on loopback only, so it cannot set the time of a served server.
+  assert.equal(loadSettings({ TEST_CLOCK_FILE: '/tmp/now' }).testClockFile, '/tmp/now');
+  const refused = [
+    { PORT: 'abc' },
+    { PORT: '70000' },
+    { PUBLIC_URL: 'ftp://x' },
+    { TEST_CLOCK_FILE: '/tmp/now', HOST: '0.0.0.0' },
+  ];
+  for (const env of refused) {
     assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
   }
 });

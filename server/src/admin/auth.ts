@@ -181,10 +181,12 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
     }
     const found = outcome.found;
     const upgraded = await upgradedHash(ctx, found.password_hash, password);
-    if (upgraded) await operators.upgradeHash(found.id, upgraded);
     const now = ctx.clock().getTime();
-    await operators.sweep(now);
-    const { token } = await operators.openSession(found.id, now + ttl());
+    const { token } = await ctx.store.transaction(async () => {
+      if (upgraded) await operators.upgradeHash(found.id, upgraded);
+      await operators.sweep(now);
+      return operators.openSession(found.id, now + ttl());
+    });
     return reply
       .code(303)
       .header('cache-control', 'no-store')

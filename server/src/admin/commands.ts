@@ -96,7 +96,6 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
     async run(ctx, options) {
       const found = await member(ctx, options);
       await ctx.store.members.setDisabled(found.id, true);
-      await ctx.store.members.unbindDevice(found.id);
       return `Disabled member "${found.name}".`;
     },
   },

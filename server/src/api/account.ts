@@ -28,7 +28,10 @@ import {
   tokenInAnswer,
 } from './session.ts';
 
-type CheckResult = { ok: true; member: MemberRow } | { ok: false; status: number; message: string };
+type CheckResult =
+  /** `upgraded`: the password's hash under the current cost, for the caller to store. */
+  | { ok: true; member: MemberRow; upgraded: string | undefined }
+  | { ok: false; status: number; message: string };
 
 export const THROTTLED = 'Too many failed attempts. Please try again later.';
 
@@ -67,9 +70,7 @@ async function checkCredentials(
     request.log.warn(log, 'log-in refused: account disabled');
     return { ok: false, status: 403, message: 'This account is disabled.' };
   }
-  const upgraded = await upgradedHash(ctx, member.password_hash, password);
-  if (upgraded) await ctx.store.members.upgradePasswordHash(member.id, upgraded);
-  return { ok: true, member };
+  return { ok: true, member, upgraded: await upgradedHash(ctx, member.password_hash, password) };
 }
 
 export type PasswordOutcome<T> =
@@ -142,8 +143,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         image: urls.absolute(LOGIN_REFUSED),
       });
     }
-    await store.members.bindDevice(result.member.id, device, formatTimestamp(ctx.clock()));
-    const token = await store.sessions.open(result.member.id, Date.now());
+    const { member, upgraded } = result;
+    // The device and the session land together: no phone bound to a log-in that never opened.
+    const token = await store.transaction(async () => {
+      if (upgraded) await store.members.upgradePasswordHash(member.id, upgraded);
+      await store.members.bindDevice(member.id, device, formatTimestamp(ctx.clock()));
+      return store.sessions.open(member.id, Date.now());
+    });
     setSessionCookie(ctx, reply, token);
     return {
       error: false,
@@ -155,8 +161,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   postForm(app, '/logout', async (fields, request, reply) => {
     const found = await sessionMember(ctx, fields, request);
-    await store.sessions.revoke(presentedToken(ctx, request) as string);
-    await store.members.unbindDevice(found.id);
+    await store.transaction(async () => {
+      await store.sessions.revoke(presentedToken(ctx, request) as string);
+      await store.members.unbindDevice(found.id);
+    });
     clearSessionCookie(ctx, reply);
     return { error: false, message: 'You are logged out.' };
   });
@@ -177,6 +185,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (noPassword) throw new HttpError(401, NO_SESSION);
     const result = await checkCredentials(ctx, fields, request, reply);
     if (!result.ok) throw new HttpError(result.status, result.message);
+    if (result.upgraded) await store.members.upgradePasswordHash(result.member.id, result.upgraded);
     reply.code(200);
     return { error: false, message: 'The log-in is still valid.' };
   });

@@ -1,5 +1,12 @@
 import pg from 'pg';
-import { DatabaseUnavailable, type Param, type Sql } from './sql.ts';
+import {
+  DatabaseUnavailable,
+  OpenTransaction,
+  openTransactionOf,
+  runIn,
+  type Param,
+  type Sql,
+} from './sql.ts';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -64,10 +71,19 @@ function unavailable(error: unknown): never {
 
 class Client implements Sql {
   readonly engine = 'postgres' as const;
-  constructor(protected readonly on: Queryable) {}
+  constructor(
+    private readonly on: Queryable,
+    /** The database whose open transaction, when the caller runs in one, takes the statements. */
+    protected readonly owner: object,
+  ) {}
+
+  /** The transaction's connection when the caller runs inside one, else the pool. */
+  private get target(): Queryable {
+    return openTransactionOf<Client>(this.owner)?.runner.on ?? this.on;
+  }
 
   private query(sql: string, params: readonly Param[]) {
-    return this.on.query(numbered(sql), params as unknown[]).catch(unavailable);
+    return this.target.query(numbered(sql), params as unknown[]).catch(unavailable);
   }
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
@@ -83,11 +99,12 @@ class Client implements Sql {
   }
 
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    return work(this);
+    const open = openTransactionOf<Client>(this.owner);
+    return open ? open.join(() => work(open.runner)) : work(this);
   }
 
   async exec(sql: string): Promise<void> {
-    await this.on.query(sql);
+    await this.target.query(sql);
   }
 
   close(): Promise<void> {
@@ -113,11 +130,14 @@ export class PostgresSql extends Client {
       types,
       connectionTimeoutMillis: 5_000,
     });
-    super(pool);
+    super(pool, pool);
     this.pool = pool;
     // A connection that breaks while idle is dropped from the pool; nothing else to do.
     pool.on('error', () => {});
     pool.on('connect', (client) => {
+      // A connection lost while a transaction holds it fails that transaction's statements; the
+      // event it also raises then must not end the process.
+      client.on('error', () => {});
       const backend = (client as unknown as { processID?: number }).processID;
       if (typeof backend === 'number') this.backends.add(backend);
     });
@@ -128,19 +148,27 @@ export class PostgresSql extends Client {
   }
 
   override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const joined = openTransactionOf<Client>(this.owner);
+    if (joined) return joined.join(() => work(joined.runner));
     const client = await this.pool.connect().catch(unavailable);
+    const transaction = new OpenTransaction(this.owner, new Client(client, this.owner));
     let broken = false;
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
-      const result = await work(new Client(client));
+      const result = await runIn(transaction, () => work(transaction.runner));
+      transaction.check();
       await client.query('COMMIT');
+      transaction.end(true);
       return result;
     } catch (error) {
-      try {
-        await client.query('ROLLBACK');
-      } catch {
-        broken = true;
+      if (transaction.open) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        transaction.end(false);
       }
       return unavailable(error);
     } finally {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Param, Sql } from './sql.ts';
+import { OpenTransaction, openTransactionOf, runIn, type Param, type Sql } from './sql.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -26,10 +26,14 @@ class Statements {
   }
 }
 
-/** The statements of an open transaction: they run at once. */
+/** The statements of an open transaction (or of a caller that holds the lock): at once. */
 class Direct implements Sql {
   readonly engine = 'sqlite' as const;
-  constructor(private readonly statements: Statements) {}
+  constructor(
+    private readonly statements: Statements,
+    /** The database whose open transaction these statements run in. */
+    private readonly owner: object,
+  ) {}
 
   get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
     try {
@@ -56,7 +60,8 @@ class Direct implements Sql {
   }
 
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    return work(this);
+    const open = openTransactionOf(this.owner);
+    return open ? open.join(() => work(this)) : work(this);
   }
 
   exec(sql: string): Promise<void> {
@@ -76,7 +81,8 @@ class Direct implements Sql {
 /**
  * better-sqlite3 behind the asynchronous interface. Statements run synchronously as before;
  * only while a transaction is open (it may await between its statements) do the others wait,
- * so none of them lands inside it.
+ * so none of them lands inside it. Whether a statement belongs to the open transaction is
+ * asked only while one is open, so the statements outside any cost nothing more.
  */
 export class SqliteSql implements Sql {
   readonly engine = 'sqlite' as const;
@@ -86,23 +92,32 @@ export class SqliteSql implements Sql {
 
   constructor(readonly db: Database.Database) {
     this.statements = new Statements(db);
-    this.direct = new Direct(this.statements);
+    this.direct = new Direct(this.statements, this);
     // Waits for the lock are this class's (see `busy`), never the driver's.
     db.pragma('busy_timeout = 0');
   }
 
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
-    if (this.open) return this.open.then(() => this.get<T>(sql, params));
+    if (this.open) {
+      if (this.inOpen()) return this.direct.get<T>(sql, params);
+      return this.open.then(() => this.get<T>(sql, params));
+    }
     return this.direct.get<T>(sql, params).catch(this.busy(() => this.direct.get<T>(sql, params)));
   }
 
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
-    if (this.open) return this.open.then(() => this.all<T>(sql, params));
+    if (this.open) {
+      if (this.inOpen()) return this.direct.all<T>(sql, params);
+      return this.open.then(() => this.all<T>(sql, params));
+    }
     return this.direct.all<T>(sql, params).catch(this.busy(() => this.direct.all<T>(sql, params)));
   }
 
   run(sql: string, params?: readonly Param[]): Promise<number> {
-    if (this.open) return this.open.then(() => this.run(sql, params));
+    if (this.open) {
+      if (this.inOpen()) return this.direct.run(sql, params);
+      return this.open.then(() => this.run(sql, params));
+    }
     return this.direct.run(sql, params).catch(this.busy(() => this.direct.run(sql, params)));
   }
 
@@ -138,18 +153,29 @@ export class SqliteSql implements Sql {
     }
   }
 
+  /** Whether the caller runs inside this database's open transaction. */
+  private inOpen(): boolean {
+    return openTransactionOf(this) !== undefined;
+  }
+
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const joined = openTransactionOf<Sql>(this);
+    if (joined) return joined.join(() => work(joined.runner));
     while (this.open) await this.open;
     let done!: () => void;
     this.open = new Promise((resolve) => (done = resolve));
     try {
       await this.begin();
+      const transaction = new OpenTransaction<Sql>(this, this.direct);
       try {
-        const result = await work(this.direct);
+        const result = await runIn(transaction, () => work(this.direct));
+        transaction.check();
         this.db.exec('COMMIT');
+        transaction.end(true);
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        transaction.end(false);
         throw error;
       }
     } finally {
@@ -159,6 +185,7 @@ export class SqliteSql implements Sql {
   }
 
   async exec(sql: string): Promise<void> {
+    if (this.open && this.inOpen()) return this.direct.exec(sql);
     while (this.open) await this.open;
     await this.direct.exec(sql).catch(this.busy(() => this.direct.exec(sql)));
   }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Sql } from '../db/sql.ts';
+import { outsideTransactions, type Sql } from '../db/sql.ts';
 import type { Store } from '../store/index.ts';
 import type { Clock } from '../time.ts';
 import { formatTimestamp } from '../time.ts';
@@ -226,12 +226,15 @@ export class PushJobs {
 
   /** Works through whatever is due, once; a call while working is folded into that run. */
   kick(): void {
-    // Deferred, so a caller's open transaction has committed before the work starts.
-    setImmediate(() => {
-      this.drain().catch((error: unknown) =>
-        this.log.warn({ err: error }, 'push: sending stopped on an error'),
-      );
-    });
+    // Deferred, so a caller's open transaction has committed before the work starts, and
+    // outside it, so the sending never lands in it even when it has not.
+    setImmediate(() =>
+      outsideTransactions(() => {
+        this.drain().catch((error: unknown) =>
+          this.log.warn({ err: error }, 'push: sending stopped on an error'),
+        );
+      }),
+    );
   }
 
   /** Sends everything that is due now. */

@@ -66,11 +66,14 @@ export class LoginGuard {
         this.now(),
       );
       if (!wideReserved.ok) {
-        await this.throttle.refund(nameKey, this.now());
-        await this.throttle.refund(addressKey, this.now());
+        await this.throttle.together(async () => {
+          await this.throttle.refund(nameKey, this.now());
+          await this.throttle.refund(addressKey, this.now());
+        });
         return { status: 'throttled', retryAfterMs: wideReserved.retryAfterMs };
       }
     }
+    // Every throttle shares the one database, so one transaction takes all of a check's refunds.
     const refundAll = async () => {
       await this.throttle.refund(nameKey, this.now());
       await this.throttle.refund(addressKey, this.now());
@@ -81,13 +84,15 @@ export class LoginGuard {
       ok = this.gate ? await this.gate.run(verify) : await verify();
     } catch (error) {
       // Not checked after all (the server was too busy, or the check broke): not a failure.
-      await refundAll();
+      await this.throttle.together(refundAll);
       throw error;
     }
     if (!ok) return { status: 'wrong' };
-    await refundAll();
-    await this.throttle.clear(nameKey);
-    await wide?.known.remember(who, client, this.now());
+    await this.throttle.together(async () => {
+      await refundAll();
+      await this.throttle.clear(nameKey);
+      await wide?.known.remember(who, client, this.now());
+    });
     return { status: 'ok' };
   }
 }

@@ -81,6 +81,11 @@ export class Throttle {
     });
   }
 
+  /** Runs `work` (refunds, clears, and writes beside them) in one transaction. */
+  together<T>(work: () => Promise<T>): Promise<T> {
+    return this.sql.transaction(work);
+  }
+
   /** Forgets a key's attempts: the rightful member got in. */
   async clear(key: string): Promise<void> {
     await this.sql.run(DROP, [key]);

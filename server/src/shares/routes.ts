@@ -12,7 +12,7 @@ import type { MemberRow } from '../store/members.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
 import { consentText, notFoundPage, SCRIPT_PATH, sendWatchPage, watchPage } from './page.ts';
 import { sharesOf } from './service.ts';
-import { MAX_DURATION } from './tracking.ts';
+import { MAX_DURATION, type BeatOutcome } from './tracking.ts';
 import { isPreviewFetcher } from './visitors.ts';
 
 const SCRIPT = fs.readFileSync(
@@ -120,23 +120,27 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!shares.openLimit.take(visitor, Date.now())) {
       throw shareError(429, 'Too many views from this address; please wait a minute.');
     }
-    // Without its `r`, a link still counts: once per visitor, as one recipient of its own.
-    const opened = await shares.tracking.open(
-      target.member.id,
-      target.itemId,
-      ref || `v.${visitor}`,
-      visitor,
-      clock(),
-    );
-    if (opened.first) {
-      await shares.notices.add(
-        opened.recipient.id,
-        'open',
+    // Without its `r`, a link still counts: once per visitor, as one recipient of its own. The
+    // open and its push are noted together, so a first open is never left without its push.
+    const opened = await store.transaction(async () => {
+      const made = await shares.tracking.open(
         target.member.id,
-        'Tavlo App',
-        `Someone you sent '${titleOf(target)}' opened it`,
+        target.itemId,
+        ref || `v.${visitor}`,
+        visitor,
+        clock(),
       );
-    }
+      if (made.first) {
+        await shares.notices.add(
+          made.recipient.id,
+          'open',
+          target.member.id,
+          'Tavlo App',
+          `Someone you sent '${titleOf(target)}' opened it`,
+        );
+      }
+      return made;
+    });
     return reply.header('cache-control', 'no-store').send({ error: false, view: opened.token });
   });
 
@@ -156,15 +160,9 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!shares.beaconLimit.take(request.ip, Date.now())) {
       throw shareError(429, 'Too many reports from this address; please wait a minute.');
     }
-    const outcome = await shares.tracking.beatSoon(
-      view,
-      beat,
-      clock(),
-      target.member.id,
-      target.itemId,
-    );
-    if (!outcome.ok) throw shareError(outcome.status, outcome.message);
-    if (outcome.half) {
+    // Half watched: its push is noted in the beacon's own transaction.
+    const noteHalf = async (outcome: BeatOutcome) => {
+      if (!outcome.ok || !outcome.half) return;
       const r = outcome.recipient;
       const percent = Math.min(100, Math.floor((r.furthest / r.duration) * 100));
       await shares.notices.add(
@@ -174,7 +172,16 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
         'Tavlo App',
         `Someone you sent '${titleOf(target)}' watched ${percent} %`,
       );
-    }
+    };
+    const outcome = await shares.tracking.beatSoon(
+      view,
+      beat,
+      clock(),
+      target.member.id,
+      target.itemId,
+      noteHalf,
+    );
+    if (!outcome.ok) throw shareError(outcome.status, outcome.message);
     return reply.code(204).send();
   });
 
@@ -204,24 +211,26 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
       throw error;
     }
     const now = clock();
-    const recipient =
-      (await shares.tracking.recipientOf(target.member.id, target.itemId, ref)) ??
-      (await shares.tracking.open(target.member.id, target.itemId, ref, visitorOf(request), now))
-        .recipient;
-    const first = await shares.tracking.addLead(
-      recipient,
-      { name, phone, email, consentText: consentText(target.member) },
-      now,
-    );
-    if (first) {
-      await shares.notices.add(
-        recipient.id,
-        'lead',
-        target.member.id,
-        'Tavlo App',
-        `${name} wants to hear more about '${titleOf(target)}'`,
+    await store.transaction(async () => {
+      const recipient =
+        (await shares.tracking.recipientOf(target.member.id, target.itemId, ref)) ??
+        (await shares.tracking.open(target.member.id, target.itemId, ref, visitorOf(request), now))
+          .recipient;
+      const first = await shares.tracking.addLead(
+        recipient,
+        { name, phone, email, consentText: consentText(target.member) },
+        now,
       );
-    }
+      if (first) {
+        await shares.notices.add(
+          recipient.id,
+          'lead',
+          target.member.id,
+          'Tavlo App',
+          `${name} wants to hear more about '${titleOf(target)}'`,
+        );
+      }
+    });
     // Back to the page by GET, so that a reload does not send the lead again.
     const mark = REF.test(text('r')) ? `r=${text('r')}&` : '';
     return reply

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Sql } from '../db/sql.ts';
+import { outsideTransactions, type Sql } from '../db/sql.ts';
 import { formatTimestamp } from '../time.ts';
 import { MinuteLimit } from './visitors.ts';
 
@@ -46,6 +46,7 @@ interface PendingBeat {
   now: Date;
   memberId: number;
   itemId: number;
+  noted?: (outcome: BeatOutcome) => Promise<void>;
   resolve: (outcome: BeatOutcome) => void;
   reject: (error: unknown) => void;
 }
@@ -220,12 +221,21 @@ export class ShareTracking {
 
   /**
    * The same as `beat`, gathered with the other beacons that arrive meanwhile into one write
-   * transaction: under load most of a beacon's cost is its commit.
+   * transaction: under load most of a beacon's cost is its commit. `noted` writes what follows
+   * from the outcome (its push) in that same transaction.
    */
-  beatSoon(token: string, beat: Beat, now: Date, memberId: number, itemId: number) {
+  beatSoon(
+    token: string,
+    beat: Beat,
+    now: Date,
+    memberId: number,
+    itemId: number,
+    noted?: (outcome: BeatOutcome) => Promise<void>,
+  ) {
     return new Promise<BeatOutcome>((resolve, reject) => {
-      this.pending.push({ token, beat, now, memberId, itemId, resolve, reject });
-      if (this.pending.length === 1) setImmediate(() => void this.flush());
+      this.pending.push({ token, beat, now, memberId, itemId, noted, resolve, reject });
+      if (this.pending.length === 1)
+        setImmediate(() => outsideTransactions(() => void this.flush()));
     });
   }
 
@@ -237,7 +247,9 @@ export class ShareTracking {
       outcomes = await this.db.transaction(async (tx) => {
         const done: BeatOutcome[] = [];
         for (const b of batch) {
-          done.push(await this.beatOne(tx, b.token, b.beat, b.now, b.memberId, b.itemId));
+          const outcome = await this.beatOne(tx, b.token, b.beat, b.now, b.memberId, b.itemId);
+          await b.noted?.(outcome);
+          done.push(outcome);
         }
         return done;
       });

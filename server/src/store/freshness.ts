@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
+import { dropAgainAtEnd, rollbacks } from '../db/sql.ts';
 
 /**
  * The two copies of the WAL index header at the start of the -shm file: every commit of any
@@ -108,8 +109,13 @@ export class RowCache<K, V> {
     private readonly limit: number,
   ) {}
 
+  /** A rollback empties every cache too: a row read inside the transaction never was. */
+  private generation(): number {
+    return this.freshness.current() + rollbacks();
+  }
+
   async get(key: K, load: (key: K) => Promise<V | undefined>): Promise<V | undefined> {
-    const generation = this.freshness.current();
+    const generation = this.generation();
     if (generation !== this.seen) {
       this.entries.clear();
       this.seen = generation;
@@ -124,7 +130,7 @@ export class RowCache<K, V> {
     const drops = this.drops;
     const loaded = await load(key);
     // A change made or seen while loading may have made the loaded row stale already.
-    if (drops !== this.drops || this.seen !== this.freshness.current()) return loaded;
+    if (drops !== this.drops || this.seen !== this.generation()) return loaded;
     if (loaded !== undefined) {
       if (this.entries.size >= this.limit) {
         this.entries.delete(this.entries.keys().next().value as K);
@@ -135,13 +141,17 @@ export class RowCache<K, V> {
   }
 
   delete(key: K): void {
-    this.drops++;
-    this.entries.delete(key);
+    dropAgainAtEnd(() => {
+      this.drops++;
+      this.entries.delete(key);
+    });
   }
 
   clear(): void {
-    this.drops++;
-    this.entries.clear();
+    dropAgainAtEnd(() => {
+      this.drops++;
+      this.entries.clear();
+    });
   }
 }
 

@@ -25,8 +25,9 @@ export interface Store {
   positions: Positions;
   search: Search;
   /**
-   * Runs `work` against a store whose statements all land in one transaction. Its caches are
-   * its own: meant for writes that must land together (the first seed), not for reads.
+   * Runs `work` in one transaction: every statement of every store it calls lands in it (see
+   * `Sql.transaction`), so the writes of a request land together or not at all. Keep it to the
+   * writes: on SQLite the process's other statements wait while it is open.
    */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
   /** Closes the database (and its change listener). */
@@ -39,7 +40,7 @@ export interface StoreOptions {
 
 export function createStore(sql: Sql, freshness: Freshness, options: StoreOptions = {}): Store {
   const sessions = new Sessions(sql, options.sessionDays ?? 30, freshness);
-  return {
+  const store: Store = {
     sql,
     members: new Members(sql, freshness, sessions),
     content: new Content(sql, freshness),
@@ -51,10 +52,11 @@ export function createStore(sql: Sql, freshness: Freshness, options: StoreOption
     sessions,
     positions: new Positions(sql),
     search: new Search(sql),
-    transaction: (work) => sql.transaction((tx) => work(createStore(tx, freshness, options))),
+    transaction: (work) => sql.transaction(() => work(store)),
     async close() {
       await freshness.close?.();
       await sql.close();
     },
   };
+  return store;
 }

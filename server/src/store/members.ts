@@ -95,8 +95,10 @@ export class Members {
 
   /** A new password ends the member's sessions, wherever they were opened. */
   async setPasswordHash(id: number, hash: string): Promise<void> {
-    await this.sql.run(PASSWORD, [hash, id]);
-    await this.sessions.revokeMember(id);
+    await this.sql.transaction(async (tx) => {
+      await tx.run(PASSWORD, [hash, id]);
+      await this.sessions.revokeMember(id);
+    });
     this.cache.delete(id);
   }
 
@@ -106,9 +108,14 @@ export class Members {
     this.cache.delete(id);
   }
 
+  /** Disabling ends the member's sessions and unbinds the phone: no more pushes to it. */
   async setDisabled(id: number, disabled: boolean): Promise<void> {
-    await this.sql.run(DISABLED, [disabled ? 1 : 0, id]);
-    if (disabled) await this.sessions.revokeMember(id);
+    await this.sql.transaction(async (tx) => {
+      await tx.run(DISABLED, [disabled ? 1 : 0, id]);
+      if (!disabled) return;
+      await this.sessions.revokeMember(id);
+      await tx.run(UNBIND, [id]);
+    });
     this.cache.delete(id);
   }
 

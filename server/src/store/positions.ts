@@ -1,5 +1,5 @@
 import { isFinished } from '../content/progress.ts';
-import type { Sql } from '../db/sql.ts';
+import { outsideTransactions, type Sql } from '../db/sql.ts';
 
 export interface PositionRow {
   item_id: number;
@@ -30,6 +30,8 @@ const UPSERT = `INSERT INTO play_positions
   WHERE excluded.reported_at > play_positions.reported_at`;
 const ONE = `SELECT item_id, position_ms, length_ms FROM play_positions
   WHERE member_id = ? AND item_id = ?`;
+const ONE_OF = `SELECT item_id, position_ms, length_ms FROM play_positions
+  WHERE member_id = ? AND item_id IN`;
 // Newest first; finished ones are skipped here, so a few more are read than are kept.
 const STARTED = `SELECT item_id, position_ms, length_ms FROM play_positions
   WHERE member_id = ? AND position_ms > 0 ORDER BY seq DESC LIMIT ?`;
@@ -69,7 +71,8 @@ export class Positions {
     this.lastSeq = Math.max(now, this.lastSeq + 1);
     const seq = this.lastSeq;
     return new Promise((done, fail) => {
-      if (this.pending.length === 0) setImmediate(() => void this.write());
+      if (this.pending.length === 0)
+        setImmediate(() => outsideTransactions(() => void this.write()));
       this.pending.push({ report, seq, done, fail });
     });
   }
@@ -97,6 +100,18 @@ export class Positions {
     } catch (error) {
       for (const entry of batch) entry.fail(error);
     }
+  }
+
+  /** The member's places in these items, by item id (one statement for a page of them). */
+  async ofItems(memberId: number, itemIds: readonly number[]): Promise<Map<number, PositionRow>> {
+    const found = new Map<number, PositionRow>();
+    if (itemIds.length === 0) return found;
+    const rows = await this.sql.all<PositionRow>(
+      `${ONE_OF} (${itemIds.map(() => '?').join(', ')})`,
+      [memberId, ...itemIds],
+    );
+    for (const row of rows) found.set(Number(row.item_id), numbers(row));
+    return found;
   }
 
   async of(memberId: number, itemId: number): Promise<PositionRow | undefined> {

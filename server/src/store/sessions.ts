@@ -58,11 +58,11 @@ export class Sessions {
   /** Opens a session and answers its token, which is never stored. */
   async open(memberId: number, now: number): Promise<string> {
     const token = newToken();
-    await this.sql.run(INSERT, [tokenHash(token), memberId, now, now + this.lifetimeMs]);
-    if ((await this.sql.run(TRIM, [memberId, memberId, SESSIONS_PER_MEMBER])) > 0) {
-      this.live.clear();
-    }
-    if (++this.opened % 100 === 0) await this.sql.run(SWEEP, [now]);
+    await this.sql.transaction(async (tx) => {
+      await tx.run(INSERT, [tokenHash(token), memberId, now, now + this.lifetimeMs]);
+      if ((await tx.run(TRIM, [memberId, memberId, SESSIONS_PER_MEMBER])) > 0) this.live.clear();
+      if (++this.opened % 100 === 0) await tx.run(SWEEP, [now]);
+    });
     return token;
   }
 

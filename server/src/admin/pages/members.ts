@@ -180,8 +180,6 @@ ${renderForm({ id: 'member-password', action: `/admin/members/${member.id}/passw
       const member = await store.members.findById(idParam(s.request) ?? 0);
       if (!member) return detail(s);
       await store.members.setDisabled(member.id, action === 'disable');
-      // A disabled member gets no more pushes on that phone.
-      if (action === 'disable') await store.members.unbindDevice(member.id);
       return redirectAfterPost(
         s.reply,
         '/admin/members',
