@@ -1,5 +1,5 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 
 import { SCREEN_SPLASH } from '../foundation/constants';
 import LoginScreen from '../screens/account/LoginScreen';
@@ -111,6 +111,14 @@ export function AppRoot() {
     return up;
   });
   const [Loaded, setLoaded] = useState<Tree | undefined>(() => tree);
+  const behind = useRef<HostInstance>(null);
+
+  useEffect(() => {
+    const element = behind.current as unknown as HTMLElement | null;
+    if (!element) return;
+    element.style.visibility = form ? 'hidden' : '';
+    element.inert = form;
+  }, [form, Loaded]);
 
   useEffect(() => {
     onLeft = (next) => {
@@ -158,11 +166,13 @@ export function AppRoot() {
   }, [form, Loaded]);
 
   // Keyed, so that neither is built afresh when the other comes or goes.
+  // (`visibility` and `inert` are set on the element: react-native-web passes neither on.)
   return (
     <>
       {Loaded ? (
         <View
           key="navigation"
+          ref={behind}
           style={form ? styles.behind : styles.fill}
           aria-hidden={form || undefined}
           pointerEvents={form ? 'none' : 'auto'}
@@ -182,13 +192,6 @@ export function AppRoot() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Laid out (so the stack knows its width) but neither seen, heard nor reached.
-  behind: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    ...({ visibility: 'hidden' } as unknown as ViewStyle),
-  },
+  behind: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
   over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

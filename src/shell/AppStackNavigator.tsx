@@ -32,7 +32,7 @@ export function AppStackNavigator() {
         <Stack.Screen
           key={name}
           name={name}
-          component={framed(name === SCREEN_SPLASH ? firstRoute(component) : component)}
+          component={name === SCREEN_SPLASH ? firstRoute(framed(component)) : framed(component)}
         />
       ))}
     </Stack.Navigator>

@@ -1,11 +1,13 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { takeForm, type CarriedForm } from './formHandover';
 import type { AppNavigation } from './navigationHandle';
 
 // While the sign-in form drawn before the navigators is still up, the stack's own log-in
-// route (built behind the form once the later chunk has come) shows nothing: the form is the
-// log-in screen. The route's navigation is kept for the form's calls. Once the form is gone,
-// the route shows the stack's log-in screen, which carries on from it.
+// route (built behind the form once the later chunk has come) shows nothing, not even its
+// frame and landmark: the form is the log-in screen. The route's navigation is kept for the
+// form's calls. Once the form is gone, the route shows the stack's log-in screen, which
+// carries on from it (`carriedForm`); a log-in screen on any other route starts afresh.
 
 let formUp = false;
 let stack: AppNavigation | undefined;
@@ -21,6 +23,8 @@ export function firstStack(): AppNavigation | undefined {
   return stack;
 }
 
+type Shown = { shown: boolean; carriedForm?: CarriedForm };
+
 // One stand-in per screen: a new component on a later render would mount the route afresh.
 const made = new WeakMap<object, ComponentType<any>>();
 
@@ -28,18 +32,20 @@ export function firstRoute<P extends object>(Screen: ComponentType<P>): Componen
   const known = made.get(Screen);
   if (known) return known;
   function FirstRoute(props: P) {
-    const [shown, setShown] = useState(() => !formUp);
+    const [{ shown, carriedForm }, setShown] = useState<Shown>(() =>
+      formUp ? { shown: false } : { shown: true, carriedForm: takeForm() },
+    );
     const navigation = (props as { navigation?: AppNavigation }).navigation;
     useEffect(() => {
       stack = navigation;
       if (shown) return;
-      const show = () => setShown(true);
+      const show = () => setShown({ shown: true, carriedForm: takeForm() });
       listeners.add(show);
       return () => {
         listeners.delete(show);
       };
     }, [navigation, shown]);
-    return shown ? <Screen {...props} /> : null;
+    return shown ? <Screen {...props} carriedForm={carriedForm} /> : null;
   }
   made.set(Screen, FirstRoute);
   return FirstRoute;

@@ -28,7 +28,7 @@ import { hasNotificationPermission, requestNotificationPermission } from '../../
 import { lockPortrait } from '../../platform/orientation';
 import { hideSplash } from '../../platform/splash';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
-import { offerForm, takeForm } from '../../shell/formHandover';
+import { offerForm, type CarriedForm } from '../../shell/formHandover';
 import type { Slot } from '../../shell/payloads';
 import { isMemberRoute } from '../../shell/routePaths';
 import {
@@ -51,6 +51,8 @@ const WELCOME_TEXT =
 type Props = BoundActions<{ login: typeof login }> & {
   navigation: AppNavigation;
   route?: { key: string; params?: Record<string, unknown> };
+  /** In the browser, the form drawn before the navigators, which this screen replaces. */
+  carriedForm?: CarriedForm;
 };
 
 type State = {
@@ -113,7 +115,7 @@ class LoginScreen extends BaseScreen<Props, State> {
   constructor(props: Props) {
     super(props);
     setNavigationHandle(props.navigation);
-    const carried = takeForm();
+    const carried = props.carriedForm;
     this.carriedOn = carried !== undefined;
     if (carried) this.state = { ...this.state, ...(carried.state as Partial<State>) };
     if (carried?.settled) {
