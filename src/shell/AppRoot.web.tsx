@@ -87,10 +87,17 @@ function leave(): void {
     }, 0);
     return;
   }
-  loadTree().then(takeOver, () => {
-    // The form stays; its next call tries again.
-    leaving = false;
-  });
+  loadTree().then(
+    (next) => {
+      takeOver(next);
+      // A stack that was built meanwhile is ready already, and will not say so again.
+      if (firstStack()) replayOnReady();
+    },
+    () => {
+      // The form stays; its next call tries again.
+      leaving = false;
+    },
+  );
 }
 
 const navigation = firstNavigation((call) => {
