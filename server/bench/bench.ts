@@ -3,35 +3,39 @@
 // same "videolist" JSON byte for byte, and the content server with 1, 2, 4 and 8 workers, each at
 // 200 connections, for one member and for 5,000 members; then list answer times by list size.
 // Writes the "## Content server" section of docs/benchmarks.md.
-import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { freePort } from '../../scripts/lib/local.mjs';
 import { makeBenchData, tokensFile } from './data.ts';
 import { runBeaconBench } from './beacons.ts';
 import { runEngineBench } from './engines.ts';
-import { fetchLoad, type FetchLoad } from './fetcher.ts';
+import type { FetchLoad } from './fetcher.ts';
 import { nginxBinary, nginxBrotli, startNginx, staticFile } from './static.ts';
 import { writeSection } from './report.ts';
-import { cpuTimes, stop, treeRss, type Target } from './runs.ts';
+import {
+  PUBLIC_URL,
+  WARM_SECONDS,
+  measure,
+  seconds,
+  startContentServer,
+  startPrinting,
+  stop,
+  type Load,
+  type Run,
+  type Target,
+} from './runs.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const serverRoot = path.join(here, '..');
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const WARM_SECONDS = 1;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 200;
 /** Fewer for a 200 KB answer: what is measured is the server's work per file, not queueing. */
 const STATIC_CONNECTIONS = 50;
 /** Load generator threads: one cannot keep eight workers busy. */
 const LOAD_THREADS = 4;
-const PUBLIC_URL = 'http://127.0.0.1:8080';
 const REQUEST_HOOK = path.join(here, 'request.cjs');
 /** The body the app sends, as autocannon's request hook builds it: text parts, numbers as text. */
 const { body: multipartBody, boundary } = createRequire(import.meta.url)(REQUEST_HOOK) as {
@@ -40,130 +44,6 @@ const { body: multipartBody, boundary } = createRequire(import.meta.url)(REQUEST
 };
 
 const startLoad = os.loadavg()[0] ?? 0;
-
-/** A server that prints {"port":…} (and maybe a "token") on its first line once it listens. */
-function startPrinting(args: string[]): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: serverRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      child.stdout!.resume();
-      const { port, token } = JSON.parse(line) as { port: number; token?: string };
-      resolve({ child, port, token });
-    });
-  });
-}
-
-/** The content server as it runs in production: src/main.ts, its request log to a file. */
-async function startContentServer(
-  dataDir: string,
-  workers: number,
-  appDist = dataDir,
-  root = serverRoot,
-): Promise<Target> {
-  const port = await freePort();
-  const logFile = path.join(os.tmpdir(), `tavlo-bench-${process.pid}-${port}.log`);
-  const log = fs.openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', log, 'inherit'],
-    env: {
-      ...process.env,
-      WORKERS: String(workers),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST: appDist,
-      PUBLIC_URL,
-      LOG_LEVEL: 'info',
-      // The load generator opens all its connections from one address.
-      CONNECTIONS_PER_ADDRESS: '100000',
-    },
-  });
-  fs.closeSync(log);
-  const cleanup = () => fs.rmSync(logFile, { force: true });
-  for (let i = 0; i < 400; i++) {
-    if (child.exitCode !== null)
-      throw new Error(`the content server exited with ${child.exitCode}`);
-    const listening = fs.readFileSync(logFile, 'utf8').split('Server listening').length - 1;
-    if (listening >= workers) return { child, port, cleanup };
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('the content server did not start');
-}
-
-/** CPU seconds used so far by a process and all its descendants (user and system). */
-function treeCpu(pid: number): number {
-  let total = 0;
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The fields after the command name, which is in parentheses and may hold spaces.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    total += (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
-    for (const child of children.split(' ').filter(Boolean)) total += treeCpu(Number(child));
-  } catch {
-    // gone, or no /proc
-  }
-  return total;
-}
-/** Linux reports process times in clock ticks of 1/100 s on every platform Node runs on. */
-const CLOCK_TICKS = 100;
-
-interface Run {
-  requests: number;
-  /** CPU time of the server's processes per answered request, in µs. */
-  serverCpuUs: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  rss: number;
-  /** Cores the load generator (this process's threads) kept busy. */
-  loadCores: number;
-  /** Share of all the machine's cores busy with anything, this run and other work alike. */
-  machineBusy: number;
-}
-
-type Load = autocannon.Options | FetchLoad;
-/** autocannon, or the socket load generator for big answers. */
-const generate = (options: Load, duration: number) =>
-  'path' in options
-    ? fetchLoad({ ...options, seconds: duration })
-    : autocannon({ ...options, duration });
-
-async function measure(target: Target, options: Load): Promise<Run> {
-  await generate(options, WARM_SECONDS);
-  let rss = treeRss(target.child.pid!);
-  const sampler = setInterval(() => (rss = Math.max(rss, treeRss(target.child.pid!))), 250);
-  const pid = target.child.pid!;
-  const [cpu, usage, started, serverCpu] = [
-    cpuTimes(),
-    process.cpuUsage(),
-    performance.now(),
-    treeCpu(pid),
-  ];
-  const result = await generate(options, seconds);
-  const [cpuEnd, used, elapsed, serverCpuEnd] = [
-    cpuTimes(),
-    process.cpuUsage(usage),
-    performance.now() - started,
-    treeCpu(pid),
-  ];
-  clearInterval(sampler);
-  return {
-    loadCores: (used.user + used.system) / 1000 / elapsed,
-    machineBusy: (cpuEnd.busy - cpu.busy) / Math.max(1, cpuEnd.total - cpu.total),
-    requests: result.requests.average,
-    serverCpuUs: ((serverCpuEnd - serverCpu) * 1e6) / Math.max(1, result.requests.total),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-    rss,
-  };
-}
 
 const listLoad = (port: number, members: number, dataDir: string): autocannon.Options => {
   // Read by bench/request.cjs in autocannon's threads.
@@ -203,6 +83,7 @@ async function videolist(
   userId: number,
   offset: number,
   token: string,
+  type = 2,
 ): Promise<string> {
   const response = await fetch(`http://127.0.0.1:${port}/api/v1/user/videolist`, {
     method: 'POST',
@@ -210,31 +91,38 @@ async function videolist(
       'content-type': `multipart/form-data; boundary=${boundary}`,
       authorization: `Bearer ${token}`,
     },
-    body: multipartBody({ type: 2, language: 1, user_id: userId, offset }),
+    body: multipartBody({ type, language: 1, user_id: userId, offset }),
   });
   return response.text();
 }
 
-/** The peer must answer exactly what the content server answers, or the comparison is void. */
-async function sameAnswers(peer: number, app: number, dataDir: string): Promise<number> {
+/**
+ * The peer must answer exactly what the content server answers, or the comparison is void; and
+ * the content server's answers from ready text must be those it builds anew (LIST_CACHE_MB=0).
+ */
+async function sameAnswers(peer: number, app: number, uncached: number, dataDir: string) {
   const tokens = JSON.parse(fs.readFileSync(tokensFile(dataDir), 'utf8')) as string[];
   const members = tokens.length;
   let compared = 0;
-  const checks = [1, 2, 5, 7, 11, 12, 13, 14, 4321, 5000]
+  const ids = [...Array.from({ length: 40 }, (_, i) => i + 1), 997, 1000, 2024, 4321, 4999, 5000];
+  const checks = ids
     .filter((id) => id <= members)
     .map((id) => ({ userId: id, token: tokens[id - 1] as string }));
-  // Both must refuse a token that is no session, and another member's session, alike.
+  // All must refuse a token that is no session, and another member's session, alike.
   checks.push({ userId: 1, token: 'x'.repeat(43) });
   if (members > 1) checks.push({ userId: 1, token: tokens[1] as string });
   for (const { userId, token } of checks) {
-    for (const offset of [0, 5, 10, 25, 30]) {
-      const [ours, theirs] = [
-        await videolist(app, userId, offset, token),
-        await videolist(peer, userId, offset, token),
+    for (const [type, offset] of [1, 4, 5, 9, 10, 25, 29, 30, 0, 35]
+      .map((offset) => [2, offset])
+      .concat([[1, 0]])) {
+      const [ours, built, theirs] = [
+        await videolist(app, userId, offset!, token, type),
+        await videolist(uncached, userId, offset!, token, type),
+        await videolist(peer, userId, offset!, token, type),
       ];
-      if (ours !== theirs) {
+      if (ours !== built || ours !== theirs) {
         throw new Error(
-          `the peer answers differently for member ${userId} at ${offset}:\n${ours}\n${theirs}`,
+          `answers differ for member ${userId} at ${offset}:\n${ours}\n${built}\n${theirs}`,
         );
       }
       compared++;
@@ -249,6 +137,8 @@ interface DataSet {
   label: string;
   members: number;
   peer: Run;
+  /** One process building every answer anew (LIST_CACHE_MB=0). */
+  uncached: Run;
   app: Map<number, Run>;
   compared: number;
 }
@@ -298,15 +188,22 @@ for (const [, members] of DATA_SETS) {
   if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY.includes('peer')) {
     const peer = await startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]);
     const first = await startContentServer(dataDir, 1);
+    const uncached = await startContentServer(dataDir, 1, { env: { LIST_CACHE_MB: '0' } });
     try {
-      compared.set(members, await sameAnswers(peer.port, first.port, dataDir));
+      compared.set(members, await sameAnswers(peer.port, first.port, uncached.port, dataDir));
     } finally {
-      await Promise.all([stop(first), stop(peer)]);
+      await Promise.all([stop(first), stop(uncached), stop(peer)]);
     }
   }
   cases.push({
     key: `peer ${members}`,
     start: () => startPrinting([path.join(here, 'peer.ts'), dataDir, '0', PUBLIC_URL]),
+    load: (port) => listLoad(port, members, dataDir),
+  });
+  // The same server building every answer anew, for what the ready text gains.
+  cases.push({
+    key: `uncached ${members}`,
+    start: () => startContentServer(dataDir, 1, { env: { LIST_CACHE_MB: '0' } }),
     load: (port) => listLoad(port, members, dataDir),
   });
   for (const workers of WORKER_COUNTS) {
@@ -335,12 +232,12 @@ const staticLoad = (port: number): FetchLoad => ({
 const staticData = folders.get(1)!;
 cases.push({
   key: 'static app',
-  start: () => startContentServer(staticData, 1, served.dist),
+  start: () => startContentServer(staticData, 1, { appDist: served.dist }),
   load: staticLoad,
 });
 if (nginx) {
   const [ours, theirs] = [
-    await startContentServer(staticData, 1, served.dist),
+    await startContentServer(staticData, 1, { appDist: served.dist }),
     await startNginx(nginx, served),
   ];
   const [a, b] = [
@@ -362,13 +259,17 @@ if (baseline) {
     const dataDir = folders.get(members)!;
     cases.push({
       key: `baseline app ${members} 1`,
-      start: () => startContentServer(dataDir, 1, dataDir, path.resolve(baseline)),
+      start: () => startContentServer(dataDir, 1, { root: path.resolve(baseline) }),
       load: (port) => listLoad(port, members, dataDir),
     });
   }
   cases.push({
     key: 'baseline static app',
-    start: () => startContentServer(staticData, 1, served.dist, path.resolve(baseline)),
+    start: () =>
+      startContentServer(staticData, 1, {
+        appDist: served.dist,
+        root: path.resolve(baseline),
+      }),
     load: staticLoad,
   });
 }
@@ -426,6 +327,7 @@ const dataSets: DataSet[] = DATA_SETS.map(([label, members]) => ({
   label,
   members,
   peer: result(`peer ${members}`),
+  uncached: result(`uncached ${members}`),
   app: new Map(WORKER_COUNTS.map((n) => [n, result(`app ${members} ${n}`)])),
   compared: compared.get(members) ?? 0,
 }));
@@ -468,11 +370,13 @@ const lines = [
   'RSS the highest, errors the sum), all in one run of `npm run bench:server`. "videolist" is the real',
   'endpoint: a four-field multipart body (`type` 2, `language`, a random `user_id` of the data set, a random page `offset` of the 30-item',
   "list) with that member's session as a bearer header, the session and member lookups, the page",
-  "with the member's watch marks, the announcement and the JSON",
-  'answer. The content server runs as in production (`src/main.ts`, `WORKERS` set, the request log',
-  'line written to a file); the peer (`bench/peer.ts`: Express 5, multer `.none()`, better-sqlite3',
-  'with prepared statements, the same session check, no log) was checked to answer the same bytes',
-  'before each data set, refusals of a wrong session included',
+  "with the member's watch marks, tracked share links and play positions (every third member has",
+  'some), the announcement and the JSON answer. The content server runs as in production',
+  '(`src/main.ts`, `WORKERS` set, the request log line written to a file), its pages kept as ready',
+  'text (`LIST_CACHE_MB`, 32 by default); the peer (`bench/peer.ts`: Express 5, multer `.none()`,',
+  'better-sqlite3 with prepared statements, the same session check, no log) and the content server',
+  'building every answer anew (`LIST_CACHE_MB=0`) were checked to answer the same bytes as it',
+  'before each data set: up to 46 members, 10 pages of the paid list and the free list, refusals',
   '(' +
     dataSets.map((d) => `${d.compared} requests`).join(', ') +
     '). Peak RSS is the whole process',
@@ -502,6 +406,11 @@ for (const set of dataSets) {
       x(set.peer.requests / barePost.requests),
       '',
     ]),
+    row('content server, 1 worker, every answer built anew (`LIST_CACHE_MB=0`)', set.uncached, [
+      x(set.uncached.requests / set.peer.requests),
+      x(set.uncached.requests / barePost.requests),
+      '',
+    ]),
     ...WORKER_COUNTS.map((n) => {
       const run = set.app.get(n)!;
       return row(`content server, ${n} worker${n > 1 ? 's' : ''}`, run, [
@@ -525,9 +434,9 @@ const aim = (name: string, check: (set: DataSet) => [boolean, string]) =>
         .join(' | ') +
       ' |',
   );
-aim('one process ≥ 3× the peer', (s) => {
+aim('one process ≥ 3.5× the peer', (s) => {
   const r = s.app.get(1)!.requests / s.peer.requests;
-  return [r >= 3, x(r)];
+  return [r >= 3.5, x(r)];
 });
 aim('one process ≥ 0.5× the bare POST', (s) => {
   const r = s.app.get(1)!.requests / barePost.requests;

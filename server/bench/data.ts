@@ -51,6 +51,15 @@ export async function makeBenchData(members: number, items = BENCH_ITEMS): Promi
         await store.content.recordWatch(member, id, now, STAMP);
       }
     }
+    // Every third member has played the item after their last watched one some way, and the
+    // first item to its end.
+    const position = `INSERT INTO play_positions
+      (member_id, item_id, position_ms, length_ms, reported_at, seq) VALUES (?, ?, ?, ?, 1, ?)`;
+    for (let member = 1; member <= members; member += 3) {
+      const next = ids[member % 12] as number;
+      await store.sql.run(position, [member, next, (member * 7_919) % 600_000, 600_000, member]);
+      if (next !== ids[0]) await store.sql.run(position, [member, ids[0]!, 600_000, 600_000, 0]);
+    }
     await store.announcements.set('/media/images/announcement.png', STAMP);
     // Every seventh member has closed it.
     for (let member = 7; member <= members; member += 7) {

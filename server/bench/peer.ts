@@ -1,13 +1,14 @@
 // The comparison server: "videolist" written the way a typical Express app would be, with
 // multer for the multipart body, the bearer session looked up by its digest and better-sqlite3
-// for the data, answering the same JSON as the content server byte for byte. Used only by the
-// benchmark.
+// for the data, answering the same JSON as the content server byte for byte (the member's
+// tracked share links and play positions included). Used only by the benchmark.
 //   node --import tsx bench/peer.ts <dataDir> <port> <publicUrl>
-import { createHash } from 'node:crypto';
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import express from 'express';
 import multer from 'multer';
+import { playProgress } from '../src/content/progress.ts';
 
 const [dataDir = '', portArg = '0', publicUrl = 'http://127.0.0.1:8080'] = process.argv.slice(2);
 const db = new Database(path.join(dataDir, 'tavlo.sqlite'));
@@ -17,8 +18,11 @@ const memberById = db.prepare('SELECT id, disabled FROM members WHERE id = ?');
 const session = db.prepare('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?');
 const page = db.prepare(
   `SELECT c.id, c.position, c.day, c.title, c.description, c.image, c.material_type, c.media,
-     EXISTS (SELECT 1 FROM watches w WHERE w.member_id = ? AND w.item_id = c.id) AS watched
-   FROM content_items c WHERE c.list = ? AND c.position >= ? AND c.position < ?
+     EXISTS (SELECT 1 FROM watches w WHERE w.member_id = @member AND w.item_id = c.id) AS watched,
+     p.position_ms, p.length_ms
+   FROM content_items c
+   LEFT JOIN play_positions p ON p.member_id = @member AND p.item_id = c.id
+   WHERE c.list = @list AND c.position >= @from AND c.position < @to
    ORDER BY c.position`,
 );
 const size = db.prepare(
@@ -31,6 +35,27 @@ const dismissed = db.prepare(
   'SELECT 1 FROM announcement_dismissals WHERE member_id = ? AND announcement_id = ?',
 );
 
+// The server's key for tracked links, made by whichever process asks first.
+db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
+  'share_link_key',
+  randomBytes(16).toString('base64'),
+);
+const linkKey = Buffer.from(
+  (db.prepare("SELECT value FROM meta WHERE key = 'share_link_key'").get() as { value: string })
+    .value,
+  'base64',
+);
+
+/** The member's tracked link for an item: member and item sealed in one AES block. */
+function shareUrl(memberId: number, itemId: number): string {
+  const block = Buffer.alloc(16);
+  block.writeUInt32BE(memberId, 0);
+  block.writeUInt32BE(itemId, 4);
+  const cipher = createCipheriv('aes-128-ecb', linkKey, null).setAutoPadding(false);
+  const code = Buffer.concat([cipher.update(block), cipher.final()]).toString('base64url');
+  return `${publicUrl}/s/${code}`;
+}
+
 interface Row {
   id: number;
   position: number;
@@ -41,6 +66,8 @@ interface Row {
   material_type: string;
   media: string;
   watched: number;
+  position_ms: number | null;
+  length_ms: number | null;
 }
 
 const absolute = (p: string) => (/^https?:\/\//i.test(p) ? p : publicUrl + p);
@@ -82,7 +109,12 @@ app.post('/api/v1/user/videolist', upload.none(), (req, res) => {
     return res.status(400).json({ error: 1, message: 'offset: must be a whole number' });
   }
 
-  const rows = page.all(member.id, type, Math.max(0, offset - 1), offset + 5) as Row[];
+  const rows = page.all({
+    member: member.id,
+    list: type,
+    from: Math.max(0, offset - 1),
+    to: offset + 5,
+  }) as Row[];
   const before = offset > 0 && rows[0]?.position === offset - 1 ? rows.shift() : undefined;
   const data = rows.map((row, i) => {
     const { watch_condition, message } = state(row, i === 0 ? before : rows[i - 1]);
@@ -93,10 +125,11 @@ app.post('/api/v1/user/videolist', upload.none(), (req, res) => {
       image: absolute(row.image),
       material_type: row.material_type,
       video_link: absolute(row.media),
-      share_url: `${publicUrl}/share/item/${row.id}`,
+      share_url: shareUrl(member.id, row.id),
       day: row.day,
       watch_condition,
       seen_video_key: { message },
+      ...(row.position_ms === null ? {} : playProgress(row.position_ms, row.length_ms ?? 0)),
     };
   });
   const current = announcement.get() as { id: number; image: string } | undefined;

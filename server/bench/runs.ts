@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { freePort } from '../../scripts/lib/local.mjs';
+import { fetchLoad, type FetchLoad } from './fetcher.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverRoot = path.join(here, '..');
@@ -40,13 +41,26 @@ export function startPrinting(args: string[]): Promise<Target> {
   });
 }
 
+export interface ContentServerOptions {
+  /** The web build it serves; the data folder (no build) when not given. */
+  appDist?: string;
+  /** Another version of the server folder (an export of an earlier commit). */
+  root?: string;
+  /** Settings beyond the production ones. */
+  env?: Record<string, string>;
+}
+
 /** The content server as it runs in production: src/main.ts, its request log to a file. */
-export async function startContentServer(dataDir: string, workers: number): Promise<Target> {
+export async function startContentServer(
+  dataDir: string,
+  workers: number,
+  options: ContentServerOptions = {},
+): Promise<Target> {
   const port = await freePort();
   const logFile = path.join(os.tmpdir(), `tavlo-bench-${process.pid}-${port}.log`);
   const log = fs.openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
+    cwd: options.root ?? serverRoot,
     stdio: ['ignore', log, 'inherit'],
     env: {
       ...process.env,
@@ -54,11 +68,12 @@ export async function startContentServer(dataDir: string, workers: number): Prom
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIST: dataDir,
+      APP_DIST: options.appDist ?? dataDir,
       PUBLIC_URL,
       LOG_LEVEL: 'info',
       // The load generator opens all its connections from one address.
       CONNECTIONS_PER_ADDRESS: '100000',
+      ...options.env,
     },
   });
   fs.closeSync(log);
@@ -97,8 +112,28 @@ export function treeRss(pid: number): number {
   return total;
 }
 
+/** CPU seconds used so far by a process and all its descendants (user and system). */
+export function treeCpu(pid: number): number {
+  let total = 0;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    total += (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    for (const child of children.split(' ').filter(Boolean)) total += treeCpu(Number(child));
+  } catch {
+    // gone, or no /proc
+  }
+  return total;
+}
+/** Linux reports process times in clock ticks of 1/100 s on every platform Node runs on. */
+const CLOCK_TICKS = 100;
+
 export interface Run {
   requests: number;
+  /** CPU time of the server's processes per answered request, in µs. */
+  serverCpuUs: number;
   p50: number;
   p99: number;
   errors: number;
@@ -122,22 +157,38 @@ export function cpuTimes(): { busy: number; total: number } {
   }
 }
 
-export async function measure(target: Target, options: autocannon.Options): Promise<Run> {
-  await autocannon({ ...options, duration: WARM_SECONDS });
-  let rss = treeRss(target.child.pid!);
-  const sampler = setInterval(() => (rss = Math.max(rss, treeRss(target.child.pid!))), 250);
-  const [cpu, usage, started] = [cpuTimes(), process.cpuUsage(), performance.now()];
-  const result = await autocannon({ ...options, duration: seconds });
-  const [cpuEnd, used, elapsed] = [
+export type Load = autocannon.Options | FetchLoad;
+/** autocannon, or the socket load generator for big answers. */
+const generate = (options: Load, duration: number) =>
+  'path' in options
+    ? fetchLoad({ ...options, seconds: duration })
+    : autocannon({ ...options, duration });
+
+/** One load against a target after a warm-up: throughput, latency, CPU and memory. */
+export async function measure(target: Target, options: Load): Promise<Run> {
+  await generate(options, WARM_SECONDS);
+  const pid = target.child.pid!;
+  let rss = treeRss(pid);
+  const sampler = setInterval(() => (rss = Math.max(rss, treeRss(pid))), 250);
+  const [cpu, usage, started, serverCpu] = [
+    cpuTimes(),
+    process.cpuUsage(),
+    performance.now(),
+    treeCpu(pid),
+  ];
+  const result = await generate(options, seconds);
+  const [cpuEnd, used, elapsed, serverCpuEnd] = [
     cpuTimes(),
     process.cpuUsage(usage),
     performance.now() - started,
+    treeCpu(pid),
   ];
   clearInterval(sampler);
   return {
     loadCores: (used.user + used.system) / 1000 / elapsed,
     machineBusy: (cpuEnd.busy - cpu.busy) / Math.max(1, cpuEnd.total - cpu.total),
     requests: result.requests.average,
+    serverCpuUs: ((serverCpuEnd - serverCpu) * 1e6) / Math.max(1, result.requests.total),
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,

@@ -93,6 +93,7 @@ const result = (key: string): Run => {
   const of = (pick: (run: Run) => number) => median(all.map(pick));
   return {
     requests: of((r) => r.requests),
+    serverCpuUs: of((r) => r.serverCpuUs),
     p50: of((r) => r.p50),
     p99: of((r) => r.p99),
     errors: all.reduce((sum, r) => sum + r.errors, 0),

@@ -55,6 +55,8 @@ export interface Settings extends AppLinkSettings, MediaBucketSettings {
   connectionsPerAddress: number;
   writesPerAddressPerHour: number;
   feedbackQuotaMb: number;
+  /** Memory each process may keep list answers' ready text in; 0 builds every answer anew. */
+  listCacheBytes: number;
   /** Watch pages a visitor's address may open, and beacons it may send, per minute. */
   shareOpensPerMinute: number;
   shareBeaconsPerMinute: number;
@@ -208,6 +210,7 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
     writesPerAddressPerHour: integer(env, 'WRITES_PER_ADDRESS_PER_HOUR', 120, 1, 1_000_000),
     feedbackQuotaMb: integer(env, 'FEEDBACK_QUOTA_MB', 50, 1, 1_000_000),
+    listCacheBytes: integer(env, 'LIST_CACHE_MB', 32, 0, 100_000) * 1024 * 1024,
     shareOpensPerMinute: integer(env, 'SHARE_OPENS_PER_ADDRESS_MINUTE', 30, 1, 1_000_000_000),
     shareBeaconsPerMinute: integer(env, 'SHARE_BEACONS_PER_ADDRESS_MINUTE', 240, 1, 1_000_000_000),
     demo: flag(env, 'DEMO'),

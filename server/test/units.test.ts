@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { createCipheriv } from 'node:crypto';
 import Fastify from 'fastify';
+import { LinkCodes } from '../src/shares/links.ts';
 import { watchState } from '../src/content/watch.ts';
 import { installErrorHandling } from '../src/http/errors.ts';
 import { acceptForms, readForm } from '../src/http/form.ts';
@@ -233,5 +235,28 @@ test('the hardening settings have their documented defaults; TRUST_PROXY takes i
   ];
   for (const env of refused) {
     assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+  }
+});
+
+test('link codes from one reused cipher are those of a cipher made per code, and open again', () => {
+  const key = Buffer.from('0123456789abcdef');
+  const codes = new LinkCodes(key);
+  const sealedAlone = (memberId: number, itemId: number) => {
+    const block = Buffer.alloc(16);
+    block.writeUInt32BE(memberId, 0);
+    block.writeUInt32BE(itemId, 4);
+    const cipher = createCipheriv('aes-128-ecb', key, null).setAutoPadding(false);
+    return Buffer.concat([cipher.update(block), cipher.final()]).toString('base64url');
+  };
+  for (const [memberId, itemId] of [
+    [1, 0],
+    [1, 1],
+    [4_294_967_295, 7],
+    [5_000, 4_294_967_295],
+    [1, 0],
+  ] as const) {
+    const code = codes.encode(memberId, itemId);
+    assert.equal(code, sealedAlone(memberId, itemId));
+    assert.deepEqual(codes.decode(code), { memberId, itemId });
   }
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LIST_TYPE, PAGE_SIZE, nextOffset } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
 import type { ListId } from '../store/content.ts';
@@ -10,6 +10,10 @@ import { language, listType } from './checks.ts';
 import { withProgress } from './progressFields.ts';
 import { sessionMember } from './session.ts';
 import { contentItem, contentSequence, newsItem, pdfItem, premiumItem } from './records.ts';
+import { firstShown, itemsText, pageText, type PageText } from './contentText.ts';
+import { TextCache } from './textCache.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function pageMessage(count: number, offset: number, empty: string): string {
   if (count > 0) return 'OK';
@@ -62,8 +66,45 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
       app_logo: await announcementFor(member.id),
     };
   };
-  postForm(app, '/videolist', contentList);
-  postForm(app, '/videolistmix', contentList);
+
+  /**
+   * The same answer as `contentList`, written from the page's text kept ready: only the member's
+   * watch marks, links and positions, the announcement and the counts are looked up per answer.
+   */
+  const pages = new TextCache<PageText>(ctx.settings.listCacheBytes, () => store.content.version());
+  const pageOf = async (list: ListId, from: number, to: number): Promise<PageText> => {
+    const key = `${list}:${from}:${to}`;
+    const kept = pages.get(key);
+    if (kept) return kept;
+    const version = pages.current();
+    const built = pageText(await store.content.page(list, from, to), urls);
+    pages.set(key, built, version);
+    return built;
+  };
+  const contentListText = async (fields: Fields, request: FastifyRequest, reply: FastifyReply) => {
+    const list = listType(fields);
+    language(fields, 'language');
+    const member = await sessionMember(ctx, fields, request);
+    const offset = fields.offset();
+    const watched = await store.content.watchedBy(member.id);
+    const page = await pageOf(list, Math.max(0, offset - 1), offset + PAGE_SIZE);
+    const data = itemsText(page, offset, urls, {
+      watched,
+      linkOf: (id) => shares.itemLink(member.id, id),
+      positions: await store.positions.ofMember(member.id),
+    });
+    const shown = page.slots.length - firstShown(page, offset);
+    const message = pageMessage(shown, offset, 'There are no videos in this list yet.');
+    const text =
+      `{"error":false,"message":${JSON.stringify(message)},"data":${data},` +
+      `"offset":${nextOffset(offset)},"total_count":${await store.content.size(list)},` +
+      `"type":${JSON.stringify(LIST_TYPE[list])},` +
+      `"app_logo":${JSON.stringify(await announcementFor(member.id))}}`;
+    return reply.type(JSON_TYPE).send(text);
+  };
+  const videoList = ctx.settings.listCacheBytes > 0 ? contentListText : contentList;
+  postForm(app, '/videolist', videoList);
+  postForm(app, '/videolistmix', videoList);
 
   postForm(app, '/videolistweekwise', async (fields, request) => {
     const videos = listType(fields) === 1;

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv, type Cipheriv } from 'node:crypto';
 import type { Sql } from '../db/sql.ts';
 import { sharedSecret } from './visitors.ts';
 
@@ -12,6 +12,8 @@ export interface LinkTarget {
 
 const KEY_NAME = 'share_link_key';
 const CODE = /^[A-Za-z0-9_-]{22}$/;
+/** Codes kept for the list answers: some 15 MB at most. */
+const CODES_KEPT = 200_000;
 /** The part of a tracked address the app adds per share action. */
 export const REF = /^[A-Za-z0-9_-]{6,24}$/;
 
@@ -21,10 +23,20 @@ export const REF = /^[A-Za-z0-9_-]{6,24}$/;
  * neither id, and a code not made here fails the 8 check bytes (one chance in 2^64).
  */
 export class LinkCodes {
-  private readonly cache = new Map<string, string>();
+  /** Codes by member, then item; when full, the member whose last code is oldest leaves. */
+  private readonly cache = new Map<number, Map<number, string>>();
+  private cached = 0;
   private readonly decoded = new Map<string, LinkTarget>();
+  /**
+   * In ECB each block is sealed on its own, so one cipher serves every code: making one per
+   * code (its key schedule, its native object) cost more than a whole list answer's other work.
+   */
+  private readonly sealer: Cipheriv;
+  private readonly block = Buffer.alloc(16);
 
-  constructor(private readonly key: Buffer) {}
+  constructor(private readonly key: Buffer) {
+    this.sealer = createCipheriv('aes-128-ecb', key, null).setAutoPadding(false);
+  }
 
   /** The server's link key, made once and kept in the database so every process shares it. */
   static async load(db: Sql): Promise<LinkCodes> {
@@ -32,16 +44,28 @@ export class LinkCodes {
   }
 
   encode(memberId: number, itemId: number): string {
-    const cacheKey = `${memberId}:${itemId}`;
-    const known = this.cache.get(cacheKey);
-    if (known !== undefined) return known;
-    const block = Buffer.alloc(16);
-    block.writeUInt32BE(memberId, 0);
-    block.writeUInt32BE(itemId, 4);
-    const cipher = createCipheriv('aes-128-ecb', this.key, null).setAutoPadding(false);
-    const code = Buffer.concat([cipher.update(block), cipher.final()]).toString('base64url');
-    if (this.cache.size >= 50_000) this.cache.clear();
-    this.cache.set(cacheKey, code);
+    let own = this.cache.get(memberId);
+    if (own !== undefined) {
+      const known = own.get(itemId);
+      if (known !== undefined) return known;
+    }
+    this.block.writeUInt32BE(memberId, 0);
+    this.block.writeUInt32BE(itemId, 4);
+    const code = this.sealer.update(this.block).toString('base64url');
+    if (own === undefined) {
+      while (this.cached >= CODES_KEPT) {
+        const [oldest, codes] = this.cache.entries().next().value as [number, Map<number, string>];
+        this.cache.delete(oldest);
+        this.cached -= codes.size;
+      }
+      own = new Map();
+    } else {
+      // A Map keeps insertion order: the member asked for now goes to the end.
+      this.cache.delete(memberId);
+    }
+    this.cache.set(memberId, own);
+    own.set(itemId, code);
+    this.cached++;
     return code;
   }
 

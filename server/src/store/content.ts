@@ -1,4 +1,4 @@
-import type { Runner, Sql } from '../db/sql.ts';
+import { dropAgainAtEnd, rollbacks, type Runner, type Sql } from '../db/sql.ts';
 import { shareId } from '../security/tokens.ts';
 import { RowCache, type Freshness } from './freshness.ts';
 
@@ -81,6 +81,9 @@ export class Content {
   /** Each member's reported item ids, kept up to date by recordWatch. */
   private readonly watchedSets: RowCache<number, Set<number>>;
   private lastSeq = 0;
+  /** Moves on every local change to the items, and whenever the freshness signal moves. */
+  private changes = 0;
+  private freshnessSeen = -1;
   private readonly loadItem = (id: number) => this.sql.get<StoredItem>(STORED, [id]);
   private readonly loadSize = (list: ListId) => sizeOf(this.sql, list);
   private readonly loadWatched = async (memberId: number) => {
@@ -90,7 +93,7 @@ export class Content {
 
   constructor(
     private readonly sql: Sql,
-    freshness: Freshness,
+    private readonly freshness: Freshness,
   ) {
     this.watchedSets = new RowCache(freshness, 10_000);
     this.items = new RowCache(freshness, 20_000);
@@ -118,6 +121,7 @@ export class Content {
     });
     this.sizes.delete(item.list);
     this.pages.clear();
+    this.changed();
     return id;
   }
 
@@ -133,6 +137,7 @@ export class Content {
       id,
     ]);
     this.items.delete(id);
+    this.changed();
     return changes > 0;
   }
 
@@ -170,6 +175,7 @@ export class Content {
   }
 
   private forgetAll(): void {
+    this.changed();
     this.items.clear();
     this.sizes.clear();
     this.pages.clear();
@@ -180,19 +186,57 @@ export class Content {
     return (await this.sizes.get(list, this.loadSize)) ?? 0;
   }
 
+  /**
+   * Whatever is kept from the items (their rows here, their answers' text elsewhere) is current
+   * while this stays the same: it moves on each change made here and whenever another process
+   * or machine may have changed anything.
+   */
+  version(): number {
+    // A rollback counts too: what was read inside the transaction never was.
+    const seen = this.freshness.current() + rollbacks();
+    if (seen !== this.freshnessSeen) {
+      this.freshnessSeen = seen;
+      this.changes++;
+    }
+    return this.changes;
+  }
+
+  /**
+   * Marks a local change, again when the transaction it is made in ends: a read beside that
+   * transaction, on another connection, may have built from the rows it replaces meanwhile.
+   */
+  private changed(): void {
+    dropAgainAtEnd(() => {
+      this.changes++;
+    });
+  }
+
   /** Items at positions [from, to) of a list, with the member's watch marks. */
   async slice(list: ListId, memberId: number, from: number, to: number): Promise<ItemRow[]> {
     const watched = await this.watchedSet(memberId);
-    const rows: ItemRow[] = [];
+    return (await this.page(list, from, to)).map((item) => ({
+      ...item,
+      watched: watched.has(item.id) ? 1 : 0,
+    }));
+  }
+
+  /** Items at positions [from, to) of a list, as stored. */
+  async page(list: ListId, from: number, to: number): Promise<StoredItem[]> {
+    const rows: StoredItem[] = [];
     const ids = await this.pages.get(`${list}:${from}:${to}`, async () => {
       const found = await this.sql.all<{ id: number }>(RANGE, [list, from, to]);
       return found.map((row) => row.id);
     });
     for (const id of ids ?? []) {
       const item = await this.items.get(id, this.loadItem);
-      if (item) rows.push({ ...item, watched: watched.has(id) ? 1 : 0 });
+      if (item) rows.push(item);
     }
     return rows;
+  }
+
+  /** The ids of the items the member has reported. */
+  watchedBy(memberId: number): Promise<ReadonlySet<number>> {
+    return this.watchedSet(memberId);
   }
 
   /** An item as stored, from the cache: for requests that need no watch mark. */

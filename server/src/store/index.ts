@@ -50,7 +50,7 @@ export function createStore(sql: Sql, freshness: Freshness, options: StoreOption
     announcements: new Announcements(sql, freshness),
     visitors: new Visitors(sql),
     sessions,
-    positions: new Positions(sql),
+    positions: new Positions(sql, freshness),
     search: new Search(sql),
     transaction: (work) => sql.transaction(() => work(store)),
     async close() {

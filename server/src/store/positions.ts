@@ -1,5 +1,6 @@
 import { isFinished } from '../content/progress.ts';
 import { outsideTransactions, type Sql } from '../db/sql.ts';
+import { RowCache, type Freshness } from './freshness.ts';
 
 export interface PositionRow {
   item_id: number;
@@ -32,6 +33,7 @@ const ONE = `SELECT item_id, position_ms, length_ms FROM play_positions
   WHERE member_id = ? AND item_id = ?`;
 const ONE_OF = `SELECT item_id, position_ms, length_ms FROM play_positions
   WHERE member_id = ? AND item_id IN`;
+const OF_MEMBER = 'SELECT item_id, position_ms, length_ms FROM play_positions WHERE member_id = ?';
 // Newest first; finished ones are skipped here, so a few more are read than are kept.
 const STARTED = `SELECT item_id, position_ms, length_ms FROM play_positions
   WHERE member_id = ? AND position_ms > 0 ORDER BY seq DESC LIMIT ?`;
@@ -49,7 +51,23 @@ export class Positions {
     fail: (error: unknown) => void;
   }[] = [];
 
-  constructor(private readonly sql: Sql) {}
+  /** Each member's places by item, for the list answers; dropped on the member's reports. */
+  private readonly byMember: RowCache<number, Map<number, PositionRow>>;
+  private readonly loadMember = async (memberId: number) => {
+    const found = new Map<number, PositionRow>();
+    for (const row of await this.sql.all<PositionRow>(OF_MEMBER, [memberId])) {
+      const kept = numbers(row);
+      found.set(kept.item_id, kept);
+    }
+    return found;
+  };
+
+  constructor(
+    private readonly sql: Sql,
+    freshness: Freshness,
+  ) {
+    this.byMember = new RowCache(freshness, 10_000);
+  }
 
   /**
    * Keeps the report unless a later one is kept already; answers, once it is written, whether
@@ -96,10 +114,16 @@ export class Positions {
         }
         return answers;
       });
+      for (const { report } of batch) this.byMember.delete(report.memberId);
       batch.forEach((entry, index) => entry.done(taken[index] === true));
     } catch (error) {
       for (const entry of batch) entry.fail(error);
     }
+  }
+
+  /** The member's place in every item it has played, by item id. */
+  async ofMember(memberId: number): Promise<ReadonlyMap<number, PositionRow>> {
+    return (await this.byMember.get(memberId, this.loadMember)) as Map<number, PositionRow>;
   }
 
   /** The member's places in these items, by item id (one statement for a page of them). */
