@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { APP_URL, DEMO_PASSWORD, DEMO_USERNAME, launch, openApp } from './browser';
+import { closeAnnouncement } from './screen';
 
 let browser: Browser;
 before(async () => {
@@ -35,10 +36,8 @@ async function signInWithEnter(page: Page) {
     .filter({ visible: true })
     .first()
     .waitFor();
-  if (await announcement(page).isVisible()) {
-    await announcement(page).getByRole('button', { name: 'Close' }).click();
-    await announcement(page).waitFor({ state: 'detached' });
-  }
+  // It opens just after the rows (once the app has checked it was not closed before).
+  await closeAnnouncement(page);
 }
 
 const inApp = (page: Page) => page.url().startsWith(APP_URL);

@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_USERNAME, launch, openApp } from './browser';
+import { closeAnnouncement } from './screen';
 
 let browser: Browser;
 before(async () => {
@@ -22,13 +23,9 @@ async function rowNames(page: Page): Promise<string[]> {
   return rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
-/** The announcement comes with the answer that brings the rows, so it is settled by then. */
 async function closeAnnouncementIfShown(page: Page) {
-  const dialog = page.getByRole('dialog', { name: 'Announcement' });
-  if (await dialog.isVisible()) {
-    await dialog.getByRole('button', { name: 'Close' }).click();
-    await dialog.waitFor({ state: 'detached' });
-  }
+  // It opens just after the rows (once the app has checked it was not closed before).
+  await closeAnnouncement(page);
 }
 
 async function waitForRow(page: Page, name: string) {

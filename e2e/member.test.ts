@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { BASE_URL, DEMO_PASSWORD, DEMO_USERNAME, launch, openApp } from './browser';
+import { closeAnnouncement } from './screen';
 
 let browser: Browser;
 before(async () => {
@@ -30,10 +31,8 @@ async function signInAsDemo(page: Page) {
     .getByRole('button', { name: /^Open / })
     .first()
     .waitFor();
-  const announcement = page.getByRole('dialog', { name: 'Announcement' });
-  if (await announcement.isVisible()) {
-    await announcement.getByRole('button', { name: 'Close' }).click();
-  }
+  // It opens just after the rows (once the app has checked it was not closed before).
+  await closeAnnouncement(page);
 }
 
 /** The browser's share sheet, replaced by a recorder of what the app hands it. */

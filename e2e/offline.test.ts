@@ -22,11 +22,8 @@ async function signIn(page: Page, username = DEMO_USERNAME, password = DEMO_PASS
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-sign-in').click();
   await rows(page).first().waitFor();
-  const dialog = page.getByRole('dialog', { name: 'Announcement' });
-  if (await dialog.isVisible()) {
-    await dialog.getByRole('button', { name: 'Close' }).click();
-    await dialog.waitFor({ state: 'detached' });
-  }
+  // It opens just after the rows (once the app has checked it was not closed before).
+  await closeAnnouncement(page);
 }
 
 /** Resolves once the service worker controls the page. */

@@ -5,45 +5,29 @@
 // the time to the blank app's first text (and the blank app's own first contentful paint).
 //
 //   npm run bench:share [-- --runs 10] [--throttle 4]
-import { execFileSync } from 'node:child_process';
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { freePort, launchChromium, spawnContentServer, waitForAnswer } from './lib/local.mjs';
+import {
+  alternate,
+  BLANK_APP,
+  exportWeb,
+  machine,
+  median,
+  ms,
+  option,
+  range,
+  serveStatic,
+  throttledPage,
+} from './lib/pageBench.mjs';
 import { EXPORT_ENV } from './web-export.mjs';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-}
 
 const RUNS = option('--runs', 10);
 const THROTTLE = option('--throttle', 4);
 const DEMO_USERNAME = process.env.DEMO_USERNAME ?? 'demo';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json' };
-
-function serveStatic(dir, port) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir)) file = join(dir, 'index.html');
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
-      statSync(file);
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
 
 // Runs before the page's scripts: when the blank app's text first exists.
 const WATCHER = `
@@ -57,11 +41,8 @@ const WATCHER = `
 
 /** One load in a fresh context: its first contentful paint, and the blank app's first text. */
 async function load(browser, url, blank) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const { context, page } = await throttledPage(browser, { width: 360, height: 740 }, THROTTLE);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     if (blank) await page.addInitScript(WATCHER);
     await page.goto(url);
     if (blank) await page.waitForSelector('[data-testid="blank-text"]', { state: 'attached' });
@@ -99,14 +80,7 @@ async function watchLink(base) {
   return `${answer.data.share_url}?r=benchshare`;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (v) => v.toFixed(0);
-
-const loadAtStart = loadavg()[0];
+machine.start();
 const work = mkdtempSync(join(tmpdir(), 'verava-bench-share-'));
 let browser;
 let server;
@@ -114,11 +88,7 @@ let blankServer;
 try {
   console.error('building the blank app …');
   const blankDir = join(work, 'blank');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankDir], {
-    cwd: join(root, 'bench', 'web-blank'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...EXPORT_ENV },
-  });
+  exportWeb(BLANK_APP, blankDir, EXPORT_ENV);
   const blankPort = await freePort();
   blankServer = await serveStatic(blankDir, blankPort);
   const port = await freePort();
@@ -129,19 +99,11 @@ try {
   const watchUrl = await watchLink(base);
 
   browser = await launchChromium();
-  await load(browser, blankUrl, true);
-  await load(browser, watchUrl, false);
-  const blank = [];
-  const watch = [];
-  for (let i = 0; i < RUNS; i++) {
-    const pair = [
-      async () => blank.push(await load(browser, blankUrl, true)),
-      async () => watch.push(await load(browser, watchUrl, false)),
-    ];
-    if (i % 2) pair.reverse();
-    for (const run of pair) await run();
-    console.error(`round ${i + 1}/${RUNS}`);
-  }
+  const [blank, watch] = await alternate(
+    RUNS,
+    () => load(browser, blankUrl, true),
+    () => load(browser, watchUrl, false),
+  );
   const m = {
     blankText: median(blank.map((r) => r.text)),
     blankFcp: median(blank.map((r) => r.fcp)),
@@ -160,11 +122,9 @@ try {
     `Aim: the watch page's first contentful paint ≤ 1.2× the blank app's first text: ${ratio.toFixed(2)}× (${ratio <= 1.2 ? 'met' : '**not met**'}).`,
   );
   console.log(
-    `Medians of ${RUNS} loads each, alternating, CPU throttled ${THROTTLE}×, 360 × 740 viewport, fresh context per load; watch page ${ms(Math.min(...watch.map((r) => r.fcp)))}–${ms(Math.max(...watch.map((r) => r.fcp)))} ms, blank first text ${ms(Math.min(...blank.map((r) => r.text)))}–${ms(Math.max(...blank.map((r) => r.text)))} ms.`,
+    `Medians of ${RUNS} loads each, alternating, CPU throttled ${THROTTLE}×, 360 × 740 viewport, fresh context per load; watch page ${range(watch.map((r) => r.fcp))}, blank first text ${range(blank.map((r) => r.text))}.`,
   );
-  console.log(
-    `Chromium ${browser.version()}, Node ${process.version}, ${cpus().length} cores, load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end.`,
-  );
+  console.log(machine.line(browser));
 } finally {
   await browser?.close();
   server?.kill('SIGTERM');

@@ -5,37 +5,33 @@
 // task after the first animation frame in which the element has a box: that frame has drawn
 // it), the time each is first in the page, the JS bytes
 // (raw, gzip, brotli; all files, and those the page loads before it shows anything), the JS
-// heap after load, and the time from SIGN IN to the dashboard, split into the log-in answer's
-// wait and the page's own part.
+// heap after load, the time from SIGN IN to the dashboard, split into the log-in answer's
+// wait and the page's own part, and from SIGN IN to the first paint of the list's first row,
+// against the log-in answer's own time, with when the list request left after that answer.
 //
 //   npm run bench:web [-- --runs 10] [--throttle 4] [--app DIR]
 //
 // `--app DIR` measures an existing web build (an `expo export` folder) instead of building one.
-import { execFileSync } from 'node:child_process';
-import {
-  createReadStream,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { basename, extname, join, normalize, resolve } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { freePort, launchChromium, spawnContentServer, waitForAnswer } from './lib/local.mjs';
-
+import {
+  alternate,
+  BLANK_APP,
+  exportWeb,
+  machine,
+  median,
+  ms,
+  option,
+  range,
+  serveStatic,
+  throttledPage,
+} from './lib/pageBench.mjs';
 import { APP_EXPORT_ENV, EXPORT_ENV } from './web-export.mjs';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-}
 
 const RUNS = option('--runs', 10);
 // Absolute: the content server runs in server/ and resolves its APP_DIST from there.
@@ -45,22 +41,16 @@ const GIVEN_APP = process.argv.includes('--app')
 const THROTTLE = option('--throttle', 4);
 const DEMO_USERNAME = process.env.DEMO_USERNAME ?? 'demo';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** What each page shows first: the blank app's text, the app's sign-in password field. */
 const MARKS = {
   blankText: '[data-testid="blank-text"]',
   loginField: '[data-testid="login-password"]',
   dashboard: '[aria-label="Menu"]',
+  // The picture of the main list's first row.
+  firstRow: '[aria-label^="Open "]',
 };
-
-// The blank app is built as its template builds it; the app as `npm run build:web` does.
-function exportWeb(projectRoot, out, env) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env },
-  });
-}
 
 function jsFiles(dir) {
   return readdirSync(dir, { recursive: true })
@@ -90,26 +80,6 @@ function jsBytes(dir, include = () => true) {
     }).length;
   }
   return sizes;
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json' };
-
-/** The blank app's files as they are, uncompressed like the content server sends the app. */
-function serveStatic(dir, port) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir)) file = join(dir, 'index.html');
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
-      statSync(file);
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 // Runs in the page before its scripts: notes when each watched element first exists, and when
@@ -153,11 +123,12 @@ async function heapAfterLoad(cdp) {
 
 /** One load in a fresh context: ms to the mark from navigation start, and the heap. */
 async function load(browser, url, mark, signIn) {
-  const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+  const { context, page, cdp } = await throttledPage(
+    browser,
+    { width: 414, height: 896 },
+    THROTTLE,
+  );
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.addInitScript(WATCHER);
     await page.goto(url);
     await page.waitForSelector(MARKS[mark], { state: 'attached' });
@@ -173,7 +144,9 @@ async function load(browser, url, mark, signIn) {
     await page.waitForLoadState('networkidle');
     const heap = await heapAfterLoad(cdp);
     let toDashboard;
+    let toFirstRow;
     let answer;
+    let listSent;
     if (signIn) {
       await page.getByTestId('login-username').fill(DEMO_USERNAME);
       await page.getByTestId('login-password').fill(DEMO_PASSWORD);
@@ -185,31 +158,37 @@ async function load(browser, url, mark, signIn) {
       });
       // The log-in answer's own time: the server checks the password with a deliberately
       // slow hash, which no client change can shorten.
+      let loginEnd;
       page.on('requestfinished', (request) => {
         if (!request.url().endsWith('/login')) return;
         const timing = request.timing();
         answer = timing.responseEnd - timing.requestStart;
+        loginEnd = timing.startTime + timing.responseEnd;
       });
+      const list = page.waitForRequest((request) => request.url().endsWith('/videolist'));
       await page.getByTestId('login-sign-in').click();
       await page.waitForSelector(MARKS.dashboard, { state: 'attached' });
-      toDashboard = await page.evaluate(() => window.__seen.dashboard - window.__pressed);
+      await page.waitForFunction(() => window.__painted.firstRow !== undefined);
+      const times = await page.evaluate(() => ({
+        dashboard: window.__seen.dashboard - window.__pressed,
+        firstRow: window.__painted.firstRow - window.__pressed,
+      }));
+      toDashboard = times.dashboard;
+      toFirstRow = times.firstRow;
+      // From the log-in answer's arrival to the list request's start, on Playwright's clock.
+      const sentAt = (await list).timing().startTime;
+      listSent = loginEnd === undefined ? NaN : sentAt - loginEnd;
     }
-    return { shown, present, scripts, heap, toDashboard, answer };
+    return { shown, present, scripts, heap, toDashboard, toFirstRow, answer, listSent };
   } finally {
     await context.close();
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (v) => v.toFixed(0);
 const bytes = (v) => v.toLocaleString('en-US');
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
-const loadAtStart = loadavg()[0];
+machine.start();
 const work = mkdtempSync(join(tmpdir(), 'verava-bench-web-'));
 const children = [];
 const servers = [];
@@ -218,7 +197,7 @@ try {
   console.error('building the blank app and the web app …');
   const blankDir = join(work, 'blank');
   const appDir = GIVEN_APP ?? join(work, 'app');
-  exportWeb(join(root, 'bench', 'web-blank'), blankDir, EXPORT_ENV);
+  exportWeb(BLANK_APP, blankDir, EXPORT_ENV);
   if (!GIVEN_APP) exportWeb(root, appDir, APP_EXPORT_ENV);
 
   const blankPort = await freePort();
@@ -232,20 +211,11 @@ try {
 
   browser = await launchChromium();
 
-  // One warm-up load each, then alternating loads, the first of each pair switching.
-  await load(browser, blankUrl, 'blankText', false);
-  await load(browser, appUrl, 'loginField', true);
-  const blank = [];
-  const app = [];
-  for (let i = 0; i < RUNS; i++) {
-    const pair = [
-      async () => blank.push(await load(browser, blankUrl, 'blankText', false)),
-      async () => app.push(await load(browser, appUrl, 'loginField', true)),
-    ];
-    if (i % 2) pair.reverse();
-    for (const run of pair) await run();
-    console.error(`round ${i + 1}/${RUNS}`);
-  }
+  const [blank, app] = await alternate(
+    RUNS,
+    () => load(browser, blankUrl, 'blankText', false),
+    () => load(browser, appUrl, 'loginField', true),
+  );
 
   const sizes = { blank: jsBytes(blankDir), app: jsBytes(appDir) };
   const first = {
@@ -266,6 +236,8 @@ try {
     toDashboard: median(app.map((r) => r.toDashboard)),
     answer: median(app.map((r) => r.answer ?? NaN)),
     client: median(app.map((r) => r.toDashboard - (r.answer ?? NaN))),
+    toFirstRow: median(app.map((r) => r.toFirstRow)),
+    listSent: median(app.map((r) => r.listSent)),
   };
   const rows = [
     ['| | blank Expo app | web app | ratio |'],
@@ -300,18 +272,25 @@ try {
     [`| SIGN IN to the dashboard, ms | | ${ms(m.toDashboard)} | |`],
     [`| of which: the log-in answer (request sent to answer received), ms | | ${ms(m.answer)} | |`],
     [`| of which: the rest, in the page, ms | | ${ms(m.client)} | |`],
+    [
+      `| SIGN IN to the first list row painted, ms (ratio: to the log-in answer) | | ${ms(m.toFirstRow)} | ${ratio(m.toFirstRow, m.answer)} |`,
+    ],
+    [`| of which: log-in answer received to the list request sent, ms | | ${ms(m.listSent)} | |`],
   ];
   console.log(rows.join('\n'));
   console.log('');
   console.log(
     `Medians of ${RUNS} loads each, alternating, CPU throttled ${THROTTLE}×, fresh context per load;` +
-      ` first-paint range: blank ${ms(Math.min(...blank.map((r) => r.shown)))}–${ms(Math.max(...blank.map((r) => r.shown)))} ms,` +
-      ` app ${ms(Math.min(...app.map((r) => r.shown)))}–${ms(Math.max(...app.map((r) => r.shown)))} ms;` +
-      ` SIGN IN to dashboard ${ms(Math.min(...app.map((r) => r.toDashboard)))}–${ms(Math.max(...app.map((r) => r.toDashboard)))} ms.`,
+      ` first-paint range: blank ${range(blank.map((r) => r.shown))}, app ${range(app.map((r) => r.shown))};` +
+      ` SIGN IN to dashboard ${range(app.map((r) => r.toDashboard))}, to the first row ${range(app.map((r) => r.toFirstRow))}.`,
   );
+  const form = m.appShown / m.blankShown;
+  const row = m.toFirstRow / m.answer;
   console.log(
-    `Chromium ${browser.version()}, Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end (${cpus().length} cores).`,
+    `Aims: the sign-in form painted ≤ 1.8× the blank app: ${form.toFixed(2)}× (${form <= 1.8 ? 'met' : '**not met**'});` +
+      ` SIGN IN to the first row painted ≤ 1.6× the log-in answer's own time: ${row.toFixed(2)}× (${row <= 1.6 ? 'met' : '**not met**'}).`,
   );
+  console.log(machine.line(browser));
 } finally {
   await browser?.close();
   for (const child of children) child.kill('SIGTERM');

@@ -20,6 +20,7 @@ import {
 
 const ODD = 'Say "hi" \\ back\n\t<b>&</b> \u2028 é 😀 \u0001';
 const UNCACHED = { LIST_CACHE_MB: '0' };
+const q = JSON.stringify;
 
 interface Raw {
   status: number;
@@ -101,6 +102,34 @@ describe('list answers from ready text', () => {
         Date.now(),
       );
     }
+    // The lists every member sees alike get odd texts and addresses of every kind too.
+    const stamp = '2025-03-05 08:09:10';
+    await ctx.store.news.add({
+      title: ODD,
+      description: ODD,
+      image: '/media/n "1".png',
+      publishedAt: stamp,
+    });
+    await ctx.store.news.add({
+      title: 'x',
+      description: '',
+      image: 'https://cdn.example/é.png',
+      publishedAt: stamp,
+    });
+    await ctx.store.documents.add({
+      title: ODD,
+      description: ODD,
+      image: '',
+      file: '/media/d\\1.pdf',
+      publishedAt: stamp,
+    });
+    await ctx.store.premium.add({
+      title: ODD,
+      description: ODD,
+      image: 'images/p.png',
+      video: 'https://v.example/p?a=1&b=2',
+      createdAt: stamp,
+    });
     // Ben has closed the announcement; the others still see it.
     await ctx.store.announcements.set('/media/a "1".png', '2025-03-04 10:20:30');
     await ctx.store.announcements.dismissCurrent(ben.id, '2025-03-04 10:20:31');
@@ -140,24 +169,38 @@ describe('list answers from ready text', () => {
           }
         }
       }
-      await same('pdflists', list(1, member.id, 0), member.token);
       await same('continueWatching', { language: 1, user_id: member.id }, member.token);
     }
-    // Asked twice, the second from the kept text.
-    await same('videolist', list(1, members[1]!.id, 0), members[1]!.token);
-    for (const offset of [0, 5]) await same('newsList', { language_id: 1, offset });
-    await same('premiumUnpaidVideoList');
-    // Refusals: no session, another member's session, a bad field.
+    // The lists every member sees alike: inside, at and past their ends; each asked twice, the
+    // second answer from the kept text.
+    const { news, documents } = reference.ctx.store;
+    const ends = (total: number) => [0, 1, 4, 5, total - 1, total, 1000];
     const [ann, ben] = members as [{ id: number; token: string }, { id: number; token: string }];
+    for (let twice = 0; twice < 2; twice++) {
+      for (const offset of ends(await news.total())) {
+        await same('newsList', { language_id: 1, offset });
+      }
+      for (const offset of ends(await documents.total())) {
+        await same('pdflists', list(1, ann.id, offset), ann.token);
+      }
+      await same('premiumUnpaidVideoList');
+    }
+    await same('videolist', list(1, ben.id, 0), ben.token);
+    // Refusals: no session, another member's session, a bad field.
     await same('videolist', list(1, ann.id, 0), undefined);
     await same('videolist', list(1, ann.id, 0), ben.token);
     await same('videolist', list(3, ann.id, 0), ann.token);
     await same('videolist', { ...list(1, ann.id, 0), offset: -5 }, ann.token);
+    await same('pdflists', list(1, ann.id, 0), ben.token);
+    await same('pdflists', list(2, ann.id, 0), ann.token);
+    await same('newsList', { language_id: 1, offset: -1 });
     assert.ok(compared > 250);
     // The odd texts went through both, watch marks and positions too.
     const last = await raw(cached, 'videolist', list(1, ben.id, sizes[0]! - 3), ben.token);
     const page = JSON.parse(Buffer.from(last.text, 'latin1').toString('utf8'));
     assert.ok(page.data.some((item: { title: string }) => item.title.startsWith(ODD)));
+    const newsPage = await raw(cached, 'newsList', { language_id: 1, offset: 0 }, undefined);
+    assert.ok(Buffer.from(newsPage.text, 'latin1').toString('utf8').includes(q(ODD)));
   });
 
   test('watch marks asked together go each to its own member', async () => {
@@ -184,6 +227,44 @@ describe('list answers from ready text', () => {
     assert.ok((await store.content.watchedBy(dot.id)).has(first!.id));
   });
 });
+
+type Ask = (server: TestServer, offset: number) => Promise<Raw>;
+
+/**
+ * The answers of `a` and `b` after a change made through either (or another process) against
+ * the answers built anew: the process that made it drops its text at once; so does the other on
+ * SQLite, which asks the database's change counter on its next answer. On PostgreSQL the other
+ * learns of it by a notification that may still be on its way.
+ */
+async function follow(
+  { reference, a, b }: { reference: TestServer; a: TestServer; b: TestServer },
+  ask: Ask,
+  change: () => Promise<unknown>,
+  offsets = [0, 5],
+) {
+  const before: string[] = [];
+  for (const offset of offsets) {
+    const expected = (await ask(reference, offset)).text;
+    assert.equal((await ask(a, offset)).text, expected, `a before, at ${offset}`);
+    assert.equal((await ask(b, offset)).text, expected, `b before, at ${offset}`);
+    before.push(expected);
+  }
+  await change();
+  let changed = false;
+  for (const [index, offset] of offsets.entries()) {
+    const expected = (await ask(reference, offset)).text;
+    changed ||= expected !== before[index];
+    for (const [name, server] of Object.entries({ a, b })) {
+      let answer = (await ask(server, offset)).text;
+      for (let i = 0; ENGINE === 'postgres' && answer !== expected && i < 100; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        answer = (await ask(server, offset)).text;
+      }
+      assert.equal(answer, expected, `${name}, at ${offset}`);
+    }
+  }
+  assert.ok(changed, 'the change shows in an answer');
+}
 
 describe('ready list text follows every change at once', () => {
   let reference: TestServer;
@@ -212,29 +293,8 @@ describe('ready list text follows every change at once', () => {
   const page = (server: TestServer, offset = 0) =>
     raw(server, 'videolist', list(2, member.id, offset), member.token);
 
-  /**
-   * The answers of both after a change made through `a` (or another process): `a` drops its
-   * text at once; so does `b` on SQLite, which asks the database's change counter on its next
-   * answer. On PostgreSQL `b` learns of it by a notification that may still be on its way.
-   */
-  async function bothFollow(change: () => Promise<unknown>, offsets = [0, 5]) {
-    const before = await Promise.all(offsets.map((offset) => page(a, offset)));
-    for (const offset of offsets) await page(b, offset);
-    await change();
-    let changed = false;
-    for (const [index, offset] of offsets.entries()) {
-      const expected = await page(reference, offset);
-      changed ||= expected.text !== before[index]!.text;
-      assert.equal((await page(a, offset)).text, expected.text, `a, at ${offset}`);
-      let answer = await page(b, offset);
-      for (let i = 0; ENGINE === 'postgres' && answer.text !== expected.text && i < 100; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        answer = await page(b, offset);
-      }
-      assert.equal(answer.text, expected.text, `b, at ${offset}`);
-    }
-    assert.ok(changed, 'the change shows in an answer');
-  }
+  const bothFollow = (change: () => Promise<unknown>, offsets?: number[]) =>
+    follow({ reference, a, b }, page, change, offsets);
 
   test('a watch report, through either process', async () => {
     const report = (server: TestServer, itemId: number) =>
@@ -301,6 +361,96 @@ describe('ready list text follows every change at once', () => {
   });
 });
 
+describe('ready texts of the lists every member sees alike follow every change at once', () => {
+  let reference: TestServer;
+  let a: TestServer;
+  let b: TestServer;
+  let other: Sql;
+  let member: { id: number; token: string };
+
+  before(async () => {
+    reference = await startServer({ env: UNCACHED });
+    const made = await addMember(reference.ctx, 'fay', 'fay-secret');
+    member = { id: made.id, token: sessionOf(reference.ctx, made.id)! };
+    a = await sameDatabase(reference);
+    b = await sameDatabase(reference);
+    other = otherConnection(reference.ctx.settings);
+  });
+  after(async () => {
+    await other?.close();
+    await a?.close();
+    await b?.close();
+    await reference?.close();
+  });
+
+  const entry = (n: number) => ({
+    title: `Entry ${n}`,
+    description: `About ${n}`,
+    image: `/media/images/entry-${n}.png`,
+    publishedAt: `2025-03-0${n} 10:20:30`,
+  });
+  const catalogs: {
+    name: string;
+    ask: Ask;
+    add: (server: TestServer, n: number) => Promise<number>;
+    retitle: (server: TestServer, id: number) => Promise<unknown>;
+    remove: (server: TestServer, id: number) => Promise<unknown>;
+    table: string;
+  }[] = [
+    {
+      name: 'news',
+      ask: (server, offset) => raw(server, 'newsList', { language_id: 1, offset }, undefined),
+      add: (server, n) => server.ctx.store.news.add(entry(n)),
+      retitle: async ({ ctx }, id) =>
+        ctx.store.news.update({ ...(await ctx.store.news.find(id))!, title: 'Renamed' }),
+      remove: ({ ctx }, id) => ctx.store.news.remove(id),
+      table: 'news',
+    },
+    {
+      name: 'documents',
+      ask: (server, offset) => raw(server, 'pdflists', list(1, member.id, offset), member.token),
+      add: (server, n) => server.ctx.store.documents.add({ ...entry(n), file: `/media/d${n}.pdf` }),
+      retitle: async ({ ctx }, id) =>
+        ctx.store.documents.update({ ...(await ctx.store.documents.find(id))!, title: 'Renamed' }),
+      remove: ({ ctx }, id) => ctx.store.documents.remove(id),
+      table: 'documents',
+    },
+    {
+      name: 'premium offers',
+      ask: (server) => raw(server, 'premiumUnpaidVideoList', undefined, undefined),
+      add: (server, n) =>
+        server.ctx.store.premium.add({
+          ...entry(n),
+          video: `/media/videos/p${n}.mp4`,
+          createdAt: entry(n).publishedAt,
+        }),
+      retitle: async ({ ctx }, id) =>
+        ctx.store.premium.update({ ...(await ctx.store.premium.find(id))!, title: 'Renamed' }),
+      remove: ({ ctx }, id) => ctx.store.premium.remove(id),
+      table: 'premium_videos',
+    },
+  ];
+
+  for (const { name, ask, add, retitle, remove, table } of catalogs) {
+    test(`${name}: an operator's add, edit and removal, in either process and from the tool`, async () => {
+      const ids: number[] = [];
+      // The first, into an empty list.
+      await bothFollow(async () => ids.push(await add(a, 1)), [0]);
+      for (let n = 2; n <= 7; n++) ids.push(await add(a, n));
+      await bothFollow(async () => ids.push(await add(b, 8)));
+      await bothFollow(() => retitle(a, ids[0]!));
+      await bothFollow(() =>
+        other.run(`UPDATE ${table} SET title = ? WHERE id = ?`, ['From the tool', ids[3]!]),
+      );
+      await bothFollow(() => remove(b, ids[1]!));
+    });
+
+    function bothFollow(change: () => Promise<unknown>, offsets?: number[]) {
+      return follow({ reference, a, b }, ask, change, offsets);
+    }
+  }
+});
+
 describe('signed addresses in ready text are signed anew, as built anew', () => {
   let bucket: LocalBucket;
   before(async () => {
@@ -308,15 +458,24 @@ describe('signed addresses in ready text are signed anew, as built anew', () => 
   });
   after(() => bucket?.close());
 
-  const cases: [string, () => Record<string, string>, RegExp][] = [
-    ['paid media signed here', () => ({}), /\?exp=\d+&sig=/],
+  type Ask = (server: TestServer, member: { id: number; token: string }) => Promise<Raw>;
+  const paid: Ask = (server, { id, token }) => raw(server, 'videolistmix', list(2, id, 0), token);
+  const alike: Ask[] = [
+    (server) => raw(server, 'newsList', { language_id: 1, offset: 0 }, undefined),
+    (server, { id, token }) => raw(server, 'pdflists', list(1, id, 0), token),
+    (server) => raw(server, 'premiumUnpaidVideoList', undefined, undefined),
+  ];
+  // Paid media is signed here by its path; a private bucket presigns every picture and file.
+  const cases: [string, () => Record<string, string>, RegExp, Ask[]][] = [
+    ['paid media signed here', () => ({}), /\?exp=\d+&sig=/, [paid]],
     [
       'every address presigned by a private bucket',
       () => ({ ...bucket.env, MEDIA_S3_SIGNED: '1' }),
       /X-Amz-Signature=/,
+      [paid, ...alike],
     ],
   ];
-  for (const [label, env, signature] of cases) {
+  for (const [label, env, signature, answers] of cases) {
     test(label, async () => {
       const clock = manualClock('2025-03-04T10:00:00Z');
       const signed = { MEDIA_SIGNED: '1', MEDIA_SECRET: 's'.repeat(40), ...env() };
@@ -324,17 +483,17 @@ describe('signed addresses in ready text are signed anew, as built anew', () => 
       const cached = await sameDatabase(reference, { clock, env: signed });
       try {
         const made = await addMember(reference.ctx, 'eve', 'eve-secret');
-        const token = sessionOf(reference.ctx, made.id)!;
-        const paid = (server: TestServer) =>
-          raw(server, 'videolistmix', list(2, made.id, 0), token);
-        const first = await paid(cached);
-        assert.match(first.text, signature);
-        assert.equal(first.text, (await paid(reference)).text);
-        // Past the next step of the signatures, the kept page gives the new ones.
-        clock.advance(10 * 60_000);
-        const later = await paid(cached);
-        assert.notEqual(later.text, first.text);
-        assert.equal(later.text, (await paid(reference)).text);
+        const member = { id: made.id, token: sessionOf(reference.ctx, made.id)! };
+        for (const ask of answers) {
+          const first = await ask(cached, member);
+          assert.match(first.text, signature);
+          assert.equal(first.text, (await ask(reference, member)).text);
+          // Past the next step of the signatures, the kept text gives the new ones.
+          clock.advance(10 * 60_000);
+          const later = await ask(cached, member);
+          assert.notEqual(later.text, first.text);
+          assert.equal(later.text, (await ask(reference, member)).text);
+        }
       } finally {
         await cached.close();
         await reference.close();
@@ -343,28 +502,34 @@ describe('signed addresses in ready text are signed anew, as built anew', () => 
   }
 });
 
-test('ready texts are bounded by their bytes, the one used longest ago leaving first', () => {
+test('ready texts are bounded by their bytes together, the one used longest ago leaving first', () => {
   let version = 1;
   // Each entry counts its bytes and 200 for itself: three of 300 fit in 1,500, a fourth does not.
-  const cache = new TextCache<{ bytes: number; text: string }>(1_500, () => version);
+  const cache = new TextCache(1_500);
+  const one = cache.shelf<{ bytes: number; text: string }>(() => version);
+  const two = cache.shelf<{ bytes: number; text: string }>(() => 7);
   const entry = (text: string) => ({ bytes: 300, text });
-  for (const key of ['a', 'b', 'c']) cache.set(key, entry(key), cache.current());
-  assert.equal(cache.get('a')?.text, 'a'); // b is now the oldest use
-  cache.set('d', entry('d'), cache.current());
+  for (const key of ['a', 'b']) one.set(key, entry(key), one.current());
+  two.set('c', entry('c'), two.current());
+  assert.equal(one.get('a')?.text, 'a'); // b is now the oldest use
+  two.set('d', entry('d'), two.current());
   assert.deepEqual(
-    ['a', 'b', 'c', 'd'].map((key) => cache.get(key)?.text),
-    ['a', undefined, 'c', 'd'],
+    [one.get('a'), one.get('b'), two.get('c'), two.get('d'), two.get('a')].map(
+      (kept) => kept?.text,
+    ),
+    ['a', undefined, 'c', 'd', undefined],
   );
   assert.equal(cache.size, 1_500);
   // Too big for the whole cache: not kept, and nothing else is dropped for it.
-  cache.set('huge', { bytes: 2_000, text: 'huge' }, cache.current());
-  assert.equal(cache.get('huge'), undefined);
-  assert.equal(cache.get('c')?.text, 'c');
-  // Built before the data changed: not kept; and the change empties what was kept.
-  const built = cache.current();
+  one.set('huge', { bytes: 2_000, text: 'huge' }, one.current());
+  assert.equal(one.get('huge'), undefined);
+  assert.equal(two.get('c')?.text, 'c');
+  // Built before the data changed: not kept; and the change empties its shelf, not the other.
+  const built = one.current();
   version++;
-  cache.set('e', entry('e'), built);
-  assert.equal(cache.get('e'), undefined);
-  assert.equal(cache.get('a'), undefined);
-  assert.equal(cache.size, 0);
+  one.set('e', entry('e'), built);
+  assert.equal(one.get('e'), undefined);
+  assert.equal(one.get('a'), undefined);
+  assert.deepEqual([two.get('c')?.text, two.get('d')?.text], ['c', 'd']);
+  assert.equal(cache.size, 1_000);
 });

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,6 +10,7 @@ import { DEFAULT_REGISTER_PASSWORD } from '../src/settings.ts';
 import { ENGINE, freshDatabase } from './support/engine.ts';
 import { API, DEVICE } from './support/server.ts';
 import { startReceiver, subscriberKeys } from './support/webPushReceiver.ts';
+import { freePort } from './support/ports.ts';
 
 /**
  * Two server processes, each started as `npm start` starts one, with data folders of their own
@@ -28,17 +28,6 @@ interface Machine {
   base: string;
   dataDir: string;
   errors: string[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function until(check: () => boolean | Promise<boolean>, what: string, seconds = 20) {

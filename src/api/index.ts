@@ -30,3 +30,4 @@ export {
   type FailureReason,
   type RequestFailure,
 } from './requestFailures';
+export { sendAhead } from './ahead';

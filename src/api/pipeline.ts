@@ -8,12 +8,13 @@ import {
   type ResponseAction,
 } from '../shell/payloads';
 import { checkConnectivity } from './connectivity';
-import { getFormDataFromObject } from './formData';
+import { takeAhead } from './ahead';
 import { reportRequestFailure, type FailureReason } from './requestFailures';
-import { noteSession, sessionHeaders } from './session';
+import { noteSession } from './session';
 import { endSession, endsSession } from './sessionEnd';
+import { sessionHeaders, transmit, type Exchanged, type Method } from './transport';
 
-export type Method = 'post' | 'get';
+export type { Method };
 export type Dispatch = (action: ResponseAction) => unknown;
 
 export const OFFLINE_TEXT = 'Network is not available';
@@ -107,24 +108,14 @@ async function exchange(request: Request): Promise<void> {
   const { record, dispatch, url, type, method, currentScreen } = request;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  // The same request sent ahead (see ahead.ts): its answer, once it has one, is this one's.
+  const ahead = method === 'post' ? takeAhead(url, record) : undefined;
   try {
     // The one header of the app's own: the session, where the server opened one.
     const headers = await sessionHeaders();
-    const init: RequestInit =
-      method === 'post'
-        ? {
-            method: 'POST',
-            body: getFormDataFromObject(record),
-            headers,
-            signal: controller.signal,
-          }
-        : { method: 'GET', headers, signal: controller.signal };
-    let text: string;
-    let status: number;
+    let answer: Exchanged;
     try {
-      const answer = await fetch(url, init);
-      status = answer.status;
-      text = await answer.text();
+      answer = (await ahead) ?? (await transmit(url, method, record, headers, controller.signal));
     } catch {
       clearTimeout(timer);
       const reason = controller.signal.aborted ? 'timeout' : 'unreachable';
@@ -133,9 +124,9 @@ async function exchange(request: Request): Promise<void> {
     }
     clearTimeout(timer);
     // A screen that throws while handling the answer fails the request like the network would.
-    isValidResponse(text, dispatch, type, currentScreen);
+    isValidResponse(answer.text, dispatch, type, currentScreen);
     // After the answer: the screens have hidden their overlays before the log-in ends.
-    if (endsSession(type, status)) endSession();
+    if (endsSession(type, answer.status)) endSession();
   } catch (error) {
     clearTimeout(timer);
     fail(request, textOf(error));

@@ -23,7 +23,13 @@ const documentTitle = {
  * frame that replaces it when a screen fails to draw. Starting again after a failure
  * begins at the log-in screen, not at the address of the screen that failed.
  */
-export function AppNavigation({ children }: { children: ReactNode }) {
+export function AppNavigation({
+  children,
+  onReady,
+}: {
+  children: ReactNode;
+  onReady?: () => void;
+}) {
   return (
     <NavigationErrorBoundary>
       {(restarted) => (
@@ -33,6 +39,7 @@ export function AppNavigation({ children }: { children: ReactNode }) {
           documentTitle={documentTitle}
           initialState={restarted ? LOG_IN_STATE : undefined}
           onStateChange={keepStack}
+          onReady={onReady}
         >
           {children}
         </NavigationContainer>

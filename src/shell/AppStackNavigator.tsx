@@ -2,6 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { SCREEN_SPLASH } from '../foundation/constants';
 import { drawerFirstBack } from './drawerFirstBack';
+import { firstRoute } from './firstRoute';
 import { framed } from './ScreenFrame';
 import type { StackParams } from './routes';
 import { STACK_SCREENS } from './screens';
@@ -28,7 +29,11 @@ export function AppStackNavigator() {
       UNSTABLE_router={drawerFirstBack}
     >
       {STACK_SCREENS.map(({ name, component }) => (
-        <Stack.Screen key={name} name={name} component={framed(component)} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={name === SCREEN_SPLASH ? firstRoute(framed(component)) : framed(component)}
+        />
       ))}
     </Stack.Navigator>
   );

@@ -8,8 +8,7 @@ import { startReportQueue } from '../api/reportQueue';
 import { colors } from '../foundation/constants';
 import { useNotificationWiring } from '../notifications/useNotificationWiring';
 import { ToastHost } from '../platform/toast';
-import { AppDrawerNavigator } from './AppDrawerNavigator';
-import { AppNavigation } from './AppNavigation';
+import { AppRoot } from './AppRoot';
 import { ConnectionNotice } from './ConnectionNotice';
 import { UpdatePrompt } from './UpdatePrompt';
 import { store } from './store';
@@ -25,9 +24,7 @@ export function RootApp({ noti }: { noti?: Record<string, unknown> }) {
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
           <SafeAreaView style={styles.root} testID="root">
-            <AppNavigation>
-              <AppDrawerNavigator />
-            </AppNavigation>
+            <AppRoot />
           </SafeAreaView>
           <ConnectionNotice />
           <UpdatePrompt />

@@ -2,6 +2,7 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { Platform } from 'react-native';
 
 import * as C from '../foundation/constants';
+import { basePath, pathSegment } from './address';
 import { parseDeepLink } from './deepLinks';
 import { savedStack, type SavedRoute } from './historyStack';
 import { setPendingItemLink } from './pendingItemLink';
@@ -11,11 +12,6 @@ import { STACK_SCREENS } from './screens';
 
 // The browser's address follows the stack, so back and forward move through it and
 // a reload comes back to the same screen where that is safe (see routePaths).
-
-/** The folder the web build is served from ("/app"), without a trailing slash. */
-function basePath(): string {
-  return (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
-}
 
 function registered(): Set<string> {
   return new Set(STACK_SCREENS.map((s) => s.name));
@@ -76,11 +72,7 @@ function routeAtLink(segment: string): RouteName {
 
 /** The state a browser address stands for: the drawer's one route around the stack. */
 export function stateFromPath(path: string): StackState {
-  const base = basePath();
-  let rest = path.split(/[?#]/)[0];
-  if (base && (rest === base || rest.startsWith(`${base}/`))) rest = rest.slice(base.length);
-  const segment = rest.replace(/^\/+|\/+$/g, '');
-  const route = routeAtLink(segment);
+  const route = routeAtLink(pathSegment(path));
   const routes = keptStack(route) ?? stackFor(route).map((name) => ({ name }));
   return {
     routes: [{ name: C.SCREEN_SPLASH, state: { index: routes.length - 1, routes } as StackState }],

@@ -1,2 +1,3 @@
-// The phones load every screen with the app; the browser's variant loads most of them later.
+// Every screen, on the phones and in the browser alike; the browser loads them, with the
+// navigators, in the chunk that follows the sign-in form (see AppRoot.web.tsx).
 export { DRAWER_CONTENT, STACK_SCREENS } from './screenTable';

@@ -35,17 +35,17 @@ interface Slot {
  * of time to the next: each answer asks for the address again and keeps the text it had only
  * while the address is the same.
  */
-interface Address {
+export interface Address {
   path: string;
   address: string;
   text: string;
 }
 
-function address(path: string, made: string): Address {
+export function address(path: string, made: string): Address {
   return { path, address: made, text: q(made) };
 }
 
-function addressText(kept: Address, now: string): string {
+export function addressText(kept: Address, now: string): string {
   return now === kept.address ? kept.text : q(now);
 }
 

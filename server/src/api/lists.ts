@@ -11,9 +11,32 @@ import { withProgress } from './progressFields.ts';
 import { sessionMember } from './session.ts';
 import { contentItem, contentSequence, newsItem, pdfItem, premiumItem } from './records.ts';
 import { firstShown, itemsText, pageText, type PageText } from './contentText.ts';
+import { AnswerText } from './catalogText.ts';
 import { TextCache } from './textCache.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+const q = JSON.stringify;
+
+/**
+ * An answer that every member gets alike, as ready text (see `AnswerText`): its records, with
+ * the message before them and `tail` after.
+ */
+function answerText(
+  message: string,
+  items: readonly (readonly [Record<string, unknown>, Record<string, string>])[],
+  tail: string,
+): AnswerText {
+  const text = new AnswerText().literal(`{"error":false,"message":${q(message)},"data":[`);
+  for (const [index, [record, paths]] of items.entries()) {
+    text.literal(index > 0 ? ',' : '').record(record, paths);
+  }
+  return text.literal(`]${tail}`).done();
+}
+
+/** The fields after a page's records. */
+const pageTail = (offset: number, total: number) =>
+  `,"offset":${nextOffset(offset)},"total_count":${total}}`;
 
 function pageMessage(count: number, offset: number, empty: string): string {
   if (count > 0) return 'OK';
@@ -67,20 +90,27 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   };
 
+  const keepTexts = ctx.settings.listCacheBytes > 0;
+  const texts = new TextCache(ctx.settings.listCacheBytes);
+  const pages = texts.shelf<PageText>(() => store.content.version());
+  const pageOf = (list: ListId, from: number, to: number): Promise<PageText> =>
+    pages.keep(`${list}:${from}:${to}`, async () =>
+      pageText(await store.content.page(list, from, to), urls),
+    );
+  /**
+   * The lists every member sees alike are kept whole, keyed by what else they depend on. Pages
+   * past the end are not kept: there is no bound on their number, and they cost little to build.
+   */
+  const worthKeeping = (offset: number) => (text: AnswerText) => offset === 0 || text.records > 0;
+  const newsPages = texts.shelf<AnswerText>(() => store.news.version());
+  const documentPages = texts.shelf<AnswerText>(() => store.documents.version());
+  const offers = texts.shelf<AnswerText>(() => store.premium.version());
+  const send = (reply: FastifyReply, text: string) => reply.type(JSON_TYPE).send(text);
+
   /**
    * The same answer as `contentList`, written from the page's text kept ready: only the member's
    * watch marks, links and positions, the announcement and the counts are looked up per answer.
    */
-  const pages = new TextCache<PageText>(ctx.settings.listCacheBytes, () => store.content.version());
-  const pageOf = async (list: ListId, from: number, to: number): Promise<PageText> => {
-    const key = `${list}:${from}:${to}`;
-    const kept = pages.get(key);
-    if (kept) return kept;
-    const version = pages.current();
-    const built = pageText(await store.content.page(list, from, to), urls);
-    pages.set(key, built, version);
-    return built;
-  };
   const contentListText = async (fields: Fields, request: FastifyRequest, reply: FastifyReply) => {
     const list = listType(fields);
     language(fields, 'language');
@@ -100,9 +130,9 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
       `"offset":${nextOffset(offset)},"total_count":${await store.content.size(list)},` +
       `"type":${JSON.stringify(LIST_TYPE[list])},` +
       `"app_logo":${JSON.stringify(await announcementFor(member.id))}}`;
-    return reply.type(JSON_TYPE).send(text);
+    return send(reply, text);
   };
-  const videoList = ctx.settings.listCacheBytes > 0 ? contentListText : contentList;
+  const videoList = keepTexts ? contentListText : contentList;
   postForm(app, '/videolist', videoList);
   postForm(app, '/videolistmix', videoList);
 
@@ -131,38 +161,85 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.get('/premiumUnpaidVideoList', async () => {
+  const noOffers = 'There are no offers at the moment.';
+  app.get('/premiumUnpaidVideoList', async (_request, reply) => {
+    if (keepTexts) {
+      const kept = await offers.keep('all', async () => {
+        const rows = await store.premium.list();
+        const items = rows.map(
+          (row) => [premiumItem(row, urls), { image: row.image, video: row.video }] as const,
+        );
+        // The announcement is asked per answer, as it is for the content lists.
+        return answerText(rows.length > 0 ? 'OK' : noOffers, items, ',"app_logo":');
+      });
+      return send(reply, `${kept.write(urls)}${q(await announcementFor(undefined))}}`);
+    }
     const data = (await store.premium.list()).map((item) => premiumItem(item, urls));
     return {
       error: false,
-      message: data.length > 0 ? 'OK' : 'There are no offers at the moment.',
+      message: data.length > 0 ? 'OK' : noOffers,
       data,
       app_logo: await announcementFor(undefined),
     };
   });
 
-  postForm(app, '/newsList', async (fields) => {
+  const noNews = 'There is no news yet.';
+  postForm(app, '/newsList', async (fields, _request, reply) => {
     language(fields, 'language_id');
     const offset = fields.offset();
+    if (keepTexts) {
+      const kept = await newsPages.keep(
+        String(offset),
+        async () => {
+          const rows = await store.news.list(offset, PAGE_SIZE);
+          const items = rows.map((row) => [newsItem(row, urls), { image: row.image }] as const);
+          const total = await store.news.total();
+          return answerText(
+            pageMessage(rows.length, offset, noNews),
+            items,
+            pageTail(offset, total),
+          );
+        },
+        worthKeeping(offset),
+      );
+      return send(reply, kept.write(urls));
+    }
     const data = (await store.news.list(offset, PAGE_SIZE)).map((item) => newsItem(item, urls));
     return {
       error: false,
-      message: pageMessage(data.length, offset, 'There is no news yet.'),
+      message: pageMessage(data.length, offset, noNews),
       data,
       offset: nextOffset(offset),
       total_count: await store.news.total(),
     };
   });
 
-  postForm(app, '/pdflists', async (fields, request) => {
+  const noDocuments = 'There are no documents yet.';
+  postForm(app, '/pdflists', async (fields, request, reply) => {
     if (fields.integer('type', { min: 0, max: 1_000 }) !== 1) throw badField('type', 'must be 1');
     language(fields, 'language');
     await sessionMember(ctx, fields, request);
     const offset = fields.offset();
+    if (keepTexts) {
+      const kept = await documentPages.keep(
+        String(offset),
+        async () => {
+          const rows = await store.documents.list(offset, PAGE_SIZE);
+          const items = rows.map(
+            (row) => [pdfItem(row, urls), { image: row.image, pdf: row.file }] as const,
+          );
+          const total = await store.documents.total();
+          const message = pageMessage(rows.length, offset, noDocuments);
+          return answerText(message, items, pageTail(offset, total));
+        },
+        worthKeeping(offset),
+      );
+      return send(reply, kept.write(urls));
+    }
     const data = (await store.documents.list(offset, PAGE_SIZE)).map((item) => pdfItem(item, urls));
     return {
       error: false,
-      message: pageMessage(data.length, offset, 'There are no documents yet.'),
+      message: pageMessage(data.length, offset, noDocuments),
       data,
       offset: nextOffset(offset),
       total_count: await store.documents.total(),

@@ -1,6 +1,6 @@
-import { dropAgainAtEnd, rollbacks, type Runner, type Sql } from '../db/sql.ts';
+import type { Runner, Sql } from '../db/sql.ts';
 import { shareId } from '../security/tokens.ts';
-import { RowCache, type Freshness } from './freshness.ts';
+import { ChangeCount, RowCache, type Freshness } from './freshness.ts';
 import { GatheredReads } from './gathered.ts';
 
 export type ListId = 1 | 2;
@@ -88,8 +88,7 @@ export class Content {
   private readonly watchedReads: GatheredReads<number, Set<number>>;
   private lastSeq = 0;
   /** Moves on every local change to the items, and whenever the freshness signal moves. */
-  private changes = 0;
-  private freshnessSeen = -1;
+  private readonly changes: ChangeCount;
   private readonly loadItem = (id: number) => this.sql.get<StoredItem>(STORED, [id]);
   private readonly loadSize = (list: ListId) => sizeOf(this.sql, list);
   private readonly loadWatched = async (memberId: number) => {
@@ -110,6 +109,7 @@ export class Content {
     this.items = new RowCache(freshness, 20_000);
     this.sizes = new RowCache(freshness, 2);
     this.pages = new RowCache(freshness, 20_000);
+    this.changes = new ChangeCount(freshness);
   }
 
   /** Appends an item at the end of its list. */
@@ -199,27 +199,14 @@ export class Content {
 
   /**
    * Whatever is kept from the items (their rows here, their answers' text elsewhere) is current
-   * while this stays the same: it moves on each change made here and whenever another process
-   * or machine may have changed anything.
+   * while this stays the same.
    */
   version(): number {
-    // A rollback counts too: what was read inside the transaction never was.
-    const seen = this.freshness.current() + rollbacks();
-    if (seen !== this.freshnessSeen) {
-      this.freshnessSeen = seen;
-      this.changes++;
-    }
-    return this.changes;
+    return this.changes.current();
   }
 
-  /**
-   * Marks a local change, again when the transaction it is made in ends: a read beside that
-   * transaction, on another connection, may have built from the rows it replaces meanwhile.
-   */
   private changed(): void {
-    dropAgainAtEnd(() => {
-      this.changes++;
-    });
+    this.changes.changed();
   }
 
   /** Items at positions [from, to) of a list, with the member's watch marks. */

@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.ts';
+import { ChangeCount, type Freshness } from './freshness.ts';
 
 export interface DocumentRow {
   id: number;
@@ -28,7 +29,19 @@ const CHANGE = `UPDATE documents SET title = ?, description = ?, image = ?, file
 const DROP = 'DELETE FROM documents WHERE id = ?';
 
 export class Documents {
-  constructor(private readonly sql: Sql) {}
+  private readonly changes: ChangeCount;
+
+  constructor(
+    private readonly sql: Sql,
+    freshness: Freshness,
+  ) {
+    this.changes = new ChangeCount(freshness);
+  }
+
+  /** What is kept from these rows (their answers' text) is current while this stays the same. */
+  version(): number {
+    return this.changes.current();
+  }
 
   /** Newest first. */
   list(offset: number, limit: number): Promise<DocumentRow[]> {
@@ -47,6 +60,7 @@ export class Documents {
       doc.file,
       doc.publishedAt,
     ]);
+    this.changes.changed();
     return Number(row?.id);
   }
 
@@ -63,10 +77,13 @@ export class Documents {
       row.published_at,
       row.id,
     ]);
+    this.changes.changed();
     return changes > 0;
   }
 
   async remove(id: number): Promise<boolean> {
-    return (await this.sql.run(DROP, [id])) > 0;
+    const removed = (await this.sql.run(DROP, [id])) > 0;
+    this.changes.changed();
+    return removed;
   }
 }

@@ -95,6 +95,38 @@ function openWalIndex(db: Database.Database): number | undefined {
 }
 
 /**
+ * A store's version: whatever is kept from its rows (their answers' text, say) is current while
+ * this stays the same. It moves on each change made here and whenever another process or machine
+ * may have changed anything.
+ */
+export class ChangeCount {
+  private changes = 0;
+  private seen = -1;
+
+  constructor(private readonly freshness: Freshness) {}
+
+  current(): number {
+    // A rollback counts too: what was read inside the transaction never was.
+    const seen = this.freshness.current() + rollbacks();
+    if (seen !== this.seen) {
+      this.seen = seen;
+      this.changes++;
+    }
+    return this.changes;
+  }
+
+  /**
+   * Marks a local change, again when the transaction it is made in ends: a read beside that
+   * transaction, on another connection, may have built from the rows it replaces meanwhile.
+   */
+  changed(): void {
+    dropAgainAtEnd(() => {
+      this.changes++;
+    });
+  }
+}
+
+/**
  * A bounded map that empties itself when the database changed elsewhere and, when full, lets go
  * of the entry used longest ago.
  */

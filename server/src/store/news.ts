@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.ts';
+import { ChangeCount, type Freshness } from './freshness.ts';
 
 export interface NewsRow {
   id: number;
@@ -26,7 +27,19 @@ const CHANGE =
 const DROP = 'DELETE FROM news WHERE id = ?';
 
 export class News {
-  constructor(private readonly sql: Sql) {}
+  private readonly changes: ChangeCount;
+
+  constructor(
+    private readonly sql: Sql,
+    freshness: Freshness,
+  ) {
+    this.changes = new ChangeCount(freshness);
+  }
+
+  /** What is kept from these rows (their answers' text) is current while this stays the same. */
+  version(): number {
+    return this.changes.current();
+  }
 
   /** Newest first. */
   list(offset: number, limit: number): Promise<NewsRow[]> {
@@ -44,6 +57,7 @@ export class News {
       news.image,
       news.publishedAt,
     ]);
+    this.changes.changed();
     return Number(row?.id);
   }
 
@@ -59,10 +73,13 @@ export class News {
       row.published_at,
       row.id,
     ]);
+    this.changes.changed();
     return changes > 0;
   }
 
   async remove(id: number): Promise<boolean> {
-    return (await this.sql.run(DROP, [id])) > 0;
+    const removed = (await this.sql.run(DROP, [id])) > 0;
+    this.changes.changed();
+    return removed;
   }
 }

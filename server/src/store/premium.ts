@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.ts';
+import { ChangeCount, type Freshness } from './freshness.ts';
 
 export interface PremiumRow {
   id: number;
@@ -26,7 +27,19 @@ const CHANGE =
 const DROP = 'DELETE FROM premium_videos WHERE id = ?';
 
 export class Premium {
-  constructor(private readonly sql: Sql) {}
+  private readonly changes: ChangeCount;
+
+  constructor(
+    private readonly sql: Sql,
+    freshness: Freshness,
+  ) {
+    this.changes = new ChangeCount(freshness);
+  }
+
+  /** What is kept from these rows (their answers' text) is current while this stays the same. */
+  version(): number {
+    return this.changes.current();
+  }
 
   /** The whole list, in the order the operator added it. */
   list(): Promise<PremiumRow[]> {
@@ -41,6 +54,7 @@ export class Premium {
       video.video,
       video.createdAt,
     ]);
+    this.changes.changed();
     return Number(row?.id);
   }
 
@@ -56,10 +70,13 @@ export class Premium {
       row.video,
       row.id,
     ]);
+    this.changes.changed();
     return changes > 0;
   }
 
   async remove(id: number): Promise<boolean> {
-    return (await this.sql.run(DROP, [id])) > 0;
+    const removed = (await this.sql.run(DROP, [id])) > 0;
+    this.changes.changed();
+    return removed;
   }
 }

@@ -228,6 +228,27 @@ test('an accepted log-in stores the record with the typed password and opens the
   );
 });
 
+test('an accepted log-in asks for the first list page itself, with the session, dashboard or not', async () => {
+  answerWith({ data: MEMBER, message: 'Login successfully', token: 'session-1' });
+  // The dashboard here is a stand-in that asks for nothing.
+  await renderLogin();
+  await signIn('amy', 'typed-secret');
+  await settle();
+
+  const paths = fetchMock.mock.calls.map(([url]) => String(url).split('/').pop());
+  expect(paths).toEqual(['login', 'videolist']);
+  expect(sentFields(1)).toEqual({ type: '1', language: '1', user_id: '7', offset: '0' });
+  expect(fetchMock.mock.calls[1][1].headers).toEqual({ Authorization: 'Bearer session-1' });
+});
+
+test('a refused log-in asks for no list', async () => {
+  answerWith({ data: [], message: 'Wrong password', image: '' });
+  await renderLogin();
+  await signIn('amy', 'wrong');
+  await settle();
+  expect(fetchMock.mock.calls.map(([url]) => String(url).split('/').pop())).toEqual(['login']);
+});
+
 test.each([
   ['', '', 'Please enter user name', undefined],
   ['amy', '', undefined, 'Please enter password'],

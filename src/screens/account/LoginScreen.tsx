@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import { Platform, ScrollView, Text, View, type TextInputInstance } from 'react-native';
 
-import { API_LOGIN, login, type LoginAnswer } from '../../api';
+import { API_LOGIN, API_VIDEO_LIST, login, sendAhead, type LoginAnswer } from '../../api';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import {
   colors,
@@ -28,6 +28,7 @@ import { hasNotificationPermission, requestNotificationPermission } from '../../
 import { lockPortrait } from '../../platform/orientation';
 import { hideSplash } from '../../platform/splash';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
+import { offerForm, type CarriedForm } from '../../shell/formHandover';
 import type { Slot } from '../../shell/payloads';
 import { isMemberRoute } from '../../shell/routePaths';
 import {
@@ -38,6 +39,8 @@ import {
   type AppNavigation,
 } from '../../shell/navigationHandle';
 import { launchNotificationRecorded } from '../../shell/pendingNotification';
+import { memberIdOf } from '../lists/kit/loginRecord';
+import { firstVideoPage } from '../lists/mainVideoPaging';
 import { AnswerImagePopup } from './AnswerImagePopup';
 import { styles } from './LoginScreen.styles';
 import { SESSION_ENDED_PARAM, SESSION_ENDED_TEXT } from './sessionNotice';
@@ -48,6 +51,8 @@ const WELCOME_TEXT =
 type Props = BoundActions<{ login: typeof login }> & {
   navigation: AppNavigation;
   route?: { key: string; params?: Record<string, unknown> };
+  /** In the browser, the form drawn before the navigators, which this screen replaces. */
+  carriedForm?: CarriedForm;
 };
 
 type State = {
@@ -101,9 +106,22 @@ class LoginScreen extends BaseScreen<Props, State> {
     passwordError: undefined,
   };
 
+  /** Whether the first steps (the look for a stored member, the welcome) have run. */
+  private settled = false;
+  /** Carrying on from the form drawn before the navigators came (see formHandover). */
+  private readonly carriedOn: boolean;
+  private withdrawForm: (() => void) | undefined;
+
   constructor(props: Props) {
     super(props);
     setNavigationHandle(props.navigation);
+    const carried = props.carriedForm;
+    this.carriedOn = carried !== undefined;
+    if (carried) this.state = { ...this.state, ...(carried.state as Partial<State>) };
+    if (carried?.settled) {
+      this.settled = true;
+      return;
+    }
     // The launch notification must be pending before the dashboard looks for it.
     void Promise.all([retrieveItem(USER_LOGIN_DATA), launchNotificationRecorded()]).then(
       ([record]) => this.forwardStoredMember(record),
@@ -116,6 +134,9 @@ class LoginScreen extends BaseScreen<Props, State> {
    * log-in is brought back from a member's screen to the form.
    */
   private forwardStoredMember(record: unknown): void {
+    // A screen replaced meanwhile leaves the steps to the one that took its place.
+    if (this.closed) return;
+    this.settled = true;
     const { navigation, route } = this.props;
     const above = route ? routesAbove(navigation, route.key) : [];
     if (record) {
@@ -123,16 +144,21 @@ class LoginScreen extends BaseScreen<Props, State> {
       return;
     }
     if (above.some(isMemberRoute)) navigation.popToTop();
-    if (this.closed) return;
     // Only with the form, where it covers no control; not over a member's screens.
     this.showToastMaxTime(WELCOME_TEXT);
   }
 
   componentDidMount(): void {
+    this.withdrawForm = offerForm(() => ({ state: this.state, settled: this.settled }));
     lockPortrait();
-    void this.preparePushToken();
+    if (!this.carriedOn) void this.preparePushToken();
     this.registerBackHandler(() => exitApp());
     if (Platform.OS === 'android') hideSplash();
+  }
+
+  componentWillUnmount(): void {
+    this.withdrawForm?.();
+    super.componentWillUnmount();
   }
 
   receiveSlot(slot: Slot): void {
@@ -190,8 +216,12 @@ class LoginScreen extends BaseScreen<Props, State> {
       if (nonEmptyText(response.message)) this.showToast(response.message);
       const record = { ...memberFields(response.data), password: this.state.password };
       // Not waited for: storage runs operations in the order issued, so the
-      // dashboard's first read already sees the record.
+      // dashboard's first read already sees the record. The list's first page is asked for
+      // now, while the dashboard is still on its way (see api/ahead): its fields are the
+      // record's, and the session it goes with is known as soon as the answer is.
       setUserData(USER_LOGIN_DATA, record);
+      const userId = memberIdOf(record);
+      if (userId !== undefined) sendAhead(API_VIDEO_LIST, firstVideoPage(userId));
       // Nothing typed stays in the form behind the member's screens.
       this.setState({
         username: '',

@@ -51,7 +51,7 @@ import { memberIdOf, readLoginRecord, type ListLoginRecord } from './kit/loginRe
 import { PageGate } from './kit/pageGate';
 import { PagedList } from './kit/PagedList';
 import { SearchPanel } from './kit/SearchPanel';
-import { KIND_PAID, mainVideoFurtherPage } from './mainVideoPaging';
+import { firstVideoPage, KIND_PAID, mainVideoFurtherPage } from './mainVideoPaging';
 import { styles } from './MainVideoScreen.styles';
 import type { TabListProps } from './registry';
 
@@ -179,7 +179,8 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     const userId = memberIdOf(record);
     this.loginRecord = record;
     this.setState({ userLoginData: record, userId });
-    if (userId !== undefined) this.callVideoApi(TAB_GUEST_VIDEOS, 1, userId, 0);
+    // The request that the log-in may have sent ahead already (see api/ahead).
+    if (userId !== undefined) this.props.videoListAPi(firstVideoPage(userId), SCREEN_MAIN_VIDEO);
   }
 
   /** Asked with every first page, so that coming back from a viewer shows it fresh. */

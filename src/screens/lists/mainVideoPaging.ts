@@ -1,6 +1,11 @@
 import type { VideoListRequest } from '../../api/types';
 import { furtherPageOffset } from './kit/listAnswer';
 
+/** The request of the list's first page, "Guest Videos" at offset 0, as the screen sends it at start. */
+export function firstVideoPage(userId: VideoListRequest['user_id']): VideoListRequest {
+  return { type: 1, language: 1, user_id: userId, offset: 0 };
+}
+
 /** The list kind of the paid collection; any other kind shows the free one. */
 export const KIND_PAID = 'Paid';
 
