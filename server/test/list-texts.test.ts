@@ -61,6 +61,40 @@ function sameDatabase(server: TestServer, options: StartOptions = {}): Promise<T
   return startServer({ ...options, env: { ...where, ...options.env } });
 }
 
+interface OneDatabase {
+  /** Builds every answer anew: what the others must answer byte for byte. */
+  reference: TestServer;
+  a: TestServer;
+  b: TestServer;
+  /** A connection of its own, as the operator tool writes. */
+  other: Sql;
+  member: { id: number; token: string };
+}
+
+/**
+ * For the tests of one describe: an uncached server, two cached ones on its database and a
+ * connection of its own, with a signed-in member; `prepare` runs on the reference first.
+ */
+function onOneDatabase(name: string, prepare?: (reference: TestServer) => Promise<void>) {
+  const servers = {} as OneDatabase;
+  before(async () => {
+    servers.reference = await startServer({ env: UNCACHED });
+    await prepare?.(servers.reference);
+    const made = await addMember(servers.reference.ctx, name, `${name}-secret`);
+    servers.member = { id: made.id, token: sessionOf(servers.reference.ctx, made.id)! };
+    servers.a = await sameDatabase(servers.reference);
+    servers.b = await sameDatabase(servers.reference);
+    servers.other = otherConnection(servers.reference.ctx.settings);
+  });
+  after(async () => {
+    await servers.other?.close();
+    await servers.a?.close();
+    await servers.b?.close();
+    await servers.reference?.close();
+  });
+  return servers;
+}
+
 const list = (type: number, userId: number, offset: number) => ({
   type,
   language: 1,
@@ -267,63 +301,45 @@ async function follow(
 }
 
 describe('ready list text follows every change at once', () => {
-  let reference: TestServer;
-  let a: TestServer;
-  let b: TestServer;
-  let other: Sql;
-  let member: { id: number; token: string };
-  let items: number[];
-
-  before(async () => {
-    reference = await startServer({ env: UNCACHED });
+  let items: number[] = [];
+  const s = onOneDatabase('dan', async (reference) => {
     items = await addItems(reference.ctx, 2, 12, ['video', 'audio', 'pdf']);
-    const made = await addMember(reference.ctx, 'dan', 'dan-secret');
-    member = { id: made.id, token: sessionOf(reference.ctx, made.id)! };
-    a = await sameDatabase(reference);
-    b = await sameDatabase(reference);
-    other = otherConnection(reference.ctx.settings);
-  });
-  after(async () => {
-    await other?.close();
-    await a?.close();
-    await b?.close();
-    await reference?.close();
   });
 
   const page = (server: TestServer, offset = 0) =>
-    raw(server, 'videolist', list(2, member.id, offset), member.token);
+    raw(server, 'videolist', list(2, s.member.id, offset), s.member.token);
 
   const bothFollow = (change: () => Promise<unknown>, offsets?: number[]) =>
-    follow({ reference, a, b }, page, change, offsets);
+    follow(s, page, change, offsets);
 
   test('a watch report, through either process', async () => {
     const report = (server: TestServer, itemId: number) =>
       raw(
         server,
         'storevideoTiming',
-        { id: itemId, language: 1, type: 2, user_id: member.id },
-        member.token,
+        { id: itemId, language: 1, type: 2, user_id: s.member.id },
+        s.member.token,
       );
-    await bothFollow(() => report(a, items[0]!));
+    await bothFollow(() => report(s.a, items[0]!));
     // The last item of the first page unlocks the first of the next.
-    await bothFollow(() => report(b, items[4]!));
+    await bothFollow(() => report(s.b, items[4]!));
   });
 
   test('a play position report', async () => {
     await bothFollow(() =>
       raw(
-        b,
+        s.b,
         'storePlayPosition',
-        { id: items[6]!, user_id: member.id, position: 12.5, length: 60, at: Date.now() },
-        member.token,
+        { id: items[6]!, user_id: s.member.id, position: 12.5, length: 60, at: Date.now() },
+        s.member.token,
       ),
     );
   });
 
   test("an operator's edit, in this process and in another", async () => {
     await bothFollow(async () => {
-      const item = (await a.ctx.store.content.item(items[1]!))!;
-      await a.ctx.store.content.update(item.id, {
+      const item = (await s.a.ctx.store.content.item(items[1]!))!;
+      await s.a.ctx.store.content.update(item.id, {
         day: item.day,
         title: 'Renamed "first"',
         description: item.description,
@@ -335,18 +351,18 @@ describe('ready list text follows every change at once', () => {
     // As the operator tool does from its own process: no cache of ours hears of it but by the
     // database.
     await bothFollow(() =>
-      other.run('UPDATE content_items SET title = ? WHERE id = ?', ['From the tool', items[5]!]),
+      s.other.run('UPDATE content_items SET title = ? WHERE id = ?', ['From the tool', items[5]!]),
     );
   });
 
   test('a reorder, an added and a removed item', async () => {
-    await bothFollow(() => a.ctx.store.content.move(items[4]!, 1));
+    await bothFollow(() => s.a.ctx.store.content.move(items[4]!, 1));
     await bothFollow(async () => {
-      await a.ctx.store.content.remove(items[2]!);
+      await s.a.ctx.store.content.remove(items[2]!);
     });
     await bothFollow(
       () =>
-        a.ctx.store.content.add({
+        s.a.ctx.store.content.add({
           list: 2,
           day: 99,
           title: 'Added',
@@ -362,26 +378,7 @@ describe('ready list text follows every change at once', () => {
 });
 
 describe('ready texts of the lists every member sees alike follow every change at once', () => {
-  let reference: TestServer;
-  let a: TestServer;
-  let b: TestServer;
-  let other: Sql;
-  let member: { id: number; token: string };
-
-  before(async () => {
-    reference = await startServer({ env: UNCACHED });
-    const made = await addMember(reference.ctx, 'fay', 'fay-secret');
-    member = { id: made.id, token: sessionOf(reference.ctx, made.id)! };
-    a = await sameDatabase(reference);
-    b = await sameDatabase(reference);
-    other = otherConnection(reference.ctx.settings);
-  });
-  after(async () => {
-    await other?.close();
-    await a?.close();
-    await b?.close();
-    await reference?.close();
-  });
+  const s = onOneDatabase('fay');
 
   const entry = (n: number) => ({
     title: `Entry ${n}`,
@@ -408,7 +405,8 @@ describe('ready texts of the lists every member sees alike follow every change a
     },
     {
       name: 'documents',
-      ask: (server, offset) => raw(server, 'pdflists', list(1, member.id, offset), member.token),
+      ask: (server, offset) =>
+        raw(server, 'pdflists', list(1, s.member.id, offset), s.member.token),
       add: (server, n) => server.ctx.store.documents.add({ ...entry(n), file: `/media/d${n}.pdf` }),
       retitle: async ({ ctx }, id) =>
         ctx.store.documents.update({ ...(await ctx.store.documents.find(id))!, title: 'Renamed' }),
@@ -435,18 +433,18 @@ describe('ready texts of the lists every member sees alike follow every change a
     test(`${name}: an operator's add, edit and removal, in either process and from the tool`, async () => {
       const ids: number[] = [];
       // The first, into an empty list.
-      await bothFollow(async () => ids.push(await add(a, 1)), [0]);
-      for (let n = 2; n <= 7; n++) ids.push(await add(a, n));
-      await bothFollow(async () => ids.push(await add(b, 8)));
-      await bothFollow(() => retitle(a, ids[0]!));
+      await bothFollow(async () => ids.push(await add(s.a, 1)), [0]);
+      for (let n = 2; n <= 7; n++) ids.push(await add(s.a, n));
+      await bothFollow(async () => ids.push(await add(s.b, 8)));
+      await bothFollow(() => retitle(s.a, ids[0]!));
       await bothFollow(() =>
-        other.run(`UPDATE ${table} SET title = ? WHERE id = ?`, ['From the tool', ids[3]!]),
+        s.other.run(`UPDATE ${table} SET title = ? WHERE id = ?`, ['From the tool', ids[3]!]),
       );
-      await bothFollow(() => remove(b, ids[1]!));
+      await bothFollow(() => remove(s.b, ids[1]!));
     });
 
     function bothFollow(change: () => Promise<unknown>, offsets?: number[]) {
-      return follow({ reference, a, b }, ask, change, offsets);
+      return follow(s, ask, change, offsets);
     }
   }
 });
