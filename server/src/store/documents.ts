@@ -1,5 +1,4 @@
-import type { Sql } from '../db/sql.ts';
-import { ChangeCount, type Freshness } from './freshness.ts';
+import { KeptRows } from './freshness.ts';
 
 export interface DocumentRow {
   id: number;
@@ -28,21 +27,7 @@ const CHANGE = `UPDATE documents SET title = ?, description = ?, image = ?, file
   published_at = ? WHERE id = ?`;
 const DROP = 'DELETE FROM documents WHERE id = ?';
 
-export class Documents {
-  private readonly changes: ChangeCount;
-
-  constructor(
-    private readonly sql: Sql,
-    freshness: Freshness,
-  ) {
-    this.changes = new ChangeCount(freshness);
-  }
-
-  /** What is kept from these rows (their answers' text) is current while this stays the same. */
-  version(): number {
-    return this.changes.current();
-  }
-
+export class Documents extends KeptRows {
   /** Newest first. */
   list(offset: number, limit: number): Promise<DocumentRow[]> {
     return this.sql.all<DocumentRow>(PAGE, [limit, offset]);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
-import { dropAgainAtEnd, rollbacks } from '../db/sql.ts';
+import { dropAgainAtEnd, rollbacks, type Sql } from '../db/sql.ts';
 
 /**
  * The two copies of the WAL index header at the start of the -shm file: every commit of any
@@ -123,6 +123,23 @@ export class ChangeCount {
     dropAgainAtEnd(() => {
       this.changes++;
     });
+  }
+}
+
+/** A store whose rows answers keep as text; `version()` says when that text is stale. */
+export abstract class KeptRows {
+  protected readonly changes: ChangeCount;
+
+  constructor(
+    protected readonly sql: Sql,
+    freshness: Freshness,
+  ) {
+    this.changes = new ChangeCount(freshness);
+  }
+
+  /** What is kept from these rows (their answers' text) is current while this stays the same. */
+  version(): number {
+    return this.changes.current();
   }
 }
 

@@ -1,5 +1,4 @@
-import type { Sql } from '../db/sql.ts';
-import { ChangeCount, type Freshness } from './freshness.ts';
+import { KeptRows } from './freshness.ts';
 
 export interface NewsRow {
   id: number;
@@ -26,21 +25,7 @@ const CHANGE =
   'UPDATE news SET title = ?, description = ?, image = ?, published_at = ? WHERE id = ?';
 const DROP = 'DELETE FROM news WHERE id = ?';
 
-export class News {
-  private readonly changes: ChangeCount;
-
-  constructor(
-    private readonly sql: Sql,
-    freshness: Freshness,
-  ) {
-    this.changes = new ChangeCount(freshness);
-  }
-
-  /** What is kept from these rows (their answers' text) is current while this stays the same. */
-  version(): number {
-    return this.changes.current();
-  }
-
+export class News extends KeptRows {
   /** Newest first. */
   list(offset: number, limit: number): Promise<NewsRow[]> {
     return this.sql.all<NewsRow>(PAGE, [limit, offset]);

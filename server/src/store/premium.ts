@@ -1,5 +1,4 @@
-import type { Sql } from '../db/sql.ts';
-import { ChangeCount, type Freshness } from './freshness.ts';
+import { KeptRows } from './freshness.ts';
 
 export interface PremiumRow {
   id: number;
@@ -26,21 +25,7 @@ const CHANGE =
   'UPDATE premium_videos SET title = ?, description = ?, image = ?, video = ? WHERE id = ?';
 const DROP = 'DELETE FROM premium_videos WHERE id = ?';
 
-export class Premium {
-  private readonly changes: ChangeCount;
-
-  constructor(
-    private readonly sql: Sql,
-    freshness: Freshness,
-  ) {
-    this.changes = new ChangeCount(freshness);
-  }
-
-  /** What is kept from these rows (their answers' text) is current while this stays the same. */
-  version(): number {
-    return this.changes.current();
-  }
-
+export class Premium extends KeptRows {
   /** The whole list, in the order the operator added it. */
   list(): Promise<PremiumRow[]> {
     return this.sql.all<PremiumRow>(ALL);
