@@ -10,11 +10,8 @@ export async function withProgress<T extends { id: number }>(
   memberId: number,
   items: T[],
 ): Promise<(T & Partial<PlayProgress>)[]> {
-  // One statement for the page: on PostgreSQL each is a round trip.
-  const places = await store.positions.ofItems(
-    memberId,
-    items.map((item) => item.id),
-  );
+  // The member's places, kept as the main list's answers keep them.
+  const places = await store.positions.ofMember(memberId);
   return items.map((item) => {
     const kept = places.get(item.id);
     return kept ? { ...item, ...playProgress(kept.position_ms, kept.length_ms) } : item;

@@ -31,8 +31,6 @@ const UPSERT = `INSERT INTO play_positions
   WHERE excluded.reported_at > play_positions.reported_at`;
 const ONE = `SELECT item_id, position_ms, length_ms FROM play_positions
   WHERE member_id = ? AND item_id = ?`;
-const ONE_OF = `SELECT item_id, position_ms, length_ms FROM play_positions
-  WHERE member_id = ? AND item_id IN`;
 const OF_MEMBER = 'SELECT item_id, position_ms, length_ms FROM play_positions WHERE member_id = ?';
 // Newest first; finished ones are skipped here, so a few more are read than are kept.
 const STARTED = `SELECT item_id, position_ms, length_ms FROM play_positions
@@ -124,18 +122,6 @@ export class Positions {
   /** The member's place in every item it has played, by item id. */
   async ofMember(memberId: number): Promise<ReadonlyMap<number, PositionRow>> {
     return (await this.byMember.get(memberId, this.loadMember)) as Map<number, PositionRow>;
-  }
-
-  /** The member's places in these items, by item id (one statement for a page of them). */
-  async ofItems(memberId: number, itemIds: readonly number[]): Promise<Map<number, PositionRow>> {
-    const found = new Map<number, PositionRow>();
-    if (itemIds.length === 0) return found;
-    const rows = await this.sql.all<PositionRow>(
-      `${ONE_OF} (${itemIds.map(() => '?').join(', ')})`,
-      [memberId, ...itemIds],
-    );
-    for (const row of rows) found.set(Number(row.item_id), numbers(row));
-    return found;
   }
 
   async of(memberId: number, itemId: number): Promise<PositionRow | undefined> {
