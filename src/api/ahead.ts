@@ -1,7 +1,8 @@
 import { REQUEST_TIMEOUT_MS } from '../foundation/config';
 import { checkConnectivity } from './connectivity';
 import { urlOf } from './endpoints';
-import { sessionHeaders, transmit, type Exchanged } from './transport';
+import { sessionHeaders } from './session';
+import { transmit, type Exchanged } from './transport';
 
 // A request that is sure to be asked for shortly, sent before the screen that asks for it is
 // up: the first page of the member's list, sent as soon as the log-in is stored rather than

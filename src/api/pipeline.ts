@@ -10,9 +10,9 @@ import {
 import { checkConnectivity } from './connectivity';
 import { takeAhead } from './ahead';
 import { reportRequestFailure, type FailureReason } from './requestFailures';
-import { noteSession } from './session';
+import { noteSession, sessionHeaders } from './session';
 import { endSession, endsSession } from './sessionEnd';
-import { sessionHeaders, transmit, type Exchanged, type Method } from './transport';
+import { transmit, type Exchanged, type Method } from './transport';
 
 export type { Method };
 export type Dispatch = (action: ResponseAction) => unknown;

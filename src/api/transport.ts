@@ -1,13 +1,9 @@
 import { getFormDataFromObject } from './formData';
-import { sessionHeaders } from './session';
 
 export type Method = 'post' | 'get';
 
 /** What came back: the status and the whole body as text. */
 export type Exchanged = { status: number; text: string };
-
-/** The session header, where the server opened one; read before each exchange. */
-export { sessionHeaders };
 
 /** One HTTP exchange as every request makes it: a multipart POST (or a bare GET), read as text. */
 export async function transmit(
