@@ -61,6 +61,10 @@ test('a web push message is shown by the service worker, and clicking it opens i
   );
   await cdp.send('ServiceWorker.enable');
   const { registrationId } = await registration;
+  // A push to a registration whose worker is still installing is dropped: wait for it to be active.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin: BASE_URL,
     registrationId,
