@@ -1,4 +1,5 @@
 import type { BucketAddresses } from './media/bucketAddresses.ts';
+import { isPaidMedia } from './media/access.ts';
 import { MEDIA_PREFIX } from './media/keys.ts';
 import { PAID_MEDIA, type MediaSigner } from './security/mediaSigning.ts';
 
@@ -41,11 +42,11 @@ export class Urls {
   }
 
   /**
-   * Whether a request for this (decoded) media path may be served: paid media needs a live
-   * signature while signing is on; everything else is open.
+   * Whether a request for this decoded, normalised media path may be served: paid media needs
+   * a live signature while signing is on; everything else is open.
    */
   mediaAllowed(filePath: string, exp: string | undefined, sig: string | undefined): boolean {
-    if (!this.signer || !filePath.startsWith(PAID_MEDIA)) return true;
+    if (!this.signer || !isPaidMedia(filePath)) return true;
     return this.signer.verify(filePath, exp, sig);
   }
 

@@ -1,54 +1,54 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { guardActiveMedia } from '../http/headers.ts';
-import { PAID_MEDIA } from '../security/mediaSigning.ts';
+import { mediaAccess, readPath } from '../media/access.ts';
 import type { Urls } from '../urls.ts';
 
 export function mediaDir(dataDir: string): string {
   return path.join(dataDir, 'media');
 }
 
-function queryValue(query: URLSearchParams, name: string): string | undefined {
-  return query.get(name) ?? undefined;
+/** A plain answer: players and PDF views show no JSON, but can report a text. */
+function refuse(reply: FastifyReply, status: number, text: string): void {
+  void reply
+    .code(status)
+    .header('content-type', 'text/plain; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(text);
 }
 
-/** Paid media without a live signature is refused before the file is looked at. */
-function requireSignatures(app: FastifyInstance, urls: Urls): void {
+/**
+ * Every request is checked on the media path it would reach, before routing or the file
+ * server look at it: other spellings of a media address are refused, and paid media without
+ * a live signature for that very path.
+ */
+function guardMedia(app: FastifyInstance, urls: Urls): void {
+  const signed = urls.mediaAllowed.bind(urls);
   app.addHook('onRequest', (request, reply, done) => {
-    if (!request.url.startsWith(PAID_MEDIA)) return done();
-    const [rawPath = '', rawQuery = ''] = request.url.split('?', 2);
-    let filePath: string;
-    try {
-      filePath = decodeURIComponent(rawPath);
-    } catch {
-      filePath = rawPath;
+    const decision = mediaAccess(request.url, signed);
+    if (decision.kind === 'malformed') {
+      return refuse(reply, 400, 'This media address is not written the way the server gives it.');
     }
-    const query = new URLSearchParams(rawQuery);
-    if (urls.mediaAllowed(filePath, queryValue(query, 'exp'), queryValue(query, 'sig'))) {
-      return done();
+    if (decision.kind === 'unsigned') {
+      return refuse(reply, 403, 'This media address is not signed or has expired.');
     }
-    // Players and PDF views show no JSON; a plain answer is what they can report.
-    void reply
-      .code(403)
-      .header('content-type', 'text/plain; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send('This media address is not signed or has expired.');
+    done();
   });
 }
 
 /**
  * With a bucket, this server's media addresses (in messages sent before, or typed by hand) lead
- * to the object's own address, signed as answers would sign it; the paid check above ran first.
+ * to the object's own address, signed as answers would sign it; the check above ran first.
  */
 function redirectToBucket(app: FastifyInstance, urls: Urls): void {
   app.route({
     method: ['GET', 'HEAD'],
     url: '/media/*',
     handler: (request, reply) => {
-      const rawPath = request.url.split('?', 1)[0] ?? '';
-      void reply.header('cache-control', 'no-store').redirect(urls.media(rawPath), 302);
+      const { path: mediaPath } = readPath(request.url);
+      void reply.header('cache-control', 'no-store').redirect(urls.media(mediaPath), 302);
     },
   });
 }
@@ -60,7 +60,7 @@ export async function mediaRoutes(
   urls: Urls,
   inBucket = false,
 ): Promise<void> {
-  requireSignatures(app, urls);
+  guardMedia(app, urls);
   if (inBucket) return redirectToBucket(app, urls);
   const root = mediaDir(dataDir);
   fs.mkdirSync(root, { recursive: true });
