@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { clientKey } from '../src/security/clientKey.ts';
+import Fastify from 'fastify';
+import { serverOptions } from '../src/http/limits.ts';
+import { clientKey, clientKeyOf } from '../src/security/clientKey.ts';
+import { loadSettings } from '../src/settings.ts';
 import { API, DEVICE, addMember, startServer, type TestServer } from './support/server.ts';
 
 const guess = (server: TestServer, password: string, headers: Record<string, string> = {}) =>
@@ -329,13 +332,52 @@ describe('the name-wide log-in limit and IPv6 clients', () => {
     }
     assert.equal((await signIn('v6-3', 'nope', '2001:db8:1:2:ffff::1')).status, 429);
     assert.equal((await signIn('v6-4', 'nope', '2001:db8:1:3::1')).status, 401, 'another /64');
-    const keys: [string, string][] = [
-      ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
-      ['2001:0DB8:0001:0002:ffff:1:2:3', '2001:db8:1:2::/64'],
-      ['::1', '0:0:0:0::/64'],
-      ['::ffff:192.0.2.1', '192.0.2.1'],
-      ['192.0.2.1', '192.0.2.1'],
-    ];
-    for (const [address, key] of keys) assert.equal(clientKey(address), key, address);
   });
+});
+
+test('one client key for every limit: IPv4, IPv6 by its /64, IPv4-mapped, behind proxies', async () => {
+  const keys: [string, string][] = [
+    ['192.0.2.1', '192.0.2.1'],
+    ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff:1:2:3', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:1:2::192.0.2.1', '2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['::ffff:192.0.2.1', '192.0.2.1'],
+    ['::FFFF:192.0.2.1', '192.0.2.1'],
+    ['::ffff:c000:201', '192.0.2.1'],
+    ['0:0:0:0:0:ffff:c000:0201', '192.0.2.1'],
+    ['not an address', 'not an address'],
+  ];
+  for (const [address, key] of keys) assert.equal(clientKey(address), key, address);
+
+  // The request's own address as the proxy settings make it, then the same key.
+  const chains: [trust: string, peer: string, forwarded: string | undefined, key: string][] = [
+    ['false', '2001:db8:5:6::7', '203.0.113.9', '2001:db8:5:6::/64'],
+    ['false', '::ffff:198.51.100.7', undefined, '198.51.100.7'],
+    ['1', '127.0.0.1', '203.0.113.9', '203.0.113.9'],
+    ['1', '127.0.0.1', '198.51.100.1, 2001:db8:9:9::1', '2001:db8:9:9::/64'],
+    ['1', '127.0.0.1', '2001:db8:9:9::1, 198.51.100.1', '198.51.100.1'],
+    ['2', '127.0.0.1', '203.0.113.1, 2001:db8:9:9:abcd::1, 10.0.0.2', '2001:db8:9:9::/64'],
+    [
+      '127.0.0.1,10.0.0.0/8',
+      '127.0.0.1',
+      '203.0.113.1, ::ffff:198.51.100.2, 10.0.0.2',
+      '198.51.100.2',
+    ],
+    ['127.0.0.1', '192.0.2.50', '203.0.113.9', '192.0.2.50'],
+  ];
+  for (const [trust, peer, forwarded, key] of chains) {
+    const app = Fastify(serverOptions(loadSettings({ TRUST_PROXY: trust })));
+    app.get('/', (request) => clientKeyOf(request));
+    const answer = await app.inject({
+      url: '/',
+      remoteAddress: peer,
+      headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+    });
+    assert.equal(answer.body, key, `${trust} ${peer} ${forwarded}`);
+    await app.close();
+  }
 });

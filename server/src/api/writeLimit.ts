@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { throttled } from '../http/throttled.ts';
-import { clientKey } from '../security/clientKey.ts';
+import { clientKeyOf } from '../security/clientKey.ts';
 
 /**
  * Counts a write that needs no session ("addfeedback", "guestuserdetails", registration) against
@@ -17,7 +17,7 @@ export async function countWrite(
   const reserved = await ctx.writes.reserve(
     [
       {
-        key: `write:${endpoint}|${clientKey(request.ip)}`,
+        key: `write:${endpoint}|${clientKeyOf(request)}`,
         max: ctx.settings.writesPerAddressPerHour,
       },
     ],

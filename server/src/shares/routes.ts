@@ -7,6 +7,7 @@ import { HttpError } from '../http/errors.ts';
 import { Fields } from '../http/fields.ts';
 import { readForm } from '../http/form.ts';
 import { countWrite } from '../api/writeLimit.ts';
+import { clientKeyOf } from '../security/clientKey.ts';
 import type { StoredItem } from '../store/content.ts';
 import type { MemberRow } from '../store/members.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
@@ -77,7 +78,8 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
   };
 
-  const visitorOf = (request: FastifyRequest) => shares.digest.of(request.ip);
+  // A visitor is a client as every limit counts them: an IPv6 one by its /64.
+  const visitorOf = (request: FastifyRequest) => shares.digest.of(clientKeyOf(request));
 
   const show = (reply: FastifyReply, target: Target, ref: string, lead?: object, status = 200) =>
     sendWatchPage(
@@ -156,8 +158,8 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
       duration: fields.integer('duration', { min: 0, max: MAX_DURATION }),
       ended: fields.optionalInteger('ended', { min: 0, max: 1 }) === 1,
     };
-    // Counted in memory only, so the address itself serves as the key.
-    if (!shares.beaconLimit.take(request.ip, Date.now())) {
+    // Counted in memory only, so the client key itself serves as the key.
+    if (!shares.beaconLimit.take(clientKeyOf(request), Date.now())) {
       throw shareError(429, 'Too many reports from this address; please wait a minute.');
     }
     // Half watched: its push is noted in the beacon's own transaction.
