@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { bucketSettings, type MediaBucketSettings } from './media/bucketSettings.ts';
 import { appLinkSettings, type AppLinkSettings } from './pages/wellKnown.ts';
 import { isTimeZone } from './push/zone.ts';
+import { flagSetting } from './settingFlags.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -158,8 +159,20 @@ function secret(env: Env, name: string): string {
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
-  return /^(1|true|yes|on)$/i.test(text(env, name, '0'));
+const fail = (message: string) => new SettingsError(message);
+
+function flag(env: Env, name: string, fallback = false): boolean {
+  return flagSetting(env, name, fallback, fail);
+}
+
+const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+function logLevel(env: Env): string {
+  const level = text(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(level)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`);
+  }
+  return level;
 }
 
 /** Reads every setting from the environment; each has a documented default. */
@@ -187,7 +200,7 @@ export function loadSettings(env: Env = process.env): Settings {
     registerUser: text(env, 'REGISTER_USER', 'register'),
     registerPassword: text(env, 'REGISTER_PASSWORD', DEFAULT_REGISTER_PASSWORD),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serverRoot, '..', 'dist'))),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: logLevel(env),
     loginFailuresPerUser: integer(env, 'LOGIN_FAILURES_PER_USER', 10, 1, 1_000_000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
@@ -220,8 +233,8 @@ export function loadSettings(env: Env = process.env): Settings {
     testClockFile: testClockFile(env, host),
     ...webPushSettings(env, publicUrl),
     ...consoleSettings(env),
-    ...appLinkSettings(env),
-    ...bucketSettings(env, (message) => new SettingsError(message)),
+    ...appLinkSettings(env, fail),
+    ...bucketSettings(env, fail),
   };
 }
 
@@ -241,6 +254,16 @@ function webPushSettings(env: Env, publicUrl: string) {
   if (Boolean(publicKey) !== Boolean(privateKey)) {
     throw new SettingsError('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY go together');
   }
+  const bytes = (key: string) =>
+    /^[A-Za-z0-9_-]+$/.test(key) ? Buffer.from(key, 'base64url') : [];
+  if (publicKey && (bytes(publicKey).length !== 65 || bytes(publicKey)[0] !== 4)) {
+    throw new SettingsError('WEB_PUSH_PUBLIC_KEY must be a base64url P-256 public key (65 bytes)');
+  }
+  if (privateKey && bytes(privateKey).length !== 32) {
+    throw new SettingsError(
+      'WEB_PUSH_PRIVATE_KEY must be a base64url P-256 private key (32 bytes)',
+    );
+  }
   const host = new URL(publicUrl).hostname;
   const fallback = publicUrl.startsWith('https://') ? publicUrl : `mailto:push@${host}`;
   const subject = text(env, 'WEB_PUSH_SUBJECT', fallback);
@@ -248,7 +271,7 @@ function webPushSettings(env: Env, publicUrl: string) {
     throw new SettingsError(`WEB_PUSH_SUBJECT must be a mailto: or https:// address`);
   }
   return {
-    webPush: !/^(0|false|no|off)$/i.test(text(env, 'WEB_PUSH', '1')),
+    webPush: flag(env, 'WEB_PUSH', true),
     webPushPublicKey: publicKey,
     webPushPrivateKey: privateKey,
     webPushSubject: subject,

@@ -170,6 +170,16 @@ describe('start-up', () => {
       'PUBLIC_URL',
     );
 
+    // Settings that once started with a stack trace, or silently off, stop with one line.
+    const settings: [Record<string, string>, RegExp][] = [
+      [{ IOS_APP_ID: 'abc' }, /^Bad setting: IOS_APP_ID must be/],
+      [{ ANDROID_CERT_SHA256: 'AB:CD:EF' }, /^Bad setting: ANDROID_CERT_SHA256 must be/],
+      [{ MEDIA_SIGNED: '2' }, /^Bad setting: MEDIA_SIGNED must be 1 or 0, got "2"/],
+    ];
+    for (const [env, pattern] of settings) {
+      oneLine(start({ DATA_DIR: dir, ...env }), pattern, JSON.stringify(env));
+    }
+
     const short = start({
       DATA_DIR: dir,
       HOST: '0.0.0.0',

@@ -142,10 +142,37 @@ test('settings have defaults and refuse malformed values', () => {
     { PORT: '70000' },
     { PUBLIC_URL: 'ftp://x' },
     { TEST_CLOCK_FILE: '/tmp/now', HOST: '0.0.0.0' },
+    { IOS_APP_ID: 'abc' },
+    { ANDROID_CERT_SHA256: 'AB:CD' },
+    { LOG_LEVEL: 'verbose' },
+    { WEB_PUSH_PUBLIC_KEY: 'abc', WEB_PUSH_PRIVATE_KEY: 'def' },
+    ...['DEMO', 'MEDIA_SIGNED', 'WEB_PUSH', 'WEB_PUSH_ALLOW_LOOPBACK'].flatMap((name) =>
+      ['2', 'enabled', 'y', '1 '.repeat(2)].map((value) => ({ [name]: value })),
+    ),
+    ...['MEDIA_S3_PATH_STYLE', 'MEDIA_S3_SIGNED'].map((name) => ({
+      MEDIA_S3_BUCKET: 'media',
+      [name]: 'maybe',
+    })),
   ];
   for (const env of refused) {
     assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
   }
+  // Yes-or-no settings take their documented values, in any case, and nothing else.
+  const flags: [string, boolean][] = [
+    ['1', true],
+    ['TRUE', true],
+    ['on', true],
+    ['yes', true],
+    ['0', false],
+    ['false', false],
+    ['Off', false],
+    ['no', false],
+    ['', false],
+  ];
+  for (const [value, on] of flags) {
+    assert.equal(loadSettings({ MEDIA_SIGNED: value }).mediaSigned, on, value);
+  }
+  assert.equal(loadSettings({}).webPush, true);
 });
 
 describe('multipart forms', () => {

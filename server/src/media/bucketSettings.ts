@@ -1,3 +1,5 @@
+import { flagSetting } from '../settingFlags.ts';
+
 /** Where media lives when it is kept in an S3-compatible bucket rather than the data folder. */
 export interface BucketSettings {
   bucket: string;
@@ -57,8 +59,7 @@ export function bucketSettings(env: Env, fail: (message: string) => Error): Medi
     throw fail('MEDIA_S3_ENDPOINT must be an http:// or https:// address');
   }
   const region = value(env, 'MEDIA_S3_REGION') || 'us-east-1';
-  const pathStyleRaw = value(env, 'MEDIA_S3_PATH_STYLE');
-  const pathStyle = pathStyleRaw ? /^(1|true|yes|on)$/i.test(pathStyleRaw) : endpoint !== '';
+  const pathStyle = flagSetting(env, 'MEDIA_S3_PATH_STYLE', endpoint !== '', fail);
   const accessKeyId = value(env, 'MEDIA_S3_ACCESS_KEY_ID');
   const secretAccessKey = value(env, 'MEDIA_S3_SECRET_ACCESS_KEY');
   if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
@@ -79,7 +80,7 @@ export function bucketSettings(env: Env, fail: (message: string) => Error): Medi
       accessKeyId,
       secretAccessKey,
       publicUrl,
-      signed: /^(1|true|yes|on)$/i.test(value(env, 'MEDIA_S3_SIGNED')),
+      signed: flagSetting(env, 'MEDIA_S3_SIGNED', false, fail),
     },
   };
 }
