@@ -158,10 +158,33 @@ describe('tracked share links', () => {
         /<meta property="og:video" content="http:\/\/tavlo\.test\/media\/videos\/demo\.mp4">/,
       );
       assert.match(page.body, /<meta name="twitter:card" content="summary_large_image">/);
-      assert.match(page.body, /alice \(alice\)/);
+      assert.match(page.body, /Sent to you by alice</);
       assert.match(page.body, /I'm interested/);
     }
     assert.deepEqual(await countRows(temp.ctx), before);
+    // Only the display name, in the text and the preview tags: never the log-in name.
+    const member = await temp.ctx.store.members.create({
+      name: 'pat.login',
+      fullName: 'Pat Member',
+      email: 'pat@example.com',
+      passwordHash: 'not-a-hash',
+      createdAt: '2025-03-04 10:00:00',
+    });
+    const shares = sharesOf(temp.ctx);
+    for (const address of [shares.memberLink(member), shares.itemLink(member, video)]) {
+      for (const agent of [BROWSER, 'facebookexternalhit/1.1']) {
+        const page = await app.inject({
+          url: new URL(address).pathname,
+          headers: { 'user-agent': agent },
+        });
+        assert.match(page.body, /Sent to you by Pat Member</);
+        assert.doesNotMatch(page.body, /pat\.login/i, address);
+      }
+    }
+    assert.match(
+      (await app.inject({ url: new URL(shares.memberLink(member)).pathname })).body,
+      /<meta property="og:title" content="Pat Member invites you to Tavlo">/,
+    );
     // The rare preview fetcher that runs a script is refused too.
     const code = codeOf(link);
     const bot = await post(

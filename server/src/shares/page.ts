@@ -120,7 +120,8 @@ export function watchPage(page: WatchPage): string {
   const description = own
     ? 'Tavlo brings our business’s videos, news and training to your phone.'
     : item.description;
-  const from = `Sent to you by ${esc(member.full_name)} (${esc(member.name)})`;
+  // Only the display name: the log-in name stays on the member's own screens.
+  const from = `Sent to you by ${esc(member.full_name)}`;
   const media = item ? player(item, urls) : '';
   // The invitation names the video it plays, as the member's pushes about it do.
   const playing = own && item ? `<h2>${esc(item.title)}</h2>` : '';
