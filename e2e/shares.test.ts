@@ -119,7 +119,12 @@ test('a share reports back: the prospect watches and leaves a lead, the member s
   assert.match(link, /\/s\/[A-Za-z0-9_-]{22}\?r=[A-Za-z0-9]{8}$/);
 
   // A fresh browser on a small phone opens the link, plays a few seconds and leaves a lead.
-  const prospect = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  // As a phone's browser says it is: a headless browser's own name is not counted as a view.
+  const prospect = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  });
   const watch = await prospect.newPage();
   const policyErrors: string[] = [];
   watch.on('console', (m) => {

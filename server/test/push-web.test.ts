@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { ECDH } from 'node:crypto';
 import { test } from 'node:test';
 import { createPushRouter, webOutcomeOf } from '../src/push/webPush.ts';
 import { readWebSubscription } from '../src/push/webSubscription.ts';
@@ -36,6 +37,10 @@ async function until<T>(
 
 test('subscriptions are checked: https to a public host, keys of the right sizes', () => {
   const good = 'https://push.example.com/send/abc';
+  const point = Buffer.from(keys.p256dh, 'base64url');
+  const offCurve = Buffer.from(point.map((b, i) => (i === 64 ? b ^ 1 : b))).toString('base64url');
+  const zeroPoint = Buffer.concat([Buffer.from([4]), Buffer.alloc(64)]).toString('base64url');
+  const compressed = ECDH.convertKey(point, 'prime256v1', undefined, 'base64url', 'compressed');
   assert.equal(readWebSubscription('fcm-token:APA91b')?.endpoint, undefined);
   assert.equal(readWebSubscription(subscription(good))?.endpoint, good);
   const refused: [string, string][] = [
@@ -53,6 +58,14 @@ test('subscriptions are checked: https to a public host, keys of the right sizes
     ['login in the address', subscription('https://u:p@push.example.com/x')],
     ['short key', subscription(good, { keys: { p256dh: 'AAAA', auth: keys.auth } })],
     ['long auth', subscription(good, { keys: { p256dh: keys.p256dh, auth: keys.p256dh } })],
+    [
+      'short auth',
+      subscription(good, { keys: { p256dh: keys.p256dh, auth: 'AAAAAAAAAAAAAAAAAAAA' } }),
+    ],
+    ['a key off the curve', subscription(good, { keys: { p256dh: offCurve, auth: keys.auth } })],
+    ['the zero point', subscription(good, { keys: { p256dh: zeroPoint, auth: keys.auth } })],
+    ['a compressed key', subscription(good, { keys: { p256dh: compressed, auth: keys.auth } })],
+    ['not base64url', subscription(good, { keys: { p256dh: `${keys.p256dh}!`, auth: keys.auth } })],
   ];
   for (const [why, token] of refused) {
     assert.throws(() => readWebSubscription(token), Error, why);

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { csvCell } from '../src/admin/pages/shares.ts';
+import { EMAIL_ADDRESS } from '../src/api/checks.ts';
 import { buildApp } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';
 import { dueAfterQuiet } from '../src/shares/notices.ts';
@@ -494,6 +496,46 @@ describe('share pushes: quiet hours, restarts and two workers', () => {
   });
 });
 
+test('CSV cells: formulas defused, separators and line breaks quoted', () => {
+  const cells: [string, string][] = [
+    ['Pat', 'Pat'],
+    ['=1+1', "'=1+1"],
+    ['+49 170 1', "'+49 170 1"],
+    ['-2', "'-2"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['  =1+1', "'  =1+1"],
+    ['\t=1', `"'\t=1"`],
+    ['\r=1', `"'\r=1"`],
+    ['Pat;=1+1', '"Pat;=1+1"'],
+    ['Pat,=1+1', '"Pat,=1+1"'],
+    ['Pat\t=1+1', '"Pat\t=1+1"'],
+    ['a\n=1+1', '"a\n=1+1"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['', ''],
+  ];
+  for (const [value, cell] of cells) assert.equal(csvCell(value), cell, JSON.stringify(value));
+});
+
+test('lead e-mails are addresses only', () => {
+  const addresses: [string, boolean][] = [
+    ['pat@example.com', true],
+    ['pat.o+tag@mail.example.co.uk', true],
+    ["o'neil@example.ie", true],
+    ['jurgen@bücher.example', true],
+    ['pat@example.com?bcc=spy%40evil.example', false],
+    ['pat@example.com?subject=x', false],
+    ['pat%3Fbcc=spy@example.com', false],
+    ['pat#x@example.com', false],
+    ['pat&x@example.com', false],
+    ['pat@example', false],
+    ['pat@@example.com', false],
+    ['pat @example.com', false],
+    ['pat@-example.com', false],
+    ['', false],
+  ];
+  for (const [address, ok] of addresses) assert.equal(EMAIL_ADDRESS.test(address), ok, address);
+});
+
 describe('the console: funnel, leads and share messages', () => {
   test('shows the funnel per member and item, exports leads safely, and edits the messages', async () => {
     const server = await startConsole();
@@ -509,8 +551,31 @@ describe('the console: funnel, leads and share messages', () => {
         { name: '=HYPERLINK("x")', phone: '+1 555 0100', email: '', consentText: 'I agree' },
         ctx.clock(),
       );
+      const own = await shares.tracking.open(member, 0, 'own-page', 'w', ctx.clock());
+      await shares.tracking.addLead(
+        own.recipient,
+        {
+          name: 'Pat;=1+1',
+          phone: '',
+          email: 'pat@example.com',
+          consentText: 'I agree, \n=2+2',
+        },
+        ctx.clock(),
+      );
+      // Kept from before e-mails were checked: shown, but never as a link with parameters.
+      await ctx.store.sql.run(
+        `INSERT INTO share_leads (recipient_id, member_id, item_id, name, phone, email,
+           consent_text, created_at) VALUES (?, ?, 0, 'Spy', '', ?, 'x', '2025-03-04 10:00:00')`,
+        [own.recipient.id, member, 'pat@example.com?bcc=spy%40evil.example'],
+      );
       const client = server.client();
       await client.signIn();
+
+      const leads = await client.get('/admin/shares/leads');
+      assert.match(leads.text, /<a href="mailto:pat@example.com">pat@example.com<\/a>/);
+      assert.match(leads.text, /<td>pat@example.com\?bcc=spy%40evil.example<\/td>/);
+      assert.doesNotMatch(leads.text, /mailto:[^"]*\?/);
+      assert.match(leads.text, /<td>Own page<\/td>/);
 
       const page = await client.get('/admin/shares');
       assert.equal(page.status, 200);
@@ -524,11 +589,18 @@ describe('the console: funnel, leads and share messages', () => {
       const csv = await client.get('/admin/shares/leads.csv');
       assert.equal(csv.status, 200);
       assert.match(csv.headers.get('content-disposition') ?? '', /attachment/);
-      const [, row] = csv.text.split('\r\n');
+      // UTF-8 with its byte-order mark, so spreadsheets read names with accents right.
+      assert.deepEqual([...csv.bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+      const [, row, ownRow] = csv.text.split('\r\n');
       // Cells a spreadsheet would run as formulas are defused.
       assert.match(
         row ?? '',
         /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d,"'=HYPERLINK\(""x""\)",'\+1 555 0100,,erin,Welcome to Tavlo,I agree$/,
+      );
+      // A separator some locales split on is quoted with its cell; the own link is named.
+      assert.match(
+        ownRow ?? '',
+        /^[\d :-]{19},"Pat;=1\+1",,pat@example.com,erin,Own page,"I agree, \n=2\+2"$/,
       );
 
       const form = await client.get('/admin/shares/messages');

@@ -5,9 +5,15 @@ import type { Fields } from '../http/fields.ts';
 export const TEXT = { max: 200 };
 export const LONG_TEXT = { max: 5000 };
 export const DEVICE_TYPES = ['A', 'I'] as const;
+/**
+ * An e-mail address and nothing else: none of `?`, `#`, `%` or `&`, which a mailto: link made
+ * of it would read as parameters (a hidden bcc), a fragment or an escape.
+ */
+export const EMAIL_ADDRESS =
+  /^[A-Za-z0-9.!$'*+=^_{|}~-]{1,64}@(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?\.)+\p{L}{2,63}$/u;
 export const EMAIL = {
   max: 254,
-  pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+  pattern: EMAIL_ADDRESS,
   patternProblem: 'must be an e-mail address',
 };
 export const PHONE = {

@@ -1,3 +1,4 @@
+import { ECDH } from 'node:crypto';
 import net from 'node:net';
 
 /** A browser's push subscription as the Push API's `toJSON()` gives it. */
@@ -15,6 +16,17 @@ function decodedLength(text: unknown, name: string): number {
     throw new SubscriptionError(`keys.${name} is not base64url`);
   }
   return Buffer.from(text, 'base64url').length;
+}
+
+/** Whether the bytes are an uncompressed point on P-256 (every send to any other would fail). */
+function onCurve(point: Buffer): boolean {
+  if (point[0] !== 4) return false;
+  try {
+    ECDH.convertKey(point, 'prime256v1', undefined, undefined, 'uncompressed');
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Loopback, private, link-local, shared, multicast and reserved ranges: nothing to push to. */
@@ -100,7 +112,7 @@ export function readWebSubscription(
   const p256dh = keys.p256dh;
   const auth = keys.auth;
   const publicKeyBytes = decodedLength(p256dh, 'p256dh');
-  if (publicKeyBytes !== 65 || Buffer.from(p256dh as string, 'base64url')[0] !== 4) {
+  if (publicKeyBytes !== 65 || !onCurve(Buffer.from(p256dh as string, 'base64url'))) {
     throw new SubscriptionError('keys.p256dh is not an uncompressed P-256 key');
   }
   if (decodedLength(auth, 'auth') !== 16) throw new SubscriptionError('keys.auth is not 16 bytes');

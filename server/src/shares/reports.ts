@@ -76,7 +76,8 @@ const PER_ITEM = `SELECT r.item_id AS key, COALESCE(c.title, CASE r.item_id WHEN
   FROM share_recipients r LEFT JOIN content_items c ON c.id = r.item_id
   WHERE ${SINCE} GROUP BY r.item_id, c.title, c.material_type
   ORDER BY shares DESC, opens DESC, r.item_id LIMIT 200`;
-const LEADS = `SELECT l.*, m.name AS member, COALESCE(c.title, '') AS title FROM share_leads l
+const LEADS = `SELECT l.*, m.name AS member, COALESCE(c.title, CASE l.item_id WHEN 0
+      THEN 'Own page' ELSE 'Removed item' END) AS title FROM share_leads l
   JOIN members m ON m.id = l.member_id LEFT JOIN content_items c ON c.id = l.item_id`;
 const LEADS_PAGE = `${LEADS} ORDER BY l.id DESC LIMIT ? OFFSET ?`;
 const LEADS_ALL = `${LEADS} ORDER BY l.id`;

@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { Fields } from '../http/fields.ts';
 import { readForm } from '../http/form.ts';
+import { EMAIL_ADDRESS } from '../api/checks.ts';
 import { countWrite } from '../api/writeLimit.ts';
 import { clientKeyOf } from '../security/clientKey.ts';
 import type { StoredItem } from '../store/content.ts';
@@ -20,7 +21,6 @@ const SCRIPT = fs.readFileSync(
   path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'watch.js'),
 );
 const VIEW = /^[A-Za-z0-9_-]{24}$/;
-const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
 const PHONE = /^\+?[0-9 ()./-]{6,24}$/;
 
 interface Target {
@@ -198,7 +198,7 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
     const again = (problem: string, status = 400) =>
       show(reply, target, REF.test(text('r')) ? text('r') : '', { problem, name, contact }, status);
     if (name === '' || name.length > 100) return again('Please give your name.');
-    const email = EMAIL.test(contact) && contact.length <= 200 ? contact : '';
+    const email = EMAIL_ADDRESS.test(contact) && contact.length <= 200 ? contact : '';
     const phone = email === '' && PHONE.test(contact) ? contact : '';
     if (email === '' && phone === '')
       return again('Please give a phone number or an e-mail address.');

@@ -21,11 +21,26 @@ export class VisitorDigest {
 }
 
 /**
- * Programs that fetch a link to draw its preview in a chat or a feed. They run no script, so the
- * watch page's beacons never come from them; this also refuses the few that do run one.
+ * Programs that fetch a link to draw its preview in a chat or a feed, crawlers, and headless
+ * browsers and page renderers (which run the page's script for a preview, a reading or a
+ * snapshot, and are no person watching). Most run no script, so the watch page's beacons
+ * never come from them; this also refuses those that do.
  */
-const PREVIEW_AGENTS =
-  /facebookexternalhit|facebookcatalog|meta-externalagent|whatsapp|twitterbot|telegrambot|slackbot|slack-imgproxy|discordbot|linkedinbot|skypeuripreview|pinterest|redditbot|applebot|googlebot|google-inspectiontool|bingbot|bingpreview|yandex|embedly|iframely|vkshare|line-poker|kakaotalk-scrap|mastodon|crawler|spider|preview/i;
+const PREVIEW_AGENTS = new RegExp(
+  [
+    'facebookexternalhit|facebookcatalog|meta-externalagent|whatsapp|twitterbot|telegrambot',
+    'slackbot|slack-imgproxy|discordbot|linkedinbot|skypeuripreview|pinterest|redditbot',
+    'applebot|googlebot|google-inspectiontool|bingbot|bingpreview|yandex|embedly|iframely',
+    'vkshare|line-poker|kakaotalk-scrap|mastodon|^viber\\/|bitlybot',
+    'google-pagerenderer|google-read-aloud|google web preview|googleother|google-extended',
+    'google-safety|adsbot|feedfetcher|duckduckbot|baiduspider|petalbot|bytespider|amazonbot',
+    'gptbot|chatgpt-user|claudebot|perplexitybot|ccbot|ia_archiver|archive\\.org_bot',
+    'headless|phantomjs|slimerjs|puppeteer|playwright|selenium|webdriver',
+    'chrome-lighthouse|pagespeed|gtmetrix|prerender|rendertron|screenshot|urlpreview',
+    'crawler|spider|preview',
+  ].join('|'),
+  'i',
+);
 
 export function isPreviewFetcher(userAgent: string | undefined): boolean {
   return userAgent === undefined || userAgent === '' || PREVIEW_AGENTS.test(userAgent);

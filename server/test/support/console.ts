@@ -17,6 +17,8 @@ export interface Page {
   status: number;
   headers: Headers;
   text: string;
+  /** The body as sent (the text drops a byte-order mark). */
+  bytes: Buffer;
 }
 
 /** A browser of sorts: keeps cookies, finds the page's CSRF token, posts URL-encoded forms. */
@@ -42,7 +44,9 @@ export class ConsoleClient {
       if (value && !/Max-Age=0/i.test(line)) this.jar.set(pair.slice(0, at), value);
       else this.jar.delete(pair.slice(0, at));
     }
-    this.last = { status: response.status, headers: response.headers, text: await response.text() };
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const text = new TextDecoder().decode(bytes);
+    this.last = { status: response.status, headers: response.headers, text, bytes };
     this.token = /name="_csrf" value="([^"]+)"/.exec(this.last.text)?.[1] ?? this.token;
     return this.last;
   }

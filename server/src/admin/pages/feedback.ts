@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { formatTimestamp } from '../../time.ts';
 import type { ConsoleContext } from '../context.ts';
 import { getPage, idParam, postPage } from '../context.ts';
+import { mailtoLink } from '../contacts.ts';
 import { actionButton, esc, redirectAfterPost } from '../html.ts';
 
 interface FeedbackRow {
@@ -32,7 +33,7 @@ export function feedbackRoutes(app: FastifyInstance, cc: ConsoleContext): void {
     const items = rows
       .map(
         (f) => `<article class="card feedback${f.handled_at ? ' handled' : ''}">
-<header><strong>${esc(f.name)}</strong> · <a href="mailto:${esc(f.email)}">${esc(f.email)}</a> · ${esc(f.phone)}${f.member ? ` · member <a href="/admin/members?q=${encodeURIComponent(f.member)}">${esc(f.member)}</a>` : ''}<span class="muted"> · ${esc(f.created_at)}</span></header>
+<header><strong>${esc(f.name)}</strong> · ${mailtoLink(f.email)} · ${esc(f.phone)}${f.member ? ` · member <a href="/admin/members?q=${encodeURIComponent(f.member)}">${esc(f.member)}</a>` : ''}<span class="muted"> · ${esc(f.created_at)}</span></header>
 <p class="message">${esc(f.message)}</p>
 ${f.handled_at ? `<p class="muted">Handled ${esc(f.handled_at)}</p>` : actionButton(`/admin/feedback/${f.id}/handled`, s.session.csrf, 'Mark as handled')}
 </article>`,

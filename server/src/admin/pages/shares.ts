@@ -6,6 +6,7 @@ import { formatTimestamp } from '../../time.ts';
 import { barChart } from '../chart.ts';
 import type { ConsoleContext } from '../context.ts';
 import { getPage, postPage } from '../context.ts';
+import { mailtoLink } from '../contacts.ts';
 import { esc, hiddenCsrf, redirectAfterPost, table } from '../html.ts';
 import { lastDays } from './activity.ts';
 
@@ -50,10 +51,14 @@ function funnelTable(rows: FunnelRow[], first: string, link: (row: FunnelRow) =>
   );
 }
 
-/** A CSV cell; a leading = + - @ would make a spreadsheet run it as a formula. */
+/**
+ * A CSV cell a spreadsheet shows as text: a leading = + - @ (after spaces too), tab or CR gets
+ * a quote mark before it, and a cell holding a separator (a comma, or the semicolon or tab that
+ * some locales split on) or a line break is quoted whole, so no formula starts inside it.
+ */
 export function csvCell(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  const safe = /^(\s*[=+\-@]|[\t\r])/.test(value) ? `'${value}` : value;
+  return /[",;\t\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
 export function shareRoutes(app: FastifyInstance, cc: ConsoleContext): void {
@@ -108,9 +113,9 @@ ${table(
     esc(l.created_at),
     esc(l.name),
     l.phone ? `<a href="tel:${esc(l.phone.replace(/[^0-9+]/g, ''))}">${esc(l.phone)}</a>` : '',
-    l.email ? `<a href="mailto:${esc(l.email)}">${esc(l.email)}</a>` : '',
+    l.email ? mailtoLink(l.email) : '',
     esc(l.member),
-    esc(l.title || 'Own page'),
+    esc(l.title),
   ]),
   'No leads yet.',
 )}
@@ -125,11 +130,14 @@ ${table(
         .map(csvCell)
         .join(','),
     );
-    return reply
-      .header('content-type', 'text/csv; charset=utf-8')
-      .header('content-disposition', 'attachment; filename="leads.csv"')
-      .header('cache-control', 'no-store')
-      .send(`${[header.join(','), ...lines].join('\r\n')}\r\n`);
+    return (
+      reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="leads.csv"')
+        .header('cache-control', 'no-store')
+        // The byte-order mark makes spreadsheets read the file as UTF-8 (names with accents).
+        .send(`\uFEFF${[header.join(','), ...lines].join('\r\n')}\r\n`)
+    );
   });
 
   getPage(app, '/admin/shares/messages', async (s) => {
