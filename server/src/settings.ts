@@ -61,6 +61,8 @@ export interface Settings extends AppLinkSettings, MediaBucketSettings {
   /** Watch pages a visitor's address may open, and beacons it may send, per minute. */
   shareOpensPerMinute: number;
   shareBeaconsPerMinute: number;
+  /** Pushes about shares one member may get in an hour, all links together. */
+  sharePushesPerMemberHour: number;
   demo: boolean;
   /** Paid media answers carry signed, expiring addresses, and /media/paid/ wants them. */
   mediaSigned: boolean;
@@ -226,6 +228,7 @@ export function loadSettings(env: Env = process.env): Settings {
     listCacheBytes: integer(env, 'LIST_CACHE_MB', 32, 0, 100_000) * 1024 * 1024,
     shareOpensPerMinute: integer(env, 'SHARE_OPENS_PER_ADDRESS_MINUTE', 30, 1, 1_000_000_000),
     shareBeaconsPerMinute: integer(env, 'SHARE_BEACONS_PER_ADDRESS_MINUTE', 240, 1, 1_000_000_000),
+    sharePushesPerMemberHour: integer(env, 'SHARE_PUSHES_PER_MEMBER_HOUR', 10, 1, 1_000_000),
     demo: flag(env, 'DEMO'),
     mediaSigned: flag(env, 'MEDIA_SIGNED'),
     mediaSecret: secret(env, 'MEDIA_SECRET'),

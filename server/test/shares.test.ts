@@ -6,7 +6,7 @@ import { csvCell } from '../src/admin/pages/shares.ts';
 import { EMAIL_ADDRESS } from '../src/api/checks.ts';
 import { buildApp } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';
-import { dueAfterQuiet } from '../src/shares/notices.ts';
+import { dueAfterQuiet, MERGE_WINDOW_MS } from '../src/shares/notices.ts';
 import { prepareShares, sharesOf } from '../src/shares/service.ts';
 import { startConsole } from './support/console.ts';
 import { addMemberWithToken, bootTemp, FakeSender, manualClock } from './support/push.ts';
@@ -361,6 +361,9 @@ describe('tracked share links', () => {
 
   test('the member gets one push per recipient and event, with the text that says what happened', async () => {
     const shares = sharesOf(temp.ctx);
+    // The second recipient's open came within the window of the first's push: it follows.
+    clock.advance(MERGE_WINDOW_MS);
+    assert.equal(await shares.notices.release(), 1);
     const jobs = await temp.ctx.store.sql.all<{ body: string; web_url: string; member_id: number }>(
       "SELECT title, body, web_url, member_id FROM push_jobs WHERE audience = 'member' ORDER BY id",
     );
@@ -374,7 +377,14 @@ describe('tracked share links', () => {
     // Telling again changes nothing: one per recipient and event.
     const recipient = await shares.tracking.recipientOf(alice, video, 'beacon-table');
     assert.ok(recipient);
-    await shares.notices.add(recipient.id, 'open', alice, 'Tavlo App', 'again');
+    await shares.notices.add({
+      recipientId: recipient.id,
+      memberId: alice,
+      itemId: video,
+      event: 'open',
+      subject: 'Welcome to Tavlo',
+      body: 'again',
+    });
     assert.equal(await countJobs(temp.ctx), jobs.length);
   });
 });

@@ -133,13 +133,14 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
         clock(),
       );
       if (made.first) {
-        await shares.notices.add(
-          made.recipient.id,
-          'open',
-          target.member.id,
-          'Tavlo App',
-          `Someone you sent '${titleOf(target)}' opened it`,
-        );
+        await shares.notices.add({
+          recipientId: made.recipient.id,
+          memberId: target.member.id,
+          itemId: target.itemId,
+          event: 'open',
+          subject: titleOf(target),
+          body: `Someone you sent '${titleOf(target)}' opened it`,
+        });
       }
       return made;
     });
@@ -167,13 +168,14 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (!outcome.ok || !outcome.half) return;
       const r = outcome.recipient;
       const percent = Math.min(100, Math.floor((r.furthest / r.duration) * 100));
-      await shares.notices.add(
-        r.id,
-        'half',
-        target.member.id,
-        'Tavlo App',
-        `Someone you sent '${titleOf(target)}' watched ${percent} %`,
-      );
+      await shares.notices.add({
+        recipientId: r.id,
+        memberId: target.member.id,
+        itemId: target.itemId,
+        event: 'half',
+        subject: titleOf(target),
+        body: `Someone you sent '${titleOf(target)}' watched ${percent} %`,
+      });
     };
     const outcome = await shares.tracking.beatSoon(
       view,
@@ -224,13 +226,14 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
         now,
       );
       if (first) {
-        await shares.notices.add(
-          recipient.id,
-          'lead',
-          target.member.id,
-          'Tavlo App',
-          `${name} wants to hear more about '${titleOf(target)}'`,
-        );
+        await shares.notices.add({
+          recipientId: recipient.id,
+          memberId: target.member.id,
+          itemId: target.itemId,
+          event: 'lead',
+          subject: titleOf(target),
+          body: `${name} wants to hear more about '${titleOf(target)}'`,
+        });
       }
     });
     // Back to the page by GET, so that a reload does not send the lead again.

@@ -57,12 +57,16 @@ CREATE TABLE IF NOT EXISTS share_notices (
   recipient_id INTEGER NOT NULL REFERENCES share_recipients (id),
   event TEXT NOT NULL CHECK (event IN ('open', 'half', 'lead')),
   member_id INTEGER NOT NULL,
+  item_id INTEGER,
+  subject TEXT,
   title TEXT NOT NULL,
   body TEXT NOT NULL,
   due_at INTEGER NOT NULL,
   -- NULL: waiting; 0: not sent (sending not configured when due, or too old); else the job.
   job_id INTEGER,
   created_at TEXT NOT NULL,
+  -- When its push was queued (ms), for the merge window and the member's hourly allowance.
+  sent_at INTEGER,
   PRIMARY KEY (recipient_id, event)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS share_notices_due ON share_notices (job_id, due_at);
@@ -72,4 +76,14 @@ CREATE TABLE IF NOT EXISTS share_messages (
   text TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+`;
+
+/** Columns added since the tables were first made, with the indexes that need them. */
+export const SHARE_COLUMNS: { table: string; column: string; type: string }[] = [
+  { table: 'share_notices', column: 'item_id', type: 'INTEGER' },
+  { table: 'share_notices', column: 'subject', type: 'TEXT' },
+  { table: 'share_notices', column: 'sent_at', type: 'INTEGER' },
+];
+export const SHARE_LATE_INDEXES = `
+CREATE INDEX IF NOT EXISTS share_notices_sent ON share_notices (member_id, sent_at);
 `;
