@@ -8,6 +8,7 @@ import webpush from 'web-push';
 import { sharedSecret, sharedValue } from './shares/visitors.ts';
 import { KnownAddresses } from './security/knownAddresses.ts';
 import { MediaSigner, mediaSecret } from './security/mediaSigning.ts';
+import { MediaLengths } from './media/lengths.ts';
 import { prepareDecoy, setPasswordCost } from './security/passwords.ts';
 import { LoginGuard } from './security/rateLimit.ts';
 import { Throttle } from './security/throttle.ts';
@@ -54,11 +55,13 @@ async function openStore(
     probeWritable(settings.dataDir);
     const store = await openDatabaseStore(settings, { sessionDays: settings.sessionDays });
     await store.sessions.removeExpired(Date.now());
+    const mediaLengths = new MediaLengths(store.sql);
+    await mediaLengths.prepare();
     if (options.seed !== false) {
       await seedDemo(store, settings, clock());
-      await ensureDemoMedia(store, settings, bucket);
+      await ensureDemoMedia(store, settings, bucket, mediaLengths);
     }
-    return store;
+    return { store, mediaLengths };
   } catch (error) {
     const reason = storageReason(error);
     if (reason === undefined) throw error;
@@ -71,7 +74,7 @@ export async function boot(given: Settings, options: BootOptions = {}): Promise<
   const clock = options.clock ?? systemClock;
   setPasswordCost(given.scryptCost);
   const bucket = await openBucket(given);
-  const store = await openStore(given, options, clock, bucket);
+  const { store, mediaLengths } = await openStore(given, options, clock, bucket);
   await prepareDecoy();
   let settings = given;
   // On PostgreSQL every machine pushes to browsers with the one key pair kept in the database.
@@ -131,5 +134,6 @@ export async function boot(given: Settings, options: BootOptions = {}): Promise<
     hashes,
     writes: new Throttle(store.sql, 3_600_000),
     bucket,
+    mediaLengths,
   };
 }

@@ -1,3 +1,4 @@
+import type { MediaLengths } from './media/lengths.ts';
 import type { ObjectStore } from './media/objectStore.ts';
 import type { LoginGuard } from './security/rateLimit.ts';
 import type { Throttle } from './security/throttle.ts';
@@ -21,4 +22,6 @@ export interface AppContext {
   writes: Throttle;
   /** The bucket media lives in (MEDIA_S3_BUCKET); undefined: the data folder's media/. */
   bucket?: ObjectStore;
+  /** The measured length of each video and audio file. */
+  mediaLengths: MediaLengths;
 }

@@ -4,7 +4,7 @@ import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { uploadStore } from '../media/storage.ts';
+import { measureStored, uploadStore } from '../media/storage.ts';
 import type { PartialUpload } from '../media/uploads.ts';
 import type { MediaKind } from './forms.ts';
 
@@ -212,8 +212,20 @@ export async function uploadRoute(app: FastifyInstance, ctx: AppContext): Promis
         );
         if (!complete) return { upload: stored, received };
         partial = undefined;
-        request.log.info({ file: stored, kind, bytes: received }, 'console: file uploaded');
-        return { path: `/media/uploads/${stored}` };
+        const mediaPath = `/media/uploads/${stored}`;
+        // Measured now, so the watch page's reports are bounded by the file's real length.
+        const seconds =
+          kind === 'video' || kind === 'audio'
+            ? await measureStored(ctx, mediaPath).catch((error: unknown) => {
+                request.log.warn({ err: error, file: stored }, 'console: length not read');
+                return undefined;
+              })
+            : undefined;
+        request.log.info(
+          { file: stored, kind, bytes: received, seconds },
+          'console: file uploaded',
+        );
+        return { path: mediaPath };
       } catch (error) {
         if (partial) await partial.drop().catch(() => undefined);
         if (error instanceof UploadRefused) {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { MEDIA_LENGTH_SCHEMA } from '../media/lengths.ts';
 import { SHARE_LATE_INDEXES, SHARE_SCHEMA } from '../shares/schema.ts';
 import { openDatabase } from './open.ts';
 import { postgresSchema } from './pgSchema.ts';
@@ -75,7 +76,7 @@ export async function copySqliteToPostgres(dataDir: string, url: string): Promis
   // One read transaction: a consistent picture even while the server goes on writing.
   source.db.exec('BEGIN');
   try {
-    await target.sql.exec(postgresSchema(SHARE_SCHEMA + SHARE_LATE_INDEXES));
+    await target.sql.exec(postgresSchema(SHARE_SCHEMA + SHARE_LATE_INDEXES + MEDIA_LENGTH_SCHEMA));
     const tables = await tablesInOrder(source);
     const plan: { table: string; columns: string[] }[] = [];
     for (const table of tables) {

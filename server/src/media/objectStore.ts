@@ -202,6 +202,19 @@ export class ObjectStore {
     }
   }
 
+  /** `length` bytes of an object from `offset` (fewer at its end). */
+  async readRange(key: string, offset: number, length: number): Promise<Buffer> {
+    if (length <= 0) return Buffer.alloc(0);
+    const got = await this.client.send(
+      new GetObjectCommand({
+        Bucket: this.bucket,
+        Key: key,
+        Range: `bytes=${offset}-${offset + length - 1}`,
+      }),
+    );
+    return Buffer.from(await got.Body!.transformToByteArray());
+  }
+
   async remove(key: string): Promise<void> {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
   }

@@ -1,3 +1,5 @@
+import { fileSource, mediaSeconds } from '../media/length.ts';
+import type { MediaLengths } from '../media/lengths.ts';
 import type { ObjectStore } from '../media/objectStore.ts';
 import { pushFiles } from '../media/push.ts';
 import { hashPassword } from '../security/passwords.ts';
@@ -9,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { VIDEO, demoPlan, legacyPaidPath } from './plan.ts';
-import { writeMissing } from './media.ts';
+import { writeMissing, type MediaFile } from './media.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -65,12 +67,14 @@ export async function ensureDemoMedia(
   store: Store,
   settings: Settings,
   bucket?: ObjectStore,
+  lengths?: MediaLengths,
 ): Promise<number> {
   if ((await store.sql.get(SEEDED)) === undefined) return 0;
   const root = mediaDir(settings.dataDir);
   const key = (await storedPaidKey(store)) ?? (await hidePaidDemoMedia(store, root));
   const files = demoPlan(key).files;
   const written = writeMissing(root, files);
+  if (lengths) await measureMissing(root, files, lengths);
   if (bucket) {
     await pushFiles(
       bucket,
@@ -79,6 +83,21 @@ export async function ensureDemoMedia(
     );
   }
   return written;
+}
+
+/** Notes the length of each demo video and audio file that has none yet. */
+async function measureMissing(root: string, files: MediaFile[], lengths: MediaLengths) {
+  for (const file of files) {
+    const media = `/media/${file.path}`;
+    if ((await lengths.get(media)) !== undefined) continue;
+    const source = await fileSource(path.join(root, ...file.path.split('/')));
+    try {
+      const seconds = await mediaSeconds(source, file.path);
+      if (seconds !== undefined) await lengths.set(media, seconds);
+    } finally {
+      await source.close();
+    }
+  }
 }
 
 /** Fills a fresh data folder with the demo member and content, once. */

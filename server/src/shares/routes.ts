@@ -14,7 +14,7 @@ import type { MemberRow } from '../store/members.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
 import { consentText, notFoundPage, SCRIPT_PATH, sendWatchPage, watchPage } from './page.ts';
 import { sharesOf } from './service.ts';
-import { MAX_DURATION, type BeatOutcome } from './tracking.ts';
+import { MAX_DURATION, type BeatOutcome, type MediaLength } from './tracking.ts';
 import { isPreviewFetcher } from './visitors.ts';
 
 const SCRIPT = fs.readFileSync(
@@ -65,6 +65,13 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     const item = await store.content.find(decoded.itemId, 0);
     return item ? { code, member, itemId: decoded.itemId, item, ownPage: false } : undefined;
+  };
+
+  /** What the page plays bounds its reports: nothing, or its media's measured length. */
+  const lengthOf = async (target: Target): Promise<MediaLength> => {
+    const type = target.item?.material_type;
+    if (!target.item || (type !== 'video' && type !== 'audio')) return 0;
+    return ctx.mediaLengths.get(target.item.media);
   };
 
   /** A report must come from the page itself: a browser says where a request comes from. */
@@ -180,6 +187,7 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
     const outcome = await shares.tracking.beatSoon(
       view,
       beat,
+      await lengthOf(target),
       clock(),
       target.member.id,
       target.itemId,

@@ -43,6 +43,7 @@ export interface Beat {
 interface PendingBeat {
   token: string;
   beat: Beat;
+  length: MediaLength;
   now: Date;
   memberId: number;
   itemId: number;
@@ -50,6 +51,12 @@ interface PendingBeat {
   resolve: (outcome: BeatOutcome) => void;
   reject: (error: unknown) => void;
 }
+
+/**
+ * The length of what the page plays, in seconds, as measured from its file; 0: the page plays
+ * nothing (a picture, a document); undefined: not known, so the beacons' own is taken.
+ */
+export type MediaLength = number | undefined;
 
 export type BeatOutcome =
   | { ok: true; recipient: RecipientRow; half: boolean; finished: boolean }
@@ -71,6 +78,8 @@ export const MAX_DURATION = 86_400;
 const HALF = 0.5;
 /** Within this much of the end counts as finished (players stop short of the last frame). */
 const FINISH_MARGIN = 0.97;
+/** The fastest a player plays: seconds played times this is the most of the media they cover. */
+const FASTEST_RATE = 2;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
@@ -129,6 +138,7 @@ export class ShareTracking {
     tx: Sql,
     token: string,
     beat: Beat,
+    length: MediaLength,
     now: Date,
     memberId: number,
     itemId: number,
@@ -145,9 +155,9 @@ export class ShareTracking {
     if (!this.viewMinutes.take(view.token_hash, at)) {
       return { ok: false, status: 429, message: 'Too many reports; please wait a minute.' };
     }
-    const problem = impossible(view, beat, at);
+    const duration = length ?? (view.duration || beat.duration);
+    const problem = impossible(view, beat, at, length, duration);
     if (problem) return { ok: false, status: 422, message: problem };
-    const duration = view.duration || beat.duration;
     const furthest = Math.max(view.furthest, Math.floor(beat.position));
     const seconds = Math.max(view.seconds, Math.floor(beat.seconds));
     // Only what moves on is written: most beacons of a paused or replayed video change nothing.
@@ -156,8 +166,11 @@ export class ShareTracking {
     }
     const stamp = formatTimestamp(now);
     const reachedHalf = duration > 0 && furthest >= duration * HALF;
+    // Finished: at the end, having played long enough to get there (not by a seek).
     const finished =
-      duration > 0 && (beat.ended || furthest >= Math.floor(duration * FINISH_MARGIN));
+      duration > 0 &&
+      (beat.ended || furthest >= Math.floor(duration * FINISH_MARGIN)) &&
+      playedEnough(seconds, duration);
     const grows =
       seconds > before.seconds ||
       furthest > before.furthest ||
@@ -212,11 +225,14 @@ export class ShareTracking {
   beat(
     token: string,
     beat: Beat,
+    length: MediaLength,
     now: Date,
     memberId: number,
     itemId: number,
   ): Promise<BeatOutcome> {
-    return this.db.transaction((tx) => this.beatOne(tx, token, beat, now, memberId, itemId));
+    return this.db.transaction((tx) =>
+      this.beatOne(tx, token, beat, length, now, memberId, itemId),
+    );
   }
 
   /**
@@ -227,13 +243,14 @@ export class ShareTracking {
   beatSoon(
     token: string,
     beat: Beat,
+    length: MediaLength,
     now: Date,
     memberId: number,
     itemId: number,
     noted?: (outcome: BeatOutcome) => Promise<void>,
   ) {
     return new Promise<BeatOutcome>((resolve, reject) => {
-      this.pending.push({ token, beat, now, memberId, itemId, noted, resolve, reject });
+      this.pending.push({ token, beat, length, now, memberId, itemId, noted, resolve, reject });
       if (this.pending.length === 1)
         setImmediate(() => outsideTransactions(() => void this.flush()));
     });
@@ -247,7 +264,15 @@ export class ShareTracking {
       outcomes = await this.db.transaction(async (tx) => {
         const done: BeatOutcome[] = [];
         for (const b of batch) {
-          const outcome = await this.beatOne(tx, b.token, b.beat, b.now, b.memberId, b.itemId);
+          const outcome = await this.beatOne(
+            tx,
+            b.token,
+            b.beat,
+            b.length,
+            b.now,
+            b.memberId,
+            b.itemId,
+          );
           await b.noted?.(outcome);
           done.push(outcome);
         }
@@ -284,16 +309,39 @@ export class ShareTracking {
   }
 }
 
-/** Why a beacon cannot be true of its view, or undefined when it can. */
-function impossible(view: ViewRow, beat: Beat, at: number): string | undefined {
+/** Whether this many seconds of playing can have covered the media up to its end. */
+function playedEnough(seconds: number, duration: number): boolean {
+  return seconds * FASTEST_RATE + SLACK_SECONDS >= duration * FINISH_MARGIN;
+}
+
+/**
+ * Why a beacon cannot be true of its view, or undefined when it can. `duration` is the media's
+ * length: the measured one where there is one (`length`), else the one the view reported.
+ */
+function impossible(
+  view: ViewRow,
+  beat: Beat,
+  at: number,
+  length: MediaLength,
+  duration: number,
+): string | undefined {
   const elapsed = (at - view.started_at) / 1000;
   if (beat.seconds > elapsed + SLACK_SECONDS) return 'seconds: more than the time since opening';
   if (beat.duration > MAX_DURATION) return 'duration: too long';
-  if (view.duration > 0 && beat.duration > 0 && Math.abs(beat.duration - view.duration) > 1) {
+  if (length === 0 && beat.duration > 0) return 'duration: this page plays nothing';
+  if (
+    length === undefined &&
+    view.duration > 0 &&
+    beat.duration > 0 &&
+    Math.abs(beat.duration - view.duration) > 1
+  ) {
     return 'duration: differs from the one reported before';
   }
-  const duration = view.duration || beat.duration;
   if (duration === 0 && beat.position > 0) return 'position: media without a length';
   if (beat.position > duration + 1) return 'position: past the end';
+  if (beat.ended && beat.position < duration * FINISH_MARGIN - 1) return 'ended: not at the end';
+  if (beat.ended && !playedEnough(Math.max(view.seconds, beat.seconds), duration)) {
+    return 'ended: not played long enough to get there';
+  }
   return undefined;
 }

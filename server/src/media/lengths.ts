@@ -1,0 +1,56 @@
+import { postgresSchema } from '../db/pgSchema.ts';
+import type { Sql } from '../db/sql.ts';
+
+/**
+ * The length of each video and audio file, by its media path ("/media/uploads/x.mp4"), read
+ * from the file's headers when it was uploaded or seeded: what watch reports are bounded by.
+ */
+export const MEDIA_LENGTH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS media_lengths (
+  media TEXT PRIMARY KEY,
+  seconds INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
+const SET = `INSERT INTO media_lengths (media, seconds) VALUES (?, ?)
+  ON CONFLICT (media) DO UPDATE SET seconds = excluded.seconds`;
+const GET = 'SELECT seconds FROM media_lengths WHERE media = ?';
+
+/** A path not measured is asked again after this long (another process may measure it). */
+const UNKNOWN_MS = 60_000;
+
+export class MediaLengths {
+  /** Files never change under their name (uploads get new names), so lengths are kept. */
+  private readonly known = new Map<string, number>();
+  private readonly unknown = new Map<string, number>();
+
+  constructor(private readonly sql: Sql) {}
+
+  async prepare(): Promise<void> {
+    const schema =
+      this.sql.engine === 'postgres' ? postgresSchema(MEDIA_LENGTH_SCHEMA) : MEDIA_LENGTH_SCHEMA;
+    await this.sql.exec(schema);
+  }
+
+  async set(media: string, seconds: number): Promise<void> {
+    await this.sql.run(SET, [media, seconds]);
+    this.known.set(media, seconds);
+    this.unknown.delete(media);
+  }
+
+  /** The file's length in seconds; undefined when it was never measured. */
+  async get(media: string, now = Date.now()): Promise<number | undefined> {
+    const known = this.known.get(media);
+    if (known !== undefined) return known;
+    if ((this.unknown.get(media) ?? -Infinity) > now - UNKNOWN_MS) return undefined;
+    const row = await this.sql.get<{ seconds: number }>(GET, [media]);
+    if (!row) {
+      if (this.unknown.size > 10_000) this.unknown.clear();
+      this.unknown.set(media, now);
+      return undefined;
+    }
+    if (this.known.size > 100_000) this.known.clear();
+    this.known.set(media, Number(row.seconds));
+    return Number(row.seconds);
+  }
+}
