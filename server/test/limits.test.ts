@@ -260,6 +260,30 @@ describe('timeouts and connection caps', () => {
     assert.equal(from('connection refused: too many from this address'), 6);
   });
 
+  test('a slow-header flood from one address is cut off while other clients are served', async () => {
+    const drips = Array.from({ length: 10 }, () => {
+      const socket = net.connect({ host: '127.0.0.1', port, localAddress: '127.0.0.4' });
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      socket.on('error', () => undefined);
+      const head = `GET ${API}newsList HTTP/1.1\r\nHost: x\r\nX-Slow: ${'a'.repeat(200)}`;
+      let sent = 0;
+      const drip = setInterval(() => socket.writable && socket.write(head[sent++] ?? 'a'), 100);
+      return new Promise<string>((resolve) =>
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve(received);
+        }),
+      );
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const served = await server.post(`${API}newsList`, { language_id: 1, offset: 0 });
+    assert.equal(served.status, 200, 'another client is served during the flood');
+    const answers = await Promise.all(drips);
+    assert.equal(answers.filter((text) => text.startsWith('HTTP/1.1 408')).length, 4);
+    assert.equal(answers.filter((text) => text === '').length, 6, 'the rest were refused');
+  });
+
   test('malformed HTTP and too large headers answer the JSON error shape', async () => {
     const raw = (text: string) =>
       new Promise<string>((resolve) => {
@@ -380,4 +404,59 @@ test('one client key for every limit: IPv4, IPv6 by its /64, IPv4-mapped, behind
     assert.equal(answer.body, key, `${trust} ${peer} ${forwarded}`);
     await app.close();
   }
+});
+
+/** A kept-alive connection from `localAddress` that sends one request at a time. */
+function keptAlive(port: number, localAddress: string) {
+  const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+  socket.on('error', () => undefined);
+  const connected = new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('close', () => reject(new Error('closed')));
+  });
+  const ask = () =>
+    new Promise<number>((resolve) => {
+      let received = '';
+      const onData = (chunk: Buffer) => {
+        received += chunk.toString('latin1');
+        const end = received.indexOf('\r\n\r\n');
+        const length = Number(/content-length: (\d+)/i.exec(received)?.[1] ?? -1);
+        if (end >= 0 && length >= 0 && received.length >= end + 4 + length) {
+          socket.off('data', onData);
+          resolve(Number(received.slice(9, 12)));
+        }
+      };
+      socket.on('data', onData);
+      socket.once('close', () => resolve(0));
+      socket.write('GET /s/assets/watch.js HTTP/1.1\r\nHost: x\r\n\r\n');
+    });
+  return { connected, ask, socket };
+}
+
+describe('many phones behind one carrier address', () => {
+  let server: TestServer;
+  let port: number;
+
+  before(async () => {
+    server = await startServer({
+      env: { CONNECTIONS_PER_ADDRESS: '64', KEEP_ALIVE_TIMEOUT_SECONDS: '120' },
+    });
+    port = Number(new URL(server.base).port);
+  });
+  after(() => server.close());
+
+  test('500 idle kept-alive connections from one address are all served when each asks', async () => {
+    const clients: ReturnType<typeof keptAlive>[] = [];
+    // They arrive over a while, as phones do, each with a first request; then each stays idle.
+    for (let wave = 0; wave < 500 / 50; wave++) {
+      const arrived = Array.from({ length: 50 }, () => keptAlive(port, '127.0.0.5'));
+      await Promise.all(arrived.map((c) => c.connected));
+      assert.deepEqual(new Set(await Promise.all(arrived.map((c) => c.ask()))), new Set([200]));
+      clients.push(...arrived);
+    }
+    // Now all at once: every one is answered, none is refused or closed.
+    const statuses = await Promise.all(clients.map((c) => c.ask()));
+    assert.equal(statuses.filter((status) => status === 200).length, 500);
+    for (const client of clients) client.socket.destroy();
+  });
 });
