@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { COMMANDS, UsageError, usage, type Options } from '../src/admin/commands.ts';
+import { encodeMelody } from '../src/media/wav.ts';
 import { API, DEVICE, PUBLIC_URL, startServer, type TestServer } from './support/server.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,6 +63,20 @@ describe('operator commands', () => {
     );
     assert.equal(paid.body.data[0].video_link, 'https://files.example.com/g.pdf');
     assert.equal(paid.body.data[0].day, 1);
+
+    // A file already in the media folder is measured for the watch page's reports.
+    const folder = path.join(server.dataDir, 'media', 'audio');
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, 'talk.wav'), encodeMelody([440, 550, 660, 770], 2));
+    await run('add-item', {
+      list: 'free',
+      material: 'audio',
+      title: 'Talk',
+      description: 'A talk',
+      image: '/media/images/t.png',
+      media: '/media/audio/talk.wav',
+    });
+    assert.equal(await server.ctx.mediaLengths.get('/media/audio/talk.wav'), 8);
 
     await run('add-news', {
       title: 'N',

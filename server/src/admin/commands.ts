@@ -6,6 +6,7 @@ import type { MemberRow } from '../store/members.ts';
 import { formatTimestamp } from '../time.ts';
 import { UsageError, type Command, type Options } from './command.ts';
 import { DATABASE_COMMANDS } from './databaseCommands.ts';
+import { measureStored } from '../media/storage.ts';
 import { MEDIA_COMMANDS } from './mediaCommands.ts';
 import { OPERATOR_COMMANDS } from './operatorCommands.ts';
 
@@ -141,16 +142,23 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
       const day = options.day
         ? positiveInteger(options.day, 'day')
         : (await ctx.store.content.size(list)) + 1;
+      const materialType = choice(options, 'material', MATERIALS);
+      const mediaPath = media(options, 'media');
       const id = await ctx.store.content.add({
         list,
         day,
         title: required(options, 'title'),
         description: required(options, 'description'),
         image: media(options, 'image'),
-        materialType: choice(options, 'material', MATERIALS),
-        media: media(options, 'media'),
+        materialType,
+        media: mediaPath,
         createdAt: formatTimestamp(ctx.clock()),
       });
+      // A file already in place is measured, so its watch page reports are bounded by it.
+      const playable = materialType === 'video' || materialType === 'audio';
+      if (playable && mediaPath.startsWith('/media/')) {
+        await measureStored(ctx, mediaPath).catch(() => undefined);
+      }
       return `Added content item ${id} (day ${day}).`;
     },
   },
