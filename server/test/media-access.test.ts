@@ -74,6 +74,19 @@ async function table(server: TestServer, clock: ReturnType<typeof manualClock>, 
   const got: [string, number][] = [];
   for (const [address] of rows) got.push([address, (await rawGet(server, address)).status]);
   assert.deepEqual(got, rows);
+  // Escapes are decoded once: a doubly encoded one names no paid file (nor a signed object).
+  for (const address of [
+    `/media/paid%252F${rest}`,
+    `/media/images%252F..%252Fpaid%252F${rest}`,
+    `/media/images/..%252Fpaid%252F${rest}`,
+  ]) {
+    for (const query of ['', fresh]) {
+      const { status, location } = await rawGet(server, address + query);
+      const refused = status >= 400 && status < 500;
+      const elsewhere = status === 302 && !location.includes('X-Amz-Signature');
+      assert.ok(refused || elsewhere, `${address + query}: ${status} ${location}`);
+    }
+  }
   return { path, fresh };
 }
 

@@ -26,6 +26,8 @@ interface ReadPath {
   path: string;
   /** Whether the address spells that path plainly. */
   plain: boolean;
+  /** The path as written (without an absolute form's scheme and host), escapes kept. */
+  written: string;
   query: URLSearchParams;
 }
 
@@ -56,7 +58,12 @@ export function readPath(rawUrl: string): ReadPath {
     if (segment === '..') parts.pop();
     else if (segment !== '' && segment !== '.') parts.push(segment);
   }
-  return { path: `/${parts.join('/')}`, plain, query: new URLSearchParams(rawQuery) };
+  return {
+    path: `/${parts.join('/')}`,
+    plain,
+    written: rawPath,
+    query: new URLSearchParams(rawQuery),
+  };
 }
 
 /**

@@ -47,8 +47,10 @@ function redirectToBucket(app: FastifyInstance, urls: Urls): void {
     method: ['GET', 'HEAD'],
     url: '/media/*',
     handler: (request, reply) => {
-      const { path: mediaPath } = readPath(request.url);
-      void reply.header('cache-control', 'no-store').redirect(urls.media(mediaPath), 302);
+      // As written: a media path's key is decoded once, by `urls.media` (a plain address
+      // decodes to the very path the check above was made on).
+      const { written } = readPath(request.url);
+      void reply.header('cache-control', 'no-store').redirect(urls.media(written), 302);
     },
   });
 }
