@@ -181,6 +181,9 @@ function logLevel(env: Env): string {
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
+  if (net.isIP(host) === 0 && !/^[A-Za-z0-9]([A-Za-z0-9.-]{0,251}[A-Za-z0-9])?$/.test(host)) {
+    throw new SettingsError(`HOST must be an address or a host name, got "${host}"`);
+  }
   // An IPv6 address stands in brackets in an address (http://[::1]:8080).
   const hostInUrl = net.isIPv6(host) ? `[${host}]` : host;
   const publicUrl = text(env, 'PUBLIC_URL', `http://${hostInUrl}:${port}`).replace(/\/+$/, '');

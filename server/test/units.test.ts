@@ -145,6 +145,8 @@ test('settings have defaults and refuse malformed values', () => {
     { IOS_APP_ID: 'abc' },
     { ANDROID_CERT_SHA256: 'AB:CD' },
     { LOG_LEVEL: 'verbose' },
+    { HOST: 'local host' },
+    { HOST: 'http://0.0.0.0' },
     { WEB_PUSH_PUBLIC_KEY: 'abc', WEB_PUSH_PRIVATE_KEY: 'def' },
     ...['DEMO', 'MEDIA_SIGNED', 'WEB_PUSH', 'WEB_PUSH_ALLOW_LOOPBACK'].flatMap((name) =>
       ['2', 'enabled', 'y', '1 '.repeat(2)].map((value) => ({ [name]: value })),
