@@ -243,6 +243,30 @@ describe('views that cannot lie about time', () => {
     assert.equal((await at({ seconds: 0, position: 0, duration: 30 })).statusCode, 422);
   });
 
+  test('a file stored before lengths were kept is measured when its page first reports', async () => {
+    const folder = path.join(temp.dataDir, 'media', 'audio');
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, 'older.wav'), encodeMelody([440, 550], 4));
+    const talk = await temp.ctx.store.content.add({
+      list: 1,
+      day: 3,
+      title: 'An older talk',
+      description: '',
+      image: '/media/images/t.png',
+      materialType: 'audio',
+      media: '/media/audio/older.wav',
+      createdAt: '2025-03-04 10:20:30',
+    });
+    const talkCode = codeOf(sharesOf(temp.ctx).itemLink(member, talk));
+    const view = (await postFrom(app, `/s/${talkCode}/open`, { r: 'older-talk' })).json().view;
+    clock.advance(30_000);
+    const at = (fields: Record<string, number>) =>
+      postFrom(app, `/s/${talkCode}/beat`, { view, ...fields });
+    assert.equal((await at({ seconds: 20, position: 100, duration: 100 })).statusCode, 422);
+    assert.equal(await temp.ctx.mediaLengths.get('/media/audio/older.wav'), 8);
+    assert.equal((await at({ seconds: 8, position: 8, duration: 100 })).statusCode, 204);
+  });
+
   test('whatever beacons say, what is stored could have happened', async () => {
     const beacon = fc.record({
       wait: fc.integer({ min: 0, max: 40 }),

@@ -23,6 +23,7 @@ export class MediaLengths {
   /** Files never change under their name (uploads get new names), so lengths are kept. */
   private readonly known = new Map<string, number>();
   private readonly unknown = new Map<string, number>();
+  private readonly tried = new Set<string>();
 
   constructor(private readonly sql: Sql) {}
 
@@ -36,6 +37,17 @@ export class MediaLengths {
     await this.sql.run(SET, [media, seconds]);
     this.known.set(media, seconds);
     this.unknown.delete(media);
+  }
+
+  /**
+   * Whether a file without a length may be measured now: once per process, for files stored
+   * before lengths were kept (or placed by hand).
+   */
+  firstTry(media: string): boolean {
+    if (this.tried.has(media)) return false;
+    if (this.tried.size > 10_000) this.tried.clear();
+    this.tried.add(media);
+    return true;
   }
 
   /** The file's length in seconds; undefined when it was never measured. */

@@ -8,6 +8,7 @@ import { Fields } from '../http/fields.ts';
 import { readForm } from '../http/form.ts';
 import { EMAIL_ADDRESS } from '../api/checks.ts';
 import { countWrite } from '../api/writeLimit.ts';
+import { measureStored } from '../media/storage.ts';
 import { clientKeyOf } from '../security/clientKey.ts';
 import type { StoredItem } from '../store/content.ts';
 import type { MemberRow } from '../store/members.ts';
@@ -67,11 +68,18 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
     return item ? { code, member, itemId: decoded.itemId, item, ownPage: false } : undefined;
   };
 
-  /** What the page plays bounds its reports: nothing, or its media's measured length. */
+  /**
+   * What the page plays bounds its reports: nothing, or its media's measured length. A file
+   * stored before lengths were kept is measured the first time it is asked for.
+   */
   const lengthOf = async (target: Target): Promise<MediaLength> => {
     const type = target.item?.material_type;
     if (!target.item || (type !== 'video' && type !== 'audio')) return 0;
-    return ctx.mediaLengths.get(target.item.media);
+    const { media } = target.item;
+    const known = await ctx.mediaLengths.get(media);
+    if (known !== undefined || !media.startsWith('/media/')) return known;
+    if (!ctx.mediaLengths.firstTry(media)) return undefined;
+    return measureStored(ctx, media).catch(() => undefined);
   };
 
   /** A report must come from the page itself: a browser says where a request comes from. */
