@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { buildApp } from '../src/app.ts';
 import { mediaSeconds, type ByteSource } from '../src/media/length.ts';
 import { encodeMelody } from '../src/media/wav.ts';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import * as fc from 'fast-check';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { csvCell } from '../src/admin/pages/shares.ts';
@@ -524,6 +525,28 @@ test('CSV cells: formulas defused, separators and line breaks quoted', () => {
     ['', ''],
   ];
   for (const [value, cell] of cells) assert.equal(csvCell(value), cell, JSON.stringify(value));
+  // Any text: one cell that reads back as the text (after a defusing quote mark), and whose
+  // content never starts a formula, nor holds a separator outside quotes.
+  fc.assert(
+    fc.property(
+      fc.string({
+        unit: fc.constantFrom('=', '+', '-', '@', ';', ',', '"', '\t', '\r', '\n', ' ', 'a', '1'),
+      }),
+      (value) => {
+        const cell = csvCell(value);
+        const quoted = cell.startsWith('"');
+        const inner = quoted ? cell.slice(1, -1).replaceAll('""', '"') : cell;
+        if (quoted)
+          assert.ok(
+            cell.endsWith('"') && !/[^"]"(?!")/.test(cell.slice(1, -1).replaceAll('""', '')),
+          );
+        else assert.doesNotMatch(cell, /[",;\t\r\n]/);
+        assert.ok(inner === value || inner === `'${value}`);
+        assert.doesNotMatch(inner, /^\s*[=+\-@]|^[\t\r]/);
+      },
+    ),
+    { seed: 29, numRuns: 2000 },
+  );
 });
 
 test('lead e-mails are addresses only', () => {
