@@ -7,7 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { mergedPermissions } from './support/androidManifests.mjs';
+import { linkedLibraries, mergedPermissions } from './support/androidManifests.mjs';
 import { prebuild, root } from './support/prebuild.mjs';
 
 const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
@@ -156,6 +156,13 @@ for (const { profile, files, publicUrl, id, name } of CASES) {
     }
   });
 }
+
+test('reanimated and worklets, which the bundles leave out, are not linked natively either', () => {
+  const run = runs.find(Boolean);
+  const linked = linkedLibraries(run.dir).join('\n');
+  assert.doesNotMatch(linked, /react-native-(reanimated|worklets)/);
+  assert.match(linked, /react-native-gesture-handler/);
+});
 
 test('the artwork: icons at every size from 1024 px sources, adaptive and themed, and the splash', () => {
   const run = runs.find(Boolean) ?? prebuild();

@@ -13,6 +13,7 @@ const COPIED = [
   'app.config.js',
   'package.json',
   'eas.json',
+  'react-native.config.js',
   'index.ts',
   'plugins',
   'assets',
