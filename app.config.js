@@ -37,6 +37,16 @@ function nativeTarget(argv = process.argv, env = process.env) {
   return undefined;
 }
 
+/** Whether the command builds or serves the web app, whose API address defaults to its page's. */
+function webTarget(argv = process.argv) {
+  return argv.some(
+    (arg, i) =>
+      arg === '--web' ||
+      /^(?:--platform|-p)=web$/.test(arg) ||
+      (/^(?:--platform|-p)$/.test(arg) && argv[i + 1] === 'web'),
+  );
+}
+
 function firebaseFiles(dir) {
   const found = {};
   for (const [platform, file] of Object.entries(FIREBASE_FILES)) {
@@ -73,7 +83,7 @@ function publicOrigin(value) {
 
 module.exports = ({ config }) => {
   const variant = buildVariant();
-  if (variant.name === 'production') {
+  if (variant.name === 'production' && !webTarget()) {
     checkStoreAddresses();
     warnRegisterPassword();
   }
