@@ -2,7 +2,7 @@
 // files present and absent, each native platform and the web, and with PUBLIC_URL.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -190,4 +190,30 @@ test('each profile has its identity and push environment', () => {
     );
     assert.equal(config.ios.entitlements['aps-environment'], aps, profile);
   }
+});
+
+test('eas.json: each profile names its variant, the store ones set https addresses, the CLI is pinned', () => {
+  const read = (file) => readFileSync(join(root, file), 'utf8');
+  const eas = JSON.parse(read('eas.json'));
+  assert.deepEqual(Object.keys(eas.build), ['development', 'preview', 'production']);
+  for (const [name, profile] of Object.entries(eas.build)) {
+    assert.equal(profile.env.APP_VARIANT, name);
+    if (name === 'development') continue;
+    for (const key of ['EXPO_PUBLIC_BASE_URL', 'PUBLIC_URL']) {
+      assert.match(profile.env[key], /^https:\/\//, `${name} ${key}`);
+    }
+  }
+  assert.equal(eas.build.development.developmentClient, true);
+  assert.ok(JSON.parse(read('package.json')).dependencies['expo-dev-client']);
+  // The README's commands run the major the range allows.
+  assert.equal(eas.cli.version, '>= 27.5.0 < 28.0.0');
+  assert.match(read('README.md'), /npx eas-cli@27 build --profile production/);
+  // Submission fields are placeholders, documented where they are to be replaced.
+  for (const field of ['serviceAccountKeyPath', 'ascAppId', 'appleTeamId', 'appleId']) {
+    assert.match(read('README.md'), new RegExp(`\`${field}\``), field);
+  }
+  // As committed, the production profile still names the placeholder host: refused.
+  const committed = configRun({ EAS_BUILD_PROFILE: 'production', ...eas.build.production.env });
+  assert.equal(committed.status, 1);
+  assert.match(committed.stderr, /^Refusing a production build: .*placeholder host/m);
 });
