@@ -106,6 +106,7 @@ module.exports = ({ config }) => {
   if (found.ios) ios.googleServicesFile = fromRoot(found.ios);
   if (found.android) android.googleServicesFile = fromRoot(found.android);
 
+  // First, so that its Info.plist change comes after the development client's own.
   const plugins = [
     ['./plugins/withDevelopmentNetwork', { devNetwork: variant.devNetwork }],
     ...(config.plugins ?? []),
