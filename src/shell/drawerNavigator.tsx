@@ -5,6 +5,7 @@ import {
   Easing,
   Keyboard,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -18,10 +19,10 @@ import { useDrawerBuilder, type DrawerNavigatorProps } from './drawerBuilder';
 export { getDrawerStatusFromState, type DrawerContentProps } from './drawerBuilder';
 
 /**
- * The phones' drawer: a panel that slides in over the screen with React Native's own
- * animation, opened from code or by a swipe from the left edge (where the focused screen's
- * lock mode allows it), closed by a swipe to the left, a tap beside it or the back button.
- * Measures and thresholds are the library drawer's.
+ * The phones' drawer: a panel that slides in with React Native's own animation (over the
+ * screen, or on iOS pushing it aside), opened from code or by a swipe from the left edge
+ * (where the focused screen's lock mode allows it), closed by a swipe to the left, a tap
+ * beside it or the back button. Measures and thresholds are the library drawer's.
  */
 
 /** Room the drawer leaves beside it, and its widest. */
@@ -102,6 +103,16 @@ function DrawerNavigator(props: DrawerNavigatorProps) {
     });
   });
 
+  // As the library's drawer: on iOS the screen slides aside with it, elsewhere it stays put.
+  const progress = offset.interpolate({
+    inputRange: [-Math.max(width, 1), 0],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  const screenShift =
+    Platform.OS === 'ios'
+      ? { transform: [{ translateX: Animated.multiply(progress, width) }] }
+      : undefined;
   const hiddenWhen = (hidden: boolean) =>
     ({
       importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
@@ -110,21 +121,12 @@ function DrawerNavigator(props: DrawerNavigatorProps) {
   return (
     <NavigationContent>
       <View style={styles.container} testID="drawer-layout" {...pan.panHandlers}>
-        <View style={styles.content} {...hiddenWhen(open)}>
+        <Animated.View style={[styles.content, screenShift]} {...hiddenWhen(open)}>
           {descriptors[focused.key].render()}
-        </View>
+        </Animated.View>
         <Animated.View
           pointerEvents={open ? 'auto' : 'none'}
-          style={[
-            styles.overlay,
-            {
-              opacity: offset.interpolate({
-                inputRange: [-Math.max(width, 1), 0],
-                outputRange: [0, 1],
-                extrapolate: 'clamp',
-              }),
-            },
-          ]}
+          style={[styles.overlay, screenShift, { opacity: progress }]}
           {...hiddenWhen(!open)}
         >
           <Pressable
