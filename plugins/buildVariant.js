@@ -94,4 +94,4 @@ function warnRegisterPassword(env = process.env) {
   );
 }
 
-module.exports = { buildVariant, checkStoreAddresses, warnRegisterPassword, storeAddressProblem };
+module.exports = { buildVariant, checkStoreAddresses, warnRegisterPassword };
