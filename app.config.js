@@ -4,8 +4,16 @@
 // - PUBLIC_URL, the content server's public address, gives the App Links and universal links
 //   of its share pages and of the app's own pages.
 // - The web build is served from a folder (experiments.baseUrl); native builds are not.
+// - The build profile (plugins/buildVariant.js) gives the identity and push environment, and a
+//   production build is refused without an https content server.
 const fs = require('node:fs');
 const path = require('node:path');
+
+const {
+  buildVariant,
+  checkStoreAddresses,
+  warnRegisterPassword,
+} = require('./plugins/buildVariant');
 
 const FIREBASE_FILES = { android: 'google-services.json', ios: 'GoogleService-Info.plist' };
 const PLATFORM_NAMES = { android: 'Android', ios: 'iOS' };
@@ -27,6 +35,16 @@ function nativeTarget(argv = process.argv, env = process.env) {
     if (arg === 'prebuild') return 'all';
   }
   return undefined;
+}
+
+/** Whether the command builds or serves the web app, whose API address defaults to its page's. */
+function webTarget(argv = process.argv) {
+  return argv.some(
+    (arg, i) =>
+      arg === '--web' ||
+      /^(?:--platform|-p)=web$/.test(arg) ||
+      (/^(?:--platform|-p)$/.test(arg) && argv[i + 1] === 'web'),
+  );
 }
 
 function firebaseFiles(dir) {
@@ -64,6 +82,11 @@ function publicOrigin(value) {
 }
 
 module.exports = ({ config }) => {
+  const variant = buildVariant();
+  if (variant.name === 'production' && !webTarget()) {
+    checkStoreAddresses();
+    warnRegisterPassword();
+  }
   const dir = path.resolve(__dirname, process.env.FIREBASE_CONFIG_DIR || '.');
   const found = firebaseFiles(dir);
   const platforms = Object.keys(found);
@@ -72,12 +95,22 @@ module.exports = ({ config }) => {
     dir,
   );
 
-  const ios = { ...config.ios, infoPlist: { ...config.ios?.infoPlist } };
-  const android = { ...config.android };
+  const ios = {
+    ...config.ios,
+    bundleIdentifier: `${config.ios.bundleIdentifier}${variant.suffix}`,
+    infoPlist: { ...config.ios?.infoPlist },
+    // Without it iOS hands the app no remote notification at all.
+    entitlements: { ...config.ios?.entitlements, 'aps-environment': variant.apsEnvironment },
+  };
+  const android = { ...config.android, package: `${config.android.package}${variant.suffix}` };
   if (found.ios) ios.googleServicesFile = fromRoot(found.ios);
   if (found.android) android.googleServicesFile = fromRoot(found.android);
 
-  const plugins = [...(config.plugins ?? [])];
+  // First, so that its Info.plist change comes after the development client's own.
+  const plugins = [
+    ['./plugins/withDevelopmentNetwork', { devNetwork: variant.devNetwork }],
+    ...(config.plugins ?? []),
+  ];
   if (platforms.length > 0) {
     const notifications = plugins.find(
       (p) => Array.isArray(p) && p[0] === './plugins/withAndroidNotifications',
@@ -108,7 +141,8 @@ module.exports = ({ config }) => {
         })),
       },
     ];
-    ios.associatedDomains = [`applinks:${origin.host}`];
+    // Universal links verify over https only; an http address keeps the scheme's links alone.
+    if (origin.protocol === 'https:') ios.associatedDomains = [`applinks:${origin.host}`];
   }
 
   const experiments = { ...config.experiments };
@@ -116,11 +150,19 @@ module.exports = ({ config }) => {
 
   return {
     ...config,
+    name: variant.label ? `${config.name} ${variant.label}` : config.name,
+    ...(process.env.EXPO_OWNER ? { owner: process.env.EXPO_OWNER } : {}),
     ios,
     android,
     plugins,
     experiments,
-    extra: { ...config.extra, ...(origin ? { publicUrl: origin.origin } : {}), push: platforms },
+    extra: {
+      ...config.extra,
+      ...(origin ? { publicUrl: origin.origin } : {}),
+      push: platforms,
+      variant: variant.name,
+      ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
+    },
   };
 };
 

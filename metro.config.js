@@ -1,4 +1,6 @@
-// Expo's Metro setup, with one redirect for the web build (see the file it points at).
+// Expo's Metro setup, with one redirect for the web build (see the file it points at), and
+// without reanimated and worklets: nothing of the app animates with them, and gesture-handler
+// only asks for them where they resolve (an optional require), so they stay out of the bundles.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,8 +12,13 @@ const STACK_INTERACTION_MANAGER =
 const REACT_NATIVE = /^react-native(-web(\/dist\/index(\.js)?)?)?$/;
 const stackInteractionManager = path.join(__dirname, 'scripts/metro/stack-interaction-manager.js');
 
+const LEFT_OUT = /^react-native-(reanimated|worklets)(\/|$)/;
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (LEFT_OUT.test(moduleName)) {
+    throw new Error(`${moduleName} is left out of the app's bundles (metro.config.js)`);
+  }
   if (
     platform === 'web' &&
     REACT_NATIVE.test(moduleName) &&

@@ -132,18 +132,30 @@ draw('logo.png', 1280, [
   [ring(0.5, 0.5, 0.44, 0.04), ORANGE],
   [playTriangle, WHITE],
 ]);
-draw('icon.png', 512, [
-  [rect(0, 0, 1, 1), BLUE],
-  [ring(0.5, 0.5, 0.36, 0.05), ORANGE],
+// The app icon at the 1024 px the stores take, drawn at that size rather than scaled up.
+const iconMark = (scale) => [
+  [ring(0.5, 0.5, 0.36 * scale, 0.05 * scale), ORANGE],
   [
     poly([
-      [0.42, 0.33],
-      [0.7, 0.5],
-      [0.42, 0.67],
+      [0.5 - 0.08 * scale, 0.5 - 0.17 * scale],
+      [0.5 + 0.2 * scale, 0.5],
+      [0.5 - 0.08 * scale, 0.5 + 0.17 * scale],
     ]),
     WHITE,
   ],
-]);
+];
+draw('icon.png', 1024, [[rect(0, 0, 1, 1), BLUE], ...iconMark(1)]);
+// Android's adaptive icon: the mark on a transparent foreground whose picture keeps inside the
+// middle 66 of 108 dp that every launcher's mask leaves whole (the background is a colour),
+// and the same shapes in one colour for themed icons (the launcher tints them).
+draw('adaptive-icon.png', 1024, iconMark(0.8));
+draw(
+  'adaptive-icon-monochrome.png',
+  1024,
+  iconMark(0.8).map(([shape]) => [shape, WHITE]),
+);
+// The start-up screen's picture, on the icon's blue (expo-splash-screen's plugin sizes it).
+draw('splash-icon.png', 1024, iconMark(1.25));
 // Android's notification small icon: white on transparent, the shape alone (the system tints
 // it with the notification's colour), 96 pixels for the densest screens' 24 dp.
 draw('notification-icon.png', 96, [

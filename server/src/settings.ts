@@ -22,6 +22,7 @@ export interface Settings extends AppLinkSettings, MediaBucketSettings {
   demoUsername: string;
   demoPassword: string;
   registerUser: string;
+  /** Empty: member registration (`/api/users/mobile`) is not offered. */
   registerPassword: string;
   appDist: string;
   logLevel: string;
@@ -55,6 +56,8 @@ export interface Settings extends AppLinkSettings, MediaBucketSettings {
   keepAliveTimeoutSeconds: number;
   connectionsPerAddress: number;
   writesPerAddressPerHour: number;
+  /** Guest device registrations from all clients together, per hour. */
+  guestRegistrationsPerHour: number;
   feedbackQuotaMb: number;
   /** Memory each process may keep list answers' ready text in; 0 builds every answer anew. */
   listCacheBytes: number;
@@ -82,7 +85,6 @@ export interface Settings extends AppLinkSettings, MediaBucketSettings {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
-export const DEFAULT_REGISTER_PASSWORD = 'register1234';
 
 export class SettingsError extends Error {}
 
@@ -203,7 +205,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoUsername: text(env, 'DEMO_USERNAME', 'demo'),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     registerUser: text(env, 'REGISTER_USER', 'register'),
-    registerPassword: text(env, 'REGISTER_PASSWORD', DEFAULT_REGISTER_PASSWORD),
+    registerPassword: text(env, 'REGISTER_PASSWORD', ''),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(serverRoot, '..', 'dist'))),
     logLevel: logLevel(env),
     loginFailuresPerUser: integer(env, 'LOGIN_FAILURES_PER_USER', 10, 1, 1_000_000),
@@ -227,6 +229,7 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
     writesPerAddressPerHour: integer(env, 'WRITES_PER_ADDRESS_PER_HOUR', 120, 1, 1_000_000),
+    guestRegistrationsPerHour: integer(env, 'GUEST_REGISTRATIONS_PER_HOUR', 10_000, 1, 100_000_000),
     feedbackQuotaMb: integer(env, 'FEEDBACK_QUOTA_MB', 50, 1, 1_000_000),
     listCacheBytes: integer(env, 'LIST_CACHE_MB', 32, 0, 100_000) * 1024 * 1024,
     shareOpensPerMinute: integer(env, 'SHARE_OPENS_PER_ADDRESS_MINUTE', 30, 1, 1_000_000_000),

@@ -250,7 +250,10 @@ test('off loopback with built-in secrets, the primary refuses before any worker 
       timeout: 60_000,
     });
     assert.equal(result.status, 2, result.stderr);
-    assert.match(result.stderr, /^Refusing to start: REGISTER_PASSWORD has its default value/);
+    assert.match(
+      result.stderr,
+      /^Refusing to start: the demo member "demo" has the default password/,
+    );
     assert.doesNotMatch(result.stdout, /Server listening|cluster started/);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

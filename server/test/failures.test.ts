@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { writeMissing } from '../src/seed/media.ts';
 import { checkSecrets } from '../src/security/secrets.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_REGISTER_PASSWORD } from '../src/settings.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
 import { API, DEVICE, addMember, startServer, type TestServer } from './support/server.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -90,8 +90,9 @@ describe('start-up', () => {
     try {
       const refused = start({ DATA_DIR: dir, HOST: '0.0.0.0' });
       assert.equal(refused.status, 2);
-      assert.match(refused.stderr, /REGISTER_PASSWORD has its default value/);
       assert.match(refused.stderr, /demo member "demo" has the default password; set DEMO=1/);
+      // REGISTER_PASSWORD is optional: without it member registration is simply off.
+      assert.doesNotMatch(refused.stderr, /REGISTER_PASSWORD/);
       const ownRegister = start({
         DATA_DIR: dir,
         HOST: '0.0.0.0',
@@ -104,17 +105,17 @@ describe('start-up', () => {
     }
   });
 
-  test('built-in secrets: refused off loopback, warned on it, the demo password allowed by DEMO=1', async () => {
+  test('built-in secrets: refused off loopback, the demo password allowed by DEMO=1', async () => {
     const server = await startServer();
     try {
       await addMember(server.ctx, 'demo', DEFAULT_DEMO_PASSWORD);
       const own = 'own-register-1';
       // host, DEMO, register password → refusals about register and demo, warnings
       const cases: [string, boolean, string, string[], number][] = [
-        ['127.0.0.1', false, DEFAULT_REGISTER_PASSWORD, [], 1],
-        ['::1', false, DEFAULT_REGISTER_PASSWORD, [], 1],
-        ['0.0.0.0', false, DEFAULT_REGISTER_PASSWORD, ['REGISTER_PASSWORD', 'demo member'], 0],
-        ['0.0.0.0', true, DEFAULT_REGISTER_PASSWORD, ['REGISTER_PASSWORD'], 0],
+        ['127.0.0.1', false, '', [], 0],
+        ['::1', false, '', [], 0],
+        ['0.0.0.0', false, '', ['demo member'], 0],
+        ['0.0.0.0', true, '', [], 0],
         ['192.0.2.10', false, own, ['demo member'], 0],
         ['192.0.2.10', true, own, [], 0],
         ['192.0.2.10', true, 'short-pass1', ['at least 12'], 0],

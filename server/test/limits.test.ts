@@ -29,6 +29,7 @@ describe('log-in limits', () => {
   before(async () => {
     server = await startServer({
       env: {
+        REGISTER_PASSWORD: 'register-pass-1',
         LOGIN_FAILURES_PER_USER: '5',
         LOGIN_FAILURES_PER_ADDRESS: '1000',
         PASSWORD_CHECKS_QUEUE: '1000',
@@ -145,13 +146,17 @@ describe('anonymous writes', () => {
 
   before(async () => {
     server = await startServer({
-      env: { WRITES_PER_ADDRESS_PER_HOUR: '3', FEEDBACK_QUOTA_MB: '1' },
+      env: {
+        WRITES_PER_ADDRESS_PER_HOUR: '3',
+        FEEDBACK_QUOTA_MB: '1',
+        REGISTER_PASSWORD: 'register-pass-1',
+      },
     });
   });
   after(() => server.close());
 
   test('each endpoint allows a client so many writes an hour', async () => {
-    const register = `Basic ${Buffer.from('register:register1234').toString('base64')}`;
+    const register = `Basic ${Buffer.from('register:register-pass-1').toString('base64')}`;
     const signUp = (i: number) => ({
       username: `new-${i}`,
       password: 'long enough',

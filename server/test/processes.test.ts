@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { migratePostgres } from '../src/db/pgSchema.ts';
-import { DEFAULT_REGISTER_PASSWORD } from '../src/settings.ts';
+const REGISTER_PASSWORD = 'register-pass-1';
 import { ENGINE, freshDatabase } from './support/engine.ts';
 import { API, DEVICE } from './support/server.ts';
 import { startReceiver, subscriberKeys } from './support/webPushReceiver.ts';
@@ -56,6 +56,7 @@ async function startMachine(name: string, env: Record<string, string>): Promise<
       SCRYPT_COST: '12',
       LOGIN_FAILURES_PER_USER: '4',
       WEB_PUSH_ALLOW_LOOPBACK: '1',
+      REGISTER_PASSWORD,
       LOG_LEVEL: 'warn',
     },
   });
@@ -160,7 +161,7 @@ describe('two server processes on one PostgreSQL', processes, () => {
 
   /** Registers a member through the sign-up endpoint of `machine`. */
   const register = async (machine: Machine, name: string) => {
-    const auth = Buffer.from(`register:${DEFAULT_REGISTER_PASSWORD}`).toString('base64');
+    const auth = Buffer.from(`register:${REGISTER_PASSWORD}`).toString('base64');
     const made = await post(
       machine,
       'mobile',

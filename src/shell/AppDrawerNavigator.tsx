@@ -2,7 +2,7 @@ import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/
 
 import { SCREEN_SPLASH } from '../foundation/constants';
 import { AppStackNavigator } from './AppStackNavigator';
-import { createDrawerNavigator } from './drawerNavigator';
+import { createDrawerNavigator, type DrawerContentProps } from './drawerNavigator';
 import { drawerLockMode } from './routes';
 import { DRAWER_CONTENT } from './screens';
 
@@ -22,7 +22,7 @@ export function AppDrawerNavigator() {
     <Drawer.Navigator
       initialRouteName={SCREEN_SPLASH}
       screenOptions={drawerOptions}
-      drawerContent={Content ? (props) => <Content {...props} /> : undefined}
+      drawerContent={Content ? (props: DrawerContentProps) => <Content {...props} /> : undefined}
     >
       <Drawer.Screen name={SCREEN_SPLASH} component={AppStackNavigator} />
     </Drawer.Navigator>

@@ -1,2 +1,2 @@
-// The phones' drawer swipes through gesture-handler, which needs its root view.
+// The stack navigator's gesture handling comes from gesture-handler, which needs its root view.
 export { GestureHandlerRootView } from 'react-native-gesture-handler';

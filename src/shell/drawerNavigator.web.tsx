@@ -1,55 +1,17 @@
-import {
-  createNavigatorFactory,
-  DrawerActions,
-  DrawerRouter,
-  useNavigationBuilder,
-  type DefaultNavigatorOptions,
-  type DrawerNavigationState,
-  type DrawerRouterOptions,
-  type DrawerStatus,
-  type NavigationHelpers,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { createNavigatorFactory } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type HostInstance } from 'react-native';
 
 import { colors } from '../foundation/constants';
+import { useDrawerBuilder, type DrawerNavigatorProps } from './drawerBuilder';
+
+export { getDrawerStatusFromState, type DrawerContentProps } from './drawerBuilder';
 
 /**
- * The browser's drawer navigator: the library's router and screen API (`openDrawer()`,
- * `closeDrawer()`, `DrawerActions`, `drawerContent`, the drawer's `history` entry) over a
- * plain panel that slides with a CSS transition. The library's own view brings frame-size
- * providers, screen containers, headers and a drawer layout the app does not use (about 22 KB
- * of the web bundle). There is no swipe in the browser, so the lock modes (`swipeEnabled`)
- * need nothing here; the drawer still opens from code, as on phones.
+ * The browser's drawer: a plain panel that slides with a CSS transition. There is no swipe in
+ * the browser, so the lock modes (`swipeEnabled`) need nothing here; the drawer still opens
+ * from code, as on phones.
  */
-
-type State = DrawerNavigationState<ParamListBase>;
-
-/** What `drawerContent` receives, as from the library. */
-export type DrawerContentProps = {
-  state: State;
-  navigation: NavigationHelpers<ParamListBase>;
-  descriptors: Record<string, unknown>;
-};
-
-export type DrawerOptions = { headerShown?: boolean; swipeEnabled?: boolean };
-
-type Props = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  State,
-  DrawerOptions,
-  Record<string, never>,
-  NavigationHelpers<ParamListBase>
-> &
-  DrawerRouterOptions & { drawerContent?: (props: DrawerContentProps) => ReactNode };
-
-export function getDrawerStatusFromState(state: { history?: unknown[]; default?: DrawerStatus }) {
-  const entries = (state.history ?? []) as { type?: string; status?: DrawerStatus }[];
-  const entry = [...entries].reverse().find((it) => it.type === 'drawer');
-  return entry?.status ?? state.default ?? 'closed';
-}
 
 /** `inert` takes the closed panel out of the tab order; react-native-web does not pass it on. */
 function useInert(hidden: boolean) {
@@ -61,39 +23,10 @@ function useInert(hidden: boolean) {
   return ref;
 }
 
-function DrawerNavigator({
-  id,
-  initialRouteName,
-  defaultStatus = 'closed',
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-  drawerContent,
-}: Props) {
-  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
-    State,
-    DrawerRouterOptions,
-    Record<string, never>,
-    DrawerOptions,
-    Record<string, never>
-  >(DrawerRouter, {
-    id,
-    initialRouteName,
-    defaultStatus,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
-  const open = getDrawerStatusFromState(state) === 'open';
-  const close = () => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key });
+function DrawerNavigator(props: DrawerNavigatorProps) {
+  const { state, descriptors, navigation, NavigationContent, open, close } =
+    useDrawerBuilder(props);
+  const { drawerContent } = props;
   const panel = useInert(!open);
   const content = useInert(open);
 

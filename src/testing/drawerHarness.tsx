@@ -1,11 +1,11 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import * as C from '../foundation/constants';
 import CustomDrawer from '../screens/account/CustomDrawer';
+import { createDrawerNavigator, type DrawerContentProps } from '../shell/drawerNavigator';
 import { navigationRef } from '../shell/navigationRef';
 import type { AppStore } from '../shell/store';
 import { settle } from './renderApp';
@@ -22,7 +22,10 @@ export async function renderInDrawer(store: AppStore, TestStack: ComponentType):
       <NavigationContainer ref={navigationRef}>
         <Drawer.Navigator
           screenOptions={{ headerShown: false }}
-          drawerContent={(props) => <CustomDrawer {...props} />}
+          drawerContent={(props: DrawerContentProps) => (
+            // The app's navigator hands the library's drawer props, typed as its own.
+            <CustomDrawer {...(props as unknown as ComponentProps<typeof CustomDrawer>)} />
+          )}
         >
           <Drawer.Screen name={C.SCREEN_SPLASH} component={TestStack} />
         </Drawer.Navigator>

@@ -23,12 +23,19 @@ export const NEW_PASSWORD = {
   patternProblem: 'must be at least 8 characters',
 };
 
-/** "mobile": the business's sign-up system creates member accounts here. */
+/**
+ * "mobile": the business's sign-up system creates member accounts here, behind basic auth. The
+ * app never calls it (its guests register through "guestuserdetails"), so its password never
+ * needs to be in the app; without REGISTER_PASSWORD the endpoint is not offered.
+ */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, settings, urls } = ctx;
 
   app.addHook('onRequest', async (request, reply) => {
     const { registerUser, registerPassword } = settings;
+    if (registerPassword === '') {
+      throw new HttpError(404, 'Member registration is not offered by this server.');
+    }
     const header = request.headers.authorization;
     const user = basicAuthUser(header);
     const outcome = await ctx.guard.check('register', user, request.ip, async () =>

@@ -3,19 +3,44 @@ import { LANGUAGES } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
 import { postForm } from '../http/route.ts';
 import { formatTimestamp } from '../time.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, badField } from '../http/errors.ts';
+import { throttled } from '../http/throttled.ts';
+import { FCM_TOKEN, PLACEHOLDER_TOKENS } from '../push/message.ts';
 import { loadVapidKeys } from '../push/vapid.ts';
 import { EMAIL, LONG_TEXT, PHONE, TEXT } from './checks.ts';
-import { readDevice } from './device.ts';
+import { readDevice, type DeviceFields } from './device.ts';
 import { sessionMember } from './session.ts';
 import { countWrite } from './writeLimit.ts';
+
+/**
+ * A guest's device as it registers: anyone may, without a secret, so the token must have a push
+ * token's shape (FCM's alphabet, a browser's subscription, or the app's placeholder for none).
+ */
+function guestDevice(device: DeviceFields): DeviceFields {
+  const placeholder = PLACEHOLDER_TOKENS.has(device.token.toLowerCase());
+  if (device.type !== 'W' && !placeholder && !FCM_TOKEN.test(device.token)) {
+    throw badField('device_token', 'must be a push token');
+  }
+  return device;
+}
 
 export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
   postForm(app, '/guestuserdetails', async (fields, request, reply) => {
-    const device = readDevice(fields, ctx.settings, true);
+    const device = guestDevice(readDevice(fields, ctx.settings, true));
     await countWrite(ctx, request, reply, 'guestuserdetails');
+    // Past each client's allowance, one for all of them together, which many addresses
+    // cannot get around.
+    const all = await ctx.writes.reserve(
+      [{ key: 'write:guestuserdetails|all', max: ctx.settings.guestRegistrationsPerHour }],
+      Date.now(),
+    );
+    if (!all.ok) {
+      throttled(reply, all.retryAfterMs);
+      request.log.warn({ endpoint: 'guestuserdetails' }, 'guest registrations throttled');
+      throw new HttpError(429, 'Too many registrations at the moment. Please try again later.');
+    }
     const guest = await store.visitors.registerGuest(device, formatTimestamp(ctx.clock()));
     return {
       error: false,

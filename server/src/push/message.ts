@@ -18,6 +18,9 @@ export type Platform = 'A' | 'I' | 'W';
 /** What the app sends as its token when the phone has none. */
 export const PLACEHOLDER_TOKENS = new Set(['tokennotfound']);
 
+/** FCM's token alphabet; anything else can never be delivered to. */
+export const FCM_TOKEN = /^[A-Za-z0-9_:.-]{1,4096}$/;
+
 /**
  * Whether a stored device token can be a delivery target. The placeholder and malformed values
  * (spaces, quotes, anything outside FCM's token alphabet) would fail on every job, forever; a
@@ -31,7 +34,7 @@ export function isDeliverableToken(token: string): boolean {
       return false;
     }
   }
-  return /^[A-Za-z0-9_:.-]{1,4096}$/.test(token) && !PLACEHOLDER_TOKENS.has(token.toLowerCase());
+  return FCM_TOKEN.test(token) && !PLACEHOLDER_TOKENS.has(token.toLowerCase());
 }
 
 /**

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_REGISTER_PASSWORD, type Settings } from '../settings.ts';
+import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.ts';
 import type { Store } from '../store/index.ts';
 import { verifyPassword } from './passwords.ts';
 
@@ -13,9 +13,9 @@ export function isLoopback(host: string): boolean {
 /** Passwords that face the network are at least this long. */
 export const MIN_EXPOSED_PASSWORD = 12;
 
-/** The built-in values have refusals of their own, with their own advice. */
+/** The built-in value has a refusal of its own, with its own advice. */
 function isBuiltIn(value: string): boolean {
-  return value === DEFAULT_REGISTER_PASSWORD || value === DEFAULT_DEMO_PASSWORD;
+  return value === DEFAULT_DEMO_PASSWORD;
 }
 
 /** Whether the demo member still signs in with the built-in password. */
@@ -45,22 +45,12 @@ export async function checkSecrets(store: Store, settings: Settings): Promise<Se
       ['DEMO_PASSWORD', settings.demoPassword],
     ];
     for (const [name, value] of passwords) {
-      if (value.length < MIN_EXPOSED_PASSWORD && !isBuiltIn(value)) {
+      // An empty REGISTER_PASSWORD turns member registration off.
+      if (value !== '' && value.length < MIN_EXPOSED_PASSWORD && !isBuiltIn(value)) {
         check.refusals.push(
           `${name} must be at least ${MIN_EXPOSED_PASSWORD} characters to listen on ${settings.host}`,
         );
       }
-    }
-  }
-  if (settings.registerPassword === DEFAULT_REGISTER_PASSWORD) {
-    if (exposed) {
-      check.refusals.push(
-        `REGISTER_PASSWORD has its default value; set your own to listen on ${settings.host}`,
-      );
-    } else {
-      check.warnings.push(
-        'REGISTER_PASSWORD has its default value; set your own before going public',
-      );
     }
   }
   if (exposed && !settings.demo && (await demoHasDefaultPassword(store, settings))) {

@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.ts';
+import { PLACEHOLDER_TOKENS } from '../push/message.ts';
 import type { Device } from './members.ts';
 
 export interface GuestRow {
@@ -28,6 +29,8 @@ const UPSERT_GUEST = `INSERT INTO guests (device_id, device_type, device_token, 
   VALUES (?, ?, ?, ?, ?)
   ON CONFLICT (device_id) DO UPDATE SET device_type = excluded.device_type,
     device_token = excluded.device_token, updated_at = excluded.updated_at`;
+/** A token belongs to one device: the row of the device that had it before goes. */
+const DROP_TOKEN_ELSEWHERE = 'DELETE FROM guests WHERE device_token = ? AND device_id <> ?';
 const GUEST_BY_DEVICE = `SELECT id, device_id, device_type, device_token, created_at, updated_at
   FROM guests WHERE device_id = ?`;
 const GUEST_COUNT = 'SELECT COUNT(*) AS total FROM guests';
@@ -66,10 +69,18 @@ export class Visitors {
     return this.kept;
   }
 
-  /** One row per device id: a second registration updates the token. */
+  /**
+   * One row per device id, and per token: a second registration updates the token, and a token
+   * that another device id registered before moves here (the placeholder for none is shared).
+   */
   async registerGuest(device: Device, at: string): Promise<GuestRow> {
-    await this.sql.run(UPSERT_GUEST, [device.id, device.type, device.token, at, at]);
-    return (await this.sql.get<GuestRow>(GUEST_BY_DEVICE, [device.id])) as GuestRow;
+    return this.sql.transaction(async (tx) => {
+      if (!PLACEHOLDER_TOKENS.has(device.token.toLowerCase())) {
+        await tx.run(DROP_TOKEN_ELSEWHERE, [device.token, device.id]);
+      }
+      await tx.run(UPSERT_GUEST, [device.id, device.type, device.token, at, at]);
+      return (await tx.get<GuestRow>(GUEST_BY_DEVICE, [device.id])) as GuestRow;
+    });
   }
 
   findGuest(deviceId: string): Promise<GuestRow | undefined> {
