@@ -22,6 +22,7 @@ export type BoxedTextInputProps = {
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: TextInputProps['onSubmitEditing'];
   maxLength?: number;
+  autoComplete?: TextInputProps['autoComplete'];
   refValue?: Ref<TextInputInstance>;
   leftImagePath?: ImageSourcePropType;
   rightImagePath?: ImageSourcePropType;
@@ -75,6 +76,8 @@ export function BoxedTextInput({ refValue, ...props }: BoxedTextInputProps) {
           value={props.value ?? ''}
           onChangeText={props.onChangeText}
           placeholder={props.placeholder}
+          placeholderTextColor={colors.placeholderTextColorLight}
+          autoComplete={props.autoComplete}
           keyboardType={props.keyboardType}
           returnKeyType={props.returnKeyType}
           onSubmitEditing={props.onSubmitEditing}
