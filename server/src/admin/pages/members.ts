@@ -139,7 +139,7 @@ export function memberRoutes(app: FastifyInstance, cc: ConsoleContext): void {
       `<form method="get" action="/admin/members" class="search" role="search">
 <label for="member-search">Search</label><input id="member-search" type="search" name="q" value="${esc(q)}" placeholder="user name, name or e-mail">
 <button type="submit">Search</button></form>
-${table(['User name', 'Name', 'E-mail', 'Since', 'Phone', 'Platform', 'State', ''], rows, q ? 'No member matches.' : 'There are no members yet.')}
+${table(['User name', 'Name', 'E-mail', 'Since', 'Phone', 'Platform', 'State', ''], rows, q ? 'No member matches.' : 'There are no members yet.', 'Members')}
 ${rows.length === SHOWN ? `<p class="muted">Showing the newest ${SHOWN}; search to find others.</p>` : ''}
 <h2>Add a member</h2>
 ${renderForm({ id: 'member-add', action: '/admin/members', csrf: s.session.csrf, specs: MEMBER_FIELDS, values, errors, formError, submit: 'Add member' })}`,
