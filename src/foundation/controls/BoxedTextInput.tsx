@@ -49,7 +49,7 @@ export function BoxedTextInput({ refValue, ...props }: BoxedTextInputProps) {
     borderRadius: props.borderRadius,
     borderColor: props.borderColor ?? colors.placeholderTextColorExtraLight,
     backgroundColor: props.backgroundColor,
-    height: props.height,
+    minHeight: props.height,
     justifyContent: props.justifyContent,
     alignItems: props.alignItems,
   });
@@ -71,7 +71,9 @@ export function BoxedTextInput({ refValue, ...props }: BoxedTextInputProps) {
               fontSize: props.fontSize,
               textAlignVertical: props.textAlignVertical,
             }),
-            props.height !== undefined ? { height: props.height } : null,
+            props.height !== undefined
+              ? { height: Math.max(props.height, dimens.touchTarget) }
+              : null,
           ]}
           value={props.value ?? ''}
           onChangeText={props.onChangeText}
@@ -99,5 +101,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   icon: { width: dimens.px_20, height: dimens.px_20, marginHorizontal: dimens.px_5 },
   box: { flex: 1 },
-  input: { color: colors.placeholderTextColorDark, paddingHorizontal: dimens.px_10 },
+  input: {
+    color: colors.placeholderTextColorDark,
+    minHeight: dimens.touchTarget,
+    paddingHorizontal: dimens.px_10,
+  },
 });
