@@ -7,6 +7,7 @@ import { linking } from './linking';
 import { NavigationErrorBoundary } from './NavigationErrorBoundary';
 import { nativeLinking } from './nativeLinking';
 import { navigationRef } from './navigationRef';
+import { followFocus } from './screenFocus';
 import { pageTitle } from './screenTitles';
 
 /** The browser's addresses, or the phones' deep links. */
@@ -52,6 +53,7 @@ export function AppNavigation({
 function keepStack(state: NavigationState | undefined): void {
   const stack = state?.routes[state.index]?.state;
   if (!stack) return;
+  followFocus(stack as NavigationState);
   rememberStack(stack.routes.map((r) => ({ name: r.name, params: r.params })));
 }
 

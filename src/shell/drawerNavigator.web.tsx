@@ -13,7 +13,7 @@ import {
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type HostInstance } from 'react-native';
 
-import { colors } from '../foundation/constants';
+import { COLUMN_MAX_WIDTH, colors } from '../foundation/constants';
 
 /**
  * The browser's drawer navigator: the library's router and screen API (`openDrawer()`,
@@ -126,12 +126,14 @@ function DrawerNavigator({
             style={overlayButton}
           />
         </View>
-        <View
-          ref={panel}
-          aria-hidden={!open}
-          style={[styles.panel, open ? styles.panelOpen : styles.panelClosed]}
-        >
-          {drawerContent?.({ state, navigation, descriptors })}
+        <View style={styles.column} pointerEvents="box-none">
+          <View
+            ref={panel}
+            aria-hidden={!open}
+            style={[styles.panel, open ? styles.panelOpen : styles.panelClosed]}
+          >
+            {drawerContent?.({ state, navigation, descriptors })}
+          </View>
         </View>
       </View>
     </NavigationContent>
@@ -162,6 +164,16 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     transition: 'opacity 0.3s',
+  } as object,
+  // The drawer opens from the screens' column edge, which a wide window centres; the column
+  // clips it while it is closed.
+  column: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: `max(0px, calc((100% - ${COLUMN_MAX_WIDTH}px) / 2))`,
+    width: `min(100%, ${COLUMN_MAX_WIDTH}px)`,
+    overflow: 'hidden',
   } as object,
   overlayOpen: { opacity: 1, pointerEvents: 'auto' },
   overlayClosed: { opacity: 0, pointerEvents: 'none' },

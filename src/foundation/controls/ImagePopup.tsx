@@ -41,6 +41,7 @@ export function ImagePopup(props: ImagePopupProps) {
             style={StyleSheet.absoluteFill}
             onPress={onClose}
             focusable={false}
+            tabIndex={-1}
             accessible={false}
             aria-hidden
             testID={props.outsideTestID}
