@@ -53,6 +53,21 @@ function smallTargets(page: Page): Promise<string[]> {
   })()`) as Promise<string[]>;
 }
 
+/** Texts, fields and placeholders drawn in a family that falls back to the browser's serif. */
+function serifTexts(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const found = new Set();
+    for (const el of document.querySelectorAll('body *')) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim());
+      if (!own && !el.matches('input, textarea')) continue;
+      if (el.getClientRects().length === 0) continue;
+      const family = getComputedStyle(el).fontFamily;
+      if (!/sans-serif|system-ui|-apple-system/.test(family)) found.add(family);
+    }
+    return Array.from(found);
+  })()`) as Promise<string[]>;
+}
+
 async function inspect(page: Page, screen: string, title: string, findings: Finding[]) {
   // Past the screen's entrance, whose fading colours are no finding.
   await page.waitForTimeout(800);
@@ -60,6 +75,7 @@ async function inspect(page: Page, screen: string, title: string, findings: Find
   if ((page.viewportSize()?.width ?? 0) < 600) {
     for (const small of await smallTargets(page)) problems.push(`small target: ${small}`);
   }
+  for (const family of await serifTexts(page)) problems.push(`text in ${family}`);
   const pageTitle = await page.title();
   if (pageTitle !== `${title} · Tavlo App`) problems.push(`page title "${pageTitle}"`);
   // A popup stands over the screen's landmark; the screen under it still has its own.
@@ -203,7 +219,7 @@ for (const [label, viewport] of [
       await back(page);
     }
 
-    assert.deepEqual(findings, []);
+    assert.deepEqual(findings, [], JSON.stringify(findings, null, 1));
     assert.deepEqual(errors, []);
     await context.close();
   });
