@@ -45,7 +45,7 @@ video,img{height:auto;background:#000}
 iframe{height:70vh}
 audio{margin-top:12px}
 label{display:block;font-weight:600;margin:12px 0 4px}
-input[type=text],input[type=tel],input[type=email]{width:100%;padding:12px;font-size:1rem;border:1px solid #6b7a8a;border-radius:6px}
+input[type=text],input[type=tel],input[type=email]{width:100%;min-height:44px;padding:12px;font-size:1rem;border:1px solid #6b7a8a;border-radius:6px}
 .consent{display:flex;gap:10px;align-items:flex-start;font-weight:400;margin-top:16px}
 .consent input{width:24px;height:24px;flex:none;margin:0}
 button,.button{display:inline-block;margin-top:16px;padding:12px 20px;border:0;border-radius:6px;background:#0b63c5;color:#fff;font-size:1rem;font-weight:700;text-decoration:none;cursor:pointer;min-height:48px}
