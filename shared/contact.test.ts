@@ -37,6 +37,11 @@ describe('e-mail addresses', () => {
     'a@b@example.com',
     '@example.com',
     'member@',
+    'pat@example.com?bcc=spy%40evil.example',
+    'pat%3Fbcc=spy@example.com',
+    'pat#x@example.com',
+    'pat&x@example.com',
+    'pat@@example.com',
     `${'a'.repeat(65)}@example.com`,
     `a@${'b'.repeat(64)}.com`,
   ])('refuses %p', (address) => {

@@ -7,7 +7,9 @@ export const PHONE_MAX_DIGITS = 16;
 export const EMAIL_MAX = 254;
 
 // Each part is checked on its own, so no pattern can backtrack across the whole value.
-const LOCAL = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
+// Not `?`, `#`, `%`, `&`, `/` or a backtick, though mail allows them: a mailto: link made of the
+// address would read them as parameters (a hidden bcc), a fragment or an escape.
+const LOCAL = /^[A-Za-z0-9!$'*+=^_{|}~-]+(\.[A-Za-z0-9!$'*+=^_{|}~-]+)*$/;
 // Letters and digits of any script: internationalised domains are typed in their own letters.
 const LABEL = /^[A-Za-z0-9\u00a1-\uffff]([A-Za-z0-9\u00a1-\uffff-]*[A-Za-z0-9\u00a1-\uffff])?$/;
 const TOP_LEVEL = /^([A-Za-z\u00a1-\uffff]{2,}|xn--[A-Za-z0-9-]+)$/;
