@@ -191,3 +191,31 @@ test('in a wide window the drawer opens at the column’s edge', async () => {
   assert.equal(await logout.isVisible(), false);
   await context.close();
 });
+
+test('Feedback takes the member’s own address and a number as typed; its toast sits at the column’s foot', async () => {
+  const { context, page } = await openSignedIn(1440, 900);
+  const main = (await shown(page.locator('main')).first().boundingBox())!;
+  await button(page, 'Menu').click();
+  await button(page, 'Feedback').click();
+  const email = shown(page.getByTestId('feedback-email'));
+  await email.waitFor();
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="feedback-email"]') as HTMLInputElement | null)
+        ?.value === 'demo@tavlo.example',
+  );
+  assert.notEqual(await shown(page.getByTestId('feedback-name')).inputValue(), '');
+  await shown(page.getByTestId('feedback-phone')).fill('+34 600 123 456');
+  await shown(page.getByTestId('feedback-message')).fill('Great videos');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/addfeedback'));
+  await button(page, 'SUBMIT').click();
+  const body = (await sent).postData() ?? '';
+  assert.match(body, /\+34600123456/);
+  const toast = page.getByTestId('toast').filter({ hasText: 'Thank you for your feedback.' });
+  await toast.waitFor();
+  await page.waitForTimeout(400);
+  const box = (await toast.boundingBox())!;
+  assert.ok(box.y + box.height >= 900 - 100, `the toast stands at ${box.y}`);
+  assert.ok(box.x >= main.x && box.x + box.width <= main.x + main.width + 1);
+  await context.close();
+});
