@@ -18,10 +18,64 @@ after(async () => {
 /** Each screen's findings: serious or critical axe violations, and what every page needs. */
 type Finding = { screen: string; problems: (Violation | string)[] };
 
+/** The least a control measures each way, for a finger. */
+const TOUCH_TARGET = 44;
+
+/**
+ * Every control a finger could aim at on the screen shown, that measures less than a touch
+ * target either way: what is on top at the control's centre, inside the window. Given as text:
+ * the test runner's transpiler would add helpers that the page lacks.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], ' +
+      '[role=tab], [role=radio], [role=checkbox], [role=switch], [role=menuitem], [role=slider]');
+    const small = [];
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) continue;
+      // A control inside a bigger one is hit through it (a row's picture, its title).
+      const outer = el.parentElement && el.parentElement.closest('button, a[href], [role=button], [role=link], [role=tab]');
+      if (outer && outer.getBoundingClientRect().height >= ${TOUCH_TARGET}) continue;
+      if (box.width + 0.5 < ${TOUCH_TARGET} || box.height + 0.5 < ${TOUCH_TARGET}) {
+        const name = el.getAttribute('aria-label') || el.textContent.trim().slice(0, 30) ||
+          el.getAttribute('data-testid') || el.tagName;
+        small.push(name + ' ' + Math.round(box.width) + 'x' + Math.round(box.height));
+      }
+    }
+    return small;
+  })()`) as Promise<string[]>;
+}
+
+/** Texts, fields and placeholders drawn in a family that falls back to the browser's serif. */
+function serifTexts(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const found = new Set();
+    for (const el of document.querySelectorAll('body *')) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim());
+      if (!own && !el.matches('input, textarea')) continue;
+      if (el.getClientRects().length === 0) continue;
+      const family = getComputedStyle(el).fontFamily;
+      if (!/sans-serif|system-ui|-apple-system/.test(family)) found.add(family);
+    }
+    return Array.from(found);
+  })()`) as Promise<string[]>;
+}
+
 async function inspect(page: Page, screen: string, title: string, findings: Finding[]) {
   // Past the screen's entrance, whose fading colours are no finding.
   await page.waitForTimeout(800);
   const problems: (Violation | string)[] = await seriousViolations(page);
+  if ((page.viewportSize()?.width ?? 0) < 600) {
+    for (const small of await smallTargets(page)) problems.push(`small target: ${small}`);
+  }
+  for (const family of await serifTexts(page)) problems.push(`text in ${family}`);
   const pageTitle = await page.title();
   if (pageTitle !== `${title} · Tavlo App`) problems.push(`page title "${pageTitle}"`);
   // A popup stands over the screen's landmark; the screen under it still has its own.
@@ -51,7 +105,7 @@ for (const [label, viewport] of [
   ['a phone-sized window', { width: 390, height: 844 }],
   ['a wide window', { width: 1280, height: 800 }],
 ] as const) {
-  test(`every screen in ${label}: no serious or critical axe finding, a title, one main, a heading`, async () => {
+  test(`every screen in ${label}: no serious or critical axe finding, a title, one main, a heading, controls of at least 44 px on a phone`, async () => {
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
     const errors: Error[] = [];
@@ -165,7 +219,7 @@ for (const [label, viewport] of [
       await back(page);
     }
 
-    assert.deepEqual(findings, []);
+    assert.deepEqual(findings, [], JSON.stringify(findings, null, 1));
     assert.deepEqual(errors, []);
     await context.close();
   });

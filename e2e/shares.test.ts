@@ -154,10 +154,23 @@ test('a share reports back: the prospect watches and leaves a lead, the member s
   await video.evaluate((v: HTMLVideoElement) => v.pause());
   await beacon;
   await watch.getByLabel('Your name').fill('Pat Prospect');
-  await watch.getByLabel('Phone or e-mail').fill('pat@example.com');
+  // A refusal keeps what was typed, the tick and the video's place, with the reason by the field.
+  await watch.getByLabel('Phone or e-mail').fill('pat@example');
   await watch.getByRole('checkbox').check();
+  const place = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await watch.getByRole('button', { name: "I'm interested" }).click();
+  await watch.locator('#lead-contact-problem', { hasText: 'Please give a phone number' }).waitFor();
+  assert.equal(await watch.getByLabel('Your name').inputValue(), 'Pat Prospect');
+  assert.equal(await watch.getByLabel('Phone or e-mail').inputValue(), 'pat@example');
+  assert.equal(await watch.getByRole('checkbox').isChecked(), true);
+  assert.equal(await video.evaluate((v: HTMLVideoElement) => v.currentTime), place);
+  await watch.getByLabel('Phone or e-mail').fill('pat@example.com');
   await watch.getByRole('button', { name: "I'm interested" }).click();
   await watch.getByText('Demo Member has your message').waitFor();
+  assert.match(watch.url(), /[?&]lead=sent$/);
+  // Back leaves the thank-you without sending the lead again (checked below: one lead).
+  await watch.goBack();
+  await watch.getByRole('button', { name: "I'm interested" }).waitFor();
   assert.deepEqual(policyErrors, []);
   await prospect.close();
 
@@ -184,6 +197,7 @@ test('a share reports back: the prospect watches and leaves a lead, the member s
     assert.ok(bodies.includes("Someone you sent 'Welcome to Tavlo' opened it"), bodies.join('\n'));
     assert.ok(bodies.includes("Pat Prospect wants to hear more about 'Welcome to Tavlo'"));
     assert.ok(bodies.some((b) => /^Someone you sent 'Welcome to Tavlo' watched \d+ %$/.test(b)));
+    assert.equal(db.prepare('SELECT COUNT(*) FROM share_leads').pluck().get(), 1);
   } finally {
     db.close();
   }

@@ -448,4 +448,17 @@ draw('drawer_webinars.png', 75, [
   [union(rect(0.46, 0.7, 0.54, 0.8), rect(0.3, 0.8, 0.7, 0.86)), GREY],
   [union(circle(0.5, 0.36, 0.08), minus(circle(0.5, 0.63, 0.16), rect(0, 0.63, 1, 1))), GREY],
 ]);
+// My shares: three points joined, the usual mark for passing something on.
+draw('drawer_my_shares.png', 75, [
+  [
+    union(
+      segment(0.3, 0.5, 0.72, 0.24, 0.05),
+      segment(0.3, 0.5, 0.72, 0.76, 0.05),
+      circle(0.28, 0.5, 0.13),
+      circle(0.72, 0.22, 0.13),
+      circle(0.72, 0.78, 0.13),
+    ),
+    GREY,
+  ],
+]);
 console.log('artwork written');

@@ -481,6 +481,21 @@ describe('console forms', () => {
       password: 'other-secret',
     });
     assert.match(taken.text, /id="member-add-username-error"[^>]*>This user name is taken/);
+    // A number as people write it is kept normalised, and listed under Phone beside the platform.
+    const withPhone = await client.post('/admin/members', {
+      username: 'omar',
+      full_name: 'Omar O',
+      email: 'omar@company.travel',
+      phone: '+34 600 123 456',
+      password: 'omar-secret',
+    });
+    assert.equal(withPhone.status, 303);
+    const omarRow = (await client.get('/admin/members?q=omar')).text.match(
+      /<tr><td>.*omar.*<\/tr>/,
+    );
+    assert.ok(omarRow, 'the member is listed');
+    assert.match(omarRow[0], /<td>\+34600123456<\/td><td>—<\/td>/);
+    assert.match((await client.get('/admin/members')).text, /<th>Phone<\/th><th>Platform<\/th>/);
 
     const nina = (await server.ctx.store.members.findByName('nina'))!;
     const found = await client.get('/admin/members?q=nin');

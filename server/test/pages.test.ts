@@ -34,6 +34,32 @@ describe('pages, media and the web app', () => {
     assert.deepEqual(rows, [{ name: 'Gina', phone: '+4412345678' }]);
   });
 
+  test('the sign-up takes numbers as people write them, and names the field it refuses', async () => {
+    const send = async (fields: Record<string, string>) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      const answer = await fetch(`${server.base}/signup`, { method: 'POST', body: form });
+      return { status: answer.status, body: await json(answer) };
+    };
+    const guest = { name: 'Zoë', email: 'first+tag@example.travel', phone: '+34 600 123 456' };
+    assert.equal((await send(guest)).status, 200);
+    const rows = await server.ctx.store.sql.all(
+      "SELECT email, phone FROM signups WHERE name = 'Zoë'",
+    );
+    assert.deepEqual(rows, [{ email: 'first+tag@example.travel', phone: '+34600123456' }]);
+    for (const [fieldName, value] of [
+      ['phone', '600 12'],
+      ['phone', '+34 600 12x 456'],
+      ['email', 'zoe@example'],
+      ['name', ' '],
+    ]) {
+      const refused = await send({ ...guest, [fieldName as string]: value as string });
+      assert.equal(refused.status, 400, value);
+      assert.equal(refused.body.field, fieldName);
+      assert.match(String(refused.body.message), /^Please enter /);
+    }
+  });
+
   test('share pages show an item or a member, escaped, and 404 otherwise', async () => {
     const [id] = await addItems(server.ctx, 1, 1, ['video'], '<b>Bold</b>');
     const member = await addMember(server.ctx, 'hana');

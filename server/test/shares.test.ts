@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { csvCell } from '../src/admin/pages/shares.ts';
-import { EMAIL_ADDRESS } from '../src/api/checks.ts';
+import { isEmailAddress } from '../../shared/contact.ts';
 import { buildApp } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';
 import { dueAfterQuiet, MERGE_WINDOW_MS } from '../src/shares/notices.ts';
@@ -310,6 +310,24 @@ describe('tracked share links', () => {
       consent: 1,
     });
     assert.equal(bad.statusCode, 400);
+    // Refused, the page comes back with what was typed, the tick and the reason by its field.
+    assert.match(bad.body, /id="lead-name"[^>]+value="Pat"/);
+    assert.match(bad.body, /id="lead-contact"[^>]+aria-invalid="true"[^>]+value="not a contact"/);
+    assert.match(bad.body, /id="lead-consent"[^>]+checked/);
+    assert.match(bad.body, /id="lead-contact-problem" role="alert">Please give a phone number/);
+    // The page's script is answered in words it shows in place.
+    const inPlace = await post(
+      app,
+      `/s/${code}/lead`,
+      { r: 'first-share', name: 'Pat', contact: 'pat@example', consent: 1 },
+      { accept: 'application/json' },
+    );
+    assert.equal(inPlace.statusCode, 400);
+    assert.deepEqual(inPlace.json(), {
+      error: 1,
+      field: 'contact',
+      message: 'Please give a phone number or an e-mail address.',
+    });
     const lead = await post(app, `/s/${code}/lead`, {
       r: 'first-share',
       name: 'Pat Prospect',
@@ -335,7 +353,7 @@ describe('tracked share links', () => {
     assert.equal(latest.share_url, link);
     assert.deepEqual(
       latest.leads.map((l: Record<string, string>) => [l.name, l.phone, l.email]),
-      [['Pat Prospect', '+49 170 1234567', '']],
+      [['Pat Prospect', '+491701234567', '']],
     );
     // No visitor's address is kept whole.
     const visitors = (
@@ -566,7 +584,7 @@ test('lead e-mails are addresses only', () => {
     ['pat@-example.com', false],
     ['', false],
   ];
-  for (const [address, ok] of addresses) assert.equal(EMAIL_ADDRESS.test(address), ok, address);
+  for (const [address, ok] of addresses) assert.equal(isEmailAddress(address), ok, address);
 });
 
 describe('the console: funnel, leads and share messages', () => {

@@ -5,6 +5,7 @@ import {
   isValidPassword,
   isValidUserName,
 } from '../foundation/validators';
+import { normalisePhone } from '../../shared/contact';
 import type { Operation } from '../shell/store';
 import {
   API_ADD_FEEDBACK,
@@ -122,12 +123,18 @@ export const gestureDetailApi = requestAction<GuestDetailRequest>(
   'post',
   false,
 );
-export const feedbackApi = requestAction<FeedbackRequest>(API_ADD_FEEDBACK, 'post', true, [
+const checkedFeedback = requestAction<FeedbackRequest>(API_ADD_FEEDBACK, 'post', true, [
   (r) => isValidUserName(r.name),
   (r) => isValidEmail(r.email),
   (r) => isValidMobileNumber(r.phone),
   (r) => isValidMessage(r.message),
 ]);
+/** The contact goes out as the checks judged it: the address trimmed, the number normalised. */
+export const feedbackApi: RequestAction<FeedbackRequest> = (record, currentScreen) =>
+  checkedFeedback(
+    { ...record, email: record.email.trim(), phone: normalisePhone(record.phone) },
+    currentScreen,
+  );
 export const mySharesApi = requestAction<MySharesRequest>(API_MY_SHARES, 'post', true);
 export const shareActionApi = requestAction<ShareActionRequest>(API_SHARE_ACTION, 'post', false);
 export const shareMessagesApi = requestAction<ShareMessagesRequest>(

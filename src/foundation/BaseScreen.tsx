@@ -44,8 +44,9 @@ export class BaseScreen<P = object, S = object> extends Component<P, S> {
     toastLater(message, 'short');
   }
 
-  showToastMaxTime(message: string): void {
-    toastLater(message, 'long');
+  /** The long toast; the answer takes it back, for a toast that belongs to this screen only. */
+  showToastMaxTime(message: string): () => void {
+    return toastLater(message, 'long');
   }
 
   /** Claims the Android back button until the screen closes. */

@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 export const OS_TYPE_ANDROID = 'android';
 export const OS_TYPE_IOS = 'ios';
@@ -37,6 +37,9 @@ export const KEY_DEVICE_TOKEN = 'device_token';
 export const KEY_VALUE = 'key';
 export const KEY_ITEM_NAME = 'name';
 
+/** The widest a screen stands; wider windows show it as a centred column. */
+export const COLUMN_MAX_WIDTH = 640;
+
 export const MIN_LENGTH_OF_PHONE_NUMBER = 7;
 export const MAX_LENGTH_OF_PHONE_NUMBER = 16;
 
@@ -69,11 +72,21 @@ export const colors = {
   colorButtonOrage: '#C4461A',
 } as const;
 
+/**
+ * The browser's own sans-serif face. The app's font files are not bundled, and a family the
+ * browser lacks would fall back to its default face, a serif one: so every text on the web
+ * uses this one family.
+ */
+export const WEB_SANS_SERIF =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+
+const onWeb = Platform.OS === 'web';
+
 export const fonts = {
-  font_medium: 'Poppins-Medium',
-  font_regular: 'Poppins',
-  font_italic: 'vincHand',
-  BTNS_FONT: 'DIN Medium',
+  font_medium: onWeb ? WEB_SANS_SERIF : 'Poppins-Medium',
+  font_regular: onWeb ? WEB_SANS_SERIF : 'Poppins',
+  font_italic: onWeb ? WEB_SANS_SERIF : 'vincHand',
+  BTNS_FONT: onWeb ? WEB_SANS_SERIF : 'DIN Medium',
 } as const;
 
 export const dimens = {
@@ -103,7 +116,9 @@ export const dimens = {
   px_250: 250,
   px_300: 300,
   btn_font_size: 16,
-  btn_h: 40,
+  /** The least a control measures each way, so that a finger hits it. */
+  touchTarget: 44,
+  btn_h: 44,
   devider_h: 0.5,
   devider_h_half: 0.5,
   devider_h_1: 1,

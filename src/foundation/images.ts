@@ -28,4 +28,5 @@ export const images = {
   drawerDocuments: require('../../assets/images/drawer_documents.png'),
   drawerFeedback: require('../../assets/images/drawer_feedback.png'),
   drawerWebinars: require('../../assets/images/drawer_webinars.png'),
+  drawerMyShares: require('../../assets/images/drawer_my_shares.png'),
 } as const;

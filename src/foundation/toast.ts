@@ -1,4 +1,4 @@
-import { showPlatformToast, type ToastLength } from '../platform/toast';
+import { hidePlatformToast, showPlatformToast, type ToastLength } from '../platform/toast';
 import { SHOW_AFTER } from './constants';
 
 /**
@@ -10,6 +10,11 @@ export function toastLater(
   message: string,
   length: ToastLength = 'short',
   delay = SHOW_AFTER,
-): void {
-  setTimeout(() => showPlatformToast(message, length), delay);
+): () => void {
+  const timer = setTimeout(() => showPlatformToast(message, length), delay);
+  // For a toast that belongs to one screen only: it never shows over the next.
+  return () => {
+    clearTimeout(timer);
+    hidePlatformToast(message);
+  };
 }

@@ -1,14 +1,13 @@
 import { Platform } from 'react-native';
 
-import { fonts } from './constants';
+import { WEB_SANS_SERIF } from './constants';
 
-type Family = (typeof fonts)[keyof typeof fonts];
-
-// The font files are not bundled yet. Browsers fall back through the CSS list; iOS
-// reports an unknown family as an error, so native builds use the system face.
-const WEB_FALLBACK = ', "Helvetica Neue", Arial, sans-serif';
-
-export function typeface(family: Family | string | undefined): string | undefined {
+/**
+ * The family a text asks for, as the platform can draw it. The font files are not bundled:
+ * browsers use their sans-serif face for every family (never their default serif one), and
+ * iOS reports an unknown family as an error, so native builds use the system face.
+ */
+export function typeface(family: string | undefined): string | undefined {
   if (!family) return undefined;
-  return Platform.OS === 'web' ? `"${family}"${WEB_FALLBACK}` : undefined;
+  return Platform.OS === 'web' ? WEB_SANS_SERIF : undefined;
 }

@@ -1,11 +1,6 @@
 import { showAlert } from '../platform/dialogs';
-import { MAX_LENGTH_OF_PHONE_NUMBER, MIN_LENGTH_OF_PHONE_NUMBER } from './constants';
+import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../shared/contact';
 import { strings, type StringKey } from './strings';
-
-// Word runs joined by single dots or hyphens, an at sign, the same again, and one or
-// more endings of a dot and two or three word characters. Written without an optional
-// separator inside a repeated group, which backtracks exponentially on long input.
-const EMAIL_PATTERN = /^\w+([.-]\w+)*@\w+([.-]\w+)*(\.\w{2,3})+$/;
 
 type Value = string | null | undefined;
 
@@ -24,16 +19,15 @@ export function isValidPassword(value: Value, alert = true): boolean {
 
 export function isValidEmail(value: Value, alert = true): boolean {
   if (value === '') return refuse('EMAIL_EMPTY', alert);
-  if (!EMAIL_PATTERN.test(value ?? '')) return refuse('EMAIL_VALID', alert);
+  if (!isEmailAddress((value ?? '').trim())) return refuse('EMAIL_VALID', alert);
   return true;
 }
 
+/** Judges the number as it is sent: grouping marks dropped, a leading + kept. */
 export function isValidMobileNumber(value: Value, alert = true): boolean {
-  if (value === '' || value === null || value === undefined)
-    return refuse('msg_Phone_number_empty', alert);
-  if (value.length < MIN_LENGTH_OF_PHONE_NUMBER || value.length > MAX_LENGTH_OF_PHONE_NUMBER) {
-    return refuse('msg_Phone_number_lenght_msg', alert);
-  }
+  const number = normalisePhone(value ?? '');
+  if (number === '') return refuse('msg_Phone_number_empty', alert);
+  if (!isPhoneNumber(number)) return refuse('msg_Phone_number_lenght_msg', alert);
   return true;
 }
 

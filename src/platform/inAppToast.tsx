@@ -6,8 +6,11 @@ export type ToastLength = 'short' | 'long';
 const VISIBLE_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
 const LOW_OFFSET = 24;
 
+let shownText: string | undefined;
+
 /** A toast drawn by the app itself, where the platform has none (iOS, the browser). */
 export function showInAppToast(message: string, length: ToastLength): void {
+  shownText = message;
   Toast.show({
     type: 'info',
     text1: message,
@@ -18,6 +21,12 @@ export function showInAppToast(message: string, length: ToastLength): void {
     bottomOffset: length === 'long' ? LOW_OFFSET : Dimensions.get('window').height / 2,
     visibilityTime: VISIBLE_MS[length],
   });
+}
+
+export function hideInAppToast(message: string): void {
+  if (shownText !== message) return;
+  shownText = undefined;
+  Toast.hide();
 }
 
 const TOAST_CONTAINER = {

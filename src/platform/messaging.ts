@@ -47,6 +47,18 @@ export async function hasNotificationPermission(): Promise<boolean> {
   return m ? granted(await hasPermission(m)) : false;
 }
 
+export type NotificationPermissionState = 'granted' | 'ask' | 'blocked' | 'unsupported';
+
+/**
+ * Where notifications stand before anything is asked. A phone that was never asked reads as
+ * refused on Android, so only an answer to the question counts as "blocked".
+ */
+export async function notificationPermission(): Promise<NotificationPermissionState> {
+  const m = messaging();
+  if (!m) return 'unsupported';
+  return granted(await hasPermission(m)) ? 'granted' : 'ask';
+}
+
 /** Asks the user; rejects when the request itself fails. */
 export async function requestNotificationPermission(): Promise<boolean> {
   const m = messaging();

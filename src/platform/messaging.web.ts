@@ -13,6 +13,8 @@ export type IncomingMessage = {
 
 export type Unsubscribe = () => void;
 
+export type NotificationPermissionState = 'granted' | 'ask' | 'blocked' | 'unsupported';
+
 /** The browser's notifications need no Firebase app, so there is none to be missing. */
 export function isPushAvailable(): boolean {
   return true;
@@ -24,6 +26,13 @@ function supported(): boolean {
 
 export async function hasNotificationPermission(): Promise<boolean> {
   return supported() && Notification.permission === 'granted';
+}
+
+/** Where notifications stand before anything is asked: "blocked" is the browser's refusal. */
+export async function notificationPermission(): Promise<NotificationPermissionState> {
+  if (!supported()) return 'unsupported';
+  if (Notification.permission === 'granted') return 'granted';
+  return Notification.permission === 'denied' ? 'blocked' : 'ask';
 }
 
 export async function requestNotificationPermission(): Promise<boolean> {

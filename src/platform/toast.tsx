@@ -1,6 +1,6 @@
 import { Platform, ToastAndroid } from 'react-native';
 
-import { InAppToastHost, showInAppToast, type ToastLength } from './inAppToast';
+import { hideInAppToast, InAppToastHost, showInAppToast, type ToastLength } from './inAppToast';
 
 export type { ToastLength };
 
@@ -12,6 +12,11 @@ export function showPlatformToast(message: string, length: ToastLength): void {
   }
   const duration = length === 'long' ? ToastAndroid.LONG : ToastAndroid.SHORT;
   ToastAndroid.showWithGravity(message, duration, ToastAndroid.CENTER);
+}
+
+/** Takes the toast away now, where the platform can (Android's own toasts run their time). */
+export function hidePlatformToast(message: string): void {
+  if (Platform.OS !== 'android') hideInAppToast(message);
 }
 
 /** Mounted once at the root; Android draws its toasts natively. */

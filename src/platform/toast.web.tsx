@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
+import { COLUMN_MAX_WIDTH } from '../foundation/constants';
+
 // Browsers have no toast of their own. This one is drawn by the page and moves with a CSS
 // transition: the toast library the phones use brings `Animated` and `PanResponder`, which the
 // sign-in form, the first thing the page draws, would otherwise wait for.
@@ -16,7 +18,7 @@ type Shown = { message: string; length: ToastLength; id: number };
 
 let current: Shown | undefined;
 let nextId = 1;
-const hosts = new Set<(shown: Shown) => void>();
+const hosts = new Set<(shown: Shown | undefined) => void>();
 
 /** Shows a toast now, in place of the one showing; callers wanting the delay use foundation/toast. */
 export function showPlatformToast(message: string, length: ToastLength): void {
@@ -24,10 +26,17 @@ export function showPlatformToast(message: string, length: ToastLength): void {
   for (const host of hosts) host(current);
 }
 
+/** Takes the toast away now, when it is the one with these words. */
+export function hidePlatformToast(message: string): void {
+  if (current?.message !== message) return;
+  current = undefined;
+  for (const host of hosts) host(undefined);
+}
+
 export function ToastHost() {
   const [shown, setShown] = useState<Shown | undefined>(current);
   const [visible, setVisible] = useState(false);
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
 
   useEffect(() => {
     hosts.add(setShown);
@@ -49,7 +58,9 @@ export function ToastHost() {
   }, [shown]);
 
   if (!shown) return null;
-  const bottom = shown.length === 'long' ? LOW_OFFSET : height / 2;
+  // In a wide window the screens stand in a column: a toast sits at its foot, under the content
+  // rather than over the middle of it.
+  const bottom = shown.length === 'long' || width > COLUMN_MAX_WIDTH ? LOW_OFFSET : height / 2;
   return (
     <View
       testID="toast"

@@ -7,6 +7,7 @@ import { linking } from './linking';
 import { NavigationErrorBoundary } from './NavigationErrorBoundary';
 import { nativeLinking } from './nativeLinking';
 import { navigationRef } from './navigationRef';
+import { followFocus } from './screenFocus';
 import { pageTitle } from './screenTitles';
 
 /** The browser's addresses, or the phones' deep links. */
@@ -52,7 +53,24 @@ export function AppNavigation({
 function keepStack(state: NavigationState | undefined): void {
   const stack = state?.routes[state.index]?.state;
   if (!stack) return;
+  followFocus(stack as NavigationState);
+  nameBrowserTab();
   rememberStack(stack.routes.map((r) => ({ name: r.name, params: r.params })));
+}
+
+/**
+ * The navigation renames the tab when a screen's options change, reading the route at that
+ * moment: after Back or Forward onto a restored stack that is still the drawer's own route,
+ * so the tab said "Sign in" over an article. Once the state has settled, the screen on top
+ * names it.
+ */
+function nameBrowserTab(): void {
+  if (Platform.OS !== 'web') return;
+  setTimeout(() => {
+    if (!navigationRef.isReady()) return;
+    const options = navigationRef.getCurrentOptions() as Record<string, unknown> | undefined;
+    document.title = documentTitle.formatter(options, navigationRef.getCurrentRoute());
+  }, 0);
 }
 
 const LOG_IN_STATE = { routes: [{ name: 'Splash', state: { routes: [{ name: 'Splash' }] } }] };

@@ -10,7 +10,6 @@ import { useNotificationWiring } from '../notifications/useNotificationWiring';
 import { ToastHost } from '../platform/toast';
 import { AppRoot } from './AppRoot';
 import { ConnectionNotice } from './ConnectionNotice';
-import { UpdatePrompt } from './UpdatePrompt';
 import { store } from './store';
 
 export { AppStackNavigator } from './AppStackNavigator';
@@ -27,7 +26,6 @@ export function RootApp({ noti }: { noti?: Record<string, unknown> }) {
             <AppRoot />
           </SafeAreaView>
           <ConnectionNotice />
-          <UpdatePrompt />
           <ToastHost />
         </SafeAreaProvider>
       </GestureHandlerRootView>

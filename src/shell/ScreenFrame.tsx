@@ -1,10 +1,9 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../foundation/constants';
+import { COLUMN_MAX_WIDTH, colors } from '../foundation/constants';
 
-/** The widest a screen stands; wider windows show it as a centred column. */
-export const COLUMN_MAX_WIDTH = 640;
+export { COLUMN_MAX_WIDTH };
 
 /**
  * Every screen of the stack in its column, as the page's main landmark. The stack keeps

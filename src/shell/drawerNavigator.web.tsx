@@ -2,7 +2,7 @@ import { createNavigatorFactory } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type HostInstance } from 'react-native';
 
-import { colors } from '../foundation/constants';
+import { COLUMN_MAX_WIDTH, colors } from '../foundation/constants';
 import { useDrawerBuilder, type DrawerNavigatorProps } from './drawerBuilder';
 
 export { getDrawerStatusFromState, type DrawerContentProps } from './drawerBuilder';
@@ -59,12 +59,14 @@ function DrawerNavigator(props: DrawerNavigatorProps) {
             style={overlayButton}
           />
         </View>
-        <View
-          ref={panel}
-          aria-hidden={!open}
-          style={[styles.panel, open ? styles.panelOpen : styles.panelClosed]}
-        >
-          {drawerContent?.({ state, navigation, descriptors })}
+        <View style={styles.column} pointerEvents="box-none">
+          <View
+            ref={panel}
+            aria-hidden={!open}
+            style={[styles.panel, open ? styles.panelOpen : styles.panelClosed]}
+          >
+            {drawerContent?.({ state, navigation, descriptors })}
+          </View>
         </View>
       </View>
     </NavigationContent>
@@ -95,6 +97,16 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     transition: 'opacity 0.3s',
+  } as object,
+  // The drawer opens from the screens' column edge, which a wide window centres; the column
+  // clips it while it is closed.
+  column: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: `max(0px, calc((100% - ${COLUMN_MAX_WIDTH}px) / 2))`,
+    width: `min(100%, ${COLUMN_MAX_WIDTH}px)`,
+    overflow: 'hidden',
   } as object,
   overlayOpen: { opacity: 1, pointerEvents: 'auto' },
   overlayClosed: { opacity: 0, pointerEvents: 'none' },

@@ -52,7 +52,7 @@ export function catalogRoutes(app: FastifyInstance, _cc: ConsoleContext, catalog
     ]);
     return s.show(
       catalog.title,
-      `${table([...catalog.headers, ''], rows, `There is nothing in ${catalog.title} yet.`)}
+      `${table([...catalog.headers, ''], rows, `There is nothing in ${catalog.title} yet.`, catalog.title)}
 <h2>Add ${esc(singular)}</h2>
 ${renderForm({ id: 'add', action: base, csrf, specs: catalog.fields, values: defaults, errors, submit: `Add ${singular}` })}`,
       hasErrors(errors) ? 400 : 200,

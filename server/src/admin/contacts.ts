@@ -1,4 +1,4 @@
-import { EMAIL_ADDRESS } from '../api/checks.ts';
+import { isEmailAddress } from '../../../shared/contact.ts';
 import { esc } from './html.ts';
 
 /**
@@ -7,6 +7,6 @@ import { esc } from './html.ts';
  * a plain address (kept from before addresses were checked) is shown as text only.
  */
 export function mailtoLink(email: string): string {
-  if (!EMAIL_ADDRESS.test(email)) return esc(email);
+  if (!isEmailAddress(email)) return esc(email);
   return `<a href="mailto:${esc(email)}">${esc(email)}</a>`;
 }

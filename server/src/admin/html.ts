@@ -53,7 +53,8 @@ export function actionButton(
 
 export function consolePage(title: string, chrome: Chrome, body: string): string {
   const nav = chrome.operator
-    ? `<nav>${NAV.map(
+    ? `<button type="button" class="menu-toggle" aria-expanded="false" aria-controls="console-nav" hidden>Menu</button>
+<nav id="console-nav" aria-label="Console">${NAV.map(
         ([href, label]) =>
           `<a href="${href}"${chrome.path?.startsWith(href) ? ' aria-current="page"' : ''}>${esc(label)}</a>`,
       ).join('')}</nav>
@@ -120,8 +121,9 @@ export function redirectAfterPost(reply: FastifyReply, path: string, notice?: No
   return reply.code(303).header('cache-control', 'no-store').header('location', target).send();
 }
 
-export function table(headers: string[], rows: string[][], empty: string): string {
+export function table(headers: string[], rows: string[][], empty: string, label = 'Table'): string {
   if (rows.length === 0) return `<p class="muted">${esc(empty)}</p>`;
-  return `<table><thead><tr>${headers.map((h) => `<th>${esc(h)}</th>`).join('')}</tr></thead>
-<tbody>${rows.map((cells) => `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n')}</tbody></table>`;
+  // A wide table scrolls in its own box, which the keyboard can reach to scroll it.
+  return `<div class="table-box" role="region" aria-label="${esc(label)}" tabindex="0"><table><thead><tr>${headers.map((h) => `<th>${esc(h)}</th>`).join('')}</tr></thead>
+<tbody>${rows.map((cells) => `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n')}</tbody></table></div>`;
 }

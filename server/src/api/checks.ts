@@ -1,3 +1,9 @@
+import {
+  EMAIL_MAX,
+  isEmailAddress,
+  isPhoneNumber,
+  normalisePhone,
+} from '../../../shared/contact.ts';
 import { LANGUAGES } from '../content/lists.ts';
 import { badField } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
@@ -5,20 +11,16 @@ import type { Fields } from '../http/fields.ts';
 export const TEXT = { max: 200 };
 export const LONG_TEXT = { max: 5000 };
 export const DEVICE_TYPES = ['A', 'I'] as const;
-/**
- * An e-mail address and nothing else: none of `?`, `#`, `%` or `&`, which a mailto: link made
- * of it would read as parameters (a hidden bcc), a fragment or an escape.
- */
-export const EMAIL_ADDRESS =
-  /^[A-Za-z0-9.!$'*+=^_{|}~-]{1,64}@(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?\.)+\p{L}{2,63}$/u;
 export const EMAIL = {
-  max: 254,
-  pattern: EMAIL_ADDRESS,
+  max: EMAIL_MAX,
+  check: isEmailAddress,
   patternProblem: 'must be an e-mail address',
 };
+/** Typed with blanks, dashes, dots or brackets; kept as digits with a leading + at most. */
 export const PHONE = {
   max: 17,
-  pattern: /^\+?\d{7,16}$/,
+  normalise: normalisePhone,
+  check: isPhoneNumber,
   patternProblem: 'must be 7 to 16 digits',
 };
 export const PASSWORD = { max: 200, trim: false };

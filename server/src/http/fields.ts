@@ -1,12 +1,16 @@
 import { badField } from './errors.ts';
 import type { Form } from './form.ts';
 
-interface TextRule {
+export interface TextRule {
   max: number;
   /** Passwords keep their blanks; everything else is trimmed. */
   trim?: boolean;
   pattern?: RegExp;
+  /** A check the pattern cannot say, run after `normalise`. */
+  check?: (value: string) => boolean;
   patternProblem?: string;
+  /** The value as it is kept, before the length and pattern rules. */
+  normalise?: (value: string) => string;
 }
 
 interface IntegerRule {
@@ -39,10 +43,11 @@ export class Fields {
   optionalText(name: string, rule: TextRule): string | undefined {
     const raw = this.form.get(name);
     if (raw === undefined) return undefined;
-    const value = rule.trim === false ? raw : raw.trim();
+    const typed = rule.trim === false ? raw : raw.trim();
+    const value = rule.normalise ? rule.normalise(typed) : typed;
     if (value.trim() === '') throw badField(name, 'must not be empty');
     if (value.length > rule.max) throw badField(name, `must be at most ${rule.max} characters`);
-    if (rule.pattern && !rule.pattern.test(value)) {
+    if ((rule.pattern && !rule.pattern.test(value)) || (rule.check && !rule.check(value))) {
       throw badField(name, rule.patternProblem ?? 'is not in the expected form');
     }
     return value;

@@ -25,13 +25,16 @@ const STYLE = `
   h1 { font-size: 1.5rem; margin: 0 0 8px; }
   h2 { font-size: 1.15rem; margin: 0 0 6px; }
   label { display: block; font-weight: 600; margin: 12px 0 4px; }
-  input { width: 100%; padding: 10px; font-size: 1rem; border: 1px solid #b8c4d1; border-radius: 6px; }
+  input { width: 100%; min-height: 44px; padding: 10px; font-size: 1rem; border: 1px solid #6b7a8a;
+          border-radius: 6px; }
   button, .button { display: inline-block; margin-top: 16px; padding: 12px 20px; border: 0;
-          border-radius: 6px; background: #1f7ae0; color: #fff; font-size: 1rem; font-weight: 700;
+          border-radius: 6px; background: #0b63c5; min-height: 48px; color: #fff; font-size: 1rem; font-weight: 700;
           text-decoration: none; cursor: pointer; }
   img, video, audio { max-width: 100%; border-radius: 8px; display: block; }
   .muted { color: #5b6b7c; font-size: .9rem; }
   .notice { margin-top: 12px; font-weight: 600; }
+  .problem { margin: 4px 0 0; color: #a30d0d; font-weight: 600; }
+  .problem:empty { display: none; }
 `;
 
 /** A whole self-contained page: no external styles, fonts or scripts. */

@@ -17,8 +17,18 @@ export interface WatchPage {
   /** The address this page is reached at, for the previews. */
   address: string;
   urls: Urls;
-  lead?: { sent?: boolean; problem?: string; name?: string; contact?: string };
+  lead?: {
+    sent?: boolean;
+    problem?: string;
+    /** Which field the problem is about; it is shown beside that field. */
+    field?: LeadField;
+    name?: string;
+    contact?: string;
+    consent?: boolean;
+  };
 }
+
+export type LeadField = 'name' | 'contact' | 'consent' | 'form';
 
 // Kept in the page: a separate style sheet would hold back the first paint on a slow phone.
 const STYLE = `
@@ -35,12 +45,13 @@ video,img{height:auto;background:#000}
 iframe{height:70vh}
 audio{margin-top:12px}
 label{display:block;font-weight:600;margin:12px 0 4px}
-input[type=text],input[type=tel],input[type=email]{width:100%;padding:12px;font-size:1rem;border:1px solid #6b7a8a;border-radius:6px}
+input[type=text],input[type=tel],input[type=email]{width:100%;min-height:44px;padding:12px;font-size:1rem;border:1px solid #6b7a8a;border-radius:6px}
 .consent{display:flex;gap:10px;align-items:flex-start;font-weight:400;margin-top:16px}
 .consent input{width:24px;height:24px;flex:none;margin:0}
 button,.button{display:inline-block;margin-top:16px;padding:12px 20px;border:0;border-radius:6px;background:#0b63c5;color:#fff;font-size:1rem;font-weight:700;text-decoration:none;cursor:pointer;min-height:48px}
 .muted{color:#4a5a6a;font-size:.95rem}
-.problem{color:#a30d0d;font-weight:600}
+.problem{color:#a30d0d;font-weight:600;margin:4px 0 0}
+.problem:empty{display:none}
 .thanks{font-weight:600;color:#0f6a2f}
 `;
 
@@ -93,18 +104,28 @@ function leadForm(page: WatchPage): string {
     return `<section class="card" aria-labelledby="lead-title"><h2 id="lead-title">Thank you</h2>
 <p class="thanks" role="status">${who} has your message and will get in touch with you soon.</p></section>`;
   }
-  const problem = lead?.problem ? `<p class="problem" role="alert">${esc(lead.problem)}</p>` : '';
+  // Every field has its place for a reason; the script fills the same places in.
+  const reason = (field: LeadField) => {
+    const text = lead?.field === field || (field === 'form' && !lead?.field) ? lead?.problem : '';
+    return `<p class="problem" id="lead-${field}-problem" role="alert">${esc(text ?? '')}</p>`;
+  };
+  const invalid = (field: LeadField) =>
+    lead?.problem && lead.field === field ? ' aria-invalid="true"' : '';
   return `<section class="card" aria-labelledby="lead-title"><h2 id="lead-title">I'm interested</h2>
 <p class="muted">Leave your name and a phone number or an e-mail address, and ${who} will get in touch with you.</p>
-${problem}<form method="post" action="/s/${esc(page.code)}/lead">
+<form id="lead" method="post" action="/s/${esc(page.code)}/lead">
 <input type="hidden" name="r" value="${esc(page.ref)}">
 <label for="lead-name">Your name</label>
-<input id="lead-name" type="text" name="name" autocomplete="name" maxlength="100" required value="${esc(lead?.name ?? '')}">
+<input id="lead-name" type="text" name="name" autocomplete="name" maxlength="100" required aria-describedby="lead-name-problem"${invalid('name')} value="${esc(lead?.name ?? '')}">
+${reason('name')}
 <label for="lead-contact">Phone or e-mail</label>
-<input id="lead-contact" type="text" name="contact" autocomplete="email" inputmode="email" maxlength="200" required value="${esc(lead?.contact ?? '')}">
-<label class="consent"><input type="checkbox" name="consent" value="1" required>
+<input id="lead-contact" type="text" name="contact" autocomplete="email" inputmode="email" maxlength="200" required aria-describedby="lead-contact-problem"${invalid('contact')} value="${esc(lead?.contact ?? '')}">
+${reason('contact')}
+<label class="consent"><input id="lead-consent" type="checkbox" name="consent" value="1" required aria-describedby="lead-consent-problem"${invalid('consent')}${lead?.consent ? ' checked' : ''}>
 <span>${esc(consentText(member))}</span></label>
+${reason('consent')}
 <button type="submit">I'm interested</button>
+${reason('form')}
 </form></section>`;
 }
 

@@ -6,14 +6,21 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { Fields } from '../http/fields.ts';
 import { readForm } from '../http/form.ts';
-import { EMAIL_ADDRESS } from '../api/checks.ts';
+import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../../shared/contact.ts';
 import { countWrite } from '../api/writeLimit.ts';
 import { measureStored } from '../media/storage.ts';
 import { clientKeyOf } from '../security/clientKey.ts';
 import type { StoredItem } from '../store/content.ts';
 import type { MemberRow } from '../store/members.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
-import { consentText, notFoundPage, SCRIPT_PATH, sendWatchPage, watchPage } from './page.ts';
+import {
+  consentText,
+  notFoundPage,
+  SCRIPT_PATH,
+  sendWatchPage,
+  watchPage,
+  type LeadField,
+} from './page.ts';
 import { sharesOf } from './service.ts';
 import { MAX_DURATION, type BeatOutcome, type MediaLength } from './tracking.ts';
 import { isPreviewFetcher } from './visitors.ts';
@@ -22,7 +29,6 @@ const SCRIPT = fs.readFileSync(
   path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'watch.js'),
 );
 const VIEW = /^[A-Za-z0-9_-]{24}$/;
-const PHONE = /^\+?[0-9 ()./-]{6,24}$/;
 
 interface Target {
   code: string;
@@ -213,21 +219,40 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
     const ref = REF.test(text('r')) ? text('r') : `v.${visitorOf(request)}`;
     const name = text('name');
     const contact = text('contact');
-    const again = (problem: string, status = 400) =>
-      show(reply, target, REF.test(text('r')) ? text('r') : '', { problem, name, contact }, status);
-    if (name === '' || name.length > 100) return again('Please give your name.');
-    const email = EMAIL_ADDRESS.test(contact) && contact.length <= 200 ? contact : '';
-    const phone = email === '' && PHONE.test(contact) ? contact : '';
+    const consent = text('consent') === '1';
+    // The page's script sends the form itself and shows a refusal in place, so the video
+    // plays on; without the script the page comes back with everything typed in it.
+    const inPlace = String(request.headers.accept ?? '').includes('application/json');
+    const again = (field: LeadField, problem: string, status = 400) =>
+      inPlace
+        ? reply
+            .code(status)
+            .header('cache-control', 'no-store')
+            .send({ error: 1, field, message: problem })
+        : show(
+            reply,
+            target,
+            REF.test(text('r')) ? text('r') : '',
+            { problem, field, name, contact, consent },
+            status,
+          );
+    if (name === '' || name.length > 100) return again('name', 'Please give your name.');
+    const email = contact.length <= 200 && isEmailAddress(contact) ? contact : '';
+    const phone =
+      email === '' && isPhoneNumber(normalisePhone(contact)) ? normalisePhone(contact) : '';
     if (email === '' && phone === '')
-      return again('Please give a phone number or an e-mail address.');
-    if (text('consent') !== '1') {
-      return again(`Please tick the box to agree that ${target.member.full_name} may contact you.`);
+      return again('contact', 'Please give a phone number or an e-mail address.');
+    if (!consent) {
+      return again(
+        'consent',
+        `Please tick the box to agree that ${target.member.full_name} may contact you.`,
+      );
     }
     try {
       await countWrite(ctx, request, reply, 'sharelead');
     } catch (error) {
       if (error instanceof HttpError)
-        return again('Too many messages from here; please try again later.', 429);
+        return again('form', 'Too many messages from here; please try again later.', 429);
       throw error;
     }
     const now = clock();

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import * as worker from '../../platform/serviceWorker';
 import * as platformToast from '../../platform/toast';
 import { AppButton, AppTextInput, AvatarImage, HeaderBar, ProgressOverlay } from '../controls';
 import { BaseScreen } from '../BaseScreen';
@@ -125,5 +126,26 @@ describe('toasts', () => {
     expect(show).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(1);
     expect(show).toHaveBeenLastCalledWith('second', 'long');
+  });
+});
+
+describe('the update prompt', () => {
+  it('stands under the header, in its flow, with a finger-sized Reload', async () => {
+    jest.spyOn(worker, 'onUpdateReady').mockImplementation((listener) => {
+      listener();
+      return () => {};
+    });
+    const apply = jest.spyOn(worker, 'applyUpdate').mockImplementation(() => {});
+    await render(<HeaderBar headerTitle="Tavlo App" />);
+
+    const prompt = screen.getByTestId('update-prompt');
+    const flat = (style: unknown) => Object.assign({}, ...[style].flat(3).filter(Boolean));
+    expect(flat(prompt.props.style).position).toBeUndefined();
+    const siblings = prompt.parent!.children as unknown[];
+    expect(siblings.indexOf(prompt)).toBeGreaterThan(0);
+    const reload = screen.getByRole('button', { name: 'Reload' });
+    expect(flat(reload.props.style)).toMatchObject({ minHeight: 44, minWidth: 44 });
+    await fireEvent.press(reload);
+    expect(apply).toHaveBeenCalledTimes(1);
   });
 });

@@ -18,17 +18,17 @@ describe.each([
   [isValidEmail, '', 'Please enter email'],
   [isValidEmail, 'member.example.com', 'Please enter valid email'],
   [isValidEmail, 'mem ber@example.com', 'Please enter valid email'],
-  [isValidEmail, 'member@example.info', 'Please enter valid email'],
   [isValidEmail, 'member..x@example.com', 'Please enter valid email'],
-  [isValidEmail, 'first.last-name@mail-host.example.co', null],
-  [isValidEmail, 'a_b@c.de.fr', null],
+  [isValidEmail, 'member@example.info', null],
+  [isValidEmail, 'demo@tavlo.example', null],
   [isValidMobileNumber, '', 'Please enter phone number'],
   [isValidMobileNumber, undefined, 'Please enter phone number'],
+  [isValidMobileNumber, ' - ', 'Please enter phone number'],
   [isValidMobileNumber, '123456', 'Phone number should be 7 to 16 digits'],
   [isValidMobileNumber, '1234567', null],
-  [isValidMobileNumber, '1234567890123456', null],
+  [isValidMobileNumber, '+34 600 123 456', null],
   [isValidMobileNumber, '12345678901234567', 'Phone number should be 7 to 16 digits'],
-  [isValidMobileNumber, 'abcdefg', null],
+  [isValidMobileNumber, 'abcdefg', 'Phone number should be 7 to 16 digits'],
 ])('%p of %p', (validator, value, message) => {
   it(message ? `alerts "${message}"` : 'passes silently', () => {
     expect(validator(value as string, true)).toBe(message === null);

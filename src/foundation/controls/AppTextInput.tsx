@@ -109,5 +109,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.placeholderTextColorExtraLight,
   },
   icon: { width: dimens.px_20, height: dimens.px_20, marginHorizontal: dimens.px_5 },
-  input: { flex: 1, paddingHorizontal: dimens.px_5 },
+  // The field itself takes the touch: the row around it does not focus it in a browser.
+  input: { flex: 1, minHeight: dimens.touchTarget, paddingHorizontal: dimens.px_5 },
 });

@@ -22,6 +22,7 @@ export type BoxedTextInputProps = {
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: TextInputProps['onSubmitEditing'];
   maxLength?: number;
+  autoComplete?: TextInputProps['autoComplete'];
   refValue?: Ref<TextInputInstance>;
   leftImagePath?: ImageSourcePropType;
   rightImagePath?: ImageSourcePropType;
@@ -48,7 +49,7 @@ export function BoxedTextInput({ refValue, ...props }: BoxedTextInputProps) {
     borderRadius: props.borderRadius,
     borderColor: props.borderColor ?? colors.placeholderTextColorExtraLight,
     backgroundColor: props.backgroundColor,
-    height: props.height,
+    minHeight: props.height,
     justifyContent: props.justifyContent,
     alignItems: props.alignItems,
   });
@@ -70,11 +71,15 @@ export function BoxedTextInput({ refValue, ...props }: BoxedTextInputProps) {
               fontSize: props.fontSize,
               textAlignVertical: props.textAlignVertical,
             }),
-            props.height !== undefined ? { height: props.height } : null,
+            props.height !== undefined
+              ? { height: Math.max(props.height, dimens.touchTarget) }
+              : null,
           ]}
           value={props.value ?? ''}
           onChangeText={props.onChangeText}
           placeholder={props.placeholder}
+          placeholderTextColor={colors.placeholderTextColorLight}
+          autoComplete={props.autoComplete}
           keyboardType={props.keyboardType}
           returnKeyType={props.returnKeyType}
           onSubmitEditing={props.onSubmitEditing}
@@ -96,5 +101,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   icon: { width: dimens.px_20, height: dimens.px_20, marginHorizontal: dimens.px_5 },
   box: { flex: 1 },
-  input: { color: colors.placeholderTextColorDark, paddingHorizontal: dimens.px_10 },
+  input: {
+    color: colors.placeholderTextColorDark,
+    minHeight: dimens.touchTarget,
+    paddingHorizontal: dimens.px_10,
+  },
 });

@@ -41,6 +41,7 @@ export function ImagePopup(props: ImagePopupProps) {
             style={StyleSheet.absoluteFill}
             onPress={onClose}
             focusable={false}
+            tabIndex={-1}
             accessible={false}
             aria-hidden
             testID={props.outsideTestID}
@@ -89,9 +90,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: dimens.px_10,
     right: dimens.px_10,
+    minHeight: dimens.touchTarget,
+    minWidth: dimens.touchTarget,
+    justifyContent: 'center',
     paddingHorizontal: dimens.px_15,
-    paddingVertical: dimens.px_5,
-    borderRadius: dimens.px_15,
+    borderRadius: dimens.touchTarget / 2,
     backgroundColor: colors.colorButtonBlue,
   },
   closeText: { color: colors.white, fontWeight: 'bold' },

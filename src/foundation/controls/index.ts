@@ -9,3 +9,4 @@ export { PopupModal } from './PopupModal';
 export { ImagePopup } from './ImagePopup';
 export { BackHeader } from './BackHeader';
 export { CentredNotice } from './CentredNotice';
+export { RovingGroup, type RovingItemProps } from './RovingGroup';

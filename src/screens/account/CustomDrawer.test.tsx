@@ -151,16 +151,17 @@ describe('menu items', () => {
     expect(drawerIsOpen(nav)).toBe(false);
   });
 
-  test('the entries stand in order below the first ones, each with its own picture', async () => {
+  test('the entries stand in order below the first ones, each with its own picture, Logout last', async () => {
     await renderDashboard();
     const names = [
       'Offers and Promotions',
       'Recent Video',
       'Recent Others',
-      'Logout',
+      'My shares',
       'Documents',
       'Feedback',
       'Webinars',
+      'Logout',
     ];
     const buttons = screen
       .getAllByRole('button', hidden)

@@ -24,6 +24,7 @@ import { images } from '../../foundation/images';
 import { retrieveItem } from '../../foundation/storage';
 import type { StringKey } from '../../foundation/strings';
 import { confirm } from '../../platform/dialogs';
+import { focusControl } from '../../platform/focus';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import { getDrawerStatusFromState } from '../../shell/drawerNavigator';
 import { navigationRef } from '../../shell/navigationRef';
@@ -33,6 +34,8 @@ import { styles } from './CustomDrawer.styles';
 
 export const LOGOUT_TITLE = 'Tavlo App';
 export const LOGOUT_QUESTION = 'Are you sure you want to logout ?';
+/** The header button that opens the drawer, and gets the focus back when it closes. */
+export const MENU_LABEL = 'Menu';
 export const NO_MEMBER_ID_TEXT = 'Please clear chache data of application from app setting.';
 
 const actions = { logout };
@@ -77,8 +80,12 @@ const DRAWER_ITEMS: DrawerItem[] = [
     item_icon: images.drawerRecentOthers,
     route: SCREEN_RECENT_OTHERS,
   },
-  { key: 'my_shares', name: 'my_shares', item_icon: images.logout, route: SCREEN_MY_SHARES },
-  { key: 'Logout', name: 'Logout', item_icon: images.logout },
+  {
+    key: 'my_shares',
+    name: 'my_shares',
+    item_icon: images.drawerMyShares,
+    route: SCREEN_MY_SHARES,
+  },
   // Screens that had no way in.
   { key: 'Documents', name: 'Documents', item_icon: images.drawerDocuments, route: SCREEN_PDF },
   { key: 'Feedback', name: 'Feedback', item_icon: images.drawerFeedback, route: SCREEN_FEEDBACK },
@@ -88,6 +95,8 @@ const DRAWER_ITEMS: DrawerItem[] = [
     item_icon: images.drawerWebinars,
     route: SCREEN_WEBINAR_LINK,
   },
+  // Always the last entry, below any added later.
+  { key: 'Logout', name: 'Logout', item_icon: images.logout },
 ];
 
 function textOf(value: unknown): string | undefined {
@@ -130,7 +139,16 @@ class CustomDrawer extends BaseScreen<Props, State> {
     // Opening the drawer reads the record too, so the card and Logout never act on
     // the member of before a new log-in, whichever screen the home shows.
     if (this.isOpen(this.props) && !this.isOpen(prevProps)) void this.retriveLoginUserData();
+    // Closed without opening a screen: the focus goes back to the Menu button that opened it
+    // (a screen that opens takes the focus itself).
+    if (!this.isOpen(this.props) && this.isOpen(prevProps)) {
+      if (!this.opening) focusControl(MENU_LABEL);
+      this.opening = false;
+    }
   }
+
+  /** Set while the drawer closes to open one of its screens. */
+  private opening = false;
 
   private isOpen(props: Props): boolean {
     return props.state ? getDrawerStatusFromState(props.state) === 'open' : false;
@@ -157,6 +175,7 @@ class CustomDrawer extends BaseScreen<Props, State> {
   drawerItemPressed(item: DrawerItem): void {
     const route = item.route;
     if (route) {
+      this.opening = true;
       this.closeDrawerThen(() => this.pushIfRegistered(route));
       return;
     }

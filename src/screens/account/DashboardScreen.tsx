@@ -45,6 +45,7 @@ import { linkedItem } from './linkedItem';
 import { loadablePageUrl } from './pageAddress';
 import { SESSION_ENDED_PARAM } from './sessionNotice';
 import { loadShareMessages } from './share/serverMessages';
+import { MENU_LABEL } from './CustomDrawer';
 import { ShareMessagePopup } from './share/ShareMessagePopup';
 import { isMySharesAddress } from './share/trackedLink';
 import { TabBar } from './TabBar';
@@ -259,7 +260,7 @@ class DashboardScreen extends BaseScreen<Props, State> {
           headerTitle={this.strings('Tavlo')}
           leftICImagePath={images.menu}
           leftIconPress={this.openDrawer}
-          leftLabel="Menu"
+          leftLabel={MENU_LABEL}
           rightICImagePath={images.play}
           rightIconPress={this.handleRightPress}
           rightLabel="Share"

@@ -141,12 +141,46 @@ test.each(['1234567', '1234567890123456'])('a phone number of %s passes', async 
   expect(sentFields().phone).toBe(phone);
 });
 
-test('the phone field takes no 17th character', async () => {
+test.each([
+  ['+34 600 123 456', '+34600123456'],
+  ['(555) 123-4567', '5551234567'],
+])('a number typed as %p is sent as %p', async (phone, sent) => {
   await renderFeedback();
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  await user.type(screen.getByTestId(FIELDS.phone), '12345678901234567');
+  await fill({ ...FILLED, phone: '' });
+  await user.type(screen.getByTestId(FIELDS.phone), phone);
+  await submit();
 
-  expect(values().phone).toBe('1234567890123456');
+  expect(alertSpy).not.toHaveBeenCalled();
+  expect(sentFields().phone).toBe(sent);
+});
+
+test("the member's name and address are filled in, and again after a sent message", async () => {
+  await storeItem(USER_LOGIN_DATA, {
+    id: 7,
+    name: 'amy',
+    full_name: 'Amy Pond',
+    email: 'demo@tavlo.example',
+    password: 'pw',
+  });
+  await renderFeedback();
+  expect(values()).toEqual({
+    name: 'Amy Pond',
+    email: 'demo@tavlo.example',
+    phone: '',
+    message: '',
+  });
+
+  await fill({ phone: '5551234', message: 'Great videos' });
+  await submit();
+
+  expect(sentFields()).toMatchObject({ name: 'Amy Pond', email: 'demo@tavlo.example' });
+  expect(values()).toEqual({
+    name: 'Amy Pond',
+    email: 'demo@tavlo.example',
+    phone: '',
+    message: '',
+  });
 });
 
 const EMPTIED = { name: '', email: '', phone: '', message: '' };

@@ -9,13 +9,7 @@ import {
 } from '../../api';
 import { isRecord } from '../../api/types';
 import { BaseScreen } from '../../foundation/BaseScreen';
-import {
-  colors,
-  dimens,
-  MAX_LENGTH_OF_PHONE_NUMBER,
-  SCREEN_FEEDBACK,
-  USER_LOGIN_DATA,
-} from '../../foundation/constants';
+import { colors, dimens, SCREEN_FEEDBACK, USER_LOGIN_DATA } from '../../foundation/constants';
 import {
   AppButton,
   AppText,
@@ -50,18 +44,35 @@ type FieldSpec = {
   keyboardType: TextInputProps['keyboardType'];
   height: number;
   maxLength?: number;
+  autoComplete?: TextInputProps['autoComplete'];
   textAlignVertical?: TextInputProps['textAlignVertical'];
 };
 
+// Room for a number written with blanks, dashes and brackets: it counts digits once normalised.
+const PHONE_FIELD_LENGTH = 24;
+
 const FIELDS: FieldSpec[] = [
-  { field: 'name', label: 'Name', keyboardType: 'default', height: dimens.px_45 },
-  { field: 'email', label: 'Email', keyboardType: 'email-address', height: dimens.px_45 },
+  {
+    field: 'name',
+    label: 'Name',
+    keyboardType: 'default',
+    height: dimens.px_45,
+    autoComplete: 'name',
+  },
+  {
+    field: 'email',
+    label: 'Email',
+    keyboardType: 'email-address',
+    height: dimens.px_45,
+    autoComplete: 'email',
+  },
   {
     field: 'phone',
     label: 'ContactNo',
-    keyboardType: 'numeric',
+    keyboardType: 'phone-pad',
     height: dimens.px_45,
-    maxLength: MAX_LENGTH_OF_PHONE_NUMBER,
+    maxLength: PHONE_FIELD_LENGTH,
+    autoComplete: 'tel',
   },
   {
     field: 'message',
@@ -73,6 +84,16 @@ const FIELDS: FieldSpec[] = [
 ];
 
 const EMPTY_FORM: Record<Field, string> = { name: '', email: '', phone: '', message: '' };
+
+/** The member's own name and address, which the form starts with when they are known. */
+function knownContact(record: Record<string, unknown>): Partial<Record<Field, string>> {
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  const known: Partial<Record<Field, string>> = {};
+  const name = text(record.full_name) || text(record.name);
+  if (name !== '') known.name = name;
+  if (text(record.email) !== '') known.email = text(record.email);
+  return known;
+}
 
 function fieldErrors(form: Record<Field, string>): Partial<Record<Field, string>> {
   const errors: Partial<Record<Field, string>> = {};
@@ -109,9 +130,15 @@ class FeedbackScreen extends BaseScreen<Props, State> {
   componentDidMount(): void {
     this.registerBackHandler(this.goBack);
     void retrieveItem(USER_LOGIN_DATA).then((record) => {
-      if (isRecord(record)) {
-        this.setState({ userLoginData: record, userId: record.id as Numeric | undefined });
-      }
+      if (!isRecord(record) || this.closed) return;
+      // Only fields still empty: what the member typed meanwhile stays.
+      const known = knownContact(record);
+      this.setState((state) => ({
+        userLoginData: record,
+        userId: record.id as Numeric | undefined,
+        name: state.name === '' ? (known.name ?? '') : state.name,
+        email: state.email === '' ? (known.email ?? '') : state.email,
+      }));
     });
   }
 
@@ -120,7 +147,8 @@ class FeedbackScreen extends BaseScreen<Props, State> {
     if (!received?.response || received.payload.type !== API_ADD_FEEDBACK) return;
     const { error, message } = received.response;
     // A refused feedback keeps the form, so the member does not lose what was typed.
-    if (numberOf(error) !== 1) this.setState(EMPTY_FORM);
+    if (numberOf(error) !== 1)
+      this.setState({ ...EMPTY_FORM, ...knownContact(this.state.userLoginData) });
     const text = messageText(message);
     if (text !== '') this.showToast(text);
   }
@@ -164,6 +192,7 @@ class FeedbackScreen extends BaseScreen<Props, State> {
                 keyboardType={spec.keyboardType}
                 height={spec.height}
                 maxLength={spec.maxLength}
+                autoComplete={spec.autoComplete}
                 textAlignVertical={spec.textAlignVertical}
                 value={this.state[spec.field]}
                 onChangeText={(text) => this.setState({ [spec.field]: text } as Pick<State, Field>)}

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { gestureDetailApi } from '../../api';
 import { GUEST_PAGE_URL } from '../../foundation/config';
 import { BaseScreen } from '../../foundation/BaseScreen';
@@ -5,7 +7,7 @@ import { OS_TYPE_IOS, SCREEN_GUEST } from '../../foundation/constants';
 import { fetchAndStoreDeviceToken, readDeviceToken } from '../../foundation/deviceToken';
 import { whenDeviceIdReady } from '../../platform/device';
 import {
-  hasNotificationPermission,
+  notificationPermission,
   pushProblem,
   requestNotificationPermission,
 } from '../../platform/messaging';
@@ -18,19 +20,35 @@ import { WebPageFrame } from './WebPageFrame';
 const actions = { gestureDetailApi };
 
 type Props = BoundActions<typeof actions> & { navigation: AppNavigation };
+
+/** Where the guest's notifications stand, which the line above the page says in words. */
+type Push = 'checking' | 'ask' | 'asking' | 'on' | 'blocked' | 'impossible';
+
 type State = {
   device_id: string;
   showProgress: boolean;
+  push: Push;
   /** Why no notifications will come, where the platform says so (a browser). */
   pushNotice: string | undefined;
 };
+
+const DEVICE = Platform.OS === 'web' ? 'browser' : 'phone';
+export const TURN_ON_TEXT = 'Turn on notifications';
+export const ASK_TEXT = 'Get the daily free video as a notification.';
+export const ASKING_TEXT = 'Asking for permission…';
+export const SIGNED_UP_TEXT = `Notifications are on: this ${DEVICE} gets the daily free video.`;
+export const BLOCKED_TEXT =
+  Platform.OS === 'web'
+    ? 'Notifications are blocked in this browser. To allow them, open the site settings (the icon beside the address), set Notifications to Allow, then tap Turn on notifications again.'
+    : "Notifications are off for Tavlo App. To allow them, open the phone's Settings, find Tavlo App and turn its notifications on, then tap Turn on notifications again.";
+export const IMPOSSIBLE_TEXT = `This ${DEVICE} cannot receive notifications.`;
 
 /** The guest sign-up page; registers the phone for the daily free-video notifications. */
 class GuestScreen extends BaseScreen<Props, State> {
   constructor(props: Props) {
     super(props);
     // The device id is read when the registration goes out: on iOS it comes late.
-    this.state = { device_id: '', showProgress: false, pushNotice: undefined };
+    this.state = { device_id: '', showProgress: false, push: 'checking', pushNotice: undefined };
     this.registerBackHandler(this.handleBackButtonClick);
   }
 
@@ -44,32 +62,56 @@ class GuestScreen extends BaseScreen<Props, State> {
     this.receive(slot, SCREEN_GUEST);
   }
 
+  /**
+   * The registration goes out at once with whatever token there is; permission is asked only
+   * when the guest taps "Turn on notifications", never by the page by itself.
+   */
   async registerDevice(): Promise<void> {
-    await this.askAndRegister();
-    if (!this.closed) this.setState({ pushNotice: pushProblem() });
+    let permission: Awaited<ReturnType<typeof notificationPermission>> = 'ask';
+    try {
+      permission = await notificationPermission();
+    } catch {
+      // unknown counts as not yet asked
+    }
+    const registered = await this.fetchTokenAndRegister();
+    if (this.closed) return;
+    if (permission === 'granted') this.showOutcome(registered);
+    else if (permission === 'unsupported') this.setPush('impossible', IMPOSSIBLE_TEXT);
+    else this.setPush(permission, permission === 'blocked' ? BLOCKED_TEXT : ASK_TEXT);
   }
 
-  async askAndRegister(): Promise<void> {
-    let permitted = false;
-    try {
-      permitted = await hasNotificationPermission();
-    } catch {
-      // unknown counts as missing
-    }
-    await this.fetchTokenAndRegister();
-    if (permitted) return;
+  turnOnNotifications = async (): Promise<void> => {
+    this.setPush('asking', ASKING_TEXT);
     let granted = false;
     try {
       granted = await requestNotificationPermission();
     } catch {
       // a failed request is a refusal here
     }
+    if (this.closed) return;
+    if (!granted) {
+      this.setPush('blocked', BLOCKED_TEXT);
+      return;
+    }
     // The token fetched after the grant is the one the server can reach.
-    if (granted) await this.fetchTokenAndRegister();
+    const registered = await this.fetchTokenAndRegister();
+    if (!this.closed) this.showOutcome(registered);
+  };
+
+  private showOutcome(registered: boolean): void {
+    if (registered) this.setPush('on', SIGNED_UP_TEXT);
+    else this.setPush('impossible', pushProblem() ?? IMPOSSIBLE_TEXT);
   }
 
-  async fetchTokenAndRegister(): Promise<void> {
-    if (await fetchAndStoreDeviceToken()) await this.callGeustDetailApi();
+  private setPush(push: Push, pushNotice: string): void {
+    this.setState({ push, pushNotice });
+  }
+
+  /** Whether a registration went out with a token. */
+  async fetchTokenAndRegister(): Promise<boolean> {
+    if (!(await fetchAndStoreDeviceToken())) return false;
+    await this.callGeustDetailApi();
+    return true;
   }
 
   async callGeustDetailApi(): Promise<void> {
@@ -93,11 +135,18 @@ class GuestScreen extends BaseScreen<Props, State> {
   };
 
   render() {
+    const { push } = this.state;
+    const canAsk = push === 'ask' || push === 'blocked';
     return (
       <WebPageFrame
         uri={GUEST_PAGE_URL}
         onBack={this.handleBackButtonClick}
         notice={this.state.pushNotice}
+        action={
+          canAsk
+            ? { label: TURN_ON_TEXT, onPress: () => void this.turnOnNotifications() }
+            : undefined
+        }
       />
     );
   }

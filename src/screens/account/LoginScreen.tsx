@@ -145,7 +145,15 @@ class LoginScreen extends BaseScreen<Props, State> {
     }
     if (above.some(isMemberRoute)) navigation.popToTop();
     // Only with the form, where it covers no control; not over a member's screens.
-    this.showToastMaxTime(WELCOME_TEXT);
+    this.withdrawWelcome = this.showToastMaxTime(WELCOME_TEXT);
+  }
+
+  /** The welcome is about this form; it never covers the guest page's controls. */
+  private withdrawWelcome: (() => void) | undefined;
+
+  private leaveForm(route: typeof SCREEN_GUEST | typeof SCREEN_PREMIUM_VIDEO): void {
+    this.withdrawWelcome?.();
+    pushIfRegistered(this.props.navigation, route);
   }
 
   componentDidMount(): void {
@@ -311,14 +319,14 @@ class LoginScreen extends BaseScreen<Props, State> {
               testID="login-guest"
               title={this.strings('Guest').toUpperCase()}
               backgroundColor={colors.colorButtonOrage}
-              onPress={() => pushIfRegistered(this.props.navigation, SCREEN_GUEST)}
+              onPress={() => this.leaveForm(SCREEN_GUEST)}
             />
             <AppText title={this.strings('Or')} textAlign="center" style={styles.or} />
             <AppButton
               testID="login-offers"
               title={this.strings('Offers_Promotions').toUpperCase()}
               backgroundColor={colors.colorButtonBlue}
-              onPress={() => pushIfRegistered(this.props.navigation, SCREEN_PREMIUM_VIDEO)}
+              onPress={() => this.leaveForm(SCREEN_PREMIUM_VIDEO)}
             />
           </View>
         </ScrollView>

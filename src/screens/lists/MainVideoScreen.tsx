@@ -22,7 +22,12 @@ import {
   SCREEN_DASHBOARD,
   SCREEN_MAIN_VIDEO,
 } from '../../foundation/constants';
-import { AppText, ProgressOverlay } from '../../foundation/controls';
+import {
+  AppText,
+  ProgressOverlay,
+  RovingGroup,
+  type RovingItemProps,
+} from '../../foundation/controls';
 import { lockPortrait } from '../../platform/orientation';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
@@ -377,21 +382,24 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     return <LoadMoreFooter onPress={this.handleLoadMore} more={more} />;
   }
 
-  renderTab(tab: number, title: string) {
+  renderTab(tab: number, title: string, item: RovingItemProps) {
     const selected = this.state.tab_type === tab;
     return (
       <Pressable
+        key={tab}
+        {...item}
         accessibilityRole="tab"
         accessibilityLabel={title}
         accessibilityState={{ selected }}
         aria-selected={selected}
         onPress={() => this.handleTabButtom(tab)}
-        style={styles.tab}
+        style={[styles.tab, selected && styles.tabSelected]}
       >
         <AppText
           title={title}
           fontFamily={fonts.font_medium}
           fontSize={dimens.txt_size_medium}
+          fontWeight={selected ? 'bold' : 'normal'}
           color={selected ? colors.colorBlue : colors.placeholderTextColorDark}
         />
       </Pressable>
@@ -402,10 +410,18 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     const collection = this.shownCollection();
     return (
       <View style={styles.container}>
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {this.renderTab(TAB_GUEST_VIDEOS, GUEST_VIDEOS_TEXT)}
-          {this.renderTab(TAB_DAILY_EDUCATION, this.strings('Daily_Education'))}
-        </View>
+        <RovingGroup
+          style={styles.tabs}
+          accessibilityRole="tablist"
+          count={2}
+          current={this.state.tab_type === TAB_DAILY_EDUCATION ? 1 : 0}
+          onMove={(index) => this.handleTabButtom(index ? TAB_DAILY_EDUCATION : TAB_GUEST_VIDEOS)}
+        >
+          {(item) => [
+            this.renderTab(TAB_GUEST_VIDEOS, GUEST_VIDEOS_TEXT, item(0)),
+            this.renderTab(TAB_DAILY_EDUCATION, this.strings('Daily_Education'), item(1)),
+          ]}
+        </RovingGroup>
         <TroubleBanner
           trouble={this.kept.trouble}
           rowCount={collection.length}

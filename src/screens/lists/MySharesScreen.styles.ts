@@ -24,7 +24,8 @@ export const styles = StyleSheet.create({
   },
   contacts: { flexDirection: 'row', flexWrap: 'wrap', marginTop: dimens.px_2 },
   contact: {
-    minHeight: dimens.px_35,
+    minHeight: dimens.touchTarget,
+    minWidth: dimens.touchTarget,
     justifyContent: 'center',
     paddingHorizontal: dimens.px_10,
     marginRight: dimens.px_5,

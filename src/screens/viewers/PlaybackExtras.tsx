@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, dimens, fonts } from '../../foundation/constants';
-import { AppText } from '../../foundation/controls';
+import { AppText, RovingGroup } from '../../foundation/controls';
 import { SPEEDS, speedText } from './playbackSpeed';
 import { clockText } from './resume';
 
@@ -22,7 +22,7 @@ export function ResumeNotice({ at, onStartOver }: { at?: number; onStartOver: ()
         accessibilityRole="button"
         accessibilityLabel={START_OVER_TEXT}
         onPress={onStartOver}
-        hitSlop={12}
+        style={styles.startOver}
       >
         <AppText
           title={START_OVER_TEXT}
@@ -35,42 +35,62 @@ export function ResumeNotice({ at, onStartOver }: { at?: number; onStartOver: ()
   );
 }
 
-/** The five speeds; the chosen one is marked. */
+/** The five speeds; the chosen one is marked. One Tab stop, the arrow keys move the choice. */
 export function SpeedChooser({ rate, onChoose }: { rate: number; onChoose: (r: number) => void }) {
   return (
-    <View style={styles.speeds} accessibilityRole="radiogroup" accessibilityLabel="Speed">
-      <AppText
-        title="Speed"
-        fontFamily={fonts.font_regular}
-        fontSize={dimens.txt_size_small}
-        color={colors.placeholderTextColorLight}
-      />
-      {SPEEDS.map((speed) => {
-        const selected = speed === rate;
-        return (
-          <Pressable
-            key={speed}
-            accessibilityRole="radio"
-            accessibilityLabel={`Speed ${speedText(speed)}`}
-            accessibilityState={{ checked: selected }}
-            aria-checked={selected}
-            onPress={() => onChoose(speed)}
-            style={[styles.speed, selected ? styles.speedChosen : undefined]}
-          >
-            <AppText
-              title={speedText(speed)}
-              fontFamily={selected ? fonts.font_medium : fonts.font_regular}
-              fontSize={dimens.txt_size_small}
-              color={selected ? colors.white : colors.colorBlue}
-            />
-          </Pressable>
-        );
-      })}
-    </View>
+    <RovingGroup
+      style={styles.speeds}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Speed"
+      count={SPEEDS.length}
+      current={SPEEDS.findIndex((speed) => speed === rate)}
+      onMove={(index) => onChoose(SPEEDS[index]!)}
+    >
+      {(item) => (
+        <>
+          <AppText
+            title="Speed"
+            fontFamily={fonts.font_regular}
+            fontSize={dimens.txt_size_small}
+            color={colors.placeholderTextColorLight}
+          />
+          {SPEEDS.map((speed, index) => {
+            const selected = speed === rate;
+            return (
+              <Pressable
+                key={speed}
+                {...item(index)}
+                accessibilityRole="radio"
+                accessibilityLabel={`Speed ${speedText(speed)}`}
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
+                onPress={() => onChoose(speed)}
+                style={[styles.speed, selected ? styles.speedChosen : undefined]}
+              >
+                <AppText
+                  title={speedText(speed)}
+                  fontFamily={selected ? fonts.font_medium : fonts.font_regular}
+                  fontWeight={selected ? 'bold' : 'normal'}
+                  fontSize={dimens.txt_size_small}
+                  color={selected ? colors.white : colors.colorBlue}
+                />
+              </Pressable>
+            );
+          })}
+        </>
+      )}
+    </RovingGroup>
   );
 }
 
 const styles = StyleSheet.create({
+  // The browser has no hit slop: the control itself is finger-sized.
+  startOver: {
+    minHeight: dimens.touchTarget,
+    minWidth: dimens.touchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: dimens.px_5,
+  },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -86,8 +106,8 @@ const styles = StyleSheet.create({
     paddingTop: dimens.px_5,
   },
   speed: {
-    minWidth: 44,
-    minHeight: 32,
+    minWidth: dimens.touchTarget,
+    minHeight: dimens.touchTarget,
     marginLeft: dimens.px_5,
     paddingHorizontal: dimens.px_5,
     alignItems: 'center',

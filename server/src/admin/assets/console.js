@@ -204,3 +204,22 @@ document.addEventListener('DOMContentLoaded', () => {
     });
   }
 });
+
+// On a narrow window the menu folds behind one button; without this script it stays open.
+(function compactMenu() {
+  const header = document.querySelector('body > header');
+  const toggle = header && header.querySelector('.menu-toggle');
+  if (!toggle) return;
+  header.classList.add('compact');
+  toggle.hidden = false;
+  toggle.addEventListener('click', () => {
+    const open = header.classList.toggle('open');
+    toggle.setAttribute('aria-expanded', String(open));
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !header.classList.contains('open')) return;
+    header.classList.remove('open');
+    toggle.setAttribute('aria-expanded', 'false');
+    toggle.focus();
+  });
+})();

@@ -79,6 +79,7 @@ ${table(
     esc(m.recent ?? ''),
   ]),
   'No member has reported watching anything yet.',
+  'Watch reports per member',
 )}</section>
 <section id="per-item"><h2>Watch reports per item</h2>
 ${table(
@@ -91,6 +92,7 @@ ${table(
     String(i.reports),
   ]),
   'No item has been reported yet.',
+  'Watch reports per item',
 )}</section>`,
     );
   });

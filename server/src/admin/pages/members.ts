@@ -14,10 +14,24 @@ import {
 } from '../forms.ts';
 import { actionButton, esc, redirectAfterPost, table } from '../html.ts';
 
-const pattern = (rule: { pattern: RegExp; patternProblem: string }) => (value: string) =>
-  rule.pattern.test(value)
+interface TypedRule {
+  pattern?: RegExp;
+  check?: (value: string) => boolean;
+  normalise?: (value: string) => string;
+  patternProblem: string;
+}
+
+/** The endpoints' rule for a field, judged on the value as it would be kept. */
+const pattern = (rule: TypedRule) => (typed: string) => {
+  const value = rule.normalise ? rule.normalise(typed) : typed;
+  const ok = (!rule.pattern || rule.pattern.test(value)) && (!rule.check || rule.check(value));
+  return ok
     ? undefined
     : `${rule.patternProblem[0]?.toUpperCase()}${rule.patternProblem.slice(1)}.`;
+};
+
+/** Room for a number written with blanks, dashes and brackets; it is kept normalised. */
+const TYPED_PHONE_MAX = 30;
 
 const PASSWORD_FIELD: FieldSpec = {
   name: 'password',
@@ -48,7 +62,14 @@ export const MEMBER_FIELDS: FieldSpec[] = [
     max: EMAIL.max,
     check: pattern(EMAIL),
   },
-  { name: 'phone', label: 'Phone (optional)', kind: 'text', max: PHONE.max, check: pattern(PHONE) },
+  {
+    name: 'phone',
+    label: 'Phone (optional)',
+    kind: 'text',
+    max: TYPED_PHONE_MAX,
+    autocomplete: 'off',
+    check: pattern(PHONE),
+  },
   PASSWORD_FIELD,
 ];
 
@@ -60,9 +81,16 @@ interface MemberListRow {
   name: string;
   full_name: string;
   email: string;
+  phone: string | null;
   disabled: number;
   created_at: string;
   device_type: string | null;
+}
+
+function platformOf(deviceType: string | null): string {
+  if (!deviceType) return '—';
+  if (deviceType === 'I') return 'iOS';
+  return deviceType === 'W' ? 'Browser' : 'Android';
 }
 
 /** SQLite's LIKE ignores case; PostgreSQL's ILIKE does, on the names' plain collation. */
@@ -73,7 +101,7 @@ const MATCH = {
 const SEARCH = Object.fromEntries(
   (['sqlite', 'postgres'] as const).map((engine) => [
     engine,
-    `SELECT id, name, full_name, email, disabled, created_at, device_type FROM members
+    `SELECT id, name, full_name, email, phone, disabled, created_at, device_type FROM members
      WHERE ? = '' OR ${['name', 'full_name', 'email'].map(MATCH[engine]).join(' OR ')}
      ORDER BY id DESC LIMIT ${SHOWN}`,
   ]),
@@ -97,13 +125,8 @@ export function memberRoutes(app: FastifyInstance, cc: ConsoleContext): void {
       esc(m.full_name),
       esc(m.email),
       esc(m.created_at),
-      m.device_type
-        ? m.device_type === 'I'
-          ? 'iOS'
-          : m.device_type === 'W'
-            ? 'Browser'
-            : 'Android'
-        : '—',
+      m.phone ? esc(m.phone) : '—',
+      platformOf(m.device_type),
       m.disabled ? '<strong>disabled</strong>' : 'active',
       actionButton(
         `/admin/members/${m.id}/${m.disabled ? 'enable' : 'disable'}`,
@@ -116,7 +139,7 @@ export function memberRoutes(app: FastifyInstance, cc: ConsoleContext): void {
       `<form method="get" action="/admin/members" class="search" role="search">
 <label for="member-search">Search</label><input id="member-search" type="search" name="q" value="${esc(q)}" placeholder="user name, name or e-mail">
 <button type="submit">Search</button></form>
-${table(['User name', 'Name', 'E-mail', 'Since', 'Phone', 'State', ''], rows, q ? 'No member matches.' : 'There are no members yet.')}
+${table(['User name', 'Name', 'E-mail', 'Since', 'Phone', 'Platform', 'State', ''], rows, q ? 'No member matches.' : 'There are no members yet.', 'Members')}
 ${rows.length === SHOWN ? `<p class="muted">Showing the newest ${SHOWN}; search to find others.</p>` : ''}
 <h2>Add a member</h2>
 ${renderForm({ id: 'member-add', action: '/admin/members', csrf: s.session.csrf, specs: MEMBER_FIELDS, values, errors, formError, submit: 'Add member' })}`,
@@ -136,7 +159,7 @@ ${renderForm({ id: 'member-add', action: '/admin/members', csrf: s.session.csrf,
           name: values.username as string,
           fullName: values.full_name as string,
           email: values.email as string,
-          phone: values.phone || null,
+          phone: values.phone ? PHONE.normalise(values.phone) : null,
           password: values.password as string,
         },
         cc.ctx.clock(),

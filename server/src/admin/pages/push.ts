@@ -194,7 +194,7 @@ ${renderFields(SCHEDULE_FIELDS, planValues, schedule.errors ?? {}, 'daily')}
 </div>
 <h2>Job history</h2>
 <div id="history"${running ? ' data-live' : ''} aria-live="polite">
-${table(['#', 'Queued', 'Audience', 'Title', 'Status', 'Sent', 'Failed', 'Removed tokens'], history, 'Nothing has been sent yet.')}
+${table(['#', 'Queued', 'Audience', 'Title', 'Status', 'Sent', 'Failed', 'Removed tokens'], history, 'Nothing has been sent yet.', 'Notifications sent')}
 </div>`,
       status400 ? 400 : 200,
     );

@@ -1,5 +1,6 @@
 // The watch page's reports: one when the page has opened (which preview fetchers, running no
-// script, never send), then what was watched every 10 s and when the visitor leaves.
+// script, never send), then what was watched every 10 s and when the visitor leaves. It also
+// sends the "I'm interested" form without leaving the page, so a refusal keeps the video playing.
 (function () {
   'use strict';
   let main = document.querySelector('main[data-share]');
@@ -70,4 +71,49 @@
       if (answer && typeof answer.view === 'string') view = answer.view;
     })
     .catch(function () {});
+
+  let lead = document.getElementById('lead');
+  if (lead) lead.addEventListener('submit', sendLead);
+
+  function showProblem(field, message) {
+    ['name', 'contact', 'consent', 'form'].forEach(function (name) {
+      let place = document.getElementById('lead-' + name + '-problem');
+      let input = document.getElementById('lead-' + name);
+      if (place) place.textContent = name === field ? message : '';
+      if (input && name === field) input.setAttribute('aria-invalid', 'true');
+      else if (input) input.removeAttribute('aria-invalid');
+    });
+    let input = document.getElementById('lead-' + field);
+    (input || lead.querySelector('button')).focus();
+  }
+
+  function sendLead(event) {
+    event.preventDefault();
+    let button = lead.querySelector('button');
+    button.disabled = true;
+    fetch(lead.action, {
+      method: 'POST',
+      body: new URLSearchParams(new FormData(lead)),
+      headers: { accept: 'application/json' },
+    })
+      .then(function (answer) {
+        // An accepted lead is sent on to the thank-you address, which Back and reload leave be.
+        if (answer.redirected) {
+          window.location.assign(answer.url);
+          return;
+        }
+        return answer.json().then(function (body) {
+          showProblem(body.field || 'form', body.message || 'The form could not be sent.');
+        });
+      })
+      .catch(function () {
+        showProblem(
+          'form',
+          'The form could not be sent. Please check the connection and try again.',
+        );
+      })
+      .then(function () {
+        button.disabled = false;
+      });
+  }
 })();

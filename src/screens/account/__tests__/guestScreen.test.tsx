@@ -11,6 +11,7 @@ import * as orientation from '../../../platform/orientation';
 import { store } from '../../../shell/store';
 import { captureBackButton } from '../../../testing/backButton';
 import { renderApp, settle, stackRoutes } from '../../../testing/renderApp';
+import { ASK_TEXT, BLOCKED_TEXT, SIGNED_UP_TEXT, TURN_ON_TEXT } from '../GuestScreen';
 
 // The hand mock in __mocks__, with its test controls.
 type MessagingMock = typeof import('../../../../__mocks__/@react-native-firebase/messaging');
@@ -59,18 +60,18 @@ async function openGuest({ token, ...permission }: Phone = {}) {
 
 describe('GuestScreen', () => {
   it.each([
-    ['already permitted: one registration', AUTHORIZED, AUTHORIZED, 'test-push-token', 1],
-    ['granted when asked: two registrations', DENIED, AUTHORIZED, 'test-push-token', 2],
-    ['refused when asked: one registration', DENIED, DENIED, 'test-push-token', 1],
-    ['no token to be had: none', AUTHORIZED, AUTHORIZED, null, 0],
-    ['no token, granted when asked: none', DENIED, AUTHORIZED, null, 0],
-  ])('%s', async (_case, permission, onRequest, token, count) => {
-    await openGuest({ permission, permissionOnRequest: onRequest, token });
+    ['already permitted: one registration', AUTHORIZED, 'test-push-token', 1, SIGNED_UP_TEXT],
+    ['not permitted: one registration, and the control', DENIED, 'test-push-token', 1, ASK_TEXT],
+    ['no token to be had: none', AUTHORIZED, null, 0, 'This phone cannot receive notifications.'],
+  ])('%s', async (_case, permission, token, count, words) => {
+    await openGuest({ permission, permissionOnRequest: AUTHORIZED, token });
 
     expect(stackRoutes()).toEqual(['Splash', SCREEN_GUEST]);
     await waitFor(() => expect(registrations()).toHaveLength(count));
     await settle(10);
     expect(registrations()).toHaveLength(count);
+    // Nothing is asked until the guest taps the control.
+    expect(messaging.requestPermission).not.toHaveBeenCalled();
     for (const sent of registrations()) {
       expect(sent).toEqual({
         device_type: 'I',
@@ -79,9 +80,27 @@ describe('GuestScreen', () => {
       });
     }
     expect(await AsyncStorage.getItem('device_token')).toBe(token ? JSON.stringify(token) : null);
+    expect(screen.getByTestId('web-page-notice')).toHaveTextContent(words);
+    expect(screen.queryByText(TURN_ON_TEXT) !== null).toBe(permission === DENIED);
     // the page shows whatever the registration did
     expect(screen.getByTestId('web-page').props.source).toEqual({ uri: GUEST_PAGE_URL });
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  });
+
+  it.each([
+    ['granted: registered again with the new token, and says so', AUTHORIZED, 2, SIGNED_UP_TEXT],
+    ['refused: says how to allow them, and offers the control again', DENIED, 1, BLOCKED_TEXT],
+  ])('"Turn on notifications" %s', async (_case, onRequest, count, words) => {
+    await openGuest({ permission: DENIED, permissionOnRequest: onRequest });
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+
+    await fireEvent.press(screen.getByRole('button', { name: TURN_ON_TEXT }));
+    await settle(10);
+
+    expect(messaging.requestPermission).toHaveBeenCalledTimes(1);
+    expect(registrations()).toHaveLength(count);
+    expect(screen.getByTestId('web-page-notice')).toHaveTextContent(words);
+    expect(screen.queryByText(TURN_ON_TEXT) !== null).toBe(onRequest === DENIED);
   });
 
   it('says "A" for the device type on Android', async () => {

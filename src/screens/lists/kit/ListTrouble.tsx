@@ -109,8 +109,10 @@ const styles = StyleSheet.create({
   retry: {
     marginLeft: dimens.px_10,
     marginTop: dimens.px_5,
+    minHeight: dimens.touchTarget,
+    minWidth: dimens.touchTarget,
+    justifyContent: 'center',
     paddingHorizontal: dimens.px_15,
-    paddingVertical: dimens.px_5,
     borderRadius: dimens.px_5,
     backgroundColor: colors.colorButtonBlue,
   },

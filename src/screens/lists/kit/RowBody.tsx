@@ -7,7 +7,13 @@ import { Pressable } from 'react-native';
  */
 export function RowBody({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (
-    <Pressable onPress={onPress} focusable={false} accessible={false} testID="row-body">
+    <Pressable
+      onPress={onPress}
+      focusable={false}
+      tabIndex={-1}
+      accessible={false}
+      testID="row-body"
+    >
       {children}
     </Pressable>
   );

@@ -1,13 +1,17 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, dimens, fonts } from '../foundation/constants';
-import { applyUpdate, onUpdateReady } from '../platform/serviceWorker';
+import { colors, dimens, fonts } from '../constants';
+import { applyUpdate, onUpdateReady } from '../../platform/serviceWorker';
 
 export const UPDATE_TEXT = 'New version available';
 export const RELOAD_TEXT = 'Reload';
 
-/** "New version available — Reload": a new web build waits until the user takes it. */
+/**
+ * "New version available — Reload": a new web build waits until the user takes it. It stands
+ * in the screen's flow under its header (HeaderBar draws it), so it covers neither the header
+ * nor anything below.
+ */
 export function UpdatePrompt() {
   const [ready, setReady] = useState(false);
   useEffect(() => onUpdateReady(() => setReady(true)), []);
@@ -29,18 +33,20 @@ export function UpdatePrompt() {
 
 const styles = StyleSheet.create({
   bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
+    width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.colorBlack,
-    paddingVertical: dimens.px_5,
+    paddingHorizontal: dimens.px_10,
   },
   text: { color: colors.white, fontFamily: fonts.font_regular, fontSize: dimens.txt_size_medium },
-  button: { paddingHorizontal: dimens.px_10, paddingVertical: dimens.px_2 },
+  button: {
+    minHeight: dimens.touchTarget,
+    minWidth: dimens.touchTarget,
+    paddingHorizontal: dimens.px_10,
+    justifyContent: 'center',
+  },
   buttonText: {
     color: colors.white,
     fontFamily: fonts.font_medium,
