@@ -52,7 +52,10 @@ async function openStore(
 ) {
   try {
     probeWritable(settings.dataDir);
-    const store = await openDatabaseStore(settings, { sessionDays: settings.sessionDays });
+    const store = await openDatabaseStore(settings, {
+      sessionDays: settings.sessionDays,
+      searchKeptQueries: settings.searchKeptQueries,
+    });
     await store.sessions.removeExpired(Date.now());
     if (options.seed !== false) {
       await seedDemo(store, settings, clock());
