@@ -59,8 +59,8 @@ export async function wrkLoad(
   return {
     requests: { average: Number(field(/Requests\/sec:\s+([\d.]+)/)), total },
     latency: {
-      p50: Math.round(millis(field(/50%\s+(\S+)/))),
-      p99: Math.round(millis(field(/99%\s+(\S+)/))),
+      p50: Math.round(millis(field(/^\s*50%\s+(\S+)$/m))),
+      p99: Math.round(millis(field(/^\s*99%\s+(\S+)$/m))),
     },
     errors: socketErrors
       ? Number(socketErrors[1]) + Number(socketErrors[2]) + Number(socketErrors[3])
