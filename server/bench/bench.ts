@@ -15,6 +15,7 @@ import { runBeaconBench } from './beacons.ts';
 import { runEngineBench } from './engines.ts';
 import type { FetchLoad } from './fetcher.ts';
 import { nginxBinary, nginxBrotli, startNginx, staticFile } from './static.ts';
+import { wrkBinary } from './wrk.ts';
 import { writeSection } from './report.ts';
 import {
   PUBLIC_URL,
@@ -221,6 +222,8 @@ if (!nginx) console.error('nginx is not installed: the static file is measured w
 const staticCoding = nginx && !nginxBrotli() ? 'gzip' : 'br';
 const served = staticFile(staticCoding);
 const staticAccept = staticCoding === 'br' ? 'gzip, deflate, br' : 'gzip, deflate';
+// wrk when installed (apt-get install -y wrk), else the socket load generator.
+const wrk = wrkBinary();
 const staticLoad = (port: number): FetchLoad => ({
   port,
   path: served.url,
@@ -228,6 +231,7 @@ const staticLoad = (port: number): FetchLoad => ({
   threads: LOAD_THREADS,
   seconds,
   headers: { 'accept-encoding': staticAccept },
+  wrk,
 });
 const staticData = folders.get(1)!;
 cases.push({
@@ -321,6 +325,13 @@ const result = (key: string): Run => {
     machineBusy: of((r) => r.machineBusy),
   };
 };
+/** The median of the rounds' own ratios of two cases' rates: the machine's drift cancels. */
+const perRound = (key: string, reference: string) =>
+  median(
+    (runs.get(key) ?? []).map(
+      (run, round) => run.requests / (runs.get(reference)?.[round]?.requests ?? NaN),
+    ),
+  );
 const bareGet = result('bare GET');
 const barePost = result('bare POST');
 const dataSets: DataSet[] = DATA_SETS.map(([label, members]) => ({
@@ -374,7 +385,8 @@ const lines = [
   'some), the announcement and the JSON answer. The content server runs as in production',
   '(`src/main.ts`, `WORKERS` set, the request log line written to a file), its pages kept as ready',
   'text (`LIST_CACHE_MB`, 32 by default); the peer (`bench/peer.ts`: Express 5, multer `.none()`,',
-  'better-sqlite3 with prepared statements, the same session check, no log) and the content server',
+  'better-sqlite3 with prepared statements, the same session check, no log, no ETag digest of each',
+  'answer, one AES cipher for all tracked links rather than one per link) and the content server',
   'building every answer anew (`LIST_CACHE_MB=0`) were checked to answer the same bytes as it',
   'before each data set: up to 46 members, 10 pages of the paid list and the free list, refusals',
   '(' +
@@ -382,6 +394,10 @@ const lines = [
     '). Peak RSS is the whole process',
   'tree (primary and workers). "Load generator cores" is the CPU time of autocannon\'s threads per',
   'second; "machine busy" is the share of all cores busy during the run, other work included.',
+  "The ratios of the aims are the medians of the rounds' own ratios. The peer itself answered",
+  dataSets.map((d) => `${rps(d.peer)} req/s with ${d.label}`).join(' and ') +
+    ' here, the bare POST',
+  `${rps(barePost)}: compare those with another machine's before its ratios.`,
   '',
   '### Floor',
   '',
@@ -435,11 +451,11 @@ const aim = (name: string, check: (set: DataSet) => [boolean, string]) =>
       ' |',
   );
 aim('one process ≥ 3.5× the peer', (s) => {
-  const r = s.app.get(1)!.requests / s.peer.requests;
+  const r = perRound(`app ${s.members} 1`, `peer ${s.members}`);
   return [r >= 3.5, x(r)];
 });
 aim('one process ≥ 0.5× the bare POST', (s) => {
-  const r = s.app.get(1)!.requests / barePost.requests;
+  const r = perRound(`app ${s.members} 1`, 'bare POST');
   return [r >= 0.5, x(r)];
 });
 aim('p99 < 50 ms with 2 workers', (s) => {
@@ -463,9 +479,19 @@ lines.push(
   '',
   `${served.label}, ${served.bytes.toLocaleString('en-US')} bytes as its precompressed`,
   `\`${staticCoding}\` copy, asked for with \`Accept-Encoding: ${staticAccept}\` over ${STATIC_CONNECTIONS} keep-alive`,
-  `connections from ${LOAD_THREADS} threads of a socket load generator (\`bench/fetcher.ts\`: it counts each body by`,
-  'its length and never parses it; autocannon cannot take in more than about a thousand such answers',
-  "a second). The content server runs one process as in production; nginx is Debian's, one worker,",
+  ...(wrk
+    ? [
+        `connections from ${LOAD_THREADS} threads of Debian's \`wrk\` (a socket load generator in`,
+        'JavaScript was found to be the limit of nginx, and autocannon cannot take in more than',
+        'about a thousand such answers a second). The content server runs one process as in',
+        "production, its build files' answers replayed from memory (`src/web/readyAnswers.ts`);",
+        "nginx is Debian's, one worker,",
+      ]
+    : [
+        `connections from ${LOAD_THREADS} threads of a socket load generator (\`bench/fetcher.ts\`: it counts each body by`,
+        'its length and never parses it; `wrk` is not installed). The content server runs one',
+        "process as in production; nginx is Debian's, one worker,",
+      ]),
   `\`sendfile\`, \`${staticCoding === 'br' ? 'brotli_static' : 'gzip_static'}\`, its access log written to a file, started from a temporary`,
   'configuration on a free loopback port; both were checked to send the same bytes. "Server CPU"',
   "is the user and system time of the server's processes per answer.",
@@ -480,7 +506,7 @@ lines.push(
   ),
   '',
   staticNginx
-    ? `Aim: static ≥ 0.5× nginx: ${x(staticApp.requests / staticNginx.requests)}: ${verdict(staticApp.requests / staticNginx.requests >= 0.5)}.`
+    ? `Aim: static ≥ 0.7× nginx (the median of the rounds' ratios): ${x(perRound('static app', 'static nginx'))}: ${verdict(perRound('static app', 'static nginx') >= 0.7)}.`
     : 'nginx is not installed (`apt-get install -y nginx libnginx-mod-http-brotli-static`), so there is no ratio.',
 );
 lines.push(

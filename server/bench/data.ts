@@ -101,8 +101,12 @@ export async function makeSearchData(items: number): Promise<string> {
   let seed = 7;
   // A fixed pseudo-random sequence, so every run searches the same text.
   const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648);
+  // The high bits: the low ones of this sequence repeat in short cycles, which left most of
+  // the vocabulary unused.
   const phrase = (length: number) =>
-    Array.from({ length }, () => words[next() % words.length]).join(' ');
+    Array.from({ length }, () => words[Math.floor((next() / 2_147_483_648) * words.length)]).join(
+      ' ',
+    );
   await store.members.create({
     name: 'member1',
     fullName: 'Member 1',

@@ -11,6 +11,8 @@ export interface FetchLoad {
   connections: number;
   threads: number;
   seconds: number;
+  /** wrk's binary, to run the load with it rather than these threads. */
+  wrk?: string;
 }
 
 export interface FetchResult {

@@ -46,14 +46,18 @@ const linkKey = Buffer.from(
   'base64',
 );
 
+/**
+ * One cipher for every link: ECB seals each block on its own, so blocks fed one at a time come
+ * out as a fresh cipher's would, without a key set up per link.
+ */
+const sealer = createCipheriv('aes-128-ecb', linkKey, null).setAutoPadding(false);
+const block = Buffer.alloc(16);
+
 /** The member's tracked link for an item: member and item sealed in one AES block. */
 function shareUrl(memberId: number, itemId: number): string {
-  const block = Buffer.alloc(16);
   block.writeUInt32BE(memberId, 0);
   block.writeUInt32BE(itemId, 4);
-  const cipher = createCipheriv('aes-128-ecb', linkKey, null).setAutoPadding(false);
-  const code = Buffer.concat([cipher.update(block), cipher.final()]).toString('base64url');
-  return `${publicUrl}/s/${code}`;
+  return `${publicUrl}/s/${sealer.update(block).toString('base64url')}`;
 }
 
 interface Row {
@@ -89,6 +93,9 @@ function sessionMemberId(authorization: string | undefined): number | undefined 
 }
 
 const app = express();
+// An API's answers change with every request: no ETag digest of each, no banner header.
+app.set('etag', false);
+app.disable('x-powered-by');
 const upload = multer();
 
 app.post('/api/v1/user/videolist', upload.none(), (req, res) => {

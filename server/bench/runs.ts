@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { freePort } from '../../scripts/lib/local.mjs';
 import { fetchLoad, type FetchLoad } from './fetcher.ts';
+import { wrkLoad } from './wrk.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverRoot = path.join(here, '..');
@@ -158,11 +159,15 @@ export function cpuTimes(): { busy: number; total: number } {
 }
 
 export type Load = autocannon.Options | FetchLoad;
-/** autocannon, or the socket load generator for big answers. */
-const generate = (options: Load, duration: number) =>
-  'path' in options
-    ? fetchLoad({ ...options, seconds: duration })
-    : autocannon({ ...options, duration });
+/** autocannon, or for big answers wrk or the socket load generator. */
+const generate = async (options: Load, duration: number) => {
+  if (!('path' in options)) return { ...(await autocannon({ ...options, duration })), cpu: 0 };
+  if (options.wrk) {
+    const result = await wrkLoad(options.wrk, { ...options, seconds: duration }, treeCpu);
+    return { ...result, cpu: result.cpuSeconds };
+  }
+  return { ...(await fetchLoad({ ...options, seconds: duration })), cpu: 0 };
+};
 
 /** One load against a target after a warm-up: throughput, latency, CPU and memory. */
 export async function measure(target: Target, options: Load): Promise<Run> {
@@ -185,7 +190,8 @@ export async function measure(target: Target, options: Load): Promise<Run> {
   ];
   clearInterval(sampler);
   return {
-    loadCores: (used.user + used.system) / 1000 / elapsed,
+    // This process's threads, or wrk's own process.
+    loadCores: ((used.user + used.system) / 1e6 + result.cpu) / (elapsed / 1000),
     machineBusy: (cpuEnd.busy - cpu.busy) / Math.max(1, cpuEnd.total - cpu.total),
     requests: result.requests.average,
     serverCpuUs: ((serverCpuEnd - serverCpu) * 1e6) / Math.max(1, result.requests.total),

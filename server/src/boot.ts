@@ -53,7 +53,10 @@ async function openStore(
 ) {
   try {
     probeWritable(settings.dataDir);
-    const store = await openDatabaseStore(settings, { sessionDays: settings.sessionDays });
+    const store = await openDatabaseStore(settings, {
+      sessionDays: settings.sessionDays,
+      searchKeptQueries: settings.searchKeptQueries,
+    });
     await store.sessions.removeExpired(Date.now());
     const mediaLengths = new MediaLengths(store.sql);
     await mediaLengths.prepare();

@@ -61,6 +61,8 @@ export interface Settings extends AppLinkSettings, MediaBucketSettings {
   feedbackQuotaMb: number;
   /** Memory each process may keep list answers' ready text in; 0 builds every answer anew. */
   listCacheBytes: number;
+  /** Search queries whose counts and first ids each process keeps; 0 counts every request. */
+  searchKeptQueries: number;
   /** Watch pages a visitor's address may open, and beacons it may send, per minute. */
   shareOpensPerMinute: number;
   shareBeaconsPerMinute: number;
@@ -232,6 +234,7 @@ export function loadSettings(env: Env = process.env): Settings {
     guestRegistrationsPerHour: integer(env, 'GUEST_REGISTRATIONS_PER_HOUR', 10_000, 1, 100_000_000),
     feedbackQuotaMb: integer(env, 'FEEDBACK_QUOTA_MB', 50, 1, 1_000_000),
     listCacheBytes: integer(env, 'LIST_CACHE_MB', 32, 0, 100_000) * 1024 * 1024,
+    searchKeptQueries: integer(env, 'SEARCH_KEPT_QUERIES', 5000, 0, 1_000_000),
     shareOpensPerMinute: integer(env, 'SHARE_OPENS_PER_ADDRESS_MINUTE', 30, 1, 1_000_000_000),
     shareBeaconsPerMinute: integer(env, 'SHARE_BEACONS_PER_ADDRESS_MINUTE', 240, 1, 1_000_000_000),
     sharePushesPerMemberHour: integer(env, 'SHARE_PUSHES_PER_MEMBER_HOUR', 10, 1, 1_000_000),

@@ -104,11 +104,11 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
       (await Promise.all(rows)).filter((row): row is Awaited<T> => !!row);
     switch (source) {
       case 'videos': {
-        const items = await present(ids.map((id) => store.content.find(id, memberId)));
+        const found = await store.content.withPrevious(ids, memberId);
         return withProgress(
           store,
           memberId,
-          await Promise.all(items.map((item) => listed(item, memberId))),
+          found.map(({ item, previous }) => contentItem(item, previous, urls)),
         );
       }
       case 'news':

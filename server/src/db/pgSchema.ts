@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { shareId } from '../security/tokens.ts';
+import { POSTGRES_SEARCH_COLUMNS, POSTGRES_SEARCH_INDEXES } from '../store/search.ts';
 import { INDEXES, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
 /**
@@ -83,6 +84,18 @@ async function notifyOnChange(client: pg.PoolClient): Promise<void> {
   }
 }
 
+/** The indexes are made where their extension can be; a database without it searches all the same. */
+async function searchIndexes(client: pg.PoolClient): Promise<void> {
+  for (const statement of POSTGRES_SEARCH_COLUMNS) await client.query(statement);
+  try {
+    await client.query('BEGIN');
+    for (const statement of POSTGRES_SEARCH_INDEXES) await client.query(statement);
+    await client.query('COMMIT');
+  } catch {
+    await client.query('ROLLBACK');
+  }
+}
+
 /**
  * Brings the database's schema up to this version, once, under an advisory lock: the first
  * process to start migrates, the others wait and then find nothing to do.
@@ -112,6 +125,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
         }
       }
       await notifyOnChange(client);
+      await searchIndexes(client);
       // Rows made before share ids existed (copied from an older folder) get theirs now.
       for (const table of ['members', 'content_items']) {
         const missing = await client.query<{ id: number }>(

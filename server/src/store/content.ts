@@ -242,6 +242,30 @@ export class Content {
     return this.items.get(id, this.loadItem);
   }
 
+  /**
+   * Items by id with the member's watch marks, each with the item before it in its list (which
+   * tells whether it is unlocked): as `find` and `at` read them, from the kept rows.
+   */
+  async withPrevious(
+    ids: readonly number[],
+    memberId: number,
+  ): Promise<{ item: ItemRow; previous: ItemRow | undefined }[]> {
+    const watched = await this.watchedSet(memberId);
+    const marked = (item: StoredItem): ItemRow => ({
+      ...item,
+      watched: watched.has(item.id) ? 1 : 0,
+    });
+    const found = [];
+    for (const id of ids) {
+      const item = await this.items.get(id, this.loadItem);
+      if (!item) continue;
+      const [before] =
+        item.position > 0 ? await this.page(item.list, item.position - 1, item.position) : [];
+      found.push({ item: marked(item), previous: before && marked(before) });
+    }
+    return found;
+  }
+
   find(id: number, memberId: number): Promise<ItemRow | undefined> {
     return this.sql.get<ItemRow>(BY_ID, [memberId, id]);
   }

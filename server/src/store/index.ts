@@ -36,22 +36,34 @@ export interface Store {
 
 export interface StoreOptions {
   sessionDays?: number;
+  /** Queries whose counts and first ids search keeps, in each process. */
+  searchKeptQueries?: number;
 }
 
 export function createStore(sql: Sql, freshness: Freshness, options: StoreOptions = {}): Store {
   const sessions = new Sessions(sql, options.sessionDays ?? 30, freshness);
+  const content = new Content(sql, freshness);
+  const news = new News(sql, freshness);
+  const documents = new Documents(sql, freshness);
+  const premium = new Premium(sql, freshness);
+  const searchVersions = {
+    videos: () => content.version(),
+    news: () => news.version(),
+    documents: () => documents.version(),
+    offers: () => premium.version(),
+  };
   const store: Store = {
     sql,
     members: new Members(sql, freshness, sessions),
-    content: new Content(sql, freshness),
-    news: new News(sql, freshness),
-    documents: new Documents(sql, freshness),
-    premium: new Premium(sql, freshness),
+    content,
+    news,
+    documents,
+    premium,
     announcements: new Announcements(sql, freshness),
     visitors: new Visitors(sql),
     sessions,
     positions: new Positions(sql, freshness),
-    search: new Search(sql),
+    search: new Search(sql, searchVersions, options.searchKeptQueries),
     transaction: (work) => sql.transaction(() => work(store)),
     async close() {
       await freshness.close?.();

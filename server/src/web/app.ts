@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { page, sendPage } from '../pages/layout.ts';
+import { ReadyAnswers } from './readyAnswers.ts';
 import { sendBuildFile } from './static.ts';
 
 const NOT_BUILT = page(
@@ -29,6 +30,8 @@ function fileIn(root: string, relative: string): string | undefined {
  */
 export function webAppRoutes(app: FastifyInstance, appDist: string, policy: string): void {
   const root = path.resolve(appDist);
+  const ready = new ReadyAnswers(app);
+  ready.install();
 
   const index = (request: FastifyRequest, reply: FastifyReply) =>
     sendBuildFile(
@@ -52,6 +55,7 @@ export function webAppRoutes(app: FastifyInstance, appDist: string, policy: stri
         path.join(root, file),
         hashed ? IMMUTABLE : REVALIDATE,
         hashed,
+        ready,
       );
       if (sent) return sent;
     }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ReadyAnswers } from './readyAnswers.ts';
 
 /**
  * Sends files of a build folder the way a build wants them sent: the brotli or gzip copy the
@@ -215,7 +216,8 @@ const HASHED_RECHECK_MS = 1000;
 
 /**
  * Sends `file` (an absolute path) with the given Cache-Control. Returns the reply, or undefined
- * when it names no file. `hashed`: the file's name carries a hash of its bytes.
+ * when it names no file. `hashed`: the file's name carries a hash of its bytes, and `ready`
+ * then learns the answer to replay it while the file is known to be current.
  */
 export function sendBuildFile(
   request: FastifyRequest,
@@ -223,6 +225,7 @@ export function sendBuildFile(
   file: string,
   cacheControl: string,
   hashed = false,
+  ready?: ReadyAnswers,
 ): FastifyReply | undefined {
   const choice = choose(
     file,
@@ -240,7 +243,16 @@ export function sendBuildFile(
   reply.header('content-type', plain.type).header('content-length', chosen.size);
   if (coding) reply.header('content-encoding', coding);
   // HEAD answers drop the body but keep the length of what GET would send.
-  if (chosen.body) return reply.send(chosen.body);
+  if (chosen.body) {
+    if (hashed && ready) {
+      const current = () =>
+        known.get(chosen.file) === chosen &&
+        known.get(plain.file) === plain &&
+        performance.now() - chosen.checkedAt < HASHED_RECHECK_MS;
+      ready.learn(request.raw, reply.raw, chosen.body, current);
+    }
+    return reply.send(chosen.body);
+  }
   return reply.send(
     request.method === 'HEAD' ? Readable.from([]) : fs.createReadStream(chosen.file),
   );
