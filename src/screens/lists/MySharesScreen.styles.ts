@@ -16,6 +16,7 @@ export const styles = StyleSheet.create({
     marginRight: dimens.px_10,
   },
   body: { flex: 1 },
+  recipient: { marginTop: dimens.px_2 },
   lead: {
     marginTop: dimens.px_5,
     paddingTop: dimens.px_5,

@@ -27,6 +27,8 @@ import {
   leadsOf,
   mailAddress,
   messageAddress,
+  recipientsOf,
+  recipientText,
   shareSummary,
   type ShareLead,
 } from './kit/shareRecord';
@@ -187,6 +189,17 @@ class MySharesScreen extends BaseScreen<Props, State> {
             fontSize={dimens.txt_size_small}
             color={colors.placeholderTextColorLight}
           />
+          {recipientsOf(item).map((recipient, index) => (
+            <AppText
+              key={index}
+              title={recipientText(recipient)}
+              fontFamily={fonts.font_regular}
+              fontSize={dimens.txt_size_small}
+              color={colors.placeholderTextColorDark}
+              style={styles.recipient}
+              testID="share-recipient"
+            />
+          ))}
           {leadsOf(item).map(this.renderLead)}
         </View>
       </View>
