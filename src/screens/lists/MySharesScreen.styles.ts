@@ -33,5 +33,4 @@ export const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.colorButtonBlue,
   },
-  empty: { flex: 1, minHeight: dimens.px_300 },
 });
