@@ -109,6 +109,8 @@ class MainVideoScreen extends BaseScreen<Props, State> {
       paged: true,
       refused: (page) => toastListMessage((text) => this.showToast(text), page.message),
       answered: (page, kind) => this.answered(page, kind),
+      // Offline, the strip shows what it kept too: its request fails the same way.
+      troubled: () => this.continued.first(),
       search: {
         kind: 'videos',
         fields: () => ({ type: this.tab(), user_id: this.state.userId }),
@@ -128,6 +130,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
       request: () => this.callContinueWatchingApi(),
       takes: 'list',
       paged: false,
+      refreshesItself: false,
       route: SCREEN_DASHBOARD,
       changed: this.changed,
     },

@@ -107,6 +107,10 @@ export type ListSource = {
   /** What an accepted answer brings besides rows (an announcement, say). */
   answered?(page: ListPage, kind: string): void;
   search?: ListSearch;
+  /** A first page could not be loaded (the rows kept from before are on their way). */
+  troubled?(trouble: ListTrouble): void;
+  /** False for a list that another's first page asks for again: it does not refresh itself. */
+  refreshesItself?: boolean;
   /** The route that shows the list (the dashboard for its tabs); its tag unless told. */
   route?: string;
   /** Draws the screen again. */
@@ -383,6 +387,7 @@ export class ListController {
     list.trouble = { reason: failure.reason, further, savedAt: list.savedAt, retry: failure.retry };
     this.source.changed();
     if (!further && list.rows.length === 0) void this.restoreKept(key, failure.reason);
+    if (!further) this.source.troubled?.(list.trouble);
     return true;
   }
 
@@ -403,7 +408,7 @@ export class ListController {
 
   /** Back online: the list shown refreshes once by itself; a covered one once shown again. */
   private onConnection(online: boolean): void {
-    if (!online) return;
+    if (!online || this.source.refreshesItself === false) return;
     for (const [key, list] of this.lists) {
       const offline = list.trouble !== undefined && isConnectionFailure(list.trouble.reason);
       if (offline || list.search.onDevice) this.staleWhileHidden.add(key);
