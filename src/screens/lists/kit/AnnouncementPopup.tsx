@@ -24,6 +24,24 @@ type AnnouncementPopupProps = {
 
 export const ANNOUNCEMENT_LABEL = 'Announcement';
 
+/**
+ * The picture's own size from its load event: phones give it as `source`; in the browser the
+ * event is the page's own, whose target is the loaded picture.
+ */
+function loadedSize(event: ImageLoadEvent): Size | undefined {
+  const native = event.nativeEvent as {
+    source?: Partial<Size>;
+    target?: { naturalWidth?: number; naturalHeight?: number };
+  };
+  const { width, height } = native.source ?? {};
+  if (width && height) return { width, height };
+  const target = native.target;
+  if (target?.naturalWidth && target.naturalHeight) {
+    return { width: target.naturalWidth, height: target.naturalHeight };
+  }
+  return undefined;
+}
+
 /** The most of the screen the picture may take. */
 const MAX_WIDTH_SHARE = 0.9;
 const MAX_HEIGHT_SHARE = 0.7;
@@ -55,8 +73,10 @@ export function AnnouncementPopup({ visible, image, onClose, onBack }: Announcem
   const known = natural && natural.for === image ? natural.size : undefined;
   const size = known ? announcementSize(known, room) : undefined;
   const onLoad = (event: ImageLoadEvent) => {
-    const { width, height } = event.nativeEvent.source;
-    setNatural({ for: image, size: { width, height } });
+    const loaded = loadedSize(event);
+    if (loaded) setNatural({ for: image, size: loaded });
+    else if (image)
+      Image.getSize(image, (width, height) => setNatural({ for: image, size: { width, height } }));
   };
   return (
     <PopupModal
