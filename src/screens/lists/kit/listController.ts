@@ -308,7 +308,7 @@ export class ListController {
 
   /** Every slot of the response channel; answers of other kinds or screens are left alone. */
   receiveSlot(slot: Slot): void {
-    const search = receivePayload(slot, this.searchTag);
+    const search = this.source.search ? receivePayload(slot, this.searchTag) : null;
     if (search && search.payload.type === API_SEARCH) {
       if (isAnswer(search.payload)) this.onSearchAnswer(search.response ?? {});
       return;
@@ -370,6 +370,7 @@ export class ListController {
 
   private onFailure(failure: RequestFailure): boolean {
     if (failure.currentScreen === this.searchTag && failure.type === API_SEARCH) {
+      if (!this.source.search) return false;
       const key = this.searchedFor ?? this.active;
       const list = this.stateOf(key);
       if (isConnectionFailure(failure.reason)) this.searchOnDevice(list);
