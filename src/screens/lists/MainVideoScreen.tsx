@@ -180,13 +180,11 @@ class MainVideoScreen extends BaseScreen<Props, State> {
       return true;
     }
     const page = mainVideoFurtherPage({
-      apiCallingType: kindOf(list),
-      tab_type: tab,
+      kind: kindOf(list),
+      tab,
       userId,
-      newOffsetFree: list.nextOffset,
-      newOffsetPaid: list.nextOffset,
-      totalCountFree: list.totalCount,
-      totalCountPaid: list.totalCount,
+      nextOffset: list.nextOffset,
+      totalCount: list.totalCount,
     });
     if (!page) return false;
     this.props[page.action](page.record, SCREEN_MAIN_VIDEO);
