@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { onConnectionChange } from '../api/connection';
-import { colors, dimens, fonts } from '../foundation/constants';
-import { TAB_BAR_HEIGHT } from '../screens/account/TabBar';
+import { colors, dimens, fonts, responsiveHeight } from '../foundation/constants';
+
+/** The dashboard's tab bar is a tenth of the window high (see TabBar). */
+const TAB_BAR_HEIGHT = responsiveHeight(10);
 
 export const OFFLINE_NOTICE = "You're offline";
 export const ONLINE_NOTICE = 'Back online';

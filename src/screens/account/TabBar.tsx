@@ -46,11 +46,8 @@ export function TabBar({ selected, onSelect }: TabBarProps) {
   );
 }
 
-/** The bar's height, which what floats over the screen keeps clear of. */
-export const TAB_BAR_HEIGHT = responsiveHeight(10);
-
 const styles = StyleSheet.create({
-  bar: { height: TAB_BAR_HEIGHT, width: '100%', flexDirection: 'row' },
+  bar: { height: responsiveHeight(10), width: '100%', flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: colors.colorButtonBlue },
   unselected: { backgroundColor: colors.colorPrimary },
