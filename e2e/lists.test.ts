@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_USERNAME, launch, openApp } from './browser';
+import { addMember } from './operator';
 import { closeAnnouncement } from './screen';
 
 let browser: Browser;
@@ -132,6 +133,155 @@ test('the drawer’s Recent Video and Recent Others list the member’s recent i
   await waitForRow(page, 'Open Setting your goals');
   // A list of kind "Paid": the day badge stands where the share control would.
   await visibleText(page, 'No-2').waitFor();
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('each sub-tab keeps its own query and results: a tab switch shows that tab’s own', async () => {
+  const { page, errors } = await openApp(browser);
+  await signInAsDemo(page);
+  const field = page.getByTestId('search-field').filter({ visible: true });
+  const results = async () =>
+    (await page.getByTestId('search-none').filter({ visible: true }).count())
+      ? [(await page.getByTestId('search-none').filter({ visible: true }).textContent()) ?? '']
+      : rowNames(page);
+
+  await field.fill('first');
+  await page.waitForResponse((r) => r.url().endsWith('/search'));
+  await page.waitForTimeout(300);
+  const guestResults = await results();
+
+  await page.getByRole('tab', { name: 'Daily Education' }).click();
+  await waitForRow(page, 'Open Your first day');
+  assert.equal(await field.inputValue(), '');
+  await field.fill('first');
+  await waitForRow(page, 'Open Your first day');
+  await page.getByTestId('search-results').filter({ visible: true }).waitFor();
+
+  await page.getByRole('tab', { name: 'Guest Videos' }).click();
+  assert.equal(await field.inputValue(), 'first');
+  await page.waitForTimeout(500);
+  assert.deepEqual(await results(), guestResults);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('My shares offline shows the kept rows with the notice; back online it refreshes by itself and the notice goes', async () => {
+  const { page, errors } = await openApp(browser);
+  await page.addInitScript(`
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async () => {} });
+  `);
+  await page.reload();
+  await signInAsDemo(page);
+  // Something to show: the member shares their own page.
+  const recorded = page.waitForResponse((r) => r.url().endsWith('/shareaction'));
+  await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('radio').first().click();
+  await page.getByRole('button', { name: 'NEXT STEP' }).click();
+  await recorded;
+
+  const openMyShares = async () => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'My shares' }).click();
+  };
+  const share = page.getByTestId('my-share').filter({ visible: true });
+  await openMyShares();
+  await share.first().waitFor();
+  const shares = await share.count();
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some(
+      (key) => key.startsWith('KEPT_LIST:') && key.endsWith('ssMyShares'),
+    ),
+  );
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+  const context = page.context();
+  await context.setOffline(true);
+  await page.getByText("You're offline", { exact: true }).waitFor();
+  await openMyShares();
+  const banner = page.getByTestId('offline-banner').filter({ visible: true });
+  await banner.waitFor();
+  assert.match(
+    (await banner.textContent()) ?? '',
+    /^You're offline — showing what was saved at \d\d:\d\dRetry$/,
+  );
+  assert.equal(await share.count(), shares);
+  await visibleText(page, 'Your invitation page').waitFor();
+
+  // Back online: no Retry needed, the list asks again by itself and the notice goes.
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/myshares'));
+  await context.setOffline(false);
+  await refreshed;
+  await banner.waitFor({ state: 'detached' });
+  assert.equal(await share.count(), shares);
+  // The pill saying so stands clear of the header and the tab bar.
+  const pill = page.getByText('Back online', { exact: true });
+  await pill.waitFor();
+  const header = await page
+    .getByRole('button', { name: 'Back' })
+    .filter({ visible: true })
+    .boundingBox();
+  const pillBox = await pill.boundingBox();
+  const viewport = page.viewportSize();
+  assert.ok(header && pillBox && viewport);
+  assert.ok(pillBox.y > header.y + header.height, 'the pill is below the header');
+  assert.ok(pillBox.y + pillBox.height < viewport.height * 0.9, 'the pill is above the tab bar');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the announcement: a dimmed backdrop, a full-size Close, its picture at most its own size, and once closed it stays closed', async () => {
+  // A new member: the demo member may have closed it in another test.
+  addMember('announced', 'announced-pass-1');
+  const { page, errors } = await openApp(browser);
+  await page.getByTestId('login-username').fill('announced');
+  await page.getByTestId('login-password').fill('announced-pass-1');
+  await page.getByTestId('login-sign-in').click();
+  const close = page.getByRole('button', { name: 'Close' }).filter({ visible: true });
+  await close.waitFor();
+  const picture = page.getByTestId('announcement-image').filter({ visible: true });
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="announcement-image"]') as HTMLElement | null;
+    return el !== null && getComputedStyle(el).opacity === '1';
+  });
+  const drawn = await picture.boundingBox();
+  const natural = await picture.evaluate((el) => {
+    const img = el.querySelector('img');
+    return img ? { width: img.naturalWidth, height: img.naturalHeight } : undefined;
+  });
+  assert.ok(drawn && natural && natural.width > 0);
+  assert.ok(drawn.width <= natural.width + 0.5 && drawn.height <= natural.height + 0.5);
+  // Kept in proportion.
+  assert.ok(Math.abs(drawn.width / drawn.height - natural.width / natural.height) < 0.02);
+  const closeBox = await close.boundingBox();
+  assert.ok(closeBox && closeBox.width >= 44 && closeBox.height >= 44);
+  const backdrop = await picture.evaluate((el) => {
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (/rgba\(0, 0, 0, 0\.\d+\)/.test(colour)) return colour;
+    }
+    return '';
+  });
+  assert.match(backdrop, /^rgba\(0, 0, 0, 0\.5\d*\)$/);
+
+  await close.click();
+  await close.waitFor({ state: 'hidden' });
+  await page.getByRole('tab', { name: 'Daily Videos' }).click();
+  await page
+    .getByRole('button', { name: 'Open Spring offer', exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await page.waitForTimeout(1000);
+  assert.equal(await page.getByLabel('Announcement', { exact: true }).count(), 0);
+  await page.reload();
+  await page
+    .getByRole('button', { name: 'Open Welcome to Tavlo', exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await page.waitForTimeout(1000);
+  assert.equal(await page.getByLabel('Announcement', { exact: true }).count(), 0);
   assert.deepEqual(errors, []);
   await page.context().close();
 });

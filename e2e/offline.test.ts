@@ -64,7 +64,7 @@ test('the web app is installable: its manifest, icons and service worker', async
   await page.context().close();
 });
 
-test('offline, a reload opens the app from the service worker with the kept rows, and Retry brings fresh ones', async () => {
+test('offline, a reload opens the app from the service worker with the kept rows, and the connection back brings fresh ones', async () => {
   const { page, errors } = await openApp(browser);
   await controlled(page);
   await signIn(page);
@@ -92,9 +92,9 @@ test('offline, a reload opens the app from the service worker with the kept rows
   await rows(page).first().click();
   await page.getByText('This needs a connection').waitFor();
 
-  await context.setOffline(false);
+  // Back online the list asks again by itself: no Retry is needed.
   const answered = page.waitForResponse((r) => r.url().endsWith('/videolist'));
-  await banner.getByRole('button', { name: 'Retry' }).click();
+  await context.setOffline(false);
   await answered;
   await banner.waitFor({ state: 'detached' });
   assert.equal(await rows(page).count(), before);

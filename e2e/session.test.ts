@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_USERNAME, launch, openApp } from './browser';
+import { closeAnnouncement } from './screen';
 
 let browser: Browser;
 before(async () => {
@@ -46,6 +47,8 @@ test('the demo member signs in; API calls carry the session cookie, which no scr
   assert.match(setCookie, /^tavlo_session=[A-Za-z0-9_-]{43};.*HttpOnly; SameSite=Strict/);
   const token = /tavlo_session=([^;]+)/.exec(setCookie)?.[1] ?? '';
   await page.getByRole('button', { name: 'Menu' }).waitFor();
+  // The announcement is a modal dialog: nothing under it takes a click until it is closed.
+  await closeAnnouncement(page);
 
   // The browser sends the cookie with the page's requests, and the server accepts it...
   assert.equal(await recentList(page, body.data.id), 200);

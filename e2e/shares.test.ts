@@ -174,11 +174,16 @@ test('a share reports back: the prospect watches and leaves a lead, the member s
   assert.deepEqual(policyErrors, []);
   await prospect.close();
 
-  // "My shares" shows one recipient who opened it, the time watched, and the lead.
+  // "My shares" shows one recipient who opened it, the seconds played (not the jump past the
+  // middle), how far they got, and the lead.
   await app.getByRole('button', { name: 'Menu' }).click();
   await app.getByRole('button', { name: 'My shares' }).click();
   await visible(app, 'Your invitation page').waitFor();
-  await visible(app, /1 recipient opened it · watched 0:\d\d of 1:00/).waitFor();
+  await visible(app, /1 recipient opened it · 0:0\d played in all/).waitFor();
+  await visible(
+    app,
+    /^Opened \d{4}-\d\d-\d\d \d\d:\d\d · played 0:0\d · reached 0:3\d of 1:00 · not finished · lead: Pat Prospect$/,
+  ).waitFor();
   await visible(app, 'Pat Prospect').waitFor();
   await app.getByRole('button', { name: 'E-mail Pat Prospect' }).waitFor();
   assert.deepEqual(errors, []);

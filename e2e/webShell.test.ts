@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_USERNAME, launch, openApp } from './browser';
+import { closeAnnouncement } from './screen';
 
 let browser: Browser;
 before(async () => {
@@ -43,6 +44,8 @@ test('the closed drawer is out of the tab order and hidden from screen readers',
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-sign-in').click();
   await page.getByRole('button', { name: 'Menu' }).waitFor();
+  // The announcement, where it shows, is a modal dialog: closed first.
+  await closeAnnouncement(page);
 
   assert.equal(await logoutButton(page).count(), 0);
   assert.equal(await drawerFocusable(page), false);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { API, DEVICE, startServer, type TestServer } from './support/server.ts';
 
 const FCM_LIKE = 'fGx1:APA91b-good_token.1';

@@ -350,6 +350,20 @@ describe('tracked share links', () => {
     assert.equal(latest.shares, 2);
     assert.equal(latest.recipients, 2);
     assert.equal(latest.watched, 'watched 4:10 of 6:00');
+    assert.equal(latest.played_seconds, 260);
+    // One line per recipient, the latest opened first, each with its own lead.
+    assert.deepEqual(
+      latest.recipient_list.map((r: Record<string, unknown>) => [
+        r.played_seconds,
+        r.furthest_seconds,
+        r.finished,
+        (r.lead as { name?: string } | null)?.name ?? null,
+      ]),
+      [
+        [20, 20, false, null],
+        [240, 250, false, 'Pat Prospect'],
+      ],
+    );
     assert.equal(latest.share_url, link);
     assert.deepEqual(
       latest.leads.map((l: Record<string, string>) => [l.name, l.phone, l.email]),
@@ -362,6 +376,48 @@ describe('tracked share links', () => {
     assert.ok(
       visitors.length > 0 && visitors.every((v) => !v.includes('127.0.0.1') && v.length === 11),
     );
+  });
+
+  test('a recipient who skips to the end shows the seconds played, well under the furthest point', async () => {
+    const shares = sharesOf(temp.ctx);
+    const skipped = await addVideo(temp.ctx, 'Two minutes');
+    const link = shares.itemLink(alice, skipped);
+    const code = codeOf(link);
+    const view = await openView(app, code, 'skip-share');
+    // About 7 s played, a jump to 1:58, and the last 2 s played to the end.
+    const beats: Record<string, number>[] = [
+      { advance: 7_000, seconds: 7, position: 7 },
+      { advance: 1_000, seconds: 7, position: 118 },
+      { advance: 2_000, seconds: 9, position: 120, ended: 1 },
+    ];
+    for (const { advance, ...beat } of beats) {
+      clock.advance(advance ?? 0);
+      const sent = await post(app, `/s/${code}/beat`, { view, duration: 120, ...beat });
+      assert.equal(sent.statusCode, 204, sent.body);
+    }
+
+    const [item] = (await myShares(alice)).json().data;
+    assert.equal(item.title, 'Two minutes');
+    assert.equal(item.played_seconds, 9);
+    assert.equal(item.furthest_seconds, 120);
+    // The old fields keep their meaning: the furthest point.
+    assert.equal(item.best_seconds, 120);
+    assert.equal(item.watched, 'watched 2:00 of 2:00');
+    assert.equal(item.recipient_list.length, 1);
+    const [line] = item.recipient_list;
+    assert.match(line.first_open_at, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    assert.deepEqual(
+      { ...line, first_open_at: undefined },
+      {
+        first_open_at: undefined,
+        played_seconds: 9,
+        furthest_seconds: 120,
+        duration: 120,
+        finished: true,
+        lead: null,
+      },
+    );
+    assert.ok(line.played_seconds * 10 < line.furthest_seconds);
   });
 
   test("another member's shares, or none at all, answer 401", async () => {
@@ -597,6 +653,10 @@ describe('the console: funnel, leads and share messages', () => {
       const shares = sharesOf(ctx);
       await shares.tracking.recordShare(member, video, 'console-share', ctx.clock());
       const opened = await shares.tracking.open(member, video, 'console-share', 'v', ctx.clock());
+      // Skipped to the end after 9 s: finished, but not half watched.
+      const beat = { seconds: 9, position: 360, duration: 360, ended: true };
+      const beaten = await shares.tracking.beat(opened.token, beat, ctx.clock(), member, video);
+      assert.equal(beaten.ok, true);
       await shares.tracking.addLead(
         opened.recipient,
         { name: '=HYPERLINK("x")', phone: '+1 555 0100', email: '', consentText: 'I agree' },
@@ -634,7 +694,7 @@ describe('the console: funnel, leads and share messages', () => {
       assert.match(page.text, /<a href="\/admin\/members\/\d+">erin<\/a>/);
       assert.match(
         page.text,
-        /<td>Welcome to Tavlo <span class="muted">video<\/span><\/td><td>1<\/td><td>1<\/td><td>0<\/td><td>0<\/td><td>1<\/td>/,
+        /<td>Welcome to Tavlo <span class="muted">video<\/span><\/td><td>1<\/td><td>1<\/td><td>0<\/td><td>1<\/td><td>1<\/td><td>0:09<\/td>/,
       );
 
       const csv = await client.get('/admin/shares/leads.csv');

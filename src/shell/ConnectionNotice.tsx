@@ -2,7 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { onConnectionChange } from '../api/connection';
-import { colors, dimens, fonts } from '../foundation/constants';
+import { colors, dimens, fonts, responsiveHeight } from '../foundation/constants';
+
+/** The dashboard's tab bar is a tenth of the window high (see TabBar). */
+const TAB_BAR_HEIGHT = responsiveHeight(10);
 
 export const OFFLINE_NOTICE = "You're offline";
 export const ONLINE_NOTICE = 'Back online';
@@ -46,7 +49,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: dimens.px_60,
+    // Above the tab bar, and far below the header: it covers neither.
+    bottom: TAB_BAR_HEIGHT + dimens.px_10,
     alignItems: 'center',
   },
   hidden: { opacity: 0 },

@@ -5,7 +5,7 @@ import { HttpError } from '../http/errors.ts';
 import { postForm } from '../http/route.ts';
 import { sessionMember } from '../api/session.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
-import type { LeadRow, SharedItemRow } from './reports.ts';
+import type { LeadRow, RecipientLine, SharedItemRow } from './reports.ts';
 import { sharesOf } from './service.ts';
 
 /** "4:10": minutes and seconds, or hours too past an hour. */
@@ -33,6 +33,20 @@ function leadRecord(lead: LeadRow) {
   };
 }
 
+/** One recipient: when they first opened it, what they played and how far, and their lead. */
+function recipientRecord(line: RecipientLine, leads: LeadRow[]) {
+  // Leads come newest first: the latest a recipient left stands for them.
+  const lead = leads.find((l) => l.recipient_id === line.id);
+  return {
+    first_open_at: line.first_open_at ?? '',
+    played_seconds: line.seconds,
+    furthest_seconds: line.furthest,
+    duration: line.duration,
+    finished: line.finished_at !== null,
+    lead: lead ? leadRecord(lead) : null,
+  };
+}
+
 /** The app's requests about the member's own shares; each needs that member's session. */
 export function shareApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   const shares = sharesOf(ctx);
@@ -52,11 +66,15 @@ export function shareApiRoutes(app: FastifyInstance, ctx: AppContext): void {
       last_activity: row.last_activity,
       shares: row.shares,
       recipients: row.recipients,
+      // Despite its name, the furthest point any recipient reached; kept for older apps.
       best_seconds: row.best_furthest,
+      played_seconds: row.played_seconds,
+      furthest_seconds: row.best_furthest,
       duration: row.duration,
       finished: row.finished,
       watched: watchedText(row),
       leads: row.leads.map(leadRecord),
+      recipient_list: row.lines.map((line) => recipientRecord(line, row.leads)),
     }));
     return {
       error: false,

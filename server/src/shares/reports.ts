@@ -10,13 +10,27 @@ export interface SharedItemRow {
   recipients: number;
   best_furthest: number;
   best_seconds: number;
+  /** Seconds played, summed over the item's recipients. */
+  played_seconds: number;
   duration: number;
   finished: number;
   last_activity: string;
 }
 
+/** One recipient of a shared item, as the member's list shows it. */
+export interface RecipientLine {
+  id: number;
+  item_id: number;
+  first_open_at: string | null;
+  seconds: number;
+  furthest: number;
+  duration: number;
+  finished_at: string | null;
+}
+
 export interface LeadRow {
   id: number;
+  recipient_id: number;
   member_id: number;
   item_id: number;
   name: string;
@@ -35,6 +49,8 @@ export interface FunnelRow {
   half: number;
   finished: number;
   leads: number;
+  /** Seconds the recipients played in all. */
+  played: number;
 }
 
 /** A count of each step per UTC day. */
@@ -50,15 +66,22 @@ export interface FunnelDay {
 /** Counts the rows where a condition holds, in a form both engines read. */
 const count = (condition: string) => `SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END)`;
 
+/**
+ * Half watched counts the seconds played, not how far a recipient jumped: skipping to the
+ * end of a video is not watching it.
+ */
+const PLAYED_HALF = 'r.duration > 0 AND 2 * r.seconds >= r.duration';
 const STEPS = `COUNT(*) AS shares,
-  ${count('r.opens > 0')} AS opens, ${count('r.half_at IS NOT NULL')} AS half,
-  ${count('r.finished_at IS NOT NULL')} AS finished, ${count('r.lead_at IS NOT NULL')} AS leads`;
+  ${count('r.opens > 0')} AS opens, ${count(PLAYED_HALF)} AS half,
+  ${count('r.finished_at IS NOT NULL')} AS finished, ${count('r.lead_at IS NOT NULL')} AS leads,
+  SUM(r.seconds) AS played`;
 // A share action or an open counts from the day it happened.
 const SINCE = `COALESCE(r.shared_at, r.first_open_at, r.activity_at) >= ?`;
 const ITEMS_PAGE = `SELECT r.item_id, c.title, c.image, c.material_type,
     MIN(COALESCE(r.shared_at, r.first_open_at)) AS shared_at,
     ${count('r.shared_at IS NOT NULL')} AS shares, ${count('r.opens > 0')} AS recipients,
     MAX(r.furthest) AS best_furthest, MAX(r.seconds) AS best_seconds,
+    SUM(r.seconds) AS played_seconds,
     MAX(r.duration) AS duration, ${count('r.finished_at IS NOT NULL')} AS finished,
     MAX(r.activity_at) AS last_activity
   FROM share_recipients r LEFT JOIN content_items c ON c.id = r.item_id
@@ -88,7 +111,7 @@ const DAY_COUNTS = `WITH steps AS (
     UNION ALL SELECT substr(first_open_at, 1, 10), 0, 1, 0, 0, 0
       FROM share_recipients WHERE first_open_at >= ?
     UNION ALL SELECT substr(half_at, 1, 10), 0, 0, 1, 0, 0
-      FROM share_recipients WHERE half_at >= ?
+      FROM share_recipients r WHERE half_at >= ? AND ${PLAYED_HALF}
     UNION ALL SELECT substr(finished_at, 1, 10), 0, 0, 0, 1, 0
       FROM share_recipients WHERE finished_at >= ?
     UNION ALL SELECT substr(created_at, 1, 10), 0, 0, 0, 0, 1
@@ -101,6 +124,15 @@ const leadsFor = (items: number) =>
   `SELECT * FROM share_leads WHERE member_id = ?
    AND item_id IN (${Array.from({ length: items }, () => '?').join(', ')}) ORDER BY id DESC`;
 const LEADS_FOR = Array.from({ length: 101 }, (_, n) => leadsFor(n));
+/** Those who opened or answered, the latest first. */
+const recipientsFor = (items: number) =>
+  `SELECT id, item_id, first_open_at, seconds, furthest, duration, finished_at
+   FROM share_recipients WHERE member_id = ?
+   AND item_id IN (${Array.from({ length: items }, () => '?').join(', ')})
+   AND (opens > 0 OR lead_at IS NOT NULL) ORDER BY COALESCE(first_open_at, '') DESC, id DESC`;
+const RECIPIENTS_FOR = Array.from({ length: 101 }, (_, n) => recipientsFor(n));
+/** Lines per item in one answer; `recipients` still counts them all. */
+export const RECIPIENT_LINES = 50;
 
 /** What the member's "My shares" list and the console read. */
 export class ShareReports {
@@ -117,11 +149,19 @@ export class ShareReports {
             memberId,
             ...ids,
           ]);
+    const lines =
+      ids.length === 0
+        ? []
+        : await this.db.all<RecipientLine>(
+            RECIPIENTS_FOR[ids.length] ?? recipientsFor(ids.length),
+            [memberId, ...ids],
+          );
     const total = await this.db.get<{ n: number }>(ITEM_COUNT, [memberId]);
     return {
       items: items.map((item) => ({
         ...item,
         leads: leads.filter((l) => l.item_id === item.item_id),
+        lines: lines.filter((l) => l.item_id === item.item_id).slice(0, RECIPIENT_LINES),
       })),
       total: Number(total?.n ?? 0),
     };

@@ -65,9 +65,9 @@ describe('the news tab', () => {
 
   test.each([
     [
-      'a first page with an empty list empties it',
+      'a first page with an empty list empties it, and an empty list offers no Load More',
       [page(), page({ data: [], offset: 5 })],
-      { rows: 0, offsets: ['0', '5', '5'], toasts: [] },
+      { rows: 0, offsets: ['0', '5'], toasts: [] },
     ],
     [
       'a further page with an empty list moves the offsets without a toast',
@@ -136,7 +136,7 @@ describe('the PDF list', () => {
 
   test('without a log-in record nothing is asked for', async () => {
     await openPdf();
-    await press('Load More..');
+    expect(screen.queryByRole('button', { name: 'Load More..' })).toBeNull();
     expect(rig.server.sent).toEqual([]);
   });
 });

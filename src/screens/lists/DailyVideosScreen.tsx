@@ -1,4 +1,4 @@
-import { SCREEN_DAILY_VIDEOS } from '../../foundation/constants';
+import { SCREEN_DAILY_VIDEOS, SCREEN_DASHBOARD } from '../../foundation/constants';
 import { exitApp } from '../../platform/backButton';
 import { connectScreen } from '../../shell/connectScreen';
 import type { ListItem } from './kit/listAnswer';
@@ -10,6 +10,7 @@ type Props = PremiumListProps & TabListProps;
 /** The dashboard's "Daily Videos" tab: the dashboard frames it and opens its items. */
 class DailyVideosScreen extends PremiumListScreen<Props> {
   readonly screenName = SCREEN_DAILY_VIDEOS;
+  readonly route = SCREEN_DASHBOARD;
 
   handleBackButtonClick(): void {
     exitApp();

@@ -67,9 +67,9 @@ describe('start and answers', () => {
     expect(screen.queryByLabelText('Announcement')).toBeNull();
   });
 
-  test('without a log-in record nothing is asked for and Load More sends nothing', async () => {
+  test('without a log-in record nothing is asked for and no Load More is offered', async () => {
     await renderLists();
-    await press('Load More..');
+    expect(screen.queryByRole('button', { name: 'Load More..' })).toBeNull();
     expect(rig.server.sent).toEqual([]);
     expect(rowTitles()).toEqual([]);
   });

@@ -1,14 +1,14 @@
-import { Pressable, View, type ListRenderItemInfo } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import {
   API_CONTINUE_WATCHING,
-  API_DELETE_IMAGE,
   API_VERIFY_LOGIN,
   API_VIDEO_LIST,
   API_VIDEO_LIST_MIX,
   continueWatchingApi,
   deleteImageAPi,
   logout,
+  searchApi,
   verifyLogin,
   videoListAPi,
   videoListMixAPi,
@@ -22,15 +22,11 @@ import {
   SCREEN_DASHBOARD,
   SCREEN_MAIN_VIDEO,
 } from '../../foundation/constants';
-import {
-  AppText,
-  ProgressOverlay,
-  RovingGroup,
-  type RovingItemProps,
-} from '../../foundation/controls';
+import { AppText, RovingGroup, type RovingItemProps } from '../../foundation/controls';
 import { lockPortrait } from '../../platform/orientation';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
+import { receivePayload } from '../../shell/responseContract';
 import { NO_MEMBER_ID_TEXT } from '../account/CustomDrawer';
 import { API_CALLING_UNPAID } from '../account/viewerRoutes';
 import { ContinueStrip } from './ContinueStrip';
@@ -38,24 +34,15 @@ import { continueItems, type ContinueItem } from './continueWatching';
 import { AnnouncementPopup } from './kit/AnnouncementPopup';
 import { rememberClosed, wasClosed } from './kit/announcementMemory';
 import { ContentRow } from './kit/ContentRow';
-import { KeptRows } from './kit/keptRows';
+import { ListController, type ListState } from './kit/listController';
+import { ListFrame } from './kit/ListFrame';
 import {
-  emptyListText,
   FIRST_PAGE_OFFSET,
-  hasItems,
-  mergePage,
-  readListAnswer,
-  showsLoadMore,
   toastListMessage,
   type ListItem,
   type ListPage,
 } from './kit/listAnswer';
-import { LoadMoreFooter } from './kit/LoadMoreFooter';
-import { TroubleBanner, TroubleFooter } from './kit/ListTrouble';
 import { memberIdOf, readLoginRecord, type ListLoginRecord } from './kit/loginRecord';
-import { PageGate } from './kit/pageGate';
-import { PagedList } from './kit/PagedList';
-import { SearchPanel } from './kit/SearchPanel';
 import { firstVideoPage, KIND_PAID, mainVideoFurtherPage } from './mainVideoPaging';
 import { styles } from './MainVideoScreen.styles';
 import type { TabListProps } from './registry';
@@ -63,6 +50,7 @@ import type { TabListProps } from './registry';
 export const TAB_GUEST_VIDEOS = 1;
 export const TAB_DAILY_EDUCATION = 2;
 export const GUEST_VIDEOS_TEXT = 'Guest Videos';
+const TABS = [TAB_GUEST_VIDEOS, TAB_DAILY_EDUCATION];
 
 const actions = {
   videoListAPi,
@@ -71,10 +59,14 @@ const actions = {
   deleteImageAPi,
   logout,
   continueWatchingApi,
+  searchApi,
 };
 
 /** The tag of the search above the list. */
 export const MAIN_VIDEO_SEARCH = `${SCREEN_MAIN_VIDEO}:search`;
+
+/** Each sub-tab's list, kept apart: its rows, its query and its results. */
+const tabKey = (tab: number) => `${SCREEN_MAIN_VIDEO}:${tab}`;
 
 type Props = BoundActions<typeof actions> & TabListProps;
 
@@ -82,56 +74,14 @@ type State = {
   tab_type: number;
   userLoginData: ListLoginRecord | undefined;
   userId: Numeric | undefined;
-  apiCallingType: string;
-  videoFreeAllArray: ListItem[];
-  videoPaidAllArray: ListItem[];
-  newOffsetFree: number | undefined;
-  newOffsetPaid: number | undefined;
-  totalCountFree: number | undefined;
-  totalCountPaid: number | undefined;
   defaultAnimationDialog: boolean;
   fullViewImageUrl: string | undefined;
-  showProgress: boolean;
-  emptyText?: string;
-  /** The server's "Continue watching" items; empty on a server that has none. */
-  continueWatching: ListItem[];
 };
 
-/** What the list shows, kept per sub-tab for when it cannot be loaded. */
-type KeptCollections = Pick<
-  State,
-  | 'apiCallingType'
-  | 'videoFreeAllArray'
-  | 'videoPaidAllArray'
-  | 'newOffsetFree'
-  | 'newOffsetPaid'
-  | 'totalCountFree'
-  | 'totalCountPaid'
->;
-
-function keptCollections(state: State): KeptCollections {
-  const { apiCallingType, videoFreeAllArray, videoPaidAllArray } = state;
-  const { newOffsetFree, newOffsetPaid, totalCountFree, totalCountPaid } = state;
-  return {
-    apiCallingType,
-    videoFreeAllArray,
-    videoPaidAllArray,
-    newOffsetFree,
-    newOffsetPaid,
-    totalCountFree,
-    totalCountPaid,
-  };
+/** An answer that names no kind is the free list's. */
+function kindOf(list: ListState): string {
+  return list.kind ?? API_CALLING_UNPAID;
 }
-
-const EMPTY_COLLECTIONS = {
-  videoFreeAllArray: [] as ListItem[],
-  videoPaidAllArray: [] as ListItem[],
-  newOffsetFree: 0,
-  newOffsetPaid: 0,
-  totalCountFree: undefined,
-  totalCountPaid: undefined,
-  emptyText: undefined,
-};
 
 /** The "Video" tab: guest videos and daily education, page by page. */
 class MainVideoScreen extends BaseScreen<Props, State> {
@@ -139,44 +89,74 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     tab_type: TAB_GUEST_VIDEOS,
     userLoginData: undefined,
     userId: undefined,
-    apiCallingType: API_CALLING_UNPAID,
-    ...EMPTY_COLLECTIONS,
     defaultAnimationDialog: false,
     fullViewImageUrl: undefined,
-    showProgress: false,
-    continueWatching: [],
   };
 
   /** The log-in record as read, for answers that arrive before the state has caught up. */
   private loginRecord: ListLoginRecord | undefined;
 
-  private readonly kept = new KeptRows<KeptCollections>({
-    screenName: () => SCREEN_MAIN_VIDEO,
-    kinds: () => [API_VIDEO_LIST, API_VIDEO_LIST_MIX],
-    listKey: () => `${SCREEN_MAIN_VIDEO}:${this.state.tab_type}`,
-    rowCount: () => this.shownCollection().length,
-    restore: (value) => this.setState(value),
-    changed: () => this.forceUpdate(),
-  });
+  private readonly changed = () => {
+    if (!this.closed) this.forceUpdate();
+  };
+
+  readonly list = new ListController(
+    {
+      screenName: SCREEN_MAIN_VIDEO,
+      kinds: [API_VIDEO_LIST, API_VIDEO_LIST_MIX],
+      request: (offset, list) => this.requestPage(offset, list),
+      takes: 'items',
+      paged: true,
+      refused: (page) => toastListMessage((text) => this.showToast(text), page.message),
+      answered: (page, kind) => this.answered(page, kind),
+      // Offline, the strip shows what it kept too: its request fails the same way.
+      troubled: () => this.continued.first(),
+      search: {
+        kind: 'videos',
+        fields: () => ({ type: this.tab(), user_id: this.state.userId }),
+        send: (record, tag) => this.props.searchApi(record, tag),
+      },
+      route: SCREEN_DASHBOARD,
+      changed: this.changed,
+    },
+    tabKey(TAB_GUEST_VIDEOS),
+  );
+
+  /** "Continue watching": asked with every first page, kept like any list. */
+  readonly continued = new ListController(
+    {
+      screenName: SCREEN_MAIN_VIDEO,
+      kinds: [API_CONTINUE_WATCHING],
+      request: () => this.callContinueWatchingApi(),
+      takes: 'list',
+      paged: false,
+      refreshesItself: false,
+      route: SCREEN_DASHBOARD,
+      changed: this.changed,
+    },
+    `${SCREEN_MAIN_VIDEO}:continue`,
+  );
+
+  /** The sub-tab of the list shown, read from the controller so that it is never behind. */
+  private tab(): number {
+    return TABS.find((tab) => tabKey(tab) === this.list.key) ?? TAB_GUEST_VIDEOS;
+  }
 
   componentDidMount(): void {
     lockPortrait();
-    this.kept.start();
+    this.list.start();
+    this.continued.start();
     void this.retriveLoginUserData();
   }
 
   componentWillUnmount(): void {
-    this.kept.close();
+    this.list.close();
+    this.continued.close();
     super.componentWillUnmount();
   }
 
   /** Pull to refresh: the first page of the sub-tab, replacing the rows when it comes. */
-  refresh = () => {
-    const userId = memberIdOf(this.loginRecord);
-    if (userId === undefined) return;
-    if (this.state.tab_type === TAB_GUEST_VIDEOS) this.callVideoApi(TAB_GUEST_VIDEOS, 1, userId, 0);
-    else this.callVideoMixApi(this.state.tab_type, 1, userId, 0);
-  };
+  refresh = () => this.list.first();
 
   async retriveLoginUserData(): Promise<void> {
     const record = await readLoginRecord();
@@ -184,16 +164,39 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     const userId = memberIdOf(record);
     this.loginRecord = record;
     this.setState({ userLoginData: record, userId });
-    // The request that the log-in may have sent ahead already (see api/ahead).
-    if (userId !== undefined) this.props.videoListAPi(firstVideoPage(userId), SCREEN_MAIN_VIDEO);
+    this.list.first();
+  }
+
+  /** The first page by the sub-tab; a further one by the kind of the list's last answer. */
+  private requestPage(offset: number, list: ListState): boolean {
+    const userId = memberIdOf(this.loginRecord);
+    if (userId === undefined) return false;
+    const tab = this.tab();
+    if (offset === 0) {
+      // The request that the log-in may have sent ahead already (see api/ahead).
+      if (tab === TAB_GUEST_VIDEOS)
+        this.props.videoListAPi(firstVideoPage(userId), SCREEN_MAIN_VIDEO);
+      else this.callVideoMixApi(tab, 1, userId, 0);
+      return true;
+    }
+    const page = mainVideoFurtherPage({
+      kind: kindOf(list),
+      tab,
+      userId,
+      nextOffset: list.nextOffset,
+      totalCount: list.totalCount,
+    });
+    if (!page) return false;
+    this.props[page.action](page.record, SCREEN_MAIN_VIDEO);
+    return true;
   }
 
   /** Asked with every first page, so that coming back from a viewer shows it fresh. */
-  callContinueWatchingApi(): void {
+  callContinueWatchingApi(): boolean {
     const userId = memberIdOf(this.loginRecord);
-    if (userId !== undefined) {
-      this.props.continueWatchingApi({ user_id: userId, language: 1 }, SCREEN_MAIN_VIDEO);
-    }
+    if (userId === undefined) return false;
+    this.props.continueWatchingApi({ user_id: userId, language: 1 }, SCREEN_MAIN_VIDEO);
+    return true;
   }
 
   callVideoApi(type: number, language: number, user_id: Numeric, offset: number): void {
@@ -211,21 +214,17 @@ class MainVideoScreen extends BaseScreen<Props, State> {
     );
   }
 
-  /** A tap on either sub-tab, the selected one included, loads its first page afresh. */
+  /**
+   * A tap on either sub-tab, the selected one included, loads its first page afresh; the tab
+   * shows its own rows, query and results meanwhile.
+   */
   handleTabButtom = (tab: number) => {
-    this.setState({ tab_type: tab, ...EMPTY_COLLECTIONS });
-    const userId = memberIdOf(this.loginRecord);
-    if (userId === undefined) return;
-    if (tab === TAB_GUEST_VIDEOS) this.callVideoApi(tab, 1, userId, 0);
-    else this.callVideoMixApi(tab, 1, userId, 0);
+    this.setState({ tab_type: tab });
+    this.list.show(tabKey(tab));
+    this.list.first();
   };
 
-  private readonly pages = new PageGate();
-
-  handleLoadMore = () => {
-    const page = mainVideoFurtherPage(this.state);
-    if (page) this.pages.ask(() => this.props[page.action](page.record, SCREEN_MAIN_VIDEO));
-  };
+  handleLoadMore = () => this.list.loadMore();
 
   /** "Close": closes at once, and the server forgets the announcement for this member. */
   callDeleteApi = () => {
@@ -258,90 +257,50 @@ class MainVideoScreen extends BaseScreen<Props, State> {
 
   receiveSlot(slot: Slot): void {
     // Answers the viewers ask for on leaving carry this screen's name too.
-    const received = this.receive(slot, SCREEN_MAIN_VIDEO);
-    const kind = received?.payload.type;
-    if (received && (kind === API_VIDEO_LIST || kind === API_VIDEO_LIST_MIX)) {
-      this.pages.note(received.payload);
-    }
-    if (!received?.response) return;
-    switch (received.payload.type) {
-      case API_VIDEO_LIST:
-      case API_VIDEO_LIST_MIX:
-        this.handleList(readListAnswer(received.response), received.payload.type);
-        break;
-      case API_VERIFY_LOGIN:
-        // Only the boolean false confirms the stored log-in; 0 or no field does not.
-        if (received.response.error !== false) this.logoutApi();
-        break;
-      case API_CONTINUE_WATCHING: {
-        const data = received.response.data;
-        if (Array.isArray(data)) this.setState({ continueWatching: data as ListItem[] });
-        break;
-      }
-      case API_DELETE_IMAGE:
-      default:
-        break;
+    this.list.receiveSlot(slot);
+    this.continued.receiveSlot(slot);
+    const received = receivePayload(slot, SCREEN_MAIN_VIDEO);
+    // Only the boolean false confirms the stored log-in; 0 or no field does not.
+    if (received?.response && received.payload.type === API_VERIFY_LOGIN) {
+      if (received.response.error !== false) this.logoutApi();
     }
   }
 
-  private handleList(page: ListPage, kind: string): void {
-    if (!hasItems(page)) {
-      toastListMessage((text) => this.showToast(text), page.message);
-      if (this.shownCollection().length === 0) this.setState({ emptyText: emptyListText(page) });
-      return;
-    }
+  private answered(page: ListPage, kind: string): void {
     if (page.appLogo) void this.offerAnnouncement(page.appLogo);
-    // An answer that names no kind is the free list's.
-    const apiCallingType = page.type ?? API_CALLING_UNPAID;
-    // Several answers may arrive before a render: each builds on the one before.
-    this.setState(
-      (state): State =>
-        apiCallingType === KIND_PAID
-          ? {
-              ...state,
-              videoPaidAllArray: mergePage(state.videoPaidAllArray, page),
-              totalCountPaid: page.totalCount,
-              newOffsetPaid: page.offset,
-              apiCallingType,
-            }
-          : {
-              ...state,
-              videoFreeAllArray: mergePage(state.videoFreeAllArray, page),
-              totalCountFree: page.totalCount,
-              newOffsetFree: page.offset,
-              apiCallingType,
-            },
-      () => this.kept.keep(keptCollections(this.state)),
-    );
     if (kind === API_VIDEO_LIST && this.loginRecord) this.callVerifyLoginApi(this.loginRecord);
-    if (page.offset === FIRST_PAGE_OFFSET) this.callContinueWatchingApi();
+    if (page.offset === FIRST_PAGE_OFFSET) this.continued.first();
   }
 
-  private shownCollection(state: State = this.state): ListItem[] {
-    return state.apiCallingType === KIND_PAID ? state.videoPaidAllArray : state.videoFreeAllArray;
-  }
-
-  childFxn = (item: ListItem, index: number) => {
-    this.kept.open(true, () =>
+  /** Hands a tapped row (of the list or of the results) to the dashboard, which opens it. */
+  childFxn = (item: ListItem, index: number, rows: ListItem[], kind: string | undefined) => {
+    this.list.open(true, () =>
       this.props.screenProps?.parentFxn(
         item,
         index,
-        this.state.apiCallingType,
-        this.shownCollection(),
+        kind ?? API_CALLING_UNPAID,
+        rows,
         this.state.userId,
       ),
     );
   };
 
+  /** The rows loaded of each kind, over both sub-tabs, the one shown first. */
+  private loadedOfKind(paid: boolean): ListItem[] {
+    const lists = [this.list.state, ...TABS.map((tab) => this.list.stateOf(tabKey(tab)))];
+    return lists.filter((list) => (kindOf(list) === KIND_PAID) === paid).flatMap((l) => l.rows);
+  }
+
   /** A strip item opens as a row of its own list would: the dashboard picks the viewer. */
   openContinued = ({ item, kind }: ContinueItem) => {
-    const shown = this.state.apiCallingType === kind ? this.shownCollection() : [];
+    const list = this.list.state;
+    const shown = kindOf(list) === kind ? list.rows : [];
     const index = shown.findIndex((row) => row.id === item.id);
-    const list = index >= 0 ? shown : [item];
-    this.props.screenProps?.parentFxn(item, Math.max(0, index), kind, list, this.state.userId);
+    const rows = index >= 0 ? shown : [item];
+    this.props.screenProps?.parentFxn(item, Math.max(0, index), kind, rows, this.state.userId);
   };
 
-  renderSearchResult = (item: ListItem, index: number, results: ListItem[], kind?: string) => (
+  private renderRow = (item: ListItem, index: number, rows: ListItem[], kind?: string) => (
     <ContentRow
       item={item}
       index={index}
@@ -349,38 +308,9 @@ class MainVideoScreen extends BaseScreen<Props, State> {
       withDay={kind === KIND_PAID}
       descriptionLines={2}
       userId={this.state.userId}
-      onOpen={() =>
-        this.props.screenProps?.parentFxn(
-          item,
-          index,
-          kind ?? API_CALLING_UNPAID,
-          results,
-          this.state.userId,
-        )
-      }
+      onOpen={() => this.childFxn(item, index, rows, kind)}
     />
   );
-
-  renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) => (
-    <ContentRow
-      item={item}
-      index={index}
-      withEye
-      withDay={this.state.apiCallingType === KIND_PAID}
-      descriptionLines={2}
-      userId={this.state.userId}
-      onOpen={this.childFxn}
-    />
-  );
-
-  renderFooter() {
-    if (this.kept.trouble?.further) return <TroubleFooter onRetry={this.kept.retry} />;
-    const paid = this.state.apiCallingType === KIND_PAID;
-    const more = paid
-      ? showsLoadMore(this.state.newOffsetPaid, this.state.totalCountPaid)
-      : showsLoadMore(this.state.newOffsetFree, this.state.totalCountFree);
-    return <LoadMoreFooter onPress={this.handleLoadMore} more={more} />;
-  }
 
   renderTab(tab: number, title: string, item: RovingItemProps) {
     const selected = this.state.tab_type === tab;
@@ -407,7 +337,6 @@ class MainVideoScreen extends BaseScreen<Props, State> {
   }
 
   render() {
-    const collection = this.shownCollection();
     return (
       <View style={styles.container}>
         <RovingGroup
@@ -422,42 +351,25 @@ class MainVideoScreen extends BaseScreen<Props, State> {
             this.renderTab(TAB_DAILY_EDUCATION, this.strings('Daily_Education'), item(1)),
           ]}
         </RovingGroup>
-        <TroubleBanner
-          trouble={this.kept.trouble}
-          rowCount={collection.length}
-          onRetry={this.kept.retry}
-        />
-        <SearchPanel
-          kind="videos"
-          tag={MAIN_VIDEO_SEARCH}
-          placeholder="Search videos"
-          fields={{ type: this.state.tab_type, user_id: this.state.userId }}
-          renderRow={this.renderSearchResult}
+        <ListFrame
+          list={this.list}
+          renderRow={this.renderRow}
+          extraData={this.state.userId}
+          searchPlaceholder="Search videos"
           gap
-        >
-          <PagedList
-            data={collection}
-            renderItem={this.renderDrawerItems}
-            extraData={this.state.apiCallingType}
-            header={
-              <ContinueStrip
-                items={continueItems(
-                  this.state.continueWatching,
-                  this.state.videoFreeAllArray,
-                  this.state.videoPaidAllArray,
-                  this.state.userId,
-                )}
-                userId={this.state.userId}
-                onOpen={this.openContinued}
-              />
-            }
-            footer={this.renderFooter()}
-            onRefresh={this.refresh}
-            gap
-            emptyText={collection.length === 0 ? this.state.emptyText : undefined}
-          />
-        </SearchPanel>
-        <ProgressOverlay showProgress={this.state.showProgress} />
+          header={
+            <ContinueStrip
+              items={continueItems(
+                this.continued.state.rows,
+                this.loadedOfKind(false),
+                this.loadedOfKind(true),
+                this.state.userId,
+              )}
+              userId={this.state.userId}
+              onOpen={this.openContinued}
+            />
+          }
+        />
         <AnnouncementPopup
           visible={this.state.defaultAnimationDialog}
           image={this.state.fullViewImageUrl}

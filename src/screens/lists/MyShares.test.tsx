@@ -92,6 +92,52 @@ describe('My shares', () => {
     expect(rig.server.to('myshares').map((r) => r.fields.offset)).toEqual(['0', '0']);
   });
 
+  test('each recipient is a line of its own; the totals count the seconds played, not the furthest point', async () => {
+    const local = (utc: string) => {
+      const d = new Date(`${utc.replace(' ', 'T')}Z`);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+    };
+    const pat = { id: 1, name: 'Pat', phone: '+49 170 1234567', email: '' };
+    const item = {
+      recipients: 2,
+      duration: 120,
+      played_seconds: 39,
+      furthest_seconds: 120,
+      best_seconds: 120,
+      watched: 'watched 2:00 of 2:00',
+      recipient_list: [
+        {
+          first_open_at: '2025-03-04 10:58:02',
+          played_seconds: 9,
+          furthest_seconds: 120,
+          duration: 120,
+          finished: true,
+          lead: null,
+        },
+        {
+          first_open_at: '2025-03-04 10:41:17',
+          played_seconds: 30,
+          furthest_seconds: 31,
+          duration: 120,
+          finished: false,
+          lead: pat,
+        },
+      ],
+      leads: [pat],
+    };
+    rig.server.answer('myshares', page(shared(1, 1, item), 5, 1));
+    await openMyShares();
+    expect(
+      screen.getByText('Shared 2025-03-04 · 2 recipients opened it · 0:39 played in all'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/watched 2:00 of 2:00/)).toBeNull();
+    expect(screen.getAllByTestId('share-recipient').map((line) => line.props.children)).toEqual([
+      `Opened ${local('2025-03-04 10:58:02')} · played 0:09 · reached 2:00 of 2:00 · finished`,
+      `Opened ${local('2025-03-04 10:41:17')} · played 0:30 · reached 0:31 of 2:00 · not finished · lead: Pat`,
+    ]);
+  });
+
   test('a lead can be called, written to and e-mailed through the phone', async () => {
     const opened = jest.spyOn(openUrl, 'openUrl').mockResolvedValue(true);
     const lead = { name: 'Pat Prospect', phone: '+49 170 1234567', email: 'pat@example.com' };

@@ -16,6 +16,7 @@ export const styles = StyleSheet.create({
     marginRight: dimens.px_10,
   },
   body: { flex: 1 },
+  recipient: { marginTop: dimens.px_2 },
   lead: {
     marginTop: dimens.px_5,
     paddingTop: dimens.px_5,
@@ -33,5 +34,4 @@ export const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.colorButtonBlue,
   },
-  empty: { flex: 1, minHeight: dimens.px_300 },
 });

@@ -1,32 +1,27 @@
-import { Image, Pressable, View, type ListRenderItemInfo } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { API_MY_SHARES, mySharesApi } from '../../api';
 import type { Numeric } from '../../api/types';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import { colors, dimens, fonts, SCREEN_MY_SHARES } from '../../foundation/constants';
-import { AppText, BackHeader, CentredNotice, ProgressOverlay } from '../../foundation/controls';
+import { AppText, BackHeader } from '../../foundation/controls';
 import { images } from '../../foundation/images';
 import { openUrl } from '../../platform/openUrl';
 import { lockPortrait } from '../../platform/orientation';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import type { AppNavigation } from '../../shell/navigationHandle';
 import type { Slot } from '../../shell/payloads';
-import {
-  fieldText,
-  furtherPageOffset,
-  hasList,
-  mergePage,
-  readListAnswer,
-  type ListItem,
-} from './kit/listAnswer';
-import { LoadMoreFooter } from './kit/LoadMoreFooter';
+import { fieldText, toastListMessage, type ListItem } from './kit/listAnswer';
+import { ListController } from './kit/listController';
+import { ListFrame } from './kit/ListFrame';
 import { memberIdOf, readLoginRecord } from './kit/loginRecord';
-import { PagedList } from './kit/PagedList';
 import {
   callAddress,
   leadsOf,
   mailAddress,
   messageAddress,
+  recipientsOf,
+  recipientText,
   shareSummary,
   type ShareLead,
 } from './kit/shareRecord';
@@ -41,56 +36,51 @@ type Props = BoundActions<typeof actions> & { navigation: AppNavigation };
 
 type State = {
   userId: Numeric | undefined;
-  items: ListItem[];
-  newOffset: number | undefined;
-  totalCount: number | undefined;
-  /** An answer has come: until then the empty state is not shown. */
-  answered: boolean;
-  refreshing: boolean;
-  showProgress: boolean;
 };
 
 /** The drawer's "My shares": what the member shared, who opened it, how much, and the leads. */
 class MySharesScreen extends BaseScreen<Props, State> {
-  state: State = {
-    userId: undefined,
-    items: [],
-    newOffset: 0,
-    totalCount: undefined,
-    answered: false,
-    refreshing: false,
-    showProgress: false,
-  };
+  state: State = { userId: undefined };
+
+  readonly list = new ListController({
+    screenName: SCREEN_MY_SHARES,
+    kinds: [API_MY_SHARES],
+    request: (offset) => {
+      const { userId } = this.state;
+      if (userId === undefined) return false;
+      this.callMySharesApi(userId, offset);
+      return true;
+    },
+    takes: 'list',
+    paged: true,
+    refused: (page) => toastListMessage((text) => this.showToast(text), page.message),
+    emptyText: () => NOTHING_SHARED_TEXT,
+    changed: () => {
+      if (!this.closed) this.forceUpdate();
+    },
+  });
 
   componentDidMount(): void {
     this.registerBackHandler(() => this.handleBackButtonClick());
     lockPortrait();
+    this.list.start();
     void this.retriveLoginUserData();
+  }
+
+  componentWillUnmount(): void {
+    this.list.close();
+    super.componentWillUnmount();
   }
 
   async retriveLoginUserData(): Promise<void> {
     const userId = memberIdOf(await readLoginRecord());
     if (userId === undefined || this.closed) return;
-    this.setState({ userId });
-    this.callMySharesApi(userId);
+    this.setState({ userId }, () => this.list.first());
   }
 
   callMySharesApi(userId: Numeric, offset = 0): void {
     this.props.mySharesApi({ user_id: userId, offset }, SCREEN_MY_SHARES);
   }
-
-  handleLoadMore = () => {
-    const { userId, newOffset, totalCount } = this.state;
-    const offset = furtherPageOffset(newOffset, totalCount);
-    if (offset !== undefined && userId !== undefined) this.callMySharesApi(userId, offset);
-  };
-
-  handleRefresh = () => {
-    const { userId } = this.state;
-    if (userId === undefined) return;
-    this.setState({ refreshing: true });
-    this.callMySharesApi(userId);
-  };
 
   handleBackButtonClick(): void {
     if (this.props.navigation.canGoBack()) this.props.navigation.goBack();
@@ -99,22 +89,7 @@ class MySharesScreen extends BaseScreen<Props, State> {
   private back = () => this.handleBackButtonClick();
 
   receiveSlot(slot: Slot): void {
-    const received = this.receive(slot, SCREEN_MY_SHARES);
-    if (!received || received.payload.type !== API_MY_SHARES) return;
-    if (!('response' in received.payload)) return;
-    this.setState({ refreshing: false });
-    if (!received.response) return;
-    const page = readListAnswer(received.response);
-    if (!hasList(page)) {
-      if (page.message) this.showToast(page.message);
-      return;
-    }
-    this.setState((state) => ({
-      items: mergePage(state.items, page),
-      totalCount: page.totalCount,
-      newOffset: page.offset,
-      answered: true,
-    }));
+    this.list.receiveSlot(slot);
   }
 
   private async open(address: string | undefined): Promise<void> {
@@ -164,7 +139,7 @@ class MySharesScreen extends BaseScreen<Props, State> {
     </View>
   );
 
-  renderShare = ({ item }: ListRenderItemInfo<ListItem>) => {
+  renderShare = (item: ListItem) => {
     const image = fieldText(item, 'image');
     return (
       <View style={styles.row} testID="my-share">
@@ -187,6 +162,17 @@ class MySharesScreen extends BaseScreen<Props, State> {
             fontSize={dimens.txt_size_small}
             color={colors.placeholderTextColorLight}
           />
+          {recipientsOf(item).map((recipient, index) => (
+            <AppText
+              key={index}
+              title={recipientText(recipient)}
+              fontFamily={fonts.font_regular}
+              fontSize={dimens.txt_size_small}
+              color={colors.placeholderTextColorDark}
+              style={styles.recipient}
+              testID="share-recipient"
+            />
+          ))}
           {leadsOf(item).map(this.renderLead)}
         </View>
       </View>
@@ -194,28 +180,10 @@ class MySharesScreen extends BaseScreen<Props, State> {
   };
 
   render() {
-    const { items, answered, newOffset, totalCount } = this.state;
-    const more = furtherPageOffset(newOffset, totalCount) !== undefined;
     return (
       <View style={styles.container}>
         <BackHeader onBack={this.back} />
-        <PagedList
-          data={items}
-          renderItem={this.renderShare}
-          footer={more ? <LoadMoreFooter onPress={this.handleLoadMore} /> : null}
-          gap
-          onRefresh={this.handleRefresh}
-          refreshing={this.state.refreshing}
-          empty={
-            answered ? (
-              <View style={styles.empty}>
-                <CentredNotice text={NOTHING_SHARED_TEXT} testID="my-shares-empty" />
-              </View>
-            ) : null
-          }
-          testID="my-shares"
-        />
-        <ProgressOverlay showProgress={this.state.showProgress && !this.state.refreshing} />
+        <ListFrame list={this.list} renderRow={this.renderShare} gap testID="my-shares" />
       </View>
     );
   }

@@ -1,4 +1,4 @@
-import { API_NEW_LIST, newsListAPi } from '../../api';
+import { API_NEW_LIST, newsListAPi, searchApi, type SearchRequest } from '../../api';
 import { SCREEN_NEWS } from '../../foundation/constants';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import {
@@ -9,7 +9,7 @@ import {
 import type { ListItem } from './kit/listAnswer';
 import type { TabListProps } from './registry';
 
-const actions = { newsListAPi };
+const actions = { newsListAPi, searchApi };
 
 type Props = BoundActions<typeof actions> & TabListProps;
 
@@ -20,13 +20,17 @@ class NewsScreen extends ArticleListScreen<Props, ArticleListState> {
   readonly search = { kind: 'news' as const, placeholder: 'Search news' };
   state: ArticleListState = { ...ARTICLE_INITIAL_STATE };
 
-  callNewsListApi(languageId: number, offset = this.state.offset): void {
+  callNewsListApi(languageId: number, offset = 0): void {
     this.props.newsListAPi({ language_id: languageId, offset }, SCREEN_NEWS);
   }
 
   requestPage(offset: number): boolean {
     this.callNewsListApi(1, offset);
     return true;
+  }
+
+  sendSearch(record: SearchRequest, tag: string): void {
+    this.props.searchApi(record, tag);
   }
 
   childNewsFxn(item: ListItem): void {

@@ -1,6 +1,6 @@
-import { API_PDF_LIST, pdfListAPi } from '../../api';
+import { API_PDF_LIST, pdfListAPi, searchApi, type SearchRequest } from '../../api';
 import type { Numeric } from '../../api/types';
-import { SCREEN_PDF } from '../../foundation/constants';
+import { SCREEN_DASHBOARD, SCREEN_PDF } from '../../foundation/constants';
 import { BackHeader } from '../../foundation/controls';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
@@ -14,7 +14,7 @@ import type { ListItem } from './kit/listAnswer';
 import { memberIdOf, readLoginRecord } from './kit/loginRecord';
 import type { TabListProps } from './registry';
 
-const actions = { pdfListAPi };
+const actions = { pdfListAPi, searchApi };
 
 type Props = BoundActions<typeof actions> & TabListProps;
 
@@ -37,8 +37,7 @@ class PdfScreen extends ArticleListScreen<Props, State> {
   async retriveLoginUserData(): Promise<void> {
     const userId = memberIdOf(await readLoginRecord());
     if (userId === undefined || this.closed) return;
-    this.setState({ userId });
-    this.callPdfListApi(userId, this.state.offset);
+    this.setState({ userId }, () => this.list.first());
   }
 
   callPdfListApi(userId: Numeric, offset: number): void {
@@ -69,6 +68,14 @@ class PdfScreen extends ArticleListScreen<Props, State> {
 
   searchFields() {
     return { user_id: this.state.userId };
+  }
+
+  sendSearch(record: SearchRequest, tag: string): void {
+    this.props.searchApi(record, tag);
+  }
+
+  route(): string {
+    return this.standalone ? SCREEN_PDF : SCREEN_DASHBOARD;
   }
 
   childPdfFxn(item: ListItem): void {

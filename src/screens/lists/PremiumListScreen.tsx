@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { View, type ListRenderItemInfo } from 'react-native';
+import { View } from 'react-native';
 
-import { API_PREMIUM_VIDEO, premiumVideoApi } from '../../api';
+import { API_PREMIUM_VIDEO, premiumVideoApi, searchApi } from '../../api';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import { colors } from '../../foundation/constants';
-import { ProgressOverlay } from '../../foundation/controls';
 import { lockPortrait } from '../../platform/orientation';
 import type { BoundActions } from '../../shell/connectScreen';
 import type { Slot } from '../../shell/payloads';
@@ -12,29 +11,18 @@ import { AnnouncementPopup } from './kit/AnnouncementPopup';
 import { rememberClosed, wasClosed } from './kit/announcementMemory';
 import { memberIdOf, readLoginRecord } from './kit/loginRecord';
 import { ContentRow } from './kit/ContentRow';
-import { KeptRows } from './kit/keptRows';
-import { TroubleBanner } from './kit/ListTrouble';
-import {
-  emptyListText,
-  hasList,
-  readListAnswer,
-  toastListMessage,
-  type ListItem,
-} from './kit/listAnswer';
-import { PagedList } from './kit/PagedList';
-import { SearchPanel } from './kit/SearchPanel';
+import { ListController } from './kit/listController';
+import { ListFrame } from './kit/ListFrame';
+import { toastListMessage, type ListItem } from './kit/listAnswer';
 import { styles } from './ListScreen.styles';
 
-export const premiumActions = { premiumVideoApi };
+export const premiumActions = { premiumVideoApi, searchApi };
 
 export type PremiumListProps = BoundActions<typeof premiumActions>;
 
 type State = {
-  videoPaidAllArray: ListItem[];
   fullViewImageUrl: string | undefined;
   popupDialogShowHide: boolean;
-  showProgress: boolean;
-  emptyText?: string;
 };
 
 /**
@@ -43,10 +31,8 @@ type State = {
  */
 export abstract class PremiumListScreen<P extends PremiumListProps> extends BaseScreen<P, State> {
   state: State = {
-    videoPaidAllArray: [],
     fullViewImageUrl: undefined,
     popupDialogShowHide: false,
-    showProgress: false,
   };
 
   abstract readonly screenName: string;
@@ -56,29 +42,54 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
   abstract renderHeader(): ReactNode;
   /** Whether a search field stands above the list. */
   readonly searchable: boolean = false;
+  /** The route that shows the list: its own, or the dashboard's for the tab. */
+  abstract readonly route: string;
 
-  private readonly kept = new KeptRows<Pick<State, 'videoPaidAllArray'>>({
-    screenName: () => this.screenName,
-    kinds: () => [API_PREMIUM_VIDEO],
-    listKey: () => this.screenName,
-    rowCount: () => this.state.videoPaidAllArray.length,
-    restore: (value) => this.setState(value),
-    changed: () => this.forceUpdate(),
-  });
+  private controller: ListController | undefined;
+
+  /** Built on first use, once the subclass has set its tag. */
+  get list(): ListController {
+    this.controller ??= this.makeList();
+    return this.controller;
+  }
+
+  private makeList = () =>
+    new ListController({
+      screenName: this.screenName,
+      kinds: [API_PREMIUM_VIDEO],
+      // A bare GET: the record is not sent; the whole list comes at once.
+      request: () => {
+        this.callVideoApi();
+        return true;
+      },
+      takes: 'list',
+      paged: false,
+      refused: (page) => toastListMessage((text) => this.showToast(text), page.message),
+      answered: (page) => {
+        if (page.appLogo) void this.offerAnnouncement(page.appLogo);
+      },
+      search: {
+        kind: 'offers',
+        fields: () => ({}),
+        send: (record, tag) => this.props.searchApi(record, tag),
+      },
+      route: this.route,
+      changed: () => {
+        if (!this.closed) this.forceUpdate();
+      },
+    });
 
   componentDidMount(): void {
     this.registerBackHandler(() => this.handleBackButtonClick());
     lockPortrait();
-    this.kept.start();
-    this.callVideoApi();
+    this.list.start();
+    this.list.first();
   }
 
   componentWillUnmount(): void {
-    this.kept.close();
+    this.list.close();
     super.componentWillUnmount();
   }
-
-  private refresh = () => this.callVideoApi();
 
   /** A bare GET: the record is not sent. */
   callVideoApi(): void {
@@ -86,23 +97,7 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
   }
 
   receiveSlot(slot: Slot): void {
-    const received = this.receive(slot, this.screenName);
-    if (!received?.response || received.payload.type !== API_PREMIUM_VIDEO) return;
-    const page = readListAnswer(received.response);
-    // An empty list is a list: it empties the screen without a toast.
-    if (!hasList(page)) {
-      toastListMessage((text) => this.showToast(text), page.message);
-      return;
-    }
-    if (page.appLogo) void this.offerAnnouncement(page.appLogo);
-    const videoPaidAllArray = page.data;
-    this.setState(
-      {
-        videoPaidAllArray,
-        emptyText: videoPaidAllArray.length === 0 ? emptyListText(page) : undefined,
-      },
-      () => this.kept.keep({ videoPaidAllArray }),
-    );
+    this.list.receiveSlot(slot);
   }
 
   private async offerAnnouncement(address: string): Promise<void> {
@@ -118,10 +113,7 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
     if (shown) void readLoginRecord().then((record) => rememberClosed(memberIdOf(record), shown));
   };
 
-  private open = (item: ListItem) => this.kept.open(true, () => this.openItem(item));
-
-  renderDrawerItems = ({ item, index }: ListRenderItemInfo<ListItem>) =>
-    this.renderRow(item, index);
+  private open = (item: ListItem) => this.list.open(true, () => this.openItem(item));
 
   private renderRow = (item: ListItem, index: number) => (
     <ContentRow
@@ -134,41 +126,16 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
     />
   );
 
-  private renderList() {
-    return (
-      <PagedList
-        data={this.state.videoPaidAllArray}
-        renderItem={this.renderDrawerItems}
-        onRefresh={this.refresh}
-        gap
-        emptyText={this.state.emptyText}
-      />
-    );
-  }
-
   render() {
     return (
       <View style={styles.container}>
         {this.renderHeader()}
-        <TroubleBanner
-          trouble={this.kept.trouble}
-          rowCount={this.state.videoPaidAllArray.length}
-          onRetry={this.kept.retry}
+        <ListFrame
+          list={this.list}
+          renderRow={this.renderRow}
+          gap
+          searchPlaceholder={this.searchable ? 'Search offers' : undefined}
         />
-        {this.searchable ? (
-          <SearchPanel
-            kind="offers"
-            tag={`${this.screenName}:search`}
-            placeholder="Search offers"
-            renderRow={this.renderRow}
-            gap
-          >
-            {this.renderList()}
-          </SearchPanel>
-        ) : (
-          this.renderList()
-        )}
-        <ProgressOverlay showProgress={this.state.showProgress} />
         <AnnouncementPopup
           visible={this.state.popupDialogShowHide}
           image={this.state.fullViewImageUrl}

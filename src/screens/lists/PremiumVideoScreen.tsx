@@ -11,6 +11,7 @@ type Props = PremiumListProps & { navigation: AppNavigation };
 /** Offers and promotions, also for guests: opened from the log-in screen and the drawer. */
 class PremiumVideoScreen extends PremiumListScreen<Props> {
   readonly screenName = SCREEN_PREMIUM_VIDEO;
+  readonly route = SCREEN_PREMIUM_VIDEO;
   readonly searchable = true;
 
   handleBackButtonClick(): void {

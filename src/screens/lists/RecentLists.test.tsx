@@ -198,7 +198,8 @@ describe('recent videos', () => {
   test('without a log-in record nothing is asked for', async () => {
     await clearData();
     await renderLists(C.SCREEN_RECENT_VIDEOS);
-    await press('Load More..');
+    // An empty list offers no Load More.
+    expect(screen.queryByRole('button', { name: 'Load More..' })).toBeNull();
     expect(rig.server.sent).toEqual([]);
   });
 });

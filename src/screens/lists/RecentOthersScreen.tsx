@@ -22,8 +22,8 @@ class RecentOthersScreen extends RecentListScreen<RecentListProps, State> {
   readonly listType = 2;
   state: State = { ...RECENT_INITIAL_STATE, defaultShareDialog: false, share_url: '' };
 
-  viewerTarget(item: ListItem, index: number) {
-    return recentOtherTarget(item, index, this.state.videoFreeAllArray, this.state.userId);
+  viewerTarget(item: ListItem, index: number, rows: ListItem[]) {
+    return recentOtherTarget(item, index, rows, this.state.userId);
   }
 
   /** On iOS a native host may play audio items itself, as on the dashboard. */

@@ -17,8 +17,8 @@ class RecentVideosScreen extends RecentListScreen<RecentListProps, RecentListSta
   readonly listType = 1;
   state: RecentListState = { ...RECENT_INITIAL_STATE };
 
-  viewerTarget(item: ListItem, index: number) {
-    return recentVideoTarget(item, index, this.state.videoFreeAllArray, this.state.userId);
+  viewerTarget(item: ListItem, index: number, rows: ListItem[]) {
+    return recentVideoTarget(item, index, rows, this.state.userId);
   }
 
   /** Only a message with text is worth a toast. */

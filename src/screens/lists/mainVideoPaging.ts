@@ -9,14 +9,14 @@ export function firstVideoPage(userId: VideoListRequest['user_id']): VideoListRe
 /** The list kind of the paid collection; any other kind shows the free one. */
 export const KIND_PAID = 'Paid';
 
+/** What Load More reads of the sub-tab's list. */
 export type MainVideoPaging = {
-  apiCallingType: string;
-  tab_type: number;
+  /** The kind of the list's last answer. */
+  kind: string;
+  tab: number;
   userId: VideoListRequest['user_id'] | undefined;
-  newOffsetFree: number | undefined;
-  newOffsetPaid: number | undefined;
-  totalCountFree: number | undefined;
-  totalCountPaid: number | undefined;
+  nextOffset: number | undefined;
+  totalCount: number | undefined;
 };
 
 export type FurtherPage = {
@@ -28,14 +28,11 @@ export type FurtherPage = {
  * The request of Load More. It follows the kind of the last answer, not the selected
  * sub-tab: a paid list pages through "videolistmix", any other through "videolist".
  */
-export function mainVideoFurtherPage(state: MainVideoPaging): FurtherPage | undefined {
-  const paid = state.apiCallingType === KIND_PAID;
-  const offset = paid
-    ? furtherPageOffset(state.newOffsetPaid, state.totalCountPaid)
-    : furtherPageOffset(state.newOffsetFree, state.totalCountFree);
-  if (offset === undefined || state.userId === undefined) return undefined;
+export function mainVideoFurtherPage(paging: MainVideoPaging): FurtherPage | undefined {
+  const offset = furtherPageOffset(paging.nextOffset, paging.totalCount);
+  if (offset === undefined || paging.userId === undefined) return undefined;
   return {
-    action: paid ? 'videoListMixAPi' : 'videoListAPi',
-    record: { type: state.tab_type, language: 1, user_id: state.userId, offset },
+    action: paging.kind === KIND_PAID ? 'videoListMixAPi' : 'videoListAPi',
+    record: { type: paging.tab, language: 1, user_id: paging.userId, offset },
   };
 }

@@ -46,28 +46,21 @@ describe('the paging rule', () => {
 
 describe('the main video list asks for a further page by the kind of the last answer', () => {
   const base: MainVideoPaging = {
-    apiCallingType: 'Unpaid',
-    tab_type: 1,
+    kind: 'Unpaid',
+    tab: 1,
     userId: 7,
-    newOffsetFree: 5,
-    newOffsetPaid: 10,
-    totalCountFree: 12,
-    totalCountPaid: 30,
+    nextOffset: 5,
+    totalCount: 12,
   };
   test.each([
     ['free list on Guest Videos', {}, ['videoListAPi', 1, 5]],
-    ['paid list on Guest Videos', { apiCallingType: 'Paid' }, ['videoListMixAPi', 1, 10]],
-    [
-      'paid list on Daily Education',
-      { apiCallingType: 'Paid', tab_type: 2 },
-      ['videoListMixAPi', 2, 10],
-    ],
-    ['free list on Daily Education', { tab_type: 2 }, ['videoListAPi', 2, 5]],
-    ['another kind pages the free list', { apiCallingType: 'Other' }, ['videoListAPi', 1, 5]],
-    ['free offset at its total', { newOffsetFree: 12 }, undefined],
-    ['paid offset at its total', { apiCallingType: 'Paid', newOffsetPaid: 30 }, undefined],
-    ['no free answer yet', { totalCountFree: undefined }, undefined],
-    ['no paid answer yet', { apiCallingType: 'Paid', totalCountPaid: undefined }, undefined],
+    ['paid list on Guest Videos', { kind: 'Paid' }, ['videoListMixAPi', 1, 5]],
+    ['paid list on Daily Education', { kind: 'Paid', tab: 2 }, ['videoListMixAPi', 2, 5]],
+    ['free list on Daily Education', { tab: 2 }, ['videoListAPi', 2, 5]],
+    ['another kind pages the free list', { kind: 'Other' }, ['videoListAPi', 1, 5]],
+    ['offset at its total', { nextOffset: 12 }, undefined],
+    ['no answer yet', { totalCount: undefined }, undefined],
+    ['no member', { userId: undefined }, undefined],
   ])('%s', (_case, change, expected) => {
     const further = mainVideoFurtherPage({ ...base, ...change });
     expect(further && [further.action, further.record.type, further.record.offset]).toEqual(

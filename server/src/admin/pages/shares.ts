@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { clockText } from '../../shares/api.ts';
 import { sharesOf } from '../../shares/service.ts';
 import { DEFAULT_MESSAGES, MESSAGE_COUNT, MESSAGE_MAX } from '../../shares/messages.ts';
 import type { FunnelRow } from '../../shares/reports.ts';
@@ -38,7 +39,7 @@ export function funnelChart(values: number[], title: string): string {
 
 function funnelTable(rows: FunnelRow[], first: string, link: (row: FunnelRow) => string) {
   return table(
-    [first, ...STEPS],
+    [first, ...STEPS, 'Played'],
     rows.map((r) => [
       link(r),
       String(r.shares),
@@ -46,6 +47,7 @@ function funnelTable(rows: FunnelRow[], first: string, link: (row: FunnelRow) =>
       String(r.half),
       String(r.finished),
       String(r.leads),
+      clockText(Number(r.played)),
     ]),
     'Nothing has been shared in the last 30 days.',
   );
@@ -78,7 +80,7 @@ export function shareRoutes(app: FastifyInstance, cc: ConsoleContext): void {
       'Shares',
       `<p><a href="/admin/shares/leads">Leads inbox</a> · <a href="/admin/shares/messages">Share messages</a></p>
 <section class="card"><h2>Shares to leads, last 30 days</h2>
-<p class="muted">A share is one link handed over from the app; an open is a recipient whose browser played the page.</p>
+<p class="muted">A share is one link handed over from the app; an open is a recipient whose browser played the page; watched half counts the seconds a recipient played, not how far they skipped; played is the time played in all.</p>
 ${funnelChart(totals, 'Shares, opens, watched half, finished and leads in the last 30 days')}
 </section>
 <section class="card"><h2>Recipients who opened a share, per day</h2>

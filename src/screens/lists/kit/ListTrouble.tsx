@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../../../api';
 import { colors, dimens, fonts } from '../../../foundation/constants';
-import type { ListTrouble } from './keptRows';
+import type { ListTrouble } from './listController';
 
 export const RETRY_TEXT = 'Retry';
 export const OFFLINE_HEADLINE = "You're offline";
@@ -65,6 +65,22 @@ export function TroubleBanner(props: {
         {troubleText(trouble, withRows)}
       </Text>
       <RetryButton onRetry={onRetry} />
+    </View>
+  );
+}
+
+/** "You're offline — searching what was saved at 14:05": the search stays on the device. */
+export function onDeviceSearchText(savedAt: number | undefined): string {
+  return savedAt === undefined
+    ? `${OFFLINE_HEADLINE} — searching the rows on this device`
+    : `${OFFLINE_HEADLINE} — searching what was saved at ${clockTime(savedAt)}`;
+}
+
+/** Above results found on the device, for want of a connection. */
+export function OnDeviceSearchBanner({ savedAt }: { savedAt: number | undefined }) {
+  return (
+    <View style={styles.banner} testID="search-on-device">
+      <Text style={styles.bannerText}>{onDeviceSearchText(savedAt)}</Text>
     </View>
   );
 }

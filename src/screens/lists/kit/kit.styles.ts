@@ -54,4 +54,10 @@ export const styles = StyleSheet.create({
   metaIcon: { width: dimens.px_15, height: dimens.px_15, marginRight: dimens.px_5 },
   footer: { alignItems: 'center', justifyContent: 'center', padding: dimens.px_15 },
   footerText: { color: colors.colorBlue, fontSize: dimens.txt_size_large },
+  pending: { flexDirection: 'row' },
+  pendingText: {
+    marginLeft: dimens.px_10,
+    color: colors.placeholderTextColorDark,
+    fontSize: dimens.txt_size_medium,
+  },
 });

@@ -47,3 +47,27 @@ export async function press(name: string, role: 'button' | 'tab' = 'button'): Pr
   await fireEvent.press(screen.getByRole(role, { name }));
   await settle();
 }
+
+type Listener = (state: { isConnected: boolean }) => void;
+type NetInfoMock = {
+  fetch: jest.Mock;
+  addEventListener: jest.Mock<() => void, [Listener]>;
+};
+/** Every listener of the monitor so far: the app subscribes once per run. */
+const monitors = new Set<Listener>();
+
+/** The connection goes or comes back, as the monitor reports it to the app. */
+export async function network(NetInfo: unknown, connected: boolean): Promise<void> {
+  const netInfo = NetInfo as NetInfoMock;
+  const state = { type: 'wifi', isConnected: connected, isInternetReachable: connected };
+  netInfo.fetch.mockResolvedValue(state);
+  netInfo.addEventListener.mockImplementation((listener) => {
+    monitors.add(listener);
+    void Promise.resolve().then(() => listener(state));
+    return () => monitors.delete(listener);
+  });
+  await act(async () => {
+    for (const listener of [...monitors]) listener(state);
+  });
+  await settle();
+}
