@@ -384,11 +384,12 @@ describe('tracked share links', () => {
     const link = shares.itemLink(alice, skipped);
     const code = codeOf(link);
     const view = await openView(app, code, 'skip-share');
-    // About 7 s played, a jump to 1:58, and the last 2 s played to the end.
+    // About 7 s played, a jump to 1:58, and the last 2 s played to the end (too little played
+    // for the end to count as finished).
     const beats: Record<string, number>[] = [
       { advance: 7_000, seconds: 7, position: 7 },
       { advance: 1_000, seconds: 7, position: 118 },
-      { advance: 2_000, seconds: 9, position: 120, ended: 1 },
+      { advance: 2_000, seconds: 9, position: 120 },
     ];
     for (const { advance, ...beat } of beats) {
       clock.advance(advance ?? 0);
@@ -413,7 +414,7 @@ describe('tracked share links', () => {
         played_seconds: 9,
         furthest_seconds: 120,
         duration: 120,
-        finished: true,
+        finished: false,
         lead: null,
       },
     );
@@ -653,9 +654,10 @@ describe('the console: funnel, leads and share messages', () => {
       const shares = sharesOf(ctx);
       await shares.tracking.recordShare(member, video, 'console-share', ctx.clock());
       const opened = await shares.tracking.open(member, video, 'console-share', 'v', ctx.clock());
-      // Skipped to the end after 9 s: finished, but not half watched.
-      const beat = { seconds: 9, position: 360, duration: 360, ended: true };
-      const beaten = await shares.tracking.beat(opened.token, beat, ctx.clock(), member, video);
+      // Skipped to the end after 9 s: neither half watched nor finished, by the time played.
+      const beat = { seconds: 9, position: 360, duration: 360 };
+      const later = new Date(ctx.clock().getTime() + 10_000);
+      const beaten = await shares.tracking.beat(opened.token, beat, 360, later, member, video);
       assert.equal(beaten.ok, true);
       await shares.tracking.addLead(
         opened.recipient,
@@ -694,7 +696,7 @@ describe('the console: funnel, leads and share messages', () => {
       assert.match(page.text, /<a href="\/admin\/members\/\d+">erin<\/a>/);
       assert.match(
         page.text,
-        /<td>Welcome to Tavlo <span class="muted">video<\/span><\/td><td>1<\/td><td>1<\/td><td>0<\/td><td>1<\/td><td>1<\/td><td>0:09<\/td>/,
+        /<td>Welcome to Tavlo <span class="muted">video<\/span><\/td><td>1<\/td><td>1<\/td><td>0<\/td><td>0<\/td><td>1<\/td><td>0:09<\/td>/,
       );
 
       const csv = await client.get('/admin/shares/leads.csv');

@@ -34,13 +34,15 @@ export class ReadyAnswers {
   /** Puts the replay in front of the framework's own request handler. */
   install(): void {
     const server = this.app.server;
-    const handlers = server.listeners('request') as RequestListener[];
-    if (handlers.length !== 1) return;
-    const [framework] = handlers as [RequestListener];
-    server.removeListener('request', framework);
+    // The framework's handler is the first listener (the server was made with it); others,
+    // such as the connection cap's, keep their place behind it and see replayed requests too.
+    const [framework, ...others] = server.listeners('request') as RequestListener[];
+    if (!framework) return;
+    server.removeAllListeners('request');
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       if (!this.replay(request, response)) framework(request, response);
     });
+    for (const other of others) server.on('request', other);
     this.app.addHook('preClose', (done) => {
       // A closing server answers 503 to new requests: the framework does that.
       this.open = false;
