@@ -8,10 +8,16 @@ export type KnownPosition = { position: number; length: number };
 /** How far an item was played, as a row or a viewer shows it. */
 export type ItemProgress = KnownPosition & { finished: boolean };
 
-/** Within the last 5 % or the last 30 seconds, an item counts as watched to the end. */
+const FINISHED_REST_SECONDS = 30;
+const FINISHED_REST_SHARE = 0.05;
+
+/**
+ * Watched to the end: what is left is at most the smaller of 30 s and 5 % of the length (0:42
+ * of 1:00 is not finished, 1:59 of 2:00 is), as the server judges it.
+ */
 export function isFinished(position: number, length: number): boolean {
   if (length <= 0) return false;
-  return position >= length * 0.95 || length - position <= 30;
+  return length - position <= Math.min(FINISHED_REST_SECONDS, length * FINISHED_REST_SHARE);
 }
 
 // What this device reported in this run, newest per item: it is at least as fresh as any
