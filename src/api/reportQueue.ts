@@ -1,9 +1,10 @@
 import { REQUEST_TIMEOUT_MS } from '../foundation/config';
 import { keyValueStore } from '../platform/keyValueStore';
+import { sendWhileLeaving } from '../platform/pageLife';
 import { isConnected, onConnectivity, type Unsubscribe } from '../platform/reachability';
 import { urlOf } from './endpoints';
 import { getFormDataFromObject } from './formData';
-import { sessionHeaders } from './session';
+import { knownSessionHeaders, sessionHeaders } from './session';
 
 /**
  * Reports the server needs to hear but nobody waits for (play positions, and watch reports
@@ -123,6 +124,20 @@ export async function sendReport(report: QueuedReport): Promise<void> {
     return;
   }
   if ((await deliver(report)) === 'unsent') await queueReport(report);
+}
+
+/**
+ * Sends a report while the page or the app is going away: at once, without reading the
+ * session or the queue first (a closing page runs no further). Where that cannot be done,
+ * or the report did not go, it takes the usual way.
+ */
+export async function sendReportLeaving(report: QueuedReport): Promise<void> {
+  const sent = sendWhileLeaving(
+    urlOf(report.path),
+    getFormDataFromObject(report.record),
+    knownSessionHeaders(),
+  );
+  if (!sent || !(await sent)) await sendReport(report);
 }
 
 /** How many reports wait; for the screens that say so, and for tests. */

@@ -176,6 +176,37 @@ describe('resume', () => {
     expect(player().currentTime).toBe(0);
     expect(screen.queryAllByTestId('resume-notice')).toEqual([]);
   });
+
+  test('after a restart the place this device reported wins over the one the viewer was opened with', async () => {
+    await renderViewers();
+    const stale = videoObject({ ...VIDEO, play_position: 11, play_length: 600 });
+    await open(C.SCREEN_VIDEO_DETAIL_SINGLE, stale);
+    await drive(() => player().load(600));
+    await drive(() => player().play());
+    await drive(() => player().advance(27));
+    await drive(() => player().pause());
+    await flush();
+
+    // A new run: this run's memory is gone, the device's storage is not.
+    await screen.unmount();
+    forgetKnownPositions();
+    await renderViewers();
+    await open(C.SCREEN_VIDEO_DETAIL_SINGLE, stale);
+    await flush();
+    expect(player().currentTime).toBe(24);
+    expect(screen.getByText('Resumed at 0:24 · ')).toBeTruthy();
+
+    // Start over is reported, and kept, at once: the next run starts at the beginning.
+    await fireEvent.press(screen.getByRole('button', { name: 'Start over' }));
+    await flush();
+    await screen.unmount();
+    forgetKnownPositions();
+    await renderViewers();
+    await open(C.SCREEN_VIDEO_DETAIL_SINGLE, stale);
+    await flush();
+    expect(player().currentTime).toBe(0);
+    expect(screen.queryAllByTestId('resume-notice')).toEqual([]);
+  });
 });
 
 test('the speed chosen is kept on the device and used by the next player', async () => {
