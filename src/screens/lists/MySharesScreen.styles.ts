@@ -33,4 +33,5 @@ export const styles = StyleSheet.create({
     backgroundColor: colors.colorButtonBlue,
   },
   empty: { flex: 1, minHeight: dimens.px_300 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -26,8 +26,10 @@ export function shareMessageWithLink(text: string, link: string): void {
   );
 }
 
-/** The quick-pick popup's share: the text as title, the bare link as message. */
-export function shareLinkWithTitle(text: string, link: string): void {
-  const sent = linkForShareAction(link);
-  setTimeout(() => void openShareDialog(text, sent), QUICK_PICK_SHARE_DELAY);
+/**
+ * An item's share, once the member has seen what goes: the app's name as title, and the
+ * message with the marked link as it was shown.
+ */
+export function shareItemMessage(message: string): void {
+  setTimeout(() => void openShareDialog(strings('Tavlo'), message), QUICK_PICK_SHARE_DELAY);
 }

@@ -28,10 +28,19 @@ export function newShareRef(): string {
  * such as one from a server without tracking, goes as it is.
  */
 export function linkForShareAction(link: string): string {
-  if (!isTrackedLink(link)) return link;
-  const sent = `${link}?r=${newShareRef()}`;
-  void reportShare(sent);
+  const sent = markedLink(link);
+  reportShareAction(link, sent);
   return sent;
+}
+
+/** The link as one share action hands it over, with its own mark; not yet reported. */
+export function markedLink(link: string): string {
+  return isTrackedLink(link) ? `${link}?r=${newShareRef()}` : link;
+}
+
+/** Tells the server of a share action that sent `sent`, the marked form of `link`. */
+export function reportShareAction(link: string, sent: string): void {
+  if (isTrackedLink(link) && sent !== link) void reportShare(sent);
 }
 
 async function reportShare(link: string): Promise<void> {
