@@ -1,3 +1,4 @@
+import { clearCount } from '../foundation/storage';
 import { keyValueStore } from '../platform/keyValueStore';
 import { API_STORE_PLAY_POSITION } from './endpoints';
 import { sendReport, sendReportLeaving } from './reportQueue';
@@ -68,7 +69,14 @@ export function restoreKnownPositions(): Promise<void> {
   return restoring;
 }
 
+let clearsSeen = clearCount();
+
 function keepReported(key: string, at: KnownPosition): void {
+  // A logout cleared the device: what was kept before it is not written back.
+  if (clearCount() !== clearsSeen) {
+    clearsSeen = clearCount();
+    reported.clear();
+  }
   reported.delete(key);
   reported.set(key, at);
   while (reported.size > KEPT_MAX) reported.delete(reported.keys().next().value as string);
