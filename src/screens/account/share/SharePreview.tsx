@@ -22,12 +22,41 @@ type Props = {
   onCancel: () => void;
 };
 
+type DraftProps = {
+  text: string;
+  /** The link with its mark; undefined while it is not known yet. */
+  link: string | undefined;
+  onChangeText: (text: string) => void;
+};
+
 /**
- * What a share will send, exactly: the message, which the member may change for this one share
- * (the list's messages stay as they are), and the link with its mark, which cannot be changed.
+ * The message as it will go, which the member may change for this one share (the list's
+ * messages stay as they are), and after it the link with its mark, which cannot be changed.
  */
+export function ShareDraft({ text, link, onChangeText }: DraftProps) {
+  return (
+    <View>
+      <TextInput
+        testID="share-preview-text"
+        accessibilityLabel={MESSAGE_LABEL}
+        value={text}
+        onChangeText={onChangeText}
+        multiline
+        textAlignVertical="top"
+        style={styles.input}
+        underlineColorAndroid={colors.transparent}
+      />
+      {link === undefined ? null : (
+        <Text testID="share-preview-link" selectable style={styles.link}>
+          {text.trim() === '' ? link : ':- ' + link}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** What a share will send, exactly, with CANCEL and SEND. */
 export function SharePreview({ text, link, onChangeText, onSend, onCancel }: Props) {
-  const tail = text.trim() === '' ? link : ':- ' + link;
   return (
     <View style={styles.frame} testID="share-preview">
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
@@ -37,19 +66,7 @@ export function SharePreview({ text, link, onChangeText, onSend, onCancel }: Pro
           fontFamily={fonts.font_regular}
           color={colors.colorBlack}
         />
-        <TextInput
-          testID="share-preview-text"
-          accessibilityLabel={MESSAGE_LABEL}
-          value={text}
-          onChangeText={onChangeText}
-          multiline
-          textAlignVertical="top"
-          style={styles.input}
-          underlineColorAndroid={colors.transparent}
-        />
-        <Text testID="share-preview-link" selectable style={styles.link}>
-          {tail}
-        </Text>
+        <ShareDraft text={text} link={link} onChangeText={onChangeText} />
       </ScrollView>
       <View style={styles.buttons}>
         <AppButton

@@ -83,6 +83,23 @@ describe('message popup', () => {
     expect(checkedRows()).toEqual([]);
   });
 
+  test('a chosen row shows the message and link as they will go; the change is for this share only', async () => {
+    await openPopup();
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    await press(ROWS[3]);
+    expect(screen.getByLabelText('Message').props.value).toBe(ROWS[3]);
+    expect(screen.getByTestId('share-preview-link')).toHaveTextContent(':- ' + LINK);
+    await fireEvent.changeText(screen.getByLabelText('Message'), 'Here is my page');
+    await press('NEXT STEP');
+    await wait(1000);
+    expect(shareSpy).toHaveBeenCalledWith('Tavlo App', 'Here is my page:- ' + LINK);
+
+    await press('Share');
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    await press(ROWS[3]);
+    expect(screen.getByLabelText('Message').props.value).toBe(ROWS[3]);
+  });
+
   test('NEXT STEP with no row marked shows the toast, shares nothing and stays open', async () => {
     await openPopup();
     await press('NEXT STEP');
