@@ -3,40 +3,41 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { APP_URL, BASE_URL, launch } from './browser';
+import { launch } from './browser';
+import { openOwnApp, startOwnServer, type OwnServer } from './ownServer';
 import { button, shown, signIn } from './screen';
 
 let browser: Browser;
+let server: OwnServer;
 before(async () => {
+  server = await startOwnServer();
   browser = await launch();
 });
 after(async () => {
-  await browser.close();
+  await browser?.close();
+  server?.stop();
 });
 
 type Shared = { title?: string; text?: string };
 
 /** A member's page whose share dialog records what it is handed. */
 async function memberPage(): Promise<{ page: Page; errors: Error[]; marks: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.addInitScript(`
-    window.__shared = [];
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data) => { window.__shared.push(data); },
-    });
-  `);
   // The links the share actions report, read from their multipart bodies.
   const marks: string[] = [];
-  page.on('request', (request) => {
-    if (!request.url().endsWith('/shareaction')) return;
-    const link = /name="share_url"\r\n\r\n([^\r]+)/.exec(request.postData() ?? '')?.[1];
-    if (link) marks.push(link);
+  const { page, errors } = await openOwnApp(browser, server.base, async (page) => {
+    await page.addInitScript(`
+      window.__shared = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data) => { window.__shared.push(data); },
+      });
+    `);
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/shareaction')) return;
+      const link = /name="share_url"\r\n\r\n([^\r]+)/.exec(request.postData() ?? '')?.[1];
+      if (link) marks.push(link);
+    });
   });
-  await page.goto(APP_URL);
   return { page, errors, marks };
 }
 
@@ -59,7 +60,7 @@ async function chooseMessage(page: Page, message: string): Promise<string> {
   return shownLink.slice(3);
 }
 
-const TRACKED = new RegExp(`^${BASE_URL}/s/([A-Za-z0-9_-]{22})\\?r=([A-Za-z0-9]{8})$`);
+const TRACKED = /^http:\/\/127\.0\.0\.1:\d+\/s\/[A-Za-z0-9_-]{22}\?r=[A-Za-z0-9]{8}$/;
 const MESSAGE =
   'When I heard this information, I though of you immediately. Watch this, enjoy and get back to me.';
 

@@ -1,18 +1,46 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launch, openApp } from './browser';
+import { launch } from './browser';
+import { openOwnApp, startOwnServer, type OwnServer } from './ownServer';
 import { button, closeAnnouncement, shown, signIn } from './screen';
 
 let browser: Browser;
+let server: OwnServer;
 before(async () => {
+  server = await startOwnServer();
   browser = await launch();
 });
 after(async () => {
-  await browser.close();
+  await browser?.close();
+  server?.stop();
 });
+
+const openApp = (b: Browser) => openOwnApp(b, server.base);
+
+/** The place the server keeps for the demo member in an item, in seconds; waits for one. */
+async function keptPlace(title: string, atLeast: number): Promise<number> {
+  const db = new Database(join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
+  try {
+    const read = db.prepare(
+      `SELECT p.position_ms FROM play_positions p JOIN content_items c ON c.id = p.item_id
+       WHERE c.title = ?`,
+    );
+    let kept = 0;
+    for (let i = 0; i < 50; i++) {
+      kept = Number((read.get(title) as { position_ms?: number } | undefined)?.position_ms ?? 0);
+      if (kept >= atLeast * 1000) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return kept / 1000;
+  } finally {
+    db.close();
+  }
+}
 
 /** The seconds of the audio clock's place, "0:19 / 1:00" → 19. */
 async function clockAt(page: Page): Promise<number> {
@@ -140,7 +168,11 @@ test('a reload resumes at the place reached, and after Start over at the beginni
     `resumed at ${resumedAt}, reached ${reached}`,
   );
 
-  // Another browser of the member's resumes there too: the place reached the server.
+  // The place reached the server as the page went, though it was never paused.
+  const kept = await keptPlace(title, reached - 1.5);
+  assert.ok(kept >= reached - 1.5 && kept <= reached, `the server keeps ${kept} of ${reached}`);
+
+  // Another browser of the member's resumes there too.
   const other = await openApp(browser);
   await signIn(other.page);
   await button(other.page, `Open ${title}`).click();
