@@ -137,7 +137,23 @@ export async function sendReportLeaving(report: QueuedReport): Promise<void> {
     getFormDataFromObject(report.record),
     knownSessionHeaders(),
   );
-  if (!sent || !(await sent)) await sendReport(report);
+  if (!sent) {
+    await sendReport(report);
+    return;
+  }
+  // Kept on the device too until it is known to have gone: a page closed before then sends it
+  // again on its next start, and a report that arrives twice changes nothing.
+  await queueReport(report);
+  if (await sent) await unqueue(report);
+  else await flushReports();
+}
+
+async function unqueue(report: QueuedReport): Promise<void> {
+  const list = await load();
+  const at = list.indexOf(report);
+  if (at < 0) return;
+  list.splice(at, 1);
+  await save();
 }
 
 /** How many reports wait; for the screens that say so, and for tests. */
