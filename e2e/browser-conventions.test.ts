@@ -178,7 +178,7 @@ test('popups are named dialogs; Escape closes the answer popup but not the annou
   await visibleTestId(page, 'login-password').fill(DEMO_PASSWORD);
   await visibleTestId(page, 'login-password').press('Enter');
   await menuButton(page).waitFor();
-  await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
   const share = page.getByRole('dialog', { name: 'Select your message:' });
   await share.waitFor();
   await page.keyboard.press('Escape');

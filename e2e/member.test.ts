@@ -74,7 +74,7 @@ test('the demo member signs in, shares their link, stays signed in on reload, an
   }
 
   // Share: pick a message, then NEXT STEP hands title and message to the share sheet.
-  await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
   await visible(page, 'Select your message:').waitFor();
   const text =
     'When I heard this information, I though of you immediately. Watch this, enjoy and get back to me.';

@@ -105,7 +105,7 @@ test('a share reports back: the prospect watches and leaves a lead, the member s
   `);
   await app.goto(`${base}/app/`);
   await signInAsDemo(app);
-  await app.getByRole('button', { name: 'Share' }).click();
+  await app.getByRole('button', { name: 'Share', exact: true }).click();
   const message =
     'When I heard this information, I though of you immediately. Watch this, enjoy and get back to me.';
   await app.getByRole('radio', { name: message }).click();

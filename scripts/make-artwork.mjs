@@ -346,7 +346,7 @@ draw('calender.png', 48, [
     GREY,
   ],
 ]);
-// The audio player's play and stop pictures, 40 x 40 on a light grey button.
+// The audio player's play, stop and pause pictures, 40 x 40 on a light grey button.
 draw('pplay.png', 120, [
   [circle(0.5, 0.5, 0.47), BLUE],
   [
@@ -361,6 +361,12 @@ draw('pplay.png', 120, [
 draw('pstop.png', 120, [
   [circle(0.5, 0.5, 0.47), BLUE],
   [rect(0.33, 0.33, 0.67, 0.67), WHITE],
+]);
+// Shown while the track plays.
+draw('ppause.png', 120, [
+  [circle(0.5, 0.5, 0.47), BLUE],
+  [rect(0.33, 0.3, 0.45, 0.7), WHITE],
+  [rect(0.55, 0.3, 0.67, 0.7), WHITE],
 ]);
 // The installable web app's icons: the app icon at the two sizes browsers ask for, and a
 // maskable one whose picture keeps inside the middle circle that every mask leaves whole.

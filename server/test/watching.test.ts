@@ -129,13 +129,18 @@ describe('play positions', () => {
     assert.equal((await itemOf(videos[0] as number)).play_position, 30);
   });
 
-  test('the finished rule: the last 5 % or the last 30 seconds', () => {
+  test('the finished rule: at most the smaller of 30 s and 5 % left', () => {
     const cases: [number, number, boolean][] = [
       [0, 600_000, false],
       [569_000, 600_000, false],
       [570_000, 600_000, true],
-      [100_000, 130_000, true],
-      [99_000, 130_000, false],
+      [3_569_000, 3_600_000, false],
+      [3_570_000, 3_600_000, true],
+      [42_000, 60_000, false],
+      [56_000, 60_000, false],
+      [57_000, 60_000, true],
+      [119_000, 120_000, true],
+      [100_000, 130_000, false],
       [19_000, 20_000, true],
       [5_000, 0, false],
     ];

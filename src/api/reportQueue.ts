@@ -1,9 +1,10 @@
 import { REQUEST_TIMEOUT_MS } from '../foundation/config';
 import { keyValueStore } from '../platform/keyValueStore';
+import { sendWhileLeaving } from '../platform/pageLife';
 import { isConnected, onConnectivity, type Unsubscribe } from '../platform/reachability';
 import { urlOf } from './endpoints';
 import { getFormDataFromObject } from './formData';
-import { sessionHeaders } from './session';
+import { knownSessionHeaders, sessionHeaders } from './session';
 
 /**
  * Reports the server needs to hear but nobody waits for (play positions, and watch reports
@@ -123,6 +124,36 @@ export async function sendReport(report: QueuedReport): Promise<void> {
     return;
   }
   if ((await deliver(report)) === 'unsent') await queueReport(report);
+}
+
+/**
+ * Sends a report while the page or the app is going away: at once, without reading the
+ * session or the queue first (a closing page runs no further). Where that cannot be done,
+ * or the report did not go, it takes the usual way.
+ */
+export async function sendReportLeaving(report: QueuedReport): Promise<void> {
+  const sent = sendWhileLeaving(
+    urlOf(report.path),
+    getFormDataFromObject(report.record),
+    knownSessionHeaders(),
+  );
+  if (!sent) {
+    await sendReport(report);
+    return;
+  }
+  // Kept on the device too until it is known to have gone: a page closed before then sends it
+  // again on its next start, and a report that arrives twice changes nothing.
+  await queueReport(report);
+  if (await sent) await unqueue(report);
+  else await flushReports();
+}
+
+async function unqueue(report: QueuedReport): Promise<void> {
+  const list = await load();
+  const at = list.indexOf(report);
+  if (at < 0) return;
+  list.splice(at, 1);
+  await save();
 }
 
 /** How many reports wait; for the screens that say so, and for tests. */

@@ -2,10 +2,18 @@ import { retrieveSessionToken, storeSessionToken } from '../foundation/storage';
 import { API_LOGIN, API_LOGOUT } from './endpoints';
 import { isRecord } from './types';
 
+let lastHeaders: Record<string, string> | undefined;
+
 /** The header that carries the session, when the server opened one at log-in. */
 export async function sessionHeaders(): Promise<Record<string, string> | undefined> {
   const token = await retrieveSessionToken();
-  return token ? { Authorization: `Bearer ${token}` } : undefined;
+  lastHeaders = token ? { Authorization: `Bearer ${token}` } : undefined;
+  return lastHeaders;
+}
+
+/** The header as the last request sent it: for a request that cannot wait to read it. */
+export function knownSessionHeaders(): Record<string, string> | undefined {
+  return lastHeaders;
 }
 
 /**
@@ -14,6 +22,7 @@ export async function sessionHeaders(): Promise<Record<string, string> | undefin
  */
 export function noteSession(type: string, response: unknown): void {
   if (type === API_LOGOUT) {
+    lastHeaders = undefined;
     void storeSessionToken(null);
     return;
   }
@@ -21,5 +30,6 @@ export function noteSession(type: string, response: unknown): void {
   const accepted = response.data !== undefined && response.data !== null && response.data !== '';
   if (!accepted) return;
   const token = typeof response.token === 'string' && response.token !== '' ? response.token : null;
+  lastHeaders = token ? { Authorization: `Bearer ${token}` } : undefined;
   void storeSessionToken(token);
 }

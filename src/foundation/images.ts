@@ -22,6 +22,7 @@ export const images = {
   calender: require('../../assets/images/calender.png'),
   pplay: require('../../assets/images/pplay.png'),
   pstop: require('../../assets/images/pstop.png'),
+  ppause: require('../../assets/images/ppause.png'),
   drawerOffers: require('../../assets/images/drawer_offers.png'),
   drawerRecentVideo: require('../../assets/images/drawer_recent_video.png'),
   drawerRecentOthers: require('../../assets/images/drawer_recent_others.png'),

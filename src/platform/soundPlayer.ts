@@ -41,7 +41,8 @@ export function createSoundPlayer(uri: string | undefined): SoundPlayer {
       if (!released) player.pause();
     },
     seekTo: (seconds) => {
-      if (released) return;
+      // A place worked out from an unknown length never reaches the player.
+      if (released || !Number.isFinite(seconds)) return;
       ended = false;
       void player.seekTo(Math.max(0, seconds)).catch(() => undefined);
     },

@@ -53,7 +53,8 @@ export function createSoundPlayer(uri: string | undefined): SoundPlayer {
       if (!released) audio?.pause();
     },
     seekTo: (seconds) => {
-      if (released || !audio) return;
+      // The element throws on a time that is not finite; such a place is not a place.
+      if (released || !audio || !Number.isFinite(seconds)) return;
       const length = finiteSeconds(audio.duration);
       audio.currentTime = Math.max(0, length > 0 ? Math.min(seconds, length) : seconds);
     },

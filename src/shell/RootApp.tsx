@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from './GestureRoot';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { restoreKnownPositions } from '../api/playPositions';
 import { startReportQueue } from '../api/reportQueue';
 import { colors } from '../foundation/constants';
 import { useNotificationWiring } from '../notifications/useNotificationWiring';
@@ -18,6 +19,8 @@ export function RootApp({ noti }: { noti?: Record<string, unknown> }) {
   useNotificationWiring(noti);
   // Reports a previous run could not send go now, and later ones when the connection returns.
   useEffect(() => void startReportQueue(), []);
+  // The places this device reported before, for the lists' progress and the players' resume.
+  useEffect(() => void restoreKnownPositions(), []);
   return (
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>

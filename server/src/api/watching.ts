@@ -6,6 +6,7 @@ import { badField, HttpError } from '../http/errors.ts';
 import { postForm } from '../http/route.ts';
 import type { ItemRow } from '../store/content.ts';
 import type { SearchSource } from '../store/search.ts';
+import { sharesOf } from '../shares/service.ts';
 import { language } from './checks.ts';
 import { withProgress } from './progressFields.ts';
 import { contentItem, newsItem, pdfItem, premiumItem } from './records.ts';
@@ -18,14 +19,18 @@ const SEARCH_SOURCES: readonly SearchSource[] = ['videos', 'news', 'documents', 
 
 export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, urls } = ctx;
+  const shares = sharesOf(ctx);
 
-  /** A content item as its list shows it, judged against the item before it. */
+  /**
+   * A content item as its list shows it, judged against the item before it, with the member's
+   * tracked link as every list gives it.
+   */
   const listed = async (item: ItemRow, memberId: number) => {
     const previous =
       item.position > 0
         ? await store.content.at(item.list, item.position - 1, memberId)
         : undefined;
-    return contentItem(item, previous, urls);
+    return contentItem(item, previous, urls, (id) => shares.itemLink(memberId, id));
   };
 
   postForm(app, '/storePlayPosition', async (fields, request) => {

@@ -7,10 +7,17 @@ export interface PlayProgress {
   play_finished: boolean;
 }
 
-/** Within the last 5 % or the last 30 seconds, an item counts as watched to the end. */
+/** The most that may be left of a finished item: 30 s, less for items under ten minutes. */
+const FINISHED_REST_MS = 30_000;
+const FINISHED_REST_SHARE = 0.05;
+
+/**
+ * An item counts as watched to the end when what is left is at most the smaller of 30 s and
+ * 5 % of its length: 0:42 of 1:00 is not finished, 1:59 of 2:00 is. The app judges alike.
+ */
 export function isFinished(positionMs: number, lengthMs: number): boolean {
   if (lengthMs <= 0) return false;
-  return positionMs >= lengthMs * 0.95 || lengthMs - positionMs <= 30_000;
+  return lengthMs - positionMs <= Math.min(FINISHED_REST_MS, lengthMs * FINISHED_REST_SHARE);
 }
 
 export function playProgress(positionMs: number, lengthMs: number): PlayProgress {

@@ -85,6 +85,16 @@ describe('sound player', () => {
     expect(made.pause).toHaveBeenCalledTimes(2);
     expect(made.remove).toHaveBeenCalledTimes(1);
   });
+
+  test('a place that is not a finite number never reaches the player', () => {
+    const sound = createSoundPlayer('https://media.test/a.wav');
+    const made = createdAudioPlayers.at(-1)!;
+    for (const seconds of [Number.NaN, Infinity, -Infinity]) sound.seekTo(seconds);
+    expect(made.seekTo).not.toHaveBeenCalled();
+    sound.seekTo(-3);
+    sound.seekTo(12.5);
+    expect(made.seekTo.mock.calls).toEqual([[0], [12.5]]);
+  });
 });
 
 test('the PDF view is given the remote document, or no source', async () => {

@@ -6,6 +6,7 @@ import { colors, dimens, fonts } from '../../foundation/constants';
 import { AppText } from '../../foundation/controls';
 import { images } from '../../foundation/images';
 import type { ContinueItem } from './continueWatching';
+import { ItemShareButton } from './kit/ItemShareButton';
 
 export const CONTINUE_WATCHING_TEXT = 'Continue watching';
 
@@ -43,30 +44,32 @@ export function ContinueStrip({ items, userId, onOpen }: Props) {
           const share =
             progress && progress.length > 0 ? Math.min(1, progress.position / progress.length) : 0;
           return (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Continue ${title}`}
-              onPress={() => onOpen(entry)}
-              style={styles.item}
-            >
-              <View style={styles.picture}>
-                <Image
-                  source={image ? { uri: image } : images.logo}
-                  style={styles.image}
-                  resizeMode="cover"
-                />
-                <View style={styles.track}>
-                  <View style={[styles.fill, { width: `${share * 100}%` }]} />
+            <View style={styles.item}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Continue ${title}`}
+                onPress={() => onOpen(entry)}
+              >
+                <View style={styles.picture}>
+                  <Image
+                    source={image ? { uri: image } : images.logo}
+                    style={styles.image}
+                    resizeMode="cover"
+                  />
+                  <View style={styles.track}>
+                    <View style={[styles.fill, { width: `${share * 100}%` }]} />
+                  </View>
                 </View>
-              </View>
-              <AppText
-                title={title}
-                numberOfLines={1}
-                fontFamily={fonts.font_regular}
-                fontSize={dimens.txt_size_small}
-                color={colors.placeholderTextColorDark}
-              />
-            </Pressable>
+                <AppText
+                  title={title}
+                  numberOfLines={1}
+                  fontFamily={fonts.font_regular}
+                  fontSize={dimens.txt_size_small}
+                  color={colors.placeholderTextColorDark}
+                />
+              </Pressable>
+              <ItemShareButton item={entry.item} />
+            </View>
           );
         }}
       />

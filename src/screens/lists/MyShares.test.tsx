@@ -200,18 +200,26 @@ describe('sharing a tracked link', () => {
     );
     await settle();
     const text = strings('Text_Share_Two');
+    const shown: string[] = [];
     for (let i = 0; i < 2; i++) {
-      await press('Share');
+      await press('Share A PDF');
       await press(text);
+      shown.push(String(screen.getByTestId('share-preview-link').props.children));
+      await press('SEND');
       await act(async () => {
         jest.advanceTimersByTime(2000);
       });
       await settle();
     }
-    const links = shareSpy.mock.calls.map(([, message]) => message);
-    expect(links).toHaveLength(2);
-    for (const link of links)
+    const messages = shareSpy.mock.calls.map(([, message]) => message);
+    expect(messages).toHaveLength(2);
+    const links = messages.map((message) => message.slice((text + ':- ').length));
+    for (const [i, link] of links.entries()) {
+      expect(messages[i]).toBe(text + ':- ' + link);
+      // The link that went is the one the sheet showed.
+      expect(shown[i]).toBe(':- ' + link);
       expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/s\/[A-Za-z0-9_-]{22}\?r=[A-Za-z0-9]{8}$/);
+    }
     expect(links[0]).not.toEqual(links[1]);
     expect(rig.server.to('shareaction').map((r) => r.fields)).toEqual(
       links.map((link) => ({ user_id: '7', share_url: link })),

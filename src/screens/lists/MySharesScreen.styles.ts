@@ -4,6 +4,8 @@ import { colors, dimens } from '../../foundation/constants';
 
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.white },
+  // The title with the item's Share at its right.
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
   row: {
     flexDirection: 'row',
     padding: dimens.px_10,

@@ -25,6 +25,7 @@ import {
   shareSummary,
   type ShareLead,
 } from './kit/shareRecord';
+import { ItemShareButton } from './kit/ItemShareButton';
 import { styles } from './MySharesScreen.styles';
 
 export const NOTHING_SHARED_TEXT = 'Nothing shared yet: share a video and see here who watched it';
@@ -149,13 +150,17 @@ class MySharesScreen extends BaseScreen<Props, State> {
           <Image source={images.logout} style={styles.picture} />
         )}
         <View style={styles.body}>
-          <AppText
-            title={fieldText(item, 'title')}
-            numberOfLines={2}
-            fontFamily={fonts.font_medium}
-            fontSize={dimens.txt_size_medium}
-            color={colors.placeholderTextColorDark}
-          />
+          <View style={styles.titleLine}>
+            <AppText
+              title={fieldText(item, 'title')}
+              numberOfLines={2}
+              flex={1}
+              fontFamily={fonts.font_medium}
+              fontSize={dimens.txt_size_medium}
+              color={colors.placeholderTextColorDark}
+            />
+            <ItemShareButton item={item} />
+          </View>
           <AppText
             title={shareSummary(item)}
             fontFamily={fonts.font_regular}

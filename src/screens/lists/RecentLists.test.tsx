@@ -108,29 +108,40 @@ describe('an answer without items', () => {
 
 describe('the title line', () => {
   test.each([
-    ['recent_video', 'Unpaid', 0, 0],
-    ['recent_video', 'Paid', 5, 0],
+    ['recent_video', 'Unpaid', 0, 5],
+    ['recent_video', 'Paid', 5, 5],
     ['recent_others', 'Unpaid', 0, 5],
-    ['recent_others', 'Paid', 5, 0],
+    ['recent_others', 'Paid', 5, 5],
   ] as const)(
-    'of %s for a list of kind %s: %i day badges, %i share controls',
+    'of %s for a list of kind %s: %i day badges, %i Share controls named for their items',
     async (key, kind, badges, shares) => {
       rig.server.answer('videolistweekwise', page({ type: kind }));
       await openFromDrawer(key);
       expect(screen.queryAllByText(/^No-\d+$/)).toHaveLength(badges);
-      expect(screen.queryAllByRole('button', { name: 'Share' })).toHaveLength(shares);
+      expect(screen.queryAllByRole('button', { name: /^Share Item \d+$/ })).toHaveLength(shares);
     },
   );
+
+  test('an item without a link has no Share in Recent Videos', async () => {
+    const noLink = page({ data: items(1, 2, { share_url: undefined }) });
+    rig.server.answer('videolistweekwise', noLink);
+    await openFromDrawer('recent_video');
+    expect(screen.queryAllByRole('button', { name: /^Share Item/ })).toEqual([]);
+  });
 });
 
 describe('recent others', () => {
-  test('shares the item’s link alone, titled with the chosen message, 2000 ms later', async () => {
+  test('shows the message and the link before they go, the message as edited, 2000 ms later', async () => {
     const shareSpy = jest.spyOn(share, 'openShareDialog').mockResolvedValue();
     await openFromDrawer('recent_others');
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Share' })[1]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Share Item 2' }));
     const text = strings('Text_Share_Two');
     await fireEvent.press(screen.getByRole('button', { name: text }));
-    expect(screen.queryByRole('button', { name: text })).toBeNull();
+    expect(screen.getByLabelText('Message').props.value).toBe(text);
+    expect(screen.getByTestId('share-preview-link')).toHaveTextContent(':- http://share.test/2');
+    await fireEvent.changeText(screen.getByLabelText('Message'), 'Watch this one');
+    await fireEvent.press(screen.getByRole('button', { name: 'SEND' }));
+    expect(screen.queryByTestId('share-preview')).toBeNull();
 
     await act(async () => {
       jest.advanceTimersByTime(1999);
@@ -139,7 +150,10 @@ describe('recent others', () => {
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
-    expect(shareSpy).toHaveBeenCalledWith(text, 'http://share.test/2');
+    expect(shareSpy).toHaveBeenCalledWith('Tavlo App', 'Watch this one:- http://share.test/2');
+    // The change was for that share only: the list's message is as it was.
+    await fireEvent.press(screen.getByRole('button', { name: 'Share Item 3' }));
+    expect(screen.getByRole('button', { name: text })).toBeTruthy();
   });
 
   test('a tap opens the viewer of the item’s material', async () => {

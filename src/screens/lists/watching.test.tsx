@@ -92,7 +92,7 @@ describe('continue watching', () => {
       within(strip)
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel),
-    ).toEqual(['Continue Item 101', 'Continue Item 2']);
+    ).toEqual(['Continue Item 101', 'Share Item 101', 'Continue Item 2', 'Share Item 2']);
 
     // A paid-list audio item opens the audio player, as its own row would.
     await press('Continue Item 101');

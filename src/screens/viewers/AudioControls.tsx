@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { colors, dimens, fonts } from '../../foundation/constants';
 import { AppText } from '../../foundation/controls';
@@ -8,6 +8,7 @@ import type { SoundPlayer, SoundStatus } from '../../platform/soundPlayer';
 import { styles } from './AudioDetailScreen.styles';
 import { ResumeNotice, SpeedChooser } from './PlaybackExtras';
 import { clockText } from './resume';
+import { SeekBar } from './SeekBar';
 import { usePlayback } from './usePlayback';
 import { addressOf, textOf, type ViewerItem } from './viewerParams';
 
@@ -32,7 +33,6 @@ const STOPPED: SoundStatus = { position: 0, length: 0, playing: false, ended: fa
 export function AudioControls({ sound, item, userId, playing, onPlay, onPause }: Props) {
   const playback = usePlayback(item.id === undefined ? undefined : item, userId);
   const [status, setStatus] = useState<SoundStatus>(STOPPED);
-  const [barWidth, setBarWidth] = useState(0);
   const wasPlaying = useRef(false);
   const positioned = useRef(false);
   const latest = useRef(playback);
@@ -70,12 +70,10 @@ export function AudioControls({ sound, item, userId, playing, onPlay, onPause }:
 
   const length = status.length;
   const position = Math.min(status.position, length > 0 ? length : status.position);
-  const skip = (by: number) => sound?.seekTo(Math.max(0, position + by));
-  const seekAt = (x: number) => {
-    if (length > 0 && barWidth > 0)
-      sound?.seekTo((Math.max(0, Math.min(x, barWidth)) / barWidth) * length);
+  const seek = (seconds: number) => {
+    if (Number.isFinite(seconds)) sound?.seekTo(Math.max(0, seconds));
   };
-  const filled = length > 0 ? Math.min(1, position / length) : 0;
+  const skip = (by: number) => seek(position + by);
 
   return (
     <View>
@@ -87,7 +85,7 @@ export function AudioControls({ sound, item, userId, playing, onPlay, onPause }:
       >
         <Image
           testID="audio-button-picture"
-          source={playing ? images.pstop : images.pplay}
+          source={playing ? images.ppause : images.pplay}
           style={styles.buttonPicture}
         />
       </Pressable>
@@ -110,26 +108,7 @@ export function AudioControls({ sound, item, userId, playing, onPlay, onPause }:
           onPress={() => skip(SKIP_SECONDS)}
         />
       </View>
-      <Pressable
-        testID="audio-seek-bar"
-        accessibilityRole="adjustable"
-        accessibilityLabel="Position"
-        aria-valuemin={0}
-        aria-valuemax={Math.round(length)}
-        aria-valuenow={Math.round(position)}
-        aria-valuetext={clockText(position)}
-        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-        onAccessibilityAction={(event) =>
-          skip(event.nativeEvent.actionName === 'increment' ? SKIP_SECONDS : -SKIP_SECONDS)
-        }
-        onLayout={(event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width)}
-        onPress={(event) => seekAt(event.nativeEvent.locationX)}
-        style={styles.seekBar}
-      >
-        <View style={styles.seekTrack}>
-          <View style={[styles.seekFill, { width: `${filled * 100}%` }]} />
-        </View>
-      </Pressable>
+      <SeekBar position={position} length={length} onSeek={seek} />
       <ResumeNotice at={playback.resumedAt} onStartOver={playback.startOver} />
       <SpeedChooser rate={playback.rate} onChoose={playback.chooseRate} />
     </View>

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, dimens } from '../../foundation/constants';
+import { dimens } from '../../foundation/constants';
 
 export const styles = StyleSheet.create({
   picture: { width: '100%', height: dimens.px_200 },
@@ -20,13 +20,4 @@ export const styles = StyleSheet.create({
     paddingTop: dimens.px_5,
   },
   skip: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  // The touch area is 44 high; the track drawn in it is thin.
-  seekBar: { height: 44, justifyContent: 'center', marginHorizontal: dimens.px_10 },
-  seekTrack: {
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.placeholderTextColorExtraLight,
-    overflow: 'hidden',
-  },
-  seekFill: { height: 4, backgroundColor: colors.colorBlue },
 });

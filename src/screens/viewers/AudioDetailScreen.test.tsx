@@ -63,7 +63,7 @@ describe('the loading overlay', () => {
 describe('the sound player', () => {
   beforeEach(() => setConnected(NetInfo as never, true));
 
-  test('is made from the item link with the screen; play, stop, play resumes it', async () => {
+  test('is made from the item link with the screen; play, pause, play resumes it', async () => {
     await renderViewers();
     await open(C.SCREEN_AUDIO_DETAIL, params('Recent'));
     expect(createdAudioPlayers.map((p) => p.source)).toEqual([{ uri: TRACK.video_link }]);
@@ -75,20 +75,20 @@ describe('the sound player', () => {
     const playing = () => screen.queryByRole('button', { name: 'Pause' }) !== null;
     const pictures = () => {
       const source = screen.getByTestId('audio-button-picture').props.source;
-      return { play: source === images.pplay, stop: source === images.pstop };
+      return { play: source === images.pplay, pause: source === images.ppause };
     };
     expect(playing()).toBe(false);
-    expect(pictures()).toEqual({ play: true, stop: false });
+    expect(pictures()).toEqual({ play: true, pause: false });
     await fireEvent.press(button('Play'));
     expect(playing()).toBe(true);
-    expect(pictures()).toEqual({ play: false, stop: true });
+    expect(pictures()).toEqual({ play: false, pause: true });
     expect(player().play).toHaveBeenCalledTimes(1);
     await fireEvent.press(button('Pause'));
     expect(playing()).toBe(false);
     expect(player().pause).toHaveBeenCalledTimes(1);
     await fireEvent.press(button('Play'));
     expect(player().play).toHaveBeenCalledTimes(2);
-    expect(pictures()).toEqual({ play: false, stop: true });
+    expect(pictures()).toEqual({ play: false, pause: true });
   });
 
   test('back pauses before the list is asked to reload, then releases it', async () => {

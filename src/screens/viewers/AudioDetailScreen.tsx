@@ -98,6 +98,7 @@ class AudioDetailScreen extends HomeItemScreen<HomeItemProps, State> {
         onBack={this.handleBackButtonClick}
         missing={!this.video}
         showProgress={this.state.showProgress}
+        item={this.video?.VideoItem}
       >
         <Image
           testID="audio-picture"

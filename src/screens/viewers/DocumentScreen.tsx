@@ -29,7 +29,7 @@ export abstract class DocumentScreen extends ViewerScreen<ViewerProps, State> {
 
   render() {
     return (
-      <ViewerFrame onBack={this.handleBackButtonClick} missing={!this.item}>
+      <ViewerFrame onBack={this.handleBackButtonClick} missing={!this.item} item={this.item}>
         <PdfView
           uri={addressOf(this.state.pdfItemObject[this.addressField()])}
           style={styles.document}

@@ -12,7 +12,11 @@ class ImageScreen extends PictureItemScreen {
   render() {
     const s = this.state;
     return (
-      <ViewerFrame onBack={this.handleBackButtonClick} missing={!this.video}>
+      <ViewerFrame
+        onBack={this.handleBackButtonClick}
+        missing={!this.video}
+        item={this.video?.VideoItem}
+      >
         <PictureDetail image={s.image} title={s.title} body={s.discription} resizeMode="stretch" />
       </ViewerFrame>
     );

@@ -27,7 +27,11 @@ class PdfDetailSingleScreen extends PictureItemScreen {
   render() {
     const s = this.state;
     return (
-      <ViewerFrame onBack={this.handleBackButtonClick} missing={!this.video}>
+      <ViewerFrame
+        onBack={this.handleBackButtonClick}
+        missing={!this.video}
+        item={this.video?.VideoItem}
+      >
         <PictureDetail
           image={s.image}
           title={s.title}

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { BackHeader, CentredNotice, ProgressOverlay } from '../../foundation/controls';
-import { CANNOT_SHOW_TEXT } from './viewerParams';
+import { strings } from '../../foundation/strings';
+import { isShareableItem, openItemShare } from '../account/share/itemShare';
+import { CANNOT_SHOW_TEXT, textOf, type ViewerItem } from './viewerParams';
 import { styles } from './viewer.styles';
 
 type Props = {
@@ -13,14 +15,23 @@ type Props = {
   missing?: boolean;
   /** The loading overlay over the whole viewer. */
   showProgress?: boolean;
+  /** The item shown: the header's Share sends its link, where it has one. */
+  item?: ViewerItem;
   children?: ReactNode;
 };
 
-/** The viewers' frame: the header bar with the back picture and the app's name. */
-export function ViewerFrame({ onBack, fullscreen, missing, showProgress, children }: Props) {
+/** The viewers' frame: the header bar with the back picture, the app's name and Share. */
+export function ViewerFrame({ onBack, fullscreen, missing, showProgress, item, children }: Props) {
+  const share =
+    !missing && item && isShareableItem(item)
+      ? {
+          label: `${strings('Share')} ${textOf(item.title) ?? ''}`.trim(),
+          onPress: () => openItemShare(item),
+        }
+      : undefined;
   return (
     <View style={fullscreen ? styles.fullscreen : styles.screen}>
-      {fullscreen ? null : <BackHeader onBack={onBack} />}
+      {fullscreen ? null : <BackHeader onBack={onBack} share={share} />}
       {missing ? <CentredNotice text={CANNOT_SHOW_TEXT} testID="viewer-missing" /> : children}
       <ProgressOverlay showProgress={showProgress} />
     </View>

@@ -1,13 +1,13 @@
-import { AppState, type NativeEventSubscription } from 'react-native';
-
 import { notePosition, reportPlayPosition } from '../../api/playPositions';
+import { onPageHidden } from '../../platform/pageLife';
 
 export const REPORT_EVERY_MS = 15_000;
 
 /**
  * Tells the server where the member is in one item: every 15 s while it plays, and at once
- * on pause, on its end, when the app leaves the front and when the viewer closes. Nothing is
- * sent for an item that was never played.
+ * on pause, on its end, when the viewer closes, and when the app leaves the front or the page
+ * is hidden or left (then in a way that outlives the page). Nothing is sent for an item that
+ * was never played.
  */
 export class PlayReporter {
   private position = 0;
@@ -17,7 +17,7 @@ export class PlayReporter {
   private restarted = false;
   private lastSent = '';
   private timer: ReturnType<typeof setInterval> | undefined;
-  private readonly appState: NativeEventSubscription;
+  private readonly stopWatchingPage: () => void;
 
   constructor(
     private readonly userId: unknown,
@@ -26,9 +26,12 @@ export class PlayReporter {
     length = 0,
   ) {
     this.length = length;
-    this.appState = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') this.report();
-    });
+    this.stopWatchingPage = onPageHidden(() => this.report(true));
+  }
+
+  /** Whether the member has played the item (or started it over) in this viewer. */
+  hasPlayed(): boolean {
+    return this.played;
   }
 
   progress(position: number, length: number): void {
@@ -61,20 +64,20 @@ export class PlayReporter {
     this.report();
   }
 
-  report(): void {
+  report(leaving = false): void {
     const at = this.at();
     // Nothing to tell before the player has played, or measured anything.
     if (!this.played || (at.position <= 0 && at.length <= 0 && !this.restarted)) return;
     const text = `${at.position.toFixed(1)}/${at.length.toFixed(1)}`;
     if (text === this.lastSent) return;
     this.lastSent = text;
-    reportPlayPosition(this.userId, this.itemId, at);
+    reportPlayPosition(this.userId, this.itemId, at, leaving);
   }
 
   close(): void {
     this.stopTimer();
     this.report();
-    this.appState.remove();
+    this.stopWatchingPage();
   }
 
   private at() {

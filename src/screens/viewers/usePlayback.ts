@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { progressOf } from '../../api/playPositions';
+import { type ItemProgress, progressOf, restoreKnownPositions } from '../../api/playPositions';
 import { readSpeed, saveSpeed } from './playbackSpeed';
 import { PlayReporter } from './playReporter';
 import { resumeAt } from './resume';
@@ -35,12 +35,28 @@ export function usePlayback(item: ViewerItem | undefined, userId: unknown): Play
   const [noticeGoneFor, setNoticeGoneFor] = useState<unknown>(undefined);
   const reporter = useRef<PlayReporter | undefined>(undefined);
 
-  // The item's place as it was when it was opened; the player moves on from there.
-  const kept = useMemo(
+  // The item's place as it was when it was opened; the player moves on from there. The places
+  // this device reported in earlier runs are read once: until then the answer's place stands.
+  const opened = useMemo(
     () => (item ? progressOf(item, userId) : undefined),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per item opened
     [itemId, userId],
   );
+  const [restored, setRestored] = useState<{ itemId: unknown; kept: ItemProgress | undefined }>();
+  useEffect(() => {
+    if (!item) return;
+    let live = true;
+    void restoreKnownPositions().then(() => {
+      if (!live || reporter.current?.hasPlayed()) return;
+      const kept = progressOf(item, userId);
+      if (kept?.position !== opened?.position) setRestored({ itemId, kept });
+    });
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per item opened
+  }, [itemId, userId]);
+  const kept = restored !== undefined && restored.itemId === itemId ? restored.kept : opened;
   const resumed = resumeAt(kept);
   const keptLength = kept?.length ?? 0;
 

@@ -11,6 +11,7 @@ import { setConnected } from '../../api/testing/app';
 import * as C from '../../foundation/constants';
 import { PLAYBACK_SPEED_KEY } from './playbackSpeed';
 import { REPORT_EVERY_MS } from './playReporter';
+import { SEEK_NOT_READY_TEXT } from './SeekBar';
 import { RESUME_NOTICE_MS } from './usePlayback';
 import { videoView } from './testing/media';
 import { open, renderViewers, settle, type ViewerHarness } from './testing/viewerHarness';
@@ -176,6 +177,37 @@ describe('resume', () => {
     expect(player().currentTime).toBe(0);
     expect(screen.queryAllByTestId('resume-notice')).toEqual([]);
   });
+
+  test('after a restart the place this device reported wins over the one the viewer was opened with', async () => {
+    await renderViewers();
+    const stale = videoObject({ ...VIDEO, play_position: 11, play_length: 600 });
+    await open(C.SCREEN_VIDEO_DETAIL_SINGLE, stale);
+    await drive(() => player().load(600));
+    await drive(() => player().play());
+    await drive(() => player().advance(27));
+    await drive(() => player().pause());
+    await flush();
+
+    // A new run: this run's memory is gone, the device's storage is not.
+    await screen.unmount();
+    forgetKnownPositions();
+    await renderViewers();
+    await open(C.SCREEN_VIDEO_DETAIL_SINGLE, stale);
+    await flush();
+    expect(player().currentTime).toBe(24);
+    expect(screen.getByText('Resumed at 0:24 · ')).toBeTruthy();
+
+    // Start over is reported, and kept, at once: the next run starts at the beginning.
+    await fireEvent.press(screen.getByRole('button', { name: 'Start over' }));
+    await flush();
+    await screen.unmount();
+    forgetKnownPositions();
+    await renderViewers();
+    await open(C.SCREEN_VIDEO_DETAIL_SINGLE, stale);
+    await flush();
+    expect(player().currentTime).toBe(0);
+    expect(screen.queryAllByTestId('resume-notice')).toEqual([]);
+  });
 });
 
 test('the speed chosen is kept on the device and used by the next player', async () => {
@@ -203,6 +235,13 @@ describe('the audio player', () => {
       title: 'Morning talk',
       artworkUrl: undefined,
     });
+    // Before the length is known the bar takes nothing, and says why.
+    const bar = () => screen.getByTestId('audio-seek-bar');
+    expect(bar().props.accessibilityState).toEqual({ disabled: true });
+    expect(screen.getByText(SEEK_NOT_READY_TEXT)).toBeTruthy();
+    await fireEvent(bar(), 'keyDown', { key: 'End' });
+    await fireEvent(bar(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(sound().seekTo).not.toHaveBeenCalled();
     await drive(() => {
       sound().duration = 300;
       sound().emitStatus();
@@ -218,12 +257,49 @@ describe('the audio player', () => {
     await flush();
     expect(sound().seekTo).toHaveBeenLastCalledWith(0);
 
-    const bar = screen.getByTestId('audio-seek-bar');
-    await fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 44 } } });
-    await fireEvent.press(bar, { nativeEvent: { locationX: 150 } });
+    // A slider whose value is read out; keys and the screen reader's swipes move it.
+    expect(bar().props.accessibilityRole).toBe('adjustable');
+    expect(bar().props.accessibilityValue).toEqual({
+      min: 0,
+      max: 300,
+      now: 0,
+      text: '0:00 of 5:00',
+    });
+    expect(screen.queryByText(SEEK_NOT_READY_TEXT)).toBeNull();
+    await fireEvent(bar(), 'layout', { nativeEvent: { layout: { width: 200, height: 44 } } });
+    const key = async (name: string) => {
+      await fireEvent(bar(), 'keyDown', { key: name, preventDefault: () => undefined });
+      await flush();
+      return sound().seekTo.mock.calls.at(-1)?.[0];
+    };
+    expect(await key('End')).toBe(300);
+    expect(await key('Home')).toBe(0);
+    expect(await key('ArrowRight')).toBe(5);
+    expect(await key('PageUp')).toBe(20);
+    expect(await key('ArrowLeft')).toBe(15);
+    expect(await key('PageDown')).toBe(0);
+    await fireEvent(bar(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await flush();
+    expect(sound().seekTo).toHaveBeenLastCalledWith(5);
+    expect(bar().props.accessibilityValue.text).toBe('0:05 of 5:00');
+
+    // A tap at three quarters; a drag shows where it goes and seeks where it is let go.
+    const touch = async (event: string, locationX: number, pageX: number) =>
+      fireEvent(bar(), event, { nativeEvent: { locationX, pageX } });
+    await touch('responderGrant', 150, 160);
+    await touch('responderRelease', 150, 160);
     await flush();
     expect(sound().seekTo).toHaveBeenLastCalledWith(225);
     expect(screen.getByText('3:45 / 5:00')).toBeTruthy();
+    const calls = sound().seekTo.mock.calls.length;
+    await touch('responderGrant', 20, 30);
+    await touch('responderMove', 0, 90);
+    expect(bar().props.accessibilityValue.text).toBe('2:00 of 5:00');
+    expect(sound().seekTo.mock.calls.length).toBe(calls);
+    await touch('responderRelease', 0, 500);
+    await flush();
+    expect(sound().seekTo).toHaveBeenLastCalledWith(300);
+    await key('Home');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
     expect(sound().pause).toHaveBeenCalled();

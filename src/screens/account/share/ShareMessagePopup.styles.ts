@@ -7,6 +7,11 @@ const BUTTONS_H = dimens.px_60;
 export const styles = StyleSheet.create({
   titleBand: { backgroundColor: colors.white, padding: dimens.px_10 },
   list: { flex: 1, marginBottom: BUTTONS_H },
+  draft: {
+    paddingHorizontal: dimens.px_10,
+    borderTopWidth: dimens.px_1,
+    borderTopColor: colors.placeholderTextColorExtraLight,
+  },
   buttons: {
     position: 'absolute',
     left: 0,

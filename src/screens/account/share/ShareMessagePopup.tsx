@@ -5,9 +5,11 @@ import { colors, dimens, fonts } from '../../../foundation/constants';
 import { AppButton, AppText } from '../../../foundation/controls';
 import { styles } from './ShareMessagePopup.styles';
 import { messagePopupRows, type ShareRowItem } from './shareMessages';
+import { ShareDraft, sharedMessage } from './SharePreview';
 import { isShareLink, NO_MEMBER_LINK_TEXT, shareMessageWithLink } from './shareVideoLink';
 import { SharePopupFrame } from './SharePopupFrame';
 import { ShareRow } from './ShareRow';
+import { markedLink, reportShareAction } from './trackedLink';
 
 export const NO_ROW_CHOSEN_TEXT = 'Please slect at least one item.';
 export const MESSAGE_POPUP_TITLE = 'Select your message:';
@@ -23,6 +25,10 @@ type State = {
   flatShareListITems: ShareRowItem[];
   flatShareListITemsGloble: ShareRowItem[];
   flatListDialogItem: ShareRowItem | undefined;
+  /** The chosen message as it will go, which the member may change for this share. */
+  draft: string;
+  /** The link this opening sends, with its own mark, made once a row is chosen. */
+  sent: string | undefined;
 };
 
 /** The titled message list with radio marks, CANCEL and NEXT STEP. */
@@ -34,6 +40,8 @@ export class ShareMessagePopup extends BaseScreen<Props, State> {
       flatShareListITems: rows,
       flatShareListITemsGloble: rows,
       flatListDialogItem: undefined,
+      draft: '',
+      sent: undefined,
     };
   }
 
@@ -41,7 +49,7 @@ export class ShareMessagePopup extends BaseScreen<Props, State> {
     // Each opening starts from the current texts: the server's may have come in meanwhile.
     if (this.props.visible && !prev.visible) {
       const rows = messagePopupRows();
-      this.setState({ flatShareListITems: rows, flatShareListITemsGloble: rows });
+      this.setState({ flatShareListITems: rows, flatShareListITemsGloble: rows, sent: undefined });
     }
   }
 
@@ -50,13 +58,25 @@ export class ShareMessagePopup extends BaseScreen<Props, State> {
       ...row,
       isChecked: i === index,
     }));
-    this.setState({ flatShareListITems: marked, flatListDialogItem: marked[index] });
+    const link = this.props.shareUrl;
+    this.setState((s) => ({
+      flatShareListITems: marked,
+      flatListDialogItem: marked[index],
+      draft: marked[index]?.value ?? '',
+      sent: s.sent ?? (isShareLink(link) ? markedLink(link) : undefined),
+    }));
   }
 
   shareVideoLink(text: string): void {
     const link = this.props.shareUrl;
-    if (isShareLink(link)) shareMessageWithLink(text, link);
-    else this.showToast(NO_MEMBER_LINK_TEXT);
+    if (!isShareLink(link)) {
+      this.showToast(NO_MEMBER_LINK_TEXT);
+      return;
+    }
+    // The link may have come in after the row was chosen: it then gets its mark now.
+    const sent = this.state.sent ?? markedLink(link);
+    reportShareAction(link, sent);
+    shareMessageWithLink(sharedMessage(text, sent));
   }
 
   handleNextStep = () => {
@@ -65,7 +85,7 @@ export class ShareMessagePopup extends BaseScreen<Props, State> {
       this.showToast(NO_ROW_CHOSEN_TEXT);
       return;
     }
-    this.shareVideoLink(chosen.value);
+    this.shareVideoLink(this.state.draft);
     this.closeAndReset();
   };
 
@@ -73,6 +93,8 @@ export class ShareMessagePopup extends BaseScreen<Props, State> {
     this.setState((s) => ({
       flatShareListITems: s.flatShareListITemsGloble,
       flatListDialogItem: undefined,
+      draft: '',
+      sent: undefined,
     }));
     this.props.onClose();
   };
@@ -111,6 +133,15 @@ export class ShareMessagePopup extends BaseScreen<Props, State> {
             renderItem={this.renderPopupViewItem}
             keyExtractor={(row) => row.id}
           />
+          {this.state.flatListDialogItem ? (
+            <View style={styles.draft}>
+              <ShareDraft
+                text={this.state.draft}
+                link={this.state.sent}
+                onChangeText={(draft) => this.setState({ draft })}
+              />
+            </View>
+          ) : null}
         </View>
         <View style={styles.buttons}>
           <AppButton

@@ -83,6 +83,23 @@ describe('message popup', () => {
     expect(checkedRows()).toEqual([]);
   });
 
+  test('a chosen row shows the message and link as they will go; the change is for this share only', async () => {
+    await openPopup();
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    await press(ROWS[3]);
+    expect(screen.getByLabelText('Message').props.value).toBe(ROWS[3]);
+    expect(screen.getByTestId('share-preview-link')).toHaveTextContent(':- ' + LINK);
+    await fireEvent.changeText(screen.getByLabelText('Message'), 'Here is my page');
+    await press('NEXT STEP');
+    await wait(1000);
+    expect(shareSpy).toHaveBeenCalledWith('Tavlo App', 'Here is my page:- ' + LINK);
+
+    await press('Share');
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    await press(ROWS[3]);
+    expect(screen.getByLabelText('Message').props.value).toBe(ROWS[3]);
+  });
+
   test('NEXT STEP with no row marked shows the toast, shares nothing and stays open', async () => {
     await openPopup();
     await press('NEXT STEP');
@@ -141,19 +158,47 @@ describe('quick-pick popup', () => {
     return onClose;
   }
 
-  test('shows the last four messages; a tap closes it and shares after 2000 ms, even if unmounted', async () => {
+  test('shows the last four messages; a tap shows what will go, SEND shares it after 2000 ms, even if unmounted', async () => {
     const onClose = await renderQuickPick(LINK);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
       ROWS.slice(2),
     );
 
     await press(ROWS[3]);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Message').props.value).toBe(ROWS[3]);
+    expect(screen.getByTestId('share-preview-link')).toHaveTextContent(':- ' + LINK);
+    await press('SEND');
     expect(onClose).toHaveBeenCalledTimes(1);
     await screen.unmount();
     await wait(1999);
     expect(shareSpy).not.toHaveBeenCalled();
     await wait(1);
-    expect(shareSpy).toHaveBeenCalledWith(ROWS[3], LINK);
+    expect(shareSpy).toHaveBeenCalledWith('Tavlo App', ROWS[3] + ':- ' + LINK);
+  });
+
+  test.each([
+    ['an edited message goes as edited', 'Have a look', 'Have a look:- ' + LINK],
+    ['a message emptied leaves the link alone', '  ', LINK],
+  ])('%s', async (_case, typed, sent) => {
+    await renderQuickPick(LINK);
+    await press(ROWS[2]);
+    await fireEvent.changeText(screen.getByLabelText('Message'), typed);
+    expect(screen.getByTestId('share-preview-link')).toHaveTextContent(
+      sent === LINK ? LINK : ':- ' + LINK,
+    );
+    await press('SEND');
+    await wait(2000);
+    expect(shareSpy).toHaveBeenCalledWith('Tavlo App', sent);
+  });
+
+  test('CANCEL in the preview closes the sheet and shares nothing', async () => {
+    const onClose = await renderQuickPick(LINK);
+    await press(ROWS[2]);
+    await press('CANCEL');
+    await wait(5000);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(shareSpy).not.toHaveBeenCalled();
   });
 
   test('an item without a link shares nothing and says so', async () => {

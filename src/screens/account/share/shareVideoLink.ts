@@ -1,6 +1,5 @@
 import { strings } from '../../../foundation/strings';
 import { openShareDialog } from '../../../platform/share';
-import { linkForShareAction } from './trackedLink';
 
 export const MESSAGE_SHARE_DELAY = 1000;
 export const QUICK_PICK_SHARE_DELAY = 2000;
@@ -17,17 +16,15 @@ export function isShareLink(link: unknown): link is string {
 
 // Neither timer is cancelled: the dialog opens even when the screen has closed meanwhile.
 
-/** The message popup's share: the app's name as title, the text and the link as message. */
-export function shareMessageWithLink(text: string, link: string): void {
-  const sent = linkForShareAction(link);
-  setTimeout(
-    () => void openShareDialog(strings('Tavlo'), text + ':- ' + sent),
-    MESSAGE_SHARE_DELAY,
-  );
+/** The message popup's share: the app's name as title, the text and the marked link as message. */
+export function shareMessageWithLink(message: string): void {
+  setTimeout(() => void openShareDialog(strings('Tavlo'), message), MESSAGE_SHARE_DELAY);
 }
 
-/** The quick-pick popup's share: the text as title, the bare link as message. */
-export function shareLinkWithTitle(text: string, link: string): void {
-  const sent = linkForShareAction(link);
-  setTimeout(() => void openShareDialog(text, sent), QUICK_PICK_SHARE_DELAY);
+/**
+ * An item's share, once the member has seen what goes: the app's name as title, and the
+ * message with the marked link as it was shown.
+ */
+export function shareItemMessage(message: string): void {
+  setTimeout(() => void openShareDialog(strings('Tavlo'), message), QUICK_PICK_SHARE_DELAY);
 }

@@ -23,15 +23,17 @@ export function newShareRef(): string {
 }
 
 /**
- * The link one share action hands over: a tracked link gets its own `r` part and the server
- * is told of the share (in the background; the dialog never waits for it). Any other link,
- * such as one from a server without tracking, goes as it is.
+ * The link one share action hands over: a tracked link gets its own `r` part, so that each
+ * share counts its own recipients. Any other link, such as one from a server without
+ * tracking, goes as it is. The share is reported once it is sent (`reportShareAction`).
  */
-export function linkForShareAction(link: string): string {
-  if (!isTrackedLink(link)) return link;
-  const sent = `${link}?r=${newShareRef()}`;
-  void reportShare(sent);
-  return sent;
+export function markedLink(link: string): string {
+  return isTrackedLink(link) ? `${link}?r=${newShareRef()}` : link;
+}
+
+/** Tells the server of a share action that sent `sent`, the marked form of `link`, in the background. */
+export function reportShareAction(link: string, sent: string): void {
+  if (isTrackedLink(link) && sent !== link) void reportShare(sent);
 }
 
 async function reportShare(link: string): Promise<void> {

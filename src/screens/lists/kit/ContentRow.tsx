@@ -1,12 +1,11 @@
 import { memo } from 'react';
-import { Image, Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { progressOf } from '../../../api/playPositions';
 import { colors, dimens, fonts } from '../../../foundation/constants';
 import { AppText } from '../../../foundation/controls';
-import { images } from '../../../foundation/images';
-import { strings } from '../../../foundation/strings';
 import { DayBadge } from './DayBadge';
+import { ItemShareButton } from './ItemShareButton';
 import {
   dayBadgeText,
   fieldText,
@@ -28,7 +27,7 @@ export type ContentRowProps = {
   withEye?: boolean;
   /** The day badge at the right of the title (lists of kind "Paid"). */
   withDay?: boolean;
-  /** Otherwise, where given, the share control stands there. */
+  /** The screen's own share sheet for the row's Share; otherwise the app's item sheet. */
   onShare?: (item: ListItem) => void;
   descriptionLines: number;
   descriptionColor?: string;
@@ -64,11 +63,8 @@ function ContentRowView(props: ContentRowProps) {
             fontSize={dimens.txt_size_medium}
             color={colors.placeholderTextColorDark}
           />
-          {props.withDay ? (
-            <DayBadge text={dayBadgeText(item)} />
-          ) : props.onShare ? (
-            <ShareControl item={item} onShare={props.onShare} />
-          ) : null}
+          {props.withDay ? <DayBadge text={dayBadgeText(item)} /> : null}
+          <ItemShareButton item={item} onShare={props.onShare} />
         </View>
         <AppText
           title={fieldText(item, 'description')}
@@ -80,26 +76,6 @@ function ContentRowView(props: ContentRowProps) {
         />
       </RowBody>
     </View>
-  );
-}
-
-function ShareControl({ item, onShare }: { item: ListItem; onShare: (item: ListItem) => void }) {
-  const text = strings('Share');
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      onPress={() => onShare(item)}
-      style={styles.shareControl}
-    >
-      <Image source={images.plays} style={styles.shareIcon} />
-      <AppText
-        title={text}
-        fontSize={dimens.txt_size_small}
-        fontFamily={fonts.font_regular}
-        color={colors.placeholderTextColorLight}
-      />
-    </Pressable>
   );
 }
 

@@ -38,10 +38,13 @@ export const styles = StyleSheet.create({
   text: { paddingHorizontal: dimens.px_10 },
   titleText: { paddingHorizontal: dimens.px_10, paddingTop: dimens.px_5 },
   gap: { height: dimens.px_10 },
+  // The picture and word are 25 high; the touch area is at least 44 either way.
   shareControl: {
-    height: dimens.px_25,
+    minHeight: 44,
+    minWidth: 44,
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     marginLeft: dimens.px_10,
   },
   shareIcon: { width: dimens.px_30, height: dimens.px_30 },

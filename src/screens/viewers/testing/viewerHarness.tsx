@@ -12,6 +12,7 @@ import type { RouteName } from '../../../shell/routes';
 import { createStore, type AppStore } from '../../../shell/store';
 import { settle } from '../../../testing/renderApp';
 import { VIEWER_SCREENS } from '../index';
+import { ItemShareHost } from '../../account/share/ItemShareHost';
 
 /** One request as it left the app, with the stack as it was when the screen issued it. */
 export type Sent = { path: string; fields: Record<string, string>; stackWhenIssued: string[] };
@@ -91,6 +92,7 @@ export async function renderViewers(answers: Answers = {}, below: RouteName = C.
             <Stack.Screen key={name} name={name} component={component as ComponentType} />
           ))}
         </Stack.Navigator>
+        <ItemShareHost />
       </NavigationContainer>
     </Provider>,
   );

@@ -1,0 +1,31 @@
+import { textOf } from '../../../api/types';
+import { isShareLink } from './shareVideoLink';
+
+/** The kinds of item a member passes on: their links open the item on its watch page. */
+const SHAREABLE = new Set(['video', 'audio', 'image', 'pdf']);
+
+export type ItemToShare = { title: string; link: string };
+
+/** A content item that carries a link to send. */
+export function isShareableItem(item: Record<string, unknown> | undefined): boolean {
+  return (
+    item !== undefined &&
+    SHAREABLE.has(textOf(item.material_type) ?? '') &&
+    isShareLink(item.share_url)
+  );
+}
+
+const listeners = new Set<(item: ItemToShare) => void>();
+
+/** Opens the share sheet for an item, wherever it is shown: one sheet serves every screen. */
+export function openItemShare(item: Record<string, unknown>): void {
+  if (!isShareLink(item.share_url)) return;
+  const shared = { title: textOf(item.title) ?? '', link: item.share_url };
+  for (const listener of listeners) listener(shared);
+}
+
+/** The sheet's host listens here; answers the way to stop. */
+export function onItemShare(listener: (item: ItemToShare) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
