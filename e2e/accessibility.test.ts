@@ -71,6 +71,13 @@ function serifTexts(page: Page): Promise<string[]> {
 async function inspect(page: Page, screen: string, title: string, findings: Finding[]) {
   // Past the screen's entrance, whose fading colours are no finding.
   await page.waitForTimeout(800);
+  // And past CSS transitions still running (a toast sliding in or out), whose colours are mixed.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]),
+  );
   const problems: (Violation | string)[] = await seriousViolations(page);
   if ((page.viewportSize()?.width ?? 0) < 600) {
     for (const small of await smallTargets(page)) problems.push(`small target: ${small}`);
