@@ -6,10 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { bucketSettings, type MediaBucketSettings } from './media/bucketSettings.ts';
 import { appLinkSettings, type AppLinkSettings } from './pages/wellKnown.ts';
 import { isTimeZone } from './push/zone.ts';
+import { streamSettings, type StreamSettings } from './streams/settings.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface Settings extends AppLinkSettings, MediaBucketSettings {
+export interface Settings extends AppLinkSettings, MediaBucketSettings, StreamSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -221,6 +222,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ...webPushSettings(env, publicUrl),
     ...consoleSettings(env),
     ...appLinkSettings(env),
+    ...streamSettings(env),
     ...bucketSettings(env, (message) => new SettingsError(message)),
   };
 }

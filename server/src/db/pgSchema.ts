@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { shareId } from '../security/tokens.ts';
+import { STREAM_SCHEMA } from '../streams/schema.ts';
 import { INDEXES, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
 /**
@@ -27,6 +28,8 @@ const QUIET_TABLES = new Set([
   'push_deliveries',
   'meta',
   'schema_migrations',
+  // Progress is written every second while a job runs; a finished one notifies by itself.
+  'media_streams',
 ]);
 
 export const CHANGE_CHANNEL = 'tavlo_changed';
@@ -53,6 +56,12 @@ const MIGRATIONS: Migration[] = [
       END $$`);
       await client.query(postgresSchema());
       await client.query(INDEXES);
+    },
+  },
+  {
+    version: 4,
+    async apply(client) {
+      await client.query(postgresSchema(STREAM_SCHEMA));
     },
   },
 ];

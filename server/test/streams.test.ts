@@ -1,0 +1,342 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { StreamJobs, type StreamRow } from '../src/streams/jobs.ts';
+import { ladderFor, masterPlaylist } from '../src/streams/ladder.ts';
+import { FolderStreams } from '../src/streams/storage.ts';
+import { streamsOf } from '../src/streams/service.ts';
+import { mediaDir } from '../src/web/media.ts';
+import { makeClip } from './support/clips.ts';
+import { startConsole, type ConsoleServer } from './support/console.ts';
+import { ENGINE, otherConnection } from './support/engine.ts';
+import { quietLog } from './support/push.ts';
+import { startServer, type TestServer } from './support/server.ts';
+
+const serverRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TOOLS = { ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' };
+
+describe('the ladder of renditions', () => {
+  const cases: [string, number, number, string[]][] = [
+    ['a small source keeps its own size', 320, 180, ['180p 320x180']],
+    ['360p', 640, 360, ['360p 640x360']],
+    ['between steps: only those below', 854, 480, ['360p 640x360']],
+    ['720p', 1280, 720, ['360p 640x360', '540p 960x540', '720p 1280x720']],
+    [
+      '4K stops at 1080p',
+      3840,
+      2160,
+      ['360p 640x360', '540p 960x540', '720p 1280x720', '1080p 1920x1080'],
+    ],
+    [
+      'portrait, by the short side',
+      1080,
+      1920,
+      ['360p 360x640', '540p 540x960', '720p 720x1280', '1080p 1080x1920'],
+    ],
+  ];
+  for (const [name, width, height, expected] of cases) {
+    test(`${name} (${width}x${height})`, () => {
+      const rungs = ladderFor(width, height);
+      assert.deepEqual(
+        rungs.map((r) => `${r.name} ${r.width}x${r.height}`),
+        expected,
+      );
+      for (const r of rungs) {
+        assert.ok(r.width <= width && r.height <= height, 'never above the source');
+        assert.equal(r.width % 2, 0);
+        assert.equal(r.height % 2, 0);
+      }
+    });
+  }
+
+  test('bitrates climb the steps; the master names bandwidth, size and codecs of each', () => {
+    const rungs = ladderFor(1920, 1080);
+    assert.deepEqual(
+      rungs.map((r) => (r.videoBitrate + r.audioBitrate) / 1e6),
+      [0.796, 1.528, 2.978, 5.01],
+    );
+    const text = masterPlaylist(
+      rungs.map((rung, i) => ({
+        rung,
+        uri: `v${i}/index.m3u8`,
+        peak: rung.videoBitrate * 1.2,
+        average: rung.videoBitrate,
+        frameRate: 25,
+      })),
+      true,
+    );
+    assert.match(text, /^#EXTM3U\n/);
+    assert.match(
+      text,
+      /#EXT-X-STREAM-INF:BANDWIDTH=840000,AVERAGE-BANDWIDTH=700000,RESOLUTION=640x360,FRAME-RATE=25.000,CODECS="avc1\.4d401e,mp4a\.40\.2"\nv0\/index\.m3u8/,
+    );
+    assert.match(text, /RESOLUTION=1920x1080,FRAME-RATE=25.000,CODECS="avc1\.4d4028,mp4a\.40\.2"/);
+  });
+});
+
+async function addVideo(server: TestServer, media: string, image = ''): Promise<number> {
+  return server.ctx.store.content.add({
+    list: 1,
+    day: 1,
+    title: 'Clip',
+    description: 'A clip',
+    image,
+    materialType: 'video',
+    media,
+    createdAt: '2025-03-04 10:20:30',
+  });
+}
+
+function jobsOf(
+  server: TestServer,
+  options: { clockAhead?: number; sql?: StreamJobs['list'] } = {},
+) {
+  const { ctx } = server;
+  return new StreamJobs({
+    sql: ctx.store.sql,
+    storage: new FolderStreams(ctx.settings.dataDir),
+    tools: TOOLS,
+    workDir: path.join(ctx.settings.dataDir, 'stream-work'),
+    clock: () => new Date(Date.now() + (options.clockAhead ?? 0)),
+    log: quietLog,
+    onChange: () => ctx.store.content.streamsChanged(),
+  });
+}
+
+const local = (server: TestServer, mediaPath: string) =>
+  path.join(mediaDir(server.dataDir), ...mediaPath.replace(/^\/media\//, '').split('/'));
+
+describe('rendition jobs', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('a short clip becomes HLS: fMP4 segments of about 4 s, a master, a poster for an item without a picture', async () => {
+    makeClip(local(server, '/media/uploads/clip.mp4'), { width: 960, height: 540, seconds: 9 });
+    fs.mkdirSync(local(server, '/media/uploads'), { recursive: true });
+    fs.writeFileSync(local(server, '/media/uploads/notes.mp4'), 'these are not moving pictures');
+    const clip = await addVideo(server, '/media/uploads/clip.mp4');
+    await addVideo(server, '/media/uploads/notes.mp4', '/media/images/x.png');
+    const jobs = jobsOf(server);
+    await jobs.drain();
+    const rows = await jobs.list();
+    const bySource = new Map(rows.map((row) => [row.source, row]));
+
+    const made = bySource.get('/media/uploads/clip.mp4') as StreamRow;
+    assert.equal(made.state, 'ready', made.error ?? '');
+    assert.equal(made.progress, 100);
+    assert.equal(made.ladder, '360p 540p');
+    assert.match(
+      made.playlist ?? '',
+      /^\/media\/uploads\/clip\.hls\/[0-9a-f]{8}\/master-[0-9a-f]{8}\.m3u8$/,
+    );
+    const master = fs.readFileSync(local(server, made.playlist!), 'utf8');
+    const variants = [...master.matchAll(/RESOLUTION=(\d+)x(\d+)/g)].map((m) => `${m[1]}x${m[2]}`);
+    assert.deepEqual(variants, ['640x360', '960x540']);
+    assert.match(master, /BANDWIDTH=\d{5,}/);
+    assert.match(master, /CODECS="avc1\.4d40[0-9a-f]{2},mp4a\.40\.2"/);
+    const dir = path.dirname(local(server, made.playlist!));
+    const variant = fs.readFileSync(path.join(dir, 'v1', 'index.m3u8'), 'utf8');
+    assert.match(variant, /#EXT-X-MAP:URI="init_1\.mp4"/);
+    const lengths = [...variant.matchAll(/#EXTINF:([\d.]+)/g)].map((m) => Number(m[1]));
+    assert.deepEqual(lengths.slice(0, -1), [4, 4]);
+    assert.ok(fs.existsSync(path.join(dir, 'v1', 'init_1.mp4')));
+
+    const item = await server.ctx.store.content.item(clip);
+    assert.match(item?.image ?? '', /^\/media\/posters\/[\w-]+\.jpg$/);
+    assert.ok(fs.statSync(local(server, item!.image)).size > 1000);
+    assert.equal(item?.stream, made.playlist);
+
+    const bad = bySource.get('/media/uploads/notes.mp4') as StreamRow;
+    assert.equal(bad.state, 'failed');
+    assert.match(bad.error ?? '', /^The file is not a video that ffmpeg can read/);
+    assert.equal(bad.playlist, null);
+    // No half-made run is left behind.
+    assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'stream-work')), []);
+  });
+
+  test('a job whose process is killed mid-way is made again, from the start, by the next to claim it', async () => {
+    makeClip(local(server, '/media/uploads/long.mp4'), { width: 1280, height: 720, seconds: 24 });
+    await addVideo(server, '/media/uploads/long.mp4', '/media/images/x.png');
+    const { settings } = server.ctx;
+    // The command line's worker, in a process group of its own so ffmpeg dies with it.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'streams', 'run'], {
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        DATA_DIR: settings.dataDir,
+        DATABASE_URL: settings.databaseUrl,
+        PUBLIC_URL: settings.publicUrl,
+      },
+      detached: true,
+      stdio: 'ignore',
+    });
+    const jobs = jobsOf(server);
+    let row: StreamRow | undefined;
+    for (let i = 0; i < 600; i++) {
+      row = await jobs.bySource('/media/uploads/long.mp4');
+      if (row?.state === 'running' && row.progress >= 5) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(row?.state, 'running');
+    process.kill(-child.pid!, 'SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    const left = await jobs.bySource('/media/uploads/long.mp4');
+    assert.equal(left?.state, 'running', 'the dead process still holds the lease');
+    assert.ok(left!.progress > 0 && left!.progress < 100);
+
+    // Within the lease nobody takes it; once it has run out, the next claimer does.
+    assert.equal(await jobs.claim(), undefined);
+    const later = jobsOf(server, { clockAhead: 5 * 60_000 });
+    await later.drain();
+    const done = await later.bySource('/media/uploads/long.mp4');
+    assert.equal(done?.state, 'ready', done?.error ?? '');
+    assert.equal(done?.attempts, 2);
+    const dir = path.dirname(local(server, done!.playlist!));
+    const variant = fs.readFileSync(path.join(dir, 'v0', 'index.m3u8'), 'utf8');
+    const seconds = [...variant.matchAll(/#EXTINF:([\d.]+)/g)].reduce(
+      (s, m) => s + Number(m[1]),
+      0,
+    );
+    assert.ok(Math.abs(seconds - 24) < 0.5, `the whole clip (${seconds} s)`);
+    // Only the finished run is there: the killed one never reached the media folder.
+    assert.deepEqual(fs.readdirSync(path.dirname(dir)), [path.basename(dir)]);
+  });
+});
+
+describe('two claimers on PostgreSQL', { skip: ENGINE !== 'postgres' && 'PostgreSQL only' }, () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('a claim in progress is skipped, not waited for: each takes a different job', async () => {
+    await addVideo(server, '/media/uploads/a.mp4');
+    await addVideo(server, '/media/uploads/b.mp4');
+    const a = jobsOf(server);
+    await a.sweep();
+    const other = otherConnection(server.ctx.settings);
+    try {
+      const b = new StreamJobs({
+        sql: other,
+        storage: new FolderStreams(server.dataDir),
+        tools: TOOLS,
+        workDir: path.join(server.dataDir, 'stream-work-b'),
+        clock: () => new Date(),
+        log: quietLog,
+      });
+      const [first, second] = await server.ctx.store.sql.transaction(async () => {
+        const mine = await a.claim();
+        // The first claim's row stays locked until this transaction ends.
+        const theirs = await b.claim();
+        return [mine, theirs];
+      });
+      assert.ok(first && second);
+      assert.notEqual(first.id, second.id);
+      assert.equal(await b.claim(), undefined);
+      assert.deepEqual(
+        (await a.list()).map((row) => [row.state, row.lease_owner !== null]),
+        [
+          ['running', true],
+          ['running', true],
+        ],
+      );
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the demo content', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ seed: true, env: { STREAM_JOBS: '1' } });
+  });
+  after(() => server.close());
+
+  test('gets its renditions from the server’s own job runner once seeded', async () => {
+    const jobs = jobsOf(server);
+    let rows: StreamRow[] = [];
+    for (let i = 0; i < 600; i++) {
+      rows = await jobs.list();
+      if (rows.length > 0 && rows.every((row) => row.state === 'ready')) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.deepEqual(
+      rows.map((row) => [row.state, row.ladder]),
+      rows.map(() => ['ready', '180p']),
+    );
+    assert.ok(rows.some((row) => row.source === '/media/videos/demo.mp4'));
+    assert.ok(rows.some((row) => row.source.startsWith('/media/paid/')));
+  });
+});
+
+describe('the console', () => {
+  let server: ConsoleServer;
+  before(async () => {
+    server = await startConsole();
+  });
+  after(() => server.close());
+
+  test('an uploaded video without a picture is queued, shows its progress, then its ladder and a poster', async () => {
+    const client = server.client();
+    await client.signIn();
+    const clip = makeClip(path.join(server.dataDir, 'clip.mp4'), {
+      width: 640,
+      height: 360,
+      seconds: 5,
+    });
+    const uploaded = JSON.parse(
+      (await client.upload('video', 'clip.mp4', fs.readFileSync(clip))).text,
+    );
+    await client.get('/admin/content/free');
+    const added = await client.post('/admin/content/free', {
+      material_type: 'video',
+      title: 'Welcome',
+      description: 'Our welcome',
+      image: '',
+      media: uploaded.path,
+      day: '1',
+    });
+    assert.equal(added.status, 303);
+    // A picture stays required for what is not a video.
+    const refused = await client.post('/admin/content/free', {
+      material_type: 'pdf',
+      title: 'Brochure',
+      description: 'Our brochure',
+      image: '',
+      media: '/media/docs/x.pdf',
+      day: '2',
+    });
+    assert.equal(refused.status, 400);
+
+    const queued = await client.get('/admin/streams');
+    assert.match(queued.text, /Video streams/);
+    assert.match(queued.text, new RegExp(`${uploaded.path}[^]*Welcome[^]*Queued`));
+    assert.match(queued.text, /id="history" data-live/);
+
+    const { jobs } = streamsOf(server.ctx);
+    const job = (await jobs.list())[0]!;
+    const claimed = await jobs.claim();
+    assert.equal(claimed?.id, job.id);
+    await server.ctx.store.sql.run('UPDATE media_streams SET progress = 42 WHERE id = ?', [job.id]);
+    assert.match((await client.get('/admin/streams')).text, /<progress max="100" value="42">/);
+    await jobs.make(claimed!);
+
+    const ready = await client.get('/admin/streams');
+    assert.match(ready.text, /Ready: 360p/);
+    assert.doesNotMatch(ready.text, /data-live/);
+    const [item] = await server.ctx.store.content.page(1, 0, 1);
+    assert.match(item?.image ?? '', /^\/media\/posters\//);
+
+    const again = await client.post(`/admin/streams/${job.id}/redo`, {});
+    assert.equal(again.status, 303);
+    assert.equal((await jobs.find(job.id))?.state, 'queued');
+  });
+});
