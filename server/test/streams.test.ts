@@ -13,7 +13,7 @@ import { makeClip } from './support/clips.ts';
 import { startConsole, type ConsoleServer } from './support/console.ts';
 import { ENGINE, otherConnection } from './support/engine.ts';
 import { quietLog } from './support/push.ts';
-import { startServer, type TestServer } from './support/server.ts';
+import { API, addMember, sessionOf, startServer, type TestServer } from './support/server.ts';
 
 const serverRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOOLS = { ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' };
@@ -338,5 +338,150 @@ describe('the console', () => {
     const again = await client.post(`/admin/streams/${job.id}/redo`, {});
     assert.equal(again.status, 303);
     assert.equal((await jobs.find(job.id))?.state, 'queued');
+  });
+});
+
+describe('stream addresses in answers', () => {
+  let server: TestServer;
+  let now = Date.now();
+  let member: { id: number };
+  let paid: { media: string; item: number }[] = [];
+  let free: number;
+  before(async () => {
+    server = await startServer({
+      env: { MEDIA_SIGNED: '1', MEDIA_LINK_MINUTES: '5' },
+      clock: () => new Date(now),
+    });
+    member = await addMember(server.ctx);
+    const clip = makeClip(path.join(server.dataDir, 'clip.mp4'), {
+      width: 640,
+      height: 360,
+      seconds: 5,
+    });
+    for (const media of ['/media/paid/aaa/lesson.mp4', '/media/paid/bbb/other.mp4']) {
+      fs.mkdirSync(path.dirname(local(server, media)), { recursive: true });
+      fs.copyFileSync(clip, local(server, media));
+    }
+    fs.mkdirSync(local(server, '/media/videos'), { recursive: true });
+    fs.copyFileSync(clip, local(server, '/media/videos/free.mp4'));
+    paid = [];
+    for (const media of ['/media/paid/aaa/lesson.mp4', '/media/paid/bbb/other.mp4']) {
+      paid.push({
+        media,
+        item: await server.ctx.store.content.add({
+          list: 2,
+          day: paid.length + 1,
+          title: `Lesson ${paid.length + 1}`,
+          description: 'A lesson',
+          image: '/media/images/x.png',
+          materialType: 'video',
+          media,
+          createdAt: '2025-03-04 10:20:30',
+        }),
+      });
+    }
+    free = await addVideo(server, '/media/videos/free.mp4', '/media/images/x.png');
+  });
+  after(() => server.close());
+
+  const list = async (type: 1 | 2) => {
+    const answer = await server.post(`${API}videolist`, {
+      type,
+      language: 1,
+      user_id: member.id,
+      offset: 0,
+    });
+    assert.equal(answer.status, 200);
+    return answer.body.data as Record<string, unknown>[];
+  };
+
+  test('an item gains stream_url once its renditions are made; video_link stays as it was', async () => {
+    const before = await list(1);
+    assert.equal(before[0]?.stream_url, undefined);
+    await jobsOf(server).drain();
+    const [item] = await list(1);
+    assert.equal(item?.id, free);
+    assert.equal(item?.video_link, 'http://tavlo.test/media/videos/free.mp4');
+    assert.match(
+      String(item?.stream_url),
+      /^http:\/\/tavlo\.test\/media\/videos\/free\.hls\/[0-9a-f]{8}\/master-[0-9a-f]{8}\.m3u8$/,
+    );
+    assert.deepEqual(Object.keys(item!).slice(5, 8), ['video_link', 'stream_url', 'share_url']);
+    const kept = await list(2);
+    assert.equal(kept.length, 2);
+    for (const entry of kept) {
+      assert.match(String(entry.stream_url), /^http:\/\/tavlo\.test\/stream\/\d+\.[\w-]+\/paid\//);
+    }
+    // The answer written from kept texts is byte for byte the one built anew.
+    const anew = await startServer({
+      env: {
+        LIST_CACHE_MB: '0',
+        MEDIA_SIGNED: '1',
+        MEDIA_LINK_MINUTES: '5',
+        ...(server.ctx.settings.databaseUrl
+          ? { DATABASE_URL: server.ctx.settings.databaseUrl }
+          : { DATA_DIR: server.dataDir }),
+      },
+      clock: () => new Date(now),
+    });
+    try {
+      const token = sessionOf(server.ctx, member.id)!;
+      const text = async (on: TestServer, type: number) => {
+        const form = new FormData();
+        for (const [k, v] of Object.entries({ type, language: 1, user_id: member.id, offset: 0 }))
+          form.append(k, String(v));
+        const response = await fetch(`${on.base}${API}videolist`, {
+          method: 'POST',
+          body: form,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return response.text();
+      };
+      for (const type of [1, 2]) assert.equal(await text(anew, type), await text(server, type));
+    } finally {
+      await anew.close();
+    }
+  });
+
+  test('a paid stream: its playlists and segments open with the signature in the path, not without, not after expiry, not for another item', async () => {
+    const [first, second] = await list(2);
+    const address = new URL(String(first?.stream_url));
+    const [, , token = '', ...rest] = address.pathname.split('/');
+    const key = rest.join('/');
+    const dir = key.slice(0, key.lastIndexOf('/') + 1);
+    const get = (pathname: string) => fetch(`${server.base}${pathname}`);
+
+    const master = await get(address.pathname);
+    assert.equal(master.status, 200);
+    assert.match(master.headers.get('content-type') ?? '', /mpegurl/);
+    const variant = (await master.text()).split('\n').find((line) => line.endsWith('.m3u8'))!;
+    const media = await get(`/stream/${token}/${dir}${variant}`);
+    assert.equal(media.status, 200);
+    const segment = (await media.text()).split('\n').find((line) => line.endsWith('.m4s'))!;
+    const segmentPath = `/stream/${token}/${dir}${path.posix.dirname(variant)}/${segment}`;
+    const bytes = await get(segmentPath);
+    assert.equal(bytes.status, 200);
+    assert.ok((await bytes.arrayBuffer()).byteLength > 1000);
+
+    const refused = async (pathname: string, why: string) =>
+      assert.equal((await get(pathname)).status, 403, why);
+    await refused(`/media/${dir}${path.posix.dirname(variant)}/${segment}`, 'without a signature');
+    await refused(`/stream/open/${dir}${variant}`, 'without a signature');
+    await refused(
+      `/stream/${token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))}/${key}`,
+      'a changed signature',
+    );
+    await refused(`/stream/${token}/${dir}../../../../etc/passwd.m3u8`, 'out of the folder');
+    const other = new URL(String(second?.stream_url)).pathname.split('/').slice(3).join('/');
+    await refused(`/stream/${token}/${other}`, 'another item’s playlist');
+    const otherDir = other.slice(0, other.lastIndexOf('/') + 1);
+    await refused(`/stream/${token}/${otherDir}v0/seg0.m4s`, 'another item’s segment');
+
+    now += 11 * 60_000;
+    await refused(address.pathname, 'an expired playlist');
+    await refused(segmentPath, 'a copied segment address once the link has expired');
+    const renewed = await list(2);
+    assert.notEqual(renewed[0]?.stream_url, first?.stream_url);
+    assert.equal((await get(new URL(String(renewed[0]?.stream_url)).pathname)).status, 200);
   });
 });

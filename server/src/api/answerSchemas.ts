@@ -19,6 +19,7 @@ const contentItem = {
     image: text,
     material_type: text,
     video_link: text,
+    stream_url: text,
     share_url: text,
     day: integer,
     watch_condition: integer,

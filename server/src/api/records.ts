@@ -4,6 +4,7 @@ import type { DocumentRow } from '../store/documents.ts';
 import type { MemberRow } from '../store/members.ts';
 import type { NewsRow } from '../store/news.ts';
 import type { PremiumRow } from '../store/premium.ts';
+import { streamAddress } from '../streams/links.ts';
 import type { Urls } from '../urls.ts';
 
 /** The member record of a log-in answer; never carries the password hash. */
@@ -38,6 +39,8 @@ export function contentItem(
     image: urls.absolute(item.image),
     material_type: item.material_type,
     video_link: urls.media(item.media),
+    // Only once the media's streaming renditions are made.
+    stream_url: item.stream ? streamAddress(urls, item.stream) : undefined,
     share_url: linkOf ? linkOf(item.id) : urls.itemShare(item),
     day: item.day,
     watch_condition: state.watch_condition,
