@@ -13,7 +13,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'verava-e2e-'));
 const base = `http://127.0.0.1:${port}`;
-const server = spawnContentServer(port, dataDir);
+// The MP4s play here; e2e/streams.test.ts starts a server of its own that makes streams.
+const server = spawnContentServer(port, dataDir, { env: { STREAM_JOBS: '0' } });
 
 let status = 1;
 try {

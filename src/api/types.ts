@@ -136,6 +136,8 @@ export type ContentItem = {
   /** "video", "audio", "image"; anything else is a PDF document. */
   material_type: string;
   video_link: string;
+  /** The video's HLS stream, once the server has made it; players prefer it to `video_link`. */
+  stream_url?: string;
   share_url: string;
   watch_condition?: Numeric;
   day?: Numeric;

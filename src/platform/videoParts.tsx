@@ -13,6 +13,8 @@ import {
 export type VideoPlayerProps = {
   /** Address of the video; absent gives the player no source. */
   source?: string;
+  /** Address of the video's HLS stream, played in place of `source` where it is given. */
+  stream?: string;
   /** Shown in the player's own top bar, and the video's accessible name. */
   title?: string;
   /** Address of the picture shown beside the title. */
@@ -36,11 +38,17 @@ export type VideoPlayerProps = {
   testID?: string;
 };
 
-/** The source record handed to the player; the metadata feeds the system's media controls. */
-export function playerSource(props: VideoPlayerProps) {
-  if (!props.source) return null;
+/**
+ * The source record handed to the player: the stream when there is one, else the file; the
+ * metadata feeds the system's media controls.
+ */
+export function playerSource(props: VideoPlayerProps, useStream = true) {
+  const stream = useStream ? props.stream : undefined;
+  const uri = stream || props.source;
+  if (!uri) return null;
   return {
-    uri: props.source,
+    uri,
+    ...(stream ? { contentType: 'hls' as const } : {}),
     metadata: { title: props.title, artwork: props.logo || undefined },
   };
 }

@@ -93,6 +93,7 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
         lead,
       }),
       status,
+      urls,
     );
 
   app.get(SCRIPT_PATH, (_request, reply) =>

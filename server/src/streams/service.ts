@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { StreamJobs } from './jobs.ts';
 import { streamRoutes } from './routes.ts';
 import { FolderStreams, type StreamStorage } from './storage.ts';
+import { watchStreamAssets } from './watchPage.ts';
 
 export interface Streams {
   jobs: StreamJobs;
@@ -63,6 +64,7 @@ export async function installStreams(
 ): Promise<Streams> {
   const streams = await prepareStreams(ctx, app.log);
   streamRoutes(app, ctx, streams.storage);
+  watchStreamAssets(app);
   if (options.background && options.timers && ctx.settings.streamJobs) {
     app.addHook('onReady', async () => streams.jobs.start());
   }

@@ -7,7 +7,7 @@ import { ResumeNotice, SpeedChooser } from './PlaybackExtras';
 import { usePlayback } from './usePlayback';
 import { ViewerFrame } from './ViewerFrame';
 import { styles } from './viewer.styles';
-import type { ViewerItem } from './viewerParams';
+import { addressOf, type ViewerItem } from './viewerParams';
 
 type Props = {
   onBack: () => void;
@@ -34,6 +34,8 @@ type Props = {
  */
 export function VideoViewerLayout(props: Props) {
   useEffect(() => lockPortrait, []);
+  // The item's stream, when the server has made one; the player falls back to `source`.
+  const stream = props.source ? addressOf(props.item?.stream_url) : undefined;
   const { onFullscreenChange, onPlayingChange } = props;
   const playback = usePlayback(props.item, props.userId);
   const fullscreenChanged = (fullscreen: boolean) => {
@@ -50,9 +52,10 @@ export function VideoViewerLayout(props: Props) {
       {/* A new player for each item: the library's web player starts playing a source it is
           handed in place, and a video never starts by itself. */}
       <VideoPlayerView
-        key={`${String(props.item?.id ?? '')}:${props.source ?? ''}`}
+        key={`${String(props.item?.id ?? '')}:${props.source ?? ''}:${stream ?? ''}`}
         testID="video-player"
         source={props.source}
+        stream={stream}
         title={props.title}
         logo={props.logo}
         pauseWhenInactive={props.pauseWhenInactive}

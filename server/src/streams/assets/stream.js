@@ -1,0 +1,45 @@
+// The watch page's stream: played natively where the browser has HLS, through hls.js (fetched
+// only now) where it has Media Source Extensions, else the MP4 the page already names plays.
+(function () {
+  'use strict';
+  let video = document.querySelector('video[data-stream]');
+  if (!video) return;
+  let stream = video.getAttribute('data-stream');
+  let file = video.getAttribute('src');
+
+  // Whatever the visitor began in the MP4 goes on where it was.
+  function switchTo(start) {
+    let at = video.currentTime;
+    let playing = !video.paused;
+    start();
+    if (at > 0) video.currentTime = at;
+    if (playing) video.play().catch(function () {});
+  }
+
+  if (video.canPlayType('application/vnd.apple.mpegurl')) {
+    switchTo(function () {
+      video.src = stream;
+    });
+    return;
+  }
+  if (!window.MediaSource) return;
+  let script = document.createElement('script');
+  script.src = video.getAttribute('data-hls-script');
+  script.onload = function () {
+    let Hls = window.Hls;
+    if (!Hls || !Hls.isSupported()) return;
+    switchTo(function () {
+      let hls = new Hls({ capLevelToPlayerSize: true });
+      hls.on(Hls.Events.ERROR, function (_event, data) {
+        if (!data.fatal) return;
+        hls.destroy();
+        switchTo(function () {
+          video.src = file;
+        });
+      });
+      hls.loadSource(stream);
+      hls.attachMedia(video);
+    });
+  };
+  document.head.appendChild(script);
+})();
