@@ -276,7 +276,7 @@ function consoleSettings(env: Env) {
     pushDailyTime,
     pushTimeZone,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 500, 1, 100_000) * 1024 * 1024,
-    uploadTypes: text(env, 'UPLOAD_TYPES', 'mp4,webm,mp3,m4a,wav,png,jpg,webp,pdf')
+    uploadTypes: text(env, 'UPLOAD_TYPES', 'mp4,webm,mp3,m4a,wav,png,jpg,webp,pdf,vtt')
       .split(',')
       .map((ext) => ext.trim().toLowerCase())
       .filter(Boolean),

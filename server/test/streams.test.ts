@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { StreamJobs, type StreamRow } from '../src/streams/jobs.ts';
 import { ladderFor, masterPlaylist } from '../src/streams/ladder.ts';
 import { FolderStreams } from '../src/streams/storage.ts';
+import { captionsOf, webVttProblem } from '../src/streams/captions.ts';
 import { streamsOf } from '../src/streams/service.ts';
 import { mediaDir } from '../src/web/media.ts';
 import { makeClip } from './support/clips.ts';
@@ -106,7 +107,7 @@ function jobsOf(
   });
 }
 
-const local = (server: TestServer, mediaPath: string) =>
+const local = (server: { dataDir: string }, mediaPath: string) =>
   path.join(mediaDir(server.dataDir), ...mediaPath.replace(/^\/media\//, '').split('/'));
 
 describe('rendition jobs', () => {
@@ -331,9 +332,81 @@ describe('the console', () => {
 
     const ready = await client.get('/admin/streams');
     assert.match(ready.text, /Ready: 360p/);
+    const madePlaylist = (await jobs.find(job.id))!.playlist;
     assert.doesNotMatch(ready.text, /data-live/);
     const [item] = await server.ctx.store.content.page(1, 0, 1);
     assert.match(item?.image ?? '', /^\/media\/posters\//);
+
+    await client.get(`/admin/streams/${job.id}`);
+    const vtt = (text: string) => Buffer.from(`WEBVTT\n\n00:00:00.500 --> 00:00:03.000\n${text}\n`);
+    const upload = async (bytes: Buffer) =>
+      JSON.parse((await client.upload('captions', 'captions.vtt', bytes)).text) as {
+        path?: string;
+        error?: string;
+      };
+    assert.match((await upload(Buffer.from('1\n00:00 text'))).error ?? '', /not of the type/);
+    const broken = await upload(
+      Buffer.from('WEBVTT\n\n00:00:03.000 --> 00:00:01.000\nBackwards\n'),
+    );
+    const refusedCaptions = await client.post(`/admin/streams/${job.id}/captions`, {
+      language: 'en',
+      label: 'English',
+      file: broken.path!,
+    });
+    assert.equal(refusedCaptions.status, 400);
+    assert.match(refusedCaptions.text, /The cue on line 3 ends before it starts\./);
+
+    for (const [language, label, text] of [
+      ['en', 'English', 'Welcome to the team'],
+      ['de', 'Deutsch', 'Willkommen im Team'],
+    ] as const) {
+      const file = await upload(vtt(text));
+      const attached = await client.post(`/admin/streams/${job.id}/captions`, {
+        language,
+        label,
+        file: file.path!,
+      });
+      assert.equal(attached.status, 303);
+    }
+    const page = await client.get(`/admin/streams/${job.id}`);
+    assert.match(
+      page.text,
+      /<track kind="subtitles" srclang="en" label="English" src="[^"]+\.vtt">/,
+    );
+    assert.match(page.text, /00:00:00\.500 {2}Welcome to the team/);
+    assert.match(page.text, /Willkommen im Team/);
+
+    const row = (await jobs.find(job.id))!;
+    assert.notEqual(row.playlist, madePlaylist, 'a new master, so no player keeps the old one');
+    const master = fs.readFileSync(local(server, row.playlist!), 'utf8');
+    assert.match(
+      master,
+      /#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",LANGUAGE="en",NAME="English",DEFAULT=NO,AUTOSELECT=YES,URI="subs\/en\.m3u8"/,
+    );
+    assert.match(master, /LANGUAGE="de",NAME="Deutsch"/);
+    assert.match(master, /CODECS="[^"]+",SUBTITLES="subs"\nv0\/index\.m3u8/);
+    const dir = path.dirname(local(server, row.playlist!));
+    assert.match(
+      fs.readFileSync(path.join(dir, 'subs', 'de.m3u8'), 'utf8'),
+      /#EXTINF:5\.\d+,\nde\.vtt/,
+    );
+    assert.match(fs.readFileSync(path.join(dir, 'subs', 'de.vtt'), 'utf8'), /Willkommen/);
+
+    const [captioned] = await server.ctx.store.content.page(1, 0, 1);
+    assert.equal(captioned?.stream, row.playlist);
+    assert.deepEqual(
+      captionsOf(captioned?.captions).map((c) => [c.language, c.label]),
+      [
+        ['en', 'English'],
+        ['de', 'Deutsch'],
+      ],
+    );
+    const removed = await client.post(`/admin/streams/${job.id}/captions/remove`, {
+      language: 'en',
+    });
+    assert.equal(removed.status, 303);
+    const after = (await jobs.find(job.id))!;
+    assert.doesNotMatch(fs.readFileSync(local(server, after.playlist!), 'utf8'), /LANGUAGE="en"/);
 
     const again = await client.post(`/admin/streams/${job.id}/redo`, {});
     assert.equal(again.status, 303);
@@ -407,6 +480,26 @@ describe('stream addresses in answers', () => {
       /^http:\/\/tavlo\.test\/media\/videos\/free\.hls\/[0-9a-f]{8}\/master-[0-9a-f]{8}\.m3u8$/,
     );
     assert.deepEqual(Object.keys(item!).slice(5, 8), ['video_link', 'stream_url', 'share_url']);
+    // Captions come with the item, their addresses signed as the paid media's are.
+    const { jobs, captions } = streamsOf(server.ctx);
+    const vtt = Buffer.from('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nHi\n');
+    for (const media of ['/media/videos/free.mp4', '/media/paid/aaa/lesson.mp4']) {
+      await captions.attach((await jobs.bySource(media))!, 'en', 'English', vtt);
+    }
+    const [withCaptions] = await list(1);
+    assert.deepEqual(Object.keys(withCaptions!).slice(5, 9), [
+      'video_link',
+      'stream_url',
+      'captions',
+      'share_url',
+    ]);
+    assert.notEqual(withCaptions?.stream_url, item?.stream_url);
+    const [track] = withCaptions?.captions as { language: string; label: string; url: string }[];
+    assert.deepEqual([track?.language, track?.label], ['en', 'English']);
+    assert.match(track!.url, /^http:\/\/tavlo\.test\/media\/captions\/[0-9a-f]{24}\.vtt$/);
+    const [paidItem] = await list(2);
+    const paidTrack = (paidItem?.captions as { url: string }[])[0]!;
+    assert.match(paidTrack.url, /\/media\/paid\/captions\/[0-9a-f]{24}\.vtt\?exp=\d+&sig=/);
     const kept = await list(2);
     assert.equal(kept.length, 2);
     for (const entry of kept) {
@@ -484,4 +577,38 @@ describe('stream addresses in answers', () => {
     assert.notEqual(renewed[0]?.stream_url, first?.stream_url);
     assert.equal((await get(new URL(String(renewed[0]?.stream_url)).pathname)).status, 200);
   });
+});
+
+describe('WebVTT checks', () => {
+  const cases: [string, string, RegExp | undefined][] = [
+    ['a file with cues', 'WEBVTT\n\n1\n00:00:01.000 --> 00:00:04.000\nHello\n', undefined],
+    [
+      'hours, settings and a BOM',
+      '\uFEFFWEBVTT - talk\r\n\r\n01:00:01.000 --> 01:00:04.500 line:90%\r\nHi\r\n',
+      undefined,
+    ],
+    [
+      'no signature line',
+      '1\n00:00:01.000 --> 00:00:04.000\nHello\n',
+      /first line must be "WEBVTT"/,
+    ],
+    [
+      'SubRip timing',
+      'WEBVTT\n\n00:00:01,000 --> 00:00:04,000\nHello\n',
+      /Line 3 is not a cue timing/,
+    ],
+    [
+      'a cue that ends first',
+      'WEBVTT\n\n00:00:04.000 --> 00:00:01.000\nHello\n',
+      /ends before it starts/,
+    ],
+    ['no cues', 'WEBVTT\n\nNOTE nothing here\n', /no cues/],
+  ];
+  for (const [name, text, problem] of cases) {
+    test(name, () => {
+      const found = webVttProblem(text);
+      if (problem) assert.match(found ?? '', problem);
+      else assert.equal(found, undefined);
+    });
+  }
 });

@@ -1,6 +1,6 @@
 import { esc } from './html.ts';
 
-export type MediaKind = 'image' | 'video' | 'audio' | 'pdf';
+export type MediaKind = 'image' | 'video' | 'audio' | 'pdf' | 'captions';
 
 export interface FieldSpec {
   name: string;
@@ -93,6 +93,7 @@ function accept(kind: MediaKind): string {
     video: 'video/mp4,video/webm',
     audio: 'audio/mpeg,audio/mp4,audio/wav,.mp3,.m4a,.wav',
     pdf: 'application/pdf',
+    captions: 'text/vtt,.vtt',
   }[kind];
 }
 

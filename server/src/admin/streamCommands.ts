@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import type { AppContext } from '../context.ts';
+import { CaptionProblem } from '../streams/captionBook.ts';
+import { captionsOf } from '../streams/captions.ts';
 import { prepareStreams } from '../streams/service.ts';
 import type { StreamRow } from '../streams/jobs.ts';
 import { UsageError, type Command } from './command.ts';
@@ -75,4 +78,63 @@ export const STREAM_COMMANDS: Record<string, Command> = {
       return `Job ${id} is queued again.`;
     },
   },
+  captions: {
+    summary: 'List the captions of every video (job id, language, name, video)',
+    options: [],
+    async run(ctx) {
+      const { jobs } = await prepareStreams(ctx, quiet);
+      const lines = (await jobs.list()).flatMap((row) =>
+        captionsOf(row.captions).map((c) => `${row.id}\t${c.language}\t${c.label}\t${row.source}`),
+      );
+      return lines.length ? lines.join('\n') : 'No video has captions.';
+    },
+  },
+  'captions add': {
+    summary:
+      'Attach a WebVTT file as a video’s captions in a language (replacing that language’s): --media is the video’s path, --language a tag such as en, --label the name players show',
+    options: ['media', 'language', 'label', 'file'],
+    async run(ctx, options) {
+      const { jobs, captions } = await prepareStreams(ctx, quiet);
+      const row = await streamRow(jobs, options.media);
+      let bytes: Buffer;
+      try {
+        bytes = fs.readFileSync(options.file ?? '');
+      } catch {
+        throw new UsageError(`cannot read the file ${options.file ?? ''}`);
+      }
+      try {
+        await captions.attach(row, options.language ?? '', options.label ?? '', bytes);
+      } catch (error) {
+        if (error instanceof CaptionProblem) throw new UsageError(error.message);
+        throw error;
+      }
+      return `Captions in ${options.language} are attached to ${row.source}.`;
+    },
+  },
+  'captions remove': {
+    summary: 'Remove a video’s captions in one language',
+    options: ['media', 'language'],
+    async run(ctx, options) {
+      const { jobs, captions } = await prepareStreams(ctx, quiet);
+      const row = await streamRow(jobs, options.media);
+      if (!(await captions.remove(row, options.language ?? ''))) {
+        throw new UsageError(`${row.source} has no captions in ${options.language}`);
+      }
+      return `The captions in ${options.language} are removed.`;
+    },
+  },
 };
+
+async function streamRow(
+  jobs: Awaited<ReturnType<typeof prepareStreams>>['jobs'],
+  media: string | undefined,
+): Promise<StreamRow> {
+  await jobs.sweep();
+  const row = media ? await jobs.bySource(media.trim()) : undefined;
+  if (!row) {
+    throw new UsageError(
+      '--media must be the path of a video on this server, as "streams" lists it',
+    );
+  }
+  return row;
+}

@@ -20,6 +20,10 @@ const contentItem = {
     material_type: text,
     video_link: text,
     stream_url: text,
+    captions: {
+      type: 'array',
+      items: { type: 'object', properties: { language: text, label: text, url: text } },
+    },
     share_url: text,
     day: integer,
     watch_condition: integer,

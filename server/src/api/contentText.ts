@@ -2,6 +2,7 @@ import { playProgress } from '../content/progress.ts';
 import { watchState, type WatchState } from '../content/watch.ts';
 import type { PositionRow } from '../store/positions.ts';
 import type { StoredItem } from '../store/content.ts';
+import { captionRecords } from '../streams/captionBook.ts';
 import { streamAddress } from '../streams/links.ts';
 import type { Urls } from '../urls.ts';
 import { contentItem } from './records.ts';
@@ -27,6 +28,8 @@ interface Slot {
   media: Address;
   /** The stream's address likewise, once the media's renditions are made. */
   stream: Address | undefined;
+  /** The media's captions as stored; their addresses may be signed, so made per answer. */
+  captions: string | undefined;
   /** `,"day":…,"watch_condition":` */
   day: string;
   /** The locked state's text, judged against the item before it on the page. */
@@ -66,6 +69,7 @@ const WATCHED = stateText(watchState({ watched: 1, title: '' }, undefined));
 const READY = stateText(watchState({ watched: 0, title: '' }, undefined));
 const SHARE = ',"share_url":';
 const STREAM = ',"stream_url":';
+const CAPTIONS = ',"captions":';
 
 /** The texts of items at consecutive positions, as `Content.page` gives them. */
 export function pageText(items: StoredItem[], urls: Urls): PageText {
@@ -104,6 +108,7 @@ export function pageText(items: StoredItem[], urls: Urls): PageText {
       middle,
       media,
       stream,
+      captions: record.captions ? (item.captions ?? undefined) : undefined,
       day,
       locked,
     };
@@ -145,6 +150,9 @@ export function itemsText(page: PageText, offset: number, urls: Urls, member: Me
       addressText(slot.media, urls.media(slot.media.path)) +
       (slot.stream
         ? STREAM + addressText(slot.stream, streamAddress(urls, slot.stream.path))
+        : '') +
+      (slot.captions
+        ? CAPTIONS + q(captionRecords(slot.captions, (path) => urls.media(path)))
         : '') +
       SHARE +
       q(member.linkOf(slot.id)) +

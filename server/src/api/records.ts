@@ -4,6 +4,7 @@ import type { DocumentRow } from '../store/documents.ts';
 import type { MemberRow } from '../store/members.ts';
 import type { NewsRow } from '../store/news.ts';
 import type { PremiumRow } from '../store/premium.ts';
+import { captionRecords } from '../streams/captionBook.ts';
 import { streamAddress } from '../streams/links.ts';
 import type { Urls } from '../urls.ts';
 
@@ -41,6 +42,8 @@ export function contentItem(
     video_link: urls.media(item.media),
     // Only once the media's streaming renditions are made.
     stream_url: item.stream ? streamAddress(urls, item.stream) : undefined,
+    // Its WebVTT tracks, for players that take them beside the file (the stream has them too).
+    captions: captionRecords(item.captions, (path) => urls.media(path)),
     share_url: linkOf ? linkOf(item.id) : urls.itemShare(item),
     day: item.day,
     watch_condition: state.watch_condition,

@@ -95,7 +95,7 @@ export interface JobOptions {
 }
 
 /** The master playlist's name in a run's folder; a new one for each change of its captions. */
-function masterName(): string {
+export function masterName(): string {
   return `master-${randomBytes(4).toString('hex')}.m3u8`;
 }
 
@@ -340,7 +340,8 @@ export class StreamJobs {
         frameRate: info.fps,
         ...measure(path.join(out, `v${index}`)),
       }));
-      const captions = captionsOf(job.captions);
+      // Read again: captions attached while the run was made are in it too.
+      const captions = captionsOf((await this.find(job.id))?.captions ?? job.captions);
       const subtitles = await subtitleFiles(this.o.storage, captions, info.durationSeconds);
       for (const file of subtitles.files) {
         fs.mkdirSync(path.dirname(path.join(out, file.name)), { recursive: true });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { CaptionBook } from './captionBook.ts';
 import { StreamJobs } from './jobs.ts';
 import { streamRoutes } from './routes.ts';
 import { FolderStreams, type StreamStorage } from './storage.ts';
@@ -8,6 +9,7 @@ import { watchStreamAssets } from './watchPage.ts';
 
 export interface Streams {
   jobs: StreamJobs;
+  captions: CaptionBook;
   storage: StreamStorage;
 }
 
@@ -41,7 +43,10 @@ export async function prepareStreams(ctx: AppContext, log: Log): Promise<Streams
   });
   const again = made.get(ctx);
   if (again) return again;
-  const streams = { jobs, storage };
+  const captions = new CaptionBook(ctx.store.sql, jobs, storage, ctx.clock, () =>
+    ctx.store.content.streamsChanged(),
+  );
+  const streams = { jobs, captions, storage };
   made.set(ctx, streams);
   return streams;
 }
