@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { freePort, spawnContentServer, waitForAnswer } from '../scripts/lib/local.mjs';
+import { freePort, spawnContentServer, tsx, waitForAnswer } from '../scripts/lib/local.mjs';
 import { DEMO_PASSWORD, DEMO_USERNAME, launch } from './browser';
 import { button, shown, signIn } from './screen';
 
@@ -21,7 +21,13 @@ let browser: Browser;
 /** A text only hls.js holds: its event name for a parsed master playlist. */
 const HLS_MARK = 'hlsManifestParsed';
 
-type Item = { title: string; stream_url?: string; share_url: string; video_link: string };
+type Item = {
+  title: string;
+  stream_url?: string;
+  share_url: string;
+  video_link: string;
+  captions?: { language: string; label: string; url: string }[];
+};
 
 async function api(endpoint: string, fields: Record<string, string>, token?: string) {
   const form = new FormData();
@@ -175,5 +181,88 @@ test('the watch page plays the stream too, through hls.js where the browser has 
   assert.match(source, /^blob:/);
   assert.ok(scripts.some((s) => s.hls));
   assert.ok(fetched.some((url) => url.endsWith('.m4s')));
+  await context.close();
+});
+
+/** Attaches captions to the demo video with the operator's command line. */
+function addCaptions(language: string, label: string, text: string) {
+  const file = join(work, `${language}.vtt`);
+  writeFileSync(file, `WEBVTT\n\n00:00:00.000 --> 00:00:59.000\n${text}\n`);
+  const run = spawnSync(
+    tsx,
+    [
+      'src/admin.ts',
+      'captions',
+      'add',
+      '--media',
+      '/media/videos/demo.mp4',
+      '--language',
+      language,
+      '--label',
+      label,
+      '--file',
+      file,
+    ],
+    {
+      cwd: join(root, 'server'),
+      env: { ...process.env, DATA_DIR: join(work, 'data') },
+      encoding: 'utf8',
+    },
+  );
+  assert.equal(run.status, 0, run.stderr);
+}
+
+/** The video element's tracks: language, mode and the text of the cue shown now. */
+function tracksOf(page: Page, label: string) {
+  return shown(page.getByLabel(label, { exact: true }))
+    .first()
+    .evaluate((v) =>
+      Array.from((v as HTMLVideoElement).textTracks).map((t) => ({
+        language: t.language,
+        mode: t.mode,
+        cue: t.activeCues && t.activeCues[0] ? (t.activeCues[0] as VTTCue).text : '',
+      })),
+    );
+}
+
+test('captions show in the device’s language and switch to another from the captions control', async () => {
+  await streamedItems();
+  addCaptions('en', 'English', 'Welcome to the team');
+  addCaptions('de', 'Deutsch', 'Willkommen im Team');
+  let items: Item[] = [];
+  for (let i = 0; i < 100 && !items[0]?.captions; i++) {
+    items = await streamedItems();
+    if (!items[0]?.captions) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const [item] = items;
+  assert.equal(item?.captions?.length, 2);
+  const { context, page, errors } = await streamPage(true);
+  await page.goto(`${base}/app/`);
+  await signIn(page);
+  await button(page, `Open ${item!.title}`).click();
+  await playsPast(page, item!.title, 0.5);
+  const showing = async (language: string, cue: string) => {
+    for (let i = 0; i < 100; i++) {
+      const tracks = await tracksOf(page, item!.title);
+      const on = tracks.filter((t) => t.mode === 'showing');
+      if (on.length === 1 && on[0]!.language === language && on[0]!.cue === cue) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.fail(
+      `${language} captions were not shown: ${JSON.stringify(await tracksOf(page, item!.title))}`,
+    );
+  };
+  const radio = (name: string) => shown(page.getByRole('radio', { name })).first();
+  assert.equal(await radio('Captions English').getAttribute('aria-checked'), 'true');
+  await showing('en', 'Welcome to the team');
+  await radio('Captions Deutsch').click();
+  await showing('de', 'Willkommen im Team');
+  await radio('Captions Off').click();
+  for (let i = 0; i < 50; i++) {
+    if ((await tracksOf(page, item!.title)).every((t) => t.mode !== 'showing')) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.ok((await tracksOf(page, item!.title)).every((t) => t.mode !== 'showing'));
+  assert.deepEqual(errors, []);
   await context.close();
 });

@@ -37,7 +37,8 @@ export async function attachHls(
     onFail();
     return { detach: () => undefined };
   }
-  const hls = new Hls({ capLevelToPlayerSize: true, renderTextTracksNatively: true });
+  // Captions come as the element's own tracks (see useTextTracks), not from the stream.
+  const hls = new Hls({ capLevelToPlayerSize: true, enableWebVTT: false });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return;
     hls.destroy();

@@ -4,6 +4,7 @@ import { useWindowDimensions, View } from 'react-native';
 
 import { playsHlsNatively, useHlsStream } from './hlsAttach';
 import { lockLandscape } from './orientation';
+import { useTextTracks } from './textTracks';
 import {
   PlayerTopBar,
   playerSource,
@@ -13,6 +14,11 @@ import {
 } from './videoParts';
 
 export type { VideoPlayerProps } from './videoParts';
+
+/** Browsers show captions beside the file and the stream alike. */
+export function playsCaptions(): boolean {
+  return true;
+}
 
 const MAX_HEIGHT_SHARE = 0.7;
 
@@ -46,6 +52,12 @@ export function VideoPlayerView(props: VideoPlayerProps) {
     viaHlsJs ? stream : undefined,
     player,
     () => setStreamFailed(true),
+  );
+  useTextTracks(
+    () => view.current?.nativeRef?.current,
+    props.captions,
+    props.captionLanguage,
+    player,
   );
 
   return (

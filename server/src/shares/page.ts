@@ -3,7 +3,12 @@ import type { FastifyReply } from 'fastify';
 import { escapeHtml as esc } from '../pages/layout.ts';
 import type { StoredItem } from '../store/content.ts';
 import type { MemberRow } from '../store/members.ts';
-import { streamAttributes, streamOrigins, streamScript } from '../streams/watchPage.ts';
+import {
+  captionElements,
+  streamAttributes,
+  streamOrigins,
+  streamScript,
+} from '../streams/watchPage.ts';
 import type { Urls } from '../urls.ts';
 
 export const SCRIPT_PATH = '/s/assets/watch.js';
@@ -51,7 +56,7 @@ function player(item: StoredItem, urls: Urls): string {
   const title = esc(item.title);
   switch (item.material_type) {
     case 'video':
-      return `<video controls playsinline preload="metadata" poster="${picture}" src="${src}" aria-label="${title}"${streamAttributes(item, urls)}></video>`;
+      return `<video controls playsinline preload="metadata" poster="${picture}" src="${src}" aria-label="${title}"${streamAttributes(item, urls)}>${captionElements(item, urls)}</video>`;
     case 'audio':
       return `<img src="${picture}" alt=""><audio controls preload="metadata" src="${src}" aria-label="${title}"></audio>`;
     case 'image':

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { escapeHtml as esc } from '../pages/layout.ts';
 import type { StoredItem } from '../store/content.ts';
 import type { Urls } from '../urls.ts';
+import { captionRecords } from './captionBook.ts';
 import { streamAddress } from './links.ts';
 
 export const STREAM_SCRIPT_PATH = '/s/assets/stream.js';
@@ -20,9 +21,20 @@ export function streamAttributes(item: StoredItem, urls: Urls): string {
   return ` data-stream="${esc(streamAddress(urls, item.stream))}" data-hls-script="${HLS_SCRIPT_PATH}"`;
 }
 
-/** The script the page loads for it, when it has one. */
+/** The video's captions as its `<track>` elements; the browser's controls offer them. */
+export function captionElements(item: StoredItem, urls: Urls): string {
+  return (captionRecords(item.captions, (p) => urls.media(p)) ?? [])
+    .map(
+      (c) =>
+        `<track kind="subtitles" srclang="${esc(c.language)}" label="${esc(c.label)}" src="${esc(c.url)}">`,
+    )
+    .join('');
+}
+
+/** The script the page loads for its stream and captions, when it has either. */
 export function streamScript(item: StoredItem | undefined): string {
-  return item?.stream && item.material_type === 'video'
+  const captions = captionRecords(item?.captions, (p) => p);
+  return item?.material_type === 'video' && (item.stream || captions)
     ? `<script src="${STREAM_SCRIPT_PATH}" defer></script>`
     : '';
 }

@@ -2,8 +2,10 @@ import { useEffect, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 
 import { lockPortrait } from '../../platform/orientation';
-import { VideoPlayerView } from '../../platform/videoPlayer';
+import { playsCaptions, VideoPlayerView } from '../../platform/videoPlayer';
+import { CaptionsChooser } from './CaptionsChooser';
 import { ResumeNotice, SpeedChooser } from './PlaybackExtras';
+import { useCaptions } from './useCaptions';
 import { usePlayback } from './usePlayback';
 import { ViewerFrame } from './ViewerFrame';
 import { styles } from './viewer.styles';
@@ -36,6 +38,8 @@ export function VideoViewerLayout(props: Props) {
   useEffect(() => lockPortrait, []);
   // The item's stream, when the server has made one; the player falls back to `source`.
   const stream = props.source ? addressOf(props.item?.stream_url) : undefined;
+  const captions = useCaptions(props.item);
+  const captionTracks = playsCaptions(stream) ? captions.tracks : [];
   const { onFullscreenChange, onPlayingChange } = props;
   const playback = usePlayback(props.item, props.userId);
   const fullscreenChanged = (fullscreen: boolean) => {
@@ -56,6 +60,8 @@ export function VideoViewerLayout(props: Props) {
         testID="video-player"
         source={props.source}
         stream={stream}
+        captions={captionTracks}
+        captionLanguage={captions.language}
         title={props.title}
         logo={props.logo}
         pauseWhenInactive={props.pauseWhenInactive}
@@ -75,6 +81,11 @@ export function VideoViewerLayout(props: Props) {
         <>
           <ResumeNotice at={playback.resumedAt} onStartOver={playback.startOver} />
           <SpeedChooser rate={playback.rate} onChoose={playback.chooseRate} />
+          <CaptionsChooser
+            tracks={captionTracks}
+            language={captions.language}
+            onChoose={captions.choose}
+          />
           <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
             {props.children}
           </ScrollView>

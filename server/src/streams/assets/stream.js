@@ -1,10 +1,25 @@
 // The watch page's stream: played natively where the browser has HLS, through hls.js (fetched
 // only now) where it has Media Source Extensions, else the MP4 the page already names plays.
+// Its captions start in the browser's language when a track is in it.
 (function () {
   'use strict';
-  let video = document.querySelector('video[data-stream]');
+  let video = document.querySelector('main video');
   if (!video) return;
+  let languages = (navigator.languages || [navigator.language || '']).map(function (tag) {
+    return String(tag).toLowerCase();
+  });
+  let tracks = Array.prototype.slice.call(video.querySelectorAll('track'));
+  let pick = null;
+  languages.some(function (tag) {
+    pick = tracks.find(function (t) {
+      let lang = t.srclang.toLowerCase();
+      return lang === tag || lang.split('-')[0] === tag.split('-')[0];
+    });
+    return !!pick;
+  });
+  if (pick) pick.track.mode = 'showing';
   let stream = video.getAttribute('data-stream');
+  if (!stream) return;
   let file = video.getAttribute('src');
 
   // Whatever the visitor began in the MP4 goes on where it was.
@@ -29,7 +44,8 @@
     let Hls = window.Hls;
     if (!Hls || !Hls.isSupported()) return;
     switchTo(function () {
-      let hls = new Hls({ capLevelToPlayerSize: true });
+      // The captions are the element's own tracks, as for the MP4.
+      let hls = new Hls({ capLevelToPlayerSize: true, enableWebVTT: false });
       hls.on(Hls.Events.ERROR, function (_event, data) {
         if (!data.fatal) return;
         hls.destroy();
