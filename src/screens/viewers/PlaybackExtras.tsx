@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, dimens, fonts } from '../../foundation/constants';
 import { AppText } from '../../foundation/controls';
+import { ChoiceRow } from './ChoiceRow';
 import { SPEEDS, speedText } from './playbackSpeed';
 import { clockText } from './resume';
 
@@ -38,35 +39,12 @@ export function ResumeNotice({ at, onStartOver }: { at?: number; onStartOver: ()
 /** The five speeds; the chosen one is marked. */
 export function SpeedChooser({ rate, onChoose }: { rate: number; onChoose: (r: number) => void }) {
   return (
-    <View style={styles.speeds} accessibilityRole="radiogroup" accessibilityLabel="Speed">
-      <AppText
-        title="Speed"
-        fontFamily={fonts.font_regular}
-        fontSize={dimens.txt_size_small}
-        color={colors.placeholderTextColorLight}
-      />
-      {SPEEDS.map((speed) => {
-        const selected = speed === rate;
-        return (
-          <Pressable
-            key={speed}
-            accessibilityRole="radio"
-            accessibilityLabel={`Speed ${speedText(speed)}`}
-            accessibilityState={{ checked: selected }}
-            aria-checked={selected}
-            onPress={() => onChoose(speed)}
-            style={[styles.speed, selected ? styles.speedChosen : undefined]}
-          >
-            <AppText
-              title={speedText(speed)}
-              fontFamily={selected ? fonts.font_medium : fonts.font_regular}
-              fontSize={dimens.txt_size_small}
-              color={selected ? colors.white : colors.colorBlue}
-            />
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChoiceRow
+      label="Speed"
+      choices={SPEEDS.map((speed) => [speed, speedText(speed)] as const)}
+      chosen={rate}
+      onChoose={onChoose}
+    />
   );
 }
 
@@ -78,23 +56,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: dimens.px_10,
     paddingTop: dimens.px_5,
   },
-  speeds: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    paddingHorizontal: dimens.px_10,
-    paddingTop: dimens.px_5,
-  },
-  speed: {
-    minWidth: 44,
-    minHeight: 32,
-    marginLeft: dimens.px_5,
-    paddingHorizontal: dimens.px_5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 4,
-    borderWidth: 1,
-    borderColor: colors.colorBlue,
-  },
-  speedChosen: { backgroundColor: colors.colorBlue },
 });
