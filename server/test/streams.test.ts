@@ -8,8 +8,10 @@ import { StreamJobs, type StreamRow } from '../src/streams/jobs.ts';
 import { ladderFor, masterPlaylist } from '../src/streams/ladder.ts';
 import { FolderStreams } from '../src/streams/storage.ts';
 import { captionsOf, webVttProblem } from '../src/streams/captions.ts';
+import { streamAddress } from '../src/streams/links.ts';
 import { streamsOf } from '../src/streams/service.ts';
 import { mediaDir } from '../src/web/media.ts';
+import { startBucket, type LocalBucket } from './support/bucket.ts';
 import { makeClip } from './support/clips.ts';
 import { startConsole, type ConsoleServer } from './support/console.ts';
 import { ENGINE, otherConnection } from './support/engine.ts';
@@ -611,4 +613,79 @@ describe('WebVTT checks', () => {
       else assert.equal(found, undefined);
     });
   }
+});
+
+describe('renditions in a bucket', () => {
+  let bucket: LocalBucket;
+  let server: TestServer;
+  before(async () => {
+    bucket = await startBucket();
+    server = await startServer({
+      env: { ...bucket.env, MEDIA_SIGNED: '1' },
+      clock: () => new Date(),
+    });
+  });
+  after(async () => {
+    await server?.close();
+    await bucket?.close();
+  });
+
+  test('are made from the bucket’s file into the bucket; a paid stream’s playlists come through the server, its segments presigned', async () => {
+    const store = server.ctx.bucket!;
+    const clip = fs.readFileSync(
+      makeClip(path.join(server.dataDir, 'clip.mp4'), { width: 640, height: 360, seconds: 5 }),
+    );
+    await store.put('videos/free.mp4', clip, clip.length);
+    await store.put('paid/zzz/lesson.mp4', clip, clip.length);
+    await addVideo(server, '/media/videos/free.mp4', '/media/images/x.png');
+    await server.ctx.store.content.add({
+      list: 2,
+      day: 1,
+      title: 'Lesson',
+      description: 'A lesson',
+      image: '/media/images/x.png',
+      materialType: 'video',
+      media: '/media/paid/zzz/lesson.mp4',
+      createdAt: '2025-03-04 10:20:30',
+    });
+    const { jobs } = streamsOf(server.ctx);
+    await jobs.drain();
+    const rows = await jobs.list();
+    assert.deepEqual(
+      rows.map((row) => [row.state, row.error]),
+      [
+        ['ready', null],
+        ['ready', null],
+      ],
+    );
+    for (const row of rows) assert.ok(await store.head(row.playlist!.slice('/media/'.length)));
+    // Nothing of a run stays on the server's disk.
+    assert.ok(!fs.existsSync(path.join(server.dataDir, 'media', 'videos')));
+
+    const [free] = await server.ctx.store.content.page(1, 0, 1);
+    const [paid] = await server.ctx.store.content.page(2, 0, 1);
+    const freeUrl = streamAddress(server.ctx.urls, free!.stream!);
+    assert.ok(freeUrl.startsWith(`${bucket.endpoint}/media/videos/free.hls/`), freeUrl);
+    const freeMaster = await fetch(freeUrl);
+    assert.equal(freeMaster.status, 200);
+
+    const paidUrl = new URL(streamAddress(server.ctx.urls, paid!.stream!));
+    assert.match(paidUrl.pathname, /^\/stream\/\d+\.[\w-]+\/paid\/zzz\/lesson\.hls\//);
+    const master = await (await fetch(`${server.base}${paidUrl.pathname}`)).text();
+    const variant = master.split('\n').find((line) => line.endsWith('.m3u8'))!;
+    assert.match(
+      variant,
+      /^v0\/index\.m3u8$/,
+      'variant playlists stay relative, so they come here',
+    );
+    const dir = paidUrl.pathname.slice(0, paidUrl.pathname.lastIndexOf('/') + 1);
+    const media = await (await fetch(`${server.base}${dir}${variant}`)).text();
+    const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(media)?.[1] ?? '';
+    const segment = media.split('\n').find((line) => line.startsWith('http'))!;
+    for (const address of [init, segment]) {
+      assert.ok(address.startsWith(`${bucket.endpoint}/media/paid/zzz/lesson.hls/`), address);
+      assert.match(address, /X-Amz-Signature=/);
+      assert.equal((await fetch(address)).status, 200);
+    }
+  });
 });
