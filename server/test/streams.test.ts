@@ -8,7 +8,9 @@ import { StreamJobs, type StreamRow } from '../src/streams/jobs.ts';
 import { ladderFor, masterPlaylist } from '../src/streams/ladder.ts';
 import { FolderStreams } from '../src/streams/storage.ts';
 import { captionsOf, webVttProblem } from '../src/streams/captions.ts';
-import { streamAddress } from '../src/streams/links.ts';
+import * as fc from 'fast-check';
+import { keyOf } from '../src/media/keys.ts';
+import { streamAddress, streamAllowed } from '../src/streams/links.ts';
 import { streamsOf } from '../src/streams/service.ts';
 import { mediaDir } from '../src/web/media.ts';
 import { startBucket, type LocalBucket } from './support/bucket.ts';
@@ -686,6 +688,86 @@ describe('renditions in a bucket', () => {
       assert.ok(address.startsWith(`${bucket.endpoint}/media/paid/zzz/lesson.hls/`), address);
       assert.match(address, /X-Amz-Signature=/);
       assert.equal((await fetch(address)).status, 200);
+    }
+  });
+});
+
+describe('generated inputs', () => {
+  const clock = (ms: number) => {
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    const h = Math.floor(ms / 3_600_000);
+    const m = Math.floor(ms / 60_000) % 60;
+    const s = Math.floor(ms / 1000) % 60;
+    return `${pad(h)}:${pad(m)}:${pad(s)}.${pad(ms % 1000, 3)}`;
+  };
+  const line = fc
+    .string({ minLength: 1, maxLength: 30 })
+    .map((text) => text.replace(/[\r\n]/g, ' ').replace(/-->/g, '->'))
+    .filter((text) => text.trim() !== '');
+  const cue = fc
+    .tuple(
+      fc.nat(36_000_000),
+      fc.integer({ min: 1, max: 600_000 }),
+      fc.array(line, { minLength: 1, maxLength: 3 }),
+    )
+    .map(([start, length, lines]) => ({ start, end: start + length, lines }));
+
+  test('well-formed WebVTT passes, a cue that ends before it starts is named, nothing throws', () => {
+    fc.assert(
+      fc.property(fc.array(cue, { minLength: 1, maxLength: 8 }), fc.nat(7), (cues, flip) => {
+        const text = (list: typeof cues) =>
+          `WEBVTT\n\n${list.map((c) => `${clock(c.start)} --> ${clock(c.end)}\n${c.lines.join('\n')}`).join('\n\n')}\n`;
+        assert.equal(webVttProblem(text(cues)), undefined);
+        const at = flip % cues.length;
+        const backwards = cues.map((c, i) => (i === at ? { ...c, start: c.end, end: c.start } : c));
+        assert.match(webVttProblem(text(backwards)) ?? '', /ends before it starts/);
+      }),
+      { seed: 34, numRuns: 500 },
+    );
+    fc.assert(
+      fc.property(fc.string({ maxLength: 200 }), (junk) => {
+        assert.equal(typeof (webVttProblem(junk) ?? ''), 'string');
+      }),
+      { seed: 34, numRuns: 1000 },
+    );
+  });
+
+  test('a stream signature opens nothing outside its own folder, however the path is spelled', async () => {
+    const server = await startServer({ env: { MEDIA_SIGNED: '1' }, clock: () => new Date() });
+    try {
+      const { urls } = server.ctx;
+      const own = 'paid/aaa/lesson.hls/1a2b3c4d/';
+      const token = new URL(streamAddress(urls, `/media/${own}master-0.m3u8`)).pathname.split(
+        '/',
+      )[2]!;
+      const segment = fc.oneof(
+        fc.constantFrom(
+          '..',
+          '.',
+          '',
+          'paid',
+          'aaa',
+          'lesson.hls',
+          '1a2b3c4d',
+          'other.hls',
+          'v0',
+          '%2e%2e',
+          'seg0.m4s',
+        ),
+        fc.string({ maxLength: 6 }),
+      );
+      fc.assert(
+        fc.property(fc.array(segment, { maxLength: 8 }), (parts) => {
+          const key = keyOf(`/media/${own}${parts.join('/')}`);
+          assert.equal(
+            streamAllowed(urls, token, key),
+            key.startsWith(own) && streamRootIs(key, own),
+          );
+        }),
+        { seed: 34, numRuns: 2000 },
+      );
+    } finally {
+      await server.close();
     }
   });
 });
