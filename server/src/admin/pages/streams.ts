@@ -180,7 +180,13 @@ ${renderForm({ id: 'captions', action: `/admin/streams/${row.id}/captions`, csrf
       await captions.attach(row, values.language!, values.label!, bytes);
     } catch (error) {
       if (!(error instanceof CaptionProblem)) throw error;
-      return captionsPage(s, row, values, { file: error.message });
+      // Each problem beside the field it is about.
+      const field = /^The language/.test(error.message)
+        ? 'language'
+        : /^The name/.test(error.message)
+          ? 'label'
+          : 'file';
+      return captionsPage(s, row, values, { [field]: error.message });
     }
     return redirectAfterPost(s.reply, `/admin/streams/${row.id}`, 'added');
   });
