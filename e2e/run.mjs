@@ -13,8 +13,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'verava-e2e-'));
 const base = `http://127.0.0.1:${port}`;
-// The MP4s play here; e2e/streams.test.ts starts a server of its own that makes streams.
-const server = spawnContentServer(port, dataDir, { env: { STREAM_JOBS: '0' } });
+const server = spawnContentServer(port, dataDir);
 
 let status = 1;
 try {

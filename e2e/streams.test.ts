@@ -63,7 +63,10 @@ before(async () => {
   work = mkdtempSync(join(tmpdir(), 'verava-streams-'));
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;
-  server = spawnContentServer(port, join(work, 'data'), { logLevel: 'error' });
+  server = spawnContentServer(port, join(work, 'data'), {
+    logLevel: 'error',
+    env: { STREAM_JOBS: '1' },
+  });
   await waitForAnswer(`${base}/app/`, server);
   browser = await launch();
 });

@@ -199,7 +199,7 @@ const work = mkdtempSync(join(tmpdir(), 'verava-bench-streams-'));
 const dataDir = join(work, 'data');
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
-const server = spawnContentServer(port, dataDir, { logLevel: 'error' });
+const server = spawnContentServer(port, dataDir, { logLevel: 'error', env: { STREAM_JOBS: '1' } });
 let browser;
 try {
   machine.start();
