@@ -458,6 +458,13 @@ describe('stream addresses in answers', () => {
       });
     }
     free = await addVideo(server, '/media/videos/free.mp4', '/media/images/x.png');
+    await server.ctx.store.premium.add({
+      title: 'Offer',
+      description: 'An offer',
+      image: '/media/images/x.png',
+      video: '/media/videos/free.mp4',
+      createdAt: '2025-03-04 10:20:30',
+    });
   });
   after(() => server.close());
 
@@ -535,6 +542,13 @@ describe('stream addresses in answers', () => {
         return response.text();
       };
       for (const type of [1, 2]) assert.equal(await text(anew, type), await text(server, type));
+      // Premium offers carry them too, kept in the list's text or built anew alike.
+      const offers = async (on: TestServer) =>
+        (await fetch(`${on.base}${API}premiumUnpaidVideoList`)).text();
+      const [offer] = JSON.parse(await offers(server)).data;
+      assert.equal(offer.stream_url, withCaptions?.stream_url);
+      assert.deepEqual(offer.captions, withCaptions?.captions);
+      assert.equal(await offers(server), await offers(anew));
     } finally {
       await anew.close();
     }

@@ -70,6 +70,8 @@ export function premiumItem(item: PremiumRow, urls: Urls) {
     description: item.description,
     image: urls.absolute(item.image),
     video: urls.absolute(item.video),
+    stream_url: item.stream ? streamAddress(urls, item.stream) : undefined,
+    captions: captionRecords(item.captions, (path) => urls.media(path)),
   };
 }
 

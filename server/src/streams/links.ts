@@ -39,6 +39,24 @@ export function streamAddress(urls: Urls, playlist: string): string {
   return `${urls.base}${STREAM_PREFIX}${token}/${key}`;
 }
 
+/**
+ * Whether a record's stream and caption addresses stay the same from one answer to the next
+ * (none is signed), so its answer's text may be kept with them in it.
+ */
+export function steadyAddresses(
+  urls: Urls,
+  row: { stream?: string | null; captions?: string | null },
+): boolean {
+  if (!row.stream && (!row.captions || row.captions === '[]')) return true;
+  if (urls.bucket?.signAll) return false;
+  if (!urls.signer) return true;
+  const paid = (path: string) => keyOf(path).startsWith(PAID_KEYS);
+  const captions = (JSON.parse(row.captions || '[]') as { path?: string }[]).map(
+    (c) => c.path ?? '',
+  );
+  return ![row.stream ?? '', ...captions].some((path) => path && paid(path));
+}
+
 /** Whether a stream address's token lets its key be served. */
 export function streamAllowed(urls: Urls, token: string, key: string): boolean {
   const root = streamRoot(key);

@@ -39,13 +39,17 @@ export async function prepareStreams(ctx: AppContext, log: Log): Promise<Streams
     workDir: path.join(ctx.settings.dataDir, 'stream-work'),
     clock: ctx.clock,
     log,
-    onChange: () => ctx.store.content.streamsChanged(),
+    onChange: () => {
+      ctx.store.content.streamsChanged();
+      ctx.store.premium.streamsChanged();
+    },
   });
   const again = made.get(ctx);
   if (again) return again;
-  const captions = new CaptionBook(ctx.store.sql, jobs, storage, ctx.clock, () =>
-    ctx.store.content.streamsChanged(),
-  );
+  const captions = new CaptionBook(ctx.store.sql, jobs, storage, ctx.clock, () => {
+    ctx.store.content.streamsChanged();
+    ctx.store.premium.streamsChanged();
+  });
   const streams = { jobs, captions, storage };
   made.set(ctx, streams);
   return streams;

@@ -24,6 +24,8 @@ type Props = {
   onFullscreenChange: (fullscreen: boolean) => void;
   /** The item played, whose place is resumed and reported, and the member's id. */
   item?: ViewerItem;
+  /** The record whose stream and captions are played, when it is not `item` (an offer). */
+  media?: ViewerItem;
   userId?: unknown;
   /** What scrolls below the player; not drawn in full screen. */
   children?: ReactNode;
@@ -37,8 +39,9 @@ type Props = {
 export function VideoViewerLayout(props: Props) {
   useEffect(() => lockPortrait, []);
   // The item's stream, when the server has made one; the player falls back to `source`.
-  const stream = props.source ? addressOf(props.item?.stream_url) : undefined;
-  const captions = useCaptions(props.item);
+  const media = props.media ?? props.item;
+  const stream = props.source ? addressOf(media?.stream_url) : undefined;
+  const captions = useCaptions(media);
   const captionTracks = playsCaptions(stream) ? captions.tracks : [];
   const { onFullscreenChange, onPlayingChange } = props;
   const playback = usePlayback(props.item, props.userId);

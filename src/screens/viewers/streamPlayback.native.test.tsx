@@ -55,3 +55,26 @@ test('a stream reports its place like the MP4: the item, position and length', a
   const reports = h.sent().filter((s) => s.path === 'storePlayPosition');
   expect(reports.at(-1)?.fields).toMatchObject({ id: '42', position: '31', length: '600' });
 });
+
+test('an offer plays its stream too, and still reports nothing', async () => {
+  const h = await renderViewers();
+  await open(C.SCREEN_PREMIUM_VIDEO_DETAIL, {
+    VideoObject: {
+      VideoItem: {
+        id: 3,
+        title: 'Offer',
+        description: 'An offer',
+        image: '',
+        video: 'https://media.test/offer.mp4',
+        stream_url: STREAM,
+      },
+    },
+  });
+  expect(player().source).toMatchObject({ uri: STREAM, contentType: 'hls' });
+  await act(async () => player().load(60));
+  await act(async () => player().play());
+  await act(async () => player().advance(20));
+  await act(async () => player().pause());
+  for (let i = 0; i < 10; i++) await settle();
+  expect(h.sent().filter((s) => s.path === 'storePlayPosition')).toEqual([]);
+});
