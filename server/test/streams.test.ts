@@ -482,6 +482,14 @@ describe('stream addresses in answers', () => {
   test('an item gains stream_url once its renditions are made; video_link stays as it was', async () => {
     const before = await list(1);
     assert.equal(before[0]?.stream_url, undefined);
+    // A video added without a picture has none until its frame is taken, not an address.
+    const pending = await addVideo(server, '/media/videos/none.mp4');
+    const shown = (await list(1)).filter((entry) => entry.id === pending);
+    assert.deepEqual(
+      shown.map((entry) => entry.image),
+      [''],
+    );
+    await server.ctx.store.content.remove(pending);
     await jobsOf(server).drain();
     const [item] = await list(1);
     assert.equal(item?.id, free);

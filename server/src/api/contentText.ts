@@ -5,7 +5,7 @@ import type { StoredItem } from '../store/content.ts';
 import { captionRecords } from '../streams/captionBook.ts';
 import { streamAddress } from '../streams/links.ts';
 import type { Urls } from '../urls.ts';
-import { contentItem } from './records.ts';
+import { contentItem, pictureOf } from './records.ts';
 import type { Sized } from './textCache.ts';
 
 /**
@@ -145,7 +145,7 @@ export function itemsText(page: PageText, offset: number, urls: Urls, member: Me
     if (index > start) text += ',';
     text +=
       slot.head +
-      addressText(slot.picture, urls.absolute(slot.picture.path)) +
+      addressText(slot.picture, pictureOf(urls, slot.picture.path)) +
       slot.middle +
       addressText(slot.media, urls.media(slot.media.path)) +
       (slot.stream

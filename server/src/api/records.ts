@@ -24,6 +24,11 @@ export function memberRecord(
   };
 }
 
+/** An item's picture; none yet for a video whose frame is still to be taken. */
+export function pictureOf(urls: Urls, image: string): string {
+  return image ? urls.absolute(image) : '';
+}
+
 /** `linkOf` gives the member's tracked link; without it the item's plain share page. */
 export function contentItem(
   item: ItemRow,
@@ -37,7 +42,7 @@ export function contentItem(
     id: item.id,
     title: item.title,
     description: item.description,
-    image: urls.absolute(item.image),
+    image: pictureOf(urls, item.image),
     material_type: item.material_type,
     video_link: urls.media(item.media),
     // Only once the media's streaming renditions are made.
