@@ -268,4 +268,34 @@ test('captions show in the device’s language and switch to another from the ca
   assert.ok((await tracksOf(page, item!.title)).every((t) => t.mode !== 'showing'));
   assert.deepEqual(errors, []);
   await context.close();
+
+  // The watch page: its tracks start in the browser's language; a choice in the browser's own
+  // captions menu is kept for the next visit.
+  const visitor = await browser.newContext();
+  const watch = await visitor.newPage();
+  const modes = () =>
+    watch
+      .locator('main video')
+      .evaluate((v) =>
+        Array.from((v as HTMLVideoElement).querySelectorAll('track')).map(
+          (t) => `${t.srclang}:${t.track.mode}`,
+        ),
+      );
+  const until = async (want: string[]) => {
+    for (let i = 0; i < 50 && JSON.stringify(await modes()) !== JSON.stringify(want); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.deepEqual(await modes(), want);
+  };
+  await watch.goto(item!.share_url);
+  await until(['en:showing', 'de:disabled']);
+  await watch.locator('main video').evaluate((v) => {
+    const [en, de] = Array.from((v as HTMLVideoElement).querySelectorAll('track'));
+    en!.track.mode = 'disabled';
+    de!.track.mode = 'showing';
+  });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await watch.reload();
+  await until(['en:disabled', 'de:showing']);
+  await visitor.close();
 });

@@ -1,13 +1,23 @@
 // The watch page's stream: played natively where the browser has HLS, through hls.js (fetched
 // only now) where it has Media Source Extensions, else the MP4 the page already names plays.
-// Its captions start in the browser's language when a track is in it.
+// Its captions start as the visitor last chose them here, else in the browser's language.
 (function () {
   'use strict';
   let video = document.querySelector('main video');
   if (!video) return;
-  let languages = (navigator.languages || [navigator.language || '']).map(function (tag) {
-    return String(tag).toLowerCase();
-  });
+  // The visitor's last choice in the browser's captions menu, else the browser's language.
+  const KEY = 'tavlo-captions';
+  let stored = null;
+  try {
+    stored = window.localStorage.getItem(KEY);
+  } catch (_e) {
+    stored = null;
+  }
+  let languages = stored
+    ? [stored]
+    : (navigator.languages || [navigator.language || '']).map(function (tag) {
+        return String(tag).toLowerCase();
+      });
   let tracks = Array.prototype.slice.call(video.querySelectorAll('track'));
   let pick = null;
   languages.some(function (tag) {
@@ -18,6 +28,18 @@
     return !!pick;
   });
   if (pick) pick.track.mode = 'showing';
+  if (tracks.length > 0) {
+    video.textTracks.addEventListener('change', function () {
+      let on = tracks.find(function (t) {
+        return t.track.mode === 'showing';
+      });
+      try {
+        window.localStorage.setItem(KEY, on ? on.srclang.toLowerCase() : 'off');
+      } catch (_e) {
+        // Kept for this page only.
+      }
+    });
+  }
   let stream = video.getAttribute('data-stream');
   if (!stream) return;
   let file = video.getAttribute('src');
