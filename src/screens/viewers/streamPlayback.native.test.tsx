@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { MockVideoPlayer } from '../../../__mocks__/expo-video';
 import { forgetKnownPositions } from '../../api/playPositions';
 import { resetReportQueue } from '../../api/reportQueue';
 import { setConnected } from '../../api/testing/app';
 import * as C from '../../foundation/constants';
+import { CAPTIONS_KEY } from './captionChoice';
 import { videoView } from './testing/media';
 import { open, renderViewers, settle } from './testing/viewerHarness';
 
@@ -19,6 +20,11 @@ const VIDEO = {
   video_link: 'https://media.test/talk.mp4',
 };
 const STREAM = 'https://media.test/talk.hls/1a2b3c4d/master-5e6f7a8b.m3u8';
+const CAPTIONS = [
+  { language: 'en', label: 'English', url: 'https://media.test/en.vtt' },
+  { language: 'de', label: 'Deutsch', url: 'https://media.test/de.vtt' },
+];
+const CAPTIONED = { ...VIDEO, captions: CAPTIONS };
 
 const open42 = (item: Record<string, unknown>) =>
   open(C.SCREEN_VIDEO_DETAIL_SINGLE, {
@@ -77,4 +83,45 @@ test('an offer plays its stream too, and still reports nothing', async () => {
   await act(async () => player().pause());
   for (let i = 0; i < 10; i++) await settle();
   expect(h.sent().filter((s) => s.path === 'storePlayPosition')).toEqual([]);
+});
+
+test('the phone shows the stream’s subtitle rendition chosen, and offers none for an MP4 alone', async () => {
+  await renderViewers();
+  await open42(CAPTIONED);
+  await settle();
+  expect(screen.queryByRole('radiogroup', { name: 'Captions' })).toBeNull();
+
+  await renderViewers();
+  await open42({ ...CAPTIONED, stream_url: STREAM });
+  await settle();
+  const tracks = CAPTIONS.map(({ language, label }) => ({ language, label }));
+  await act(async () => player().listSubtitles(tracks));
+  expect(player().subtitleTrack).toEqual(tracks[0]);
+  await fireEvent.press(screen.getByRole('radio', { name: 'Captions Deutsch' }));
+  await settle();
+  expect(player().subtitleTrack).toEqual(tracks[1]);
+  await fireEvent.press(screen.getByRole('radio', { name: 'Captions Off' }));
+  await settle();
+  expect(player().subtitleTrack).toBeNull();
+});
+
+const checked = (label: string) =>
+  screen.getByRole('radio', { name: `Captions ${label}` }).props.accessibilityState?.checked;
+const STREAMED = { ...CAPTIONED, stream_url: STREAM };
+
+test('the captions control starts in the device’s language, and the choice is kept on the device', async () => {
+  await renderViewers();
+  await open42(STREAMED);
+  await settle();
+  expect(checked('English')).toBe(true);
+  expect(checked('Off')).toBe(false);
+  await fireEvent.press(screen.getByRole('radio', { name: 'Captions Deutsch' }));
+  await settle();
+  expect(checked('Deutsch')).toBe(true);
+  expect(JSON.parse((await AsyncStorage.getItem(CAPTIONS_KEY)) ?? 'null')).toBe('de');
+
+  await renderViewers();
+  await open42(STREAMED);
+  await settle();
+  expect(checked('Deutsch')).toBe(true);
 });
