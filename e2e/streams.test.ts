@@ -299,3 +299,37 @@ test('captions show in the device’s language and switch to another from the ca
   await until(['en:disabled', 'de:showing']);
   await visitor.close();
 });
+
+test('a stream through hls.js resumes where it was left and keeps the speed chosen', async () => {
+  const [item] = await streamedItems();
+  const { context, page, errors } = await streamPage(false);
+  await page.goto(`${base}/app/`);
+  await signIn(page);
+  await button(page, `Open ${item!.title}`).click();
+  await playsPast(page, item!.title, 6);
+  const player = shown(page.getByLabel(item!.title, { exact: true })).first();
+  await player.evaluate((v) => (v as HTMLVideoElement).pause());
+  const stoppedAt = await player.evaluate((v) => (v as HTMLVideoElement).currentTime);
+  await shown(page.getByRole('radio', { name: 'Speed 1.5×' }))
+    .first()
+    .click();
+  await page.waitForFunction(
+    (v) => (v as HTMLVideoElement).playbackRate === 1.5,
+    await player.elementHandle(),
+  );
+  await button(page, 'Back').click();
+
+  await button(page, `Open ${item!.title}`).click();
+  await shown(page.getByTestId('resume-notice'))
+    .getByText(/^Resumed at 0:0\d · $/)
+    .waitFor();
+  const again = shown(page.getByLabel(item!.title, { exact: true })).first();
+  const handle = await again.elementHandle();
+  await page.waitForFunction((v) => (v as HTMLVideoElement).currentTime > 0, handle);
+  const resumedAt = await again.evaluate((v) => (v as HTMLVideoElement).currentTime);
+  assert.ok(resumedAt <= stoppedAt && stoppedAt - resumedAt <= 4, `${resumedAt} of ${stoppedAt}`);
+  assert.match(await again.evaluate((v) => (v as HTMLVideoElement).currentSrc), /^blob:/);
+  assert.equal(await again.evaluate((v) => (v as HTMLVideoElement).playbackRate), 1.5);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
