@@ -20,6 +20,7 @@ const NATIVE_LIBRARIES = [
   'react-native-blob-util',
   'react-native-video',
   'react-native-toast-message',
+  'hls.js',
 ];
 
 const RN_NATIVE_APIS = ['Alert', 'ToastAndroid', 'Share', 'BackHandler', 'Linking'];

@@ -15,6 +15,8 @@ export class MockVideoPlayer {
   duration = 0;
   playbackRate = 1;
   timeUpdateEventInterval = 0;
+  availableSubtitleTracks: { language: string; label: string }[] = [];
+  subtitleTrack: { language: string; label: string } | null = null;
   private listeners = new Map<string, Set<Listener>>();
 
   constructor(source: unknown) {
@@ -49,6 +51,12 @@ export class MockVideoPlayer {
   load(duration: number) {
     this.duration = duration;
     this.emit('statusChange', { status: 'readyToPlay' });
+  }
+
+  /** Test helper: the stream's subtitle renditions became known. */
+  listSubtitles(tracks: { language: string; label: string }[]) {
+    this.availableSubtitleTracks = tracks;
+    this.emit('availableSubtitleTracksChange', { availableSubtitleTracks: tracks });
   }
 
   /** Test helper: playback reached `seconds`. */

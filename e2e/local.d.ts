@@ -2,6 +2,7 @@
 declare module '*/scripts/lib/local.mjs' {
   import type { ChildProcess } from 'node:child_process';
 
+  export const tsx: string;
   export function freePort(): Promise<number>;
   export function waitForAnswer(url: string, child?: ChildProcess, tries?: number): Promise<void>;
   export function spawnContentServer(

@@ -66,7 +66,8 @@ export async function writeWebAppShell(dist) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,png,jpg,webp,ico,ttf,otf,webmanifest}'],
-    globIgnores: ['sw.js', 'push-worker.js', '**/*.map'],
+    // hls.js is fetched only when a stream is played (and then kept, below), never ahead.
+    globIgnores: ['sw.js', 'push-worker.js', '**/*.map', '_expo/static/js/web/hls-*.js'],
     modifyURLPrefix: { '': SCOPE },
     // Names with a content hash change whenever the content does: no revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
@@ -91,6 +92,15 @@ export async function writeWebAppShell(dist) {
           cacheName: 'app-pages',
           networkTimeoutSeconds: 5,
           precacheFallback: { fallbackURL: `${SCOPE}index.html` },
+        },
+      },
+      {
+        urlPattern: ({ url }) => /\/_expo\/static\/js\/web\/hls-[0-9a-f]+\.js$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'stream-player',
+          expiration: { maxEntries: 2, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
         },
       },
       {

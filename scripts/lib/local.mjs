@@ -79,6 +79,9 @@ export function spawnContentServer(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: logLevel,
+      // No renditions are made in the background (they would load the machine under a
+      // benchmark and change what the players play); a caller that wants them says STREAM_JOBS=1.
+      STREAM_JOBS: '0',
       ...env,
     },
     stdio: quiet ? 'ignore' : ['ignore', 'inherit', 'inherit'],

@@ -24,6 +24,7 @@ import { mediaRoutes } from './web/media.ts';
 import { shareApiRoutes } from './shares/api.ts';
 import { installShares } from './shares/install.ts';
 import { prepareShares } from './shares/service.ts';
+import { installStreams } from './streams/service.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -83,6 +84,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   shareRoutes(app, ctx);
   wellKnownRoutes(app, ctx);
   await mediaRoutes(app, ctx.settings.dataDir, ctx.urls, ctx.bucket !== undefined);
+  await installStreams(app, ctx, {
+    background: options.console?.background !== false,
+    timers: options.console?.pushTimers !== false,
+  });
   webAppRoutes(app, ctx.settings.appDist, webAppPolicy(ctx.settings));
   const push = await consoleRoutes(app, ctx, options.console);
   installShares(app, ctx, push, {

@@ -7,10 +7,11 @@ import { bucketSettings, type MediaBucketSettings } from './media/bucketSettings
 import { appLinkSettings, type AppLinkSettings } from './pages/wellKnown.ts';
 import { isTimeZone } from './push/zone.ts';
 import { flagSetting } from './settingFlags.ts';
+import { streamSettings, type StreamSettings } from './streams/settings.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface Settings extends AppLinkSettings, MediaBucketSettings {
+export interface Settings extends AppLinkSettings, MediaBucketSettings, StreamSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -246,6 +247,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ...webPushSettings(env, publicUrl),
     ...consoleSettings(env),
     ...appLinkSettings(env, fail),
+    ...streamSettings(env, fail),
     ...bucketSettings(env, fail),
   };
 }
@@ -309,7 +311,7 @@ function consoleSettings(env: Env) {
     pushDailyTime,
     pushTimeZone,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 500, 1, 100_000) * 1024 * 1024,
-    uploadTypes: text(env, 'UPLOAD_TYPES', 'mp4,webm,mp3,m4a,wav,png,jpg,webp,pdf')
+    uploadTypes: text(env, 'UPLOAD_TYPES', 'mp4,webm,mp3,m4a,wav,png,jpg,webp,pdf,vtt')
       .split(',')
       .map((ext) => ext.trim().toLowerCase())
       .filter(Boolean),

@@ -14,8 +14,8 @@ export class Urls {
    */
   constructor(
     readonly base: string,
-    private readonly signer?: MediaSigner,
-    private readonly bucket?: BucketAddresses,
+    readonly signer?: MediaSigner,
+    readonly bucket?: BucketAddresses,
   ) {
     this.origin = new URL(base).origin;
   }

@@ -136,6 +136,10 @@ export type ContentItem = {
   /** "video", "audio", "image"; anything else is a PDF document. */
   material_type: string;
   video_link: string;
+  /** The video's HLS stream, once the server has made it; players prefer it to `video_link`. */
+  stream_url?: string;
+  /** Its WebVTT captions, one per language. */
+  captions?: { language: string; label: string; url: string }[];
   share_url: string;
   watch_condition?: Numeric;
   day?: Numeric;
@@ -148,6 +152,9 @@ export type PremiumItem = {
   description: string;
   image: string;
   video: string;
+  /** As on content items: the video's stream and captions, once the server has them. */
+  stream_url?: string;
+  captions?: { language: string; label: string; url: string }[];
 };
 
 export type NewsItem = {

@@ -10,9 +10,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+/** A WebVTT track of the video. */
+export type PlayerCaption = { language: string; label: string; url: string };
+
 export type VideoPlayerProps = {
   /** Address of the video; absent gives the player no source. */
   source?: string;
+  /** Address of the video's HLS stream, played in place of `source` where it is given. */
+  stream?: string;
+  /** The video's captions, and the language shown (null or absent: none). */
+  captions?: readonly PlayerCaption[];
+  captionLanguage?: string | null;
   /** Shown in the player's own top bar, and the video's accessible name. */
   title?: string;
   /** Address of the picture shown beside the title. */
@@ -36,11 +44,17 @@ export type VideoPlayerProps = {
   testID?: string;
 };
 
-/** The source record handed to the player; the metadata feeds the system's media controls. */
-export function playerSource(props: VideoPlayerProps) {
-  if (!props.source) return null;
+/**
+ * The source record handed to the player: the stream when there is one, else the file; the
+ * metadata feeds the system's media controls.
+ */
+export function playerSource(props: VideoPlayerProps, useStream = true) {
+  const stream = useStream ? props.stream : undefined;
+  const uri = stream || props.source;
+  if (!uri) return null;
   return {
-    uri: props.source,
+    uri,
+    ...(stream ? { contentType: 'hls' as const } : {}),
     metadata: { title: props.title, artwork: props.logo || undefined },
   };
 }
@@ -119,6 +133,22 @@ export function usePlayerReports(player: VideoPlayer, props: VideoPlayerProps): 
     });
     return () => sub.remove();
   }, [player, pauseWhenInactive]);
+}
+
+function chooseSubtitle(player: VideoPlayer, language: string | null | undefined): void {
+  const tracks = player.availableSubtitleTracks ?? [];
+  player.subtitleTrack = (language && tracks.find((t) => t.language === language)) || null;
+}
+
+/** Shows the stream's subtitle rendition in `language` (none for null), once the stream lists it. */
+export function useSubtitleTrack(player: VideoPlayer, language: string | null | undefined): void {
+  useEffect(() => {
+    chooseSubtitle(player, language);
+    const sub = player.addListener('availableSubtitleTracksChange', () =>
+      chooseSubtitle(player, language),
+    );
+    return () => sub.remove();
+  }, [player, language]);
 }
 
 /** The player's own top bar: the logo and the title. */

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { lockLandscape } from './orientation';
 import {
   PlayerTopBar,
+  useSubtitleTrack,
   playerSource,
   playerStyles,
   usePlayerReports,
@@ -11,6 +12,11 @@ import {
 } from './videoParts';
 
 export type { VideoPlayerProps } from './videoParts';
+
+/** The phone's player shows the captions a stream carries; an MP4 alone has none. */
+export function playsCaptions(stream?: string): boolean {
+  return !!stream;
+}
 
 /**
  * A video with the platform's own controls. It never starts by itself, stops when the
@@ -22,6 +28,7 @@ export function VideoPlayerView(props: VideoPlayerProps) {
     if (props.pauseWhenInactive ?? true) p.staysActiveInBackground = false;
   });
   usePlayerReports(player, props);
+  useSubtitleTrack(player, props.stream ? props.captionLanguage : null);
   return (
     <View style={[playerStyles.frame, props.style]} testID={props.testID}>
       <PlayerTopBar title={props.title} logo={props.logo} />

@@ -1,8 +1,10 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
+import { playsHlsNatively, useHlsStream } from './hlsAttach';
 import { lockLandscape } from './orientation';
+import { useTextTracks } from './textTracks';
 import {
   PlayerTopBar,
   playerSource,
@@ -13,18 +15,28 @@ import {
 
 export type { VideoPlayerProps } from './videoParts';
 
+/** Browsers show captions beside the file and the stream alike. */
+export function playsCaptions(): boolean {
+  return true;
+}
+
 const MAX_HEIGHT_SHARE = 0.7;
 
 type WebVideoHandle = { nativeRef?: { current: HTMLVideoElement | null } };
 
 /**
  * The HTML video element through the same library. The element is named after the
- * title here, since the library's web view passes no accessibility props on.
+ * title here, since the library's web view passes no accessibility props on. A stream plays
+ * natively where the browser has HLS, through hls.js elsewhere, and the MP4 when neither can.
  */
 export function VideoPlayerView(props: VideoPlayerProps) {
-  const player = useVideoPlayer(playerSource(props));
+  const [streamFailed, setStreamFailed] = useState(false);
+  const stream = streamFailed ? undefined : props.stream;
+  const viaHlsJs = !!stream && !playsHlsNatively();
+  const player = useVideoPlayer(viaHlsJs ? null : playerSource(props, !!stream));
   usePlayerReports(player, props);
   const view = useRef<WebVideoHandle>(null);
+
   // In a wide or low window the picture stays within 70 % of its height, letterboxed.
   const maxHeight = useWindowDimensions().height * MAX_HEIGHT_SHARE;
 
@@ -34,6 +46,19 @@ export function VideoPlayerView(props: VideoPlayerProps) {
     element.setAttribute('aria-label', props.title ?? '');
     element.preload = 'metadata';
   }, [props.title, player]);
+
+  useHlsStream(
+    () => view.current?.nativeRef?.current,
+    viaHlsJs ? stream : undefined,
+    player,
+    () => setStreamFailed(true),
+  );
+  useTextTracks(
+    () => view.current?.nativeRef?.current,
+    props.captions,
+    props.captionLanguage,
+    player,
+  );
 
   return (
     <View style={[playerStyles.frame, props.style]} testID={props.testID}>

@@ -9,6 +9,7 @@ import { DATABASE_COMMANDS } from './databaseCommands.ts';
 import { measureStored } from '../media/storage.ts';
 import { MEDIA_COMMANDS } from './mediaCommands.ts';
 import { OPERATOR_COMMANDS } from './operatorCommands.ts';
+import { STREAM_COMMANDS, queueRenditions } from './streamCommands.ts';
 
 export { UsageError, type Command, type Options } from './command.ts';
 
@@ -136,20 +137,21 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
   },
   'add-item': {
     summary: 'Append a content item to the free (guest videos) or paid (daily education) list',
-    options: ['list', 'material', 'title', 'description', 'image', 'media', 'day?'],
+    options: ['list', 'material', 'title', 'description', 'image?', 'media', 'day?'],
     async run(ctx, options) {
       const list = LISTS[choice(options, 'list', ['free', 'paid'])] as ListId;
+      const materialType = choice(options, 'material', MATERIALS);
       const day = options.day
         ? positiveInteger(options.day, 'day')
         : (await ctx.store.content.size(list)) + 1;
-      const materialType = choice(options, 'material', MATERIALS);
       const mediaPath = media(options, 'media');
       const id = await ctx.store.content.add({
         list,
         day,
         title: required(options, 'title'),
         description: required(options, 'description'),
-        image: media(options, 'image'),
+        // A video without one gets a frame of itself once its renditions are made.
+        image: materialType === 'video' && !options.image?.trim() ? '' : media(options, 'image'),
         materialType,
         media: mediaPath,
         createdAt: formatTimestamp(ctx.clock()),
@@ -159,7 +161,7 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
       if (playable && mediaPath.startsWith('/media/')) {
         await measureStored(ctx, mediaPath).catch(() => undefined);
       }
-      return `Added content item ${id} (day ${day}).`;
+      return `Added content item ${id} (day ${day}).${await queueRenditions(ctx)}`;
     },
   },
   'add-news': {
@@ -200,7 +202,7 @@ const MEMBER_AND_CONTENT_COMMANDS: Record<string, Command> = {
         video: media(options, 'video'),
         createdAt: formatTimestamp(ctx.clock()),
       });
-      return `Added premium video ${id}.`;
+      return `Added premium video ${id}.${await queueRenditions(ctx)}`;
     },
   },
   'set-announcement': {
@@ -229,6 +231,7 @@ export const COMMANDS: Record<string, Command> = {
   ...OPERATOR_COMMANDS,
   ...DATABASE_COMMANDS,
   ...MEDIA_COMMANDS,
+  ...STREAM_COMMANDS,
 };
 
 export function usage(): string {

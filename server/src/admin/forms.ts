@@ -1,6 +1,6 @@
 import { esc } from './html.ts';
 
-export type MediaKind = 'image' | 'video' | 'audio' | 'pdf';
+export type MediaKind = 'image' | 'video' | 'audio' | 'pdf' | 'captions';
 
 export interface FieldSpec {
   name: string;
@@ -18,6 +18,8 @@ export interface FieldSpec {
   autocomplete?: string;
   /** Extra check on a present value; returns the problem. */
   check?: (value: string, all: Values) => string | undefined;
+  /** Whether `check` also judges an empty value (a field required only with others' values). */
+  checkEmpty?: boolean;
 }
 
 export type Values = Record<string, string>;
@@ -58,7 +60,10 @@ export function validate(
     const value = values[spec.name] as string;
     const problem = (() => {
       if (spec.kind === 'checkbox') return undefined;
-      if (value === '') return spec.required ? 'Required.' : undefined;
+      if (value === '') {
+        if (spec.required) return 'Required.';
+        return spec.checkEmpty ? spec.check?.(value, values) : undefined;
+      }
       const max = spec.max ?? (spec.kind === 'textarea' ? 5000 : 200);
       if (value.length > max) return `At most ${max} characters.`;
       if (spec.kind === 'select' && !spec.choices?.some(([v]) => v === value)) {
@@ -88,6 +93,7 @@ function accept(kind: MediaKind): string {
     video: 'video/mp4,video/webm',
     audio: 'audio/mpeg,audio/mp4,audio/wav,.mp3,.m4a,.wav',
     pdf: 'application/pdf',
+    captions: 'text/vtt,.vtt',
   }[kind];
 }
 

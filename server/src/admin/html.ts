@@ -16,6 +16,7 @@ export const NAV: [string, string][] = [
   ['/admin/news', 'News'],
   ['/admin/documents', 'PDF documents'],
   ['/admin/premium', 'Premium videos'],
+  ['/admin/streams', 'Video streams'],
   ['/admin/announcement', 'Announcement'],
   ['/admin/push', 'Notifications'],
   ['/admin/feedback', 'Feedback'],
@@ -106,6 +107,7 @@ export const NOTICES = {
   queued: 'The notification is queued; the job history shows its progress.',
   scheduled: 'The daily notification is saved.',
   handled: 'Marked as handled.',
+  remake: 'The renditions are queued to be made again.',
 } as const;
 
 export type NoticeKey = keyof typeof NOTICES;

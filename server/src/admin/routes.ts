@@ -18,6 +18,7 @@ import { feedbackRoutes } from './pages/feedback.ts';
 import { memberRoutes } from './pages/members.ts';
 import { pushRoutes } from './pages/push.ts';
 import { shareRoutes } from './pages/shares.ts';
+import { streamRoutes } from './pages/streams.ts';
 import { uploadRoute } from './upload.ts';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
@@ -134,6 +135,7 @@ export async function consoleRoutes(
     feedbackRoutes(scope, cc);
     activityRoutes(scope, cc);
     shareRoutes(scope, cc);
+    streamRoutes(scope, cc);
     await uploadRoute(scope, ctx);
   });
   return push;

@@ -41,9 +41,18 @@ const TYPES: Record<string, { kind: MediaKind; matches: (head: Buffer) => boolea
       h.subarray(8, 12).toString('latin1') === 'WEBP',
   },
   pdf: { kind: 'pdf', matches: (h) => h.subarray(0, 5).toString('latin1') === '%PDF-' },
+  // Read in full and checked cue by cue when the captions are attached.
+  vtt: {
+    kind: 'captions',
+    matches: (h) =>
+      h
+        .toString('utf8')
+        .replace(/^\uFEFF/, '')
+        .startsWith('WEBVTT'),
+  },
 };
 
-const KINDS: readonly MediaKind[] = ['image', 'video', 'audio', 'pdf'];
+const KINDS: readonly MediaKind[] = ['image', 'video', 'audio', 'pdf', 'captions'];
 
 class UploadRefused extends Error {
   constructor(

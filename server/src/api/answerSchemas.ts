@@ -10,6 +10,11 @@ import type { FastifyInstance } from 'fastify';
 const text = { type: 'string' } as const;
 const integer = { type: 'integer' } as const;
 
+const captions = {
+  type: 'array',
+  items: { type: 'object', properties: { language: text, label: text, url: text } },
+} as const;
+
 const contentItem = {
   type: 'object',
   properties: {
@@ -19,6 +24,8 @@ const contentItem = {
     image: text,
     material_type: text,
     video_link: text,
+    stream_url: text,
+    captions,
     share_url: text,
     day: integer,
     watch_condition: integer,
@@ -34,7 +41,15 @@ const contentItem = {
 
 const premiumItem = {
   type: 'object',
-  properties: { id: integer, title: text, description: text, image: text, video: text },
+  properties: {
+    id: integer,
+    title: text,
+    description: text,
+    image: text,
+    video: text,
+    stream_url: text,
+    captions,
+  },
 } as const;
 
 const newsItem = {

@@ -32,6 +32,8 @@ export class AnswerText implements Sized {
     this.records++;
     let comma = '{';
     for (const [name, value] of Object.entries(record)) {
+      // Left out, as the serialiser leaves out a field that is not there.
+      if (value === undefined) continue;
       this.open += `${comma}${q(name)}:`;
       comma = ',';
       const path = paths[name];

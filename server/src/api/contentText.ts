@@ -2,8 +2,10 @@ import { playProgress } from '../content/progress.ts';
 import { watchState, type WatchState } from '../content/watch.ts';
 import type { PositionRow } from '../store/positions.ts';
 import type { StoredItem } from '../store/content.ts';
+import { captionRecords } from '../streams/captionBook.ts';
+import { streamAddress } from '../streams/links.ts';
 import type { Urls } from '../urls.ts';
-import { contentItem } from './records.ts';
+import { contentItem, pictureOf } from './records.ts';
 import type { Sized } from './textCache.ts';
 
 /**
@@ -24,6 +26,10 @@ interface Slot {
   middle: string;
   /** The media's address when the page was built, and its JSON text. */
   media: Address;
+  /** The stream's address likewise, once the media's renditions are made. */
+  stream: Address | undefined;
+  /** The media's captions as stored; their addresses may be signed, so made per answer. */
+  captions: string | undefined;
   /** `,"day":…,"watch_condition":` */
   day: string;
   /** The locked state's text, judged against the item before it on the page. */
@@ -62,6 +68,8 @@ function stateText(state: WatchState): string {
 const WATCHED = stateText(watchState({ watched: 1, title: '' }, undefined));
 const READY = stateText(watchState({ watched: 0, title: '' }, undefined));
 const SHARE = ',"share_url":';
+const STREAM = ',"stream_url":';
+const CAPTIONS = ',"captions":';
 
 /** The texts of items at consecutive positions, as `Content.page` gives them. */
 export function pageText(items: StoredItem[], urls: Urls): PageText {
@@ -75,6 +83,8 @@ export function pageText(items: StoredItem[], urls: Urls): PageText {
     const middle = `,"material_type":${q(record.material_type)},"video_link":`;
     const picture = address(item.image, record.image);
     const media = address(item.media, record.video_link);
+    const stream =
+      item.stream && record.stream_url ? address(item.stream, record.stream_url) : undefined;
     const day = `,"day":${record.day},"watch_condition":`;
     const locked = before
       ? stateText(watchState({ watched: 0, title: '' }, { watched: 0, title: before.title }))
@@ -86,10 +96,22 @@ export function pageText(items: StoredItem[], urls: Urls): PageText {
       locked,
       ...Object.values(picture),
       ...Object.values(media),
+      ...Object.values(stream ?? {}),
     ]) {
       bytes += 2 * text.length;
     }
-    return { id: item.id, position: item.position, head, picture, middle, media, day, locked };
+    return {
+      id: item.id,
+      position: item.position,
+      head,
+      picture,
+      middle,
+      media,
+      stream,
+      captions: record.captions ? (item.captions ?? undefined) : undefined,
+      day,
+      locked,
+    };
   });
   return { slots, bytes };
 }
@@ -123,9 +145,15 @@ export function itemsText(page: PageText, offset: number, urls: Urls, member: Me
     if (index > start) text += ',';
     text +=
       slot.head +
-      addressText(slot.picture, urls.absolute(slot.picture.path)) +
+      addressText(slot.picture, pictureOf(urls, slot.picture.path)) +
       slot.middle +
       addressText(slot.media, urls.media(slot.media.path)) +
+      (slot.stream
+        ? STREAM + addressText(slot.stream, streamAddress(urls, slot.stream.path))
+        : '') +
+      (slot.captions
+        ? CAPTIONS + q(captionRecords(slot.captions, (path) => urls.media(path)))
+        : '') +
       SHARE +
       q(member.linkOf(slot.id)) +
       slot.day +

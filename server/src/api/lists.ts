@@ -13,6 +13,7 @@ import { contentItem, contentSequence, newsItem, pdfItem, premiumItem } from './
 import { firstShown, itemsText, pageText, type PageText } from './contentText.ts';
 import { AnswerText } from './catalogText.ts';
 import { TextCache } from './textCache.ts';
+import { steadyAddresses } from '../streams/links.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -164,14 +165,21 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
   const noOffers = 'There are no offers at the moment.';
   app.get('/premiumUnpaidVideoList', async (_request, reply) => {
     if (keepTexts) {
-      const kept = await offers.keep('all', async () => {
-        const rows = await store.premium.list();
-        const items = rows.map(
-          (row) => [premiumItem(row, urls), { image: row.image, video: row.video }] as const,
-        );
-        // The announcement is asked per answer, as it is for the content lists.
-        return answerText(rows.length > 0 ? 'OK' : noOffers, items, ',"app_logo":');
-      });
+      // Streams and captions are kept in the text as they are: only while none is signed.
+      let steady = true;
+      const kept = await offers.keep(
+        'all',
+        async () => {
+          const rows = await store.premium.list();
+          steady = rows.every((row) => steadyAddresses(urls, row));
+          const items = rows.map(
+            (row) => [premiumItem(row, urls), { image: row.image, video: row.video }] as const,
+          );
+          // The announcement is asked per answer, as it is for the content lists.
+          return answerText(rows.length > 0 ? 'OK' : noOffers, items, ',"app_logo":');
+        },
+        () => steady,
+      );
       return send(reply, `${kept.write(urls)}${q(await announcementFor(undefined))}}`);
     }
     const data = (await store.premium.list()).map((item) => premiumItem(item, urls));

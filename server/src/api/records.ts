@@ -4,6 +4,8 @@ import type { DocumentRow } from '../store/documents.ts';
 import type { MemberRow } from '../store/members.ts';
 import type { NewsRow } from '../store/news.ts';
 import type { PremiumRow } from '../store/premium.ts';
+import { captionRecords } from '../streams/captionBook.ts';
+import { streamAddress } from '../streams/links.ts';
 import type { Urls } from '../urls.ts';
 
 /** The member record of a log-in answer; never carries the password hash. */
@@ -22,6 +24,11 @@ export function memberRecord(
   };
 }
 
+/** An item's picture; none yet for a video whose frame is still to be taken. */
+export function pictureOf(urls: Urls, image: string): string {
+  return image ? urls.absolute(image) : '';
+}
+
 /** `linkOf` gives the member's tracked link; without it the item's plain share page. */
 export function contentItem(
   item: ItemRow,
@@ -35,9 +42,13 @@ export function contentItem(
     id: item.id,
     title: item.title,
     description: item.description,
-    image: urls.absolute(item.image),
+    image: pictureOf(urls, item.image),
     material_type: item.material_type,
     video_link: urls.media(item.media),
+    // Only once the media's streaming renditions are made.
+    stream_url: item.stream ? streamAddress(urls, item.stream) : undefined,
+    // Its WebVTT tracks, for players that take them beside the file (the stream has them too).
+    captions: captionRecords(item.captions, (path) => urls.media(path)),
     share_url: linkOf ? linkOf(item.id) : urls.itemShare(item),
     day: item.day,
     watch_condition: state.watch_condition,
@@ -64,6 +75,8 @@ export function premiumItem(item: PremiumRow, urls: Urls) {
     description: item.description,
     image: urls.absolute(item.image),
     video: urls.absolute(item.video),
+    stream_url: item.stream ? streamAddress(urls, item.stream) : undefined,
+    captions: captionRecords(item.captions, (path) => urls.media(path)),
   };
 }
 

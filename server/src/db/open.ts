@@ -6,6 +6,7 @@ import { SqliteFreshness } from '../store/freshness.ts';
 import { createStore, type Store, type StoreOptions } from '../store/index.ts';
 import { INDEXES, SCHEMA, SCHEMA_VERSION, SEARCH_FILL, SEARCH_SCHEMA } from './schema.ts';
 import { SqliteSql } from './sqlite.ts';
+import { STREAM_SCHEMA } from '../streams/schema.ts';
 
 export type Db = Database.Database;
 
@@ -53,6 +54,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.exec(STREAM_SCHEMA);
   migrate(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;

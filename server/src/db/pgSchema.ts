@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { shareId } from '../security/tokens.ts';
 import { POSTGRES_SEARCH_COLUMNS, POSTGRES_SEARCH_INDEXES } from '../store/search.ts';
+import { STREAM_SCHEMA } from '../streams/schema.ts';
 import { INDEXES, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
 /**
@@ -28,6 +29,8 @@ const QUIET_TABLES = new Set([
   'push_deliveries',
   'meta',
   'schema_migrations',
+  // Progress is written every second while a job runs; a finished one notifies by itself.
+  'media_streams',
 ]);
 
 export const CHANGE_CHANNEL = 'tavlo_changed';
@@ -54,6 +57,12 @@ const MIGRATIONS: Migration[] = [
       END $$`);
       await client.query(postgresSchema());
       await client.query(INDEXES);
+    },
+  },
+  {
+    version: 4,
+    async apply(client) {
+      await client.query(postgresSchema(STREAM_SCHEMA));
     },
   },
 ];

@@ -11,7 +11,7 @@ export class BucketAddresses {
   constructor(
     private readonly store: ObjectStore,
     /** Every address presigned (MEDIA_S3_SIGNED=1): the bucket is private. */
-    private readonly signAll: boolean,
+    readonly signAll: boolean,
     private readonly lifetimeSeconds: number,
     private readonly now: () => number,
   ) {}

@@ -3,6 +3,12 @@ import type { FastifyReply } from 'fastify';
 import { escapeHtml as esc } from '../pages/layout.ts';
 import type { StoredItem } from '../store/content.ts';
 import type { MemberRow } from '../store/members.ts';
+import {
+  captionElements,
+  streamAttributes,
+  streamOrigins,
+  streamScript,
+} from '../streams/watchPage.ts';
 import type { Urls } from '../urls.ts';
 
 export const SCRIPT_PATH = '/s/assets/watch.js';
@@ -61,7 +67,7 @@ function player(item: StoredItem, urls: Urls): string {
   const title = esc(item.title);
   switch (item.material_type) {
     case 'video':
-      return `<video controls playsinline preload="metadata" poster="${picture}" src="${src}" aria-label="${title}"></video>`;
+      return `<video controls playsinline preload="metadata" poster="${picture}" src="${src}" aria-label="${title}"${streamAttributes(item, urls)}>${captionElements(item, urls)}</video>`;
     case 'audio':
       return `<img src="${picture}" alt=""><audio controls preload="metadata" src="${src}" aria-label="${title}"></audio>`;
     case 'image':
@@ -161,6 +167,7 @@ ${meta(page, title, description)}
 <link rel="icon" href="data:,">
 <style>${STYLE}</style>
 <script src="${SCRIPT_PATH}" defer></script>
+${streamScript(item)}
 </head>
 <body>
 <header>Tavlo</header>
@@ -188,7 +195,12 @@ export function notFoundPage(): string {
  * this answer's nonce; it talks only to this server; pictures and media may come from wherever
  * the operator keeps them.
  */
-export function sendWatchPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+export function sendWatchPage(
+  reply: FastifyReply,
+  html: string,
+  status = 200,
+  urls?: Urls,
+): FastifyReply {
   const nonce = randomBytes(16).toString('base64');
   return reply
     .code(status)
@@ -202,9 +214,10 @@ export function sendWatchPage(reply: FastifyReply, html: string, status = 200): 
         "script-src 'self'",
         `style-src 'nonce-${nonce}'`,
         'img-src * data:',
-        'media-src *',
+        // blob: for a stream played through Media Source Extensions.
+        'media-src * blob:',
         'frame-src *',
-        "connect-src 'self'",
+        ["connect-src 'self'", ...(urls ? streamOrigins(urls) : [])].join(' '),
         "form-action 'self'",
         "base-uri 'none'",
         "object-src 'none'",

@@ -116,6 +116,7 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
         lead,
       }),
       status,
+      urls,
     );
 
   app.get(SCRIPT_PATH, (_request, reply) =>

@@ -23,6 +23,10 @@ export interface StoredItem {
   media: string;
   /** The unguessable id of the item's public share page. */
   share_id: string;
+  /** The master playlist of the media's streaming renditions, once made. */
+  stream?: string | null;
+  /** The media's captions as JSON (see the streams' schema), once it has a rendition job. */
+  captions?: string | null;
 }
 
 export interface NewItem {
@@ -37,7 +41,9 @@ export interface NewItem {
 }
 
 const COLUMNS = `c.id, c.list, c.position, c.day, c.title, c.description, c.image,
-  c.material_type, c.media, c.share_id`;
+  c.material_type, c.media, c.share_id,
+  (SELECT s.playlist FROM media_streams s WHERE s.source = c.media) AS stream,
+  (SELECT s.captions FROM media_streams s WHERE s.source = c.media) AS captions`;
 const WATCHED = `CASE WHEN EXISTS (SELECT 1 FROM watches w WHERE w.member_id = ? AND w.item_id = c.id)
   THEN 1 ELSE 0 END`;
 const IS_VIDEO = `CASE WHEN c.material_type = 'video' THEN 1 ELSE 0 END`;
@@ -183,6 +189,11 @@ export class Content {
     });
     if (removed) this.forgetAll();
     return removed;
+  }
+
+  /** A stream of some item's media was made or changed (elsewhere too, on PostgreSQL). */
+  streamsChanged(): void {
+    this.forgetAll();
   }
 
   private forgetAll(): void {

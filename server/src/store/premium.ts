@@ -6,6 +6,9 @@ export interface PremiumRow {
   description: string;
   image: string;
   video: string;
+  /** The video's stream and captions, as content items carry them. */
+  stream?: string | null;
+  captions?: string | null;
 }
 
 export interface NewPremium {
@@ -16,7 +19,9 @@ export interface NewPremium {
   createdAt: string;
 }
 
-const COLUMNS = 'id, title, description, image, video';
+const COLUMNS = `id, title, description, image, video,
+  (SELECT s.playlist FROM media_streams s WHERE s.source = premium_videos.video) AS stream,
+  (SELECT s.captions FROM media_streams s WHERE s.source = premium_videos.video) AS captions`;
 const ALL = `SELECT ${COLUMNS} FROM premium_videos ORDER BY id`;
 const INSERT = `INSERT INTO premium_videos (title, description, image, video, created_at)
   VALUES (?, ?, ?, ?, ?) RETURNING id`;
@@ -57,6 +62,11 @@ export class Premium extends KeptRows {
     ]);
     this.changes.changed();
     return changes > 0;
+  }
+
+  /** A stream of some offer's video was made or changed. */
+  streamsChanged(): void {
+    this.changes.changed();
   }
 
   async remove(id: number): Promise<boolean> {

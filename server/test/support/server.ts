@@ -60,6 +60,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     PUBLIC_URL,
     APP_DIST: path.join(dataDir, 'dist'),
     ...(await freshDatabase()),
+    // Tests that want renditions made turn the job runner on, or drive it themselves.
+    STREAM_JOBS: '0',
     ...options.env,
   });
   const ctx = await boot(settings, {

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, dimens, fonts } from '../../foundation/constants';
-import { AppText, RovingGroup } from '../../foundation/controls';
+import { AppText } from '../../foundation/controls';
+import { ChoiceRow } from './ChoiceRow';
 import { SPEEDS, speedText } from './playbackSpeed';
 import { clockText } from './resume';
 
@@ -35,51 +36,15 @@ export function ResumeNotice({ at, onStartOver }: { at?: number; onStartOver: ()
   );
 }
 
-/** The five speeds; the chosen one is marked. One Tab stop, the arrow keys move the choice. */
+/** The five speeds; the chosen one is marked. */
 export function SpeedChooser({ rate, onChoose }: { rate: number; onChoose: (r: number) => void }) {
   return (
-    <RovingGroup
-      style={styles.speeds}
-      accessibilityRole="radiogroup"
-      accessibilityLabel="Speed"
-      count={SPEEDS.length}
-      current={SPEEDS.findIndex((speed) => speed === rate)}
-      onMove={(index) => onChoose(SPEEDS[index]!)}
-    >
-      {(item) => (
-        <>
-          <AppText
-            title="Speed"
-            fontFamily={fonts.font_regular}
-            fontSize={dimens.txt_size_small}
-            color={colors.placeholderTextColorLight}
-          />
-          {SPEEDS.map((speed, index) => {
-            const selected = speed === rate;
-            return (
-              <Pressable
-                key={speed}
-                {...item(index)}
-                accessibilityRole="radio"
-                accessibilityLabel={`Speed ${speedText(speed)}`}
-                accessibilityState={{ checked: selected }}
-                aria-checked={selected}
-                onPress={() => onChoose(speed)}
-                style={[styles.speed, selected ? styles.speedChosen : undefined]}
-              >
-                <AppText
-                  title={speedText(speed)}
-                  fontFamily={selected ? fonts.font_medium : fonts.font_regular}
-                  fontWeight={selected ? 'bold' : 'normal'}
-                  fontSize={dimens.txt_size_small}
-                  color={selected ? colors.white : colors.colorBlue}
-                />
-              </Pressable>
-            );
-          })}
-        </>
-      )}
-    </RovingGroup>
+    <ChoiceRow
+      label="Speed"
+      choices={SPEEDS.map((speed) => [speed, speedText(speed)] as const)}
+      chosen={rate}
+      onChoose={onChoose}
+    />
   );
 }
 
@@ -98,23 +63,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: dimens.px_10,
     paddingTop: dimens.px_5,
   },
-  speeds: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    paddingHorizontal: dimens.px_10,
-    paddingTop: dimens.px_5,
-  },
-  speed: {
-    minWidth: dimens.touchTarget,
-    minHeight: dimens.touchTarget,
-    marginLeft: dimens.px_5,
-    paddingHorizontal: dimens.px_5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 4,
-    borderWidth: 1,
-    borderColor: colors.colorBlue,
-  },
-  speedChosen: { backgroundColor: colors.colorBlue },
 });

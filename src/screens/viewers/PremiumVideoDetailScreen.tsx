@@ -44,6 +44,7 @@ class PremiumVideoDetailScreen extends ViewerScreen<ViewerProps, State> {
         logo={s.image}
         pauseWhenInactive={false}
         onFullscreenChange={this.onFullscreenChange}
+        media={this.video?.VideoItem}
       >
         <DetailText title={s.titleHeading} body={s.description} />
       </VideoViewerLayout>

@@ -2,12 +2,14 @@ import { useEffect, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 
 import { lockPortrait } from '../../platform/orientation';
-import { VideoPlayerView } from '../../platform/videoPlayer';
+import { playsCaptions, VideoPlayerView } from '../../platform/videoPlayer';
+import { CaptionsChooser } from './CaptionsChooser';
 import { ResumeNotice, SpeedChooser } from './PlaybackExtras';
+import { useCaptions } from './useCaptions';
 import { usePlayback } from './usePlayback';
 import { ViewerFrame } from './ViewerFrame';
 import { styles } from './viewer.styles';
-import type { ViewerItem } from './viewerParams';
+import { addressOf, type ViewerItem } from './viewerParams';
 
 type Props = {
   onBack: () => void;
@@ -22,6 +24,8 @@ type Props = {
   onFullscreenChange: (fullscreen: boolean) => void;
   /** The item played, whose place is resumed and reported, and the member's id. */
   item?: ViewerItem;
+  /** The record whose stream and captions are played, when it is not `item` (an offer). */
+  media?: ViewerItem;
   userId?: unknown;
   /** What scrolls below the player; not drawn in full screen. */
   children?: ReactNode;
@@ -34,6 +38,11 @@ type Props = {
  */
 export function VideoViewerLayout(props: Props) {
   useEffect(() => lockPortrait, []);
+  // The item's stream, when the server has made one; the player falls back to `source`.
+  const media = props.media ?? props.item;
+  const stream = props.source ? addressOf(media?.stream_url) : undefined;
+  const captions = useCaptions(media);
+  const captionTracks = playsCaptions(stream) ? captions.tracks : [];
   const { onFullscreenChange, onPlayingChange } = props;
   const playback = usePlayback(props.item, props.userId);
   const fullscreenChanged = (fullscreen: boolean) => {
@@ -51,9 +60,12 @@ export function VideoViewerLayout(props: Props) {
       {/* A new player for each item: the library's web player starts playing a source it is
           handed in place, and a video never starts by itself. */}
       <VideoPlayerView
-        key={`${String(props.item?.id ?? '')}:${props.source ?? ''}`}
+        key={`${String(props.item?.id ?? '')}:${props.source ?? ''}:${stream ?? ''}`}
         testID="video-player"
         source={props.source}
+        stream={stream}
+        captions={captionTracks}
+        captionLanguage={captions.language}
         title={props.title}
         logo={props.logo}
         pauseWhenInactive={props.pauseWhenInactive}
@@ -73,6 +85,11 @@ export function VideoViewerLayout(props: Props) {
         <>
           <ResumeNotice at={playback.resumedAt} onStartOver={playback.startOver} />
           <SpeedChooser rate={playback.rate} onChoose={playback.chooseRate} />
+          <CaptionsChooser
+            tracks={captionTracks}
+            language={captions.language}
+            onChoose={captions.choose}
+          />
           <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
             {props.children}
           </ScrollView>

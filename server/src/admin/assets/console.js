@@ -12,6 +12,7 @@ const ACCEPT = {
   video: 'video/mp4,video/webm',
   audio: 'audio/mpeg,audio/mp4,audio/wav,.mp3,.m4a,.wav',
   pdf: 'application/pdf',
+  captions: 'text/vtt,.vtt',
 };
 
 function kindOf(input) {

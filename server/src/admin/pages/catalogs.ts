@@ -5,6 +5,7 @@ import { catalogRoutes, type Catalog } from '../catalog.ts';
 import type { ConsoleContext } from '../context.ts';
 import type { FieldSpec, Values } from '../forms.ts';
 import { esc } from '../html.ts';
+import { streamsOf } from '../../streams/service.ts';
 
 const MATERIALS: readonly (readonly [MaterialType, string])[] = [
   ['video', 'Video'],
@@ -60,7 +61,14 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
     },
     TITLE,
     DESCRIPTION,
-    IMAGE,
+    {
+      ...IMAGE,
+      required: false,
+      hint: 'The list shows it beside the title. A video may go without: a frame of it is taken.',
+      checkEmpty: true,
+      check: (value, all) =>
+        value === '' && all.material_type !== 'video' ? 'Required.' : undefined,
+    },
     {
       name: 'media',
       label: 'Media file',
@@ -292,13 +300,31 @@ function premiumCatalog(cc: ConsoleContext): Catalog {
   };
 }
 
+/** A catalog of videos: what it adds or changes gets its streaming renditions made soon. */
+function makingStreams(cc: ConsoleContext, catalog: Catalog): Catalog {
+  const kick = () => streamsOf(cc.ctx).jobs.kick();
+  return {
+    ...catalog,
+    create: async (values) => {
+      const made = await catalog.create(values);
+      kick();
+      return made;
+    },
+    update: async (id, values) => {
+      const changed = await catalog.update(id, values);
+      kick();
+      return changed;
+    },
+  };
+}
+
 export function catalogPages(app: FastifyInstance, cc: ConsoleContext): void {
   for (const catalog of [
-    contentCatalog(cc, 1),
-    contentCatalog(cc, 2),
+    makingStreams(cc, contentCatalog(cc, 1)),
+    makingStreams(cc, contentCatalog(cc, 2)),
     newsCatalog(cc),
     documentCatalog(cc),
-    premiumCatalog(cc),
+    makingStreams(cc, premiumCatalog(cc)),
   ]) {
     catalogRoutes(app, cc, catalog);
   }
