@@ -113,7 +113,9 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
         return withProgress(
           store,
           memberId,
-          found.map(({ item, previous }) => contentItem(item, previous, urls)),
+          found.map(({ item, previous }) =>
+            contentItem(item, previous, urls, (id) => shares.itemLink(memberId, id)),
+          ),
         );
       }
       case 'news':
