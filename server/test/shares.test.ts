@@ -11,25 +11,9 @@ import { dueAfterQuiet, MERGE_WINDOW_MS } from '../src/shares/notices.ts';
 import { prepareShares, sharesOf } from '../src/shares/service.ts';
 import { startConsole } from './support/console.ts';
 import { addMemberWithToken, bootTemp, FakeSender, manualClock } from './support/push.ts';
+import { addVideo, BROWSER, codeOf } from './support/shares.ts';
 
-const BROWSER =
-  'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
 const API = '/api/v1/user/';
-
-async function addVideo(ctx: AppContext, title = 'Welcome to Tavlo'): Promise<number> {
-  return await ctx.store.content.add({
-    list: 1,
-    day: 1,
-    title,
-    description: 'Our business in six minutes',
-    image: '/media/images/welcome.png',
-    materialType: 'video',
-    media: '/media/videos/demo.mp4',
-    createdAt: '2025-03-04 10:20:30',
-  });
-}
-
-const codeOf = (link: string) => new URL(link).pathname.slice('/s/'.length);
 
 function post(
   app: FastifyInstance,
