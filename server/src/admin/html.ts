@@ -16,7 +16,7 @@ export const NAV: [string, string][] = [
   ['/admin/news', 'News'],
   ['/admin/documents', 'PDF documents'],
   ['/admin/premium', 'Premium videos'],
-  ['/admin/streams', 'Video streams'],
+  ['/admin/streams', 'Streams'],
   ['/admin/announcement', 'Announcement'],
   ['/admin/push', 'Notifications'],
   ['/admin/feedback', 'Feedback'],
