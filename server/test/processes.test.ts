@@ -6,11 +6,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { migratePostgres } from '../src/db/pgSchema.ts';
-const REGISTER_PASSWORD = 'register-pass-1';
 import { ENGINE, freshDatabase } from './support/engine.ts';
 import { API, DEVICE } from './support/server.ts';
 import { startReceiver, subscriberKeys } from './support/webPushReceiver.ts';
 import { freePort } from './support/ports.ts';
+
+const REGISTER_PASSWORD = 'register-pass-1';
 
 /**
  * Two server processes, each started as `npm start` starts one, with data folders of their own
