@@ -655,7 +655,7 @@ describe('the console: funnel, leads and share messages', () => {
       await shares.tracking.recordShare(member, video, 'console-share', ctx.clock());
       const opened = await shares.tracking.open(member, video, 'console-share', 'v', ctx.clock());
       // Skipped to the end after 9 s: neither half watched nor finished, by the time played.
-      const beat = { seconds: 9, position: 360, duration: 360 };
+      const beat = { seconds: 9, position: 360, duration: 360, ended: false };
       const later = new Date(ctx.clock().getTime() + 10_000);
       const beaten = await shares.tracking.beat(opened.token, beat, 360, later, member, video);
       assert.equal(beaten.ok, true);

@@ -34,7 +34,15 @@ const contentItem = {
 
 const premiumItem = {
   type: 'object',
-  properties: { id: integer, title: text, description: text, image: text, video: text },
+  // share_url: the member's tracked link, on a signed-in member's answer.
+  properties: {
+    id: integer,
+    title: text,
+    description: text,
+    image: text,
+    video: text,
+    share_url: text,
+  },
 } as const;
 
 const newsItem = {
@@ -52,6 +60,7 @@ const pdfItem = {
     pdf: text,
     date: text,
     time: text,
+    share_url: text,
   },
 } as const;
 

@@ -57,13 +57,15 @@ export function contentSequence(
   );
 }
 
-export function premiumItem(item: PremiumRow, urls: Urls) {
+/** `link`: the member's tracked link for it, where it has one. */
+export function premiumItem(item: PremiumRow, urls: Urls, link?: string) {
   return {
     id: item.id,
     title: item.title,
     description: item.description,
     image: urls.absolute(item.image),
     video: urls.absolute(item.video),
+    ...(link === undefined ? {} : { share_url: link }),
   };
 }
 
@@ -83,7 +85,8 @@ export function newsItem(item: NewsRow, urls: Urls) {
   };
 }
 
-export function pdfItem(item: DocumentRow, urls: Urls) {
+/** `link`: the member's tracked link for it, where it has one. */
+export function pdfItem(item: DocumentRow, urls: Urls, link?: string) {
   return {
     id: item.id,
     title: item.title,
@@ -91,5 +94,6 @@ export function pdfItem(item: DocumentRow, urls: Urls) {
     image: urls.absolute(item.image),
     pdf: urls.absolute(item.file),
     ...dateAndTime(item.published_at),
+    ...(link === undefined ? {} : { share_url: link }),
   };
 }

@@ -7,7 +7,35 @@ export const MEMBER_PAGE = 0;
 
 export interface LinkTarget {
   memberId: number;
+  /** The shared item's key (see `itemKey`). */
   itemId: number;
+}
+
+/** What a tracked link can point at: a content item, a premium offer or a document. */
+export type SharedKind = 'content' | 'offer' | 'document';
+
+/** Offers and documents have ids of their own; their keys lie below zero, each in its range. */
+export const KIND_RANGE = 2 ** 30;
+
+/**
+ * The one number a link, its recipients, views and leads know an item by: a content item's id
+ * as it is (so links made before offers and documents could be shared still open), an offer's
+ * id negated, a document's negated past the offers' range. Undefined for an id out of range.
+ */
+export function itemKey(kind: SharedKind, id: number): number | undefined {
+  if (!Number.isInteger(id) || id <= 0 || id >= KIND_RANGE) {
+    return kind === 'content' && id === MEMBER_PAGE ? MEMBER_PAGE : undefined;
+  }
+  if (kind === 'content') return id;
+  return kind === 'offer' ? -id : -(KIND_RANGE + id);
+}
+
+/** The kind and id an item key stands for. */
+export function itemOfKey(key: number): { kind: SharedKind; id: number } {
+  if (key >= 0) return { kind: 'content', id: key };
+  return -key < KIND_RANGE
+    ? { kind: 'offer', id: -key }
+    : { kind: 'document', id: -key - KIND_RANGE };
 }
 
 const KEY_NAME = 'share_link_key';
@@ -50,7 +78,8 @@ export class LinkCodes {
       if (known !== undefined) return known;
     }
     this.block.writeUInt32BE(memberId, 0);
-    this.block.writeUInt32BE(itemId, 4);
+    // Signed: a content id writes the same bytes as before, an offer's or document's key its own.
+    this.block.writeInt32BE(itemId, 4);
     const code = this.sealer.update(this.block).toString('base64url');
     if (own === undefined) {
       while (this.cached >= CODES_KEPT) {
@@ -79,7 +108,7 @@ export class LinkCodes {
     const decipher = createDecipheriv('aes-128-ecb', this.key, null).setAutoPadding(false);
     const block = Buffer.concat([decipher.update(sealed), decipher.final()]);
     if (!block.subarray(8).equals(Buffer.alloc(8))) return undefined;
-    const target = { memberId: block.readUInt32BE(0), itemId: block.readUInt32BE(4) };
+    const target = { memberId: block.readUInt32BE(0), itemId: block.readInt32BE(4) };
     // Only codes that opened are kept: made-up ones cannot fill the memory.
     if (this.decoded.size >= 50_000) this.decoded.clear();
     this.decoded.set(code, target);
