@@ -145,7 +145,7 @@ async function shareFrom(page: Page, share: ReturnType<typeof button>, tracked: 
   return link;
 }
 
-test('an offer and a document shared from their rows and the document’s viewer: their own tracked links, opening their watch page', async () => {
+test('an offer and a document shared from their rows and viewers: their own tracked links, opening their watch page', async () => {
   const { page, errors, marks } = await memberPage();
   const answers = answersOf(page, ['premiumUnpaidVideoList', 'pdflists']);
   await signIn(page);
@@ -155,19 +155,24 @@ test('an offer and a document shared from their rows and the document’s viewer
   const offer = 'Spring offer';
   const offerLink = await trackedOf(answers, 'premiumUnpaidVideoList', offer);
   const fromOffer = await shareFrom(page, button(page, `Share ${offer}`), offerLink, 1);
+  await button(page, `Open ${offer}`).click();
+  await shown(page.locator('video')).first().waitFor();
+  const fromPlayer = await shareFrom(page, button(page, `Share ${offer}`), offerLink, 2);
+  await page.goBack();
 
   await button(page, 'Menu').click();
   await button(page, 'Documents').click();
   const documentTitle = 'Product catalogue';
   const documentLink = await trackedOf(answers, 'pdflists', documentTitle);
-  const fromRow = await shareFrom(page, button(page, `Share ${documentTitle}`), documentLink, 2);
+  const fromRow = await shareFrom(page, button(page, `Share ${documentTitle}`), documentLink, 3);
   await button(page, `Open ${documentTitle}`).click();
   await shown(page.getByTestId('pdf-document')).first().waitFor();
-  const fromViewer = await shareFrom(page, button(page, `Share ${documentTitle}`), documentLink, 3);
-  assert.equal(new Set([fromOffer, fromRow, fromViewer]).size, 3, 'each share has its own mark');
+  const fromViewer = await shareFrom(page, button(page, `Share ${documentTitle}`), documentLink, 4);
+  const links = [fromOffer, fromPlayer, fromRow, fromViewer];
+  assert.equal(new Set(links).size, 4, 'each share has its own mark');
 
-  for (let i = 0; i < 50 && marks.length < 3; i++) await page.waitForTimeout(100);
-  assert.deepEqual(marks, [fromOffer, fromRow, fromViewer]);
+  for (let i = 0; i < 50 && marks.length < 4; i++) await page.waitForTimeout(100);
+  assert.deepEqual(marks, links);
   assert.deepEqual(errors, []);
 
   // The prospect's pages: the offer plays as a video, the document shows as its PDF.
