@@ -14,6 +14,8 @@ import {
   type TestServer,
 } from './support/server.ts';
 
+const BROWSER =
+  'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
 const TRACKED = /^http:\/\/tavlo\.test\/s\/[A-Za-z0-9_-]{22}$/;
 const MATERIALS = new Set(['video', 'audio', 'image', 'pdf']);
 
@@ -205,7 +207,7 @@ test('every offer and document an answer carries has the member’s tracked link
   assert.ok(data.length === 2 && data.every((item) => !('share_url' in item)));
 });
 
-test('an offer’s and a document’s links open their watch page and report to My shares', async () => {
+test('an offer’s and a document’s links open their watch page, whose reports reach My shares', async () => {
   const shares = sharesOf(server.ctx);
   const offerLink = shares.kindLink(userId, 'offer', offer)!;
   const documentLink = shares.kindLink(userId, 'document', documentId)!;
@@ -236,12 +238,34 @@ test('an offer’s and a document’s links open their watch page and report to 
     });
     assert.equal(shared.status, 200, link);
   }
+  // The prospect opens the offer, and the page's script reports on it (the test's clock stands
+  // still, so nothing can have been played yet).
+  const report = (link: string, step: string, fields: Record<string, string | number>) =>
+    server.app.inject({
+      method: 'POST',
+      url: `${new URL(link).pathname}/${step}`,
+      payload: new URLSearchParams(
+        Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-agent': BROWSER },
+    });
+  const opened = await report(offerLink, 'open', { r: 'offer0001' });
+  assert.equal(opened.statusCode, 200, opened.body);
+  const view = opened.json().view as string;
+  const beat = { view, seconds: 0, position: 0, duration: 120 };
+  assert.equal((await report(offerLink, 'beat', beat)).statusCode, 204);
   const mine = await server.post(`${API}myshares`, { user_id: userId, offset: 0 });
   const rows = mine.body.data as Record<string, unknown>[];
   const row = (link: string) => rows.find((item) => item.share_url === link);
   assert.deepEqual(
-    [row(offerLink)?.title, row(offerLink)?.material_type, row(offerLink)?.shares],
-    ['Spring offer', 'video', 1],
+    [
+      row(offerLink)?.title,
+      row(offerLink)?.material_type,
+      row(offerLink)?.shares,
+      row(offerLink)?.recipients,
+      row(offerLink)?.played_seconds,
+    ],
+    ['Spring offer', 'video', 1, 1, 0],
   );
   assert.deepEqual(
     [row(documentLink)?.title, row(documentLink)?.material_type, row(documentLink)?.shares],
