@@ -2,8 +2,9 @@
 // that member's tracked link for it, so a share from any screen reports back. The walk covers every endpoint of the
 // app's API: one that is new must be placed in one table or the other.
 import assert from 'node:assert/strict';
+import * as fc from 'fast-check';
 import { after, before, test } from 'node:test';
-import { itemKey, type SharedKind } from '../src/shares/links.ts';
+import { itemKey, itemOfKey, KIND_RANGE, type SharedKind } from '../src/shares/links.ts';
 import { sharesOf } from '../src/shares/service.ts';
 import {
   API,
@@ -271,4 +272,27 @@ test('an offer’s and a document’s links open their watch page, whose reports
     [row(documentLink)?.title, row(documentLink)?.material_type, row(documentLink)?.shares],
     ['Price list', 'pdf', 1],
   );
+});
+
+test('a link names its item’s kind and id and no other: content, offer and document apart', () => {
+  const codes = sharesOf(server.ctx).codes;
+  const kind = fc.constantFrom<SharedKind>('content', 'offer', 'document');
+  fc.assert(
+    fc.property(
+      fc.integer({ min: 1, max: 2 ** 31 }),
+      kind,
+      fc.integer({ min: 1, max: KIND_RANGE - 1 }),
+      (memberId, shared, id) => {
+        const key = itemKey(shared, id)!;
+        assert.deepEqual(itemOfKey(key), { kind: shared, id });
+        assert.deepEqual(codes.decode(codes.encode(memberId, key)), { memberId, itemId: key });
+      },
+    ),
+    { seed: 30, numRuns: 500 },
+  );
+  // Ids past the range, or not whole, have no key and so no link.
+  for (const id of [KIND_RANGE, -1, 0.5, Number.NaN]) {
+    assert.equal(itemKey('offer', id), undefined, String(id));
+    assert.equal(sharesOf(server.ctx).kindLink(userId, 'document', id), undefined, String(id));
+  }
 });
