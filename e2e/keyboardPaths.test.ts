@@ -57,7 +57,7 @@ test('keyboard: one stop per row, a viewer takes the focus and gives it back, ar
   const first = toFirst.at(-1)!;
   const between = await pressUntil(page, 'Tab', (name) => name.startsWith('Open '));
   assert.ok(between.length <= 2, `between two rows: ${between.join(' | ')}`);
-  assert.ok(between.every((name) => name.startsWith('Open ') || name === 'Share'));
+  assert.ok(between.every((name) => name.startsWith('Open ') || name.startsWith('Share ')));
   const second = between.at(-1)!;
   assert.notEqual(second, first);
 

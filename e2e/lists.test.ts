@@ -175,7 +175,7 @@ test('My shares offline shows the kept rows with the notice; back online it refr
   await signInAsDemo(page);
   // Something to show: the member shares their own page.
   const recorded = page.waitForResponse((r) => r.url().endsWith('/shareaction'));
-  await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
   await page.getByRole('radio').first().click();
   await page.getByRole('button', { name: 'NEXT STEP' }).click();
   await recorded;
