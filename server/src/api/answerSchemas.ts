@@ -34,15 +34,13 @@ const contentItem = {
 
 const premiumItem = {
   type: 'object',
-  // share_url: the member's tracked link, on a signed-in member's answer.
-  properties: {
-    id: integer,
-    title: text,
-    description: text,
-    image: text,
-    video: text,
-    share_url: text,
-  },
+  properties: { id: integer, title: text, description: text, image: text, video: text },
+} as const;
+
+/** An offer with the member's tracked link, on a signed-in member's answer. */
+const linkedPremiumItem = {
+  ...premiumItem,
+  properties: { ...premiumItem.properties, share_url: text },
 } as const;
 
 const newsItem = {
@@ -93,7 +91,7 @@ export const ANSWER_SCHEMAS: Record<string, object> = {
     properties: {
       error: { type: 'boolean' },
       message: text,
-      data: { type: 'array', items: premiumItem },
+      data: { type: 'array', items: linkedPremiumItem },
       app_logo: text,
     },
   },

@@ -7,11 +7,11 @@ import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
 import { sharesOf } from '../shares/service.ts';
 import { offerShareable } from '../shares/sharedItems.ts';
-import type { PremiumRow } from '../store/premium.ts';
 import { language, listType } from './checks.ts';
 import { withProgress } from './progressFields.ts';
 import { sessionMember, sessionMemberId } from './session.ts';
 import { contentItem, contentSequence, newsItem, pdfItem, premiumItem } from './records.ts';
+import { withLink } from './sharedLinks.ts';
 import { firstShown, itemsText, pageText, type PageText } from './contentText.ts';
 import { AnswerText } from './catalogText.ts';
 import { TextCache } from './textCache.ts';
@@ -163,12 +163,26 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   const noOffers = 'There are no offers at the moment.';
-  const offerLink = (memberId: number) => (row: PremiumRow) =>
-    offerShareable(row) ? shares.kindLink(memberId, 'offer', row.id) : undefined;
+  const offersAnswer = async (data: object[]) => ({
+    error: false,
+    message: data.length > 0 ? 'OK' : noOffers,
+    data,
+    app_logo: await announcementFor(undefined),
+  });
+  /** A signed-in member's offers carry their tracked links, so their answer is not kept. */
+  const memberOffers = async (memberId: number) =>
+    offersAnswer(
+      (await store.premium.list()).map((row) =>
+        withLink(
+          premiumItem(row, urls),
+          offerShareable(row) ? shares.kindLink(memberId, 'offer', row.id) : undefined,
+        ),
+      ),
+    );
   app.get('/premiumUnpaidVideoList', async (request, reply) => {
-    // Anyone may ask; a signed-in member's answer carries their tracked links, so it is not kept.
     const memberId = await sessionMemberId(ctx, request);
-    if (keepTexts && memberId === undefined) {
+    if (memberId !== undefined) return memberOffers(memberId);
+    if (keepTexts) {
       const kept = await offers.keep('all', async () => {
         const rows = await store.premium.list();
         const items = rows.map(
@@ -179,8 +193,7 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       return send(reply, `${kept.write(urls)}${q(await announcementFor(undefined))}}`);
     }
-    const linkOf = memberId === undefined ? () => undefined : offerLink(memberId);
-    const data = (await store.premium.list()).map((item) => premiumItem(item, urls, linkOf(item)));
+    const data = (await store.premium.list()).map((item) => premiumItem(item, urls));
     return {
       error: false,
       message: data.length > 0 ? 'OK' : noOffers,
@@ -228,7 +241,7 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
     const offset = fields.offset();
     // Each member's answer carries their own tracked links: it is built per answer.
     const data = (await store.documents.list(offset, PAGE_SIZE)).map((item) =>
-      pdfItem(item, urls, shares.kindLink(member.id, 'document', item.id)),
+      withLink(pdfItem(item, urls), shares.kindLink(member.id, 'document', item.id)),
     );
     return {
       error: false,

@@ -57,15 +57,13 @@ export function contentSequence(
   );
 }
 
-/** `link`: the member's tracked link for it, where it has one. */
-export function premiumItem(item: PremiumRow, urls: Urls, link?: string) {
+export function premiumItem(item: PremiumRow, urls: Urls) {
   return {
     id: item.id,
     title: item.title,
     description: item.description,
     image: urls.absolute(item.image),
     video: urls.absolute(item.video),
-    ...(link === undefined ? {} : { share_url: link }),
   };
 }
 
@@ -85,8 +83,7 @@ export function newsItem(item: NewsRow, urls: Urls) {
   };
 }
 
-/** `link`: the member's tracked link for it, where it has one. */
-export function pdfItem(item: DocumentRow, urls: Urls, link?: string) {
+export function pdfItem(item: DocumentRow, urls: Urls) {
   return {
     id: item.id,
     title: item.title,
@@ -94,6 +91,5 @@ export function pdfItem(item: DocumentRow, urls: Urls, link?: string) {
     image: urls.absolute(item.image),
     pdf: urls.absolute(item.file),
     ...dateAndTime(item.published_at),
-    ...(link === undefined ? {} : { share_url: link }),
   };
 }

@@ -12,6 +12,7 @@ import { language } from './checks.ts';
 import { withProgress } from './progressFields.ts';
 import { contentItem, newsItem, pdfItem, premiumItem } from './records.ts';
 import { sessionMember, sessionMemberId } from './session.ts';
+import { withLink } from './sharedLinks.ts';
 
 /** Up to ten days of playing time, in seconds. */
 const SECONDS = { min: 0, max: 864_000 };
@@ -126,13 +127,12 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
       case 'documents':
         return (await present(ids.map((id) => store.documents.find(id)))).map((row) =>
-          pdfItem(row, urls, shares.kindLink(memberId, 'document', row.id)),
+          withLink(pdfItem(row, urls), shares.kindLink(memberId, 'document', row.id)),
         );
       case 'offers':
         return (await present(ids.map((id) => store.premium.find(id)))).map((row) =>
-          premiumItem(
-            row,
-            urls,
+          withLink(
+            premiumItem(row, urls),
             memberId > 0 && offerShareable(row)
               ? shares.kindLink(memberId, 'offer', row.id)
               : undefined,

@@ -38,13 +38,13 @@ class PremiumVideoDetailScreen extends ViewerScreen<ViewerProps, State> {
       <VideoViewerLayout
         onBack={this.handleBackButtonClick}
         missing={!this.video}
-        sharedItem={this.video?.VideoItem}
         fullscreen={s.visibleGoneDetailScreen}
         source={this.source}
         title={s.titleHeading}
         logo={s.image}
         pauseWhenInactive={false}
         onFullscreenChange={this.onFullscreenChange}
+        media={this.video?.VideoItem}
       >
         <DetailText title={s.titleHeading} body={s.description} />
       </VideoViewerLayout>

@@ -22,8 +22,8 @@ type Props = {
   onFullscreenChange: (fullscreen: boolean) => void;
   /** The item played, whose place is resumed and reported, and the member's id. */
   item?: ViewerItem;
-  /** An item shared but not played as one (an offer): its place is neither kept nor reported. */
-  sharedItem?: ViewerItem;
+  /** The record whose stream and captions are played, when it is not `item` (an offer). */
+  media?: ViewerItem;
   userId?: unknown;
   /** What scrolls below the player; not drawn in full screen. */
   children?: ReactNode;
@@ -48,7 +48,7 @@ export function VideoViewerLayout(props: Props) {
       fullscreen={props.fullscreen}
       missing={props.missing}
       showProgress={props.showProgress}
-      item={props.item ?? props.sharedItem}
+      item={props.item ?? props.media}
     >
       {/* A new player for each item: the library's web player starts playing a source it is
           handed in place, and a video never starts by itself. */}
