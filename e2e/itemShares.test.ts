@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launch } from './browser';
 import { openOwnApp, startOwnServer, type OwnServer } from './ownServer';
-import { button, shown, signIn } from './screen';
+import { button, closeAnnouncement, shown, signIn } from './screen';
 
 let browser: Browser;
 let server: OwnServer;
@@ -110,5 +110,79 @@ test('an item shared from its row and from its viewer: its tracked link, shown, 
   await button(page, `Share ${title}`).click();
   await button(page, MESSAGE).waitFor();
   assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+/** Records each answer of the named endpoints as it arrives, the latest last. */
+function answersOf(page: Page, endpoints: string[]): Map<string, unknown> {
+  const answers = new Map<string, unknown>();
+  page.on('response', (response) => {
+    const endpoint = endpoints.find((name) => response.url().endsWith(`/${name}`));
+    if (endpoint && response.ok()) void response.json().then((body) => answers.set(endpoint, body));
+  });
+  return answers;
+}
+
+async function trackedOf(answers: Map<string, unknown>, endpoint: string, title: string) {
+  for (let i = 0; i < 50 && !answers.has(endpoint); i++)
+    await new Promise((r) => setTimeout(r, 100));
+  const body = answers.get(endpoint) as { data?: { title: string; share_url?: string }[] };
+  const link = body?.data?.find((item) => item.title === title)?.share_url ?? '';
+  assert.match(link, /\/s\/[A-Za-z0-9_-]{22}$/, `${endpoint}: ${title}`);
+  return link;
+}
+
+/** Shares from a Share control: the sheet shows the item's link with a fresh mark, and sends it. */
+async function shareFrom(page: Page, share: ReturnType<typeof button>, tracked: string, n: number) {
+  const box = await share.boundingBox();
+  assert.ok(box && box.height >= 44 && box.width >= 44, JSON.stringify(box));
+  await share.click();
+  const link = await chooseMessage(page, MESSAGE);
+  assert.ok(TRACKED.test(link), link);
+  assert.equal(link.split('?')[0], tracked);
+  await button(page, 'SEND').click();
+  assert.equal((await lastShared(page, n)).text, `${MESSAGE}:- ${link}`);
+  return link;
+}
+
+test('an offer and a document shared from their rows and viewers: their own tracked links, opening their watch page', async () => {
+  const { page, errors, marks } = await memberPage();
+  const answers = answersOf(page, ['premiumUnpaidVideoList', 'pdflists']);
+  await signIn(page);
+
+  await shown(page.getByRole('tab', { name: 'Daily Videos' })).click();
+  await closeAnnouncement(page);
+  const offer = 'Spring offer';
+  const offerLink = await trackedOf(answers, 'premiumUnpaidVideoList', offer);
+  const fromOffer = await shareFrom(page, button(page, `Share ${offer}`), offerLink, 1);
+  await button(page, `Open ${offer}`).click();
+  await shown(page.locator('video')).first().waitFor();
+  const fromPlayer = await shareFrom(page, button(page, `Share ${offer}`), offerLink, 2);
+  await page.goBack();
+
+  await button(page, 'Menu').click();
+  await button(page, 'Documents').click();
+  const documentTitle = 'Product catalogue';
+  const documentLink = await trackedOf(answers, 'pdflists', documentTitle);
+  const fromRow = await shareFrom(page, button(page, `Share ${documentTitle}`), documentLink, 3);
+  await button(page, `Open ${documentTitle}`).click();
+  await shown(page.getByTestId('pdf-document')).first().waitFor();
+  const fromViewer = await shareFrom(page, button(page, `Share ${documentTitle}`), documentLink, 4);
+  const links = [fromOffer, fromPlayer, fromRow, fromViewer];
+  assert.equal(new Set(links).size, 4, 'each share has its own mark');
+
+  for (let i = 0; i < 50 && marks.length < 4; i++) await page.waitForTimeout(100);
+  assert.deepEqual(marks, links);
+  assert.deepEqual(errors, []);
+
+  // The prospect's pages: the offer plays as a video, the document shows as its PDF.
+  const prospect = await page.context().browser()!.newPage();
+  await prospect.goto(fromOffer);
+  await prospect.getByRole('heading', { name: offer }).waitFor();
+  assert.equal(await prospect.locator('video').count(), 1);
+  await prospect.goto(fromRow);
+  await prospect.getByRole('heading', { name: documentTitle }).waitFor();
+  assert.match(String(await prospect.locator('iframe').getAttribute('src')), /\.pdf$/);
+  await prospect.context().close();
   await page.context().close();
 });

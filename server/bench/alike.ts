@@ -1,4 +1,5 @@
-// The lists every member gets alike ("newsList", "pdflists", "premiumUnpaidVideoList") answered
+// The lists every member gets alike ("newsList", and "premiumUnpaidVideoList" asked without a
+// session; "pdflists" carries each member's own links and is built per answer) answered
 // from kept text against the same server building each answer anew (LIST_CACHE_MB=0), side by
 // side in one run: one worker each, rounds alternating, the same data folder.
 // Run with `npx tsx bench/alike.ts`.
@@ -51,7 +52,6 @@ const form = (endpoint: string, fields: Record<string, string | number>) => ({
 });
 const endpoints = {
   newsList: form('newsList', { language_id: 1, offset: 5 }),
-  pdflists: form('pdflists', { type: 1, language: 1, user_id: 1, offset: 5 }),
   premiumUnpaidVideoList: { url: '/api/v1/user/premiumUnpaidVideoList', method: 'GET' as const },
 };
 const servers = { kept: {}, 'built anew': { LIST_CACHE_MB: '0' } };

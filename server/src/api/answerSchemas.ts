@@ -52,6 +52,12 @@ const premiumItem = {
   },
 } as const;
 
+/** An offer with the member's tracked link, on a signed-in member's answer. */
+const linkedPremiumItem = {
+  ...premiumItem,
+  properties: { ...premiumItem.properties, share_url: text },
+} as const;
+
 const newsItem = {
   type: 'object',
   properties: { id: integer, title: text, description: text, image: text, date: text, time: text },
@@ -67,6 +73,7 @@ const pdfItem = {
     pdf: text,
     date: text,
     time: text,
+    share_url: text,
   },
 } as const;
 
@@ -99,7 +106,7 @@ export const ANSWER_SCHEMAS: Record<string, object> = {
     properties: {
       error: { type: 'boolean' },
       message: text,
-      data: { type: 'array', items: premiumItem },
+      data: { type: 'array', items: linkedPremiumItem },
       app_logo: text,
     },
   },

@@ -6,10 +6,12 @@ import { badField } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
 import { sharesOf } from '../shares/service.ts';
+import { offerShareable } from '../shares/sharedItems.ts';
 import { language, listType } from './checks.ts';
 import { withProgress } from './progressFields.ts';
-import { sessionMember } from './session.ts';
+import { sessionMember, sessionMemberId } from './session.ts';
 import { contentItem, contentSequence, newsItem, pdfItem, premiumItem } from './records.ts';
+import { withLink } from './sharedLinks.ts';
 import { firstShown, itemsText, pageText, type PageText } from './contentText.ts';
 import { AnswerText } from './catalogText.ts';
 import { TextCache } from './textCache.ts';
@@ -104,7 +106,6 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
    */
   const worthKeeping = (offset: number) => (text: AnswerText) => offset === 0 || text.records > 0;
   const newsPages = texts.shelf<AnswerText>(() => store.news.version());
-  const documentPages = texts.shelf<AnswerText>(() => store.documents.version());
   const offers = texts.shelf<AnswerText>(() => store.premium.version());
   const send = (reply: FastifyReply, text: string) => reply.type(JSON_TYPE).send(text);
 
@@ -163,7 +164,25 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   const noOffers = 'There are no offers at the moment.';
-  app.get('/premiumUnpaidVideoList', async (_request, reply) => {
+  const offersAnswer = async (data: object[]) => ({
+    error: false,
+    message: data.length > 0 ? 'OK' : noOffers,
+    data,
+    app_logo: await announcementFor(undefined),
+  });
+  /** A signed-in member's offers carry their tracked links, so their answer is not kept. */
+  const memberOffers = async (memberId: number) =>
+    offersAnswer(
+      (await store.premium.list()).map((row) =>
+        withLink(
+          premiumItem(row, urls),
+          offerShareable(row) ? shares.kindLink(memberId, 'offer', row.id) : undefined,
+        ),
+      ),
+    );
+  app.get('/premiumUnpaidVideoList', async (request, reply) => {
+    const memberId = await sessionMemberId(ctx, request);
+    if (memberId !== undefined) return memberOffers(memberId);
     if (keepTexts) {
       // Streams and captions are kept in the text as they are: only while none is signed.
       let steady = true;
@@ -223,28 +242,15 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   const noDocuments = 'There are no documents yet.';
-  postForm(app, '/pdflists', async (fields, request, reply) => {
+  postForm(app, '/pdflists', async (fields, request) => {
     if (fields.integer('type', { min: 0, max: 1_000 }) !== 1) throw badField('type', 'must be 1');
     language(fields, 'language');
-    await sessionMember(ctx, fields, request);
+    const member = await sessionMember(ctx, fields, request);
     const offset = fields.offset();
-    if (keepTexts) {
-      const kept = await documentPages.keep(
-        String(offset),
-        async () => {
-          const rows = await store.documents.list(offset, PAGE_SIZE);
-          const items = rows.map(
-            (row) => [pdfItem(row, urls), { image: row.image, pdf: row.file }] as const,
-          );
-          const total = await store.documents.total();
-          const message = pageMessage(rows.length, offset, noDocuments);
-          return answerText(message, items, pageTail(offset, total));
-        },
-        worthKeeping(offset),
-      );
-      return send(reply, kept.write(urls));
-    }
-    const data = (await store.documents.list(offset, PAGE_SIZE)).map((item) => pdfItem(item, urls));
+    // Each member's answer carries their own tracked links: it is built per answer.
+    const data = (await store.documents.list(offset, PAGE_SIZE)).map((item) =>
+      withLink(pdfItem(item, urls), shares.kindLink(member.id, 'document', item.id)),
+    );
     return {
       error: false,
       message: pageMessage(data.length, offset, noDocuments),

@@ -7,10 +7,12 @@ import { postForm } from '../http/route.ts';
 import type { ItemRow } from '../store/content.ts';
 import type { SearchSource } from '../store/search.ts';
 import { sharesOf } from '../shares/service.ts';
+import { offerShareable } from '../shares/sharedItems.ts';
 import { language } from './checks.ts';
 import { withProgress } from './progressFields.ts';
 import { contentItem, newsItem, pdfItem, premiumItem } from './records.ts';
-import { sessionMember } from './session.ts';
+import { sessionMember, sessionMemberId } from './session.ts';
+import { withLink } from './sharedLinks.ts';
 
 /** Up to ten days of playing time, in seconds. */
 const SECONDS = { min: 0, max: 864_000 };
@@ -86,13 +88,14 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const query = fields.text('query', { max: 200 });
     const offset = fields.offset();
     // Videos and documents are the members' own; news and offers are open to guests too.
-    const member =
+    // A signed-in guest list's answer still carries the member's links.
+    const memberId =
       source === 'videos' || source === 'documents'
-        ? await sessionMember(ctx, fields, request)
-        : undefined;
+        ? (await sessionMember(ctx, fields, request)).id
+        : await sessionMemberId(ctx, request);
     const list = source === 'videos' ? fields.integer('type', { min: 1, max: 2 }) : undefined;
     const found = await store.search.find(source, query, offset, PAGE_SIZE, list);
-    const data = await itemsOf(source, found.ids, member?.id ?? 0);
+    const data = await itemsOf(source, found.ids, memberId);
     return {
       error: false,
       message: data.length > 0 ? 'OK' : `Nothing found for "${query}".`,
@@ -104,7 +107,7 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  async function itemsOf(source: SearchSource, ids: number[], memberId: number): Promise<object[]> {
+  async function itemsOf(source: SearchSource, ids: number[], memberId = 0): Promise<object[]> {
     const present = async <T>(rows: Promise<T | undefined>[]) =>
       (await Promise.all(rows)).filter((row): row is Awaited<T> => !!row);
     switch (source) {
@@ -124,11 +127,16 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
       case 'documents':
         return (await present(ids.map((id) => store.documents.find(id)))).map((row) =>
-          pdfItem(row, urls),
+          withLink(pdfItem(row, urls), shares.kindLink(memberId, 'document', row.id)),
         );
       case 'offers':
         return (await present(ids.map((id) => store.premium.find(id)))).map((row) =>
-          premiumItem(row, urls),
+          withLink(
+            premiumItem(row, urls),
+            memberId > 0 && offerShareable(row)
+              ? shares.kindLink(memberId, 'offer', row.id)
+              : undefined,
+          ),
         );
     }
   }

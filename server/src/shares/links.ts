@@ -7,7 +7,40 @@ export const MEMBER_PAGE = 0;
 
 export interface LinkTarget {
   memberId: number;
+  /** The shared item's key (see `itemKey`). */
   itemId: number;
+}
+
+/** What a tracked link can point at: a content item, a premium offer or a document. */
+export type SharedKind = 'content' | 'offer' | 'document';
+
+/** Offers and documents have ids of their own; their keys lie below zero, each in its range. */
+export const KIND_RANGE = 2 ** 30;
+
+/**
+ * The one number a link's recipients, views, leads and notices know an item by: a content
+ * item's id as it is (so what was recorded before offers and documents could be shared stays
+ * theirs), an offer's id negated, a document's negated past the offers' range. Undefined for an
+ * id out of range.
+ */
+export function itemKey(kind: SharedKind, id: number): number | undefined {
+  if (!Number.isInteger(id) || id <= 0 || id >= KIND_RANGE) {
+    return kind === 'content' && id === MEMBER_PAGE ? MEMBER_PAGE : undefined;
+  }
+  if (kind === 'content') return id;
+  return kind === 'offer' ? -id : -(KIND_RANGE + id);
+}
+
+/** Each kind's byte in a code, 0 for content items as before there were kinds. */
+const KIND_BYTE: Record<SharedKind, number> = { content: 0, offer: 1, document: 2 };
+const KINDS: (SharedKind | undefined)[] = ['content', 'offer', 'document'];
+
+/** The kind and id an item key stands for. */
+export function itemOfKey(key: number): { kind: SharedKind; id: number } {
+  if (key >= 0) return { kind: 'content', id: key };
+  return -key < KIND_RANGE
+    ? { kind: 'offer', id: -key }
+    : { kind: 'document', id: -key - KIND_RANGE };
 }
 
 const KEY_NAME = 'share_link_key';
@@ -18,9 +51,11 @@ const CODES_KEPT = 200_000;
 export const REF = /^[A-Za-z0-9_-]{6,24}$/;
 
 /**
- * A tracked link's code: member and item sealed in one AES block with the server's key. It is
- * the same for a member and item every time (no row to write when a list is answered), reveals
- * neither id, and a code not made here fails the 8 check bytes (one chance in 2^64).
+ * A tracked link's code: member, item and the item's kind sealed in one AES block with the
+ * server's key. It is the same for a member and item every time (no row to write when a list is
+ * answered), reveals neither id, and a code not made here fails the kind byte and the 7 check
+ * bytes (about one chance in 2^62). A content item's kind byte is 0, so codes made before there
+ * were kinds open as they did.
  */
 export class LinkCodes {
   /** Codes by member, then item; when full, the member whose last code is oldest leaves. */
@@ -49,8 +84,10 @@ export class LinkCodes {
       const known = own.get(itemId);
       if (known !== undefined) return known;
     }
+    const { kind, id } = itemOfKey(itemId);
     this.block.writeUInt32BE(memberId, 0);
-    this.block.writeUInt32BE(itemId, 4);
+    this.block.writeUInt32BE(id, 4);
+    this.block[8] = KIND_BYTE[kind];
     const code = this.sealer.update(this.block).toString('base64url');
     if (own === undefined) {
       while (this.cached >= CODES_KEPT) {
@@ -78,8 +115,12 @@ export class LinkCodes {
     if (sealed.length !== 16 || sealed.toString('base64url') !== code) return undefined;
     const decipher = createDecipheriv('aes-128-ecb', this.key, null).setAutoPadding(false);
     const block = Buffer.concat([decipher.update(sealed), decipher.final()]);
-    if (!block.subarray(8).equals(Buffer.alloc(8))) return undefined;
-    const target = { memberId: block.readUInt32BE(0), itemId: block.readUInt32BE(4) };
+    const kind = KINDS[block[8]!];
+    if (kind === undefined || !block.subarray(9).equals(Buffer.alloc(7))) return undefined;
+    const id = block.readUInt32BE(4);
+    const itemId = kind === 'content' ? id : itemKey(kind, id);
+    if (itemId === undefined) return undefined;
+    const target = { memberId: block.readUInt32BE(0), itemId };
     // Only codes that opened are kept: made-up ones cannot fill the memory.
     if (this.decoded.size >= 50_000) this.decoded.clear();
     this.decoded.set(code, target);

@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.ts';
+import { KIND_RANGE } from './links.ts';
 
 export interface SharedItemRow {
   item_id: number;
@@ -77,6 +78,13 @@ const STEPS = `COUNT(*) AS shares,
   SUM(r.seconds) AS played`;
 // A share action or an open counts from the day it happened.
 const SINCE = `COALESCE(r.shared_at, r.first_open_at, r.activity_at) >= ?`;
+/**
+ * What a recipient's key names: content items by their id, offers and documents by the keys
+ * `itemKey` gives them.
+ */
+const SHARED_ITEMS = `(SELECT id AS item_key, title, image, material_type FROM content_items
+  UNION ALL SELECT -id, title, image, 'video' FROM premium_videos
+  UNION ALL SELECT -(${KIND_RANGE} + id), title, image, 'pdf' FROM documents)`;
 const ITEMS_PAGE = `SELECT r.item_id, c.title, c.image, c.material_type,
     MIN(COALESCE(r.shared_at, r.first_open_at)) AS shared_at,
     ${count('r.shared_at IS NOT NULL')} AS shares, ${count('r.opens > 0')} AS recipients,
@@ -84,7 +92,7 @@ const ITEMS_PAGE = `SELECT r.item_id, c.title, c.image, c.material_type,
     SUM(r.seconds) AS played_seconds,
     MAX(r.duration) AS duration, ${count('r.finished_at IS NOT NULL')} AS finished,
     MAX(r.activity_at) AS last_activity
-  FROM share_recipients r LEFT JOIN content_items c ON c.id = r.item_id
+  FROM share_recipients r LEFT JOIN ${SHARED_ITEMS} c ON c.item_key = r.item_id
   WHERE r.member_id = ?
   GROUP BY r.item_id, c.title, c.image, c.material_type
   ORDER BY last_activity DESC, r.item_id DESC LIMIT ? OFFSET ?`;
@@ -96,12 +104,12 @@ const PER_MEMBER = `SELECT m.id AS key, m.name AS label, m.full_name AS detail, 
 const PER_ITEM = `SELECT r.item_id AS key, COALESCE(c.title, CASE r.item_id WHEN 0
       THEN 'Members'' own pages' ELSE 'Removed item' END) AS label,
     COALESCE(c.material_type, '') AS detail, ${STEPS}
-  FROM share_recipients r LEFT JOIN content_items c ON c.id = r.item_id
+  FROM share_recipients r LEFT JOIN ${SHARED_ITEMS} c ON c.item_key = r.item_id
   WHERE ${SINCE} GROUP BY r.item_id, c.title, c.material_type
   ORDER BY shares DESC, opens DESC, r.item_id LIMIT 200`;
 const LEADS = `SELECT l.*, m.name AS member, COALESCE(c.title, CASE l.item_id WHEN 0
       THEN 'Own page' ELSE 'Removed item' END) AS title FROM share_leads l
-  JOIN members m ON m.id = l.member_id LEFT JOIN content_items c ON c.id = l.item_id`;
+  JOIN members m ON m.id = l.member_id LEFT JOIN ${SHARED_ITEMS} c ON c.item_key = l.item_id`;
 const LEADS_PAGE = `${LEADS} ORDER BY l.id DESC LIMIT ? OFFSET ?`;
 const LEADS_ALL = `${LEADS} ORDER BY l.id`;
 const LEAD_TOTAL = 'SELECT COUNT(*) AS n FROM share_leads';

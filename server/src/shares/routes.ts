@@ -22,6 +22,7 @@ import {
   type LeadField,
 } from './page.ts';
 import { sharesOf } from './service.ts';
+import { sharedItemOf } from './sharedItems.ts';
 import { MAX_DURATION, type BeatOutcome, type MediaLength } from './tracking.ts';
 import { isPreviewFetcher } from './visitors.ts';
 
@@ -70,7 +71,7 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void 
       const playable = welcome?.material_type === 'video' ? welcome : undefined;
       return { code, member, itemId: MEMBER_PAGE, item: playable, ownPage: true };
     }
-    const item = await store.content.find(decoded.itemId, 0);
+    const item = await sharedItemOf(store, decoded.itemId);
     return item ? { code, member, itemId: decoded.itemId, item, ownPage: false } : undefined;
   };
 

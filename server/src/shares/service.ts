@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { PushJobs } from '../push/jobs.ts';
 import { postgresSchema } from '../db/pgSchema.ts';
 import type { Sql } from '../db/sql.ts';
-import { LinkCodes, MEMBER_PAGE } from './links.ts';
+import { itemKey, LinkCodes, MEMBER_PAGE, type SharedKind } from './links.ts';
 import { SHARE_COLUMNS, SHARE_LATE_INDEXES, SHARE_SCHEMA } from './schema.ts';
 import { ShareMessages } from './messages.ts';
 import { ShareNotices } from './notices.ts';
@@ -21,6 +21,8 @@ export interface Shares {
   beaconLimit: MinuteLimit;
   /** The member's tracked link for an item. */
   itemLink(memberId: number, itemId: number): string;
+  /** The member's tracked link for an offer or a document (none for an id out of range). */
+  kindLink(memberId: number, kind: SharedKind, id: number): string | undefined;
   /** The member's tracked link for their own page. */
   memberLink(memberId: number): string;
   /** Gives the notices the push jobs once the push service exists. */
@@ -71,6 +73,10 @@ export async function prepareShares(ctx: AppContext): Promise<Shares> {
     openLimit: new MinuteLimit(ctx.settings.shareOpensPerMinute),
     beaconLimit: new MinuteLimit(ctx.settings.shareBeaconsPerMinute),
     itemLink: link,
+    kindLink(memberId, kind, id) {
+      const key = itemKey(kind, id);
+      return key === undefined ? undefined : link(memberId, key);
+    },
     memberLink: (memberId) => link(memberId, MEMBER_PAGE),
     attachPush(given, givenZone) {
       jobs = given;

@@ -134,6 +134,15 @@ describe('the PDF list', () => {
     expect(parentPdfFxn.mock.calls).toEqual([[article(7)]]);
   });
 
+  test('a document with its tracked link has a Share on its row; one without has none', async () => {
+    const link = 'http://127.0.0.1:8080/s/AAAAAAAAAAAAAAAAAAAAAA';
+    rig.server.answer('pdflists', page({ data: [article(1, { share_url: link }), article(2)] }));
+    await storeItem(C.USER_LOGIN_DATA, MEMBER);
+    await openPdf();
+    const shares = screen.getAllByRole('button', { name: /^Share/ });
+    expect(shares.map((b) => b.props.accessibilityLabel)).toEqual(['Share Article 1']);
+  });
+
   test('without a log-in record nothing is asked for', async () => {
     await openPdf();
     expect(screen.queryByRole('button', { name: 'Load More..' })).toBeNull();

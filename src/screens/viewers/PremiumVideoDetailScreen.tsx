@@ -10,7 +10,7 @@ type State = {
   visibleGoneDetailScreen: boolean;
 };
 
-/** Plays an offer's video: its `video` field, not `video_link`. Sends nothing. */
+/** Plays an offer's video: its `video` field, not `video_link`. Sends nothing but its share. */
 class PremiumVideoDetailScreen extends ViewerScreen<ViewerProps, State> {
   private readonly video: VideoObject | undefined;
   private readonly source: string | undefined;

@@ -55,7 +55,7 @@ export function VideoViewerLayout(props: Props) {
       fullscreen={props.fullscreen}
       missing={props.missing}
       showProgress={props.showProgress}
-      item={props.item}
+      item={props.item ?? props.media}
     >
       {/* A new player for each item: the library's web player starts playing a source it is
           handed in place, and a video never starts by itself. */}

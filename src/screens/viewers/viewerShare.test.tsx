@@ -35,17 +35,23 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// An offer and a document of the documents' list have no material: their `video` or `pdf`.
+const offer = { id: 3, title: 'Team call', video: 'https://media.test/3.mp4', share_url: TRACKED };
+const document = { id: 4, title: 'Team call', pdf: 'https://media.test/4.pdf', share_url: TRACKED };
+
 test.each([
-  ['video', C.SCREEN_VIDEO_DETAIL_SINGLE],
-  ['audio', C.SCREEN_AUDIO_DETAIL],
-  ['image', C.SCREEN_IMAGE],
-  ['pdf', C.SCREEN_PDF_DETAIL_SINGLE],
+  ['video', C.SCREEN_VIDEO_DETAIL_SINGLE, params(item('video'))],
+  ['audio', C.SCREEN_AUDIO_DETAIL, params(item('audio'))],
+  ['image', C.SCREEN_IMAGE, params(item('image'))],
+  ['pdf', C.SCREEN_PDF_DETAIL_SINGLE, params(item('pdf'))],
+  ['offer', C.SCREEN_PREMIUM_VIDEO_DETAIL, params(offer)],
+  ['document', C.SCREEN_PDF_DETAIL, { PdfItemObject: document }],
 ] as const)(
   'the %s viewer shares its item’s tracked link with a fresh mark',
-  async (material, route) => {
+  async (_kind, route, opened) => {
     const shareSpy = jest.spyOn(share, 'openShareDialog').mockResolvedValue();
     const h = await renderViewers();
-    await open(route, params(item(material)));
+    await open(route, opened);
     await fireEvent.press(screen.getByRole('button', { name: 'Share Team call' }));
     const text = strings('Text_Share_One');
     await fireEvent.press(screen.getByRole('button', { name: text }));
@@ -67,7 +73,7 @@ test.each([
   },
 );
 
-test('a viewer of an item without a link, or of an offer, has no Share', async () => {
+test('a viewer of an item or an offer without a link has no Share', async () => {
   await renderViewers();
   await open(C.SCREEN_IMAGE, params(item('image', { share_url: undefined })));
   expect(screen.queryByRole('button', { name: /^Share/ })).toBeNull();

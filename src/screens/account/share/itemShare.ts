@@ -6,11 +6,15 @@ const SHAREABLE = new Set(['video', 'audio', 'image', 'pdf']);
 
 export type ItemToShare = { title: string; link: string };
 
-/** A content item that carries a link to send. */
+/** An offer has its `video`, a document of the documents' list its `pdf`, and no material. */
+const isOfferOrDocument = (item: Record<string, unknown>) =>
+  item.material_type === undefined && (textOf(item.video) ?? textOf(item.pdf)) !== undefined;
+
+/** A content item, offer or document that carries a link to send. */
 export function isShareableItem(item: Record<string, unknown> | undefined): boolean {
   return (
     item !== undefined &&
-    SHAREABLE.has(textOf(item.material_type) ?? '') &&
+    (SHAREABLE.has(textOf(item.material_type) ?? '') || isOfferOrDocument(item)) &&
     isShareLink(item.share_url)
   );
 }

@@ -4,6 +4,7 @@ import { Image, View } from 'react-native';
 import { colors, dimens, fonts } from '../../../foundation/constants';
 import { AppText } from '../../../foundation/controls';
 import { images } from '../../../foundation/images';
+import { ItemShareButton } from './ItemShareButton';
 import { fieldText, type ListItem } from './listAnswer';
 import { ListPicture } from './ListPicture';
 import { RowBody } from './RowBody';
@@ -16,7 +17,10 @@ type ArticleRowProps = {
 
 const small = { fontSize: dimens.txt_size_small, color: colors.placeholderTextColorLight };
 
-/** A news article or a document: picture, full title, three lines, time and date. */
+/**
+ * A news article or a document: picture, full title, three lines, time and date; a document
+ * with its member's link has its Share.
+ */
 function ArticleRowView({ item, onOpen }: ArticleRowProps) {
   const title = fieldText(item, 'title');
   const open = () => onOpen(item);
@@ -31,13 +35,16 @@ function ArticleRowView({ item, onOpen }: ArticleRowProps) {
         onPress={open}
       />
       <RowBody onPress={open}>
-        <AppText
-          title={title}
-          fontFamily={fonts.font_medium}
-          fontSize={dimens.txt_size_medium}
-          color={colors.placeholderTextColorDark}
-          style={styles.titleText}
-        />
+        <View style={styles.titleLine}>
+          <AppText
+            title={title}
+            flex={1}
+            fontFamily={fonts.font_medium}
+            fontSize={dimens.txt_size_medium}
+            color={colors.placeholderTextColorDark}
+          />
+          <ItemShareButton item={item} />
+        </View>
         <AppText
           title={fieldText(item, 'description')}
           numberOfLines={3}

@@ -36,7 +36,6 @@ export const styles = StyleSheet.create({
     paddingTop: dimens.px_5,
   },
   text: { paddingHorizontal: dimens.px_10 },
-  titleText: { paddingHorizontal: dimens.px_10, paddingTop: dimens.px_5 },
   gap: { height: dimens.px_10 },
   // The picture and word are 25 high; the touch area is at least 44 either way.
   shareControl: {
