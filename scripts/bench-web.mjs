@@ -284,11 +284,19 @@ try {
       ` first-paint range: blank ${range(blank.map((r) => r.shown))}, app ${range(app.map((r) => r.shown))};` +
       ` SIGN IN to dashboard ${range(app.map((r) => r.toDashboard))}, to the first row ${range(app.map((r) => r.toFirstRow))}.`,
   );
+  // Each load's own ratio of the first row to its log-in answer, so that the machine's drift
+  // between loads stays out of it.
+  const rowRatios = app.map((r) => r.toFirstRow / r.answer);
+  console.log(
+    `SIGN IN to the first row against that load's log-in answer, per load: min ${Math.min(...rowRatios).toFixed(2)}×,` +
+      ` median ${median(rowRatios).toFixed(2)}×, max ${Math.max(...rowRatios).toFixed(2)}×;` +
+      ` log-in answer ${range(app.map((r) => r.answer))}.`,
+  );
   const form = m.appShown / m.blankShown;
-  const row = m.toFirstRow / m.answer;
+  const row = median(rowRatios);
   console.log(
     `Aims: the sign-in form painted ≤ 1.8× the blank app: ${form.toFixed(2)}× (${form <= 1.8 ? 'met' : '**not met**'});` +
-      ` SIGN IN to the first row painted ≤ 1.6× the log-in answer's own time: ${row.toFixed(2)}× (${row <= 1.6 ? 'met' : '**not met**'}).`,
+      ` SIGN IN to the first row painted ≤ 1.6× the log-in answer's own time (median of the loads' ratios): ${row.toFixed(2)}× (${row <= 1.6 ? 'met' : '**not met**'}).`,
   );
   console.log(machine.line(browser));
 } finally {
