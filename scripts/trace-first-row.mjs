@@ -3,11 +3,12 @@
 // ones in order with the log-in and list answers placed among them. At 4× CPU throttling, as
 // `bench:web` measures.
 //
-//   node scripts/trace-first-row.mjs --app DIR [--runs 3] [--throttle 4]
+//   npm exec -- node scripts/trace-first-row.mjs --app DIR [--runs 3] [--throttle 4] [--inclusive]
 //
 // With a build that has source maps (`expo export --source-maps`), a CPU profile of the same
 // span is taken too, and its self time is told by package (the app's own code by file) and by
-// function.
+// function; `--inclusive` adds the longest task's time by function, callers included, and
+// `--all-tasks` lists every task over 1 ms rather than 8.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
