@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch } from './browser';
-import { openOwnApp, startOwnServer, type OwnServer } from './ownServer';
+import { openOwnApp, withOwnServer } from './ownServer';
 import { button, closeAnnouncement, shown, signIn } from './screen';
 
-let browser: Browser;
-let server: OwnServer;
-before(async () => {
-  server = await startOwnServer();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  server?.stop();
-});
+const own = withOwnServer();
 
 type Shared = { title?: string; text?: string };
 
@@ -24,7 +14,7 @@ type Shared = { title?: string; text?: string };
 async function memberPage(): Promise<{ page: Page; errors: Error[]; marks: string[] }> {
   // The links the share actions report, read from their multipart bodies.
   const marks: string[] = [];
-  const { page, errors } = await openOwnApp(browser, server.base, async (page) => {
+  const { page, errors } = await openOwnApp(own.browser, own.server.base, async (page) => {
     await page.addInitScript(`
       window.__shared = [];
       Object.defineProperty(navigator, 'share', {

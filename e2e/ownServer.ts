@@ -1,11 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { freePort, spawnContentServer, waitForAnswer } from '../scripts/lib/local.mjs';
+import { launch } from './browser';
 
 export type OwnServer = { base: string; dataDir: string; stop: () => void };
 
@@ -43,4 +45,18 @@ export async function openOwnApp(
   await setUp?.(page);
   await page.goto(`${base}/app/`);
   return { page, errors };
+}
+
+/** The test file's own server and browser, started before its tests and stopped after them. */
+export function withOwnServer(): { readonly browser: Browser; readonly server: OwnServer } {
+  const own = {} as { browser: Browser; server: OwnServer };
+  before(async () => {
+    own.server = await startOwnServer();
+    own.browser = await launch();
+  });
+  after(async () => {
+    await own.browser?.close();
+    own.server?.stop();
+  });
+  return own;
 }

@@ -1,30 +1,20 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launch } from './browser';
-import { openOwnApp, startOwnServer, type OwnServer } from './ownServer';
+import { openOwnApp, withOwnServer } from './ownServer';
 import { button, closeAnnouncement, shown, signIn } from './screen';
 
-let browser: Browser;
-let server: OwnServer;
-before(async () => {
-  server = await startOwnServer();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  server?.stop();
-});
+const own = withOwnServer();
 
-const openApp = (b: Browser) => openOwnApp(b, server.base);
+const openApp = (b: Browser) => openOwnApp(b, own.server.base);
 
 /** The place the server keeps for the demo member in an item, in seconds; waits for one. */
 async function keptPlace(title: string, atLeast: number): Promise<number> {
-  const db = new Database(join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
+  const db = new Database(join(own.server.dataDir, 'tavlo.sqlite'), { readonly: true });
   try {
     const read = db.prepare(
       `SELECT p.position_ms FROM play_positions p JOIN content_items c ON c.id = p.item_id
@@ -59,7 +49,7 @@ async function waitForClock(page: Page, from: number, to: number): Promise<numbe
 }
 
 test('the audio seek bar moves the place by click, drag and keys, and waits for the length', async () => {
-  const { page: p, errors } = await openApp(browser);
+  const { page: p, errors } = await openApp(own.browser);
   await signIn(p);
   await shown(p.getByRole('tab', { name: 'Daily Education' })).click();
   await closeAnnouncement(p);
@@ -139,7 +129,7 @@ async function videoTime(page: Page, title: string): Promise<number> {
 }
 
 test('a reload resumes at the place reached, and after Start over at the beginning', async () => {
-  const { page: p, errors } = await openApp(browser);
+  const { page: p, errors } = await openApp(own.browser);
   await signIn(p);
   const title = 'Welcome to Tavlo';
   await button(p, `Open ${title}`).click();
@@ -173,7 +163,7 @@ test('a reload resumes at the place reached, and after Start over at the beginni
   assert.ok(kept >= reached - 1.5 && kept <= reached, `the server keeps ${kept} of ${reached}`);
 
   // Another browser of the member's resumes there too.
-  const other = await openApp(browser);
+  const other = await openApp(own.browser);
   await signIn(other.page);
   await button(other.page, `Open ${title}`).click();
   await shown(other.page.getByTestId('resume-notice')).waitFor();

@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import type { DrawerContentProps } from '../../shell/drawerBuilder';
 import { StackActions } from '@react-navigation/native';
 import { Image, Pressable, View } from 'react-native';
 
@@ -40,7 +40,7 @@ export const NO_MEMBER_ID_TEXT = 'Please clear chache data of application from a
 
 const actions = { logout };
 
-type Props = BoundActions<typeof actions> & DrawerContentComponentProps;
+type Props = BoundActions<typeof actions> & DrawerContentProps;
 
 type LoginData = {
   id?: unknown;
