@@ -42,6 +42,7 @@ describe('two machines on one database', machines, () => {
     const list = { type: 1, language: 1, user_id: member!.id, offset: 0 };
     assert.equal((await b.post(`${API}videolist`, list, { token })).status, 200);
     assert.equal((await a.post(`${API}logout`, { user_id: member!.id }, { token })).status, 200);
+    // At once, without waiting for the commit's notification to arrive there.
     assert.equal((await b.post(`${API}videolist`, list, { token })).status, 401);
   });
 
@@ -51,7 +52,7 @@ describe('two machines on one database', machines, () => {
     assert.equal(keyB.body.data.publicKey, keyA.body.data.publicKey);
   });
 
-  test('a watch report through one shows at once in the other’s lists', async () => {
+  test('a watch report through one shows in the other’s lists once its commit is heard', async () => {
     const ben = await addMember(a.ctx, 'ben', 'ben-secret');
     const [first] = await addItems(a.ctx, 2, 3);
     const list = { type: 2, language: 1, user_id: ben.id, offset: 0 };
@@ -61,8 +62,12 @@ describe('two machines on one database', machines, () => {
     assert.equal(before.body.data[0].watch_condition, 2);
     const report = { id: first!, language: 1, type: 2, user_id: ben.id };
     assert.equal((await a.post(`${API}storevideoTiming`, report, { token })).status, 200);
-    const afterReport = await b.post(`${API}videolist`, list, { token });
-    assert.equal(afterReport.body.data[0].watch_condition, 1);
+    // The commit's notification may reach the other machine a moment after this answer.
+    await until(
+      async () =>
+        (await b.post(`${API}videolist`, list, { token })).body.data[0].watch_condition === 1,
+      'the other machine heard the report',
+    );
     const recent = await b.post(`${API}videolistweekwise`, { ...list, type: 1 }, { token });
     assert.deepEqual(
       recent.body.data.map((item: { id: number }) => item.id),

@@ -11,6 +11,11 @@ const WAL_INDEX_HEADER_BYTES = 96;
 /** A number that changes whenever cached rows may be stale. */
 export interface Freshness {
   current(): number;
+  /**
+   * Whether a commit anywhere moves current() before its writer can answer. Without that, a
+   * cached row may outlive its change by a moment.
+   */
+  readonly exact: boolean;
   close?(): Promise<void>;
 }
 
@@ -26,6 +31,7 @@ export interface Freshness {
  * anywhere leaves it as it was.
  */
 export class SqliteFreshness implements Freshness {
+  readonly exact = true;
   private readonly version;
   private last: unknown;
   private checked = false;
@@ -219,6 +225,9 @@ export interface Listener {
  * is down nothing can be trusted, so every read is fresh until it is back.
  */
 export class NotifiedFreshness implements Freshness {
+  // A notification reaches this process a moment after the commit, and may trail the answer that
+  // the writing machine sends meanwhile.
+  readonly exact = false;
   private generation = 0;
   private listening = false;
   private closed = false;

@@ -33,11 +33,13 @@ const TRIM = `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
  * session in use is renewed at most once a day, so an active member stays signed in. Every
  * member request looks its session up, so live ones are cached by token (which spares the
  * digest too); the cache empties when another process commits, so a session ended anywhere
- * ends here at once. Unknown tokens are never cached.
+ * ends here at once. Where the commit signal can trail the commit (machines sharing
+ * PostgreSQL), every lookup reads the table: a signed-out token must not work for a moment
+ * longer on another machine. Unknown tokens are never cached.
  */
 export class Sessions {
   private opened = 0;
-  private readonly live: RowCache<string, Live>;
+  private readonly live: RowCache<string, Live> | undefined;
   private readonly load = async (token: string): Promise<Live | undefined> => {
     const row = await this.sql.get<SessionRow>(BY_HASH, [tokenHash(token)]);
     return row && { memberId: row.member_id, expiresAt: Number(row.expires_at) };
@@ -48,7 +50,7 @@ export class Sessions {
     private readonly days: number,
     freshness: Freshness,
   ) {
-    this.live = new RowCache(freshness, 10_000);
+    if (freshness.exact) this.live = new RowCache(freshness, 10_000);
   }
 
   get lifetimeMs(): number {
@@ -60,7 +62,7 @@ export class Sessions {
     const token = newToken();
     await this.sql.transaction(async (tx) => {
       await tx.run(INSERT, [tokenHash(token), memberId, now, now + this.lifetimeMs]);
-      if ((await tx.run(TRIM, [memberId, memberId, SESSIONS_PER_MEMBER])) > 0) this.live.clear();
+      if ((await tx.run(TRIM, [memberId, memberId, SESSIONS_PER_MEMBER])) > 0) this.live?.clear();
       if (++this.opened % 100 === 0) await tx.run(SWEEP, [now]);
     });
     return token;
@@ -76,7 +78,7 @@ export class Sessions {
     token: string,
     now: number,
   ): Promise<{ memberId: number; renewed: boolean } | undefined> {
-    const live = await this.live.get(token, this.load);
+    const live = this.live ? await this.live.get(token, this.load) : await this.load(token);
     if (!live) return undefined;
     if (live.expiresAt <= now) {
       await this.revoke(token);
@@ -98,13 +100,13 @@ export class Sessions {
 
   async revoke(token: string): Promise<void> {
     await this.sql.run(REMOVE, [tokenHash(token)]);
-    this.live.delete(token);
+    this.live?.delete(token);
   }
 
   /** Ends every session of a member: after a password reset or when the account is disabled. */
   async revokeMember(memberId: number): Promise<void> {
     await this.sql.run(REMOVE_MEMBER, [memberId]);
-    this.live.clear();
+    this.live?.clear();
   }
 
   async removeExpired(now: number): Promise<void> {
