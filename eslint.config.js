@@ -74,6 +74,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // A schema and its static type share their name, as TypeBox has them.
+    files: ['packages/wire/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['scripts/**', 'e2e/**', '*.config.js', '.ci/**'],
     languageOptions: { globals: require('globals').node },
   },

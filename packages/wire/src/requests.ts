@@ -1,0 +1,193 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { DecimalField, TextField, WholeField } from './kinds.ts';
+
+/**
+ * The requests' fields, in the order of the parts on the wire. Every field travels as a text
+ * part; the number fields take a number too, sent as its decimal text.
+ */
+
+const UserId = () => WholeField('member id');
+const Offset = () => WholeField('0, then the `offset` of the last answer');
+const LanguageId = () => WholeField('1');
+
+/** The device a request comes from; also the record of "guestuserdetails". */
+export const DeviceFields = Type.Object({
+  device_type: Type.String({ description: '"I" on iOS, "A" elsewhere' }),
+  device_id: TextField(200, "the device's identifier"),
+  device_token: TextField(4096, 'push token, web push subscription, or "tokennotfound"'),
+});
+export type DeviceFields = Static<typeof DeviceFields>;
+
+export const LoginRequest = Type.Composite([
+  DeviceFields,
+  Type.Object({
+    username: TextField(200, 'user name, any letter case'),
+    password: Type.String({ maxLength: 200, description: 'as typed, blanks kept' }),
+  }),
+]);
+export type LoginRequest = Static<typeof LoginRequest>;
+
+export const LogoutRequest = Type.Object({ user_id: UserId() });
+export type LogoutRequest = Static<typeof LogoutRequest>;
+
+export const VerifyLoginRequest = Type.Object({
+  username: TextField(200, "the member record's `name`"),
+  password: Type.String({
+    maxLength: 200,
+    description: 'the stored password; "" from the web app',
+  }),
+});
+export type VerifyLoginRequest = Static<typeof VerifyLoginRequest>;
+
+/** "videolist", "videolistmix", "videolistweekwise": `type` 1 or 2, `language` 1. */
+export const VideoListRequest = Type.Object({
+  type: WholeField('1 free list (videos), 2 paid list (other materials)'),
+  language: LanguageId(),
+  user_id: UserId(),
+  offset: Offset(),
+});
+export type VideoListRequest = Static<typeof VideoListRequest>;
+
+/** The premium list is a bare GET: whatever record it gets is not sent. */
+export const PremiumListRequest = Type.Object({});
+export type PremiumListRequest = Static<typeof PremiumListRequest>;
+
+export const NewsListRequest = Type.Object({ language_id: LanguageId(), offset: Offset() });
+export type NewsListRequest = Static<typeof NewsListRequest>;
+
+export const PdfListRequest = Type.Object({
+  type: WholeField('1: there is one document list'),
+  language: LanguageId(),
+  user_id: UserId(),
+  offset: Offset(),
+});
+export type PdfListRequest = Static<typeof PdfListRequest>;
+
+/** One content item, by `id` or by the unguessable id that ends its `share_url`. */
+export const VideoDetailRequest = Type.Union([
+  Type.Object({ id: WholeField('content item id'), user_id: UserId(), language: LanguageId() }),
+  Type.Object({
+    share_id: TextField(64, "the end of the item's `share_url`"),
+    user_id: UserId(),
+    language: LanguageId(),
+  }),
+]);
+export type VideoDetailRequest = Static<typeof VideoDetailRequest>;
+
+export const StoreVideoTimingRequest = Type.Object({
+  id: WholeField("the content item's id"),
+  language: LanguageId(),
+  type: WholeField('1 or 2'),
+  user_id: UserId(),
+});
+export type StoreVideoTimingRequest = Static<typeof StoreVideoTimingRequest>;
+
+export const DeleteImageRequest = Type.Object({ user_id: UserId() });
+export type DeleteImageRequest = Static<typeof DeleteImageRequest>;
+
+/** Where the player is in an item: seconds, and the player's own clock in milliseconds. */
+export const PlayPositionRequest = Type.Object({
+  user_id: UserId(),
+  id: WholeField('a video or audio item'),
+  position: DecimalField('seconds from the start, 0 to 864000'),
+  length: DecimalField("the item's length in seconds; 0 when not known"),
+  at: Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d{1,16}\\s*$' })], {
+    description: "the player's clock at `position`, milliseconds",
+  }),
+});
+export type PlayPositionRequest = Static<typeof PlayPositionRequest>;
+
+export const ContinueWatchingRequest = Type.Object({ user_id: UserId(), language: LanguageId() });
+export type ContinueWatchingRequest = Static<typeof ContinueWatchingRequest>;
+
+export const SEARCH_KINDS = ['videos', 'news', 'documents', 'offers'] as const;
+
+/** `kind` names the list searched; `type` and `user_id` as that list's own request needs. */
+export const SearchRequest = Type.Object({
+  kind: Type.Union(SEARCH_KINDS.map((kind) => Type.Literal(kind))),
+  query: TextField(200, 'the words typed'),
+  offset: Offset(),
+  type: Type.Optional(WholeField('for videos: 1 free list, 2 paid list')),
+  user_id: Type.Optional(WholeField('for videos and documents')),
+});
+export type SearchRequest = Static<typeof SearchRequest>;
+
+export const MySharesRequest = Type.Object({ user_id: UserId(), offset: Offset() });
+export type MySharesRequest = Static<typeof MySharesRequest>;
+
+/** The link exactly as it was handed to the share dialog. */
+export const ShareActionRequest = Type.Object({
+  user_id: UserId(),
+  share_url: TextField(500, 'the tracked link with its `r` mark'),
+});
+export type ShareActionRequest = Static<typeof ShareActionRequest>;
+
+export const ShareMessagesRequest = Type.Object({ user_id: UserId() });
+export type ShareMessagesRequest = Static<typeof ShareMessagesRequest>;
+
+export const GuestDetailRequest = DeviceFields;
+export type GuestDetailRequest = DeviceFields;
+
+export const FeedbackRequest = Type.Object({
+  user_id: Type.Optional(WholeField('left out when nobody is signed in')),
+  name: TextField(200),
+  email: TextField(254, 'an e-mail address'),
+  phone: TextField(17, '7 to 16 digits, optionally after a +'),
+  message: TextField(5000),
+});
+export type FeedbackRequest = Static<typeof FeedbackRequest>;
+
+export const NoFields = Type.Object({});
+export type NoFields = Static<typeof NoFields>;
+
+/** "mobile", the registration server's; behind basic authentication. */
+export const RegisterRequest = Type.Object({
+  username: Type.String({ minLength: 3, maxLength: 50, pattern: '^[A-Za-z0-9._-]+$' }),
+  password: Type.String({ minLength: 8, maxLength: 200 }),
+  full_name: TextField(200),
+  email: TextField(254, 'an e-mail address'),
+  phone: Type.Optional(TextField(17, '7 to 16 digits, optionally after a +')),
+});
+export type RegisterRequest = Static<typeof RegisterRequest>;
+
+/** The guest page's sign-up form, `POST /signup`. */
+export const SignupRequest = Type.Object({
+  name: TextField(200),
+  email: TextField(254, 'an e-mail address'),
+  phone: TextField(17, '7 to 16 digits, optionally after a +'),
+});
+export type SignupRequest = Static<typeof SignupRequest>;
+
+/** A watch page's open, `POST /s/<code>/open`. */
+export const ShareOpenRequest = Type.Object({
+  r: Type.Optional(Type.String({ maxLength: 24, pattern: '^[A-Za-z0-9_-]{6,24}$' })),
+});
+export type ShareOpenRequest = Static<typeof ShareOpenRequest>;
+
+const Seconds = (description?: string) =>
+  Type.Union(
+    [
+      Type.Integer({ minimum: 0, maximum: 86_400 }),
+      Type.String({ pattern: '^\\s*\\d{1,10}\\s*$' }),
+    ],
+    description ? { description } : {},
+  );
+
+/** A watch page's beacon, `POST /s/<code>/beat`: whole seconds, 0 to 86400. */
+export const ShareBeatRequest = Type.Object({
+  view: TextField(24, "the open's `view`"),
+  seconds: Seconds('seconds played'),
+  position: Seconds(),
+  duration: Seconds(),
+  ended: Type.Optional(WholeField('0 or 1')),
+});
+export type ShareBeatRequest = Static<typeof ShareBeatRequest>;
+
+/** A lead left on a watch page, `POST /s/<code>/lead`. */
+export const ShareLeadRequest = Type.Object({
+  r: Type.String({ maxLength: 24 }),
+  name: TextField(100),
+  contact: TextField(200, 'a phone number or an e-mail address'),
+  consent: Type.Literal('1'),
+});
+export type ShareLeadRequest = Static<typeof ShareLeadRequest>;
