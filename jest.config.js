@@ -33,7 +33,8 @@ const shared = {
   clearMocks: true,
 };
 
-const ALWAYS_IGNORED = ['/node_modules/', '/e2e/', '/server/'];
+// The wire package's own tests talk to a real content server under Node's runner (test:wire).
+const ALWAYS_IGNORED = ['/node_modules/', '/e2e/', '/server/', '/packages/wire/test/'];
 const named = (...platforms) => `\\.(${platforms.join('|')})\\.test\\.[jt]sx?$`;
 
 /** @type {import('jest').Config['projects']} */

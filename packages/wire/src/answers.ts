@@ -23,13 +23,21 @@ export const Refusal = Type.Object({
 });
 export type Refusal = Static<typeof Refusal>;
 
-/** A refusal of a form that names the field at fault (the sign-up and lead forms). */
+/** The guest page's sign-up refused: the message, and the field at fault. */
 export const FieldRefusal = Type.Object({
   error: Type.Literal(1),
-  field: Type.String(),
   message: Text(),
+  field: Type.String(),
 });
 export type FieldRefusal = Static<typeof FieldRefusal>;
+
+/** A watch page's lead refused, to the page's own script: the field at fault first. */
+export const LeadRefusal = Type.Object({
+  error: Type.Literal(1),
+  field: Type.String({ description: '"name", "contact", "consent" or "form"' }),
+  message: Text(),
+});
+export type LeadRefusal = Static<typeof LeadRefusal>;
 
 /** An accepted answer with nothing more than its message. */
 export const Done = Type.Object({ error: Accepted(), message: Text() });

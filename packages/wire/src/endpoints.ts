@@ -98,7 +98,7 @@ export const ENDPOINTS = {
     request: R.ShareLeadRequest,
     answer: null,
     status: 303,
-    refusal: A.FieldRefusal,
+    refusal: A.LeadRefusal,
   },
 } satisfies Record<string, Endpoint>;
 

@@ -125,7 +125,9 @@ export type Recipient = Static<typeof Recipient>;
 
 /** One of the member's shared items (`id` 0 is the member's own page) with what came of it. */
 export const SharedItem = Type.Object({
-  id: Id(),
+  id: Type.Integer({
+    description: "the content item; 0 the member's own page; below 0 an offer or a document",
+  }),
   title: Text(),
   image: Address(),
   material_type: Type.String({ default: '', description: '"page" for the member\'s own page' }),
