@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../settings/settings.ts';
 
 /** A refusal of the operator's command line, shown without a stack. */
 export class UsageError extends Error {}

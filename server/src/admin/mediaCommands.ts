@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { BucketError } from '../media/bucketSettings.ts';
+import { BucketError } from '../settings/bucket.ts';
 import { mediaFiles, pushFiles } from '../media/push.ts';
 import { mediaDir } from '../web/media.ts';
 import { UsageError, type Command } from './command.ts';

@@ -1,4 +1,4 @@
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../settings/settings.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import {

@@ -1,39 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 
-type Env = Record<string, string | undefined>;
-
 /** The phone app's identity, as its build declares it (app.json). */
 const ANDROID_PACKAGE = 'com.verava.app';
 /** The server's pages that the phone app opens itself, when it is installed. */
 const APP_PATHS = ['/share/item/*', '/share/member/*', '/app/*'];
-
-export interface AppLinkSettings {
-  /** SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:..."). */
-  androidCertSha256: string[];
-  /** The iOS app's team and bundle id ("TEAMID.com.verava.app"), empty when unset. */
-  iosAppId: string;
-}
-
-const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
-
-/** ANDROID_CERT_SHA256 (comma-separated) and IOS_APP_ID; empty by default; `fail` makes the one-line refusal. */
-export function appLinkSettings(env: Env, fail: (message: string) => Error): AppLinkSettings {
-  const androidCertSha256 = (env.ANDROID_CERT_SHA256 ?? '')
-    .split(',')
-    .map((s) => s.trim().toUpperCase())
-    .filter(Boolean);
-  for (const print of androidCertSha256) {
-    if (!FINGERPRINT.test(print)) {
-      throw fail(`ANDROID_CERT_SHA256 must be SHA-256 fingerprints (AB:CD:…), got "${print}"`);
-    }
-  }
-  const iosAppId = (env.IOS_APP_ID ?? '').trim();
-  if (iosAppId && !/^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/.test(iosAppId)) {
-    throw fail(`IOS_APP_ID must be TEAMID.bundle.id, got "${iosAppId}"`);
-  }
-  return { androidCertSha256, iosAppId };
-}
 
 /**
  * The files with which Android and iOS check that the app may open this server's links.

@@ -3,7 +3,7 @@ import type { MediaLengths } from '../media/lengths.ts';
 import type { ObjectStore } from '../media/objectStore.ts';
 import { pushFiles } from '../media/push.ts';
 import { hashPassword } from '../security/passwords.ts';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../settings/settings.ts';
 import type { Store } from '../store/index.ts';
 import { formatTimestamp } from '../time.ts';
 import { mediaDir } from '../web/media.ts';

@@ -7,7 +7,7 @@ import { buildApp } from '../../src/app.ts';
 import { boot } from '../../src/boot.ts';
 import type { AppContext } from '../../src/context.ts';
 import type { PushSender } from '../../src/push/sender.ts';
-import { loadSettings } from '../../src/settings.ts';
+import { loadSettings } from '../../src/settings/settings.ts';
 import { freshDatabase } from './engine.ts';
 import { manualClock, type ManualClock } from './push.ts';
 

@@ -6,7 +6,7 @@ import { createMember } from '../../src/accounts.ts';
 import { buildApp } from '../../src/app.ts';
 import { boot } from '../../src/boot.ts';
 import type { AppContext } from '../../src/context.ts';
-import { loadSettings } from '../../src/settings.ts';
+import { loadSettings } from '../../src/settings/settings.ts';
 import { freshDatabase } from './engine.ts';
 import type { ListId, MaterialType } from '../../src/store/content.ts';
 import type { MemberRow } from '../../src/store/members.ts';

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { jobHistory, type Audience, type JobRow } from '../../push/jobs.ts';
 import type { Notification } from '../../push/message.ts';
 import type { DailyAudience } from '../../push/schedule.ts';
-import { dateIn, instantIn, isTimeZone } from '../../push/zone.ts';
+import { dateIn, instantIn } from '../../push/zone.ts';
+import { isTimeZone } from '../../settings/timeZone.ts';
 import type { ConsoleContext, Screen } from '../context.ts';
 import { getPage, postPage } from '../context.ts';
 import {

@@ -1,4 +1,4 @@
-import { flagSetting } from '../settingFlags.ts';
+import { flagSetting } from './flags.ts';
 
 export interface StreamSettings {
   /** Whether this server makes renditions (in the process that runs background work). */

@@ -3,13 +3,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bucketSettings, type MediaBucketSettings } from './media/bucketSettings.ts';
-import { appLinkSettings, type AppLinkSettings } from './pages/wellKnown.ts';
-import { isTimeZone } from './push/zone.ts';
-import { flagSetting } from './settingFlags.ts';
-import { streamSettings, type StreamSettings } from './streams/settings.ts';
+import { bucketSettings, type MediaBucketSettings } from './bucket.ts';
+import { appLinkSettings, type AppLinkSettings } from './appLinks.ts';
+import { isTimeZone } from './timeZone.ts';
+import { flagSetting } from './flags.ts';
+import { streamSettings, type StreamSettings } from './streams.ts';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface Settings extends AppLinkSettings, MediaBucketSettings, StreamSettings {
   port: number;

@@ -1,4 +1,4 @@
-import { flagSetting } from '../settingFlags.ts';
+import { flagSetting } from './flags.ts';
 
 /** Where media lives when it is kept in an S3-compatible bucket rather than the data folder. */
 export interface BucketSettings {
