@@ -1,9 +1,7 @@
 import { watchState } from '../content/watch.ts';
 import type { ItemRow } from '../store/content.ts';
-import type { DocumentRow } from '../store/documents.ts';
+import type { DocumentRow, NewsRow, PremiumRow } from '../store/catalogTables.ts';
 import type { MemberRow } from '../store/members.ts';
-import type { NewsRow } from '../store/news.ts';
-import type { PremiumRow } from '../store/premium.ts';
 import { captionRecords } from '../streams/captionBook.ts';
 import { streamAddress } from '../streams/links.ts';
 import type { Urls } from '../urls.ts';

@@ -1,13 +1,19 @@
 import type { Sql } from '../db/sql.ts';
 import { Announcements } from './announcements.ts';
 import { Content } from './content.ts';
-import { Documents } from './documents.ts';
+import { CatalogStore } from './catalogs.ts';
+import {
+  DOCUMENTS,
+  NEWS,
+  PREMIUM,
+  type Documents,
+  type News,
+  type Premium,
+} from './catalogTables.ts';
 import type { Freshness } from './freshness.ts';
 import { Members } from './members.ts';
-import { News } from './news.ts';
 import { Positions } from './positions.ts';
 import { Search } from './search.ts';
-import { Premium } from './premium.ts';
 import { Sessions } from './sessions.ts';
 import { Visitors } from './visitors.ts';
 
@@ -43,9 +49,9 @@ export interface StoreOptions {
 export function createStore(sql: Sql, freshness: Freshness, options: StoreOptions = {}): Store {
   const sessions = new Sessions(sql, options.sessionDays ?? 30, freshness);
   const content = new Content(sql, freshness);
-  const news = new News(sql, freshness);
-  const documents = new Documents(sql, freshness);
-  const premium = new Premium(sql, freshness);
+  const news = new CatalogStore(sql, freshness, NEWS);
+  const documents = new CatalogStore(sql, freshness, DOCUMENTS);
+  const premium = new CatalogStore(sql, freshness, PREMIUM);
   const searchVersions = {
     videos: () => content.version(),
     news: () => news.version(),
