@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { COMMANDS, UsageError, usage, type Options } from './admin/commands.ts';
+import { COMMANDS, UsageError, usage, type Options } from './console/commands.ts';
 import { boot } from './boot.ts';
 import { BucketError } from './settings/bucket.ts';
 import { SettingsError, loadSettings } from './settings/settings.ts';

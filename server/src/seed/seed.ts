@@ -6,7 +6,7 @@ import { hashPassword } from '../security/passwords.ts';
 import type { Settings } from '../settings/settings.ts';
 import type { Store } from '../store/index.ts';
 import { formatTimestamp } from '../time.ts';
-import { mediaDir } from '../web/media.ts';
+import { mediaDir } from '../media/routes.ts';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,6 +1,6 @@
 import { PAID_MEDIA } from '../security/mediaSigning.ts';
-import type { StoredItem } from '../store/content.ts';
-import type { DocumentRow, PremiumRow } from '../store/catalogTables.ts';
+import type { StoredItem } from '../content/store.ts';
+import type { DocumentRow, PremiumRow } from '../catalogs/tables.ts';
 import type { Store } from '../store/index.ts';
 import { itemOfKey } from './links.ts';
 

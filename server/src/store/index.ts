@@ -1,7 +1,7 @@
 import type { Sql } from '../db/sql.ts';
-import { Announcements } from './announcements.ts';
-import { Content } from './content.ts';
-import { CatalogStore } from './catalogs.ts';
+import { Announcements } from '../content/announcements.ts';
+import { Content } from '../content/store.ts';
+import { CatalogStore } from '../catalogs/store.ts';
 import {
   DOCUMENTS,
   NEWS,
@@ -9,13 +9,13 @@ import {
   type Documents,
   type News,
   type Premium,
-} from './catalogTables.ts';
+} from '../catalogs/tables.ts';
 import type { Freshness } from './freshness.ts';
-import { Members } from './members.ts';
-import { Positions } from './positions.ts';
-import { Search } from './search.ts';
-import { Sessions } from './sessions.ts';
-import { Visitors } from './visitors.ts';
+import { Members } from '../members/store.ts';
+import { Positions } from '../watching/positions.ts';
+import { Search } from '../content/search.ts';
+import { Sessions } from '../members/sessions.ts';
+import { Visitors } from '../members/visitors.ts';
 
 export interface Store {
   /** The database itself, for the few reads that belong to no one store. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { OPERATOR_COMMANDS } from '../../src/admin/operatorCommands.ts';
+import { OPERATOR_COMMANDS } from '../../src/console/operatorCommands.ts';
 import { buildApp } from '../../src/app.ts';
 import { boot } from '../../src/boot.ts';
 import type { AppContext } from '../../src/context.ts';
