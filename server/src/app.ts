@@ -5,6 +5,8 @@ import { activityRoutes } from './watching/activityRoutes.ts';
 import { serialiseListAnswers } from './http/answerSchemas.ts';
 import { renewSessionCookies } from './members/session.ts';
 import { listRoutes } from './content/routes.ts';
+import { TextCache } from './content/textCache.ts';
+import { catalogListRoutes } from './catalogs/routes.ts';
 import { registerRoutes } from './members/registerRoutes.ts';
 import { visitorRoutes } from './members/guestRoutes.ts';
 import { watchingRoutes } from './watching/routes.ts';
@@ -66,10 +68,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   });
 
   renewSessionCookies(app, ctx);
+  // One bound on the list answers' ready texts, the content's and the catalogs' together.
+  const listTexts = new TextCache(ctx.settings.listCacheBytes);
   await app.register(
     async (api) => {
       accountRoutes(api, ctx);
-      listRoutes(api, ctx);
+      listRoutes(api, ctx, listTexts);
+      catalogListRoutes(api, ctx, listTexts);
       activityRoutes(api, ctx);
       visitorRoutes(api, ctx);
       watchingRoutes(api, ctx);
