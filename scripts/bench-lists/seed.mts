@@ -2,7 +2,7 @@
 // list long enough to load a thousand rows. Run by scripts/bench-lists.mjs with the
 // server's tsx: tsx scripts/bench-lists/seed.mts <data folder> <items>
 import { boot } from '../../server/src/boot.ts';
-import { loadSettings } from '../../server/src/settings.ts';
+import { loadSettings } from '../../server/src/settings/settings.ts';
 import { formatTimestamp } from '../../server/src/time.ts';
 
 const [dataDir, countArg = '1100'] = process.argv.slice(2);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import express from 'express';
 import multer from 'multer';
-import { playProgress } from '../src/content/progress.ts';
+import { playProgress } from '../src/watching/progress.ts';
 
 const [dataDir = '', portArg = '0', publicUrl = 'http://127.0.0.1:8080'] = process.argv.slice(2);
 const db = new Database(path.join(dataDir, 'tavlo.sqlite'));

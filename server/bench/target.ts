@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { boot } from '../src/boot.ts';
 import { hashPassword } from '../src/security/passwords.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings } from '../src/settings/settings.ts';
 
 const [kind = 'app', itemsArg = '0'] = process.argv.slice(2);
 

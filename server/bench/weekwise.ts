@@ -5,10 +5,10 @@
 // list. Run with `npx tsx bench/weekwise.ts`.
 import fs from 'node:fs';
 import fastJson from 'fast-json-stringify';
-import { ANSWER_SCHEMAS } from '../src/api/answerSchemas.ts';
-import { itemsText, pageText } from '../src/api/contentText.ts';
-import { withProgress } from '../src/api/progressFields.ts';
-import { contentItem } from '../src/api/records.ts';
+import { ANSWER_SCHEMAS } from '../src/http/answerSchemas.ts';
+import { itemsText, pageText } from '../src/content/contentText.ts';
+import { withProgress } from '../src/watching/progressFields.ts';
+import { contentItem } from '../src/content/records.ts';
 import { openSqliteStore } from '../src/db/open.ts';
 import { Urls } from '../src/urls.ts';
 import { makeBenchData } from './data.ts';

@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
-import { COMMANDS, UsageError, usage, type Options } from './admin/commands.ts';
+import { COMMANDS, UsageError, usage, type Options } from './console/commands.ts';
 import { boot } from './boot.ts';
-import { BucketError } from './media/bucketSettings.ts';
-import { SettingsError, loadSettings } from './settings.ts';
+import { BucketError } from './settings/bucket.ts';
+import { SettingsError, loadSettings } from './settings/settings.ts';
 
 /** A secret piped on standard input, so it stays out of the shell history. */
 async function readSecret(): Promise<string> {

@@ -1,13 +1,15 @@
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
-import { consoleRoutes, type ConsoleOptions } from './admin/routes.ts';
-import { accountRoutes } from './api/account.ts';
-import { activityRoutes } from './api/activity.ts';
-import { serialiseListAnswers } from './api/answerSchemas.ts';
-import { renewSessionCookies } from './api/session.ts';
-import { listRoutes } from './api/lists.ts';
-import { registerRoutes } from './api/register.ts';
-import { visitorRoutes } from './api/visitors.ts';
-import { watchingRoutes } from './api/watching.ts';
+import { consoleRoutes, type ConsoleOptions } from './console/routes.ts';
+import { accountRoutes } from './members/accountRoutes.ts';
+import { activityRoutes } from './watching/activityRoutes.ts';
+import { serialiseListAnswers } from './http/answerSchemas.ts';
+import { renewSessionCookies } from './members/session.ts';
+import { listRoutes } from './content/routes.ts';
+import { TextCache } from './content/textCache.ts';
+import { catalogListRoutes } from './catalogs/routes.ts';
+import { registerRoutes } from './members/registerRoutes.ts';
+import { visitorRoutes } from './members/guestRoutes.ts';
+import { watchingRoutes } from './watching/routes.ts';
 import type { AppContext } from './context.ts';
 import { WriteHealth } from './db/writeHealth.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -15,12 +17,12 @@ import { acceptForms } from './http/form.ts';
 import { installHeaders, webAppPolicy } from './http/headers.ts';
 import { capConnections, serverOptions } from './http/limits.ts';
 import { requestLogging } from './http/requestLog.ts';
-import { guestRoutes } from './pages/guest.ts';
-import { shareRoutes } from './pages/share.ts';
-import { webinarRoutes } from './pages/webinars.ts';
-import { wellKnownRoutes } from './pages/wellKnown.ts';
+import { guestRoutes } from './members/guestPage.ts';
+import { shareRoutes } from './shares/sharePages.ts';
+import { webinarRoutes } from './content/webinars.ts';
+import { wellKnownRoutes } from './web/wellKnown.ts';
 import { webAppRoutes } from './web/app.ts';
-import { mediaRoutes } from './web/media.ts';
+import { mediaRoutes } from './media/routes.ts';
 import { shareApiRoutes } from './shares/api.ts';
 import { installShares } from './shares/install.ts';
 import { prepareShares } from './shares/service.ts';
@@ -66,10 +68,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   });
 
   renewSessionCookies(app, ctx);
+  // One bound on the list answers' ready texts, the content's and the catalogs' together.
+  const listTexts = new TextCache(ctx.settings.listCacheBytes);
   await app.register(
     async (api) => {
       accountRoutes(api, ctx);
-      listRoutes(api, ctx);
+      listRoutes(api, ctx, listTexts);
+      catalogListRoutes(api, ctx, listTexts);
       activityRoutes(api, ctx);
       visitorRoutes(api, ctx);
       watchingRoutes(api, ctx);

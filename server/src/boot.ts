@@ -13,7 +13,7 @@ import { prepareDecoy, setPasswordCost } from './security/passwords.ts';
 import { LoginGuard } from './security/rateLimit.ts';
 import { Throttle } from './security/throttle.ts';
 import { WorkGate } from './security/workGate.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from './settings/settings.ts';
 import { systemClock, type Clock } from './time.ts';
 import { Urls } from './urls.ts';
 

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { pino } from 'pino';
-import type { Settings } from './settings.ts';
+import type { Settings } from './settings/settings.ts';
 
 /** Names the one worker that runs background work: push jobs and the daily schedule. */
 const ROLE = 'TAVLO_WORKER_ROLE';

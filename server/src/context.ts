@@ -3,7 +3,7 @@ import type { ObjectStore } from './media/objectStore.ts';
 import type { LoginGuard } from './security/rateLimit.ts';
 import type { Throttle } from './security/throttle.ts';
 import type { WorkGate } from './security/workGate.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from './settings/settings.ts';
 import type { Store } from './store/index.ts';
 import type { Clock } from './time.ts';
 import type { Urls } from './urls.ts';

@@ -7,9 +7,9 @@ import { runPrimary, runsBackgroundWork } from './cluster.ts';
 import { DatabaseError } from './db/engine.ts';
 import { StorageError } from './db/storageError.ts';
 import { LOG_REDACT } from './http/requestLog.ts';
-import { BucketError } from './media/bucketSettings.ts';
+import { BucketError } from './settings/bucket.ts';
 import { checkSecrets } from './security/secrets.ts';
-import { SettingsError, loadSettings, type Settings } from './settings.ts';
+import { SettingsError, loadSettings, type Settings } from './settings/settings.ts';
 import { fileClock } from './time.ts';
 
 function settingsOrExit(): Settings {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
 import { after, before, describe, test } from 'node:test';
-import { resetPassword } from '../src/accounts.ts';
+import { resetPassword } from '../src/members/accounts.ts';
 import { sharesOf } from '../src/shares/service.ts';
 import {
   API,

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { COMMANDS, UsageError, usage, type Options } from '../src/admin/commands.ts';
+import { COMMANDS, UsageError, usage, type Options } from '../src/console/commands.ts';
 import { encodeMelody } from '../src/media/wav.ts';
 import { API, DEVICE, PUBLIC_URL, startServer, type TestServer } from './support/server.ts';
 

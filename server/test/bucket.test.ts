@@ -334,7 +334,7 @@ describe('media in a bucket', () => {
 
 async function putObject(bucket: LocalBucket, key: string): Promise<void> {
   const { ObjectStore } = await import('../src/media/objectStore.ts');
-  const { loadSettings } = await import('../src/settings.ts');
+  const { loadSettings } = await import('../src/settings/settings.ts');
   const store = new ObjectStore(
     loadSettings({ ...bucket.env, DATA_DIR: os.tmpdir() }).mediaBucket!,
   );

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { writeMissing } from '../src/seed/media.ts';
 import { checkSecrets } from '../src/security/secrets.ts';
-import { DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../src/settings/settings.ts';
 import { API, DEVICE, addMember, startServer, type TestServer } from './support/server.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

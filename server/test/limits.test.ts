@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { serverOptions } from '../src/http/limits.ts';
 import { clientKey, clientKeyOf } from '../src/security/clientKey.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings } from '../src/settings/settings.ts';
 import { API, DEVICE, addMember, startServer, type TestServer } from './support/server.ts';
 
 const guess = (server: TestServer, password: string, headers: Record<string, string> = {}) =>

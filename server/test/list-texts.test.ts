@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Sql } from '../src/db/sql.ts';
-import { TextCache } from '../src/api/textCache.ts';
+import { TextCache } from '../src/content/textCache.ts';
 import { startBucket, type LocalBucket } from './support/bucket.ts';
 import { manualClock } from './support/push.ts';
 import { ENGINE, otherConnection } from './support/engine.ts';

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { COMMANDS, UsageError } from '../src/admin/commands.ts';
-import { Operators } from '../src/admin/operators.ts';
+import { COMMANDS, UsageError } from '../src/console/commands.ts';
+import { Operators } from '../src/console/operators.ts';
 import { OPERATOR, startConsole } from './support/console.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { VIDEO, legacyPaidPath } from '../src/seed/plan.ts';
-import type { MaterialType } from '../src/store/content.ts';
+import type { MaterialType } from '../src/content/store.ts';
 import { API, DEVICE, startServer, type TestServer } from './support/server.ts';
 import { manualClock } from './support/push.ts';
 

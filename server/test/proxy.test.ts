@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { boot } from '../src/boot.ts';
 import { freshDatabase } from './support/engine.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings } from '../src/settings/settings.ts';
 
 /** The client address the server sees for a connection from `peer` with this header. */
 async function clientAddress(

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { ServiceAccountError, createFcmSender, outcomeOf } from '../src/push/fcm.ts';
-import { loadSettings, SettingsError } from '../src/settings.ts';
+import { loadSettings, SettingsError } from '../src/settings/settings.ts';
 import { startConsole } from './support/console.ts';
 
 test('FCM error codes: unregistered tokens go, temporary ones are retried, the rest fail', () => {

@@ -8,7 +8,7 @@ import { pino } from 'pino';
 import { buildApp } from '../src/app.ts';
 import { boot } from '../src/boot.ts';
 import { LOG_REDACT } from '../src/http/requestLog.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings } from '../src/settings/settings.ts';
 import { freshDatabase } from './support/engine.ts';
 
 function request(base: string, method: string, target: string): Promise<void> {

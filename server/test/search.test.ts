@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { SEARCH_CODES } from '../src/db/schema.ts';
-import { matchExpressions, RANKED_TIER, searchWords } from '../src/store/search.ts';
+import { matchExpressions, RANKED_TIER, searchWords } from '../src/content/search.ts';
 import { API, addMember, startServer, type TestServer } from './support/server.ts';
 
 /**

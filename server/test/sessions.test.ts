@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword, setPasswordCost } from '../src/security/passwords.ts';
-import { SESSIONS_PER_MEMBER } from '../src/store/sessions.ts';
+import { SESSIONS_PER_MEMBER } from '../src/members/sessions.ts';
 import {
   API,
   DEVICE,

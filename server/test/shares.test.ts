@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import * as fc from 'fast-check';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { csvCell } from '../src/admin/pages/shares.ts';
+import { csvCell } from '../src/shares/console.ts';
 import { isEmailAddress } from '../../shared/contact.ts';
 import { buildApp } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';

@@ -12,7 +12,7 @@ import * as fc from 'fast-check';
 import { keyOf } from '../src/media/keys.ts';
 import { streamAddress, streamAllowed } from '../src/streams/links.ts';
 import { streamsOf } from '../src/streams/service.ts';
-import { mediaDir } from '../src/web/media.ts';
+import { mediaDir } from '../src/media/routes.ts';
 import { startBucket, type LocalBucket } from './support/bucket.ts';
 import { makeClip } from './support/clips.ts';
 import { startConsole, type ConsoleServer } from './support/console.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { OPERATOR_COMMANDS } from '../src/admin/operatorCommands.ts';
+import { OPERATOR_COMMANDS } from '../src/console/operatorCommands.ts';
 import type { Sql } from '../src/db/sql.ts';
 import { sharesOf } from '../src/shares/service.ts';
 import { ConsoleClient, OPERATOR } from './support/console.ts';

@@ -20,7 +20,7 @@ import {
 import { openDatabase } from '../src/db/open.ts';
 import { SqliteSql } from '../src/db/sqlite.ts';
 import { Throttle } from '../src/security/throttle.ts';
-import { SettingsError, loadSettings } from '../src/settings.ts';
+import { SettingsError, loadSettings } from '../src/settings/settings.ts';
 
 describe('watchState', () => {
   const item = (watched: number) => ({ watched, title: 'Prev' });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { isFinished } from '../src/content/progress.ts';
+import { isFinished } from '../src/watching/progress.ts';
 import {
   API,
   addItems,

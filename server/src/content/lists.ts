@@ -1,4 +1,4 @@
-import type { ListId } from '../store/content.ts';
+import type { ListId } from './store.ts';
 
 /** Every paged list answers this many items per request. */
 export const PAGE_SIZE = 5;

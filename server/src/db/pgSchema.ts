@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { shareId } from '../security/tokens.ts';
-import { POSTGRES_SEARCH_COLUMNS, POSTGRES_SEARCH_INDEXES } from '../store/search.ts';
+import { POSTGRES_SEARCH_COLUMNS, POSTGRES_SEARCH_INDEXES } from '../content/search.ts';
 import { STREAM_SCHEMA } from '../streams/schema.ts';
 import { INDEXES, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 

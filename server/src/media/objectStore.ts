@@ -14,7 +14,7 @@ import {
   UploadPartCommand,
   type CompletedPart,
 } from '@aws-sdk/client-s3';
-import { BucketError, ownAddress, type BucketSettings } from './bucketSettings.ts';
+import { BucketError, ownAddress, type BucketSettings } from '../settings/bucket.ts';
 import { keyPath, presignGet, type Credentials } from './presign.ts';
 
 /** Content types by extension, so the bucket serves players what they expect. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { BucketError } from './bucketSettings.ts';
+import { BucketError } from '../settings/bucket.ts';
 import type { ObjectStore } from './objectStore.ts';
 
 /** Files up to this size go up in one request; larger ones in parts of this size. */

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { AppContext } from '../context.ts';
-import { mediaDir } from '../web/media.ts';
+import { mediaDir } from './routes.ts';
 import { BucketUploads } from './bucketUploads.ts';
 import { keyOf } from './keys.ts';
 import { fileSource, mediaSeconds, type ByteSource } from './length.ts';

@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql.ts';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../settings/settings.ts';
 import type { Store } from '../store/index.ts';
 import type { Clock } from '../time.ts';
 import type { PushJobs } from './jobs.ts';

@@ -1,14 +1,5 @@
 /** Calendar dates and times of day in a named time zone, with nothing but Intl. */
 
-export function isTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 interface Parts {
   year: number;
   month: number;

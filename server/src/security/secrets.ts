@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.ts';
+import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings/settings.ts';
 import type { Store } from '../store/index.ts';
 import { verifyPassword } from './passwords.ts';
 

@@ -1,4 +1,4 @@
-import type { MaterialType } from '../store/content.ts';
+import type { MaterialType } from '../content/store.ts';
 
 /** The demo content that a fresh data folder starts with. */
 

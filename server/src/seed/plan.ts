@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { PAID_MEDIA } from '../security/mediaSigning.ts';
-import type { MaterialType, NewItem } from '../store/content.ts';
+import type { MaterialType, NewItem } from '../content/store.ts';
 import {
   DAILY_LESSONS,
   DOCUMENTS,

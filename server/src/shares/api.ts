@@ -3,7 +3,7 @@ import { PAGE_SIZE, nextOffset } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { postForm } from '../http/route.ts';
-import { sessionMember } from '../api/session.ts';
+import { sessionMember } from '../members/session.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
 import type { LeadRow, RecipientLine, SharedItemRow } from './reports.ts';
 import { sharesOf } from './service.ts';

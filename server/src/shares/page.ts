@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { escapeHtml as esc } from '../pages/layout.ts';
-import type { StoredItem } from '../store/content.ts';
-import type { MemberRow } from '../store/members.ts';
+import { escapeHtml as esc } from '../web/layout.ts';
+import type { StoredItem } from '../content/store.ts';
+import type { MemberRow } from '../members/store.ts';
 import {
   captionElements,
   streamAttributes,

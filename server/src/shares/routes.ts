@@ -7,11 +7,11 @@ import { HttpError } from '../http/errors.ts';
 import { Fields } from '../http/fields.ts';
 import { readForm } from '../http/form.ts';
 import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../../shared/contact.ts';
-import { countWrite } from '../api/writeLimit.ts';
+import { countWrite } from '../security/writeLimit.ts';
 import { measureStored } from '../media/storage.ts';
 import { clientKeyOf } from '../security/clientKey.ts';
-import type { StoredItem } from '../store/content.ts';
-import type { MemberRow } from '../store/members.ts';
+import type { StoredItem } from '../content/store.ts';
+import type { MemberRow } from '../members/store.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
 import {
   consentText,

@@ -1,8 +1,7 @@
 import { PAID_MEDIA } from '../security/mediaSigning.ts';
-import type { StoredItem } from '../store/content.ts';
-import type { DocumentRow } from '../store/documents.ts';
+import type { StoredItem } from '../content/store.ts';
+import type { DocumentRow, PremiumRow } from '../catalogs/tables.ts';
 import type { Store } from '../store/index.ts';
-import type { PremiumRow } from '../store/premium.ts';
 import { itemOfKey } from './links.ts';
 
 /**

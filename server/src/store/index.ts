@@ -1,15 +1,21 @@
 import type { Sql } from '../db/sql.ts';
-import { Announcements } from './announcements.ts';
-import { Content } from './content.ts';
-import { Documents } from './documents.ts';
+import { Announcements } from '../content/announcements.ts';
+import { Content } from '../content/store.ts';
+import { CatalogStore } from '../catalogs/store.ts';
+import {
+  DOCUMENTS,
+  NEWS,
+  PREMIUM,
+  type Documents,
+  type News,
+  type Premium,
+} from '../catalogs/tables.ts';
 import type { Freshness } from './freshness.ts';
-import { Members } from './members.ts';
-import { News } from './news.ts';
-import { Positions } from './positions.ts';
-import { Search } from './search.ts';
-import { Premium } from './premium.ts';
-import { Sessions } from './sessions.ts';
-import { Visitors } from './visitors.ts';
+import { Members } from '../members/store.ts';
+import { Positions } from '../watching/positions.ts';
+import { Search } from '../content/search.ts';
+import { Sessions } from '../members/sessions.ts';
+import { Visitors } from '../members/visitors.ts';
 
 export interface Store {
   /** The database itself, for the few reads that belong to no one store. */
@@ -43,9 +49,9 @@ export interface StoreOptions {
 export function createStore(sql: Sql, freshness: Freshness, options: StoreOptions = {}): Store {
   const sessions = new Sessions(sql, options.sessionDays ?? 30, freshness);
   const content = new Content(sql, freshness);
-  const news = new News(sql, freshness);
-  const documents = new Documents(sql, freshness);
-  const premium = new Premium(sql, freshness);
+  const news = new CatalogStore(sql, freshness, NEWS);
+  const documents = new CatalogStore(sql, freshness, DOCUMENTS);
+  const premium = new CatalogStore(sql, freshness, PREMIUM);
   const searchVersions = {
     videos: () => content.version(),
     news: () => news.version(),

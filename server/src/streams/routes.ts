@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { MEDIA_PREFIX, keyOf } from '../media/keys.ts';
-import { mediaDir } from '../web/media.ts';
+import { mediaDir } from '../media/routes.ts';
 import { STREAM_PREFIX, streamAllowed } from './links.ts';
 import type { StreamStorage } from './storage.ts';
 

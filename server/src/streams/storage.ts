@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { mediaFiles } from '../media/push.ts';
-import { mediaDir } from '../web/media.ts';
+import { mediaDir } from '../media/routes.ts';
 
 /**
  * Where renditions go: beside the source in the media folder, or in the bucket. A run is made

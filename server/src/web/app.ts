@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { page, sendPage } from '../pages/layout.ts';
+import { page, sendPage } from './layout.ts';
 import { ReadyAnswers } from './readyAnswers.ts';
 import { sendBuildFile } from './static.ts';
 

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { OPERATOR_COMMANDS } from '../../src/admin/operatorCommands.ts';
+import { OPERATOR_COMMANDS } from '../../src/console/operatorCommands.ts';
 import { buildApp } from '../../src/app.ts';
 import { boot } from '../../src/boot.ts';
 import type { AppContext } from '../../src/context.ts';
 import type { PushSender } from '../../src/push/sender.ts';
-import { loadSettings } from '../../src/settings.ts';
+import { loadSettings } from '../../src/settings/settings.ts';
 import { freshDatabase } from './engine.ts';
 import { manualClock, type ManualClock } from './push.ts';
 

@@ -4,7 +4,7 @@ import pg from 'pg';
 import { PostgresSql } from '../../src/db/postgres.ts';
 import type { Sql } from '../../src/db/sql.ts';
 import { SqliteSql } from '../../src/db/sqlite.ts';
-import type { Settings } from '../../src/settings.ts';
+import type { Settings } from '../../src/settings/settings.ts';
 
 /**
  * The engine the suite runs on. `npm test` runs it once on SQLite and once with

@@ -5,7 +5,7 @@ import { boot } from '../../src/boot.ts';
 import type { AppContext } from '../../src/context.ts';
 import type { PushMessage } from '../../src/push/message.ts';
 import type { Outcome, PushSender } from '../../src/push/sender.ts';
-import { loadSettings } from '../../src/settings.ts';
+import { loadSettings } from '../../src/settings/settings.ts';
 import { freshDatabase } from './engine.ts';
 
 /** A clock the test moves by hand. */

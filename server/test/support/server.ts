@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createMember } from '../../src/accounts.ts';
+import { createMember } from '../../src/members/accounts.ts';
 import { buildApp } from '../../src/app.ts';
 import { boot } from '../../src/boot.ts';
 import type { AppContext } from '../../src/context.ts';
-import { loadSettings } from '../../src/settings.ts';
+import { loadSettings } from '../../src/settings/settings.ts';
 import { freshDatabase } from './engine.ts';
-import type { ListId, MaterialType } from '../../src/store/content.ts';
-import type { MemberRow } from '../../src/store/members.ts';
+import type { ListId, MaterialType } from '../../src/content/store.ts';
+import type { MemberRow } from '../../src/members/store.ts';
 
 export const PUBLIC_URL = 'http://tavlo.test';
 export const NOW = new Date('2025-03-04T10:20:30Z');

@@ -1,0 +1,151 @@
+import type { FastifyInstance } from 'fastify';
+import { PAGE_SIZE, nextOffset } from '../content/lists.ts';
+import { announcementFor, pageMessage, sendText } from '../content/listAnswers.ts';
+import { newsItem, pdfItem, premiumItem } from '../content/records.ts';
+import type { TextCache } from '../content/textCache.ts';
+import type { AppContext } from '../context.ts';
+import { badField } from '../http/errors.ts';
+import { language } from '../http/checks.ts';
+import { postForm } from '../http/route.ts';
+import { sessionMember, sessionMemberId } from '../members/session.ts';
+import { sharesOf } from '../shares/service.ts';
+import { offerShareable } from '../shares/sharedItems.ts';
+import { withLink } from '../shares/sharedLinks.ts';
+import { steadyAddresses } from '../streams/links.ts';
+import { AnswerText } from './catalogText.ts';
+
+const q = JSON.stringify;
+
+/**
+ * An answer that every member gets alike, as ready text (see `AnswerText`): its records, with
+ * the message before them and `tail` after.
+ */
+function answerText(
+  message: string,
+  items: readonly (readonly [Record<string, unknown>, Record<string, string>])[],
+  tail: string,
+): AnswerText {
+  const text = new AnswerText().literal(`{"error":false,"message":${q(message)},"data":[`);
+  for (const [index, [record, paths]] of items.entries()) {
+    text.literal(index > 0 ? ',' : '').record(record, paths);
+  }
+  return text.literal(`]${tail}`).done();
+}
+
+/** The fields after a page's records. */
+const pageTail = (offset: number, total: number) =>
+  `,"offset":${nextOffset(offset)},"total_count":${total}}`;
+
+/** The catalogs' lists: premium offers, news and documents, kept in `texts` beside the content's. */
+export function catalogListRoutes(app: FastifyInstance, ctx: AppContext, texts: TextCache): void {
+  const { store, urls } = ctx;
+  const shares = sharesOf(ctx);
+  const keepTexts = ctx.settings.listCacheBytes > 0;
+  /**
+   * The lists every member sees alike are kept whole, keyed by what else they depend on. Pages
+   * past the end are not kept: there is no bound on their number, and they cost little to build.
+   */
+  const worthKeeping = (offset: number) => (text: AnswerText) => offset === 0 || text.records > 0;
+  const newsPages = texts.shelf<AnswerText>(() => store.news.version());
+  const offers = texts.shelf<AnswerText>(() => store.premium.version());
+
+  const noOffers = 'There are no offers at the moment.';
+  const offersAnswer = async (data: object[]) => ({
+    error: false,
+    message: data.length > 0 ? 'OK' : noOffers,
+    data,
+    app_logo: await announcementFor(store, urls, undefined),
+  });
+  /** A signed-in member's offers carry their tracked links, so their answer is not kept. */
+  const memberOffers = async (memberId: number) =>
+    offersAnswer(
+      (await store.premium.list()).map((row) =>
+        withLink(
+          premiumItem(row, urls),
+          offerShareable(row) ? shares.kindLink(memberId, 'offer', row.id) : undefined,
+        ),
+      ),
+    );
+  app.get('/premiumUnpaidVideoList', async (request, reply) => {
+    const memberId = await sessionMemberId(ctx, request);
+    if (memberId !== undefined) return memberOffers(memberId);
+    if (keepTexts) {
+      // Streams and captions are kept in the text as they are: only while none is signed.
+      let steady = true;
+      const kept = await offers.keep(
+        'all',
+        async () => {
+          const rows = await store.premium.list();
+          steady = rows.every((row) => steadyAddresses(urls, row));
+          const items = rows.map(
+            (row) => [premiumItem(row, urls), { image: row.image, video: row.video }] as const,
+          );
+          // The announcement is asked per answer, as it is for the content lists.
+          return answerText(rows.length > 0 ? 'OK' : noOffers, items, ',"app_logo":');
+        },
+        () => steady,
+      );
+      return sendText(
+        reply,
+        `${kept.write(urls)}${q(await announcementFor(store, urls, undefined))}}`,
+      );
+    }
+    const data = (await store.premium.list()).map((item) => premiumItem(item, urls));
+    return {
+      error: false,
+      message: data.length > 0 ? 'OK' : noOffers,
+      data,
+      app_logo: await announcementFor(store, urls, undefined),
+    };
+  });
+
+  const noNews = 'There is no news yet.';
+  postForm(app, '/newsList', async (fields, _request, reply) => {
+    language(fields, 'language_id');
+    const offset = fields.offset();
+    if (keepTexts) {
+      const kept = await newsPages.keep(
+        String(offset),
+        async () => {
+          const rows = await store.news.list(offset, PAGE_SIZE);
+          const items = rows.map((row) => [newsItem(row, urls), { image: row.image }] as const);
+          const total = await store.news.total();
+          return answerText(
+            pageMessage(rows.length, offset, noNews),
+            items,
+            pageTail(offset, total),
+          );
+        },
+        worthKeeping(offset),
+      );
+      return sendText(reply, kept.write(urls));
+    }
+    const data = (await store.news.list(offset, PAGE_SIZE)).map((item) => newsItem(item, urls));
+    return {
+      error: false,
+      message: pageMessage(data.length, offset, noNews),
+      data,
+      offset: nextOffset(offset),
+      total_count: await store.news.total(),
+    };
+  });
+
+  const noDocuments = 'There are no documents yet.';
+  postForm(app, '/pdflists', async (fields, request) => {
+    if (fields.integer('type', { min: 0, max: 1_000 }) !== 1) throw badField('type', 'must be 1');
+    language(fields, 'language');
+    const member = await sessionMember(ctx, fields, request);
+    const offset = fields.offset();
+    // Each member's answer carries their own tracked links: it is built per answer.
+    const data = (await store.documents.list(offset, PAGE_SIZE)).map((item) =>
+      withLink(pdfItem(item, urls), shares.kindLink(member.id, 'document', item.id)),
+    );
+    return {
+      error: false,
+      message: pageMessage(data.length, offset, noDocuments),
+      data,
+      offset: nextOffset(offset),
+      total_count: await store.documents.total(),
+    };
+  });
+}

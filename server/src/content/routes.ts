@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LIST_TYPE, PAGE_SIZE, nextOffset } from './lists.ts';
+import type { AppContext } from '../context.ts';
+import type { ListId } from './store.ts';
+import type { Fields } from '../http/fields.ts';
+import { postForm } from '../http/route.ts';
+import { sharesOf } from '../shares/service.ts';
+import { language, listType } from '../http/checks.ts';
+import { withProgress } from '../watching/progressFields.ts';
+import { sessionMember } from '../members/session.ts';
+import { contentItem, contentSequence } from './records.ts';
+import { firstShown, itemsText, pageText, type PageText } from './contentText.ts';
+import { announcementFor, pageMessage, sendText } from './listAnswers.ts';
+import type { TextCache } from './textCache.ts';
+
+/**
+ * Recent others mix the lists' items: the page is "Paid" (day badges, no share control) only
+ * when every item on it is from the paid list; free items keep the share control that the
+ * screen offers for them.
+ */
+function recentOthersKind(rows: { list: ListId }[]): 'Paid' | 'Unpaid' {
+  return rows.length > 0 && rows.every((row) => row.list === 2) ? LIST_TYPE[2] : LIST_TYPE[1];
+}
+
+/** The content lists; their ready texts are kept in `texts`, beside the catalogs'. */
+export function listRoutes(app: FastifyInstance, ctx: AppContext, texts: TextCache): void {
+  const { store, urls } = ctx;
+  const shares = sharesOf(ctx);
+
+  /** "videolist" and "videolistmix" answer alike: `type` 1 is the free list, 2 the paid one. */
+  const contentList = async (fields: Fields, request: FastifyRequest) => {
+    const list = listType(fields);
+    language(fields, 'language');
+    const member = await sessionMember(ctx, fields, request);
+    const offset = fields.offset();
+    // One row before the page tells whether its first item is unlocked.
+    const from = Math.max(0, offset - 1);
+    const rows = await store.content.slice(list, member.id, from, offset + PAGE_SIZE);
+    const previous = offset > 0 && rows[0]?.position === offset - 1 ? rows.shift() : undefined;
+    const data = await withProgress(
+      store,
+      member.id,
+      contentSequence(rows, previous, urls, (id) => shares.itemLink(member.id, id)),
+    );
+    return {
+      error: false,
+      message: pageMessage(data.length, offset, 'There are no videos in this list yet.'),
+      data,
+      offset: nextOffset(offset),
+      total_count: await store.content.size(list),
+      type: LIST_TYPE[list],
+      app_logo: await announcementFor(store, urls, member.id),
+    };
+  };
+
+  const keepTexts = ctx.settings.listCacheBytes > 0;
+  const pages = texts.shelf<PageText>(() => store.content.version());
+  const pageOf = (list: ListId, from: number, to: number): Promise<PageText> =>
+    pages.keep(`${list}:${from}:${to}`, async () =>
+      pageText(await store.content.page(list, from, to), urls),
+    );
+
+  /**
+   * The same answer as `contentList`, written from the page's text kept ready: only the member's
+   * watch marks, links and positions, the announcement and the counts are looked up per answer.
+   */
+  const contentListText = async (fields: Fields, request: FastifyRequest, reply: FastifyReply) => {
+    const list = listType(fields);
+    language(fields, 'language');
+    const member = await sessionMember(ctx, fields, request);
+    const offset = fields.offset();
+    const watched = await store.content.watchedBy(member.id);
+    const page = await pageOf(list, Math.max(0, offset - 1), offset + PAGE_SIZE);
+    const data = itemsText(page, offset, urls, {
+      watched,
+      linkOf: (id) => shares.itemLink(member.id, id),
+      positions: await store.positions.ofMember(member.id),
+    });
+    const shown = page.slots.length - firstShown(page, offset);
+    const message = pageMessage(shown, offset, 'There are no videos in this list yet.');
+    const text =
+      `{"error":false,"message":${JSON.stringify(message)},"data":${data},` +
+      `"offset":${nextOffset(offset)},"total_count":${await store.content.size(list)},` +
+      `"type":${JSON.stringify(LIST_TYPE[list])},` +
+      `"app_logo":${JSON.stringify(await announcementFor(store, urls, member.id))}}`;
+    return sendText(reply, text);
+  };
+  const videoList = keepTexts ? contentListText : contentList;
+  postForm(app, '/videolist', videoList);
+  postForm(app, '/videolistmix', videoList);
+
+  postForm(app, '/videolistweekwise', async (fields, request) => {
+    const videos = listType(fields) === 1;
+    language(fields, 'language');
+    const member = await sessionMember(ctx, fields, request);
+    const offset = fields.offset();
+    const rows = await store.content.recent(member.id, videos, offset, PAGE_SIZE);
+    const data = await withProgress(
+      store,
+      member.id,
+      rows.map((row) => contentItem(row, undefined, urls, (id) => shares.itemLink(member.id, id))),
+    );
+    return {
+      error: false,
+      message: pageMessage(
+        data.length,
+        offset,
+        videos ? 'You have not watched any videos yet.' : 'You have not opened any items yet.',
+      ),
+      data,
+      offset: nextOffset(offset),
+      total_count: await store.content.recentTotal(member.id, videos),
+      type: videos ? LIST_TYPE[1] : recentOthersKind(rows),
+    };
+  });
+}

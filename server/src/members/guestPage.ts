@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { EMAIL, PHONE, TEXT } from '../http/checks.ts';
+import type { AppContext } from '../context.ts';
+import { countWrite } from '../security/writeLimit.ts';
+import { HttpError } from '../http/errors.ts';
+import type { Fields, TextRule } from '../http/fields.ts';
+import { postForm } from '../http/route.ts';
+import { formatTimestamp } from '../time.ts';
+import { page, sendPage } from '../web/layout.ts';
+
+const GUEST_PAGE = page(
+  'Join Tavlo',
+  `<div class="card">
+  <h1>Welcome to Tavlo</h1>
+  <p>Tavlo brings our business's videos, news and training to your phone. Leave your details
+  and a member will get in touch. Opened in the Tavlo app, this page signs your phone or browser
+  up for the daily free video once you allow notifications; the app says so when it cannot.</p>
+</div>
+<div class="card">
+  <h2>Sign up</h2>
+  <form id="signup" method="post" action="/signup" novalidate>
+    <label for="name">Name</label>
+    <input id="name" name="name" autocomplete="name" required maxlength="200"
+      aria-describedby="name-problem">
+    <p id="name-problem" class="problem"></p>
+    <label for="email">E-mail</label>
+    <input id="email" name="email" type="email" autocomplete="email" required maxlength="254"
+      aria-describedby="email-problem">
+    <p id="email-problem" class="problem"></p>
+    <label for="phone">Phone</label>
+    <input id="phone" name="phone" type="tel" autocomplete="tel" required maxlength="30"
+      aria-describedby="phone-problem">
+    <p id="phone-problem" class="problem"></p>
+    <button type="submit">Send</button>
+    <p id="notice" class="notice" role="status"></p>
+  </form>
+</div>
+<script>
+  const form = document.getElementById('signup');
+  const notice = document.getElementById('notice');
+  // The reason for a refusal stands beside its field, which gets the focus.
+  const mark = (field, problem) => {
+    for (const name of ['name', 'email', 'phone']) {
+      const input = document.getElementById(name);
+      const shown = name === field ? problem : '';
+      document.getElementById(name + '-problem').textContent = shown;
+      if (shown) input.setAttribute('aria-invalid', 'true');
+      else input.removeAttribute('aria-invalid');
+      if (shown) input.focus();
+    }
+  };
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    notice.textContent = 'Sending...';
+    try {
+      const answer = await fetch('/signup', { method: 'POST', body: new FormData(form) });
+      const body = await answer.json();
+      mark(body.field, body.message);
+      notice.textContent = body.field ? '' : body.message;
+      if (answer.ok) form.reset();
+    } catch (error) {
+      notice.textContent = 'The form could not be sent. Please try again.';
+    }
+    // On a phone the answer would land below the fold.
+    if (notice.textContent) notice.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  });
+</script>`,
+);
+
+const PROBLEMS = {
+  name: 'Please enter your name.',
+  email: 'Please enter your e-mail address, such as name@example.com.',
+  phone: 'Please enter a phone number of 7 to 16 digits.',
+} as const;
+
+/** A field by the endpoints' rule; a refusal names the field and says what to type. */
+function field(fields: Fields, name: keyof typeof PROBLEMS, rule: TextRule): string {
+  try {
+    return fields.text(name, rule);
+  } catch (error) {
+    if (error instanceof HttpError) throw new HttpError(400, PROBLEMS[name], { field: name });
+    throw error;
+  }
+}
+
+/** The guest page at "/", which the app's guest screen shows, and the sign-ups it sends. */
+export function guestRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/', (_request, reply) => sendPage(reply, GUEST_PAGE));
+
+  postForm(app, '/signup', async (fields, request, reply) => {
+    const signup = {
+      name: field(fields, 'name', TEXT),
+      email: field(fields, 'email', EMAIL),
+      phone: field(fields, 'phone', PHONE),
+    };
+    await countWrite(ctx, request, reply, 'signup');
+    await ctx.store.visitors.addSignup(signup, formatTimestamp(ctx.clock()));
+    return { error: false, message: 'Thank you! A member will contact you soon.' };
+  });
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import type { Fields } from '../http/fields.ts';
+import { postForm } from '../http/route.ts';
+import type { ItemRow } from '../content/store.ts';
+import { formatTimestamp } from '../time.ts';
+import { language, listType } from '../http/checks.ts';
+import { sessionMember } from '../members/session.ts';
+import { sharesOf } from '../shares/service.ts';
+import { contentItem } from '../content/records.ts';
+
+export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, urls } = ctx;
+
+  const item = async (fields: Fields, memberId: number): Promise<ItemRow> => {
+    const found = await store.content.find(fields.id('id'), memberId);
+    if (!found) throw new HttpError(404, 'id: no content item has this id');
+    return found;
+  };
+
+  postForm(app, '/storevideoTiming', async (fields, request) => {
+    const member = await sessionMember(ctx, fields, request);
+    const opened = await item(fields, member.id);
+    language(fields, 'language');
+    listType(fields);
+    const now = ctx.clock();
+    await store.content.recordWatch(member.id, opened.id, now, formatTimestamp(now));
+    return { error: false, message: 'Recorded.', data: { id: opened.id, watch_condition: 1 } };
+  });
+
+  postForm(app, '/deleteImage', async (fields, request) => {
+    const member = await sessionMember(ctx, fields, request);
+    const dismissed = await store.announcements.dismissCurrent(
+      member.id,
+      formatTimestamp(ctx.clock()),
+    );
+    return {
+      error: false,
+      message:
+        dismissed === undefined
+          ? 'There is no announcement to dismiss.'
+          : 'The announcement will not be shown again.',
+    };
+  });
+
+  /** By `id`, or by the unguessable id of its share link (the app opens share links). */
+  const detailItem = async (fields: Fields, memberId: number): Promise<ItemRow> => {
+    if (fields.has('id') || !fields.has('share_id')) return item(fields, memberId);
+    const shareId = fields.text('share_id', { max: 64 });
+    const shared = /^[A-Za-z0-9_-]{16,64}$/.test(shareId)
+      ? await store.content.findByShareId(shareId)
+      : undefined;
+    const found = shared && (await store.content.find(shared.id, memberId));
+    if (!found) throw new HttpError(404, 'share_id: no content item has this share id');
+    return found;
+  };
+
+  postForm(app, '/videoDetail', async (fields, request) => {
+    const member = await sessionMember(ctx, fields, request);
+    const found = await detailItem(fields, member.id);
+    if (fields.has('language')) language(fields, 'language');
+    const previous =
+      found.position > 0
+        ? await store.content.at(found.list, found.position - 1, member.id)
+        : undefined;
+    const linkOf = (id: number) => sharesOf(ctx).itemLink(member.id, id);
+    return { error: false, message: 'OK', data: contentItem(found, previous, urls, linkOf) };
+  });
+}
