@@ -12,6 +12,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { BEFORE_STEPS, STEPS } from '../src/db/migrations/index.ts';
 import { migrate, migratePostgres, MigrationError, sqliteMigrations } from '../src/db/migrate.ts';
+import { openDatabase } from '../src/db/open.ts';
+import { StorageError } from '../src/db/storageError.ts';
 import { postgresCatalogue, sqliteCatalogue } from './support/catalogue.ts';
 import { ENGINE, freshDatabase, sqliteOnly } from './support/engine.ts';
 import { API, startServer } from './support/server.ts';
@@ -133,7 +135,8 @@ describe('SQLite: one migration list', sqliteOnly, () => {
       ],
     ];
     for (const [name, make, refusal] of cases) {
-      const db = openFile(releasedFolder());
+      const dir = releasedFolder();
+      const db = openFile(dir);
       make(db);
       const before = sqliteCatalogue(db);
       await assert.rejects(migrate(sqliteMigrations(db)), (error: Error) => {
@@ -141,13 +144,14 @@ describe('SQLite: one migration list', sqliteOnly, () => {
         assert.match(error.message, refusal, name);
         return true;
       });
-      const after = sqliteCatalogue(db);
-      assert.deepEqual(
-        after.objects.filter((o) => o.name !== 'schema_steps'),
-        before.objects.filter((o) => o.name !== 'schema_steps'),
-        name,
-      );
+      assert.deepEqual(sqliteCatalogue(db), before, name);
       db.close();
+      // The server's start says so in one line.
+      await assert.rejects(openDatabase(dir), (error: Error) => {
+        assert.ok(error instanceof StorageError, name);
+        assert.match(error.message, /^Cannot use the data folder .*: the database /, name);
+        return true;
+      });
     }
   });
 
@@ -256,6 +260,8 @@ describe('PostgreSQL: one migration list', postgresOnly, () => {
       await pool.query(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY);
         INSERT INTO schema_migrations VALUES (3)`);
       await assert.rejects(migratePostgres(pool), MigrationError);
+      const left = await pool.query("SELECT to_regclass('schema_steps') AS record");
+      assert.equal(left.rows[0].record, null, 'left as it was');
     } finally {
       await pool.end();
     }

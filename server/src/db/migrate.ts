@@ -103,8 +103,9 @@ export async function migrate(
   steps: readonly Step[] = STEPS,
 ): Promise<number[]> {
   checkOrder(steps);
-  await db.exec(RECORD);
+  // In the transaction, so a database that is refused is left as it was.
   await inTransaction(db, async () => {
+    await db.exec(RECORD);
     if ((await recorded(db)).size > 0 || !(await markedBefore(db))) return;
     const now = new Date().toISOString();
     for (const step of steps.filter((s) => s.id <= BEFORE_STEPS)) {

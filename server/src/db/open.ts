@@ -3,8 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SqliteFreshness } from '../store/freshness.ts';
 import { createStore, type Store, type StoreOptions } from '../store/index.ts';
-import { migrate, sqliteMigrations } from './migrate.ts';
+import { migrate, MigrationError, sqliteMigrations } from './migrate.ts';
 import { SqliteSql } from './sqlite.ts';
+import { StorageError } from './storageError.ts';
 
 export type Db = Database.Database;
 
@@ -21,6 +22,9 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     await migrate(sqliteMigrations(db));
   } catch (error) {
     db.close();
+    if (error instanceof MigrationError) {
+      throw new StorageError(`Cannot use the data folder ${dataDir}: ${error.message}.`);
+    }
     throw error;
   }
   return db;
