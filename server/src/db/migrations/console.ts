@@ -21,8 +21,9 @@ export const CONSOLE_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON operators
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON operators
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS operator_sessions (
@@ -39,8 +40,9 @@ export const CONSOLE_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON operator_sessions
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON operator_sessions
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS feedback_handled (
@@ -53,8 +55,9 @@ export const CONSOLE_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON feedback_handled
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON feedback_handled
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
     ],
   },

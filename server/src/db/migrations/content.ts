@@ -38,8 +38,9 @@ export const CONTENT_STEPS: readonly Step[] = [
       },
       `CREATE UNIQUE INDEX IF NOT EXISTS content_items_share_id ON content_items (share_id)`,
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON content_items
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON content_items
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS news (
@@ -59,8 +60,9 @@ export const CONTENT_STEPS: readonly Step[] = [
       },
       `CREATE INDEX IF NOT EXISTS news_recent ON news (published_at, id)`,
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON news
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON news
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS documents (
@@ -82,8 +84,9 @@ export const CONTENT_STEPS: readonly Step[] = [
       },
       `CREATE INDEX IF NOT EXISTS documents_recent ON documents (published_at, id)`,
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON documents
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON documents
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS premium_videos (
@@ -104,8 +107,9 @@ export const CONTENT_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON premium_videos
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON premium_videos
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS announcements (
@@ -122,8 +126,9 @@ export const CONTENT_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON announcements
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON announcements
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS announcement_dismissals (
@@ -140,8 +145,9 @@ export const CONTENT_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON announcement_dismissals
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON announcement_dismissals
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
     ],
   },

@@ -21,8 +21,9 @@ export const MEDIA_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON media_lengths
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON media_lengths
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
     ],
   },

@@ -40,8 +40,9 @@ export const MEMBER_STEPS: readonly Step[] = [
       },
       `CREATE UNIQUE INDEX IF NOT EXISTS members_share_id ON members (share_id)`,
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS sessions (
@@ -59,8 +60,9 @@ export const MEMBER_STEPS: readonly Step[] = [
       },
       `CREATE INDEX IF NOT EXISTS sessions_member ON sessions (member_id)`,
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON sessions
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON sessions
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS throttle (
@@ -111,8 +113,9 @@ export const MEMBER_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON feedback
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON feedback
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS signups (
@@ -131,8 +134,9 @@ export const MEMBER_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON signups
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON signups
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
     ],
   },

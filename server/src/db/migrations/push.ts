@@ -25,8 +25,9 @@ export const PUSH_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON guests
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON guests
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS push_jobs (
@@ -124,8 +125,9 @@ export const PUSH_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON push_schedule
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON push_schedule
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
     ],
   },

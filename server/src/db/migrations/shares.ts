@@ -54,8 +54,9 @@ export const SHARE_STEPS: readonly Step[] = [
       },
       `CREATE INDEX IF NOT EXISTS share_recipients_activity ON share_recipients (member_id, activity_at)`,
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_recipients
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_recipients
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS share_visitors (
@@ -70,8 +71,9 @@ export const SHARE_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_visitors
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_visitors
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS share_views (
@@ -92,8 +94,9 @@ export const SHARE_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_views
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_views
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS share_leads (
@@ -121,8 +124,9 @@ export const SHARE_STEPS: readonly Step[] = [
       },
       `CREATE INDEX IF NOT EXISTS share_leads_member ON share_leads (member_id, id)`,
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_leads
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_leads
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS share_notices (
@@ -161,8 +165,9 @@ export const SHARE_STEPS: readonly Step[] = [
       `CREATE INDEX IF NOT EXISTS share_notices_due ON share_notices (job_id, due_at)`,
       `CREATE INDEX IF NOT EXISTS share_notices_sent ON share_notices (member_id, sent_at)`,
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_notices
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_notices
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
       {
         sqlite: `CREATE TABLE IF NOT EXISTS share_messages (
@@ -177,8 +182,9 @@ export const SHARE_STEPS: readonly Step[] = [
         )`,
       },
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_messages
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON share_messages
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
     ],
   },

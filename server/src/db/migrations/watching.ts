@@ -49,8 +49,9 @@ export const WATCHING_STEPS: readonly Step[] = [
       },
       `CREATE INDEX IF NOT EXISTS play_positions_recent ON play_positions (member_id, seq)`,
       {
-        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON play_positions
-        FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
+        postgres: `CREATE OR REPLACE TRIGGER tavlo_changed
+          AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON play_positions
+          FOR EACH STATEMENT EXECUTE FUNCTION tavlo_changed()`,
       },
     ],
   },
