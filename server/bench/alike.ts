@@ -20,7 +20,7 @@ const { body, boundary } = createRequire(import.meta.url)(path.join(here, 'reque
 };
 
 const dataDir = await makeBenchData(1);
-const store = openSqliteStore(dataDir);
+const store = await openSqliteStore(dataDir);
 for (let i = 1; i <= NEWS; i++) {
   const entry = {
     title: `News ${i}: what changed this week`,

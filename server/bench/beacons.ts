@@ -10,7 +10,6 @@ import autocannon from 'autocannon';
 import { freePort } from '../../scripts/lib/local.mjs';
 import { openSqliteStore } from '../src/db/open.ts';
 import { LinkCodes } from '../src/shares/links.ts';
-import { SHARE_SCHEMA } from '../src/shares/schema.ts';
 import { ShareTracking } from '../src/shares/tracking.ts';
 import { makeBenchData, tokensFile } from './data.ts';
 import { writeSection } from './report.ts';
@@ -27,8 +26,7 @@ const VIEWS = 50_000;
 
 /** Views of one member's tracked link for a video, opened straight through the store. */
 async function prepareViews(dataDir: string): Promise<{ code: string; file: string }> {
-  const store = openSqliteStore(dataDir);
-  await store.sql.exec(SHARE_SCHEMA);
+  const store = await openSqliteStore(dataDir);
   const item = await store.content.add({
     list: 1,
     day: 1,

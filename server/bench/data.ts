@@ -19,7 +19,7 @@ export const tokensFile = (dataDir: string) => path.join(dataDir, 'bench-tokens.
  */
 export async function makeBenchData(members: number, items = BENCH_ITEMS): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
-  const main = openSqliteStore(dataDir);
+  const main = await openSqliteStore(dataDir);
   const passwordHash = await hashPassword('bench-password');
   await main.transaction(async (store) => {
     for (let i = 1; i <= members; i++) {
@@ -96,7 +96,7 @@ export function searchWordsOf(count: number): string[] {
  */
 export async function makeSearchData(items: number): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-search-'));
-  const store = openSqliteStore(dataDir);
+  const store = await openSqliteStore(dataDir);
   const words = searchWordsOf(2000);
   let seed = 7;
   // A fixed pseudo-random sequence, so every run searches the same text.

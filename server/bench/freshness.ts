@@ -7,7 +7,7 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/open.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-freshness-'));
-const db = openDatabase(dir);
+const db = await openDatabase(dir);
 const dataVersion = db.prepare('PRAGMA data_version').pluck();
 const shm = fs.openSync(path.join(dir, 'tavlo.sqlite-shm'), 'r');
 const header = Buffer.alloc(96);

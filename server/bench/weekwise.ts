@@ -17,7 +17,7 @@ const MEMBER = 11; // has opened the first 11 items: 8 of them not videos, a ful
 const ROUNDS = 7;
 const N = 20_000;
 const dataDir = await makeBenchData(12);
-const store = openSqliteStore(dataDir);
+const store = await openSqliteStore(dataDir);
 const urls = new Urls('http://127.0.0.1:8080');
 const link = (id: number) => `http://127.0.0.1:8080/s/${id.toString(36)}abcdefgh`;
 const serialise = fastJson(ANSWER_SCHEMAS['/api/v1/user/videolistweekwise'] as object);

@@ -59,7 +59,6 @@ async function openStore(
     });
     await store.sessions.removeExpired(Date.now());
     const mediaLengths = new MediaLengths(store.sql);
-    await mediaLengths.prepare();
     if (options.seed !== false) {
       await seedDemo(store, settings, clock());
       await ensureDemoMedia(store, settings, bucket, mediaLengths);

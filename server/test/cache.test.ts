@@ -10,7 +10,7 @@ const tick = () => new Promise((resolve) => setImmediate(resolve));
 
 test('a full cache lets go of the entry used longest ago', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-cache-'));
-  const db = openDatabase(dir);
+  const db = await openDatabase(dir);
   try {
     const cache = new RowCache<number, string>(new SqliteFreshness(db), 3);
     const loads: number[] = [];
@@ -34,8 +34,8 @@ test('a full cache lets go of the entry used longest ago', async () => {
 
 test("another connection's commit empties the caches on the next read", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-cache-'));
-  const db = openDatabase(dir);
-  const other = openDatabase(dir);
+  const db = await openDatabase(dir);
+  const other = await openDatabase(dir);
   try {
     const count = db.prepare('SELECT COUNT(*) FROM meta').pluck();
     const cache = new RowCache<string, number>(new SqliteFreshness(db), 10);
@@ -58,8 +58,8 @@ test("another connection's commit empties the caches on the next read", async ()
 
 test('the version moves exactly when data_version does: commits elsewhere, not checkpoints or our own', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-cache-'));
-  const db = openDatabase(dir);
-  const other = openDatabase(dir);
+  const db = await openDatabase(dir);
+  const other = await openDatabase(dir);
   try {
     const freshness = new SqliteFreshness(db);
     const dataVersion = db.prepare('PRAGMA data_version').pluck();

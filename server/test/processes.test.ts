@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { migratePostgres } from '../src/db/pgSchema.ts';
+import { migratePostgres } from '../src/db/migrate.ts';
 import { ENGINE, freshDatabase } from './support/engine.ts';
 import { API, DEVICE } from './support/server.ts';
 import { startReceiver, subscriberKeys } from './support/webPushReceiver.ts';

@@ -86,7 +86,7 @@ test('basic auth matches only the exact user and password', () => {
 
 test('the throttle counts before the work, then spaces attempts by doubling delays', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-throttle-'));
-  const db = openDatabase(dir);
+  const db = await openDatabase(dir);
   try {
     const throttle = new Throttle(new SqliteSql(db), 60_000);
     const limits = [

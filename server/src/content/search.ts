@@ -56,17 +56,10 @@ export const RANKED_TIER = 200;
 /**
  * PostgreSQL has no FTS5 table (the schema conversion cannot carry a virtual table over), so
  * there the source tables are searched directly: each word must start a word (a run of
- * letters and digits) of the text folded by FOLD, the same rule as the index's prefix queries.
- * Tiers and paging are the same; within a tier the items come in their list order, as SQLite
- * reads a tier of many matches.
+ * letters and digits) of the column's folded text, stored beside it (migrations/search.ts),
+ * the same rule as the index's prefix queries. Tiers and paging are the same; within a tier
+ * the items come in their list order, as SQLite reads a tier of many matches.
  */
-const FOLD_FROM =
-  'àáâãäåāăąçćĉċčďđèéêëēĕėęěĝğġģĥħìíîïĩīĭįıĵķĺļľŀłñńņňòóôõöøōŏőŕŗřśŝşšţťŧùúûüũūŭůűųŵýÿŷźżž';
-const FOLD_TO =
-  'aaaaaaaaacccccddeeeeeeeeegggghhiiiiiiiiijklllllnnnnooooooooorrrsssstttuuuuuuuuuuwyyyzzz';
-const fold = (column: string) =>
-  `translate(lower(${column} COLLATE "und-x-icu"), '${FOLD_FROM}', '${FOLD_TO}') COLLATE "und-x-icu"`;
-/** A column's folded text, stored beside it (see POSTGRES_SEARCH_COLUMNS). */
 const folded = (column: string) => `search_${column}`;
 /** The word at the start of a word: after the text's start or a character no letter or digit. */
 const startsWord = (column: string) => `${folded(column)} ~ ('(^|[^[:alnum:]])' || ?)`;
@@ -78,30 +71,6 @@ const PG_SOURCES: Record<SearchSource, { table: string; list: boolean }> = {
   documents: { table: 'documents', list: false },
   offers: { table: 'premium_videos', list: false },
 };
-
-/**
- * The folded title and description of each row, stored with it (folding costs more than
- * matching), and trigram indexes of them (the pg_trgm extension), which the expressions above
- * use as they are, so a word's rows are found without reading the others. Without the
- * extension the search reads every row: the same answers, slower.
- */
-export const POSTGRES_SEARCH_COLUMNS = Object.values(PG_SOURCES).flatMap(({ table }) =>
-  ['title', 'description'].map(
-    (column) =>
-      `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${folded(column)} TEXT COLLATE "und-x-icu"
-       GENERATED ALWAYS AS (${fold(column)}) STORED`,
-  ),
-);
-export const POSTGRES_SEARCH_INDEXES = [
-  'CREATE EXTENSION IF NOT EXISTS pg_trgm',
-  ...Object.values(PG_SOURCES).flatMap(({ table }) =>
-    ['title', 'description'].map(
-      (column) =>
-        `CREATE INDEX IF NOT EXISTS ${table}_${column}_words ON ${table}
-         USING gin (${folded(column)} gin_trgm_ops)`,
-    ),
-  ),
-];
 
 /**
  * Full-text search over titles and descriptions, a page at a time. Items with every word in

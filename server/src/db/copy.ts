@@ -1,10 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MEDIA_LENGTH_SCHEMA } from '../media/lengths.ts';
-import { SHARE_LATE_INDEXES, SHARE_SCHEMA } from '../shares/schema.ts';
 import { openDatabase } from './open.ts';
-import { postgresSchema } from './pgSchema.ts';
 import { openPostgresStore } from './engine.ts';
 import type { Param, Sql } from './sql.ts';
 import { SqliteSql } from './sqlite.ts';
@@ -22,9 +19,9 @@ async function tablesInOrder(source: SqliteSql): Promise<string[]> {
   const names = (
     await source.all<{ name: string }>(
       // The search index (an FTS5 table and its own tables) is SQLite's alone: PostgreSQL
-      // searches the source tables themselves.
+      // searches the source tables themselves. Each database records its own migration steps.
       `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-       AND name NOT LIKE 'search_index%' ORDER BY name`,
+       AND name NOT LIKE 'search_index%' AND name <> 'schema_steps' ORDER BY name`,
     )
   ).map((row) => row.name);
   const parents = new Map<string, string[]>();
@@ -71,12 +68,11 @@ function digest(rows: Record<string, unknown>[], columns: string[]): string {
 export async function copySqliteToPostgres(dataDir: string, url: string): Promise<TableCopy[]> {
   const file = path.join(dataDir, 'tavlo.sqlite');
   if (!fs.existsSync(file)) throw new Error(`there is no database in ${dataDir}`);
-  const source = new SqliteSql(openDatabase(dataDir));
+  const source = new SqliteSql(await openDatabase(dataDir));
   const target = await openPostgresStore(url, 2);
   // One read transaction: a consistent picture even while the server goes on writing.
   source.db.exec('BEGIN');
   try {
-    await target.sql.exec(postgresSchema(SHARE_SCHEMA + SHARE_LATE_INDEXES + MEDIA_LENGTH_SCHEMA));
     const tables = await tablesInOrder(source);
     const plan: { table: string; columns: string[] }[] = [];
     for (const table of tables) {

@@ -2,8 +2,8 @@ import pg from 'pg';
 import { NotifiedFreshness, type Listener } from '../store/freshness.ts';
 import { createStore, type Store, type StoreOptions } from '../store/index.ts';
 import { openSqliteStore } from './open.ts';
-import { CHANGE_CHANNEL, migratePostgres } from './pgSchema.ts';
-import { PostgresSql } from './postgres.ts';
+import { migratePostgres } from './migrate.ts';
+import { CHANGE_CHANNEL, PostgresSql } from './postgres.ts';
 
 /** The database cannot be reached or used: a bad DATABASE_URL, a refused log-in, no server. */
 export class DatabaseError extends Error {}
@@ -46,7 +46,7 @@ export function openStore(settings: EngineSettings, options: StoreOptions = {}):
   if (settings.databaseUrl) {
     return openPostgresStore(settings.databaseUrl, settings.databasePoolSize, options);
   }
-  return Promise.resolve(openSqliteStore(settings.dataDir, options));
+  return openSqliteStore(settings.dataDir, options);
 }
 
 /** The address without its password, for messages. */

@@ -19,6 +19,9 @@ const types = {
   },
 };
 
+/** The channel the change trigger (migrations/core.ts) notifies, with the sender's backend. */
+export const CHANGE_CHANNEL = 'tavlo_changed';
+
 /** One writer at a time across every process, as SQLite's BEGIN IMMEDIATE gives. */
 const WRITE_LOCK = 7_460_124_001;
 

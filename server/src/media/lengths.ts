@@ -1,17 +1,9 @@
-import { postgresSchema } from '../db/pgSchema.ts';
 import type { Sql } from '../db/sql.ts';
 
 /**
  * The length of each video and audio file, by its media path ("/media/uploads/x.mp4"), read
  * from the file's headers when it was uploaded or seeded: what watch reports are bounded by.
  */
-export const MEDIA_LENGTH_SCHEMA = `
-CREATE TABLE IF NOT EXISTS media_lengths (
-  media TEXT PRIMARY KEY,
-  seconds INTEGER NOT NULL
-) WITHOUT ROWID;
-`;
-
 const SET = `INSERT INTO media_lengths (media, seconds) VALUES (?, ?)
   ON CONFLICT (media) DO UPDATE SET seconds = excluded.seconds`;
 const GET = 'SELECT seconds FROM media_lengths WHERE media = ?';
@@ -26,12 +18,6 @@ export class MediaLengths {
   private readonly tried = new Set<string>();
 
   constructor(private readonly sql: Sql) {}
-
-  async prepare(): Promise<void> {
-    const schema =
-      this.sql.engine === 'postgres' ? postgresSchema(MEDIA_LENGTH_SCHEMA) : MEDIA_LENGTH_SCHEMA;
-    await this.sql.exec(schema);
-  }
 
   async set(media: string, seconds: number): Promise<void> {
     await this.sql.run(SET, [media, seconds]);

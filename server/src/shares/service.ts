@@ -1,9 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { PushJobs } from '../push/jobs.ts';
-import { postgresSchema } from '../db/pgSchema.ts';
-import type { Sql } from '../db/sql.ts';
 import { itemKey, LinkCodes, MEMBER_PAGE, type SharedKind } from './links.ts';
-import { SHARE_COLUMNS, SHARE_LATE_INDEXES, SHARE_SCHEMA } from './schema.ts';
 import { ShareMessages } from './messages.ts';
 import { ShareNotices } from './notices.ts';
 import { ShareReports } from './reports.ts';
@@ -38,13 +35,11 @@ export function sharesOf(ctx: AppContext): Shares {
   return known;
 }
 
-/** Makes the share tables and the app's share tracking (its key and salt come from them). */
+/** Makes the app's share tracking (its key and salt come from the database). */
 export async function prepareShares(ctx: AppContext): Promise<Shares> {
   const known = made.get(ctx);
   if (known) return known;
   const { sql: db } = ctx.store;
-  await db.exec(db.engine === 'postgres' ? postgresSchema(SHARE_SCHEMA) : SHARE_SCHEMA);
-  await addShareColumns(db);
   const tracking = new ShareTracking(db);
   const codes = await LinkCodes.load(db);
   const digest = await VisitorDigest.load(db);
@@ -85,23 +80,4 @@ export async function prepareShares(ctx: AppContext): Promise<Shares> {
   };
   made.set(ctx, shares);
   return shares;
-}
-
-/** Brings share tables made by an older version up to this one (each step may run again). */
-async function addShareColumns(db: Sql): Promise<void> {
-  for (const { table, column, type } of SHARE_COLUMNS) {
-    if (db.engine === 'postgres') {
-      await db.exec(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${type}`);
-      continue;
-    }
-    const columns = await db.all<{ name: string }>(`PRAGMA table_info(${table})`);
-    if (columns.some((c) => c.name === column)) continue;
-    try {
-      await db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
-    } catch (error) {
-      // Another process starting at the same moment added it first.
-      if (!/duplicate column/i.test((error as Error).message)) throw error;
-    }
-  }
-  await db.exec(SHARE_LATE_INDEXES);
 }

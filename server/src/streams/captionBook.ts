@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { CHANGE_CHANNEL } from '../db/pgSchema.ts';
+import { CHANGE_CHANNEL } from '../db/postgres.ts';
 import type { Sql } from '../db/sql.ts';
 import { MEDIA_PREFIX, PAID_KEYS, keyOf } from '../media/keys.ts';
 import { formatTimestamp, type Clock } from '../time.ts';

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CHANGE_CHANNEL } from '../db/pgSchema.ts';
+import { CHANGE_CHANNEL } from '../db/postgres.ts';
 import { outsideTransactions, type Sql } from '../db/sql.ts';
 import { MEDIA_PREFIX, keyOf } from '../media/keys.ts';
 import { formatTimestamp, type Clock } from '../time.ts';
