@@ -5,7 +5,6 @@ import { DATE, DESCRIPTION, IMAGE, TITLE, publishedAt, thumb } from '../console/
 import type { ConsoleContext } from '../console/context.ts';
 import type { FieldSpec } from '../console/forms.ts';
 import { esc } from '../console/html.ts';
-import { streamsOf } from '../streams/service.ts';
 
 function newsCatalog(cc: ConsoleContext): Catalog {
   const { news } = cc.ctx.store;
@@ -158,7 +157,7 @@ function premiumCatalog(cc: ConsoleContext): Catalog {
 
 /** News, documents and premium offers; an offer's video gets its renditions made soon. */
 export function catalogConsolePages(app: FastifyInstance, cc: ConsoleContext): void {
-  const kick = () => streamsOf(cc.ctx).jobs.kick();
+  const kick = () => app.streams.jobs.kick();
   for (const catalog of [
     newsCatalog(cc),
     documentCatalog(cc),

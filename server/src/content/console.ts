@@ -6,7 +6,6 @@ import { DESCRIPTION, IMAGE, TITLE, thumb } from '../console/catalogFields.ts';
 import type { ConsoleContext } from '../console/context.ts';
 import type { FieldSpec, Values } from '../console/forms.ts';
 import { esc } from '../console/html.ts';
-import { streamsOf } from '../streams/service.ts';
 
 const MATERIALS: readonly (readonly [MaterialType, string])[] = [
   ['video', 'Video'],
@@ -119,7 +118,7 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
 
 /** The two content lists' pages; what they add or change gets its renditions made soon. */
 export function contentPages(app: FastifyInstance, cc: ConsoleContext): void {
-  const kick = () => streamsOf(cc.ctx).jobs.kick();
+  const kick = () => app.streams.jobs.kick();
   for (const list of [1, 2] as const) {
     catalogRoutes(app, cc, makingStreams(contentCatalog(cc, list), kick));
   }

@@ -29,27 +29,17 @@ export interface Shares {
   attachPush(jobs: PushJobs | undefined, zone: () => Promise<string>): void;
 }
 
-const made = new WeakMap<AppContext, Shares>();
-
-/** The share tracking of an app, once `prepareShares` has made it. */
-export function sharesOf(ctx: AppContext): Shares {
-  const known = made.get(ctx);
-  if (!known) throw new Error('share tracking is used before it was prepared');
-  return known;
-}
-
-/** Makes the share tables and the app's share tracking (its key and salt come from them). */
+/**
+ * Makes the share tables and an app's share tracking (its key and salt come from them); the
+ * shares plugin gives it to the features as `app.shares`.
+ */
 export async function prepareShares(ctx: AppContext): Promise<Shares> {
-  const known = made.get(ctx);
-  if (known) return known;
   const { sql: db } = ctx.store;
   await db.exec(db.engine === 'postgres' ? postgresSchema(SHARE_SCHEMA) : SHARE_SCHEMA);
   await addShareColumns(db);
   const tracking = new ShareTracking(db);
   const codes = await LinkCodes.load(db);
   const digest = await VisitorDigest.load(db);
-  const again = made.get(ctx);
-  if (again) return again;
   const base = ctx.urls.base;
   const link = (memberId: number, itemId: number) => `${base}/s/${codes.encode(memberId, itemId)}`;
   let zone = async () => ctx.settings.pushTimeZone;
@@ -83,7 +73,6 @@ export async function prepareShares(ctx: AppContext): Promise<Shares> {
       zone = givenZone;
     },
   };
-  made.set(ctx, shares);
   return shares;
 }
 
