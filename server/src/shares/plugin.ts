@@ -26,7 +26,7 @@ export interface SharesOptions {
  */
 export const sharesPlugin = fp<SharesOptions>(
   async (app, { background, timers }) => {
-    // Its tables, key and salt are read before any feature that makes tracked links.
+    // Its key and salt are read before any feature that makes tracked links.
     const shares = await prepareShares(app);
     app.decorate('shares', shares);
     shares.attachPush(app.push.jobs, async () => (await app.push.schedule.current()).timeZone);

@@ -29,10 +29,7 @@ export interface Shares {
   attachPush(jobs: PushJobs | undefined, zone: () => Promise<string>): void;
 }
 
-/**
- * Makes the share tables and an app's share tracking (its key and salt come from them); the
- * shares plugin gives it to the features as `app.shares`.
- */
+/** Makes the share tables and the app's share tracking (its key and salt come from them). */
 export async function prepareShares(ctx: AppContext): Promise<Shares> {
   const { sql: db } = ctx.store;
   await db.exec(db.engine === 'postgres' ? postgresSchema(SHARE_SCHEMA) : SHARE_SCHEMA);
