@@ -36,15 +36,8 @@ declare module 'fastify' {
 /** Decorates the app with each piece of its context, for the features registered after it. */
 export const contextPlugin = fp<{ context: AppContext }>(
   async (app, { context }) => {
-    app.decorate('settings', context.settings);
-    app.decorate('store', context.store);
-    app.decorate('urls', context.urls);
-    app.decorate('clock', context.clock);
-    app.decorate('guard', context.guard);
-    app.decorate('hashes', context.hashes);
-    app.decorate('writes', context.writes);
-    app.decorate('bucket', context.bucket);
-    app.decorate('mediaLengths', context.mediaLengths);
+    // Every piece the type declares, so a new one reaches the features without a further step.
+    for (const [name, value] of Object.entries(context)) app.decorate(name, value);
   },
   { name: 'context' },
 );
