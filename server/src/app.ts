@@ -67,9 +67,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
       .send();
   });
 
-  // The features, each decorating the app with its service for the ones after it. A scope
-  // takes the hooks made before it: members (with the session cookie's renewal) come before
-  // every other feature's app requests, and media's check after them.
+  // The features, each decorating the app with its service for the ones after it. Hooks run
+  // in the order they were added, a scope's own ones after the app's added before the scope and
+  // before those added later: this order keeps the registration's check (members) before
+  // media's check, and the console's sign-in after both.
   const background = options.console?.background !== false;
   const timers = options.console?.pushTimers !== false;
   await app.register(contextPlugin, { context: ctx });

@@ -4,7 +4,7 @@ import { uploadRoute } from './upload.ts';
 
 /**
  * Media under /media/ (or the bucket's addresses), checked before routing, and the console's
- * uploads. Its check is registered after the app requests' scopes, as it always was.
+ * uploads. Its check runs after the registration's own (members), as it always did.
  */
 export const mediaPlugin = fp(
   async (app) => {

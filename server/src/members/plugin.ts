@@ -9,8 +9,8 @@ import { registerRoutes } from './registerRoutes.ts';
 import { renewSessionCookies } from './session.ts';
 
 /**
- * Members and their sessions, and the guests' devices, feedback and sign-ups. Registered before
- * any other feature's app requests: the session cookie's renewal covers them all.
+ * Members and their sessions, and the guests' devices, feedback and sign-ups. The session
+ * cookie's renewal runs on every answer, after the protective headers.
  */
 export const membersPlugin = fp(
   async (app) => {

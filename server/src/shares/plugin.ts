@@ -39,5 +39,5 @@ export const sharesPlugin = fp<SharesOptions>(
     app.addHook('onClose', async () => shares.notices.stop());
     app.consolePages.push(shareConsole);
   },
-  { name: 'shares', dependencies: ['context', 'console-pages', 'push', 'members'] },
+  { name: 'shares', dependencies: ['context', 'console-pages', 'push'] },
 );
