@@ -1,44 +1,44 @@
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
-import { consoleRoutes, type ConsoleOptions } from './console/routes.ts';
-import { accountRoutes } from './members/accountRoutes.ts';
-import { activityRoutes } from './watching/activityRoutes.ts';
-import { serialiseListAnswers } from './http/answerSchemas.ts';
-import { renewSessionCookies } from './members/session.ts';
-import { listRoutes } from './content/routes.ts';
-import { TextCache } from './content/textCache.ts';
-import { catalogListRoutes } from './catalogs/routes.ts';
-import { registerRoutes } from './members/registerRoutes.ts';
-import { visitorRoutes } from './members/guestRoutes.ts';
-import { watchingRoutes } from './watching/routes.ts';
-import type { AppContext } from './context.ts';
+import { catalogsPlugin } from './catalogs/plugin.ts';
+import { consolePagesPlugin } from './console/pages.ts';
+import { consolePlugin } from './console/plugin.ts';
+import { contentPlugin } from './content/plugin.ts';
+import { contextPlugin, type AppContext } from './context.ts';
 import { WriteHealth } from './db/writeHealth.ts';
+import { serialiseListAnswers } from './http/answerSchemas.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/form.ts';
-import { installHeaders, webAppPolicy } from './http/headers.ts';
+import { installHeaders } from './http/headers.ts';
 import { capConnections, serverOptions } from './http/limits.ts';
 import { requestLogging } from './http/requestLog.ts';
-import { guestRoutes } from './members/guestPage.ts';
-import { shareRoutes } from './shares/sharePages.ts';
-import { webinarRoutes } from './content/webinars.ts';
-import { wellKnownRoutes } from './web/wellKnown.ts';
-import { webAppRoutes } from './web/app.ts';
-import { mediaRoutes } from './media/routes.ts';
-import { shareApiRoutes } from './shares/api.ts';
-import { installShares } from './shares/install.ts';
-import { prepareShares } from './shares/service.ts';
-import { installStreams } from './streams/service.ts';
+import { mediaPlugin } from './media/plugin.ts';
+import { membersPlugin } from './members/plugin.ts';
+import { pushPlugin } from './push/plugin.ts';
+import type { PushSender } from './push/sender.ts';
+import { sharesPlugin } from './shares/plugin.ts';
+import { streamsPlugin } from './streams/plugin.ts';
+import { watchingPlugin } from './watching/plugin.ts';
+import { webPlugin } from './web/plugin.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
-  console?: ConsoleOptions;
+  console?: {
+    /** Tests send through their own sender; otherwise FCM when configured. */
+    pushSender?: PushSender;
+    /** Whether the background work runs on its timers (tests drive it). */
+    pushTimers?: boolean;
+    /**
+     * Whether this process sends pushes, keeps the daily schedule and makes renditions; false
+     * in all but one of a cluster's workers, which then only queue jobs. Defaults to true.
+     */
+    background?: boolean;
+  };
 }
 
 /** Builds the whole server without listening, so tests can inject or listen on port 0. */
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
-  // Its tables, key and salt are read before any route that makes tracked links.
-  await prepareShares(ctx);
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
@@ -67,38 +67,24 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
       .send();
   });
 
-  renewSessionCookies(app, ctx);
-  // One bound on the list answers' ready texts, the content's and the catalogs' together.
-  const listTexts = new TextCache(ctx.settings.listCacheBytes);
-  await app.register(
-    async (api) => {
-      accountRoutes(api, ctx);
-      listRoutes(api, ctx, listTexts);
-      catalogListRoutes(api, ctx, listTexts);
-      activityRoutes(api, ctx);
-      visitorRoutes(api, ctx);
-      watchingRoutes(api, ctx);
-      shareApiRoutes(api, ctx);
-    },
-    { prefix: '/api/v1/user' },
-  );
-  await app.register(async (users) => registerRoutes(users, ctx), { prefix: '/api/users' });
-
-  guestRoutes(app, ctx);
-  webinarRoutes(app, ctx);
-  shareRoutes(app, ctx);
-  wellKnownRoutes(app, ctx);
-  await mediaRoutes(app, ctx.settings.dataDir, ctx.urls, ctx.bucket !== undefined);
-  await installStreams(app, ctx, {
-    background: options.console?.background !== false,
-    timers: options.console?.pushTimers !== false,
-  });
-  webAppRoutes(app, ctx.settings.appDist, webAppPolicy(ctx.settings));
-  const push = await consoleRoutes(app, ctx, options.console);
-  installShares(app, ctx, push, {
-    timers: options.console?.pushTimers !== false,
-    background: options.console?.background !== false,
-  });
+  // The features, each decorating the app with its service for the ones after it. Hooks run
+  // in the order they were added, a scope's own ones after the app's added before the scope and
+  // before those added later: this order keeps the registration's check (members) before
+  // media's check, and the console's sign-in after both.
+  const background = options.console?.background !== false;
+  const timers = options.console?.pushTimers !== false;
+  await app.register(contextPlugin, { context: ctx });
+  await app.register(consolePagesPlugin);
+  await app.register(streamsPlugin, { background, timers });
+  await app.register(pushPlugin, { sender: options.console?.pushSender, background, timers });
+  await app.register(membersPlugin);
+  await app.register(sharesPlugin, { background, timers });
+  await app.register(contentPlugin);
+  await app.register(catalogsPlugin);
+  await app.register(watchingPlugin);
+  await app.register(mediaPlugin);
+  await app.register(webPlugin);
+  await app.register(consolePlugin, { background, timers });
 
   return app;
 }

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { MediaLengths } from './media/lengths.ts';
 import type { ObjectStore } from './media/objectStore.ts';
 import type { LoginGuard } from './security/rateLimit.ts';
@@ -8,7 +9,7 @@ import type { Store } from './store/index.ts';
 import type { Clock } from './time.ts';
 import type { Urls } from './urls.ts';
 
-/** What every route needs, built once per app so tests can give each app its own. */
+/** What every feature needs, built once per app (by `boot`) so tests can give each app its own. */
 export interface AppContext {
   settings: Settings;
   store: Store;
@@ -25,3 +26,18 @@ export interface AppContext {
   /** The measured length of each video and audio file. */
   mediaLengths: MediaLengths;
 }
+
+declare module 'fastify' {
+  // Every feature reads the context from its instance: `app.store`, `app.settings`, ...
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into Fastify's own
+  interface FastifyInstance extends AppContext {}
+}
+
+/** Decorates the app with each piece of its context, for the features registered after it. */
+export const contextPlugin = fp<{ context: AppContext }>(
+  async (app, { context }) => {
+    // Every piece the type declares, so a new one reaches the features without a further step.
+    for (const [name, value] of Object.entries(context)) app.decorate(name, value);
+  },
+  { name: 'context' },
+);

@@ -3,7 +3,6 @@ import crypto from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { resetPassword } from '../src/members/accounts.ts';
-import { sharesOf } from '../src/shares/service.ts';
 import {
   API,
   DEVICE,
@@ -38,7 +37,7 @@ describe('login, logout and verify_login', () => {
       full_name: 'alice Example',
       email: 'alice@example.com',
       created_at: '2025-03-04 10:20:30',
-      share_url: sharesOf(server.ctx).memberLink(aliceId),
+      share_url: server.app.shares.memberLink(aliceId),
     });
     assert.match(body.token, /^[A-Za-z0-9_-]{43}$/, '256 bits of session token');
     const row = await server.ctx.store.sql.get(

@@ -7,7 +7,6 @@ import * as fc from 'fast-check';
 import { buildApp } from '../src/app.ts';
 import { mediaSeconds, type ByteSource } from '../src/media/length.ts';
 import { encodeMelody } from '../src/media/wav.ts';
-import { sharesOf } from '../src/shares/service.ts';
 import type { RecipientRow } from '../src/shares/tracking.ts';
 import { startConsole } from './support/console.ts';
 import { addMemberWithToken, bootTemp, FakeSender, manualClock } from './support/push.ts';
@@ -159,7 +158,7 @@ describe('views that cannot lie about time', () => {
   const beat = (view: string, fields: Record<string, number>) =>
     postFrom(app, `/s/${code}/beat`, { view, ended: 0, ...fields });
   const recipient = (ref: string) =>
-    sharesOf(temp.ctx).tracking.recipientOf(member, video, ref) as Promise<RecipientRow>;
+    app.shares.tracking.recipientOf(member, video, ref) as Promise<RecipientRow>;
 
   before(async () => {
     // Many views from this one address, for the property below.
@@ -171,7 +170,7 @@ describe('views that cannot lie about time', () => {
     video = await addVideo(temp.ctx);
     // As the upload or the seed measured it: a minute long.
     await temp.ctx.mediaLengths.set('/media/videos/demo.mp4', 60);
-    code = codeOf(sharesOf(temp.ctx).itemLink(member, video));
+    code = codeOf(app.shares.itemLink(member, video));
   });
   after(async () => {
     await app.close();
@@ -235,7 +234,7 @@ describe('views that cannot lie about time', () => {
       media: '/media/images/p.png',
       createdAt: '2025-03-04 10:20:30',
     });
-    const pictureCode = codeOf(sharesOf(temp.ctx).itemLink(member, picture));
+    const pictureCode = codeOf(app.shares.itemLink(member, picture));
     const view = (await postFrom(app, `/s/${pictureCode}/open`, { r: 'picture' })).json().view;
     const at = (fields: Record<string, number>) =>
       postFrom(app, `/s/${pictureCode}/beat`, { view, ...fields });
@@ -257,7 +256,7 @@ describe('views that cannot lie about time', () => {
       media: '/media/audio/older.wav',
       createdAt: '2025-03-04 10:20:30',
     });
-    const talkCode = codeOf(sharesOf(temp.ctx).itemLink(member, talk));
+    const talkCode = codeOf(app.shares.itemLink(member, talk));
     const view = (await postFrom(app, `/s/${talkCode}/open`, { r: 'older-talk' })).json().view;
     clock.advance(30_000);
     const at = (fields: Record<string, number>) =>

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sharesOf } from '../src/shares/service.ts';
 import {
   API,
   PUBLIC_URL,
@@ -64,7 +63,7 @@ describe('content lists', () => {
       material_type: 'audio',
       video_link: `${PUBLIC_URL}/media/videos/demo.mp4`,
       // The member's own tracked link for the item.
-      share_url: sharesOf(server.ctx).itemLink(userId, lessonIds[1] as number),
+      share_url: server.app.shares.itemLink(userId, lessonIds[1] as number),
       day: 2,
       watch_condition: 0,
       seen_video_key: { message: 'Watch "Lesson 1" first to unlock this.' },

@@ -3,7 +3,6 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { MERGE_WINDOW_MS } from '../src/shares/notices.ts';
-import { sharesOf } from '../src/shares/service.ts';
 import { addMemberWithToken, bootTemp, FakeSender, manualClock } from './support/push.ts';
 import { addVideo, awayFromMinuteEdge, codeOf, postFrom } from './support/shares.ts';
 
@@ -36,7 +35,7 @@ describe('strangers cannot flood a member through their tracked links', () => {
 
   test('300 opens from 10 addresses: one push, then one merged push; every recipient counted', async () => {
     const video = await addVideo(temp.ctx);
-    const code = codeOf(sharesOf(temp.ctx).itemLink(member, video));
+    const code = codeOf(app.shares.itemLink(member, video));
     await awayFromMinuteEdge();
     const statuses: number[] = [];
     for (let address = 1; address <= 10; address++) {
@@ -58,7 +57,7 @@ describe('strangers cannot flood a member through their tracked links', () => {
     assert.equal(await count(recipients, [member, video]), 300);
     assert.deepEqual(await bodies(), ["Someone you sent 'Welcome to Tavlo' opened it"]);
 
-    const shares = sharesOf(temp.ctx);
+    const shares = app.shares;
     clock.advance(MERGE_WINDOW_MS - 1000);
     assert.equal(await shares.notices.release(), 0, 'still within the window');
     clock.advance(1000);
@@ -68,7 +67,7 @@ describe('strangers cannot flood a member through their tracked links', () => {
   });
 
   test('a member gets at most the hourly number of share pushes; the rest wait their turn', async () => {
-    const shares = sharesOf(temp.ctx);
+    const shares = app.shares;
     const before = (await bodies()).length;
     for (let i = 1; i <= 4; i++) {
       const video = await addVideo(temp.ctx, `Video ${i}`);
@@ -89,7 +88,7 @@ describe('strangers cannot flood a member through their tracked links', () => {
 
   test('opens and beacons from one IPv6 /64 share one allowance', async () => {
     const video = await addVideo(temp.ctx, 'IPv6 video');
-    const code = codeOf(sharesOf(temp.ctx).itemLink(member, video));
+    const code = codeOf(app.shares.itemLink(member, video));
     await awayFromMinuteEdge();
     const views: string[] = [];
     let refused = 0;

@@ -8,7 +8,7 @@ import { isEmailAddress } from '../../shared/contact.ts';
 import { buildApp } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';
 import { dueAfterQuiet, MERGE_WINDOW_MS } from '../src/shares/notices.ts';
-import { prepareShares, sharesOf } from '../src/shares/service.ts';
+import { prepareShares } from '../src/shares/service.ts';
 import { startConsole } from './support/console.ts';
 import { addMemberWithToken, bootTemp, FakeSender, manualClock } from './support/push.ts';
 import { addVideo, BROWSER, codeOf } from './support/shares.ts';
@@ -89,7 +89,7 @@ describe('tracked share links', () => {
   });
 
   test('a link is short, stable per member and item, and reveals and guesses nothing', async () => {
-    const shares = sharesOf(temp.ctx);
+    const shares = app.shares;
     const link = shares.itemLink(alice, video);
     assert.match(link, /^http:\/\/tavlo\.test\/s\/[A-Za-z0-9_-]{22}$/);
     assert.equal(shares.itemLink(alice, video), link);
@@ -121,7 +121,7 @@ describe('tracked share links', () => {
   });
 
   test('the watch page: strict policy, served script, previews; opening it records nothing', async () => {
-    const link = sharesOf(temp.ctx).itemLink(alice, video);
+    const link = app.shares.itemLink(alice, video);
     const before = await countRows(temp.ctx);
     for (const agent of [
       BROWSER,
@@ -157,7 +157,7 @@ describe('tracked share links', () => {
       passwordHash: 'not-a-hash',
       createdAt: '2025-03-04 10:00:00',
     });
-    const shares = sharesOf(temp.ctx);
+    const shares = app.shares;
     for (const address of [shares.memberLink(member), shares.itemLink(member, video)]) {
       for (const agent of [BROWSER, 'facebookexternalhit/1.1']) {
         const page = await app.inject({
@@ -189,11 +189,11 @@ describe('tracked share links', () => {
   });
 
   test('beacons that cannot be true are refused with 4xx and change nothing', async () => {
-    const code = codeOf(sharesOf(temp.ctx).itemLink(alice, video));
+    const code = codeOf(app.shares.itemLink(alice, video));
     const view = await openView(app, code, 'beacon-table');
     const good = { view, seconds: 0, position: 0, duration: 360 };
     assert.equal((await post(app, `/s/${code}/beat`, good)).statusCode, 204);
-    const other = codeOf(sharesOf(temp.ctx).itemLink(bob, video));
+    const other = codeOf(app.shares.itemLink(bob, video));
     const cases: [string, string, Record<string, string | number>, Record<string, string>?][] = [
       ['unknown link', 'A'.repeat(22), good],
       ['the view of another link', other, good],
@@ -244,7 +244,7 @@ describe('tracked share links', () => {
   });
 
   test('two share actions are two recipients; the member sees opens, watching and leads', async () => {
-    const shares = sharesOf(temp.ctx);
+    const shares = app.shares;
     const other = await addVideo(temp.ctx, 'Second video');
     const link = shares.itemLink(alice, other);
     for (const r of ['first-share', 'second-share']) {
@@ -363,7 +363,7 @@ describe('tracked share links', () => {
   });
 
   test('a recipient who skips to the end shows the seconds played, well under the furthest point', async () => {
-    const shares = sharesOf(temp.ctx);
+    const shares = app.shares;
     const skipped = await addVideo(temp.ctx, 'Two minutes');
     const link = shares.itemLink(alice, skipped);
     const code = codeOf(link);
@@ -413,14 +413,14 @@ describe('tracked share links', () => {
     const foreign = await post(
       app,
       `${API}shareaction`,
-      { user_id: alice, share_url: `${sharesOf(temp.ctx).itemLink(bob, video)}?r=abcdef` },
+      { user_id: alice, share_url: `${app.shares.itemLink(bob, video)}?r=abcdef` },
       { authorization: `Bearer ${token}` },
     );
     assert.equal(foreign.statusCode, 403);
   });
 
   test('the member gets one push per recipient and event, with the text that says what happened', async () => {
-    const shares = sharesOf(temp.ctx);
+    const shares = app.shares;
     // The second recipient's open came within the window of the first's push: it follows.
     clock.advance(MERGE_WINDOW_MS);
     assert.equal(await shares.notices.release(), 1);
@@ -483,7 +483,7 @@ describe('share pushes: quiet hours, restarts and two workers', () => {
     const first = await buildApp(temp.ctx, { console: { pushSender: sender, pushTimers: false } });
     const member = await addMemberWithToken(temp.ctx, 'carol', 'carol-phone');
     const video = await addVideo(temp.ctx);
-    const code = codeOf(sharesOf(temp.ctx).itemLink(member, video));
+    const code = codeOf(first.shares.itemLink(member, video));
     // A second worker on the same data folder, queueing only.
     const otherCtx = await temp.reopen();
     const second = await buildApp(otherCtx, {
@@ -513,11 +513,11 @@ describe('share pushes: quiet hours, restarts and two workers', () => {
       );
 
       clock.set('2025-03-05T07:59:00Z');
-      assert.equal(await sharesOf(temp.ctx).notices.release(), 0);
+      assert.equal(await first.shares.notices.release(), 0);
       clock.set('2025-03-05T08:00:00Z');
       const released = await Promise.all([
-        sharesOf(temp.ctx).notices.release(),
-        sharesOf(otherCtx).notices.release(),
+        first.shares.notices.release(),
+        second.shares.notices.release(),
       ]);
       assert.equal(released[0] + released[1], 2);
       assert.equal(await countJobs(temp.ctx), 2);
@@ -538,7 +538,7 @@ describe('share pushes: quiet hours, restarts and two workers', () => {
         duration: 360,
         ended: 1,
       });
-      await sharesOf(restarted).notices.release();
+      await third.shares.notices.release();
       assert.equal(await countJobs(restarted), 2);
       await third.close();
       await restarted.store.close();
@@ -555,10 +555,10 @@ describe('share pushes: quiet hours, restarts and two workers', () => {
     const app = await buildApp(temp.ctx, { console: { pushTimers: false } });
     try {
       const member = await addMemberWithToken(temp.ctx, 'dave', 'dave-phone');
-      const code = codeOf(sharesOf(temp.ctx).itemLink(member, await addVideo(temp.ctx)));
+      const code = codeOf(app.shares.itemLink(member, await addVideo(temp.ctx)));
       await openView(app, code, 'plain-share');
       assert.equal(await countJobs(temp.ctx), 0);
-      assert.equal(await sharesOf(temp.ctx).notices.release(), 0);
+      assert.equal(await app.shares.notices.release(), 0);
     } finally {
       await app.close();
       await temp.close();
@@ -635,7 +635,7 @@ describe('the console: funnel, leads and share messages', () => {
       const { ctx } = server;
       const member = await addMemberWithToken(ctx, 'erin', 'erin-phone');
       const video = await addVideo(ctx);
-      const shares = sharesOf(ctx);
+      const shares = server.app.shares;
       await shares.tracking.recordShare(member, video, 'console-share', ctx.clock());
       const opened = await shares.tracking.open(member, video, 'console-share', 'v', ctx.clock());
       // Skipped to the end after 9 s: neither half watched nor finished, by the time played.

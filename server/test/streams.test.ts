@@ -11,7 +11,6 @@ import { captionsOf, webVttProblem } from '../src/streams/captions.ts';
 import * as fc from 'fast-check';
 import { keyOf } from '../src/media/keys.ts';
 import { streamAddress, streamAllowed } from '../src/streams/links.ts';
-import { streamsOf } from '../src/streams/service.ts';
 import { mediaDir } from '../src/media/routes.ts';
 import { startBucket, type LocalBucket } from './support/bucket.ts';
 import { makeClip } from './support/clips.ts';
@@ -326,7 +325,7 @@ describe('the console', () => {
     assert.match(queued.text, new RegExp(`${uploaded.path}[^]*Welcome[^]*Queued`));
     assert.match(queued.text, /id="history" data-live/);
 
-    const { jobs } = streamsOf(server.ctx);
+    const { jobs } = server.app.streams;
     const job = (await jobs.list())[0]!;
     const claimed = await jobs.claim();
     assert.equal(claimed?.id, job.id);
@@ -500,7 +499,7 @@ describe('stream addresses in answers', () => {
     );
     assert.deepEqual(Object.keys(item!).slice(5, 8), ['video_link', 'stream_url', 'share_url']);
     // Captions come with the item, their addresses signed as the paid media's are.
-    const { jobs, captions } = streamsOf(server.ctx);
+    const { jobs, captions } = server.app.streams;
     const vtt = Buffer.from('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nHi\n');
     for (const media of ['/media/videos/free.mp4', '/media/paid/aaa/lesson.mp4']) {
       await captions.attach((await jobs.bySource(media))!, 'en', 'English', vtt);
@@ -672,7 +671,7 @@ describe('renditions in a bucket', () => {
       media: '/media/paid/zzz/lesson.mp4',
       createdAt: '2025-03-04 10:20:30',
     });
-    const { jobs } = streamsOf(server.ctx);
+    const { jobs } = server.app.streams;
     await jobs.drain();
     const rows = await jobs.list();
     assert.deepEqual(

@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
 import { after, before, test } from 'node:test';
 import { itemKey, itemOfKey, KIND_RANGE, type SharedKind } from '../src/shares/links.ts';
-import { sharesOf } from '../src/shares/service.ts';
 import {
   API,
   addItems,
@@ -66,7 +65,7 @@ before(async () => {
     length: 600,
     at: 1000,
   });
-  const link = sharesOf(server.ctx).itemLink(userId, first);
+  const link = server.app.shares.itemLink(userId, first);
   const shared = await server.post(`${API}shareaction`, {
     user_id: userId,
     share_url: `${link}?r=abcdef12`,
@@ -166,7 +165,7 @@ const fieldsOf = (request: Record<string, unknown>) =>
     ]),
   );
 
-const decoded = (link: unknown) => sharesOf(server.ctx).codes.decode(String(link).split('/s/')[1]!);
+const decoded = (link: unknown) => server.app.shares.codes.decode(String(link).split('/s/')[1]!);
 
 test('every item an answer carries has the member’s tracked link', async () => {
   for (const [endpoint, request] of Object.entries(CARRYING)) {
@@ -209,7 +208,7 @@ test('every offer and document an answer carries has the member’s tracked link
 });
 
 test('an offer’s and a document’s links open their watch page, whose reports reach My shares', async () => {
-  const shares = sharesOf(server.ctx);
+  const shares = server.app.shares;
   const offerLink = shares.kindLink(userId, 'offer', offer)!;
   const documentLink = shares.kindLink(userId, 'document', documentId)!;
   const paidLink = shares.kindLink(userId, 'offer', paidOffer)!;
@@ -275,7 +274,7 @@ test('an offer’s and a document’s links open their watch page, whose reports
 });
 
 test('a link names its item’s kind and id and no other: content, offer and document apart', () => {
-  const codes = sharesOf(server.ctx).codes;
+  const codes = server.app.shares.codes;
   const kind = fc.constantFrom<SharedKind>('content', 'offer', 'document');
   fc.assert(
     fc.property(
@@ -293,6 +292,6 @@ test('a link names its item’s kind and id and no other: content, offer and doc
   // Ids past the range, or not whole, have no key and so no link.
   for (const id of [KIND_RANGE, -1, 0.5, Number.NaN]) {
     assert.equal(itemKey('offer', id), undefined, String(id));
-    assert.equal(sharesOf(server.ctx).kindLink(userId, 'document', id), undefined, String(id));
+    assert.equal(server.app.shares.kindLink(userId, 'document', id), undefined, String(id));
   }
 });

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { OPERATOR_COMMANDS } from '../src/console/operatorCommands.ts';
 import type { Sql } from '../src/db/sql.ts';
-import { sharesOf } from '../src/shares/service.ts';
 import { ConsoleClient, OPERATOR } from './support/console.ts';
 import { ENGINE, otherConnection } from './support/engine.ts';
 import {
@@ -139,7 +138,7 @@ describe("a request's writes land together or not at all", () => {
       fault: ['share_notices', 'INSERT'],
       act: async (member) => {
         const [item] = await addItems(server.ctx, 1, 1);
-        const link = new URL(sharesOf(server.ctx).itemLink(member.id, item!));
+        const link = new URL(server.app.shares.itemLink(member.id, item!));
         const opened = await server.app.inject({
           method: 'POST',
           url: `${link.pathname}/open`,

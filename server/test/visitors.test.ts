@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sharesOf } from '../src/shares/service.ts';
 import {
   API,
   DEVICE,
@@ -73,7 +72,7 @@ describe('guests, feedback, language, videoDetail and registration', () => {
     });
     const body = await detail();
     assert.equal(body.data.watch_condition, 2);
-    assert.equal(body.data.share_url, sharesOf(server.ctx).itemLink(Number(userId), second));
+    assert.equal(body.data.share_url, server.app.shares.itemLink(Number(userId), second));
     const missing = await server.post(`${API}videoDetail`, { id: 999, user_id: userId });
     assert.equal(missing.status, 404);
     assert.match(missing.body.message, /^id:/);

@@ -8,7 +8,6 @@ import { badField } from '../http/errors.ts';
 import { language } from '../http/checks.ts';
 import { postForm } from '../http/route.ts';
 import { sessionMember, sessionMemberId } from '../members/session.ts';
-import { sharesOf } from '../shares/service.ts';
 import { offerShareable } from '../shares/sharedItems.ts';
 import { withLink } from '../shares/sharedLinks.ts';
 import { steadyAddresses } from '../streams/links.ts';
@@ -37,9 +36,13 @@ const pageTail = (offset: number, total: number) =>
   `,"offset":${nextOffset(offset)},"total_count":${total}}`;
 
 /** The catalogs' lists: premium offers, news and documents, kept in `texts` beside the content's. */
-export function catalogListRoutes(app: FastifyInstance, ctx: AppContext, texts: TextCache): void {
+export function catalogListRoutes(
+  app: FastifyInstance,
+  texts: TextCache,
+  ctx: AppContext = app,
+): void {
   const { store, urls } = ctx;
-  const shares = sharesOf(ctx);
+  const shares = app.shares;
   const keepTexts = ctx.settings.listCacheBytes > 0;
   /**
    * The lists every member sees alike are kept whole, keyed by what else they depend on. Pages

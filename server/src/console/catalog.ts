@@ -107,3 +107,20 @@ ${renderForm({ id: 'add', action: base, csrf, specs: catalog.fields, values: def
     });
   }
 }
+
+/** A catalog of videos: what it adds or changes gets its streaming renditions made soon. */
+export function makingStreams(catalog: Catalog, kick: () => void): Catalog {
+  return {
+    ...catalog,
+    create: async (values) => {
+      const made = await catalog.create(values);
+      kick();
+      return made;
+    },
+    update: async (id, values) => {
+      const changed = await catalog.update(id, values);
+      kick();
+      return changed;
+    },
+  };
+}

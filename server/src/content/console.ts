@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ListId, MaterialType } from './store.ts';
 import { formatTimestamp } from '../time.ts';
-import { catalogRoutes, type Catalog } from '../console/catalog.ts';
+import { catalogRoutes, makingStreams, type Catalog } from '../console/catalog.ts';
+import { DESCRIPTION, IMAGE, TITLE, thumb } from '../console/catalogFields.ts';
 import type { ConsoleContext } from '../console/context.ts';
 import type { FieldSpec, Values } from '../console/forms.ts';
 import { esc } from '../console/html.ts';
-import { streamsOf } from '../streams/service.ts';
 
 const MATERIALS: readonly (readonly [MaterialType, string])[] = [
   ['video', 'Video'],
@@ -13,41 +13,6 @@ const MATERIALS: readonly (readonly [MaterialType, string])[] = [
   ['image', 'Picture'],
   ['pdf', 'PDF document'],
 ];
-
-const TITLE: FieldSpec = { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 };
-const DESCRIPTION: FieldSpec = {
-  name: 'description',
-  label: 'Description',
-  kind: 'textarea',
-  required: true,
-  max: 5000,
-};
-const IMAGE: FieldSpec = {
-  name: 'image',
-  label: 'Picture',
-  kind: 'media',
-  media: 'image',
-  required: true,
-  hint: 'The list shows it beside the title.',
-};
-
-/** "YYYY-MM-DD" or "YYYY-MM-DD HH:MM" (UTC) to a stored timestamp; undefined when not one. */
-function publishedAt(value: string): string | undefined {
-  const match = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}))?$/.exec(value);
-  const date = match ? new Date(`${match[1]}T${match[2] ?? '00:00'}:00Z`) : undefined;
-  return date && !Number.isNaN(date.getTime()) ? formatTimestamp(date) : undefined;
-}
-
-const DATE: FieldSpec = {
-  name: 'date',
-  label: 'Published (UTC, optional)',
-  kind: 'text',
-  max: 16,
-  hint: 'YYYY-MM-DD or YYYY-MM-DD HH:MM; now when empty. The newest comes first.',
-  check: (value) => (publishedAt(value) ? undefined : 'A date as YYYY-MM-DD or YYYY-MM-DD HH:MM.'),
-};
-
-const thumb = (path: string) => `<span class="thumb-name">${esc(path)}</span>`;
 
 function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
   const { store } = cc.ctx;
@@ -151,181 +116,10 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
   };
 }
 
-function newsCatalog(cc: ConsoleContext): Catalog {
-  const { news } = cc.ctx.store;
-  const now = () => formatTimestamp(cc.ctx.clock());
-  return {
-    base: '/admin/news',
-    title: 'News',
-    singular: 'article',
-    fields: [TITLE, DESCRIPTION, IMAGE, DATE],
-    headers: ['Published', 'Title'],
-    rows: async () =>
-      (await news.list(0, 1000)).map((r) => ({
-        id: r.id,
-        cells: [esc(r.published_at), esc(r.title)],
-      })),
-    values: async (id) => {
-      const r = await news.find(id);
-      return (
-        r && {
-          title: r.title,
-          description: r.description,
-          image: r.image,
-          date: r.published_at.slice(0, 16),
-        }
-      );
-    },
-    create: (v) =>
-      news.add({
-        title: v.title!,
-        description: v.description!,
-        image: v.image!,
-        publishedAt: publishedAt(v.date!) ?? now(),
-      }),
-    update: async (id, v) => {
-      const r = await news.find(id);
-      return (
-        !!r &&
-        (await news.update({
-          id,
-          title: v.title!,
-          description: v.description!,
-          image: v.image!,
-          published_at: publishedAt(v.date!) ?? r.published_at,
-        }))
-      );
-    },
-    remove: (id) => news.remove(id),
-  };
-}
-
-function documentCatalog(cc: ConsoleContext): Catalog {
-  const { documents } = cc.ctx.store;
-  const now = () => formatTimestamp(cc.ctx.clock());
-  const FILE: FieldSpec = {
-    name: 'file',
-    label: 'PDF file',
-    kind: 'media',
-    media: 'pdf',
-    required: true,
-  };
-  return {
-    base: '/admin/documents',
-    title: 'PDF documents',
-    singular: 'document',
-    fields: [TITLE, DESCRIPTION, IMAGE, FILE, DATE],
-    headers: ['Published', 'Title', 'File'],
-    rows: async () =>
-      (await documents.list(0, 1000)).map((r) => ({
-        id: r.id,
-        cells: [esc(r.published_at), esc(r.title), thumb(r.file)],
-      })),
-    values: async (id) => {
-      const r = await documents.find(id);
-      return (
-        r && {
-          title: r.title,
-          description: r.description,
-          image: r.image,
-          file: r.file,
-          date: r.published_at.slice(0, 16),
-        }
-      );
-    },
-    create: (v) =>
-      documents.add({
-        title: v.title!,
-        description: v.description!,
-        image: v.image!,
-        file: v.file!,
-        publishedAt: publishedAt(v.date!) ?? now(),
-      }),
-    update: async (id, v) => {
-      const r = await documents.find(id);
-      return (
-        !!r &&
-        (await documents.update({
-          id,
-          title: v.title!,
-          description: v.description!,
-          image: v.image!,
-          file: v.file!,
-          published_at: publishedAt(v.date!) ?? r.published_at,
-        }))
-      );
-    },
-    remove: (id) => documents.remove(id),
-  };
-}
-
-function premiumCatalog(cc: ConsoleContext): Catalog {
-  const { premium } = cc.ctx.store;
-  const VIDEO: FieldSpec = {
-    name: 'video',
-    label: 'Video',
-    kind: 'media',
-    media: 'video',
-    required: true,
-  };
-  return {
-    base: '/admin/premium',
-    title: 'Premium videos',
-    singular: 'video',
-    fields: [TITLE, DESCRIPTION, IMAGE, VIDEO],
-    headers: ['Title', 'Video'],
-    rows: async () =>
-      (await premium.list()).map((r) => ({ id: r.id, cells: [esc(r.title), thumb(r.video)] })),
-    values: async (id) => {
-      const r = await premium.find(id);
-      return r && { title: r.title, description: r.description, image: r.image, video: r.video };
-    },
-    create: (v) =>
-      premium.add({
-        title: v.title!,
-        description: v.description!,
-        image: v.image!,
-        video: v.video!,
-        createdAt: formatTimestamp(cc.ctx.clock()),
-      }),
-    update: (id, v) =>
-      premium.update({
-        id,
-        title: v.title!,
-        description: v.description!,
-        image: v.image!,
-        video: v.video!,
-      }),
-    remove: (id) => premium.remove(id),
-  };
-}
-
-/** A catalog of videos: what it adds or changes gets its streaming renditions made soon. */
-function makingStreams(cc: ConsoleContext, catalog: Catalog): Catalog {
-  const kick = () => streamsOf(cc.ctx).jobs.kick();
-  return {
-    ...catalog,
-    create: async (values) => {
-      const made = await catalog.create(values);
-      kick();
-      return made;
-    },
-    update: async (id, values) => {
-      const changed = await catalog.update(id, values);
-      kick();
-      return changed;
-    },
-  };
-}
-
-export function catalogPages(app: FastifyInstance, cc: ConsoleContext): void {
-  for (const catalog of [
-    makingStreams(cc, contentCatalog(cc, 1)),
-    makingStreams(cc, contentCatalog(cc, 2)),
-    newsCatalog(cc),
-    documentCatalog(cc),
-    makingStreams(cc, premiumCatalog(cc)),
-  ]) {
-    catalogRoutes(app, cc, catalog);
+/** The two content lists' pages; what they add or change gets its renditions made soon. */
+export function contentPages(app: FastifyInstance, cc: ConsoleContext): void {
+  const kick = () => app.streams.jobs.kick();
+  for (const list of [1, 2] as const) {
+    catalogRoutes(app, cc, makingStreams(contentCatalog(cc, list), kick));
   }
 }

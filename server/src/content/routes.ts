@@ -4,7 +4,6 @@ import type { AppContext } from '../context.ts';
 import type { ListId } from './store.ts';
 import type { Fields } from '../http/fields.ts';
 import { postForm } from '../http/route.ts';
-import { sharesOf } from '../shares/service.ts';
 import { language, listType } from '../http/checks.ts';
 import { withProgress } from '../watching/progressFields.ts';
 import { sessionMember } from '../members/session.ts';
@@ -23,9 +22,9 @@ function recentOthersKind(rows: { list: ListId }[]): 'Paid' | 'Unpaid' {
 }
 
 /** The content lists; their ready texts are kept in `texts`, beside the catalogs'. */
-export function listRoutes(app: FastifyInstance, ctx: AppContext, texts: TextCache): void {
+export function listRoutes(app: FastifyInstance, texts: TextCache, ctx: AppContext = app): void {
   const { store, urls } = ctx;
-  const shares = sharesOf(ctx);
+  const shares = app.shares;
 
   /** "videolist" and "videolistmix" answer alike: `type` 1 is the free list, 2 the paid one. */
   const contentList = async (fields: Fields, request: FastifyRequest) => {

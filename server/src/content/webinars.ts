@@ -30,7 +30,7 @@ const dateFormat = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'UTC',
 });
 
-export function webinarRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function webinarRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   app.get('/webinars', (_request, reply) => {
     const cards = upcomingSessions(ctx.clock(), TOPICS.length)
       .map((when, index) => {

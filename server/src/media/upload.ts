@@ -133,7 +133,7 @@ function wholeNumber(request: FastifyRequest, name: string): number | undefined 
  * makes the file visible under its generated name and answers `{ path }`.
  * Any refusal drops the whole upload. Its own body handling, apart from the server's forms.
  */
-export async function uploadRoute(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function uploadRoute(app: FastifyInstance, ctx: AppContext = app): Promise<void> {
   const { uploadMaxBytes, uploadTypes } = ctx.settings;
   const uploads = uploadStore(ctx);
 

@@ -16,7 +16,6 @@ import type { GuardOutcome } from '../security/rateLimit.ts';
 import type { MemberRow } from './store.ts';
 import { formatTimestamp } from '../time.ts';
 import { PASSWORD, TEXT } from '../http/checks.ts';
-import { sharesOf } from '../shares/service.ts';
 import { memberRecord } from '../content/records.ts';
 import {
   clearSessionCookie,
@@ -129,7 +128,7 @@ export async function upgradedHash(
     });
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function accountRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   const { store, urls } = ctx;
 
   postForm(app, '/login', async (fields, request, reply) => {
@@ -154,7 +153,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       error: false,
       message: `Welcome, ${result.member.full_name}!`,
-      data: memberRecord(result.member, urls, sharesOf(ctx).memberLink(result.member.id)),
+      data: memberRecord(result.member, urls, app.shares.memberLink(result.member.id)),
       ...(tokenInAnswer(ctx, request) ? { token } : {}),
     };
   });

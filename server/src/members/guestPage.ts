@@ -84,7 +84,7 @@ function field(fields: Fields, name: keyof typeof PROBLEMS, rule: TextRule): str
 }
 
 /** The guest page at "/", which the app's guest screen shows, and the sign-ups it sends. */
-export function guestRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function guestRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   app.get('/', (_request, reply) => sendPage(reply, GUEST_PAGE));
 
   postForm(app, '/signup', async (fields, request, reply) => {

@@ -24,7 +24,7 @@ function guestDevice(device: DeviceFields): DeviceFields {
   return device;
 }
 
-export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function visitorRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   const { store } = ctx;
 
   postForm(app, '/guestuserdetails', async (fields, request, reply) => {

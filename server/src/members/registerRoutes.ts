@@ -7,7 +7,6 @@ import { throttled } from '../http/throttled.ts';
 import { basicAuthMatches, basicAuthUser } from '../security/basicAuth.ts';
 import { THROTTLED } from './accountRoutes.ts';
 import { EMAIL, PHONE, TEXT } from '../http/checks.ts';
-import { sharesOf } from '../shares/service.ts';
 import { memberRecord } from '../content/records.ts';
 import { countWrite } from '../security/writeLimit.ts';
 
@@ -28,7 +27,7 @@ export const NEW_PASSWORD = {
  * app never calls it (its guests register through "guestuserdetails"), so its password never
  * needs to be in the app; without REGISTER_PASSWORD the endpoint is not offered.
  */
-export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   const { store, settings, urls } = ctx;
 
   app.addHook('onRequest', async (request, reply) => {
@@ -74,7 +73,7 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       error: false,
       message: 'The member is registered.',
-      data: memberRecord(created, urls, sharesOf(ctx).memberLink(created.id)),
+      data: memberRecord(created, urls, app.shares.memberLink(created.id)),
     };
   });
 }

@@ -60,7 +60,7 @@ export async function sessionMemberId(
  * The cookie's Max-Age was set at log-in; when the server renews the session, the browser's
  * cookie is renewed with it, or an active web member would be cut off after SESSION_DAYS.
  */
-export function renewSessionCookies(app: FastifyInstance, ctx: AppContext): void {
+export function renewSessionCookies(app: FastifyInstance, ctx: AppContext = app): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     const token = renewedCookies.get(request.raw);
     // Log-in and log-out set their own cookie.

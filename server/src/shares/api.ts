@@ -6,7 +6,6 @@ import { postForm } from '../http/route.ts';
 import { sessionMember } from '../members/session.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
 import type { LeadRow, RecipientLine, SharedItemRow } from './reports.ts';
-import { sharesOf } from './service.ts';
 
 /** "4:10": minutes and seconds, or hours too past an hour. */
 export function clockText(seconds: number): string {
@@ -48,8 +47,8 @@ function recipientRecord(line: RecipientLine, leads: LeadRow[]) {
 }
 
 /** The app's requests about the member's own shares; each needs that member's session. */
-export function shareApiRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const shares = sharesOf(ctx);
+export function shareApiRoutes(app: FastifyInstance, ctx: AppContext = app): void {
+  const shares = app.shares;
   const { urls } = ctx;
 
   postForm(app, '/myshares', async (fields, request) => {

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { clockText } from './api.ts';
-import { sharesOf } from './service.ts';
 import { DEFAULT_MESSAGES, MESSAGE_COUNT, MESSAGE_MAX } from './messages.ts';
 import type { FunnelRow } from './reports.ts';
 import { formatTimestamp } from '../time.ts';
@@ -64,7 +63,7 @@ export function csvCell(value: string): string {
 }
 
 export function shareRoutes(app: FastifyInstance, cc: ConsoleContext): void {
-  const shares = sharesOf(cc.ctx);
+  const shares = app.shares;
 
   getPage(app, '/admin/shares', async (s) => {
     const today = cc.ctx.clock();

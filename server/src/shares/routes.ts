@@ -21,7 +21,6 @@ import {
   watchPage,
   type LeadField,
 } from './page.ts';
-import { sharesOf } from './service.ts';
 import { sharedItemOf } from './sharedItems.ts';
 import { MAX_DURATION, type BeatOutcome, type MediaLength } from './tracking.ts';
 import { isPreviewFetcher } from './visitors.ts';
@@ -55,8 +54,8 @@ function shareError(status: number, message: string): HttpError {
  * beacons), the "I'm interested" form. The page itself records nothing: a view counts only once
  * its script has run, which link-preview fetchers never do.
  */
-export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const shares = sharesOf(ctx);
+export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext = app): void {
+  const shares = app.shares;
   const { store, urls, clock } = ctx;
 
   const targetOf = async (request: FastifyRequest): Promise<Target | undefined> => {

@@ -26,25 +26,12 @@ export interface Shares {
   attachPush(jobs: PushJobs | undefined, zone: () => Promise<string>): void;
 }
 
-const made = new WeakMap<AppContext, Shares>();
-
-/** The share tracking of an app, once `prepareShares` has made it. */
-export function sharesOf(ctx: AppContext): Shares {
-  const known = made.get(ctx);
-  if (!known) throw new Error('share tracking is used before it was prepared');
-  return known;
-}
-
 /** Makes the app's share tracking (its key and salt come from the database). */
 export async function prepareShares(ctx: AppContext): Promise<Shares> {
-  const known = made.get(ctx);
-  if (known) return known;
   const { sql: db } = ctx.store;
   const tracking = new ShareTracking(db);
   const codes = await LinkCodes.load(db);
   const digest = await VisitorDigest.load(db);
-  const again = made.get(ctx);
-  if (again) return again;
   const base = ctx.urls.base;
   const link = (memberId: number, itemId: number) => `${base}/s/${codes.encode(memberId, itemId)}`;
   let zone = async () => ctx.settings.pushTimeZone;
@@ -78,6 +65,5 @@ export async function prepareShares(ctx: AppContext): Promise<Shares> {
       zone = givenZone;
     },
   };
-  made.set(ctx, shares);
   return shares;
 }

@@ -43,7 +43,7 @@ export async function sharedItem(store: Store, raw: string): Promise<StoredItem 
 }
 
 /** The pages that shared links open: one per content item and one per member. */
-export function shareRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function shareRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   const { store, urls } = ctx;
 
   app.get('/share/item/:id', async (request, reply) => {

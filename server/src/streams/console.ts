@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { keyOf } from '../media/keys.ts';
 import { CaptionProblem } from './captionBook.ts';
 import { captionsOf } from './captions.ts';
-import { streamsOf } from './service.ts';
 import type { StreamRow } from './jobs.ts';
 import type { ConsoleContext, Screen } from '../console/context.ts';
 import { getPage, idParam, postPage } from '../console/context.ts';
@@ -78,7 +77,7 @@ export function streamRoutes(app: FastifyInstance, cc: ConsoleContext): void {
   const { ctx } = cc;
 
   getPage(app, '/admin/streams', async (s) => {
-    const { jobs } = streamsOf(ctx);
+    const { jobs } = app.streams;
     await jobs.sweep();
     jobs.kick();
     const rows = await jobs.list();
@@ -118,7 +117,7 @@ ${table(['Video', 'Used by', 'Renditions', ''], cells, 'There are no videos on t
     values: Values = {},
     errors: Errors = {},
   ) => {
-    const { storage } = streamsOf(ctx);
+    const { storage } = app.streams;
     const captions = captionsOf(row.captions);
     const rows: string[][] = [];
     for (const caption of captions) {
@@ -156,7 +155,7 @@ ${renderForm({ id: 'captions', action: `/admin/streams/${row.id}/captions`, csrf
     );
   };
 
-  const rowOf = async (s: Screen) => streamsOf(ctx).jobs.find(idParam(s.request) ?? 0);
+  const rowOf = async (s: Screen) => app.streams.jobs.find(idParam(s.request) ?? 0);
   const missing = (s: Screen) =>
     s.show(
       'Not found',
@@ -178,7 +177,7 @@ ${renderForm({ id: 'captions', action: `/admin/streams/${row.id}/captions`, csrf
       errors.file = 'Upload the WebVTT file here.';
     }
     if (Object.keys(errors).length > 0) return captionsPage(s, row, values, errors);
-    const { captions, storage } = streamsOf(ctx);
+    const { captions, storage } = app.streams;
     const bytes = await storage.read(keyOf(file));
     try {
       if (!bytes)
@@ -200,12 +199,12 @@ ${renderForm({ id: 'captions', action: `/admin/streams/${row.id}/captions`, csrf
   postPage(app, '/admin/streams/:id/captions/remove', async (s, body) => {
     const row = await rowOf(s);
     if (!row) return missing(s);
-    await streamsOf(ctx).captions.remove(row, body.get('language') ?? '');
+    await app.streams.captions.remove(row, body.get('language') ?? '');
     return redirectAfterPost(s.reply, `/admin/streams/${row.id}`, 'removed');
   });
 
   postPage(app, '/admin/streams/:id/redo', async (s) => {
-    await streamsOf(ctx).jobs.redo(idParam(s.request) ?? 0);
+    await app.streams.jobs.redo(idParam(s.request) ?? 0);
     return redirectAfterPost(s.reply, '/admin/streams', 'remake');
   });
 }

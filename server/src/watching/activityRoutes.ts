@@ -7,10 +7,9 @@ import type { ItemRow } from '../content/store.ts';
 import { formatTimestamp } from '../time.ts';
 import { language, listType } from '../http/checks.ts';
 import { sessionMember } from '../members/session.ts';
-import { sharesOf } from '../shares/service.ts';
 import { contentItem } from '../content/records.ts';
 
-export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function activityRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   const { store, urls } = ctx;
 
   const item = async (fields: Fields, memberId: number): Promise<ItemRow> => {
@@ -64,7 +63,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
       found.position > 0
         ? await store.content.at(found.list, found.position - 1, member.id)
         : undefined;
-    const linkOf = (id: number) => sharesOf(ctx).itemLink(member.id, id);
+    const linkOf = (id: number) => app.shares.itemLink(member.id, id);
     return { error: false, message: 'OK', data: contentItem(found, previous, urls, linkOf) };
   });
 }

@@ -6,7 +6,6 @@ import { badField, HttpError } from '../http/errors.ts';
 import { postForm } from '../http/route.ts';
 import type { ItemRow } from '../content/store.ts';
 import type { SearchSource } from '../content/search.ts';
-import { sharesOf } from '../shares/service.ts';
 import { offerShareable } from '../shares/sharedItems.ts';
 import { language } from '../http/checks.ts';
 import { withProgress } from './progressFields.ts';
@@ -19,9 +18,9 @@ const SECONDS = { min: 0, max: 864_000 };
 const CONTINUE_LIMIT = 10;
 const SEARCH_SOURCES: readonly SearchSource[] = ['videos', 'news', 'documents', 'offers'];
 
-export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function watchingRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   const { store, urls } = ctx;
-  const shares = sharesOf(ctx);
+  const shares = app.shares;
 
   /**
    * A content item as its list shows it, judged against the item before it, with the member's

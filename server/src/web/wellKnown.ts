@@ -10,7 +10,7 @@ const APP_PATHS = ['/share/item/*', '/share/member/*', '/app/*'];
  * The files with which Android and iOS check that the app may open this server's links.
  * Without their setting each answers 404, and the phones open the links in the browser.
  */
-export function wellKnownRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function wellKnownRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   const { androidCertSha256, iosAppId } = ctx.settings;
 
   app.get('/.well-known/assetlinks.json', (_request, reply) => {

@@ -2,24 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import fp from 'fastify-plugin';
 import { parseUrlEncoded, type FormLimits } from '../http/formParse.ts';
-import { createPush, type PushService } from '../push/service.ts';
-import type { PushSender } from '../push/sender.ts';
 import { isLoopback } from '../security/secrets.ts';
 import { consoleAuth } from './auth.ts';
 import type { ConsoleContext } from './context.ts';
 import { consolePage, esc, sendConsole } from './html.ts';
 import { Operators } from './operators.ts';
-import { activityRoutes } from '../watching/console.ts';
-import { announcementRoutes } from '../content/announcementConsole.ts';
-import { catalogPages } from '../content/console.ts';
-import { feedbackRoutes } from '../members/feedbackConsole.ts';
-import { memberRoutes } from '../members/console.ts';
-import { pushRoutes } from '../push/console.ts';
-import { shareRoutes } from '../shares/console.ts';
-import { streamRoutes } from '../streams/console.ts';
-import { uploadRoute } from '../media/upload.ts';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
 const ASSET_TYPES: Record<string, string> = {
@@ -30,43 +19,37 @@ const FORM_LIMIT = 256 * 1024;
 const CONSOLE_FORM_LIMITS: FormLimits = { fields: 60, fieldName: 100, fieldSize: 64 * 1024 };
 
 export interface ConsoleOptions {
-  /** Tests send through their own sender; otherwise FCM when configured. */
-  pushSender?: PushSender;
-  /** Whether the job runner and the daily schedule run on their timers (tests drive them). */
-  pushTimers?: boolean;
-  /**
-   * Whether this process sends pushes and keeps the daily schedule; false in all but one of a
-   * cluster's workers, which then only queue jobs. Defaults to true.
-   */
-  background?: boolean;
+  /** Whether this process runs background work; false in all but one of a cluster's workers. */
+  background: boolean;
+  /** Whether the background work runs on its timers (tests drive it). */
+  timers: boolean;
 }
 
 /**
- * The operator's console under /admin/ and the push sending behind it. It reads its own
- * URL-encoded forms and streams its own uploads, apart from the app's API forms.
+ * The operator's console under /admin/, with the pages the features left in `consolePages`.
+ * It reads its own URL-encoded forms and streams its own uploads, apart from the app's API
+ * forms. Registered last, after every feature.
  */
-export async function consoleRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  options: ConsoleOptions = {},
-): Promise<PushService> {
-  const operators = new Operators(ctx.store.sql);
-  const background = options.background !== false;
-  const push = createPush(ctx, app.log, options.pushSender, background);
-  const cc: ConsoleContext = { ctx, operators, push };
+export const consolePlugin = fp<ConsoleOptions>(
+  async (app: FastifyInstance, { background, timers }) => {
+    await consoleRoutes(app, background && timers);
+  },
+  { name: 'console', dependencies: ['context', 'console-pages', 'push'] },
+);
 
-  if (options.pushTimers !== false) {
+async function consoleRoutes(app: FastifyInstance, warnUnopened: boolean): Promise<void> {
+  const operators = new Operators(app.store.sql);
+  const cc: ConsoleContext = { ctx: app, operators, push: app.push };
+
+  if (warnUnopened) {
     app.addHook('onReady', async () => {
-      if (!background) return;
-      push.start();
-      if ((await operators.count()) === 0 && !isLoopback(ctx.settings.host)) {
+      if ((await operators.count()) === 0 && !isLoopback(app.settings.host)) {
         app.log.warn(
           'the console at /admin/ stays closed to other machines until an operator exists',
         );
       }
     });
   }
-  app.addHook('onClose', async () => push.stop());
 
   const assets = new Map(
     Object.keys(ASSET_TYPES).map((name) => [name, fs.readFileSync(path.join(ASSETS_DIR, name))]),
@@ -119,7 +102,7 @@ export async function consoleRoutes(
         .send(body);
     });
 
-    consoleAuth(scope, ctx, operators);
+    consoleAuth(scope, app, operators);
     const home = (_r: unknown, reply: import('fastify').FastifyReply) =>
       reply
         .code(303)
@@ -128,15 +111,6 @@ export async function consoleRoutes(
         .send();
     scope.get('/admin', home);
     scope.get('/admin/', home);
-    memberRoutes(scope, cc);
-    catalogPages(scope, cc);
-    announcementRoutes(scope, cc);
-    pushRoutes(scope, cc);
-    feedbackRoutes(scope, cc);
-    activityRoutes(scope, cc);
-    shareRoutes(scope, cc);
-    streamRoutes(scope, cc);
-    await uploadRoute(scope, ctx);
+    for (const pages of app.consolePages) await pages(scope, cc);
   });
-  return push;
 }
