@@ -1,3 +1,4 @@
+import { DOWNLOADS_LIMIT_BYTES } from '../config';
 import { clearCount } from '../storage';
 import { isConnected, onNetwork, type NetworkState } from '../../platform/reachability';
 import {
@@ -192,7 +193,7 @@ export class DownloadManager implements Downloads {
   space = async (): Promise<DownloadSpace> => {
     let usedBytes = 0;
     for (const { entry } of this.records.values()) usedBytes += entry.receivedBytes;
-    const limit = this.current.limitBytes ?? this.files.defaultLimitBytes;
+    const limit = this.current.limitBytes ?? DOWNLOADS_LIMIT_BYTES ?? this.files.defaultLimitBytes;
     const free = await this.files.freeBytes();
     const candidates = [limit === undefined ? undefined : limit - usedBytes, free].filter(
       (n): n is number => n !== undefined,
