@@ -77,6 +77,7 @@ export class DownloadManager implements Downloads {
   private readonly listeners = new Set<() => void>();
   private readonly running = new Map<string, Running>();
   private network: NetworkState = { connected: true, wifi: true };
+  private heardNetwork = false;
   private stopNetwork: (() => void) | undefined;
   /** Bumped when the member changes: work begun for the one before writes nothing. */
   private generation = 0;
@@ -131,6 +132,8 @@ export class DownloadManager implements Downloads {
     }
     const problem = await this.whyNot();
     if (problem) return problem;
+    // Asked twice at once: the first one queued it.
+    if (this.records.get(key) !== existing) return undefined;
     void this.files.persist();
     if (existing) {
       this.update(key, { status: 'queued', problem: undefined, accessEnded: undefined });
@@ -207,7 +210,7 @@ export class DownloadManager implements Downloads {
     this.current = { ...this.current, ...change };
     this.changed();
     if (this.member !== undefined) await saveSettings(this.member, this.current);
-    this.onNetwork(this.network);
+    this.applyNetwork();
   };
 
   // The session and the lists.
@@ -225,7 +228,9 @@ export class DownloadManager implements Downloads {
     this.stopNetwork = undefined;
     this.records = new Map();
     this.member = undefined;
-    this.loading = undefined;
+    // Nobody is signed in until a screen shown after the next log-in looks again.
+    this.loading = Promise.resolve();
+    this.heardNetwork = false;
     this.current = DEFAULT_SETTINGS;
     this.checkedAt.clear();
     this.changed();
@@ -339,7 +344,11 @@ export class DownloadManager implements Downloads {
   }
 
   private async whyNot(): Promise<DownloadProblem | undefined> {
-    if (!(await isConnected().catch(() => true))) return 'offline';
+    // The monitor's last report; until it has made one, a query.
+    const connected = this.heardNetwork
+      ? this.network.connected
+      : await isConnected().catch(() => true);
+    if (!connected) return 'offline';
     if (this.current.wifiOnly && !this.network.wifi) return 'wifiOnly';
     const { leftBytes } = await this.space();
     if (leftBytes !== undefined && leftBytes < MIN_FREE_BYTES) return 'space';
@@ -348,6 +357,12 @@ export class DownloadManager implements Downloads {
 
   private onNetwork(state: NetworkState): void {
     this.network = state;
+    this.heardNetwork = true;
+    this.applyNetwork();
+  }
+
+  /** Running downloads stop where the connection (or the setting) no longer lets them. */
+  private applyNetwork(): void {
     const blocked = this.blockedBy();
     if (blocked) {
       for (const key of [...this.running.keys()]) {
@@ -373,7 +388,13 @@ export class DownloadManager implements Downloads {
         if (entry.problem !== blocked) this.update(entry.key, { problem: blocked });
         continue;
       }
-      if (this.running.size >= MAX_RUNNING) break;
+      if (this.running.size >= MAX_RUNNING) {
+        // Waiting its turn now, no longer for the connection.
+        if (entry.problem === 'offline' || entry.problem === 'wifiOnly') {
+          this.update(entry.key, { problem: undefined });
+        }
+        continue;
+      }
       this.running.set(entry.key, {});
       void this.run(entry.key);
     }
