@@ -181,6 +181,8 @@ export const downloadFiles: DownloadFiles = {
     }
   },
   freeBytes: async () => {
+    // Without Cache Storage (a page not served securely) the browser grants downloads nothing.
+    if (!supported()) return 0;
     try {
       const { quota, usage } = await navigator.storage.estimate();
       return quota === undefined ? undefined : Math.max(0, quota - (usage ?? 0));
