@@ -172,6 +172,83 @@ test('a download goes on from the part it has, and the whole file is answered wi
   await page.context().close();
 });
 
+type Kept = { parts: [string, number][]; digest: string | null };
+
+/** The page's network at about 64 KB/s, so a transfer is caught on its way. */
+async function slowNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 64 * 1024,
+    uploadThroughput: -1,
+  });
+}
+
+/** The member's cache as part sizes by address query, and a digest of the whole entry. */
+const cacheState = (member: string, name: string) =>
+  `(async () => {
+    const { downloadFiles } = window.downloadAdapter;
+    const cache = await caches.open('downloads-' + encodeURIComponent(${JSON.stringify(member)}));
+    const parts = [];
+    for (const request of await cache.keys()) {
+      const blob = await (await cache.match(request)).blob();
+      parts.push([new URL(request.url).search, blob.size]);
+    }
+    const whole = await cache.match(downloadFiles.localUri(${JSON.stringify(member)}, ${JSON.stringify(name)}));
+    let digest = null;
+    if (whole) {
+      const hash = await crypto.subtle.digest('SHA-256', await whole.arrayBuffer());
+      digest = Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    return { parts, digest };
+  })()`;
+
+test('a download paused a third of the way goes on from what it kept', async () => {
+  const page = await controlledPage();
+  await slowNetwork(page);
+  const size = original.length;
+
+  const paused = await page.evaluate(
+    async ({ media }) => {
+      const { downloadFiles } = window.downloadAdapter;
+      let transfer: ReturnType<typeof downloadFiles.transfer> | undefined = undefined;
+      transfer = downloadFiles.transfer({
+        member: 'pat',
+        name: 'video-3.mp4',
+        url: media,
+        onProgress: ({ received, total }) => {
+          if (total !== undefined && received > total / 3) transfer?.pause();
+        },
+      });
+      return transfer.finished;
+    },
+    { media: MEDIA },
+  );
+  assert.equal(paused.kind, 'paused');
+  const kept = (await page.evaluate(cacheState('pat', 'video-3.mp4'))) as Kept;
+  assert.equal(kept.parts.length, 1);
+  assert.equal(kept.parts[0][0], '?part=0');
+  assert.ok(kept.parts[0][1] > size / 3 && kept.parts[0][1] < size, `kept ${kept.parts[0][1]}`);
+
+  const done = await page.evaluate(
+    ({ media }) =>
+      window.downloadAdapter.downloadFiles.transfer({
+        member: 'pat',
+        name: 'video-3.mp4',
+        url: media,
+        onProgress: () => {},
+      }).finished,
+    { media: MEDIA },
+  );
+  assert.deepEqual(done, { kind: 'done', bytes: size });
+  const whole = await page.evaluate(cacheState('pat', 'video-3.mp4'));
+  assert.deepEqual(whole, { parts: [['', size]], digest: sha(original) });
+  await page.evaluate(() => window.downloadAdapter.downloadFiles.removeMember('pat'));
+  await page.context().close();
+});
+
 test("removing a member's downloads empties their cache; another member's stay apart", async () => {
   const page = await controlledPage();
   const left = await page.evaluate(
