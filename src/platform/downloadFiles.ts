@@ -26,10 +26,13 @@ function isPauseState(value: unknown): value is DownloadPauseState {
   return typeof state === 'object' && state !== null && typeof state.resumeData === 'string';
 }
 
-/** The native side names the HTTP status in its message when the server refused. */
+/**
+ * The native side names the HTTP status in its message when the server refused ("Unable to
+ * download a file: HTTP 403", "server returned HTTP 403").
+ */
 function failureOf(error: unknown): TransferFailure {
   const text = String((error as { message?: unknown } | null)?.message ?? error);
-  if (/\b(40[0-9]|41[0-9])\b/.test(text)) return new TransferFailure('refused', text);
+  if (/\bHTTP 4\d\d\b/.test(text)) return new TransferFailure('refused', text);
   if (/no space|ENOSPC|not enough space|disk full/i.test(text)) {
     return new TransferFailure('space', text);
   }
