@@ -56,12 +56,15 @@ function transfer({ member, name, url, resume, onProgress }: TransferRequest): T
     task = File.createDownloadTask(url, target, options);
     run = () => task.downloadAsync();
   }
+  let cancelled = false;
   const finished: Promise<TransferEnd> = run().then(
     (file) => {
       if (file) return { kind: 'done', bytes: file.size ?? 0 };
       return { kind: 'paused', resume: task.savable() };
     },
     (error: unknown) => {
+      // Android may leave what it wrote of a cancelled download.
+      if (cancelled) removeQuietly(target);
       throw failureOf(error);
     },
   );
@@ -70,7 +73,10 @@ function transfer({ member, name, url, resume, onProgress }: TransferRequest): T
     pause: () => {
       if (task.state === 'active') task.pause();
     },
-    cancel: () => task.cancel(),
+    cancel: () => {
+      cancelled = true;
+      task.cancel();
+    },
   };
 }
 

@@ -119,7 +119,11 @@ function transfer({ member, name, url, onProgress }: TransferRequest): Transfer 
       if (paused) return { kind: 'paused' };
       throw new TransferFailure('network');
     }
-    if (cancelled) return { kind: 'paused' };
+    if (cancelled) {
+      // Cancelled while the part went in: nothing of it stays.
+      for (const part of await storedParts(cache, member, name)) await cache.delete(part.uri);
+      return { kind: 'paused' };
+    }
     if (paused) return { kind: 'paused' };
     if (broken || (total !== undefined && received < total)) throw new TransferFailure('network');
     const all = await storedParts(cache, member, name);

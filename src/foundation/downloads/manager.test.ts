@@ -311,3 +311,13 @@ describe('per member', () => {
     expect(again.entries()).toEqual([expect.objectContaining({ key: 'video:1', status: 'done' })]);
   });
 });
+
+test('resumed while its pause is on the way, a download goes on rather than stays paused', async () => {
+  await started();
+  const pausing = manager.pause('video:1');
+  const resuming = manager.resume('video:1');
+  await Promise.all([pausing, resuming]);
+  await flush();
+  expect(entry()).toMatchObject({ status: 'running' });
+  expect(lastTransferOf(FRESH).resumedFrom).toMatch(/^resume-/);
+});

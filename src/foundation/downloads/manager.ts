@@ -562,6 +562,8 @@ export class DownloadManager implements Downloads {
 
   private async stopped(key: string, stop: Stop): Promise<void> {
     const member = this.member;
+    // Resumed while the pause was on its way: it stays queued and goes on at once.
+    if (stop === 'pause' && this.records.get(key)?.entry.status === 'queued') return;
     if (stop === 'pause') this.update(key, { status: 'paused', problem: undefined });
     else if (stop === 'offline' || stop === 'wifiOnly') {
       this.update(key, { status: 'queued', problem: stop });
