@@ -321,3 +321,20 @@ test('resumed while its pause is on the way, a download goes on rather than stay
   expect(entry()).toMatchObject({ status: 'running' });
   expect(lastTransferOf(FRESH).resumedFrom).toMatch(/^resume-/);
 });
+
+test('settings are the member’s own and outlive a logout; another member starts from the defaults', async () => {
+  await manager.ready();
+  await manager.changeSettings({ quality: 'best', wifiOnly: true });
+  await manager.signOut();
+  await clearData();
+  await storeItem(USER_LOGIN_DATA, { id: 7, name: 'amy', password: 'pw' });
+  const again = new DownloadManager(downloadFiles);
+  await again.ready();
+  expect(again.settings()).toEqual({ quality: 'best', wifiOnly: true });
+  await again.signOut();
+  await storeItem(USER_LOGIN_DATA, { id: 8, name: 'bob', password: 'pw' });
+  const other = new DownloadManager(downloadFiles);
+  await other.ready();
+  expect(other.settings()).toEqual({ quality: 'smaller', wifiOnly: false });
+  await other.signOut();
+});

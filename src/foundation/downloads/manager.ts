@@ -284,7 +284,8 @@ export class DownloadManager implements Downloads {
     this.loading ??= this.load();
   }
 
-  private async ready(): Promise<void> {
+  /** Loaded, for the member signed in now. */
+  async ready(): Promise<void> {
     this.ensureLoaded();
     await this.loading;
     this.checkMember();
