@@ -39,6 +39,8 @@ import {
 } from './persist';
 import { freshItem } from './serverAsk';
 
+/** A screen shown this soon after the last look at the log-in does not look again. */
+const MEMBER_CHECK_EVERY_MS = 1000;
 /** Downloads running at once; the rest wait their turn. */
 export const MAX_RUNNING = 2;
 /** Below this much space left a download does not start. */
@@ -85,6 +87,7 @@ export class DownloadManager implements Downloads {
   private notifyTimer: ReturnType<typeof setTimeout> | undefined;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private memberCheck: Promise<void> | undefined;
+  private memberCheckedAt = Number.NEGATIVE_INFINITY;
   private readonly checkedAt = new Map<string, number>();
 
   constructor(private readonly files: DownloadFiles) {}
@@ -231,6 +234,7 @@ export class DownloadManager implements Downloads {
     // Nobody is signed in until a screen shown after the next log-in looks again.
     this.loading = Promise.resolve();
     this.heardNetwork = false;
+    this.memberCheckedAt = Number.NEGATIVE_INFINITY;
     this.current = DEFAULT_SETTINGS;
     this.checkedAt.clear();
     this.changed();
@@ -288,12 +292,22 @@ export class DownloadManager implements Downloads {
   async ready(): Promise<void> {
     this.ensureLoaded();
     await this.loading;
-    this.checkMember();
+    this.checkMember(true);
     await this.memberCheck;
   }
 
-  private checkMember(): void {
+  private checkMember(force = false): void {
     this.ensureLoaded();
+    // Rows subscribe by the dozen as a list draws: one look at the log-in serves them all.
+    const now = Date.now();
+    if (
+      !force &&
+      this.memberCheck === undefined &&
+      now - this.memberCheckedAt < MEMBER_CHECK_EVERY_MS
+    ) {
+      return;
+    }
+    this.memberCheckedAt = now;
     this.memberCheck ??= (async () => {
       await this.loading;
       const member = await signedInMember();
