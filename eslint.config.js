@@ -15,6 +15,7 @@ const NATIVE_LIBRARIES = [
   'expo-splash-screen',
   'expo-video',
   'expo-audio',
+  'expo-file-system',
   'react-native-webview',
   'react-native-pdf',
   'react-native-blob-util',

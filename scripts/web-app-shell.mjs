@@ -42,6 +42,9 @@ function manifest() {
   };
 }
 
+// Loaded into the generated worker ahead of its own routes: the download cache answers first.
+const WORKER_PARTS = ['downloads-worker.js', 'push-worker.js'];
+
 const HEAD_LINKS = [
   `<link rel="manifest" href="${SCOPE}manifest.webmanifest" />`,
   `<meta name="theme-color" content="${THEME_COLOUR}" />`,
@@ -60,14 +63,14 @@ export async function writeWebAppShell(dist) {
   for (const { file } of ICONS)
     copyFileSync(join(root, 'assets/web', file), join(dist, 'icons', file));
   writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify(manifest(), null, 2) + '\n');
-  copyFileSync(join(root, 'web/push-worker.js'), join(dist, 'push-worker.js'));
+  for (const worker of WORKER_PARTS) copyFileSync(join(root, 'web', worker), join(dist, worker));
   linkIndex(dist);
 
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,png,jpg,webp,ico,ttf,otf,webmanifest}'],
     // hls.js is fetched only when a stream is played (and then kept, below), never ahead.
-    globIgnores: ['sw.js', 'push-worker.js', '**/*.map', '_expo/static/js/web/hls-*.js'],
+    globIgnores: ['sw.js', ...WORKER_PARTS, '**/*.map', '_expo/static/js/web/hls-*.js'],
     modifyURLPrefix: { '': SCOPE },
     // Names with a content hash change whenever the content does: no revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
@@ -81,7 +84,7 @@ export async function writeWebAppShell(dist) {
     clientsClaim: true,
     // A new worker waits until the page says so ("New version available — Reload").
     skipWaiting: false,
-    importScripts: [`${SCOPE}push-worker.js`],
+    importScripts: WORKER_PARTS.map((worker) => `${SCOPE}${worker}`),
     // The matchers are written into the worker as their source: no outer names in them.
     runtimeCaching: [
       {

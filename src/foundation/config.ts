@@ -88,3 +88,12 @@ export const REQUEST_TIMEOUT_MS: number = (() => {
   const raw = Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
   return Number.isFinite(raw) && raw > 0 ? raw : 30_000;
 })();
+
+/**
+ * The space downloads may use unless the member sets a limit, in bytes; unset: 2 GB on
+ * phones, what the browser grants on the web.
+ */
+export const DOWNLOADS_LIMIT_BYTES: number | undefined = (() => {
+  const raw = Number(process.env.EXPO_PUBLIC_DOWNLOADS_LIMIT_MB);
+  return Number.isFinite(raw) && raw > 0 ? raw * 1024 * 1024 : undefined;
+})();

@@ -130,8 +130,12 @@ export function clearData(): Promise<void> {
 /** Per member, the announcement address last closed on this device. */
 export const CLOSED_ANNOUNCEMENTS = 'CLOSED_ANNOUNCEMENTS';
 
-// What the device remembers across log-ins: the announcements each member has closed.
-const KEPT_ON_CLEAR = [CLOSED_ANNOUNCEMENTS];
+/** Per member, the download settings (quality, Wi-Fi only, space). */
+export const DOWNLOAD_SETTINGS = 'DOWNLOAD_SETTINGS';
+
+// What the device remembers across log-ins: each member's closed announcements and download
+// settings, which are choices, not content.
+const KEPT_ON_CLEAR = [CLOSED_ANNOUNCEMENTS, DOWNLOAD_SETTINGS];
 
 async function clear(): Promise<void> {
   const kept: [string, string][] = [];

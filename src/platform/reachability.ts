@@ -15,3 +15,15 @@ export async function isConnected(): Promise<boolean> {
 export function onConnectivity(listener: (isConnected: boolean) => void): Unsubscribe {
   return NetInfo.addEventListener((state) => listener(connected(state)));
 }
+
+/** The connection with its kind: Wi-Fi (or a cable) as opposed to a mobile network. */
+export type NetworkState = { connected: boolean; wifi: boolean };
+
+function networkOf(state: NetInfoState): NetworkState {
+  return { connected: connected(state), wifi: state.type === 'wifi' || state.type === 'ethernet' };
+}
+
+/** As `onConnectivity`, with the connection's kind. */
+export function onNetwork(listener: (state: NetworkState) => void): Unsubscribe {
+  return NetInfo.addEventListener((state) => listener(networkOf(state)));
+}

@@ -22,3 +22,10 @@ export function onConnectivity(listener: (isConnected: boolean) => void): Unsubs
     window.removeEventListener('offline', report);
   };
 }
+
+/** Browsers do not say reliably what kind of connection they have: it counts as Wi-Fi. */
+export type NetworkState = { connected: boolean; wifi: boolean };
+
+export function onNetwork(listener: (state: NetworkState) => void): Unsubscribe {
+  return onConnectivity((connected) => listener({ connected, wifi: true }));
+}

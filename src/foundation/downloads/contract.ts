@@ -3,8 +3,10 @@
  * along, its progress, and where its local copy is once done. The manager behind `downloads()`
  * keeps them per member; screens read them through the hooks in `index.ts`.
  */
-export type DownloadKind = 'video' | 'audio' | 'document';
+/** `offer`: a premium video, whose ids are counted apart from the content lists' items. */
+export type DownloadKind = 'video' | 'audio' | 'document' | 'offer';
 
+/** A queued entry with `offline` or `wifiOnly` as its problem waits for that to change. */
 export type DownloadStatus = 'queued' | 'running' | 'paused' | 'done' | 'failed';
 
 /** Why a download cannot start or stopped; each has its own message. */
@@ -51,6 +53,8 @@ export interface DownloadSettings {
   quality: DownloadQuality;
   /** Phones only: start and carry on only on Wi-Fi. */
   wifiOnly: boolean;
+  /** The space downloads may use; unset: 2 GB on phones, what the browser grants on the web. */
+  limitBytes?: number;
 }
 
 export interface Downloads {

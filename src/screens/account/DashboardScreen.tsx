@@ -15,6 +15,7 @@ import {
   USER_LOGIN_DATA,
 } from '../../foundation/constants';
 import { HeaderBar, ProgressOverlay } from '../../foundation/controls';
+import { endDownloads } from '../../foundation/downloads';
 import { images } from '../../foundation/images';
 import { clearData, retrieveItem, setUserData } from '../../foundation/storage';
 import type { StringKey } from '../../foundation/strings';
@@ -194,7 +195,8 @@ class DashboardScreen extends BaseScreen<Props, State> {
   private async finishLogout(sessionEnded = false): Promise<void> {
     if (this.finishing) return;
     this.finishing = true;
-    // The new log-in screen must find the store empty.
+    // The new log-in screen must find the store empty, and the device nothing of the member's.
+    await endDownloads();
     await clearData();
     this.goToWhichScreen(SCREEN_SPLASH, sessionEnded ? { [SESSION_ENDED_PARAM]: true } : undefined);
   }

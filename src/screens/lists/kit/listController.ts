@@ -6,6 +6,7 @@ import {
   type SearchRequest,
 } from '../../../api';
 import { isOnline, onConnectionChange } from '../../../api/connection';
+import { checkDownloadsAgainst } from '../../../foundation/downloads';
 import { keepList, keptList } from '../../../foundation/keptLists';
 import { toastLater } from '../../../foundation/toast';
 import { navigationRef } from '../../../shell/navigationRef';
@@ -13,6 +14,7 @@ import { isAnswer, type Slot } from '../../../shell/payloads';
 import { receivePayload } from '../../../shell/responseContract';
 import {
   emptyListText,
+  FIRST_PAGE_OFFSET,
   furtherPageOffset,
   hasItems,
   hasList,
@@ -362,6 +364,13 @@ export class ListController {
       kind: list.kind,
     };
     void this.member?.then((member) => keepList(member, key, kept, now));
+    // A refreshed list tells which downloaded items were removed or locked meanwhile.
+    if (!this.source.paged || Number(page.offset) === FIRST_PAGE_OFFSET) {
+      const { nextOffset, totalCount } = list;
+      const whole =
+        nextOffset !== undefined && totalCount !== undefined && nextOffset >= totalCount;
+      checkDownloadsAgainst(this.source.kinds, list.rows, !this.source.paged || whole);
+    }
     this.source.answered?.(page, kind);
     // The search of this list looks through the new rows where it had to stay on the device.
     if (list.search.onDevice) this.searchOnDevice(list);
