@@ -5,7 +5,6 @@ import { colors, dimens, fonts } from '../../foundation/constants';
 import { AppText, BackHeader } from '../../foundation/controls';
 import {
   downloads,
-  useDownloads,
   type DownloadEntry,
   type DownloadQuality,
   type DownloadSpace,
@@ -106,6 +105,20 @@ function EntryRow({ entry, onOpen }: { entry: DownloadEntry; onOpen: () => void 
   );
 }
 
+/**
+ * The entries, read again on every change: `entries()` need not answer the same list between
+ * changes, which a store snapshot would have to.
+ */
+function useEntries(): readonly DownloadEntry[] {
+  const manager = downloads();
+  const [entries, setEntries] = useState(() => manager.entries());
+  useEffect(() => {
+    setEntries(manager.entries());
+    return manager.subscribe(() => setEntries(manager.entries()));
+  }, [manager]);
+  return entries;
+}
+
 function Settings() {
   const manager = downloads();
   const [settings, setSettings] = useState(() => manager.settings());
@@ -148,7 +161,7 @@ function Settings() {
  * a connection.
  */
 export default function DownloadsScreen({ navigation }: Props) {
-  const entries = useDownloads();
+  const entries = useEntries();
   const [space, setSpace] = useState<DownloadSpace>();
   const [userId, setUserId] = useState<unknown>();
 
