@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, Switch, View } from 'react-native';
 
 import { colors, dimens, fonts } from '../../foundation/constants';
@@ -106,17 +106,19 @@ function EntryRow({ entry, onOpen }: { entry: DownloadEntry; onOpen: () => void 
 }
 
 /**
- * The entries, read again on every change: `entries()` need not answer the same list between
- * changes, which a store snapshot would have to.
+ * The entries as a store snapshot: `entries()` need not answer the same list between changes,
+ * so a list of the same entries counts as the one read before.
  */
 function useEntries(): readonly DownloadEntry[] {
   const manager = downloads();
-  const [entries, setEntries] = useState(() => manager.entries());
-  useEffect(() => {
-    setEntries(manager.entries());
-    return manager.subscribe(() => setEntries(manager.entries()));
-  }, [manager]);
-  return entries;
+  const last = useRef<readonly DownloadEntry[]>([]);
+  const read = () => {
+    const now = manager.entries();
+    const same = now.length === last.current.length && now.every((e, i) => e === last.current[i]);
+    if (!same) last.current = now;
+    return last.current;
+  };
+  return useSyncExternalStore(manager.subscribe, read, read);
 }
 
 function Settings() {
