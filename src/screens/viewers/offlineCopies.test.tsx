@@ -36,6 +36,7 @@ const AUDIO = {
   video_link: 'https://m.test/a.wav',
 };
 const DOC = { id: 5, title: 'Prices', pdf: 'https://media.test/prices.pdf' };
+const HOME_DOC = { id: 6, title: 'Plan', material_type: 'pdf', video_link: 'https://m.test/p.pdf' };
 
 const videoObject = (item: Record<string, unknown>) => ({
   VideoObject: { VideoItem: item, ApiCallingType: 'Paid', userId: 7 },
@@ -77,8 +78,24 @@ describe('a viewer opened without a connection', () => {
   test.each<Case>([
     ['a video', 'video', VIDEO, C.SCREEN_VIDEO_DETAIL_SINGLE, videoObject(VIDEO), videoSource],
     ['an offer', 'video', OFFER, C.SCREEN_PREMIUM_VIDEO_DETAIL, videoObject(OFFER), videoSource],
+    [
+      'a video of the free list',
+      'video',
+      VIDEO,
+      C.SCREEN_VIDEO_DETAIL,
+      { VideoObject: { VideoItem: VIDEO, ApiCallingType: 'Unpaid', userId: 7 } },
+      videoSource,
+    ],
     ['an audio track', 'audio', AUDIO, C.SCREEN_AUDIO_DETAIL, videoObject(AUDIO), audioUri],
     ['a document', 'document', DOC, C.SCREEN_PDF_DETAIL, { PdfItemObject: DOC }, documentUri],
+    [
+      'a document item',
+      'document',
+      HOME_DOC,
+      C.SCREEN_PDF_SHOWING,
+      videoObject(HOME_DOC),
+      documentUri,
+    ],
   ])('plays %s from its downloaded copy', async (_, kind, item, route, params, shown) => {
     setConnected(NetInfo as never, false);
     fakeDownloads.put(kind, item, { status: 'done', localUri: `file:///d/${kind}-${item.id}` });
