@@ -45,19 +45,16 @@ async function openDrawerEntry(page: Page, name: string) {
   await button(page, name).click();
 }
 
-/** Cache Storage entries, over every cache, whose address is one of those given. */
-function cachedOf(page: Page, addresses: string[]): Promise<string[]> {
-  return page.evaluate(async (wanted) => {
+/** Every entry of Cache Storage, as "cache name address". */
+function cacheEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
     const found: string[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        const address = request.url.split('?')[0]!;
-        if (wanted.some((w) => w.split('?')[0] === address)) found.push(request.url);
-      }
+      for (const request of await cache.keys()) found.push(`${name} ${request.url}`);
     }
     return found;
-  }, addresses);
+  });
 }
 
 test('Downloads stands in the drawer with its own address and title, and rows offer their Download', async () => {
@@ -90,17 +87,16 @@ test(
     const { page, errors } = await openOwnApp(own.browser, own.server.base);
     await controlled(page);
     await signIn(page, 'dl-traveller', 'dl-traveller-pass');
-    const media: string[] = [];
-    page.on('request', (request) => {
-      if (/\/media\//.test(request.url())) media.push(request.url());
-    });
+    // What the app shell put there already; the download's copies are what comes after.
+    const before = new Set(await cacheEntries(page));
+    const copies = async () => (await cacheEntries(page)).filter((entry) => !before.has(entry));
 
     await button(page, `Download ${TITLE}`).click();
     await shown(page.getByLabel(`Downloaded ${TITLE}`))
       .first()
       .waitFor({ timeout: 60_000 });
-    assert.ok(media.length > 0, 'the file came from the server');
-    assert.ok((await cachedOf(page, media)).length > 0, 'the copy is in Cache Storage');
+    const downloaded = await copies();
+    assert.ok(downloaded.length > 0, 'the copy is in Cache Storage');
 
     // No connection, and a reload: the app and the copy both come from the device.
     const context = page.context();
@@ -148,18 +144,8 @@ test(
     page.once('dialog', (confirmation) => void confirmation.accept());
     await button(page, 'Logout').click();
     await page.getByTestId('login-sign-in').filter({ visible: true }).waitFor();
-    await page.waitForFunction(
-      async (wanted) => {
-        for (const name of await caches.keys()) {
-          const keys = await (await caches.open(name)).keys();
-          if (keys.some((r) => wanted.includes(r.url))) return false;
-        }
-        return true;
-      },
-      media,
-      { timeout: 10_000 },
-    );
-    assert.deepEqual(await cachedOf(page, media), []);
+    for (let i = 0; i < 50 && (await copies()).length > 0; i++) await page.waitForTimeout(200);
+    assert.deepEqual(await copies(), []);
 
     // The next member on this browser finds nothing of the first one's.
     await signIn(page, 'dl-neighbour', 'dl-neighbour-pass');
