@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, Switch, View } from 'react-native';
 
 import { textOf } from '../../api/types';
@@ -119,7 +119,8 @@ function useEntries(): readonly DownloadEntry[] {
     if (!same) last.current = now;
     return last.current;
   };
-  return useSyncExternalStore(manager.subscribe, read, read);
+  const subscribe = useCallback((listener: () => void) => manager.subscribe(listener), [manager]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 function Settings() {
