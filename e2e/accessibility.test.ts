@@ -218,6 +218,7 @@ for (const [label, viewport] of [
       ['Documents', 'Documents'],
       ['Feedback', 'Feedback'],
       ['Webinars', 'Webinars'],
+      ['Downloads', 'Downloads'],
     ] as const) {
       if (!(await button(page, entry).isVisible())) await button(page, 'Menu').click();
       await button(page, entry).click();

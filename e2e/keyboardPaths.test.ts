@@ -52,12 +52,13 @@ test('keyboard: one stop per row, a viewer takes the focus and gives it back, ar
   const { context, page } = await openSignedIn(390, 844);
   await button(page, 'Menu').focus();
 
-  // From the first row to the second is one Tab (or one more, for the row's Share).
+  // From the first row to the second is one Tab (or one more each, for the row's Download and
+  // Share).
   const toFirst = await pressUntil(page, 'Tab', (name) => name.startsWith('Open '));
   const first = toFirst.at(-1)!;
   const between = await pressUntil(page, 'Tab', (name) => name.startsWith('Open '));
-  assert.ok(between.length <= 2, `between two rows: ${between.join(' | ')}`);
-  assert.ok(between.every((name) => name.startsWith('Open ') || name.startsWith('Share ')));
+  assert.ok(between.length <= 3, `between two rows: ${between.join(' | ')}`);
+  assert.ok(between.every((name) => /^(Open|Download|Share) /.test(name)));
   const second = between.at(-1)!;
   assert.notEqual(second, first);
 

@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export function admin(...args: string[]) {
-  const dataDir = process.env.E2E_DATA_DIR;
+  adminOf(process.env.E2E_DATA_DIR, ...args);
+}
+
+/** The operator tool against the data folder given: a test file's own server's. */
+export function adminOf(dataDir: string | undefined, ...args: string[]) {
   assert.ok(dataDir, 'E2E_DATA_DIR names the running server’s data folder (e2e/run.mjs)');
   const result = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['src/admin.ts', ...args], {
     cwd: join(root, 'server'),
@@ -18,8 +22,13 @@ export function admin(...args: string[]) {
 }
 
 /** A member of the test's own, so that what it watches changes no other test's lists. */
-export function addMember(username: string, password: string) {
-  admin(
+export function addMember(
+  username: string,
+  password: string,
+  dataDir: string | undefined = process.env.E2E_DATA_DIR,
+) {
+  adminOf(
+    dataDir,
     'add-member',
     '--username',
     username,

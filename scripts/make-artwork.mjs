@@ -467,4 +467,25 @@ draw('drawer_my_shares.png', 75, [
     GREY,
   ],
 ]);
+// Downloads: an arrow down onto a tray, the usual mark for taking something along.
+const downArrow = union(
+  rect(0.44, 0.1, 0.56, 0.52),
+  poly([
+    [0.26, 0.44],
+    [0.74, 0.44],
+    [0.5, 0.7],
+  ]),
+);
+const tray = union(
+  rect(0.14, 0.78, 0.86, 0.88),
+  rect(0.14, 0.6, 0.24, 0.88),
+  rect(0.76, 0.6, 0.86, 0.88),
+);
+draw('drawer_downloads.png', 75, [[union(downArrow, tray), GREY]]);
+draw('download.png', 75, [[union(downArrow, tray), GREY]]);
+// Downloaded: a tick in a filled circle.
+draw('downloaded.png', 75, [
+  [circle(0.5, 0.5, 0.42), hex('#2E9E5B')],
+  [union(segment(0.3, 0.52, 0.44, 0.66, 0.06), segment(0.44, 0.66, 0.7, 0.36, 0.06)), WHITE],
+]);
 console.log('artwork written');

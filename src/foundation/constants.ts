@@ -28,6 +28,7 @@ export const SCREEN_RECENT_OTHERS = 'ssRecentOthers';
 export const SCREEN_MY_SHARES = 'ssMyShares';
 export const SCREEN_DAILY_VIDEOS = 'ssDailyVideo';
 export const SCREEN_NOTIFICATION_WEB_VIEW = 'ssNotificationWebView';
+export const SCREEN_DOWNLOADS = 'ssDownloads';
 /** First route of the stack; it has no constant of its own elsewhere. */
 export const SCREEN_SPLASH = 'Splash';
 

@@ -30,4 +30,7 @@ export const images = {
   drawerFeedback: require('../../assets/images/drawer_feedback.png'),
   drawerWebinars: require('../../assets/images/drawer_webinars.png'),
   drawerMyShares: require('../../assets/images/drawer_my_shares.png'),
+  drawerDownloads: require('../../assets/images/drawer_downloads.png'),
+  download: require('../../assets/images/download.png'),
+  downloaded: require('../../assets/images/downloaded.png'),
 } as const;

@@ -26,6 +26,7 @@ export const ROUTE_PATHS: Record<RouteName, Restore> = {
   [C.SCREEN_RECENT_OTHERS]: { path: 'recent-others', restore: true, members: true },
   [C.SCREEN_MY_SHARES]: { path: 'my-shares', restore: true, members: true },
   [C.SCREEN_DAILY_VIDEOS]: { path: 'daily-videos', restore: true, members: true },
+  [C.SCREEN_DOWNLOADS]: { path: 'downloads', restore: true, members: true },
   // The pending notification is gone after a reload.
   [C.SCREEN_NOTIFICATION_WEB_VIEW]: {
     path: 'notification',

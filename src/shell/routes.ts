@@ -30,6 +30,7 @@ export const ROUTE_LOCK_MODES = {
   [C.SCREEN_MY_SHARES]: 'locked-closed',
   [C.SCREEN_DAILY_VIDEOS]: 'locked-closed',
   [C.SCREEN_NOTIFICATION_WEB_VIEW]: 'locked-closed',
+  [C.SCREEN_DOWNLOADS]: 'locked-closed',
 } as const satisfies Record<string, DrawerLockMode>;
 
 export type RouteName = keyof typeof ROUTE_LOCK_MODES;

@@ -3,6 +3,7 @@ import {
   SCREEN_FEEDBACK,
   SCREEN_GUEST,
   SCREEN_DAILY_VIDEOS,
+  SCREEN_DOWNLOADS,
   SCREEN_LOGIN_TYPE,
   SCREEN_MAIN_VIDEO,
   SCREEN_NEWS,
@@ -30,6 +31,7 @@ import PremiumVideoScreen from '../screens/lists/PremiumVideoScreen';
 import RecentOthersScreen from '../screens/lists/RecentOthersScreen';
 import MySharesScreen from '../screens/lists/MySharesScreen';
 import RecentVideosScreen from '../screens/lists/RecentVideosScreen';
+import DownloadsScreen from '../screens/downloads/DownloadsScreen';
 import { VIEWER_SCREENS } from '../screens/viewers';
 import type { ScreenEntry } from './routes';
 
@@ -50,6 +52,7 @@ export const STACK_SCREENS: ScreenEntry[] = [
   { name: SCREEN_RECENT_VIDEOS, component: RecentVideosScreen },
   { name: SCREEN_RECENT_OTHERS, component: RecentOthersScreen },
   { name: SCREEN_MY_SHARES, component: MySharesScreen },
+  { name: SCREEN_DOWNLOADS, component: DownloadsScreen },
   ...VIEWER_SCREENS,
 ];
 

@@ -18,6 +18,7 @@ const TITLES: Record<RouteName, string> = {
   [C.SCREEN_RECENT_OTHERS]: 'Recent Others',
   [C.SCREEN_MY_SHARES]: 'My shares',
   [C.SCREEN_DAILY_VIDEOS]: 'Daily Videos',
+  [C.SCREEN_DOWNLOADS]: 'Downloads',
   [C.SCREEN_NOTIFICATION_WEB_VIEW]: 'Notification',
   [C.SCREEN_PREMIUM_VIDEO_DETAIL]: 'Offer',
   [C.SCREEN_VIDEO_DETAIL]: 'Video',

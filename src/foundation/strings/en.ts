@@ -58,6 +58,38 @@ export const en = {
   Daily_Education: 'Daily Education',
   // Shown once when the build has no push messaging configured (no Firebase app).
   Push_Not_Set_Up: 'Notifications are not set up in this version of the app.',
+  // Downloads: the control on rows and viewers, its messages, and the drawer's screen.
+  Downloads: 'Downloads',
+  Download: 'Download',
+  Download_Pause: 'Pause download',
+  Download_Resume: 'Resume download',
+  Download_Cancel: 'Cancel download',
+  Download_Retry: 'Download again',
+  Downloaded: 'Downloaded',
+  Download_Queued: 'Waiting to download',
+  Download_Progress: 'Downloading %{percent} %',
+  Download_Paused: 'Paused at %{percent} %',
+  Download_Failed: 'Download failed',
+  Download_No_Space:
+    'There is not enough space for this download. Delete a download or free some space on the device, then try again.',
+  Download_Not_Allowed: 'This item cannot be downloaded.',
+  Download_Offline: 'Downloading needs a connection. Try again once you are online.',
+  Download_Wifi_Only:
+    'Downloads are set to Wi-Fi only. Connect to Wi-Fi, or turn off "Wi-Fi only" in Downloads.',
+  Download_Network: 'The connection was lost during the download.',
+  Downloads_Empty:
+    'Nothing downloaded yet. Download a video, audio or document to watch, listen to or read it without a connection.',
+  Downloads_Space: '%{used} used · %{left} left',
+  Downloads_Space_Used: '%{used} used',
+  Downloads_Delete: 'Delete',
+  Downloads_Delete_All: 'Delete all',
+  Downloads_Delete_Question: 'Delete the download of "%{title}"?',
+  Downloads_Delete_All_Question: 'Delete all downloads on this device?',
+  Downloads_Access_Ended: 'Your access to this item has ended: it can no longer be opened.',
+  Downloads_Quality: 'Video quality',
+  Downloads_Smaller: 'smaller',
+  Downloads_Best: 'best',
+  Downloads_Wifi_Only: 'Wi-Fi only',
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -138,12 +138,14 @@ describe('menu items', () => {
     ['Documents', C.SCREEN_PDF],
     ['Feedback', C.SCREEN_FEEDBACK],
     ['Webinars', C.SCREEN_WEBINAR_LINK],
+    ['Downloads', C.SCREEN_DOWNLOADS],
   ])('%s opens %s and closes the drawer', async (name, route) => {
     const { nav } = await renderDashboard([
       ...STUB_ROUTES,
       C.SCREEN_PDF,
       C.SCREEN_FEEDBACK,
       C.SCREEN_WEBINAR_LINK,
+      C.SCREEN_DOWNLOADS,
     ]);
     await openAndPress(nav, name);
 
@@ -161,6 +163,7 @@ describe('menu items', () => {
       'Documents',
       'Feedback',
       'Webinars',
+      'Downloads',
       'Logout',
     ];
     const buttons = screen

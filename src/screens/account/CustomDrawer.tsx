@@ -9,6 +9,7 @@ import {
   dimens,
   fonts,
   SCREEN_DASHBOARD,
+  SCREEN_DOWNLOADS,
   SCREEN_FEEDBACK,
   SCREEN_MAIN_VIDEO,
   SCREEN_PDF,
@@ -94,6 +95,12 @@ const DRAWER_ITEMS: DrawerItem[] = [
     name: 'Webinars',
     item_icon: images.drawerWebinars,
     route: SCREEN_WEBINAR_LINK,
+  },
+  {
+    key: 'Downloads',
+    name: 'Downloads',
+    item_icon: images.drawerDownloads,
+    route: SCREEN_DOWNLOADS,
   },
   // Always the last entry, below any added later.
   { key: 'Logout', name: 'Logout', item_icon: images.logout },

@@ -42,6 +42,7 @@ import {
 } from '../lists/registry';
 import { styles } from './DashboardScreen.styles';
 import { memberIdOf } from '../lists/kit/loginRecord';
+import { localCopyOf } from '../downloads/downloadable';
 import { linkedItem } from './linkedItem';
 import { loadablePageUrl } from './pageAddress';
 import { SESSION_ENDED_PARAM } from './sessionNotice';
@@ -211,7 +212,9 @@ class DashboardScreen extends BaseScreen<Props, State> {
 
   parentFxn: ParentFxn = (item, index, ApiCallingType, fullArray, userId) => {
     const target = videoViewerTarget(item, index, ApiCallingType, fullArray, userId);
-    if (target.route === SCREEN_AUDIO_DETAIL && playAudioNatively(item)) return;
+    // The phone's own player takes the server's file only: a downloaded track plays in the app.
+    const native = target.route === SCREEN_AUDIO_DETAIL && !localCopyOf(item);
+    if (native && playAudioNatively(item)) return;
     this.openViewer(target);
   };
 

@@ -96,7 +96,7 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
   }
 
   private open = (item: ListItem) =>
-    this.list.open(this.needsConnection, () => this.openItem(item));
+    this.list.open(this.needsConnection, () => this.openItem(item), item);
 
   private renderRow = (item: ListItem) => <ArticleRow item={item} onOpen={this.open} />;
 

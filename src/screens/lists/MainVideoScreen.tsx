@@ -274,14 +274,17 @@ class MainVideoScreen extends BaseScreen<Props, State> {
 
   /** Hands a tapped row (of the list or of the results) to the dashboard, which opens it. */
   childFxn = (item: ListItem, index: number, rows: ListItem[], kind: string | undefined) => {
-    this.list.open(true, () =>
-      this.props.screenProps?.parentFxn(
-        item,
-        index,
-        kind ?? API_CALLING_UNPAID,
-        rows,
-        this.state.userId,
-      ),
+    this.list.open(
+      true,
+      () =>
+        this.props.screenProps?.parentFxn(
+          item,
+          index,
+          kind ?? API_CALLING_UNPAID,
+          rows,
+          this.state.userId,
+        ),
+      item,
     );
   };
 

@@ -113,7 +113,7 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
     if (shown) void readLoginRecord().then((record) => rememberClosed(memberIdOf(record), shown));
   };
 
-  private open = (item: ListItem) => this.list.open(true, () => this.openItem(item));
+  private open = (item: ListItem) => this.list.open(true, () => this.openItem(item), item);
 
   private renderRow = (item: ListItem, index: number) => (
     <ContentRow

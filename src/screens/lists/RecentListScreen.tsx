@@ -109,7 +109,7 @@ export abstract class RecentListScreen<
 
   openVideoDetailScreen = (item: ListItem, index: number) => {
     const rows = this.list.state.rows;
-    this.list.open(true, () => this.openViewer(this.viewerTarget(item, index, rows), item));
+    this.list.open(true, () => this.openViewer(this.viewerTarget(item, index, rows), item), item);
   };
 
   /** A viewer that is not built yet has no route, and the tap does nothing. */

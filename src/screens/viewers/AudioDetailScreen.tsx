@@ -7,6 +7,7 @@ import { connectScreen } from '../../shell/connectScreen';
 import { AudioControls } from './AudioControls';
 import { styles } from './AudioDetailScreen.styles';
 import { DetailText } from './DetailText';
+import { itemSource } from './localSource';
 import { HomeItemScreen, type HomeItemProps } from './HomeItemScreen';
 import { VIEWER_ACTIONS } from './viewerActions';
 import { addressOf, textOf, type ViewerItem } from './viewerParams';
@@ -37,8 +38,9 @@ class AudioDetailScreen extends HomeItemScreen<HomeItemProps, State> {
   constructor(props: HomeItemProps) {
     super(props);
     // Created with the screen, so loading starts before it is shown.
-    this.sound = this.video
-      ? createSoundPlayer(addressOf(this.video.VideoItem.video_link))
+    const item = this.video?.VideoItem;
+    this.sound = item
+      ? createSoundPlayer(itemSource(item, addressOf(item.video_link)).uri)
       : undefined;
     this.state = {
       audioObjectToPlay: {},

@@ -1,5 +1,6 @@
 import { lockPortrait } from '../../platform/orientation';
 import { PdfView } from '../../platform/pdfView';
+import { itemSource, type ItemSource } from './localSource';
 import { addressOf, type ViewerItem } from './viewerParams';
 import { ViewerFrame } from './ViewerFrame';
 import { ViewerScreen, type ViewerProps } from './ViewerScreen';
@@ -10,11 +11,13 @@ type State = { pdfItemObject: ViewerItem };
 /** A document at one address of its item, below the header bar, at the window's width. Sends nothing. */
 export abstract class DocumentScreen extends ViewerScreen<ViewerProps, State> {
   private readonly item: ViewerItem | undefined;
+  private readonly source: ItemSource;
 
   constructor(props: ViewerProps) {
     super(props);
     this.item = this.readItem(props.route.params);
     this.state = { pdfItemObject: this.item ?? {} };
+    this.source = itemSource(this.item, addressOf(this.item?.[this.addressField()]));
   }
 
   /** The item, from the screen's parameters. */
@@ -30,11 +33,7 @@ export abstract class DocumentScreen extends ViewerScreen<ViewerProps, State> {
   render() {
     return (
       <ViewerFrame onBack={this.handleBackButtonClick} missing={!this.item} item={this.item}>
-        <PdfView
-          uri={addressOf(this.state.pdfItemObject[this.addressField()])}
-          style={styles.document}
-          testID="pdf-document"
-        />
+        <PdfView uri={this.source.uri} style={styles.document} testID="pdf-document" />
       </ViewerFrame>
     );
   }

@@ -6,6 +6,7 @@ import { playsCaptions, VideoPlayerView } from '../../platform/videoPlayer';
 import { CaptionsChooser } from './CaptionsChooser';
 import { ResumeNotice, SpeedChooser } from './PlaybackExtras';
 import { useCaptions } from './useCaptions';
+import { useItemSource } from './localSource';
 import { usePlayback } from './usePlayback';
 import { ViewerFrame } from './ViewerFrame';
 import { styles } from './viewer.styles';
@@ -38,10 +39,16 @@ type Props = {
  */
 export function VideoViewerLayout(props: Props) {
   useEffect(() => lockPortrait, []);
-  // The item's stream, when the server has made one; the player falls back to `source`.
+  // The item's stream, when the server has made one; the player falls back to `source`. A
+  // downloaded copy stands in for both.
   const media = props.media ?? props.item;
-  const stream = props.source ? addressOf(media?.stream_url) : undefined;
-  const captions = useCaptions(media);
+  const chosen = useItemSource(
+    media,
+    props.source,
+    props.source ? addressOf(media?.stream_url) : undefined,
+  );
+  const { stream, uri: source } = chosen;
+  const captions = useCaptions(media, chosen.captions);
   const captionTracks = playsCaptions(stream) ? captions.tracks : [];
   const { onFullscreenChange, onPlayingChange } = props;
   const playback = usePlayback(props.item, props.userId);
@@ -60,9 +67,9 @@ export function VideoViewerLayout(props: Props) {
       {/* A new player for each item: the library's web player starts playing a source it is
           handed in place, and a video never starts by itself. */}
       <VideoPlayerView
-        key={`${String(props.item?.id ?? '')}:${props.source ?? ''}:${stream ?? ''}`}
+        key={`${String(props.item?.id ?? '')}:${source ?? ''}:${stream ?? ''}`}
         testID="video-player"
-        source={props.source}
+        source={source}
         stream={stream}
         captions={captionTracks}
         captionLanguage={captions.language}

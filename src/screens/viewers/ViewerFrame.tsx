@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { BackHeader, CentredNotice, ProgressOverlay } from '../../foundation/controls';
 import { strings } from '../../foundation/strings';
 import { isShareableItem, openItemShare } from '../account/share/itemShare';
+import { DownloadControl } from '../downloads/DownloadControl';
 import { CANNOT_SHOW_TEXT, textOf, type ViewerItem } from './viewerParams';
 import { styles } from './viewer.styles';
 
@@ -20,7 +21,10 @@ type Props = {
   children?: ReactNode;
 };
 
-/** The viewers' frame: the header bar with the back picture, the app's name and Share. */
+/**
+ * The viewers' frame: the header bar with the back picture, the app's name and Share, and the
+ * item's Download below it.
+ */
 export function ViewerFrame({ onBack, fullscreen, missing, showProgress, item, children }: Props) {
   const share =
     !missing && item && isShareableItem(item)
@@ -32,6 +36,11 @@ export function ViewerFrame({ onBack, fullscreen, missing, showProgress, item, c
   return (
     <View style={fullscreen ? styles.fullscreen : styles.screen}>
       {fullscreen ? null : <BackHeader onBack={onBack} share={share} />}
+      {fullscreen || missing || !item ? null : (
+        <View style={styles.downloadLine}>
+          <DownloadControl item={item} withText />
+        </View>
+      )}
       {missing ? <CentredNotice text={CANNOT_SHOW_TEXT} testID="viewer-missing" /> : children}
       <ProgressOverlay showProgress={showProgress} />
     </View>

@@ -18,9 +18,12 @@ export type Captions = {
   choose: (language: string | null) => void;
 };
 
-/** The item's captions and the one shown, from the choice kept on the device. */
-export function useCaptions(item: ViewerItem | undefined): Captions {
-  const tracks = useMemo(() => captionTracks(item), [item]);
+/**
+ * The item's captions (or the ones given: a downloaded copy's) and the one shown, from the
+ * choice kept on the device.
+ */
+export function useCaptions(item: ViewerItem | undefined, given?: CaptionTrack[]): Captions {
+  const tracks = useMemo(() => given ?? captionTracks(item), [item, given]);
   const [stored, setStored] = useState<string | undefined>(undefined);
   useEffect(() => {
     let live = true;

@@ -18,4 +18,10 @@ export const styles = StyleSheet.create({
   },
   playerFull: { flex: 1 },
   document: { flex: 1, width: '100%' },
+  // Empty, and so of no height, for items that take nothing along.
+  downloadLine: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: dimens.px_10,
+  },
 });

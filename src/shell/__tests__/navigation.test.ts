@@ -56,7 +56,7 @@ describe('route table', () => {
       .map(([name]) => name)
       .sort();
     expect(unlocked).toEqual(['ssd', 'ssf', 'ssmv', 'ssn']);
-    expect(Object.keys(ROUTE_LOCK_MODES)).toHaveLength(24);
+    expect(Object.keys(ROUTE_LOCK_MODES)).toHaveLength(25);
   });
 
   it.each([

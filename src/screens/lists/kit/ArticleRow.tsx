@@ -4,6 +4,7 @@ import { Image, View } from 'react-native';
 import { colors, dimens, fonts } from '../../../foundation/constants';
 import { AppText } from '../../../foundation/controls';
 import { images } from '../../../foundation/images';
+import { DownloadControl } from '../../downloads/DownloadControl';
 import { ItemShareButton } from './ItemShareButton';
 import { fieldText, type ListItem } from './listAnswer';
 import { ListPicture } from './ListPicture';
@@ -43,6 +44,7 @@ function ArticleRowView({ item, onOpen }: ArticleRowProps) {
             fontSize={dimens.txt_size_medium}
             color={colors.placeholderTextColorDark}
           />
+          <DownloadControl item={item} />
           <ItemShareButton item={item} />
         </View>
         <AppText

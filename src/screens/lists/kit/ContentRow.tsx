@@ -5,6 +5,7 @@ import { progressOf } from '../../../api/playPositions';
 import { colors, dimens, fonts } from '../../../foundation/constants';
 import { AppText } from '../../../foundation/controls';
 import { DayBadge } from './DayBadge';
+import { DownloadControl } from '../../downloads/DownloadControl';
 import { ItemShareButton } from './ItemShareButton';
 import {
   dayBadgeText,
@@ -64,6 +65,7 @@ function ContentRowView(props: ContentRowProps) {
             color={colors.placeholderTextColorDark}
           />
           {props.withDay ? <DayBadge text={dayBadgeText(item)} /> : null}
+          <DownloadControl item={item} />
           <ItemShareButton item={item} onShare={props.onShare} />
         </View>
         <AppText

@@ -10,6 +10,7 @@ import { checkDownloadsAgainst } from '../../../foundation/downloads';
 import { keepList, keptList } from '../../../foundation/keptLists';
 import { toastLater } from '../../../foundation/toast';
 import { navigationRef } from '../../../shell/navigationRef';
+import { localCopyOf } from '../../downloads/downloadable';
 import { isAnswer, type Slot } from '../../../shell/payloads';
 import { receivePayload } from '../../../shell/responseContract';
 import {
@@ -269,11 +270,14 @@ export class ListController {
     );
   }
 
-  /** Whether a row's viewer can open: what needs the network does not, offline. */
-  open(needsConnection: boolean, open: () => void): void {
+  /**
+   * Whether a row's viewer can open: what needs the network does not, offline, unless the item
+   * is downloaded (its viewer then plays the copy on the device).
+   */
+  open(needsConnection: boolean, open: () => void, item?: ListItem): void {
     const trouble = this.state.trouble;
     const offline = !isOnline() || (trouble !== undefined && isConnectionFailure(trouble.reason));
-    if (needsConnection && offline) toastLater(NEEDS_CONNECTION_TEXT);
+    if (needsConnection && offline && !localCopyOf(item)) toastLater(NEEDS_CONNECTION_TEXT);
     else open();
   }
 
