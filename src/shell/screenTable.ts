@@ -31,7 +31,7 @@ import PremiumVideoScreen from '../screens/lists/PremiumVideoScreen';
 import RecentOthersScreen from '../screens/lists/RecentOthersScreen';
 import MySharesScreen from '../screens/lists/MySharesScreen';
 import RecentVideosScreen from '../screens/lists/RecentVideosScreen';
-import DownloadsScreen from '../screens/downloads/DownloadsScreen';
+import DownloadsScreen from '../screens/lists/downloads/DownloadsScreen';
 import { VIEWER_SCREENS } from '../screens/viewers';
 import type { ScreenEntry } from './routes';
 

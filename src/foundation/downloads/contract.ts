@@ -4,7 +4,11 @@
  * keeps them per member; screens read them through the hooks in `index.ts`.
  */
 /** `offer`: a premium video, whose ids are counted apart from the content lists' items. */
-export type DownloadKind = 'video' | 'audio' | 'document' | 'offer';
+/**
+ * Content items of each material, documents of the documents' list and offers count their
+ * ids apart, so each is its own kind.
+ */
+export type DownloadKind = 'video' | 'audio' | 'document' | 'catalogDocument' | 'offer';
 
 /** A queued entry with `offline` or `wifiOnly` as its problem waits for that to change. */
 export type DownloadStatus = 'queued' | 'running' | 'paused' | 'done' | 'failed';

@@ -15,7 +15,7 @@ import type { ItemFamily } from './items';
 import { DownloadManager } from './manager';
 
 export type * from './contract';
-export { downloadKindOf } from './items';
+export { downloadKindOf, idOf as downloadIdOf } from './items';
 
 const manager = new DownloadManager(downloadFiles);
 

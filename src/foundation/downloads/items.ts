@@ -20,7 +20,7 @@ export function familyOf(item: Item): ItemFamily | undefined {
 export function downloadKindOf(item: Item): DownloadKind | undefined {
   const family = familyOf(item);
   if (family === 'offer') return 'offer';
-  if (family === 'document') return 'document';
+  if (family === 'document') return 'catalogDocument';
   if (family !== 'content') return undefined;
   if (item.material_type === 'video') return 'video';
   if (item.material_type === 'audio') return 'audio';

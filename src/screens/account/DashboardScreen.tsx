@@ -42,7 +42,7 @@ import {
 } from '../lists/registry';
 import { styles } from './DashboardScreen.styles';
 import { memberIdOf } from '../lists/kit/loginRecord';
-import { localCopyOf } from '../downloads/downloadable';
+import { localCopyOf } from '../lists/downloads/downloadable';
 import { linkedItem } from './linkedItem';
 import { loadablePageUrl } from './pageAddress';
 import { SESSION_ENDED_PARAM } from './sessionNotice';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { BackHeader, CentredNotice, ProgressOverlay } from '../../foundation/controls';
 import { strings } from '../../foundation/strings';
 import { isShareableItem, openItemShare } from '../account/share/itemShare';
-import { DownloadControl } from '../downloads/DownloadControl';
+import { DownloadControl } from '../lists/downloads/DownloadControl';
 import { CANNOT_SHOW_TEXT, textOf, type ViewerItem } from './viewerParams';
 import { styles } from './viewer.styles';
 

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { localCopyOf } from '../downloads/downloadable';
+import { localCopyOf } from '../lists/downloads/downloadable';
 import type { CaptionTrack } from './captionChoice';
 import type { ViewerItem } from './viewerParams';
 

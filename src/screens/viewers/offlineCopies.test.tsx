@@ -9,14 +9,14 @@ import { resetReportQueue } from '../../api/reportQueue';
 import { setConnected } from '../../api/testing/app';
 import * as C from '../../foundation/constants';
 import type { DownloadKind } from '../../foundation/downloads';
-import { fakeDownloads } from '../downloads/testing/fakeDownloads';
+import { fakeDownloads } from '../lists/downloads/testing/fakeDownloads';
 import { itemSource } from './localSource';
 import { videoSource, videoView } from './testing/media';
 import { open, renderViewers, settle, type ViewerHarness } from './testing/viewerHarness';
 
 jest.mock(
   '../../foundation/downloads',
-  () => jest.requireActual('../downloads/testing/fakeDownloads').module,
+  () => jest.requireActual('../lists/downloads/testing/fakeDownloads').module,
 );
 
 const VIDEO = {

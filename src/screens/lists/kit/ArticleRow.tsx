@@ -4,7 +4,7 @@ import { Image, View } from 'react-native';
 import { colors, dimens, fonts } from '../../../foundation/constants';
 import { AppText } from '../../../foundation/controls';
 import { images } from '../../../foundation/images';
-import { DownloadControl } from '../../downloads/DownloadControl';
+import { DownloadControl } from '../downloads/DownloadControl';
 import { ItemShareButton } from './ItemShareButton';
 import { fieldText, type ListItem } from './listAnswer';
 import { ListPicture } from './ListPicture';

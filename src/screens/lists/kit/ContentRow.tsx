@@ -5,7 +5,7 @@ import { progressOf } from '../../../api/playPositions';
 import { colors, dimens, fonts } from '../../../foundation/constants';
 import { AppText } from '../../../foundation/controls';
 import { DayBadge } from './DayBadge';
-import { DownloadControl } from '../../downloads/DownloadControl';
+import { DownloadControl } from '../downloads/DownloadControl';
 import { ItemShareButton } from './ItemShareButton';
 import {
   dayBadgeText,

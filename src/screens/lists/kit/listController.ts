@@ -10,7 +10,7 @@ import { checkDownloadsAgainst } from '../../../foundation/downloads';
 import { keepList, keptList } from '../../../foundation/keptLists';
 import { toastLater } from '../../../foundation/toast';
 import { navigationRef } from '../../../shell/navigationRef';
-import { localCopyOf } from '../../downloads/downloadable';
+import { localCopyOf } from '../downloads/downloadable';
 import { isAnswer, type Slot } from '../../../shell/payloads';
 import { receivePayload } from '../../../shell/responseContract';
 import {

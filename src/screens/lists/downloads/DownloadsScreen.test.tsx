@@ -2,14 +2,17 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { setConnected } from '../../api/testing/app';
-import * as C from '../../foundation/constants';
-import { clearData, storeItem } from '../../foundation/storage';
-import { settle } from '../../testing/renderApp';
-import { renderLists, topRoute, VIEWER_ROUTES } from '../lists/testing/listHarness';
+import { setConnected } from '../../../api/testing/app';
+import * as C from '../../../foundation/constants';
+import { clearData, storeItem } from '../../../foundation/storage';
+import { settle } from '../../../testing/renderApp';
+import { renderLists, topRoute, VIEWER_ROUTES } from '../testing/listHarness';
 import { fakeDownloads } from './testing/fakeDownloads';
 
-jest.mock('../../foundation/downloads', () => jest.requireActual('./testing/fakeDownloads').module);
+jest.mock(
+  '../../../foundation/downloads',
+  () => jest.requireActual('./testing/fakeDownloads').module,
+);
 
 const VIDEO = {
   id: 3,

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, dimens } from '../../foundation/constants';
+import { colors, dimens } from '../../../foundation/constants';
 
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.white },

@@ -1,29 +1,12 @@
-import { addressOf, numberOf, textOf } from '../../api/types';
-import { downloads, type DownloadEntry, type DownloadKind } from '../../foundation/downloads';
+import { numberOf } from '../../../api/types';
+import {
+  downloadIdOf,
+  downloadKindOf,
+  downloads,
+  type DownloadEntry,
+} from '../../../foundation/downloads';
 
 type Item = Record<string, unknown>;
-
-/**
- * What an item downloads as: a content item by its material, an offer by its `video`, a
- * document of the documents' list by its `pdf`. Pictures and news articles are shown whole
- * from their row and take nothing along.
- */
-export function downloadKindOf(item: Item | undefined): DownloadKind | undefined {
-  if (!item) return undefined;
-  const material = textOf(item.material_type);
-  if (material === 'video' || material === 'audio') return material;
-  if (material === 'pdf') return 'document';
-  if (material !== undefined) return undefined;
-  if (addressOf(item.pdf)) return 'document';
-  if (addressOf(item.video) ?? addressOf(item.video_link)) return 'video';
-  return undefined;
-}
-
-/** The item's id as the downloads key it. */
-export function downloadIdOf(item: Item | undefined): number | undefined {
-  const id = numberOf(item?.id);
-  return id !== undefined && Number.isInteger(id) ? id : undefined;
-}
 
 /**
  * Whether the row or viewer offers the item's download: one it downloads as, and the member may
@@ -31,6 +14,7 @@ export function downloadIdOf(item: Item | undefined): number | undefined {
  */
 export function mayDownload(item: Item | undefined): boolean {
   return (
+    !!item &&
     downloadKindOf(item) !== undefined &&
     downloadIdOf(item) !== undefined &&
     numberOf(item?.watch_condition) !== 0
@@ -39,8 +23,8 @@ export function mayDownload(item: Item | undefined): boolean {
 
 /** The item's download entry, whatever its state. */
 export function downloadOf(item: Item | undefined): DownloadEntry | undefined {
-  const kind = downloadKindOf(item);
-  const id = downloadIdOf(item);
+  const kind = item && downloadKindOf(item);
+  const id = item && downloadIdOf(item);
   return kind === undefined || id === undefined ? undefined : downloads().entry(kind, id);
 }
 

@@ -1,17 +1,20 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, screen } from '@testing-library/react-native';
 
-import { setConnected } from '../../api/testing/app';
+import { setConnected } from '../../../api/testing/app';
 
-import * as C from '../../foundation/constants';
-import { storeItem } from '../../foundation/storage';
-import { settle } from '../../testing/renderApp';
-import { items } from '../lists/testing/listServer';
-import { listRigPerTest, press, toastsShown } from '../lists/testing/listRig';
-import { renderLists, topRoute } from '../lists/testing/listHarness';
+import * as C from '../../../foundation/constants';
+import { storeItem } from '../../../foundation/storage';
+import { settle } from '../../../testing/renderApp';
+import { items } from '../testing/listServer';
+import { listRigPerTest, press, toastsShown } from '../testing/listRig';
+import { renderLists, topRoute } from '../testing/listHarness';
 import { fakeDownloads } from './testing/fakeDownloads';
 
-jest.mock('../../foundation/downloads', () => jest.requireActual('./testing/fakeDownloads').module);
+jest.mock(
+  '../../../foundation/downloads',
+  () => jest.requireActual('./testing/fakeDownloads').module,
+);
 
 const rig = listRigPerTest(NetInfo);
 

@@ -1,12 +1,18 @@
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 
-import { textOf } from '../../api/types';
-import { colors, dimens, fonts } from '../../foundation/constants';
-import { AppText } from '../../foundation/controls';
-import { downloads, useDownload, type DownloadEntry } from '../../foundation/downloads';
-import { images } from '../../foundation/images';
-import { strings } from '../../foundation/strings';
-import { downloadIdOf, downloadKindOf, mayDownload } from './downloadable';
+import { textOf } from '../../../api/types';
+import { colors, dimens, fonts } from '../../../foundation/constants';
+import { AppText } from '../../../foundation/controls';
+import {
+  downloadIdOf,
+  downloadKindOf,
+  downloads,
+  useDownload,
+  type DownloadEntry,
+} from '../../../foundation/downloads';
+import { images } from '../../../foundation/images';
+import { strings } from '../../../foundation/strings';
+import { mayDownload } from './downloadable';
 import { startDownload } from './downloadProblems';
 import { percentOf } from './sizeText';
 import { styles } from './DownloadControl.styles';

@@ -1,6 +1,6 @@
-import { downloads, type DownloadKind, type DownloadProblem } from '../../foundation/downloads';
-import { strings, type StringKey } from '../../foundation/strings';
-import { toastLater } from '../../foundation/toast';
+import { downloads, type DownloadKind, type DownloadProblem } from '../../../foundation/downloads';
+import { strings, type StringKey } from '../../../foundation/strings';
+import { toastLater } from '../../../foundation/toast';
 
 const PROBLEM_TEXTS: Record<DownloadProblem, StringKey> = {
   space: 'Download_No_Space',

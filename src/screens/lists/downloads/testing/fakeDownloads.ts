@@ -7,7 +7,7 @@ import type {
   Downloads,
   DownloadSettings,
   DownloadSpace,
-} from '../../../foundation/downloads';
+} from '../../../../foundation/downloads';
 
 /**
  * An in-memory manager at the seam the screens use: a test puts entries in the states it

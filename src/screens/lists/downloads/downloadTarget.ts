@@ -1,15 +1,14 @@
-import { addressOf } from '../../api/types';
 import {
   SCREEN_AUDIO_DETAIL,
   SCREEN_PDF_SHOWING,
   SCREEN_VIDEO_DETAIL_SINGLE,
-} from '../../foundation/constants';
-import type { DownloadEntry } from '../../foundation/downloads';
+} from '../../../foundation/constants';
+import type { DownloadEntry } from '../../../foundation/downloads';
 import {
   dailyVideoViewerTarget,
   pdfViewerTarget,
   type ViewerTarget,
-} from '../account/viewerRoutes';
+} from '../../account/viewerRoutes';
 
 const HOME_ROUTES = {
   video: SCREEN_VIDEO_DETAIL_SINGLE,
@@ -24,13 +23,8 @@ const HOME_ROUTES = {
  */
 export function downloadTarget(entry: DownloadEntry, userId: unknown): ViewerTarget {
   const item = entry.item;
-  const material = item.material_type;
-  if (material === undefined && entry.kind === 'document' && addressOf(item.pdf)) {
-    return pdfViewerTarget(item);
-  }
-  if (material === undefined && entry.kind === 'video' && addressOf(item.video)) {
-    return dailyVideoViewerTarget(item);
-  }
+  if (entry.kind === 'catalogDocument') return pdfViewerTarget(item);
+  if (entry.kind === 'offer') return dailyVideoViewerTarget(item);
   return {
     route: HOME_ROUTES[entry.kind],
     params: { VideoObject: { VideoItem: item, Index: 0, FullArray: [item], userId } },

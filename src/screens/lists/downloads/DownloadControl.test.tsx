@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { DownloadEntry, DownloadProblem } from '../../foundation/downloads';
-import * as toast from '../../platform/toast';
+import type { DownloadEntry, DownloadProblem } from '../../../foundation/downloads';
+import * as toast from '../../../platform/toast';
 import { DownloadControl } from './DownloadControl';
 import { fakeDownloads } from './testing/fakeDownloads';
 
-jest.mock('../../foundation/downloads', () => jest.requireActual('./testing/fakeDownloads').module);
+jest.mock(
+  '../../../foundation/downloads',
+  () => jest.requireActual('./testing/fakeDownloads').module,
+);
 
 const VIDEO = {
   id: 3,

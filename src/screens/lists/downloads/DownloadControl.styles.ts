@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, dimens } from '../../foundation/constants';
+import { colors, dimens } from '../../../foundation/constants';
 
 export const styles = StyleSheet.create({
   control: { flexDirection: 'row', alignItems: 'center', marginLeft: dimens.px_5 },

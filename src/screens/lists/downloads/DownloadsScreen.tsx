@@ -1,22 +1,22 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, Switch, View } from 'react-native';
 
-import { textOf } from '../../api/types';
-import { colors, dimens, fonts } from '../../foundation/constants';
-import { AppText, BackHeader } from '../../foundation/controls';
+import { textOf } from '../../../api/types';
+import { colors, dimens, fonts } from '../../../foundation/constants';
+import { AppText, BackHeader } from '../../../foundation/controls';
 import {
   downloads,
   type DownloadEntry,
   type DownloadQuality,
   type DownloadSpace,
-} from '../../foundation/downloads';
-import { strings } from '../../foundation/strings';
-import { onBackPress } from '../../platform/backButton';
-import { confirm } from '../../platform/dialogs';
-import { lockPortrait } from '../../platform/orientation';
-import { pushIfRegistered, type AppNavigation } from '../../shell/navigationHandle';
-import { memberIdOf, readLoginRecord } from '../lists/kit/loginRecord';
-import { ChoiceRow } from '../viewers/ChoiceRow';
+} from '../../../foundation/downloads';
+import { strings } from '../../../foundation/strings';
+import { onBackPress } from '../../../platform/backButton';
+import { confirm } from '../../../platform/dialogs';
+import { lockPortrait } from '../../../platform/orientation';
+import { pushIfRegistered, type AppNavigation } from '../../../shell/navigationHandle';
+import { memberIdOf, readLoginRecord } from '../kit/loginRecord';
+import { ChoiceRow } from '../../viewers/ChoiceRow';
 import { DownloadControl } from './DownloadControl';
 import { isOpenable } from './downloadable';
 import { problemText } from './downloadProblems';
