@@ -78,82 +78,78 @@ test('Downloads stands in the drawer with its own address and title, and rows of
   await page.context().close();
 });
 
-test(
-  'a downloaded video plays offline from Downloads, seeks, and its place reaches the server; logout leaves nothing, and the next member sees none',
-  { skip: 'needs the downloads manager; the placeholder in this branch refuses every download' },
-  async () => {
-    addMember('dl-traveller', 'dl-traveller-pass', own.server.dataDir);
-    addMember('dl-neighbour', 'dl-neighbour-pass', own.server.dataDir);
-    const { page, errors } = await openOwnApp(own.browser, own.server.base);
-    await controlled(page);
-    await signIn(page, 'dl-traveller', 'dl-traveller-pass');
-    // What the app shell put there already; the download's copies are what comes after.
-    const before = new Set(await cacheEntries(page));
-    const copies = async () => (await cacheEntries(page)).filter((entry) => !before.has(entry));
+test('a downloaded video plays offline from Downloads, seeks, and its place reaches the server; logout leaves nothing, and the next member sees none', async () => {
+  addMember('dl-traveller', 'dl-traveller-pass', own.server.dataDir);
+  addMember('dl-neighbour', 'dl-neighbour-pass', own.server.dataDir);
+  const { page, errors } = await openOwnApp(own.browser, own.server.base);
+  await controlled(page);
+  await signIn(page, 'dl-traveller', 'dl-traveller-pass');
+  // What the app shell put there already; the download's copies are what comes after.
+  const before = new Set(await cacheEntries(page));
+  const copies = async () => (await cacheEntries(page)).filter((entry) => !before.has(entry));
 
-    await button(page, `Download ${TITLE}`).click();
-    await shown(page.getByLabel(`Downloaded ${TITLE}`))
-      .first()
-      .waitFor({ timeout: 60_000 });
-    const downloaded = await copies();
-    assert.ok(downloaded.length > 0, 'the copy is in Cache Storage');
+  await button(page, `Download ${TITLE}`).click();
+  await shown(page.getByLabel(`Downloaded ${TITLE}`))
+    .first()
+    .waitFor({ timeout: 60_000 });
+  const downloaded = await copies();
+  assert.ok(downloaded.length > 0, 'the copy is in Cache Storage');
 
-    // No connection, and a reload: the app and the copy both come from the device.
-    const context = page.context();
-    await context.setOffline(true);
-    await text(page, "You're offline").waitFor();
-    await page.reload();
-    await openDrawerEntry(page, 'Downloads');
-    await button(page, `Open ${TITLE}`).click();
+  // No connection, and a reload: the app and the copy both come from the device.
+  const context = page.context();
+  await context.setOffline(true);
+  await text(page, "You're offline").waitFor();
+  await page.reload();
+  await openDrawerEntry(page, 'Downloads');
+  await button(page, `Open ${TITLE}`).click();
 
-    const player = shown(page.getByLabel(TITLE, { exact: true })).first();
-    await player.waitFor();
-    await page.waitForFunction(
-      (v) => (v as HTMLVideoElement).readyState >= 1 && (v as HTMLVideoElement).duration > 0,
-      await player.elementHandle(),
-      { timeout: 15_000 },
-    );
-    // A seek far into the file is answered from the cache by range.
-    await player.evaluate(async (v) => {
-      const video = v as HTMLVideoElement;
-      video.muted = true;
-      const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve));
-      video.currentTime = 30;
-      await seeked;
-      await video.play();
-    });
-    await page.waitForFunction(
-      (v) => (v as HTMLVideoElement).currentTime >= 32,
-      await player.elementHandle(),
-      { timeout: 15_000 },
-    );
-    await player.evaluate((v) => (v as HTMLVideoElement).pause());
-    await page.waitForFunction(() =>
-      (localStorage.getItem('REPORT_QUEUE') ?? '').includes('storePlayPosition'),
-    );
+  const player = shown(page.getByLabel(TITLE, { exact: true })).first();
+  await player.waitFor();
+  await page.waitForFunction(
+    (v) => (v as HTMLVideoElement).readyState >= 1 && (v as HTMLVideoElement).duration > 0,
+    await player.elementHandle(),
+    { timeout: 15_000 },
+  );
+  // A seek far into the file is answered from the cache by range.
+  await player.evaluate(async (v) => {
+    const video = v as HTMLVideoElement;
+    video.muted = true;
+    const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve));
+    video.currentTime = 30;
+    await seeked;
+    await video.play();
+  });
+  await page.waitForFunction(
+    (v) => (v as HTMLVideoElement).currentTime >= 32,
+    await player.elementHandle(),
+    { timeout: 15_000 },
+  );
+  await player.evaluate((v) => (v as HTMLVideoElement).pause());
+  await page.waitForFunction(() =>
+    (localStorage.getItem('REPORT_QUEUE') ?? '').includes('storePlayPosition'),
+  );
 
-    const delivered = page.waitForResponse((r) => r.url().endsWith('/storePlayPosition'));
-    await context.setOffline(false);
-    assert.equal((await delivered).status(), 200);
-    assert.ok((await keptPlace(TITLE, 32)) >= 32, 'the place reached the server');
+  const delivered = page.waitForResponse((r) => r.url().endsWith('/storePlayPosition'));
+  await context.setOffline(false);
+  assert.equal((await delivered).status(), 200);
+  assert.ok((await keptPlace(TITLE, 32)) >= 32, 'the place reached the server');
 
-    // Logout deletes the member's copies, the browser's cache of them with them.
-    await button(page, 'Back').click();
-    await button(page, 'Back').click();
-    await button(page, 'Menu').click();
-    page.once('dialog', (confirmation) => void confirmation.accept());
-    await button(page, 'Logout').click();
-    await page.getByTestId('login-sign-in').filter({ visible: true }).waitFor();
-    for (let i = 0; i < 50 && (await copies()).length > 0; i++) await page.waitForTimeout(200);
-    assert.deepEqual(await copies(), []);
+  // Logout deletes the member's copies, the browser's cache of them with them.
+  await button(page, 'Back').click();
+  await button(page, 'Back').click();
+  await button(page, 'Menu').click();
+  page.once('dialog', (confirmation) => void confirmation.accept());
+  await button(page, 'Logout').click();
+  await page.getByTestId('login-sign-in').filter({ visible: true }).waitFor();
+  for (let i = 0; i < 50 && (await copies()).length > 0; i++) await page.waitForTimeout(200);
+  assert.deepEqual(await copies(), []);
 
-    // The next member on this browser finds nothing of the first one's.
-    await signIn(page, 'dl-neighbour', 'dl-neighbour-pass');
-    await button(page, `Download ${TITLE}`).waitFor();
-    assert.equal(await shown(page.getByLabel(`Downloaded ${TITLE}`)).count(), 0);
-    await openDrawerEntry(page, 'Downloads');
-    await shown(page.getByText(/^Nothing downloaded yet\./)).waitFor();
-    assert.deepEqual(errors, []);
-    await context.close();
-  },
-);
+  // The next member on this browser finds nothing of the first one's.
+  await signIn(page, 'dl-neighbour', 'dl-neighbour-pass');
+  await button(page, `Download ${TITLE}`).waitFor();
+  assert.equal(await shown(page.getByLabel(`Downloaded ${TITLE}`)).count(), 0);
+  await openDrawerEntry(page, 'Downloads');
+  await shown(page.getByText(/^Nothing downloaded yet\./)).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
