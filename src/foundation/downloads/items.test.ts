@@ -7,13 +7,13 @@ test.each<[string, Record<string, unknown>, string | undefined, string | undefin
   ['a content audio', { id: 2, material_type: 'audio', video_link: MP4 }, 'audio', MP4],
   ['a content PDF', { id: 3, material_type: 'pdf', video_link: MP4 }, 'document', MP4],
   ['a content picture', { id: 4, material_type: 'image', video_link: MP4 }, undefined, MP4],
-  ['a document of the documents list', { id: 5, pdf: MP4 }, 'document', MP4],
+  ['a document of the documents list', { id: 5, pdf: MP4 }, 'catalogDocument', MP4],
   ['an offer', { id: 6, video: MP4, stream_url: 'https://x/master.m3u8' }, 'offer', MP4],
   ['a news article', { id: 7, title: 'News' }, undefined, undefined],
   [
     'an address that is no web address',
     { id: 8, pdf: 'javascript:alert(1)' },
-    'document',
+    'catalogDocument',
     undefined,
   ],
 ])('%s', (_name, item, kind, address) => {

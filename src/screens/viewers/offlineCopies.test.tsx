@@ -77,7 +77,7 @@ type Case = [string, DownloadKind, Record<string, unknown>, string, unknown, () 
 describe('a viewer opened without a connection', () => {
   test.each<Case>([
     ['a video', 'video', VIDEO, C.SCREEN_VIDEO_DETAIL_SINGLE, videoObject(VIDEO), videoSource],
-    ['an offer', 'video', OFFER, C.SCREEN_PREMIUM_VIDEO_DETAIL, videoObject(OFFER), videoSource],
+    ['an offer', 'offer', OFFER, C.SCREEN_PREMIUM_VIDEO_DETAIL, videoObject(OFFER), videoSource],
     [
       'a video of the free list',
       'video',
@@ -87,7 +87,14 @@ describe('a viewer opened without a connection', () => {
       videoSource,
     ],
     ['an audio track', 'audio', AUDIO, C.SCREEN_AUDIO_DETAIL, videoObject(AUDIO), audioUri],
-    ['a document', 'document', DOC, C.SCREEN_PDF_DETAIL, { PdfItemObject: DOC }, documentUri],
+    [
+      'a document',
+      'catalogDocument',
+      DOC,
+      C.SCREEN_PDF_DETAIL,
+      { PdfItemObject: DOC },
+      documentUri,
+    ],
     [
       'a document item',
       'document',

@@ -106,8 +106,8 @@ describe('the Downloads screen', () => {
   test.each([
     ['a content video', VIDEO, 'video', C.SCREEN_VIDEO_DETAIL_SINGLE],
     ['an audio track', AUDIO, 'audio', C.SCREEN_AUDIO_DETAIL],
-    ['an offer', OFFER, 'video', C.SCREEN_PREMIUM_VIDEO_DETAIL],
-    ['a document of the documents list', LIST_DOC, 'document', C.SCREEN_PDF_DETAIL],
+    ['an offer', OFFER, 'offer', C.SCREEN_PREMIUM_VIDEO_DETAIL],
+    ['a document of the documents list', LIST_DOC, 'catalogDocument', C.SCREEN_PDF_DETAIL],
   ] as const)('a tap on %s opens its viewer', async (_, item, kind, route) => {
     fakeDownloads.put(kind, item, { status: 'done', localUri: 'file:///d/x' });
     await showDownloads();

@@ -8,6 +8,7 @@ import type {
   DownloadSettings,
   DownloadSpace,
 } from '../../../../foundation/downloads';
+import { downloadKindOf, idOf } from '../../../../foundation/downloads/items';
 
 /**
  * An in-memory manager at the seam the screens use: a test puts entries in the states it
@@ -117,6 +118,10 @@ export const fakeDownloads = new FakeDownloads();
 
 /** The downloads module with the fake behind it. */
 export const module = {
+  downloadKindOf,
+  downloadIdOf: idOf,
+  endDownloads: async () => {},
+  checkDownloadsAgainst: () => {},
   downloads: () => fakeDownloads,
   useDownloads: () =>
     useSyncExternalStore(fakeDownloads.subscribe, fakeDownloads.entries, fakeDownloads.entries),
