@@ -96,7 +96,9 @@ async function keptThenOffline() {
   await press('Video', 'tab');
 }
 
-const STATES: [string, () => Promise<void>, ReturnType<typeof shown>, string[]?][] = [
+type Shown = ReturnType<typeof shown>;
+/** A state naming the clock is read when its check runs, so a minute's turn cannot part them. */
+const STATES: [string, () => Promise<void>, Shown | (() => Shown), string[]?][] = [
   [
     'first page',
     async () => {
@@ -188,13 +190,13 @@ const STATES: [string, () => Promise<void>, ReturnType<typeof shown>, string[]?]
       rig.server.answer('videolist', page(1, 5));
       await keptThenOffline();
     },
-    {
+    () => ({
       rows: titles(1, 5),
       footer: 'Load More',
       notices: [`You're offline — showing what was saved at ${clockTime(Date.now())}`],
       empty: null,
       query: '',
-    },
+    }),
     ['0'],
   ],
   [
@@ -204,7 +206,7 @@ const STATES: [string, () => Promise<void>, ReturnType<typeof shown>, string[]?]
       await keptThenOffline();
       await type('item 3');
     },
-    {
+    () => ({
       rows: ['Item 3'],
       footer: null,
       notices: [
@@ -213,7 +215,7 @@ const STATES: [string, () => Promise<void>, ReturnType<typeof shown>, string[]?]
       ],
       empty: null,
       query: 'item 3',
-    },
+    }),
     ['0'],
   ],
   [
@@ -246,6 +248,6 @@ const STATES: [string, () => Promise<void>, ReturnType<typeof shown>, string[]?]
 
 test.each(STATES)('%s', async (_state, arrange, expected, offsets) => {
   await arrange();
-  expect(shown()).toEqual(expected);
+  expect(shown()).toEqual(typeof expected === 'function' ? expected() : expected);
   if (offsets) expect(guestOffsets()).toEqual(offsets);
 });
