@@ -176,6 +176,7 @@ describe.each<[string, unknown, (answer: unknown) => void, object?, number?]>([
 });
 
 test('a kept token that cannot travel in a header is not sent', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the modules loadApp loaded
   const storage = require('../foundation/storage') as typeof import('../foundation/storage');
   await storage.storeSessionToken('séssion');
   server.respond = () => ({ body: JSON.stringify(page([news])) });
