@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
-import { ENDPOINTS, Refusal, Value, isWebAddress, type Endpoint, type TSchema } from '@verava/wire';
+import { ENDPOINTS, Refusal, isWebAddress, type Endpoint, type TSchema } from '@verava/wire';
+import { Value } from '@verava/wire/value';
 
 import { checkAnswer } from './answerCheck';
 import { answerText } from './testing/answerArbitraries';

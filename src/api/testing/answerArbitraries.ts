@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
-import { Kind, Value, type TSchema } from '@verava/wire';
+import { Kind, type TSchema } from '@verava/wire';
+import { Value } from '@verava/wire/value';
 
 /** Texts a fault or an attack puts where a field is due. */
 export const MARKUP = [
