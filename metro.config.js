@@ -14,10 +14,20 @@ const stackInteractionManager = path.join(__dirname, 'scripts/metro/stack-intera
 
 const LEFT_OUT = /^react-native-(reanimated|worklets)(\/|$)/;
 
+// TypeBox's ES module build declares a binding named `Object`, which shadows the global in the
+// module wrapper Babel writes around it ("Cannot read properties of undefined (reading
+// 'defineProperty')"); its CommonJS build has no such binding.
+const TYPEBOX = /^@sinclair\/typebox(\/|$)/;
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (LEFT_OUT.test(moduleName)) {
     throw new Error(`${moduleName} is left out of the app's bundles (metro.config.js)`);
+  }
+  if (TYPEBOX.test(moduleName)) {
+    const conditions = (context.unstable_conditionNames ?? []).filter((name) => name !== 'import');
+    const commonJs = { ...context, isESMImport: false, unstable_conditionNames: conditions };
+    return (upstream ?? context.resolveRequest)(commonJs, moduleName, platform);
   }
   if (
     platform === 'web' &&

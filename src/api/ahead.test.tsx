@@ -9,12 +9,21 @@ import { renderApp, settle as settleApp } from '../testing/renderApp';
 import { sendAhead } from './ahead';
 import { API_VIDEO_LIST, videoListAPi } from './index';
 import { recordSlots, setConnected, settle } from './testing/app';
+import { contentItem, memberRecord } from './testing/records';
 
-const MEMBER = { id: 7, name: 'amy', full_name: 'Amy Doe', email: 'amy@x.test' };
+const MEMBER = memberRecord();
 const FIRST_PAGE = { type: 1, language: 1, user_id: 7, offset: 0 };
-const ITEM = { id: 3, title: 'Welcome video', material_type: 'video', watch_condition: 0 };
-const PAGE = { error: false, data: [ITEM], offset: 5, total_count: 1, type: 'Unpaid' };
-const EMPTY = { error: false, data: [] };
+const ITEM = contentItem({ id: 3, title: 'Welcome video', watch_condition: 0 });
+const PAGE = {
+  error: false,
+  message: 'OK',
+  data: [ITEM],
+  offset: 5,
+  total_count: 1,
+  type: 'Unpaid',
+  app_logo: '',
+};
+const EMPTY = { error: false, message: '', data: [] };
 
 type Reply = { status: number; text: string };
 let fetchMock: jest.SpyInstance;
@@ -112,7 +121,7 @@ describe('a request sent ahead', () => {
 });
 
 test('signing in through the app sends the first page once, and the list shows its answer', async () => {
-  const login = heldReply({ data: MEMBER, message: 'Login successfully' });
+  const login = heldReply({ error: false, message: 'Login successfully', data: MEMBER });
   replies.login = login.reply;
   replies.videolist = json(PAGE);
   await renderApp();

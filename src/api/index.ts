@@ -6,6 +6,7 @@ export {
   callApiAfterNetChecking,
   callApiFinal,
   isValidResponse,
+  BAD_ANSWER_TEXT,
   OFFLINE_TEXT,
   TIMEOUT_TEXT,
   UNREACHABLE_TEXT,

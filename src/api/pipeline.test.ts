@@ -51,8 +51,27 @@ function expectToastAfter(delay: number, text: string) {
   expect(toast).toHaveBeenCalledTimes(1);
 }
 
+/** A page of news as the server answers it. */
+const NEWS_PAGE = {
+  error: false,
+  message: 'OK',
+  data: [{ id: 1, title: 'T', description: 'D', image: '', date: '2026-01-02', time: '10:00' }],
+  offset: 5,
+  total_count: 1,
+};
+
 test('sends the start payload, the multipart body part by part, then the answer payload', async () => {
-  server.respond = () => ({ body: JSON.stringify({ offset: 5, data: [{ id: 1 }] }) });
+  // The answer as its schema reads it: fields in their order, defaults for what is missing,
+  // numbers sent as text read as numbers, and nothing the schema does not name.
+  server.respond = () => ({
+    body: JSON.stringify({
+      offset: '5',
+      data: [{ id: 1, title: 'A', extra: 'x' }],
+      error: false,
+      total_count: 9,
+      type: 'Paid',
+    }),
+  });
   post({
     type: 2,
     language: 1,
@@ -80,41 +99,94 @@ test('sends the start payload, the multipart body part by part, then the answer 
     { name: 'paid', value: 'false' },
   ]);
   expect(actionTypes).toEqual(['reload', 'videolistmix']);
+  const item = {
+    id: 1,
+    title: 'A',
+    description: '',
+    image: '',
+    material_type: 'video',
+    video_link: '',
+    share_url: '',
+    day: 0,
+    watch_condition: 0,
+    seen_video_key: { message: '' },
+  };
   expect(recorder.slots).toStrictEqual([
     { showBar: true, type: 'videolistmix', currentScreen: 'ssmv' },
     {
-      response: { offset: 5, data: [{ id: 1 }] },
+      response: {
+        error: false,
+        message: '',
+        data: [item],
+        offset: 5,
+        total_count: 9,
+        type: 'Paid',
+        app_logo: '',
+      },
       showBar: true,
       type: 'videolistmix',
       currentScreen: 'ssmv',
     },
   ]);
+  expect(Object.keys((recorder.slots[1] as { response: object }).response)).toEqual([
+    'error',
+    'message',
+    'data',
+    'offset',
+    'total_count',
+    'type',
+    'app_logo',
+  ]);
+});
+
+test('delivers a refusal as an answer payload, with no toast', async () => {
+  server.respond = () => ({ status: 401, body: '{"error":1,"message":"No","extra":2}' });
+  post({ user_id: 1 }, 'newsList', 'ssn', false);
+  await recorder.reach(2);
+
+  expect(actionTypes).toEqual(['reload', 'newsList']);
+  expect(recorder.slots[1]).toStrictEqual({
+    response: { error: 1, message: 'No' },
+    showBar: true,
+    type: 'newsList',
+    currentScreen: 'ssn',
+  });
+  jest.runAllTimers();
+  expect(toast).not.toHaveBeenCalled();
+});
+
+test('an answer that cannot be used, to a request in the background, fails without a toast', async () => {
+  server.respond = () => ({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' });
+  post({ user_id: 1 }, 'sharemessages', 'background', false);
+  await recorder.reach(2);
+
+  expect(recorder.slots[1]).toStrictEqual({
+    showBar: false,
+    type: 'sharemessages',
+    currentScreen: 'background',
+  });
+  jest.runAllTimers();
+  expect(toast).not.toHaveBeenCalled();
 });
 
 test.each([
-  ['a 500 HTML page', 500, 'text/html', '<html><body>Server error</body></html>', undefined],
-  ['an empty answer', 200, 'application/json', '', undefined],
-  ['a refusal', 200, 'application/json', '{"error":1,"message":"No"}', { error: 1, message: 'No' }],
-])(
-  'delivers %s as an answer payload, with no toast',
-  async (_, status, contentType, body, parsed) => {
-    server.respond = () => ({ status, contentType, body });
-    post({ user_id: 1 }, 'newsList', 'ssn', false);
-    await recorder.reach(2);
+  ['a 500 HTML page', 500, 'text/html', '<html><body>Server error</body></html>'],
+  ['an empty answer', 200, 'application/json', ''],
+  ['truncated JSON', 200, 'application/json', JSON.stringify(NEWS_PAGE).slice(0, 40)],
+  ['a list of the wrong kind', 200, 'application/json', '{"error":false,"data":"none"}'],
+])('%s takes the failure path: failure payload, then its toast', async (_, status, type, body) => {
+  server.respond = () => ({ status, contentType: type, body });
+  post({ user_id: 1 }, 'newsList', 'ssn', true);
+  await recorder.reach(2);
 
-    expect(actionTypes).toEqual(['reload', 'newsList']);
-    const answer = recorder.slots[1];
-    expect(answer).toStrictEqual({
-      response: parsed,
-      showBar: true,
-      type: 'newsList',
-      currentScreen: 'ssn',
-    });
-    expect('response' in answer).toBe(true);
-    jest.runAllTimers();
-    expect(toast).not.toHaveBeenCalled();
-  },
-);
+  expect(actionTypes).toEqual(['reload', 'reload']);
+  expect(recorder.slots[1]).toStrictEqual({
+    showBar: false,
+    type: 'newsList',
+    currentScreen: 'ssn',
+  });
+  expectToastAfter(400, app.api.BAD_ANSWER_TEXT);
+});
 
 describe('a failed exchange gives the failure payload, then its text in a toast 400 ms later', () => {
   const failure = { showBar: false, type: 'videolist', currentScreen: 'ssmv' };
@@ -153,11 +225,12 @@ describe('a failed exchange gives the failure payload, then its text in a toast 
       const slot = store.getState().response;
       if ('response' in slot) throw new Error('screen broke');
     });
-    post({ user_id: 1 }, 'videolist');
+    server.respond = () => ({ body: JSON.stringify(NEWS_PAGE) });
+    post({ user_id: 1 }, 'newsList', 'ssmv');
     await recorder.reach(3);
 
-    expect(actionTypes).toEqual(['reload', 'videolist', 'reload']);
-    expect(recorder.slots[2]).toStrictEqual(failure);
+    expect(actionTypes).toEqual(['reload', 'newsList', 'reload']);
+    expect(recorder.slots[2]).toStrictEqual({ ...failure, type: 'newsList' });
     expectToastAfter(400, 'screen broke');
   });
 });
@@ -189,7 +262,7 @@ test('overlapping requests reach the slot in the order their events happen', asy
   const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
   server.respond = async (request) => {
     if (request.url.endsWith('videolist')) await firstHeld;
-    return { body: JSON.stringify({ from: request.url }) };
+    return { body: JSON.stringify(NEWS_PAGE) };
   };
   post({ offset: 0 }, 'videolist', 'ssmv');
   post({ offset: 0 }, 'newsList', 'ssn');

@@ -7,6 +7,8 @@ import {
   type ProgressPayload,
   type ResponseAction,
 } from '../shell/payloads';
+import { checkAnswer } from './answerCheck';
+import { noteFaults } from './answerFaults';
 import { checkConnectivity } from './connectivity';
 import { takeAhead } from './ahead';
 import { reportRequestFailure, type FailureReason } from './requestFailures';
@@ -21,6 +23,8 @@ export const OFFLINE_TEXT = 'Network is not available';
 export const TIMEOUT_TEXT = 'The server did not answer in time.';
 /** In place of the HTTP client's own words ("Failed to fetch", "Network request failed"). */
 export const UNREACHABLE_TEXT = "Can't reach the server. Check your connection and try again.";
+/** An answer that came but cannot be used: not JSON, an error page, or the wrong shape. */
+export const BAD_ANSWER_TEXT = "The server's answer could not be read. Please try again.";
 
 /** The same words are not toasted again this soon: several lists failing at once say it once. */
 const REPEAT_TOAST_AFTER_MS = 3000;
@@ -123,8 +127,11 @@ async function exchange(request: Request): Promise<void> {
       return;
     }
     clearTimeout(timer);
+    const checked = checkAnswer(type, record, parse(answer.text));
+    noteFaults(type, checked.faults);
     // A screen that throws while handling the answer fails the request like the network would.
-    isValidResponse(answer.text, dispatch, type, currentScreen);
+    if (checked.usable) deliver(checked.response, dispatch, type, currentScreen);
+    else fail(request, BAD_ANSWER_TEXT, 'unusable');
     // After the answer: the screens have hidden their overlays before the log-in ends.
     if (endsSession(type, answer.status)) endSession();
   } catch (error) {
@@ -142,8 +149,11 @@ function fail(request: Request, message: string, reason?: FailureReason): void {
     // nothing further to report to
   }
   // The toast is due whatever a screen does with the failure payload, unless a screen shows
-  // the failure itself.
-  if (reason === undefined || !reported(request, reason)) toastOnce(message, 2 * SHOW_AFTER);
+  // the failure itself. An answer that cannot be used is told only where the member waits for
+  // it: a request in the background (a server without it answers 404 pages) fails quietly.
+  if (reason !== undefined && reported(request, reason)) return;
+  if (reason === 'unusable' && !request.showBar) return;
+  toastOnce(message, 2 * SHOW_AFTER);
 }
 
 /** Read by shape: an error raised by the transport may come from another realm. */
@@ -161,14 +171,25 @@ function parse(text: string): unknown {
   }
 }
 
-/** Delivers whatever came, as the answer payload; screens decide what it means. */
+/**
+ * Parses an answer's text and delivers it as the answer payload when its endpoint's schema
+ * can use it (see answerCheck); nothing is delivered otherwise. True when it was delivered.
+ */
 export function isValidResponse(
   text: string,
   dispatch: Dispatch,
   type: string,
   currentScreen: string,
-): void {
-  const response = parse(text);
+  record: object = {},
+): boolean {
+  const checked = checkAnswer(type, record, parse(text));
+  noteFaults(type, checked.faults);
+  if (checked.usable) deliver(checked.response, dispatch, type, currentScreen);
+  return checked.usable;
+}
+
+/** The answer payload, of an answer already checked; screens decide what it means. */
+function deliver(response: unknown, dispatch: Dispatch, type: string, currentScreen: string): void {
   noteSession(type, response);
   // The key `response` is always there; it is how screens tell an answer from a start.
   const answer: AnswerPayload = { response, showBar: true, type, currentScreen };

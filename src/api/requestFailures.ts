@@ -1,9 +1,9 @@
 /**
- * Requests that could not reach the server, told to whoever shows that on screen (the lists
- * show kept rows and a Retry). A listener that takes a failure up answers true, and the
- * pipeline then shows no toast of its own for it.
+ * Requests that could not reach the server, or whose answer could not be used, told to whoever
+ * shows that on screen (the lists show kept rows and a Retry). A listener that takes a failure
+ * up answers true, and the pipeline then shows no toast of its own for it.
  */
-export type FailureReason = 'offline' | 'unreachable' | 'timeout';
+export type FailureReason = 'offline' | 'unreachable' | 'timeout' | 'unusable';
 
 export type RequestFailure = {
   /** The request kind. */

@@ -1,5 +1,6 @@
 import { retrieveSessionToken, storeSessionToken } from '../foundation/storage';
 import { API_LOGIN, API_LOGOUT } from './endpoints';
+import { isBearerToken } from './answerCheck';
 import { isRecord } from './types';
 
 let lastHeaders: Record<string, string> | undefined;
@@ -7,7 +8,8 @@ let lastHeaders: Record<string, string> | undefined;
 /** The header that carries the session, when the server opened one at log-in. */
 export async function sessionHeaders(): Promise<Record<string, string> | undefined> {
   const token = await retrieveSessionToken();
-  lastHeaders = token ? { Authorization: `Bearer ${token}` } : undefined;
+  // One kept before answers were checked could make every request fail: it is not sent.
+  lastHeaders = isBearerToken(token) ? { Authorization: `Bearer ${token}` } : undefined;
   return lastHeaders;
 }
 

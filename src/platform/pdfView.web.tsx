@@ -1,13 +1,19 @@
 import { createElement } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { isWebAddress } from '@verava/wire';
 
 export type PdfViewProps = { uri?: string; style?: StyleProp<ViewStyle>; testID?: string };
 
-/** The browser shows the document at its address in a frame of its own. */
+/**
+ * The browser shows the document at its address in a frame of its own; only an `http(s)`
+ * address is framed (a `data:` or `javascript:` one would run in the app's origin).
+ */
 export function PdfView({ uri, style, testID }: PdfViewProps) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      {uri ? createElement('iframe', { src: uri, title: 'Document', style: frameStyle }) : null}
+      {isWebAddress(uri)
+        ? createElement('iframe', { src: uri, title: 'Document', style: frameStyle })
+        : null}
     </View>
   );
 }

@@ -18,7 +18,7 @@ import {
  */
 export const Refusal = Type.Object({
   error: Type.Literal(1),
-  message: Text(),
+  message: Text('what went wrong, for the user'),
   image: Type.Optional(Address('the picture of the log-in refusal popup')),
 });
 export type Refusal = Static<typeof Refusal>;
@@ -47,22 +47,33 @@ function accepted<T extends TProperties>(properties: T) {
   return Type.Object({ error: Accepted(), message: Text(), ...properties });
 }
 
-/** A page of a paged list: its records, the next page's offset and the whole list's size. */
+/**
+ * A page of a paged list: its records, the next page's offset and the whole list's size. The
+ * server sends every field; a reader can do without `offset` and `total_count` (it offers Load
+ * More until they come), so they are optional to it.
+ */
 function page<T extends TSchema, E extends TProperties>(item: T, extra: E) {
   return Type.Object({
     error: Accepted(),
     message: Text(),
-    data: Type.Array(item, { default: [] }),
-    offset: Type.Integer({ minimum: 0, description: "the next page's offset" }),
-    total_count: Count('the size of the whole list'),
+    data: Type.Array(item),
+    offset: Type.Optional(Type.Integer({ minimum: 0, description: "the next page's offset" })),
+    total_count: Type.Optional(Count('the size of the whole list')),
     ...extra,
   });
 }
 
+/** What a bearer token is made of (RFC 6750's b64token). */
+export const BEARER_TOKEN = '^[A-Za-z0-9._~+/-]+=*$';
+
 export const LoginAnswer = accepted({
   data: MemberRecord,
   token: Type.Optional(
-    Type.String({ description: 'the session, sent back as a bearer token; not to own pages' }),
+    Type.String({
+      // A bearer token's alphabet: it travels in the Authorization header.
+      pattern: BEARER_TOKEN,
+      description: 'the session, sent back as a bearer token; not to own pages',
+    }),
   ),
 });
 export type LoginAnswer = Static<typeof LoginAnswer>;
@@ -72,16 +83,16 @@ export type RegisterAnswer = Static<typeof RegisterAnswer>;
 
 /** "videolist" and "videolistmix". */
 export const VideoListAnswer = page(ContentItem, {
-  type: ListKind,
+  type: Type.Optional(ListKind),
   app_logo: Address('the current announcement; "" when none or dismissed'),
 });
 export type VideoListAnswer = Static<typeof VideoListAnswer>;
 
-export const RecentListAnswer = page(ContentItem, { type: ListKind });
+export const RecentListAnswer = page(ContentItem, { type: Type.Optional(ListKind) });
 export type RecentListAnswer = Static<typeof RecentListAnswer>;
 
 export const PremiumListAnswer = accepted({
-  data: Type.Array(PremiumItem, { default: [] }),
+  data: Type.Array(PremiumItem),
   app_logo: Address('the current announcement; "" when none'),
 });
 export type PremiumListAnswer = Static<typeof PremiumListAnswer>;
@@ -110,8 +121,8 @@ export type PlayPositionAnswer = Static<typeof PlayPositionAnswer>;
 
 /** Not paged: `total_count` is the number of items in `data`. */
 export const ContinueWatchingAnswer = accepted({
-  data: Type.Array(ContentItem, { default: [] }),
-  total_count: Count(),
+  data: Type.Array(ContentItem),
+  total_count: Type.Optional(Count()),
 });
 export type ContinueWatchingAnswer = Static<typeof ContinueWatchingAnswer>;
 
@@ -156,7 +167,7 @@ export type WebPushKeyAnswer = Static<typeof WebPushKeyAnswer>;
 export const MySharesAnswer = page(SharedItem, {});
 export type MySharesAnswer = Static<typeof MySharesAnswer>;
 
-export const ShareMessagesAnswer = accepted({ data: Type.Array(ShareMessage, { default: [] }) });
+export const ShareMessagesAnswer = accepted({ data: Type.Array(ShareMessage) });
 export type ShareMessagesAnswer = Static<typeof ShareMessagesAnswer>;
 
 /** A watch page's open: the view the page's beacons name. */

@@ -5,5 +5,4 @@ export * from './records.ts';
 export * from './answers.ts';
 export * from './requests.ts';
 export * from './endpoints.ts';
-export { Value } from '@sinclair/typebox/value';
 export { Kind, OptionalKind, type Static, type TObject, type TSchema } from '@sinclair/typebox';

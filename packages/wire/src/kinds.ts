@@ -41,8 +41,12 @@ export const Id = () => Type.Integer({ minimum: 0 });
 export const Count = (description?: string) =>
   Type.Integer({ minimum: 0, default: 0, ...(description ? { description } : {}) });
 
-/** `false` on every accepted answer. */
-export const Accepted = () => Type.Boolean({ description: 'false on every accepted answer' });
+/**
+ * `false` on every accepted answer. A refusal says `1`; an answer that says neither is read as
+ * accepted, and its other fields decide whether it can be used.
+ */
+export const Accepted = () =>
+  Type.Boolean({ default: false, description: 'false on every accepted answer' });
 
 // Request fields. Every field travels as a text part of a form; the app may hand a number,
 // which goes as its decimal text.

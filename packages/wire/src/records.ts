@@ -24,7 +24,8 @@ export const ContentItem = Type.Object({
   description: Text(),
   image: Address('its thumbnail; "" while a video\'s frame is still to be taken'),
   material_type: Type.String({
-    default: '',
+    // An item that does not say what it is plays as a video.
+    default: 'video',
     description: '"video", "audio", "image"; anything else is a PDF document',
   }),
   video_link: Address('the media whatever the material: video, audio, picture or PDF'),
@@ -69,7 +70,8 @@ export const PremiumItem = Type.Object({
 export type PremiumItem = Static<typeof PremiumItem>;
 
 export const NewsItem = Type.Object({
-  id: Id(),
+  // The app shows news and documents without needing their ids.
+  id: Type.Integer({ minimum: 0, default: 0 }),
   title: Text(),
   description: Text(),
   image: Address(),
@@ -80,7 +82,8 @@ export type NewsItem = Static<typeof NewsItem>;
 
 /** A document; `share_url` is the member's tracked link for it. */
 export const PdfItem = Type.Object({
-  id: Id(),
+  // The app shows news and documents without needing their ids.
+  id: Type.Integer({ minimum: 0, default: 0 }),
   title: Text(),
   description: Text(),
   image: Address(),
@@ -137,8 +140,9 @@ export const SharedItem = Type.Object({
   shares: Count('share actions the app reported'),
   recipients: Count('recipients who opened it'),
   best_seconds: Count('the furthest point, kept for older apps'),
-  played_seconds: Count('time played, summed over the recipients'),
-  furthest_seconds: Count('the furthest point any recipient reached'),
+  // Added later: older servers give `best_seconds` and `watched` alone.
+  played_seconds: Type.Optional(Count('time played, summed over the recipients')),
+  furthest_seconds: Type.Optional(Count('the furthest point any recipient reached')),
   duration: Count(),
   finished: Count('recipients who reached the end'),
   watched: Text('"watched 4:10 of 6:00", "Opened", "Not opened yet"'),

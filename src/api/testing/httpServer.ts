@@ -27,7 +27,7 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-export const JSON_OK: Responder = () => ({ body: JSON.stringify({ error: 0, message: 'ok' }) });
+export const JSON_OK: Responder = () => ({ body: JSON.stringify({ error: false, message: 'ok' }) });
 
 function readParts(req: http.IncomingMessage): Promise<WirePart[]> {
   if (!req.headers['content-type']?.startsWith('multipart/form-data')) {

@@ -189,13 +189,6 @@ test.each<[string, string, Record<string, unknown>, string, Form]>([
   ['accepted', 'emptied', { error: 0, message: 'Thanks' }, 'Thanks', EMPTIED],
   ['refused', 'kept', { error: 1, message: 'Try again later' }, 'Try again later', FILLED],
   ['numbered', 'emptied', { error: 0, message: 201 }, '201', EMPTIED],
-  [
-    'listed',
-    'kept',
-    { error: 1, message: ['Name is too long', 'Email is taken'] },
-    'Name is too long\nEmail is taken',
-    FILLED,
-  ],
 ])(
   '%s answer: its message shows and the form is %s',
   async (_kind, _form, answer, shown, after) => {

@@ -20,6 +20,7 @@ import {
 } from '../../foundation/constants';
 import { images } from '../../foundation/images';
 import { retrieveItem, storeItem } from '../../foundation/storage';
+import { BAD_ANSWER_TEXT } from '../../api';
 import * as dialogs from '../../platform/dialogs';
 import * as toast from '../../platform/toast';
 import { createStore, type AppStore } from '../../shell/store';
@@ -34,7 +35,26 @@ const LoginScreen = ConnectedLoginScreen as unknown as ComponentType;
 const messaging = require('@react-native-firebase/messaging');
 
 const WELCOME = 'Welcome Members please click on guest button for daily free video notifications.';
-const MEMBER = { id: 7, name: 'amy', full_name: 'Amy Doe', share_url: 'https://example.test/amy' };
+const MEMBER = {
+  id: 7,
+  name: 'amy',
+  full_name: 'Amy Doe',
+  email: 'amy@example.test',
+  created_at: '2021-03-04 10:20:30',
+  share_url: 'https://example.test/amy',
+};
+/** A refused log-in as the server sends it. */
+const refused = (message: string, extra: Record<string, unknown> = {}) => ({
+  error: 1,
+  message,
+  ...extra,
+});
+const accepted = (extra: Record<string, unknown> = {}) => ({
+  error: false,
+  message: 'Login successfully',
+  data: MEMBER,
+  ...extra,
+});
 
 const Stack = createStackNavigator();
 
@@ -163,7 +183,7 @@ test.each([
   async (os, type, token, sent) => {
     jest.replaceProperty(Platform, 'OS', os);
     messaging.__state.token = token;
-    answerWith({ message: 'Wrong password', data: [] });
+    answerWith(refused('Wrong password'));
     await renderLogin();
     await signIn();
 
@@ -180,10 +200,15 @@ test.each([
 );
 
 test.each([
-  ['code 1 with a member record', { code: 1, data: MEMBER, message: 'Blocked' }, null],
-  ['an empty list and no message', { data: [], message: '' }, null],
-  ['a refusal with an image', { data: [], message: 'No', image: 'https://x.test/a.png' }, 'uri'],
-  ['a refusal without an image', { data: '', message: 'No' }, 'logo'],
+  ['a refusal without words', refused(''), null],
+  ['a refusal with an image', refused('No', { image: 'https://x.test/a.png' }), 'uri'],
+  ['a refusal without an image', refused('No'), 'logo'],
+  // Only pictures the app may load: another kind of address counts as none.
+  [
+    'a refusal with a script for its image',
+    refused('No', { image: 'javascript:alert(1)' }),
+    'logo',
+  ],
 ] as const)('%s: overlay hidden, nothing stored, no navigation', async (_case, answer, popup) => {
   answerWith(answer);
   const { nav } = await renderLogin();
@@ -209,7 +234,7 @@ test.each([
 });
 
 test('an accepted log-in stores the record with the typed password and opens the dashboard', async () => {
-  answerWith({ data: { ...MEMBER, password: 'from-server' }, message: 'Login successfully' });
+  answerWith(accepted({ data: { ...MEMBER, password: 'from-server' } }));
   const { nav } = await renderLogin();
   await signIn('amy', 'typed-secret');
   await advance(200);
@@ -229,7 +254,7 @@ test('an accepted log-in stores the record with the typed password and opens the
 });
 
 test('an accepted log-in asks for the first list page itself, with the session, dashboard or not', async () => {
-  answerWith({ data: MEMBER, message: 'Login successfully', token: 'session-1' });
+  answerWith(accepted({ token: 'session-1' }));
   // The dashboard here is a stand-in that asks for nothing.
   await renderLogin();
   await signIn('amy', 'typed-secret');
@@ -242,7 +267,7 @@ test('an accepted log-in asks for the first list page itself, with the session, 
 });
 
 test('a refused log-in asks for no list', async () => {
-  answerWith({ data: [], message: 'Wrong password', image: '' });
+  answerWith(refused('Wrong password', { image: '' }));
   await renderLogin();
   await signIn('amy', 'wrong');
   await settle();
@@ -284,7 +309,7 @@ test('after a session ended elsewhere the form says so', async () => {
 });
 
 test('the fields tell autofill what they hold; Enter in the password field signs in', async () => {
-  answerWith({ message: 'Wrong password', data: [] });
+  answerWith(refused('Wrong password'));
   await renderLogin();
   const username = screen.getByTestId('login-username');
   const password = screen.getByTestId('login-password');
@@ -303,16 +328,25 @@ test('the fields tell autofill what they hold; Enter in the password field signs
   expect(sentFields()).toMatchObject({ username: 'amy', password: 'typed-secret' });
 });
 
-test('member data in another form than a record also signs in', async () => {
-  answerWith({ data: 'member-7', message: 'Login successfully' });
+test.each([
+  ['member data in another form than a record', accepted({ data: 'member-7' })],
+  ['a session that cannot travel in a header', accepted({ token: 'sessión-1' })],
+  ['an answer that is no JSON', '<html>Bad gateway</html>'],
+])('%s is no log-in: the failure toast, nothing stored', async (_case, answer) => {
+  if (typeof answer === 'string') {
+    fetchMock.mockResolvedValue({ status: 502, text: async () => answer } as Response);
+  } else answerWith(answer);
   const { nav } = await renderLogin();
   await signIn('amy', 'typed-secret');
-  await advance(200);
+  await advance(1000);
 
-  expect(toastSpy).toHaveBeenCalledWith('Login successfully', 'short');
-  expect(stack(nav)).toEqual([SCREEN_SPLASH, SCREEN_DASHBOARD]);
-  expect(await retrieveItem(USER_LOGIN_DATA)).toEqual({ password: 'typed-secret' });
+  expect(toastsAfterWelcome()).toEqual([[BAD_ANSWER_TEXT, 'short']]);
+  expect(stack(nav)).toEqual([SCREEN_SPLASH]);
+  expect(await retrieveItem(USER_LOGIN_DATA)).toBeNull();
   expect(screen.queryByTestId('answer-popup-image')).toBeNull();
+  expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  // Past the time in which the same words are not toasted again.
+  await advance(3000);
 });
 
 test.each([
@@ -322,7 +356,7 @@ test.each([
     () => screen.getByTestId('answer-popup-outside', { includeHiddenElements: true }),
   ],
 ])('%s closes the answer popup', async (_how, target) => {
-  answerWith({ data: [], message: 'No' });
+  answerWith(refused('No'));
   await renderLogin();
   await signIn();
   expect(screen.getByTestId('answer-popup-image')).toBeTruthy();

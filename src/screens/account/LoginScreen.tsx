@@ -68,19 +68,6 @@ type State = {
   passwordError: string | undefined;
 };
 
-/** Member data came: anything present (not absent, null or empty text) but an empty list. */
-function hasMemberData(data: unknown): boolean {
-  if (data === undefined || data === null || data === '') return false;
-  return !Array.isArray(data) || data.length > 0;
-}
-
-/** The fields of a member record; data of another form carries none. */
-function memberFields(data: unknown): Record<string, unknown> {
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as Record<string, unknown>)
-    : {};
-}
-
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -218,11 +205,11 @@ class LoginScreen extends BaseScreen<Props, State> {
     );
   };
 
+  /** The answer as checked: an accepted one always carries the member record. */
   handleLoginAnswer(response: LoginAnswer): void {
-    if (hasMemberData(response.data)) {
-      if (response.code === 1) return;
+    if (response.error !== 1) {
       if (nonEmptyText(response.message)) this.showToast(response.message);
-      const record = { ...memberFields(response.data), password: this.state.password };
+      const record = { ...response.data, password: this.state.password };
       // Not waited for: storage runs operations in the order issued, so the
       // dashboard's first read already sees the record. The list's first page is asked for
       // now, while the dashboard is still on its way (see api/ahead): its fields are the

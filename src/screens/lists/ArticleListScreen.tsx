@@ -9,7 +9,7 @@ import type { Slot } from '../../shell/payloads';
 import { ArticleRow } from './kit/ArticleRow';
 import { ListController } from './kit/listController';
 import { ListFrame } from './kit/ListFrame';
-import { toastListMessage, type ListItem } from './kit/listAnswer';
+import { toastListMessage, type ArticleItem, type ListItem } from './kit/listAnswer';
 import { styles } from './ListScreen.styles';
 
 export type ArticleListState = object;
@@ -98,7 +98,9 @@ export abstract class ArticleListScreen<P, S extends ArticleListState> extends B
   private open = (item: ListItem) =>
     this.list.open(this.needsConnection, () => this.openItem(item), item);
 
-  private renderRow = (item: ListItem) => <ArticleRow item={item} onOpen={this.open} />;
+  private renderRow = (item: ListItem) => (
+    <ArticleRow item={item as ArticleItem} onOpen={this.open} />
+  );
 
   /** The header above the list, where the list is a screen of its own. */
   renderHeader(): ReactNode {

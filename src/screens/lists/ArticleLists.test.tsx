@@ -15,6 +15,7 @@ const MEMBER = { id: 7, name: 'amy', password: 'pw', created_at: '2021-03-04 10:
 const rig = listRigPerTest(NetInfo);
 
 const article = (n: number, extra: Record<string, unknown> = {}) => ({
+  id: n,
   title: `Article ${n}`,
   description: `Text ${n}`,
   image: `http://media.test/n${n}.png`,
@@ -23,6 +24,8 @@ const article = (n: number, extra: Record<string, unknown> = {}) => ({
   pdf: `http://media.test/${n}.pdf`,
   ...extra,
 });
+/** An article as the news list reads it: without a document's address. */
+const newsOf = ({ pdf: _pdf, ...news }: ReturnType<typeof article>) => news;
 const articles = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => article(from + i));
 const page = (extra: Record<string, unknown> = {}) => ({
@@ -101,7 +104,8 @@ describe('the news tab', () => {
     await press('Open Article 1');
     expect(topRoute()).toEqual({
       name: C.SCREEN_NEWS_DETAIL,
-      params: { ItemObject: article(1, { image: undefined }) },
+      // A news item has no document: what the list answered of it, and no missing picture.
+      params: { ItemObject: newsOf(article(1, { image: '' })) },
     });
   });
 });

@@ -1,6 +1,6 @@
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { addressOf, textOf } from '../../api/types';
+import { addressOf, textOf, type ContentItem } from '../../api/types';
 import { progressOf } from '../../api/playPositions';
 import { colors, dimens, fonts } from '../../foundation/constants';
 import { AppText } from '../../foundation/controls';
@@ -68,7 +68,7 @@ export function ContinueStrip({ items, userId, onOpen }: Props) {
                   color={colors.placeholderTextColorDark}
                 />
               </Pressable>
-              <ItemShareButton item={entry.item} />
+              <ItemShareButton item={entry.item as ContentItem} />
             </View>
           );
         }}

@@ -41,6 +41,7 @@ import {
   toastListMessage,
   type ListItem,
   type ListPage,
+  type VideoRow,
 } from './kit/listAnswer';
 import { memberIdOf, readLoginRecord, type ListLoginRecord } from './kit/loginRecord';
 import { firstVideoPage, KIND_PAID, mainVideoFurtherPage } from './mainVideoPaging';
@@ -305,7 +306,7 @@ class MainVideoScreen extends BaseScreen<Props, State> {
 
   private renderRow = (item: ListItem, index: number, rows: ListItem[], kind?: string) => (
     <ContentRow
-      item={item}
+      item={item as VideoRow}
       index={index}
       withEye
       withDay={kind === KIND_PAID}

@@ -140,7 +140,12 @@ describe('My shares', () => {
 
   test('a lead can be called, written to and e-mailed through the phone', async () => {
     const opened = jest.spyOn(openUrl, 'openUrl').mockResolvedValue(true);
-    const lead = { name: 'Pat Prospect', phone: '+49 170 1234567', email: 'pat@example.com' };
+    const lead = {
+      id: 3,
+      name: 'Pat Prospect',
+      phone: '+49 170 1234567',
+      email: 'pat@example.com',
+    };
     rig.server.answer('myshares', page(shared(1, 1, { leads: [lead] }), 5, 1));
     await openMyShares();
     expect(screen.getByText('Pat Prospect')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { Image, Pressable, View } from 'react-native';
 
-import { API_MY_SHARES, mySharesApi } from '../../api';
+import { API_MY_SHARES, mySharesApi, type SharedItem } from '../../api';
 import type { Numeric } from '../../api/types';
 import { BaseScreen } from '../../foundation/BaseScreen';
 import { colors, dimens, fonts, SCREEN_MY_SHARES } from '../../foundation/constants';
@@ -11,7 +11,7 @@ import { lockPortrait } from '../../platform/orientation';
 import { connectScreen, type BoundActions } from '../../shell/connectScreen';
 import type { AppNavigation } from '../../shell/navigationHandle';
 import type { Slot } from '../../shell/payloads';
-import { fieldText, toastListMessage, type ListItem } from './kit/listAnswer';
+import { toastListMessage, type ListItem } from './kit/listAnswer';
 import { ListController } from './kit/listController';
 import { ListFrame } from './kit/ListFrame';
 import { memberIdOf, readLoginRecord } from './kit/loginRecord';
@@ -140,8 +140,9 @@ class MySharesScreen extends BaseScreen<Props, State> {
     </View>
   );
 
-  renderShare = (item: ListItem) => {
-    const image = fieldText(item, 'image');
+  renderShare = (row: ListItem) => {
+    const item = row as SharedItem;
+    const { image } = item;
     return (
       <View style={styles.row} testID="my-share">
         {image ? (
@@ -152,7 +153,7 @@ class MySharesScreen extends BaseScreen<Props, State> {
         <View style={styles.body}>
           <View style={styles.titleLine}>
             <AppText
-              title={fieldText(item, 'title')}
+              title={item.title}
               numberOfLines={2}
               flex={1}
               fontFamily={fonts.font_medium}

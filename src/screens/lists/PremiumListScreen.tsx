@@ -13,7 +13,7 @@ import { memberIdOf, readLoginRecord } from './kit/loginRecord';
 import { ContentRow } from './kit/ContentRow';
 import { ListController } from './kit/listController';
 import { ListFrame } from './kit/ListFrame';
-import { toastListMessage, type ListItem } from './kit/listAnswer';
+import { toastListMessage, type ListItem, type VideoRow } from './kit/listAnswer';
 import { styles } from './ListScreen.styles';
 
 export const premiumActions = { premiumVideoApi, searchApi };
@@ -117,7 +117,7 @@ export abstract class PremiumListScreen<P extends PremiumListProps> extends Base
 
   private renderRow = (item: ListItem, index: number) => (
     <ContentRow
-      item={item}
+      item={item as VideoRow}
       index={index}
       alwaysPlay
       descriptionLines={3}

@@ -13,7 +13,15 @@ import { listRigPerTest, press, toastsShown } from './testing/listRig';
 import { renderLists, stackNames, topRoute } from './testing/listHarness';
 
 const MEMBER = { id: 7, name: 'amy', password: 'pw', created_at: '2021-03-04 10:20:30' };
-const PREMIUM = items(1, 3, { material_type: 'audio', video: 'http://media.test/v.mp4' });
+// Offers as the server sends them: the content items' own fields are none of theirs.
+const PREMIUM = items(1, 3).map(({ id, title, description, image, share_url }) => ({
+  id,
+  title,
+  description,
+  image,
+  video: 'http://media.test/v.mp4',
+  share_url,
+}));
 const LOGO = 'http://media.test/offer.png';
 
 const rig = listRigPerTest(NetInfo);

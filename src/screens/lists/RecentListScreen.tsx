@@ -13,7 +13,7 @@ import type { ViewerTarget } from '../account/viewerRoutes';
 import { ContentRow } from './kit/ContentRow';
 import { ListController } from './kit/listController';
 import { ListFrame } from './kit/ListFrame';
-import type { ListItem } from './kit/listAnswer';
+import type { ListItem, VideoRow } from './kit/listAnswer';
 import { memberIdOf, readLoginRecord } from './kit/loginRecord';
 import { KIND_PAID } from './mainVideoPaging';
 import { styles } from './ListScreen.styles';
@@ -119,7 +119,7 @@ export abstract class RecentListScreen<
 
   private renderRow = (item: ListItem, index: number, _rows: ListItem[], kind?: string) => (
     <ContentRow
-      item={item}
+      item={item as VideoRow}
       index={index}
       withDay={kind === KIND_PAID}
       onShare={this.shareHandler}

@@ -136,7 +136,8 @@ test('an error thrown while a screen handles its answer becomes the failure payl
   fakeDelays();
   setConnected(app.NetInfo, true);
   const toast = jest.spyOn(app.toast, 'showPlatformToast').mockImplementation(() => undefined);
-  server.respond = () => ({ body: JSON.stringify({ offset: 5, data: [] }) });
+  const page = { error: false, message: '', data: [], offset: 5, total_count: 0, type: 'Unpaid' };
+  server.respond = () => ({ body: JSON.stringify(page) });
   const store = app.createStore();
   const failing = makeScreen('ssmv', (seen) => {
     if (seen.response) throw new Error('the list could not be read');

@@ -6,13 +6,13 @@ import { AppText } from '../../../foundation/controls';
 import { images } from '../../../foundation/images';
 import { DownloadControl } from '../downloads/DownloadControl';
 import { ItemShareButton } from './ItemShareButton';
-import { fieldText, type ListItem } from './listAnswer';
+import type { ArticleItem, ListItem } from './listAnswer';
 import { ListPicture } from './ListPicture';
 import { RowBody } from './RowBody';
 import { ARTICLE_PICTURE_HEIGHT, styles } from './kit.styles';
 
 type ArticleRowProps = {
-  item: ListItem;
+  item: ArticleItem;
   onOpen: (item: ListItem) => void;
 };
 
@@ -23,7 +23,7 @@ const small = { fontSize: dimens.txt_size_small, color: colors.placeholderTextCo
  * with its member's link has its Share.
  */
 function ArticleRowView({ item, onOpen }: ArticleRowProps) {
-  const title = fieldText(item, 'title');
+  const { title } = item;
   const open = () => onOpen(item);
   return (
     <View style={styles.row}>
@@ -48,7 +48,7 @@ function ArticleRowView({ item, onOpen }: ArticleRowProps) {
           <ItemShareButton item={item} />
         </View>
         <AppText
-          title={fieldText(item, 'description')}
+          title={item.description}
           numberOfLines={3}
           fontFamily={fonts.font_regular}
           fontSize={dimens.txt_size_small}
@@ -57,10 +57,10 @@ function ArticleRowView({ item, onOpen }: ArticleRowProps) {
         />
         <View style={styles.metaLine}>
           <Image source={images.clock} style={styles.metaIcon} />
-          <AppText title={fieldText(item, 'time')} {...small} />
+          <AppText title={item.time} {...small} />
           <AppText title="|" {...small} paddingHorizontal={dimens.px_10} />
           <Image source={images.calender} style={styles.metaIcon} />
-          <AppText title={fieldText(item, 'date')} {...small} />
+          <AppText title={item.date} {...small} />
         </View>
       </RowBody>
     </View>

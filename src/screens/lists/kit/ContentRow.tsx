@@ -9,18 +9,18 @@ import { DownloadControl } from '../downloads/DownloadControl';
 import { ItemShareButton } from './ItemShareButton';
 import {
   dayBadgeText,
-  fieldText,
   isPlayable,
   isVideo,
   isWatched,
   type ListItem,
+  type VideoRow,
 } from './listAnswer';
 import { ListPicture } from './ListPicture';
 import { RowBody } from './RowBody';
 import { styles, VIDEO_PICTURE_HEIGHT } from './kit.styles';
 
 export type ContentRowProps = {
-  item: ListItem;
+  item: VideoRow;
   index: number;
   /** The play icon on every row, whatever the item's material. */
   alwaysPlay?: boolean;
@@ -40,7 +40,7 @@ export type ContentRowProps = {
 /** One row of a video list: the picture, the title line and the description. */
 function ContentRowView(props: ContentRowProps) {
   const { item, index, onOpen } = props;
-  const title = fieldText(item, 'title');
+  const { title } = item;
   const open = () => onOpen(item, index);
   return (
     <View style={styles.row}>
@@ -69,7 +69,7 @@ function ContentRowView(props: ContentRowProps) {
           <ItemShareButton item={item} onShare={props.onShare} />
         </View>
         <AppText
-          title={fieldText(item, 'description')}
+          title={item.description}
           numberOfLines={props.descriptionLines}
           fontFamily={fonts.font_regular}
           fontSize={dimens.txt_size_small}

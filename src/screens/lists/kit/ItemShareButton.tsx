@@ -5,11 +5,11 @@ import { AppText } from '../../../foundation/controls';
 import { images } from '../../../foundation/images';
 import { strings } from '../../../foundation/strings';
 import { isShareableItem, openItemShare } from '../../account/share/itemShare';
-import { fieldText, type ListItem } from './listAnswer';
+import type { ListItem, ListRecord } from './listAnswer';
 import { styles } from './kit.styles';
 
 type Props = {
-  item: ListItem;
+  item: ListRecord;
   /** A screen with a share sheet of its own; otherwise the app's one item sheet opens. */
   onShare?: (item: ListItem) => void;
 };
@@ -21,7 +21,7 @@ export function ItemShareButton({ item, onShare }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${text} ${fieldText(item, 'title')}`.trim()}
+      accessibilityLabel={`${text} ${item.title}`.trim()}
       onPress={() => (onShare ?? openItemShare)(item)}
       style={styles.shareControl}
       testID="row-share"

@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../../../api';
+import { BAD_ANSWER_TEXT, TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../../../api';
 import { colors, dimens, fonts } from '../../../foundation/constants';
 import type { ListTrouble } from './listController';
 
 export const RETRY_TEXT = 'Retry';
 export const OFFLINE_HEADLINE = "You're offline";
 export const FURTHER_PAGE_FAILED_TEXT = "Couldn't load more.";
+export const BAD_ANSWER_HEADLINE = "The server's answer could not be read";
 
 /** Hours and minutes on the phone's clock, as "14:05". */
 export function clockTime(at: number): string {
@@ -18,6 +19,7 @@ export function clockTime(at: number): string {
 function headline(trouble: ListTrouble): string {
   if (trouble.reason === 'offline') return OFFLINE_HEADLINE;
   if (trouble.reason === 'timeout') return TIMEOUT_TEXT.replace(/\.$/, '');
+  if (trouble.reason === 'unusable') return BAD_ANSWER_HEADLINE;
   return "Can't reach the server";
 }
 
@@ -27,6 +29,7 @@ export function troubleText(trouble: ListTrouble, withRows: boolean): string {
     return `${headline(trouble)} — showing what was saved at ${clockTime(trouble.savedAt)}`;
   if (trouble.reason === 'unreachable') return UNREACHABLE_TEXT;
   if (trouble.reason === 'timeout') return TIMEOUT_TEXT;
+  if (trouble.reason === 'unusable') return BAD_ANSWER_TEXT;
   return OFFLINE_HEADLINE;
 }
 

@@ -1,9 +1,29 @@
-import { addressOf, numberOf, textOf } from '../../../api/types';
+import {
+  addressOf,
+  numberOf,
+  textOf,
+  type ContentItem,
+  type NewsItem,
+  type PdfItem,
+  type PremiumItem,
+  type SharedItem,
+} from '../../../api/types';
 
 /** The `offset` an answer to a first-page request (offset 0) carries. */
 export const FIRST_PAGE_OFFSET = 5;
 
+/**
+ * A row as the list keeps it. Every row came through the answer check (api/answerCheck), so
+ * a list's rows are its endpoint's records, and its screen reads them as those.
+ */
 export type ListItem = Record<string, unknown>;
+
+/** A row of a video list (the offers' list shows its offers alike). */
+export type VideoRow = ContentItem | PremiumItem;
+/** A news article or a document. */
+export type ArticleItem = NewsItem | PdfItem;
+/** A row of any list. */
+export type ListRecord = VideoRow | ArticleItem | SharedItem;
 
 /** The fields of a list answer that the lists read, numbers already numbers. */
 export type ListPage = {
@@ -81,11 +101,6 @@ export function isPlayable(item: ListItem): boolean {
 
 export function dayBadgeText(item: ListItem): string {
   return 'No-' + (textOf(item.day) ?? '');
-}
-
-/** Shown as it comes; an absent field is an empty text. */
-export function fieldText(item: ListItem, field: string): string {
-  return textOf(item[field]) ?? '';
 }
 
 /** What an empty list says on the screen when the answer gave no words of its own. */

@@ -5,6 +5,7 @@ import {
   type RequestFailure,
   type SearchRequest,
 } from '../../../api';
+import { checkRecords } from '../../../api/answerCheck';
 import { isOnline, onConnectionChange } from '../../../api/connection';
 import { checkDownloadsAgainst } from '../../../foundation/downloads';
 import { keepList, keptList } from '../../../foundation/keptLists';
@@ -344,9 +345,8 @@ export class ListController {
     const takes = this.source.takes === 'items' ? hasItems(page) : hasList(page);
     if (!takes || !page.data) {
       this.source.refused?.(page);
-      if (list.rows.length === 0 && this.source.takes === 'items') {
-        list.emptyText = emptyListText(page);
-      }
+      // No list stays blank: without rows, the answer's words (or the list's own) stand there.
+      if (list.rows.length === 0) list.emptyText = emptyListText(page);
       this.source.changed();
       return;
     }
@@ -412,7 +412,8 @@ export class ListController {
     const list = this.stateOf(key);
     // An answer may have come meanwhile.
     if (!kept || !isKeptPage(kept.value) || !list.trouble || list.rows.length > 0) return;
-    Object.assign(list, kept.value);
+    const rows = checkRecords(this.source.kinds[0] ?? '', kept.value.rows);
+    Object.assign(list, { ...kept.value, rows });
     list.emptyText = undefined;
     list.savedAt = kept.savedAt;
     list.trouble = { ...list.trouble, savedAt: kept.savedAt };

@@ -26,7 +26,7 @@ type Answer = unknown | ((request: SentRequest) => unknown);
 export function listServer(fetchMock: jest.SpyInstance) {
   const sent: SentRequest[] = [];
   const queues = new Map<string, Answer[]>();
-  const held: { release: () => void }[] = [];
+  const held: { release: (body: unknown) => void }[] = [];
 
   fetchMock.mockImplementation(async (url: string, init: RequestInit = {}) => {
     const path = String(url).startsWith(BASE_URL)
@@ -40,9 +40,10 @@ export function listServer(fetchMock: jest.SpyInstance) {
     sent.push(request);
     const queue = queues.get(path) ?? [{}];
     const next = queue.length > 1 ? queue.shift() : queue[0];
-    const body = typeof next === 'function' ? (next as (r: SentRequest) => unknown)(request) : next;
-    if (body === HOLD) await new Promise<void>((resolve) => held.push({ release: resolve }));
-    const text = typeof body === 'string' ? body : JSON.stringify(body === HOLD ? {} : body);
+    let body = typeof next === 'function' ? (next as (r: SentRequest) => unknown)(request) : next;
+    if (body === HOLD)
+      body = await new Promise<unknown>((resolve) => held.push({ release: resolve }));
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
     return { text: async () => text } as Response;
   });
 
@@ -54,8 +55,9 @@ export function listServer(fetchMock: jest.SpyInstance) {
     answer(path: string, ...bodies: Answer[]) {
       queues.set(path, bodies);
     },
-    releaseAll() {
-      held.splice(0).forEach((h) => h.release());
+    /** Lets every held answer come, as `body` (an empty record unless told). */
+    releaseAll(body: unknown = {}) {
+      held.splice(0).forEach((h) => h.release(body));
     },
   };
 }
@@ -70,9 +72,11 @@ export function items(from: number, count: number, extra: Record<string, unknown
     description: `About item ${from + i}`,
     image: `http://media.test/${from + i}.png`,
     material_type: 'video',
+    video_link: `http://media.test/${from + i}.mp4`,
     share_url: `http://share.test/${from + i}`,
     watch_condition: 2,
     day: from + i,
+    seen_video_key: { message: 'This is ready to watch.' },
     ...extra,
   }));
 }

@@ -41,8 +41,8 @@ export type ViewerHarness = {
 };
 
 /**
- * The stubbed HTTP edge: every request is recorded and answered with the record given
- * for its path (an empty success otherwise).
+ * The stubbed HTTP edge: every request is recorded and answered with the record (or the
+ * body's text) given for its path (an empty success otherwise).
  */
 export function stubServer(answers: Answers = {}) {
   const sent: Omit<Sent, 'stackWhenIssued'>[] = [];
@@ -52,7 +52,9 @@ export function stubServer(answers: Answers = {}) {
       const path = String(input).slice(BASE_URL.length);
       sent.push({ path, fields: fieldsOf(init?.body) });
       const answer = answers[path] ?? { error: false, message: 'ok' };
-      return { text: async () => JSON.stringify(answer) } as Response;
+      // A text is the body as it is (an HTML page, a truncated one); a record its JSON.
+      const text = typeof answer === 'string' ? answer : JSON.stringify(answer);
+      return { text: async () => text } as Response;
     });
   return { sent, fetchMock };
 }
