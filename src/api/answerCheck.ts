@@ -175,8 +175,13 @@ export function isBearerToken(value: unknown): value is string {
   return typeof value === 'string' && value.length <= 4096 && BEARER.test(value);
 }
 
-/** A refusal says so with `error` 1 (or true); every other answer claims to be accepted. */
-function isRefusal(value: Record<string, unknown>): boolean {
+/**
+ * A refusal says so with `error` 1 (or true); every other answer claims to be accepted. The
+ * check of a stored log-in is the exception: only an `error` of exactly false keeps the member,
+ * so any other answer, 0 or none at all, is its refusal.
+ */
+function isRefusal(type: string, value: Record<string, unknown>): boolean {
+  if (type === 'verify_login') return value.error !== false;
   return value.error === 1 || value.error === true || value.error === '1';
 }
 
@@ -189,7 +194,7 @@ export function checkAnswer(type: string, record: object, parsed: unknown): Chec
   if (!isRecord(parsed)) {
     return { usable: false, faults: [parsed === undefined ? 'not JSON' : 'not an object'] };
   }
-  const refusal = isRefusal(parsed);
+  const refusal = isRefusal(type, parsed);
   const schema = refusal ? Refusal : answerSchema(type, record);
   // Kinds of request the schemas do not know are delivered as they came.
   if (!schema) return { usable: true, response: parsed, faults };

@@ -256,10 +256,9 @@ describe('the announcement', () => {
 describe('the verification of the stored log-in', () => {
   test.each([
     ['error false keeps the member', { error: false }, true],
+    ['error 0 logs out', { error: 0 }, false],
+    ['a missing error logs out', { message: 'who?' }, false],
     ['error 1 logs out', { error: 1 }, false],
-    // An answer that is neither an acceptance nor a refusal decides nothing.
-    ['error 0 cannot be used: the member stays', { error: 0 }, true],
-    ['an answer without error cannot be used: the member stays', '{"message":"who?"}', true],
   ])('%s', async (_case, answer, stays) => {
     rig.server.answer('verify_login', answer);
     rig.server.answer('logout', { error: false });
