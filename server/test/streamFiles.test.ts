@@ -7,7 +7,7 @@ import { mediaDir } from '../src/media/routes.ts';
 import { byteRange } from '../src/streams/renditionFiles.ts';
 import { startBucket, type LocalBucket } from './support/bucket.ts';
 import { makeClip } from './support/clips.ts';
-import { API, addMember, startServer, type TestServer } from './support/server.ts';
+import { API, addMember, sessionOf, startServer, type TestServer } from './support/server.ts';
 
 interface FileRecord {
   height: number;
@@ -98,6 +98,13 @@ describe('renditions as whole files', () => {
       media: '/media/videos/missing.mp4',
       createdAt: '2025-03-04 10:20:30',
     });
+    await server.ctx.store.premium.add({
+      title: 'Offer',
+      description: 'An offer',
+      image: '/media/images/x.png',
+      video: '/media/videos/free.mp4',
+      createdAt: '2025-03-04 10:20:30',
+    });
     await server.app.streams.jobs.drain();
   });
   after(() => server.close());
@@ -139,6 +146,23 @@ describe('renditions as whole files', () => {
     );
     assert.equal(none!.stream_url, undefined);
     assert.ok(!('stream_files' in none!));
+    // The detail a download asks for its fresh addresses, and the offers, carry them too.
+    const detail = await server.post(
+      `${API}videoDetail`,
+      { id: Number(paid!.id), user_id: member.id },
+      { token: sessionOf(server.ctx, member.id) },
+    );
+    assert.deepEqual(
+      (detail.body.data.stream_files as FileRecord[]).map((f) => [f.height, f.bytes]),
+      files.map((f) => [f.height, f.bytes]),
+    );
+    const offers = (await (await fetch(`${server.base}${API}premiumUnpaidVideoList`)).json()) as {
+      data: Record<string, unknown>[];
+    };
+    assert.deepEqual(
+      (offers.data[0]!.stream_files as FileRecord[]).map((f) => f.url),
+      (made!.stream_files as FileRecord[]).map((f) => f.url),
+    );
   });
 
   test('the whole file is the init section and the segments; HEAD tells its size; ranges span parts', async () => {
