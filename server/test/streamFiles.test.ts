@@ -257,6 +257,20 @@ describe('renditions as whole files', () => {
       now = at;
     }
   });
+  test('renditions made again: the old addresses find nothing, the new ones the new run', async () => {
+    const [item] = await list(2);
+    const old = (item!.stream_files as FileRecord[])[0]!.url;
+    assert.equal((await ask(server, old, { method: 'HEAD' })).answer.status, 200);
+    const { jobs } = server.app.streams;
+    const job = (await jobs.bySource('/media/paid/aaa/lesson.mp4'))!;
+    assert.ok(await jobs.redo(job.id));
+    await jobs.drain();
+    const [again] = await list(2);
+    const fresh = (again!.stream_files as FileRecord[])[0]!.url;
+    assert.notEqual(keysOf(fresh).dir, keysOf(old).dir);
+    assert.equal((await ask(server, old)).answer.status, 404);
+    assert.equal((await ask(server, fresh)).answer.status, 200);
+  });
 });
 
 describe('whole files from a bucket', () => {

@@ -101,6 +101,7 @@ export function pageText(items: StoredItem[], urls: Urls): PageText {
       ...Object.values(picture),
       ...Object.values(media),
       ...Object.values(stream ?? {}),
+      item.stream_files ?? '',
     ]) {
       bytes += 2 * text.length;
     }

@@ -65,7 +65,9 @@ export class RenditionFiles {
 
   private async whole(dir: string): Promise<Whole | undefined> {
     const kept = this.kept.get(dir);
-    if (kept) return kept;
+    // A run made again is removed: its old addresses find nothing rather than half a file.
+    if (kept && (await this.storage.size(`${dir}index.m3u8`)) !== undefined) return kept;
+    this.kept.delete(dir);
     const playlist = await this.storage.read(`${dir}index.m3u8`);
     if (!playlist) return undefined;
     const names: string[] = [];
