@@ -497,7 +497,12 @@ describe('stream addresses in answers', () => {
       String(item?.stream_url),
       /^http:\/\/tavlo\.test\/media\/videos\/free\.hls\/[0-9a-f]{8}\/master-[0-9a-f]{8}\.m3u8$/,
     );
-    assert.deepEqual(Object.keys(item!).slice(5, 8), ['video_link', 'stream_url', 'share_url']);
+    assert.deepEqual(Object.keys(item!).slice(5, 9), [
+      'video_link',
+      'stream_url',
+      'stream_files',
+      'share_url',
+    ]);
     // Captions come with the item, their addresses signed as the paid media's are.
     const { jobs, captions } = server.app.streams;
     const vtt = Buffer.from('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nHi\n');
@@ -505,9 +510,10 @@ describe('stream addresses in answers', () => {
       await captions.attach((await jobs.bySource(media))!, 'en', 'English', vtt);
     }
     const [withCaptions] = await list(1);
-    assert.deepEqual(Object.keys(withCaptions!).slice(5, 9), [
+    assert.deepEqual(Object.keys(withCaptions!).slice(5, 10), [
       'video_link',
       'stream_url',
+      'stream_files',
       'captions',
       'share_url',
     ]);

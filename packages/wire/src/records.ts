@@ -11,6 +11,17 @@ export type Caption = Static<typeof Caption>;
 
 const Captions = Type.Array(Caption, { description: 'one per language' });
 
+/** One rendition of a video as a single fragmented MP4, for downloads. */
+export const StreamFile = Type.Object({
+  height: Type.Integer({ minimum: 0, description: 'pixels' }),
+  bandwidth: Type.Integer({ minimum: 0, description: 'peak bits per second' }),
+  bytes: Type.Integer({ minimum: 0, description: "the file's size" }),
+  url: Address('the file, signed as the stream is'),
+});
+export type StreamFile = Static<typeof StreamFile>;
+
+const StreamFiles = Type.Array(StreamFile, { description: 'smallest first' });
+
 /** The lists' kind: "Unpaid" (free list) or "Paid". */
 export const ListKind = Type.String({ description: '"Unpaid" (free list) or "Paid"' });
 
@@ -32,6 +43,7 @@ export const ContentItem = Type.Object({
   stream_url: Type.Optional(
     Address("the video's HLS master playlist, once its renditions are made"),
   ),
+  stream_files: Type.Optional(StreamFiles),
   captions: Type.Optional(Captions),
   share_url: Address("the member's tracked link, else the item's share page"),
   day: Type.Integer({ default: 0, description: 'its day number, set by the operator' }),
@@ -64,6 +76,7 @@ export const PremiumItem = Type.Object({
   image: Address(),
   video: Address('the video file'),
   stream_url: Type.Optional(Address('its HLS master playlist, once made')),
+  stream_files: Type.Optional(StreamFiles),
   captions: Type.Optional(Captions),
   share_url: Type.Optional(Address("the member's tracked link for the offer")),
 });

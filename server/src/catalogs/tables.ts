@@ -40,6 +40,7 @@ export interface PremiumRow {
   video: string;
   /** The video's stream and captions, as content items carry them. */
   stream?: string | null;
+  stream_files?: string | null;
   captions?: string | null;
 }
 
@@ -94,6 +95,10 @@ export const PREMIUM: CatalogTable<PremiumRow, NewPremium> = {
     {
       name: 'stream',
       sql: '(SELECT s.playlist FROM media_streams s WHERE s.source = premium_videos.video)',
+    },
+    {
+      name: 'stream_files',
+      sql: '(SELECT s.files FROM media_streams s WHERE s.source = premium_videos.video)',
     },
     {
       name: 'captions',

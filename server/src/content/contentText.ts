@@ -4,6 +4,7 @@ import type { PositionRow } from '../watching/positions.ts';
 import type { StoredItem } from './store.ts';
 import { captionRecords } from '../streams/captionBook.ts';
 import { streamAddress } from '../streams/links.ts';
+import { renditionRecords } from '../streams/renditionFiles.ts';
 import type { Urls } from '../urls.ts';
 import { contentItem, pictureOf } from './records.ts';
 import type { Sized } from './textCache.ts';
@@ -28,6 +29,8 @@ interface Slot {
   media: Address;
   /** The stream's address likewise, once the media's renditions are made. */
   stream: Address | undefined;
+  /** Its renditions as whole files as stored; their addresses may be signed, so made per answer. */
+  files: string | undefined;
   /** The media's captions as stored; their addresses may be signed, so made per answer. */
   captions: string | undefined;
   /** `,"day":…,"watch_condition":` */
@@ -69,6 +72,7 @@ const WATCHED = stateText(watchState({ watched: 1, title: '' }, undefined));
 const READY = stateText(watchState({ watched: 0, title: '' }, undefined));
 const SHARE = ',"share_url":';
 const STREAM = ',"stream_url":';
+const FILES = ',"stream_files":';
 const CAPTIONS = ',"captions":';
 
 /** The texts of items at consecutive positions, as `Content.page` gives them. */
@@ -97,6 +101,7 @@ export function pageText(items: StoredItem[], urls: Urls): PageText {
       ...Object.values(picture),
       ...Object.values(media),
       ...Object.values(stream ?? {}),
+      item.stream_files ?? '',
     ]) {
       bytes += 2 * text.length;
     }
@@ -108,6 +113,7 @@ export function pageText(items: StoredItem[], urls: Urls): PageText {
       middle,
       media,
       stream,
+      files: record.stream_files ? (item.stream_files ?? undefined) : undefined,
       captions: record.captions ? (item.captions ?? undefined) : undefined,
       day,
       locked,
@@ -150,6 +156,9 @@ export function itemsText(page: PageText, offset: number, urls: Urls, member: Me
       addressText(slot.media, urls.media(slot.media.path)) +
       (slot.stream
         ? STREAM + addressText(slot.stream, streamAddress(urls, slot.stream.path))
+        : '') +
+      (slot.stream && slot.files
+        ? FILES + q(renditionRecords(urls, slot.stream.path, slot.files))
         : '') +
       (slot.captions
         ? CAPTIONS + q(captionRecords(slot.captions, (path) => urls.media(path)))

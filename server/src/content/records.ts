@@ -4,6 +4,7 @@ import type { DocumentRow, NewsRow, PremiumRow } from '../catalogs/tables.ts';
 import type { MemberRow } from '../members/store.ts';
 import { captionRecords } from '../streams/captionBook.ts';
 import { streamAddress } from '../streams/links.ts';
+import { renditionRecords } from '../streams/renditionFiles.ts';
 import type { Urls } from '../urls.ts';
 
 /** The member record of a log-in answer; never carries the password hash. */
@@ -45,6 +46,8 @@ export function contentItem(
     video_link: urls.media(item.media),
     // Only once the media's streaming renditions are made.
     stream_url: item.stream ? streamAddress(urls, item.stream) : undefined,
+    // Each rendition as one MP4, for downloads.
+    stream_files: item.stream ? renditionRecords(urls, item.stream, item.stream_files) : undefined,
     // Its WebVTT tracks, for players that take them beside the file (the stream has them too).
     captions: captionRecords(item.captions, (path) => urls.media(path)),
     share_url: linkOf ? linkOf(item.id) : urls.itemShare(item),
@@ -74,6 +77,7 @@ export function premiumItem(item: PremiumRow, urls: Urls) {
     image: urls.absolute(item.image),
     video: urls.absolute(item.video),
     stream_url: item.stream ? streamAddress(urls, item.stream) : undefined,
+    stream_files: item.stream ? renditionRecords(urls, item.stream, item.stream_files) : undefined,
     captions: captionRecords(item.captions, (path) => urls.media(path)),
   };
 }

@@ -25,6 +25,8 @@ export interface StoredItem {
   share_id: string;
   /** The master playlist of the media's streaming renditions, once made. */
   stream?: string | null;
+  /** Its renditions as whole files (JSON, see the streams' schema), once made. */
+  stream_files?: string | null;
   /** The media's captions as JSON (see the streams' schema), once it has a rendition job. */
   captions?: string | null;
 }
@@ -43,6 +45,7 @@ export interface NewItem {
 const COLUMNS = `c.id, c.list, c.position, c.day, c.title, c.description, c.image,
   c.material_type, c.media, c.share_id,
   (SELECT s.playlist FROM media_streams s WHERE s.source = c.media) AS stream,
+  (SELECT s.files FROM media_streams s WHERE s.source = c.media) AS stream_files,
   (SELECT s.captions FROM media_streams s WHERE s.source = c.media) AS captions`;
 const WATCHED = `CASE WHEN EXISTS (SELECT 1 FROM watches w WHERE w.member_id = ? AND w.item_id = c.id)
   THEN 1 ELSE 0 END`;

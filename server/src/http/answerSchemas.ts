@@ -15,6 +15,14 @@ const captions = {
   items: { type: 'object', properties: { language: text, label: text, url: text } },
 } as const;
 
+const streamFiles = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { height: integer, bandwidth: integer, bytes: integer, url: text },
+  },
+} as const;
+
 const contentItem = {
   type: 'object',
   properties: {
@@ -25,6 +33,7 @@ const contentItem = {
     material_type: text,
     video_link: text,
     stream_url: text,
+    stream_files: streamFiles,
     captions,
     share_url: text,
     day: integer,
@@ -48,6 +57,7 @@ const premiumItem = {
     image: text,
     video: text,
     stream_url: text,
+    stream_files: streamFiles,
     captions,
   },
 } as const;

@@ -48,6 +48,21 @@ export class BucketStreams implements StreamStorage {
     return this.bucket.put(key, body, body.length);
   }
 
+  async size(key: string): Promise<number | undefined> {
+    return (await this.bucket.head(key))?.size;
+  }
+
+  async stream(key: string, start: number, end: number): Promise<Readable> {
+    const got = await this.bucket.client.send(
+      new GetObjectCommand({
+        Bucket: this.bucket.bucket,
+        Key: key,
+        Range: `bytes=${start}-${end}`,
+      }),
+    );
+    return got.Body as Readable;
+  }
+
   async removeDir(dir: string): Promise<void> {
     for (const { key } of await this.bucket.list(dir)) await this.bucket.remove(key);
   }

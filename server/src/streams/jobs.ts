@@ -7,7 +7,13 @@ import { MEDIA_PREFIX, keyOf } from '../media/keys.ts';
 import { formatTimestamp, type Clock } from '../time.ts';
 import { captionsOf, subtitleFiles } from './captions.ts';
 import { SourceError, encode, posterFrame, probe, type Tools } from './ffmpeg.ts';
-import { ladderFor, masterPlaylist, type Rung, type Variant } from './ladder.ts';
+import {
+  ladderFor,
+  masterPlaylist,
+  type RenditionFile,
+  type Rung,
+  type Variant,
+} from './ladder.ts';
 import type { StreamStorage } from './storage.ts';
 
 export type StreamState = 'queued' | 'running' | 'ready' | 'failed';
@@ -24,6 +30,8 @@ export interface StreamRow {
   /** The master playlist's media path ("/media/…/master.m3u8") once a run has finished. */
   playlist: string | null;
   ladder: string | null;
+  /** The last run's renditions as whole files (see `RenditionFile`), smallest first. */
+  files: string | null;
   duration_ms: number | null;
   captions: string;
   created_at: string;
@@ -63,7 +71,7 @@ const SQL = {
   beat: `UPDATE media_streams SET progress = ?, lease_until = ?, updated_at = ?
     WHERE id = ? AND lease_owner = ? AND state = 'running'`,
   ready: `UPDATE media_streams SET state = 'ready', progress = 100, error = NULL, playlist = ?,
-      ladder = ?, duration_ms = ?, lease_owner = NULL, lease_until = NULL, updated_at = ?
+      ladder = ?, files = ?, duration_ms = ?, lease_owner = NULL, lease_until = NULL, updated_at = ?
     WHERE id = ? AND lease_owner = ? AND state = 'running'`,
   fail: `UPDATE media_streams SET state = ?, error = ?, lease_owner = NULL, lease_until = NULL,
       updated_at = ?
@@ -111,16 +119,22 @@ export function dirOfPlaylist(playlist: string): string {
   return key.slice(0, key.lastIndexOf('/') + 1);
 }
 
-/** Measures a variant from its playlist and segment files: peak and average bits per second. */
-function measure(folder: string): { peak: number; average: number } {
+/**
+ * Measures a variant from its playlist and segment files: peak and average bits per second, and
+ * the size of the whole file its init section and segments make.
+ */
+function measure(folder: string): { peak: number; average: number; bytes: number } {
   const lines = fs.readFileSync(path.join(folder, 'index.m3u8'), 'utf8').split('\n');
   let peak = 0;
   let bytes = 0;
+  let init = 0;
   let seconds = 0;
   let duration = 0;
   for (const line of lines) {
     const extinf = /^#EXTINF:([\d.]+)/.exec(line);
+    const map = /^#EXT-X-MAP:URI="([^"]+)"/.exec(line);
     if (extinf) duration = Number(extinf[1]);
+    else if (map) init += fs.statSync(path.join(folder, map[1]!)).size;
     else if (line && !line.startsWith('#')) {
       const size = fs.statSync(path.join(folder, line.trim())).size;
       bytes += size;
@@ -129,7 +143,7 @@ function measure(folder: string): { peak: number; average: number } {
     }
   }
   const average = seconds > 0 ? (bytes * 8) / seconds : 0;
-  return { peak: Math.max(peak, average), average };
+  return { peak: Math.max(peak, average), average, bytes: init + bytes };
 }
 
 /**
@@ -249,6 +263,7 @@ export class StreamJobs {
         const changed = await tx.run(SQL.ready, [
           playlist.path,
           playlist.ladder,
+          playlist.files,
           playlist.durationMs,
           this.stamp(),
           job.id,
@@ -334,12 +349,26 @@ export class StreamJobs {
         lost.signal,
       );
       await beating;
-      const variants: Variant[] = rungs.map((rung: Rung, index) => ({
+      const measured = rungs.map((rung: Rung, index) => ({
+        rung,
+        index,
+        ...measure(path.join(out, `v${index}`)),
+      }));
+      const variants: Variant[] = measured.map(({ rung, index, peak, average }) => ({
         rung,
         uri: `v${index}/index.m3u8`,
         frameRate: info.fps,
-        ...measure(path.join(out, `v${index}`)),
+        peak,
+        average,
       }));
+      const files: RenditionFile[] = measured
+        .map(({ rung, index, peak, bytes }) => ({
+          index,
+          height: rung.height,
+          bandwidth: Math.round(peak),
+          bytes,
+        }))
+        .sort((a, b) => a.bytes - b.bytes);
       // Read again: captions attached while the run was made are in it too.
       const captions = captionsOf((await this.find(job.id))?.captions ?? job.captions);
       const subtitles = await subtitleFiles(this.o.storage, captions, info.durationSeconds);
@@ -371,6 +400,7 @@ export class StreamJobs {
       return {
         path: `${MEDIA_PREFIX}${dir}${name}`,
         ladder: rungs.map((r) => r.name).join(' '),
+        files: JSON.stringify(files),
         durationMs: Math.round(info.durationSeconds * 1000),
         poster,
       };

@@ -83,6 +83,17 @@ export interface Variant {
   frameRate: number;
 }
 
+/** One rendition of a run as a whole file, as the job records it. */
+export interface RenditionFile {
+  /** Its folder in the run: `v<index>/`. */
+  index: number;
+  height: number;
+  /** Peak bits per second, as the master playlist's BANDWIDTH. */
+  bandwidth: number;
+  /** The init section and every segment. */
+  bytes: number;
+}
+
 export interface SubtitleTrack {
   language: string;
   label: string;

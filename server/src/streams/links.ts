@@ -28,11 +28,16 @@ function needsSignature(urls: Urls, key: string): boolean {
  */
 export function streamAddress(urls: Urls, playlist: string): string {
   const key = keyOf(playlist);
-  const root = streamRoot(key);
-  const signed = root !== undefined && needsSignature(urls, key);
+  const signed = streamRoot(key) !== undefined && needsSignature(urls, key);
   if (!signed && !urls.bucket?.signAll) return urls.media(playlist);
+  return viaStream(urls, key);
+}
+
+/** The `/stream/` address of a file in a stream's folder: signed when its media needs it. */
+export function viaStream(urls: Urls, key: string): string {
+  const root = streamRoot(key);
   let token = OPEN;
-  if (signed) {
+  if (root !== undefined && needsSignature(urls, key)) {
     const query = new URLSearchParams(urls.signer!.sign(`${MEDIA_PREFIX}${root}`).split('?')[1]);
     token = `${query.get('exp')}.${query.get('sig')}`;
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { streamRoutes as streamConsole } from './console.ts';
+import { RenditionFiles } from './renditionFiles.ts';
 import { streamRoutes } from './routes.ts';
 import { prepareStreams, type Streams } from './service.ts';
 import { watchStreamAssets } from './watchPage.ts';
@@ -27,7 +28,7 @@ export const streamsPlugin = fp<StreamsOptions>(
   async (app: FastifyInstance, { background, timers }) => {
     const streams = await prepareStreams(app, app.log);
     app.decorate('streams', streams);
-    streamRoutes(app, app, streams.storage);
+    streamRoutes(app, app, streams.storage, new RenditionFiles(streams.storage));
     watchStreamAssets(app);
     if (background && timers && app.settings.streamJobs) {
       app.addHook('onReady', async () => streams.jobs.start());

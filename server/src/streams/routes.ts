@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { MEDIA_PREFIX, keyOf } from '../media/keys.ts';
 import { mediaDir } from '../media/routes.ts';
 import { STREAM_PREFIX, streamAllowed } from './links.ts';
+import { renditionOf, type RenditionFiles } from './renditionFiles.ts';
 import type { StreamStorage } from './storage.ts';
 
 const PLAYLIST = 'application/vnd.apple.mpegurl';
@@ -44,8 +45,16 @@ export function rewritePlaylist(text: string, key: string, address: (key: string
     .join('\n');
 }
 
-/** The signed (or private bucket's) stream addresses: `/stream/<token>/<key>`. */
-export function streamRoutes(app: FastifyInstance, ctx: AppContext, storage: StreamStorage): void {
+/**
+ * The signed (or private bucket's) stream addresses: `/stream/<token>/<key>`, and each
+ * rendition as one file at `/stream/<token>/<run folder>v<n>.mp4`.
+ */
+export function streamRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  storage: StreamStorage,
+  files: RenditionFiles,
+): void {
   const { urls } = ctx;
   const root = mediaDir(ctx.settings.dataDir);
   app.route({
@@ -55,6 +64,7 @@ export function streamRoutes(app: FastifyInstance, ctx: AppContext, storage: Str
       const { token, '*': rest = '' } = request.params as { token: string; '*'?: string };
       const key = keyOf(`${MEDIA_PREFIX}${rest}`);
       if (!streamAllowed(urls, token, key)) return refuse(reply);
+      if (renditionOf(key)) return files.serve(request, reply, key);
       const ext = path.posix.extname(key);
       const type = TYPES[ext];
       if (!type) return reply.callNotFound();

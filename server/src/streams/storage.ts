@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { mediaFiles } from '../media/push.ts';
 import { mediaDir } from '../media/routes.ts';
 
@@ -14,6 +15,10 @@ export interface StreamStorage {
   publish(work: string, dir: string, last: string): Promise<void>;
   read(key: string): Promise<Buffer | undefined>;
   write(key: string, body: Buffer): Promise<void>;
+  /** A file's size in bytes; undefined when there is none. */
+  size(key: string): Promise<number | undefined>;
+  /** Bytes `start` to `end` (inclusive) of a file. */
+  stream(key: string, start: number, end: number): Promise<Readable>;
   /** Removes a run's files (a run replaced, or a half-made one). */
   removeDir(dir: string): Promise<void>;
 }
@@ -65,6 +70,18 @@ export class FolderStreams implements StreamStorage {
     const partial = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}`);
     fs.writeFileSync(partial, body);
     fs.renameSync(partial, file);
+  }
+
+  async size(key: string): Promise<number | undefined> {
+    try {
+      return fs.statSync(this.local(key)).size;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async stream(key: string, start: number, end: number): Promise<Readable> {
+    return fs.createReadStream(this.local(key), { start, end });
   }
 
   async removeDir(dir: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { DownloadKind } from './contract';
+import type { DownloadKind, DownloadQuality } from './contract';
 
 /**
  * Which list an item comes from, told by its fields: the content lists' items carry
@@ -37,15 +37,48 @@ export function keyOf(kind: DownloadKind, id: number): string {
   return `${kind}:${id}`;
 }
 
-/**
- * The file a download takes. Videos take the MP4: a stream's renditions are many small
- * files, which a player cannot open as one.
- */
+/** The item's own file: the video's MP4, the audio, the document. */
 export function mediaAddress(item: Item): string | undefined {
   const family = familyOf(item);
   const value =
     family === 'content' ? item.video_link : family === 'document' ? item.pdf : item.video;
   return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : undefined;
+}
+
+export type StreamFile = { height: number; bytes: number; url: string };
+
+/** The renditions a video's record lists as whole files (`stream_files`); older servers none. */
+export function streamFilesOf(item: Item): StreamFile[] {
+  if (!Array.isArray(item.stream_files)) return [];
+  return item.stream_files.filter(
+    (f): f is StreamFile =>
+      typeof f === 'object' &&
+      f !== null &&
+      typeof f.height === 'number' &&
+      typeof f.bytes === 'number' &&
+      typeof f.url === 'string' &&
+      /^https?:\/\//i.test(f.url),
+  );
+}
+
+/**
+ * The file a download takes: for a video with renditions, the smallest or the largest as the
+ * member's quality setting says (named by its height, so a paused download of one never
+ * resumes with the bytes of another); else the item's own file.
+ */
+export function downloadFileOf(
+  item: Item,
+  quality: DownloadQuality,
+): { url: string; part?: string } | undefined {
+  const video = familyOf(item) === 'offer' || item.material_type === 'video';
+  const files = video ? streamFilesOf(item) : [];
+  if (files.length === 0) {
+    const url = mediaAddress(item);
+    return url ? { url } : undefined;
+  }
+  const sorted = [...files].sort((a, b) => a.bytes - b.bytes || a.height - b.height);
+  const chosen = (quality === 'best' ? sorted[sorted.length - 1] : sorted[0]) as StreamFile;
+  return { url: chosen.url, part: `${chosen.height}p` };
 }
 
 export type CaptionSource = { language: string; label: string; url: string };

@@ -241,6 +241,56 @@ describe('a download', () => {
   });
 });
 
+describe('which file a video downloads', () => {
+  const SMALL = 'https://api.example/stream/2.sig/paid/day-1.hls/ab12cd34/v0.mp4';
+  const LARGE = 'https://api.example/stream/2.sig/paid/day-1.hls/ab12cd34/v1.mp4';
+  const renditions = [
+    { height: 540, bandwidth: 1_600_000, bytes: 9_000, url: LARGE },
+    { height: 360, bandwidth: 800_000, bytes: 4_000, url: SMALL },
+  ];
+  const answering = (extra: Record<string, unknown>) => {
+    detail = () => ({ error: false, data: video(1, { video_link: FRESH, ...extra }) });
+  };
+
+  afterEach(() => {
+    detail = (id) => ({
+      error: false,
+      data: { ...video(id), video_link: id === 1 ? FRESH : video(id).video_link },
+    });
+  });
+
+  test.each<['smaller' | 'best', Record<string, unknown>, string]>([
+    ['smaller', { stream_files: renditions }, SMALL],
+    ['best', { stream_files: renditions }, LARGE],
+    ['smaller', {}, FRESH],
+    ['best', {}, FRESH],
+    ['best', { stream_files: [] }, FRESH],
+    ['best', { stream_files: [{ height: 720, url: 'not an address' }] }, FRESH],
+    ['smaller', { material_type: 'audio', stream_files: renditions }, FRESH],
+  ])('%s, with %j, takes %s', async (quality, extra, url) => {
+    await manager.changeSettings({ quality });
+    answering(extra);
+    await started(video(1, extra));
+    expect(transfers.map((t) => t.url)).toEqual([url]);
+  });
+
+  test('a paused rendition starts anew when the setting changed meanwhile', async () => {
+    answering({ stream_files: renditions });
+    await started();
+    lastTransferOf(SMALL).progress(300, 4_000);
+    await manager.pause('video:1');
+    await flush();
+    await manager.changeSettings({ quality: 'best' });
+    await manager.resume('video:1');
+    await flush();
+    expect(lastTransferOf(LARGE).resumedFrom).toBeUndefined();
+    await lastTransferOf(LARGE).finish(9_000);
+    await flush();
+    expect(entry()).toMatchObject({ status: 'done', totalBytes: 9_000 });
+    expect(entry()?.localUri).toMatch(/video-1\.540p\.mp4$/);
+  });
+});
+
 describe('start refuses with the reason', () => {
   test.each<[string, () => Promise<void>, Record<string, unknown>, string]>([
     ['not signed in', () => clearData(), video(1), 'notAllowed'],

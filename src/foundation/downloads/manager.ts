@@ -18,6 +18,7 @@ import type {
 } from './contract';
 import {
   captionsOf,
+  downloadFileOf,
   downloadKindOf,
   familyOf,
   fileName,
@@ -447,13 +448,13 @@ export class DownloadManager implements Downloads {
       }
       // A server without the request: the list's record stands.
       const item = fresh.kind === 'item' ? fresh.item : record.entry.item;
-      const url = mediaAddress(item);
-      if (!url) {
+      const file = downloadFileOf(item, this.current.quality);
+      if (!file) {
         this.update(key, { status: 'failed', problem: 'notAllowed' });
         return;
       }
       this.update(key, { item });
-      await this.transferMedia(key, member, url, run, current);
+      await this.transferMedia(key, member, file, run, current);
     } finally {
       if (this.running.get(key) === run) this.running.delete(key);
       if (generation === this.generation) {
@@ -466,17 +467,22 @@ export class DownloadManager implements Downloads {
   private async transferMedia(
     key: string,
     member: string,
-    url: string,
+    { url, part }: { url: string; part?: string },
     run: Running,
     current: () => boolean,
   ): Promise<void> {
     const record = this.records.get(key);
     if (!record) return;
     const { entry } = record;
-    const name = fileName(entry.kind, entry.id, url);
+    const name = fileName(entry.kind, entry.id, url, part);
     const { leftBytes } = await this.space();
-    const already = entry.receivedBytes;
-    const resume = record.resume;
+    // A paused download of another file (the quality setting changed meanwhile) starts anew.
+    const same = record.files[0] === name;
+    const already = same ? entry.receivedBytes : 0;
+    const resume = same ? record.resume : undefined;
+    if (!same && record.resume !== undefined) {
+      await this.files.remove(member, record.files);
+    }
     this.records.set(key, { ...record, files: [name], resume: undefined });
     const transfer = this.files.transfer({
       member,

@@ -50,4 +50,10 @@ export const STREAM_STEPS: readonly Step[] = [
       `CREATE INDEX IF NOT EXISTS media_streams_due ON media_streams (state, id)`,
     ],
   },
+  {
+    // Each rendition of the last run as one file: `[{ "index", "height", "bandwidth", "bytes" }]`.
+    id: 12,
+    name: 'stream rendition files',
+    statements: ['ALTER TABLE media_streams ADD COLUMN files TEXT'],
+  },
 ];
