@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import { consoleRoutes, type ConsoleOptions } from './console/routes.ts';
 import { accountRoutes } from './members/accountRoutes.ts';
 import { activityRoutes } from './watching/activityRoutes.ts';
-import { serialiseListAnswers } from './http/answerSchemas.ts';
+import { declareWireSchemas } from './http/wireSchemas.ts';
 import { renewSessionCookies } from './members/session.ts';
 import { listRoutes } from './content/routes.ts';
 import { TextCache } from './content/textCache.ts';
@@ -50,7 +50,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   capConnections(app, ctx.settings);
 
   installErrorHandling(app, new WriteHealth(ctx.store.sql));
-  serialiseListAnswers(app);
+  declareWireSchemas(app);
   if (options.logger) requestLogging(app);
 
   // Only forms are accepted: drop the built-in JSON and text parsers.
