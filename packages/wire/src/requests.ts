@@ -1,15 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { DecimalField, TextField, WholeField } from './kinds.ts';
+import { DecimalField, IdField, TextField, WholeField } from './kinds.ts';
 
 /**
  * The requests' fields, in the order of the parts on the wire. Every field travels as a text
  * part; the number fields take a number too, sent as its decimal text.
  */
 
-const UserId = (description = 'member id') => WholeField(description);
+const UserId = (description = 'member id') => IdField(description);
 const MemberId = () => UserId('member id (enabled)');
-const Offset = () => WholeField('0, then the `offset` of the last answer');
-const LanguageId = () => WholeField('1');
+const LIST_TYPE = { minimum: 0, maximum: 1_000, allowed: [1, 2] };
+const Offset = () => WholeField('0, then the `offset` of the last answer', { minimum: 0 });
+const LanguageId = () => WholeField('1', { minimum: 0, maximum: 1_000, allowed: [1] });
 
 /** The device a request comes from; also the record of "guestuserdetails". */
 export const DeviceFields = Type.Object({
@@ -45,7 +46,7 @@ export type VerifyLoginRequest = Static<typeof VerifyLoginRequest>;
 
 /** "videolist", "videolistmix", "videolistweekwise": `type` 1 or 2, `language` 1. */
 export const VideoListRequest = Type.Object({
-  type: WholeField('1 free list (videos), 2 paid list (other materials)'),
+  type: WholeField('1 free list (videos), 2 paid list (other materials)', LIST_TYPE),
   language: LanguageId(),
   user_id: MemberId(),
   offset: Offset(),
@@ -60,7 +61,11 @@ export const NewsListRequest = Type.Object({ language_id: LanguageId(), offset: 
 export type NewsListRequest = Static<typeof NewsListRequest>;
 
 export const PdfListRequest = Type.Object({
-  type: WholeField('1 (there is one document list)'),
+  type: WholeField('1 (there is one document list)', {
+    minimum: 0,
+    maximum: 1_000,
+    allowed: [1],
+  }),
   language: LanguageId(),
   user_id: MemberId(),
   offset: Offset(),
@@ -88,7 +93,7 @@ export type VideoDetailRequest = Static<typeof VideoDetailRequest>;
 export const StoreVideoTimingRequest = Type.Object({
   id: WholeField("the content item's id"),
   language: LanguageId(),
-  type: WholeField('1 or 2 (the app always sends 2; it does not change what is stored)'),
+  type: WholeField('1 or 2 (the app always sends 2; it does not change what is stored)', LIST_TYPE),
   user_id: MemberId(),
 });
 export type StoreVideoTimingRequest = Static<typeof StoreVideoTimingRequest>;
@@ -130,7 +135,10 @@ export const SearchRequest = Type.Object({
   query: TextField(200, 'the words typed, at most 200 characters'),
   offset: WholeField('0, then the `offset` of the last answer (pages of 5, as the lists)'),
   type: Type.Optional(
-    WholeField('for videos: 1 free list, 2 paid list; only that list is searched'),
+    WholeField('for videos: 1 free list, 2 paid list; only that list is searched', {
+      minimum: 1,
+      maximum: 2,
+    }),
   ),
   user_id: Type.Optional(
     WholeField(

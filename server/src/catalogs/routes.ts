@@ -4,10 +4,8 @@ import { announcementFor, pageMessage, sendText } from '../content/listAnswers.t
 import { newsItem, pdfItem, premiumItem } from '../content/records.ts';
 import type { TextCache } from '../content/textCache.ts';
 import type { AppContext } from '../context.ts';
-import { badField } from '../http/errors.ts';
-import { language } from '../http/checks.ts';
-import { postForm } from '../http/route.ts';
-import { sessionMember, sessionMemberId } from '../members/session.ts';
+import { wireFields } from '../http/wireSchemas.ts';
+import { memberOfSession, sessionMemberId } from '../members/session.ts';
 import { sharesOf } from '../shares/service.ts';
 import { offerShareable } from '../shares/sharedItems.ts';
 import { withLink } from '../shares/sharedLinks.ts';
@@ -100,9 +98,8 @@ export function catalogListRoutes(app: FastifyInstance, ctx: AppContext, texts: 
   });
 
   const noNews = 'There is no news yet.';
-  postForm(app, '/newsList', async (fields, _request, reply) => {
-    language(fields, 'language_id');
-    const offset = fields.offset();
+  app.post('/newsList', async (request, reply) => {
+    const { offset } = wireFields(request, 'newsList');
     if (keepTexts) {
       const kept = await newsPages.keep(
         String(offset),
@@ -131,11 +128,10 @@ export function catalogListRoutes(app: FastifyInstance, ctx: AppContext, texts: 
   });
 
   const noDocuments = 'There are no documents yet.';
-  postForm(app, '/pdflists', async (fields, request) => {
-    if (fields.integer('type', { min: 0, max: 1_000 }) !== 1) throw badField('type', 'must be 1');
-    language(fields, 'language');
-    const member = await sessionMember(ctx, fields, request);
-    const offset = fields.offset();
+  app.post('/pdflists', async (request) => {
+    const fields = wireFields(request, 'pdflists');
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const { offset } = fields;
     // Each member's answer carries their own tracked links: it is built per answer.
     const data = (await store.documents.list(offset, PAGE_SIZE)).map((item) =>
       withLink(pdfItem(item, urls), shares.kindLink(member.id, 'document', item.id)),

@@ -2,12 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LIST_TYPE, PAGE_SIZE, nextOffset } from './lists.ts';
 import type { AppContext } from '../context.ts';
 import type { ListId } from './store.ts';
-import type { Fields } from '../http/fields.ts';
-import { postForm } from '../http/route.ts';
+import { wireFields } from '../http/wireSchemas.ts';
 import { sharesOf } from '../shares/service.ts';
-import { language, listType } from '../http/checks.ts';
 import { withProgress } from '../watching/progressFields.ts';
-import { sessionMember } from '../members/session.ts';
+import { memberOfSession } from '../members/session.ts';
 import { contentItem, contentSequence } from './records.ts';
 import { firstShown, itemsText, pageText, type PageText } from './contentText.ts';
 import { announcementFor, pageMessage, sendText } from './listAnswers.ts';
@@ -28,11 +26,11 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext, texts: TextCac
   const shares = sharesOf(ctx);
 
   /** "videolist" and "videolistmix" answer alike: `type` 1 is the free list, 2 the paid one. */
-  const contentList = async (fields: Fields, request: FastifyRequest) => {
-    const list = listType(fields);
-    language(fields, 'language');
-    const member = await sessionMember(ctx, fields, request);
-    const offset = fields.offset();
+  const contentList = async (request: FastifyRequest) => {
+    const fields = wireFields(request, 'videolist');
+    const list = fields.type as ListId;
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const offset = fields.offset;
     // One row before the page tells whether its first item is unlocked.
     const from = Math.max(0, offset - 1);
     const rows = await store.content.slice(list, member.id, from, offset + PAGE_SIZE);
@@ -64,11 +62,11 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext, texts: TextCac
    * The same answer as `contentList`, written from the page's text kept ready: only the member's
    * watch marks, links and positions, the announcement and the counts are looked up per answer.
    */
-  const contentListText = async (fields: Fields, request: FastifyRequest, reply: FastifyReply) => {
-    const list = listType(fields);
-    language(fields, 'language');
-    const member = await sessionMember(ctx, fields, request);
-    const offset = fields.offset();
+  const contentListText = async (request: FastifyRequest, reply: FastifyReply) => {
+    const fields = wireFields(request, 'videolist');
+    const list = fields.type as ListId;
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const offset = fields.offset;
     const watched = await store.content.watchedBy(member.id);
     const page = await pageOf(list, Math.max(0, offset - 1), offset + PAGE_SIZE);
     const data = itemsText(page, offset, urls, {
@@ -86,14 +84,14 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext, texts: TextCac
     return sendText(reply, text);
   };
   const videoList = keepTexts ? contentListText : contentList;
-  postForm(app, '/videolist', videoList);
-  postForm(app, '/videolistmix', videoList);
+  app.post('/videolist', videoList);
+  app.post('/videolistmix', videoList);
 
-  postForm(app, '/videolistweekwise', async (fields, request) => {
-    const videos = listType(fields) === 1;
-    language(fields, 'language');
-    const member = await sessionMember(ctx, fields, request);
-    const offset = fields.offset();
+  app.post('/videolistweekwise', async (request) => {
+    const fields = wireFields(request, 'videolistweekwise');
+    const videos = fields.type === 1;
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const offset = fields.offset;
     const rows = await store.content.recent(member.id, videos, offset, PAGE_SIZE);
     const data = await withProgress(
       store,

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { ENDPOINTS, Kind, type Endpoint, type TSchema } from '@verava/wire';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS, Kind, type Endpoint, type EndpointName, type TSchema } from '@verava/wire';
+import { formOf, formReader, type FormOf } from './formSchema.ts';
 
 /**
  * The serialiser's schema of an answer: the wire schema's properties in their order, and
@@ -30,27 +31,66 @@ export function serialiserSchema(schema: TSchema): object {
   }
 }
 
-const BY_PATH = new Map<string, Endpoint>(
-  Object.values(ENDPOINTS as Record<string, Endpoint>).map((endpoint) => [endpoint.path, endpoint]),
+/** The endpoints whose handlers take their fields read by the request's schema. */
+const READ_BY_SCHEMA: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'videolist',
+  'videolistmix',
+  'videolistweekwise',
+  'newsList',
+  'pdflists',
+  'continueWatching',
+  'myshares',
+  'sharemessages',
+  'deleteImage',
+  'logout',
+]);
+
+const NAME_AT = new Map<string, EndpointName>(
+  (Object.entries(ENDPOINTS) as [EndpointName, Endpoint][]).map(([name, endpoint]) => [
+    endpoint.path,
+    name,
+  ]),
 );
 
-/** The endpoint of the wire package served at a route's path, if it is one. */
-export function endpointAt(url: string): Endpoint | undefined {
-  return BY_PATH.get(url);
-}
-
 /**
- * Gives every route of the wire package's endpoints its answer's schema as the route is
- * declared, so Fastify writes the accepted answer through a serialiser compiled from it; call
- * before declaring them. Refusals are written as they are.
+ * Gives every route of the wire package's endpoints its schemas as the route is declared; call
+ * before declaring them. Fastify writes the accepted answer through a serialiser compiled from
+ * the answer's schema (refusals are written as they are), and validates the form by the
+ * request's: the handler gets the fields' values (see `wireFields`), and a bad field is refused
+ * before it runs.
  */
 export function declareWireSchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
-    const endpoint = endpointAt(route.url);
-    if (!endpoint?.answer || route.method === 'HEAD') return;
-    route.schema = {
-      ...route.schema,
-      response: { [endpoint.status]: serialiserSchema(endpoint.answer) },
-    };
+    const name = NAME_AT.get(route.url);
+    if (name === undefined || route.method === 'HEAD') return;
+    const endpoint = ENDPOINTS[name] as Endpoint;
+    const schema = { ...route.schema };
+    if (endpoint.answer) schema.response = { [endpoint.status]: serialiserSchema(endpoint.answer) };
+    if (READ_BY_SCHEMA.has(name)) {
+      schema.body = endpoint.request;
+      route.validatorCompiler = ({ schema: request }) => {
+        const read = formReader(request as TSchema);
+        return (body: unknown) => {
+          try {
+            return { value: read(formOf(body)) };
+          } catch (error) {
+            return { error: error as Error };
+          }
+        };
+      };
+    }
+    route.schema = schema;
   });
+}
+
+/** The fields of a request to `name`, read by its schema before the handler ran. */
+export function wireFields<N extends EndpointName>(
+  request: FastifyRequest,
+  name: N,
+): FormOf<(typeof ENDPOINTS)[N]['request']> {
+  const body = request.body;
+  if (!READ_BY_SCHEMA.has(name) || body instanceof Map || typeof body !== 'object' || !body) {
+    throw new Error(`the fields of ${name} are not read by its schema`);
+  }
+  return body as FormOf<(typeof ENDPOINTS)[N]['request']>;
 }

@@ -4,6 +4,7 @@ import { HttpError } from '../http/errors.ts';
 import type { Fields } from '../http/fields.ts';
 import { readDevice } from './device.ts';
 import { postForm } from '../http/route.ts';
+import { wireFields } from '../http/wireSchemas.ts';
 import { throttled } from '../http/throttled.ts';
 import { LOGIN_REFUSED } from '../seed/plan.ts';
 import {
@@ -20,9 +21,9 @@ import { sharesOf } from '../shares/service.ts';
 import { memberRecord } from '../content/records.ts';
 import {
   clearSessionCookie,
+  memberOfSession,
   NO_SESSION,
   presentedToken,
-  sessionMember,
   sessionMemberId,
   setSessionCookie,
   tokenInAnswer,
@@ -159,8 +160,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  postForm(app, '/logout', async (fields, request, reply) => {
-    const found = await sessionMember(ctx, fields, request);
+  app.post('/logout', async (request, reply) => {
+    const fields = wireFields(request, 'logout');
+    const found = await memberOfSession(ctx, fields.user_id, request);
     await store.transaction(async () => {
       await store.sessions.revoke(presentedToken(ctx, request) as string);
       await store.members.unbindDevice(found.id);

@@ -80,7 +80,15 @@ export async function sessionMember(
   fields: Fields,
   request: FastifyRequest,
 ): Promise<MemberRow> {
-  const userId = fields.id('user_id');
+  return memberOfSession(ctx, fields.id('user_id'), request);
+}
+
+/** The member `userId` names, when the request carries that member's session; else 401. */
+export async function memberOfSession(
+  ctx: AppContext,
+  userId: number,
+  request: FastifyRequest,
+): Promise<MemberRow> {
   const sessionId = await sessionMemberId(ctx, request);
   if (sessionId === undefined || sessionId !== userId) {
     request.log.warn(

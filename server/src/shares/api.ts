@@ -3,7 +3,8 @@ import { PAGE_SIZE, nextOffset } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { postForm } from '../http/route.ts';
-import { sessionMember } from '../members/session.ts';
+import { memberOfSession, sessionMember } from '../members/session.ts';
+import { wireFields } from '../http/wireSchemas.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
 import type { LeadRow, RecipientLine, SharedItemRow } from './reports.ts';
 import { sharesOf } from './service.ts';
@@ -52,9 +53,10 @@ export function shareApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   const shares = sharesOf(ctx);
   const { urls } = ctx;
 
-  postForm(app, '/myshares', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
-    const offset = fields.offset();
+  app.post('/myshares', async (request) => {
+    const fields = wireFields(request, 'myshares');
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const { offset } = fields;
     const { items, total } = await shares.reports.memberItems(member.id, offset, PAGE_SIZE);
     const data = items.map((row) => ({
       id: row.item_id,
@@ -109,8 +111,8 @@ export function shareApiRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { error: false, message: 'OK' };
   });
 
-  postForm(app, '/sharemessages', async (fields, request) => {
-    await sessionMember(ctx, fields, request);
+  app.post('/sharemessages', async (request) => {
+    await memberOfSession(ctx, wireFields(request, 'sharemessages').user_id, request);
     const data = (await shares.messages.edited()).map((m) => ({ id: String(m.id), value: m.text }));
     return { error: false, message: 'OK', data };
   });

@@ -6,7 +6,8 @@ import { postForm } from '../http/route.ts';
 import type { ItemRow } from '../content/store.ts';
 import { formatTimestamp } from '../time.ts';
 import { language, listType } from '../http/checks.ts';
-import { sessionMember } from '../members/session.ts';
+import { memberOfSession, sessionMember } from '../members/session.ts';
+import { wireFields } from '../http/wireSchemas.ts';
 import { sharesOf } from '../shares/service.ts';
 import { contentItem } from '../content/records.ts';
 
@@ -29,8 +30,9 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { error: false, message: 'Recorded.', data: { id: opened.id, watch_condition: 1 } };
   });
 
-  postForm(app, '/deleteImage', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
+  app.post('/deleteImage', async (request) => {
+    const fields = wireFields(request, 'deleteImage');
+    const member = await memberOfSession(ctx, fields.user_id, request);
     const dismissed = await store.announcements.dismissCurrent(
       member.id,
       formatTimestamp(ctx.clock()),

@@ -8,10 +8,10 @@ import type { ItemRow } from '../content/store.ts';
 import type { SearchSource } from '../content/search.ts';
 import { sharesOf } from '../shares/service.ts';
 import { offerShareable } from '../shares/sharedItems.ts';
-import { language } from '../http/checks.ts';
 import { withProgress } from './progressFields.ts';
 import { contentItem, newsItem, pdfItem, premiumItem } from '../content/records.ts';
-import { sessionMember, sessionMemberId } from '../members/session.ts';
+import { memberOfSession, sessionMember, sessionMemberId } from '../members/session.ts';
+import { wireFields } from '../http/wireSchemas.ts';
 import { withLink } from '../shares/sharedLinks.ts';
 
 /** Up to ten days of playing time, in seconds. */
@@ -62,9 +62,9 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  postForm(app, '/continueWatching', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
-    language(fields, 'language');
+  app.post('/continueWatching', async (request) => {
+    const fields = wireFields(request, 'continueWatching');
+    const member = await memberOfSession(ctx, fields.user_id, request);
     const data = [];
     for (const kept of await store.positions.continuing(member.id, CONTINUE_LIMIT)) {
       const item = await store.content.find(kept.item_id, member.id);

@@ -1,0 +1,131 @@
+import { Kind, MAX_WHOLE, type Static, type TSchema } from '@verava/wire';
+import { HttpError, badField } from './errors.ts';
+import type { Form } from './form.ts';
+
+/**
+ * A request's form read by its wire schema: each field's text checked by the rules the schema
+ * gives it and turned into its value, the fields in the schema's order. The first bad field is
+ * refused with a 400 naming it, in the words the API has always used.
+ */
+
+/** A field's value as the server reads it: number fields as numbers, texts as texts. */
+type Read<T> = [T] extends [number | string] ? ([number] extends [T] ? number : T) : T;
+
+/** The values of a request's fields read by its schema. */
+export type FormOf<S extends TSchema> = { [K in keyof Static<S>]: Read<Static<S>[K]> };
+
+type Reader = (name: string, raw: string) => unknown;
+
+const WHOLE = /^-?\d{1,10}$/;
+const DECIMAL = /^-?\d{1,12}(\.\d{1,6})?$/;
+const MILLIS = /^\d{1,16}$/;
+
+function inBounds(name: string, value: number, number: Record<string, unknown>): number {
+  if (typeof number.minimum === 'number' && value < number.minimum) {
+    throw badField(name, `must be at least ${number.minimum}`);
+  }
+  if (typeof number.maximum === 'number' && value > number.maximum) {
+    throw badField(name, `must be at most ${number.maximum}`);
+  }
+  return value;
+}
+
+/** A number field (`WholeField`, `DecimalField`, `MillisField`): its text, bounds and values. */
+function numberReader(schema: TSchema): Reader {
+  const number = (schema.anyOf as TSchema[])[0] as TSchema;
+  const allowed = schema.allowed as readonly number[] | undefined;
+  switch (schema.field) {
+    case 'whole':
+      return (name, raw) => {
+        const text = raw.trim();
+        if (!WHOLE.test(text)) throw badField(name, 'must be a whole number');
+        const value = inBounds(name, Number(text), { maximum: MAX_WHOLE, ...number });
+        if (allowed && !allowed.includes(value)) {
+          throw badField(name, `must be ${allowed.join(' or ')}`);
+        }
+        return value;
+      };
+    case 'decimal':
+      return (name, raw) => {
+        const text = raw.trim();
+        if (!DECIMAL.test(text)) throw badField(name, 'must be a number');
+        return inBounds(name, Number(text), number);
+      };
+    case 'millis':
+      return (name, raw) => {
+        const text = raw.trim();
+        if (!MILLIS.test(text) || !Number.isSafeInteger(Number(text))) {
+          throw badField(name, 'must be a whole number of milliseconds');
+        }
+        return Number(text);
+      };
+    default:
+      throw new Error(`a number field of no known kind: ${String(schema.field)}`);
+  }
+}
+
+/** A text field: trimmed (but a password), not blank, its length and pattern. */
+function textReader(schema: Record<string, unknown>): Reader {
+  const pattern = typeof schema.pattern === 'string' ? new RegExp(schema.pattern) : undefined;
+  return (name, raw) => {
+    const value = schema.trim === false ? raw : raw.trim();
+    if (value.trim() === '') throw badField(name, 'must not be empty');
+    if (typeof schema.maxLength === 'number' && value.length > schema.maxLength) {
+      throw badField(name, `must be at most ${schema.maxLength} characters`);
+    }
+    if (pattern && !pattern.test(value)) throw badField(name, 'is not in the expected form');
+    return value;
+  };
+}
+
+/** One of a few texts (a union of literals). */
+function choiceReader(choices: string[]): Reader {
+  const text = textReader({ maxLength: 50 });
+  return (name, raw) => {
+    const value = text(name, raw) as string;
+    if (!choices.includes(value)) {
+      throw badField(name, `must be one of ${choices.map((choice) => `"${choice}"`).join(', ')}`);
+    }
+    return value;
+  };
+}
+
+function readerOf(schema: TSchema): Reader {
+  if (schema.field !== undefined) return numberReader(schema);
+  if (schema[Kind] === 'Union') {
+    const choices = (schema.anyOf as TSchema[]).map((branch) => branch.const);
+    if (choices.every((choice) => typeof choice === 'string')) {
+      return choiceReader(choices as string[]);
+    }
+  }
+  if (schema.type === 'string') return textReader(schema);
+  throw new Error(`a request field the form reader cannot read: ${JSON.stringify(schema)}`);
+}
+
+/** The reader of a request's form, compiled once from its schema. */
+export function formReader<S extends TSchema>(schema: S): (form: Form) => FormOf<S> {
+  if (schema[Kind] !== 'Object') throw new Error('a request schema must be one object');
+  const required = new Set<string>((schema.required as string[] | undefined) ?? []);
+  const fields = Object.entries(schema.properties as Record<string, TSchema>).map(
+    ([name, field]) => ({ name, required: required.has(name), read: readerOf(field) }),
+  );
+  return (form) => {
+    const values: Record<string, unknown> = {};
+    for (const field of fields) {
+      const raw = form.get(field.name);
+      if (raw === undefined) {
+        if (field.required) throw badField(field.name, 'is required');
+        continue;
+      }
+      values[field.name] = field.read(field.name, raw);
+    }
+    return values as FormOf<S>;
+  };
+}
+
+/** The body as a form: a request without one has no fields. */
+export function formOf(body: unknown): Form {
+  if (body instanceof Map) return body as Form;
+  if (body === undefined || body === null) return new Map();
+  throw new HttpError(415, 'The body must be a form.');
+}

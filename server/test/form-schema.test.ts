@@ -1,0 +1,112 @@
+// Forms read by their wire schema refuse exactly what the hand-written field rules refused,
+// with the same words and the same field named first, and give the same values.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import * as fc from 'fast-check';
+import { ENDPOINTS } from '@verava/wire';
+import { HttpError, badField } from '../src/http/errors.ts';
+import { Fields } from '../src/http/fields.ts';
+import { formReader } from '../src/http/formSchema.ts';
+
+type Form = Map<string, string>;
+
+const MAX = 2_147_483_647;
+const choose = (fields: Fields, name: string, allowed: number[]) => {
+  const value = fields.integer(name, { min: 0, max: 1_000 });
+  if (!allowed.includes(value)) throw badField(name, `must be ${allowed.join(' or ')}`);
+  return value;
+};
+
+/** The rules each endpoint's handler applied, in the order it applied them. */
+const HAND_RULES: Record<string, (fields: Fields) => Record<string, number>> = {
+  videolist: (f) => ({
+    type: choose(f, 'type', [1, 2]),
+    language: choose(f, 'language', [1]),
+    user_id: f.id('user_id'),
+    offset: f.offset(),
+  }),
+  pdflists: (f) => ({
+    type: choose(f, 'type', [1]),
+    language: choose(f, 'language', [1]),
+    user_id: f.id('user_id'),
+    offset: f.offset(),
+  }),
+  newsList: (f) => ({ language_id: choose(f, 'language_id', [1]), offset: f.offset() }),
+  continueWatching: (f) => ({
+    user_id: f.integer('user_id', { min: 1, max: MAX }),
+    language: choose(f, 'language', [1]),
+  }),
+  myshares: (f) => ({ user_id: f.id('user_id'), offset: f.offset() }),
+};
+
+type Outcome = { values: Record<string, number> } | { refused: string };
+
+function outcome(read: () => Record<string, number>): Outcome {
+  try {
+    return { values: read() };
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    return { refused: `${error.statusCode} ${error.message}` };
+  }
+}
+
+function compare(name: keyof typeof HAND_RULES & keyof typeof ENDPOINTS, form: Form): void {
+  const read = formReader(ENDPOINTS[name].request);
+  const byHand = HAND_RULES[name] as (fields: Fields) => Record<string, number>;
+  assert.deepEqual(
+    outcome(() => read(form) as Record<string, number>),
+    outcome(() => byHand(new Fields(form))),
+    `${name} ${JSON.stringify([...form])}`,
+  );
+}
+
+const NUMBER_TEXTS = [
+  '1',
+  ' 2 ',
+  '0',
+  '-1',
+  '3',
+  '1000',
+  '1001',
+  'abc',
+  '',
+  '   ',
+  '2.5',
+  '1e3',
+  '99999999999',
+  '2147483647',
+  '2147483648',
+  '-2147483649',
+  '0x10',
+  '١',
+];
+
+test('each field fault is refused as the hand rules refused it', () => {
+  const good = { type: '1', language: '1', user_id: '7', offset: '0', language_id: '1' };
+  for (const name of Object.keys(HAND_RULES) as (keyof typeof HAND_RULES &
+    keyof typeof ENDPOINTS)[]) {
+    const fields = Object.keys(HAND_RULES[name]!(new Fields(new Map(Object.entries(good)))));
+    for (const field of fields) {
+      const sent = Object.entries(good).filter(([key]) => fields.includes(key));
+      compare(name, new Map(sent.filter(([key]) => key !== field)));
+      for (const text of NUMBER_TEXTS) {
+        compare(name, new Map(sent.map(([key, value]) => [key, key === field ? text : value])));
+      }
+    }
+  }
+});
+
+test('any form is refused or read as the hand rules did', () => {
+  const text = fc.oneof(fc.constantFrom(...NUMBER_TEXTS), fc.string({ maxLength: 12 }));
+  const form = fc.dictionary(
+    fc.constantFrom('type', 'language', 'language_id', 'user_id', 'offset', 'other'),
+    text,
+  );
+  const names = Object.keys(HAND_RULES) as (keyof typeof HAND_RULES & keyof typeof ENDPOINTS)[];
+  fc.assert(
+    fc.property(fc.constantFrom(...names), form, (name, fields) => {
+      compare(name, new Map(Object.entries(fields)));
+    }),
+    { seed: 31, numRuns: 2_000 },
+  );
+});
