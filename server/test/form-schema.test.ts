@@ -18,7 +18,7 @@ const choose = (fields: Fields, name: string, allowed: number[]) => {
 };
 
 /** The rules each endpoint's handler applied, in the order it applied them. */
-const HAND_RULES: Record<string, (fields: Fields) => Record<string, number>> = {
+const HAND_RULES: Record<string, (fields: Fields) => Values> = {
   videolist: (f) => ({
     type: choose(f, 'type', [1, 2]),
     language: choose(f, 'language', [1]),
@@ -37,11 +37,36 @@ const HAND_RULES: Record<string, (fields: Fields) => Record<string, number>> = {
     language: choose(f, 'language', [1]),
   }),
   myshares: (f) => ({ user_id: f.id('user_id'), offset: f.offset() }),
+  storevideoTiming: (f) => ({
+    id: f.id('id'),
+    language: choose(f, 'language', [1]),
+    type: choose(f, 'type', [1, 2]),
+    user_id: f.id('user_id'),
+  }),
+  // In the schema's order: the handler read `length` before `position`.
+  storePlayPosition: (f) => ({
+    user_id: f.id('user_id'),
+    id: f.id('id'),
+    position: f.decimal('position', SECONDS),
+    length: f.decimal('length', SECONDS),
+    at: f.stamp('at'),
+  }),
+  // By `id`, else by `share_id`; the handler read `user_id` first.
+  videoDetail: (f) => {
+    const byId = f.has('id') || !f.has('share_id');
+    const found: Values = byId ? { id: f.id('id') } : { share_id: f.text('share_id', { max: 64 }) };
+    const member = { user_id: f.id('user_id') };
+    return f.has('language')
+      ? { ...found, ...member, language: choose(f, 'language', [1]) }
+      : { ...found, ...member };
+  },
 };
+const SECONDS = { min: 0, max: 864_000 };
 
-type Outcome = { values: Record<string, number> } | { refused: string };
+type Values = Record<string, number | string>;
+type Outcome = { values: Values } | { refused: string };
 
-function outcome(read: () => Record<string, number>): Outcome {
+function outcome(read: () => Values): Outcome {
   try {
     return { values: read() };
   } catch (error) {
@@ -52,9 +77,9 @@ function outcome(read: () => Record<string, number>): Outcome {
 
 function compare(name: keyof typeof HAND_RULES & keyof typeof ENDPOINTS, form: Form): void {
   const read = formReader(ENDPOINTS[name].request);
-  const byHand = HAND_RULES[name] as (fields: Fields) => Record<string, number>;
+  const byHand = HAND_RULES[name] as (fields: Fields) => Values;
   assert.deepEqual(
-    outcome(() => read(form) as Record<string, number>),
+    outcome(() => read(form) as Values),
     outcome(() => byHand(new Fields(form))),
     `${name} ${JSON.stringify([...form])}`,
   );
@@ -79,10 +104,24 @@ const NUMBER_TEXTS = [
   '-2147483649',
   '0x10',
   '١',
+  '864000',
+  '864000.5',
+  '1.1234567',
+  '9007199254740993',
 ];
 
 test('each field fault is refused as the hand rules refused it', () => {
-  const good = { type: '1', language: '1', user_id: '7', offset: '0', language_id: '1' };
+  const good = {
+    type: '1',
+    language: '1',
+    user_id: '7',
+    offset: '0',
+    language_id: '1',
+    id: '3',
+    position: '12.5',
+    length: '300',
+    at: '1767225600000',
+  };
   for (const name of Object.keys(HAND_RULES) as (keyof typeof HAND_RULES &
     keyof typeof ENDPOINTS)[]) {
     const fields = Object.keys(HAND_RULES[name]!(new Fields(new Map(Object.entries(good)))));
@@ -96,12 +135,23 @@ test('each field fault is refused as the hand rules refused it', () => {
   }
 });
 
+const FIELD_NAMES = [
+  'type',
+  'language',
+  'language_id',
+  'user_id',
+  'offset',
+  'id',
+  'share_id',
+  'position',
+  'length',
+  'at',
+  'other',
+];
+
 test('any form is refused or read as the hand rules did', () => {
   const text = fc.oneof(fc.constantFrom(...NUMBER_TEXTS), fc.string({ maxLength: 12 }));
-  const form = fc.dictionary(
-    fc.constantFrom('type', 'language', 'language_id', 'user_id', 'offset', 'other'),
-    text,
-  );
+  const form = fc.dictionary(fc.constantFrom(...FIELD_NAMES), text);
   const names = Object.keys(HAND_RULES) as (keyof typeof HAND_RULES & keyof typeof ENDPOINTS)[];
   fc.assert(
     fc.property(fc.constantFrom(...names), form, (name, fields) => {

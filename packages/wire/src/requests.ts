@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { DecimalField, IdField, TextField, WholeField } from './kinds.ts';
+import { DecimalField, IdField, MillisField, TextField, WholeField } from './kinds.ts';
 
 /**
  * The requests' fields, in the order of the parts on the wire. Every field travels as a text
@@ -75,7 +75,7 @@ export type PdfListRequest = Static<typeof PdfListRequest>;
 /** One content item, by `id` or by the unguessable id that ends its `share_url`. */
 export const VideoDetailRequest = Type.Union([
   Type.Object({
-    id: WholeField('content item id'),
+    id: IdField('content item id'),
     user_id: MemberId(),
     language: Type.Optional(LanguageId()),
   }),
@@ -91,7 +91,7 @@ export const VideoDetailRequest = Type.Union([
 export type VideoDetailRequest = Static<typeof VideoDetailRequest>;
 
 export const StoreVideoTimingRequest = Type.Object({
-  id: WholeField("the content item's id"),
+  id: IdField("the content item's id"),
   language: LanguageId(),
   type: WholeField('1 or 2 (the app always sends 2; it does not change what is stored)', LIST_TYPE),
   user_id: MemberId(),
@@ -101,17 +101,22 @@ export type StoreVideoTimingRequest = Static<typeof StoreVideoTimingRequest>;
 export const DeleteImageRequest = Type.Object({ user_id: MemberId() });
 export type DeleteImageRequest = Static<typeof DeleteImageRequest>;
 
+/** Up to ten days of playing time, in seconds. */
+const PLAY_SECONDS = { minimum: 0, maximum: 864_000 };
+
 /** Where the player is in an item: seconds, and the player's own clock in milliseconds. */
 export const PlayPositionRequest = Type.Object({
   user_id: MemberId(),
-  id: WholeField('a content item whose `material_type` is `"video"` or `"audio"` (400 for others)'),
-  position: DecimalField('seconds from the start, a decimal number (`"251.4"`), 0 to 864000'),
+  id: IdField('a content item whose `material_type` is `"video"` or `"audio"` (400 for others)'),
+  position: DecimalField(
+    'seconds from the start, a decimal number (`"251.4"`), 0 to 864000',
+    PLAY_SECONDS,
+  ),
   length: DecimalField(
     'the item\'s length in seconds as the player measured it; `"0"` when not known',
+    PLAY_SECONDS,
   ),
-  at: Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d{1,16}\\s*$' })], {
-    description: "the player's own clock when it was at `position`: milliseconds, a whole number",
-  }),
+  at: MillisField("the player's own clock when it was at `position`: milliseconds, a whole number"),
 });
 export type PlayPositionRequest = Static<typeof PlayPositionRequest>;
 

@@ -12,7 +12,8 @@ import type { Form } from './form.ts';
 type Read<T> = [T] extends [number | string] ? ([number] extends [T] ? number : T) : T;
 
 /** The values of a request's fields read by its schema. */
-export type FormOf<S extends TSchema> = { [K in keyof Static<S>]: Read<Static<S>[K]> };
+export type FormOf<S extends TSchema> =
+  Static<S> extends infer T ? (T extends object ? { [K in keyof T]: Read<T[K]> } : never) : never;
 
 type Reader = (name: string, raw: string) => unknown;
 
@@ -102,9 +103,7 @@ function readerOf(schema: TSchema): Reader {
   throw new Error(`a request field the form reader cannot read: ${JSON.stringify(schema)}`);
 }
 
-/** The reader of a request's form, compiled once from its schema. */
-export function formReader<S extends TSchema>(schema: S): (form: Form) => FormOf<S> {
-  if (schema[Kind] !== 'Object') throw new Error('a request schema must be one object');
+function objectReader(schema: TSchema): (form: Form) => Record<string, unknown> {
   const required = new Set<string>((schema.required as string[] | undefined) ?? []);
   const fields = Object.entries(schema.properties as Record<string, TSchema>).map(
     ([name, field]) => ({ name, required: required.has(name), read: readerOf(field) }),
@@ -119,7 +118,34 @@ export function formReader<S extends TSchema>(schema: S): (form: Form) => FormOf
       }
       values[field.name] = field.read(field.name, raw);
     }
-    return values as FormOf<S>;
+    return values;
+  };
+}
+
+/**
+ * The reader of a request's form, compiled once from its schema. A request of either of two
+ * forms (a union) is read as the first whose own fields it sends, else as the first.
+ */
+export function formReader<S extends TSchema>(schema: S): (form: Form) => FormOf<S> {
+  const branches: TSchema[] =
+    schema[Kind] === 'Union' ? (schema.anyOf as TSchema[]) : [schema as TSchema];
+  if (branches.some((branch) => branch[Kind] !== 'Object')) {
+    throw new Error('a request schema must be an object or a union of objects');
+  }
+  const requiredIn = (branch: TSchema) => (branch.required as string[] | undefined) ?? [];
+  const shared = new Set(
+    requiredIn(branches[0] as TSchema).filter((name) =>
+      branches.every((branch) => requiredIn(branch).includes(name)),
+    ),
+  );
+  const readers = branches.map((branch) => ({
+    own: requiredIn(branch).filter((name) => !shared.has(name)),
+    read: objectReader(branch),
+  }));
+  const first = readers[0] as (typeof readers)[number];
+  return (form) => {
+    const chosen = readers.find(({ own }) => own.every((name) => form.has(name))) ?? first;
+    return chosen.read(form) as FormOf<S>;
   };
 }
 

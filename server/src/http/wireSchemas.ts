@@ -43,6 +43,10 @@ const READ_BY_SCHEMA: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'sharemessages',
   'deleteImage',
   'logout',
+  'storevideoTiming',
+  'storePlayPosition',
+  'videoDetail',
+  'shareaction',
 ]);
 
 const NAME_AT = new Map<string, EndpointName>(

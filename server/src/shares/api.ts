@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { PAGE_SIZE, nextOffset } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { postForm } from '../http/route.ts';
-import { memberOfSession, sessionMember } from '../members/session.ts';
+import { memberOfSession } from '../members/session.ts';
 import { wireFields } from '../http/wireSchemas.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
 import type { LeadRow, RecipientLine, SharedItemRow } from './reports.ts';
@@ -92,9 +91,10 @@ export function shareApiRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  postForm(app, '/shareaction', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
-    const link = fields.text('share_url', { max: 500 });
+  app.post('/shareaction', async (request) => {
+    const fields = wireFields(request, 'shareaction');
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const link = fields.share_url;
     let parsed: URL;
     try {
       parsed = new URL(link);

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import type { Fields } from '../http/fields.ts';
-import { postForm } from '../http/route.ts';
+import type { VideoDetailRequest } from '@verava/wire';
+import type { FormOf } from '../http/formSchema.ts';
 import type { ItemRow } from '../content/store.ts';
 import { formatTimestamp } from '../time.ts';
-import { language, listType } from '../http/checks.ts';
-import { memberOfSession, sessionMember } from '../members/session.ts';
+import { memberOfSession } from '../members/session.ts';
 import { wireFields } from '../http/wireSchemas.ts';
 import { sharesOf } from '../shares/service.ts';
 import { contentItem } from '../content/records.ts';
@@ -14,17 +13,16 @@ import { contentItem } from '../content/records.ts';
 export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, urls } = ctx;
 
-  const item = async (fields: Fields, memberId: number): Promise<ItemRow> => {
-    const found = await store.content.find(fields.id('id'), memberId);
+  const item = async (id: number, memberId: number): Promise<ItemRow> => {
+    const found = await store.content.find(id, memberId);
     if (!found) throw new HttpError(404, 'id: no content item has this id');
     return found;
   };
 
-  postForm(app, '/storevideoTiming', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
-    const opened = await item(fields, member.id);
-    language(fields, 'language');
-    listType(fields);
+  app.post('/storevideoTiming', async (request) => {
+    const fields = wireFields(request, 'storevideoTiming');
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const opened = await item(fields.id, member.id);
     const now = ctx.clock();
     await store.content.recordWatch(member.id, opened.id, now, formatTimestamp(now));
     return { error: false, message: 'Recorded.', data: { id: opened.id, watch_condition: 1 } };
@@ -47,9 +45,12 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   /** By `id`, or by the unguessable id of its share link (the app opens share links). */
-  const detailItem = async (fields: Fields, memberId: number): Promise<ItemRow> => {
-    if (fields.has('id') || !fields.has('share_id')) return item(fields, memberId);
-    const shareId = fields.text('share_id', { max: 64 });
+  const detailItem = async (
+    fields: FormOf<typeof VideoDetailRequest>,
+    memberId: number,
+  ): Promise<ItemRow> => {
+    if ('id' in fields) return item(fields.id, memberId);
+    const shareId = fields.share_id;
     const shared = /^[A-Za-z0-9_-]{16,64}$/.test(shareId)
       ? await store.content.findByShareId(shareId)
       : undefined;
@@ -58,10 +59,10 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     return found;
   };
 
-  postForm(app, '/videoDetail', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
+  app.post('/videoDetail', async (request) => {
+    const fields = wireFields(request, 'videoDetail');
+    const member = await memberOfSession(ctx, fields.user_id, request);
     const found = await detailItem(fields, member.id);
-    if (fields.has('language')) language(fields, 'language');
     const previous =
       found.position > 0
         ? await store.content.at(found.list, found.position - 1, member.id)

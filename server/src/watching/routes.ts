@@ -14,8 +14,6 @@ import { memberOfSession, sessionMember, sessionMemberId } from '../members/sess
 import { wireFields } from '../http/wireSchemas.ts';
 import { withLink } from '../shares/sharedLinks.ts';
 
-/** Up to ten days of playing time, in seconds. */
-const SECONDS = { min: 0, max: 864_000 };
 const CONTINUE_LIMIT = 10;
 const SEARCH_SOURCES: readonly SearchSource[] = ['videos', 'news', 'documents', 'offers'];
 
@@ -35,21 +33,22 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
     return contentItem(item, previous, urls, (id) => shares.itemLink(memberId, id));
   };
 
-  postForm(app, '/storePlayPosition', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
-    const item = await store.content.item(fields.id('id'));
+  app.post('/storePlayPosition', async (request) => {
+    const fields = wireFields(request, 'storePlayPosition');
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const item = await store.content.item(fields.id);
     if (!item) throw new HttpError(404, 'id: no content item has this id');
     if (item.material_type !== 'video' && item.material_type !== 'audio') {
       throw badField('id', 'must name a video or audio item');
     }
-    const length = fields.decimal('length', SECONDS);
-    const position = Math.min(fields.decimal('position', SECONDS), length > 0 ? length : Infinity);
+    const { length } = fields;
+    const position = Math.min(fields.position, length > 0 ? length : Infinity);
     const report = {
       memberId: member.id,
       itemId: item.id,
       positionMs: Math.round(position * 1000),
       lengthMs: Math.round(length * 1000),
-      reportedAt: fields.stamp('at'),
+      reportedAt: fields.at,
     };
     const taken = await store.positions.report(report, ctx.clock().getTime());
     const kept = taken
