@@ -34,6 +34,20 @@ if (!FormatRegistry.Has(ADDRESS_FORMAT)) {
 export const Address = (description?: string): TString =>
   Type.String({ format: ADDRESS_FORMAT, default: '', ...(description ? { description } : {}) });
 
+/**
+ * The keyword of a field whose value differs from one member to the next (their watch state,
+ * their tracked link): what every member gets alike may be kept as ready text, these never.
+ */
+export const PER_MEMBER = 'perMember';
+
+/** Marks a field's value as the asking member's own. */
+export const PerMember = <T extends TSchema>(schema: T): T => ({ ...schema, [PER_MEMBER]: true });
+
+/** Whether a field's value is the asking member's own. */
+export function isPerMember(schema: TSchema): boolean {
+  return schema[PER_MEMBER] === true;
+}
+
 /** A text for the user, shown as it is. */
 export const Text = (description?: string): TString =>
   Type.String({ default: '', ...(description ? { description } : {}) });
