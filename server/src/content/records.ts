@@ -54,18 +54,6 @@ export function contentItem(
   };
 }
 
-/** Items of consecutive positions, each judged against the one before it. */
-export function contentSequence(
-  rows: ItemRow[],
-  previous: ItemRow | undefined,
-  urls: Urls,
-  linkOf?: (itemId: number) => string,
-) {
-  return rows.map((row, index) =>
-    contentItem(row, index === 0 ? previous : rows[index - 1], urls, linkOf),
-  );
-}
-
 export function premiumItem(item: PremiumRow, urls: Urls) {
   return {
     id: item.id,

@@ -6,7 +6,7 @@ import { wireFields } from '../http/wireSchemas.ts';
 import { sharesOf } from '../shares/service.ts';
 import { withProgress } from '../watching/progressFields.ts';
 import { memberOfSession } from '../members/session.ts';
-import { contentItem, contentSequence } from './records.ts';
+import { contentItem } from './records.ts';
 import { firstShown, itemsText, pageText, type PageText } from './contentText.ts';
 import { announcementFor, pageMessage, sendText } from './listAnswers.ts';
 import type { TextCache } from './textCache.ts';
@@ -25,44 +25,19 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext, texts: TextCac
   const { store, urls } = ctx;
   const shares = sharesOf(ctx);
 
-  /** "videolist" and "videolistmix" answer alike: `type` 1 is the free list, 2 the paid one. */
-  const contentList = async (request: FastifyRequest) => {
-    const fields = wireFields(request, 'videolist');
-    const list = fields.type as ListId;
-    const member = await memberOfSession(ctx, fields.user_id, request);
-    const offset = fields.offset;
-    // One row before the page tells whether its first item is unlocked.
-    const from = Math.max(0, offset - 1);
-    const rows = await store.content.slice(list, member.id, from, offset + PAGE_SIZE);
-    const previous = offset > 0 && rows[0]?.position === offset - 1 ? rows.shift() : undefined;
-    const data = await withProgress(
-      store,
-      member.id,
-      contentSequence(rows, previous, urls, (id) => shares.itemLink(member.id, id)),
-    );
-    return {
-      error: false,
-      message: pageMessage(data.length, offset, 'There are no videos in this list yet.'),
-      data,
-      offset: nextOffset(offset),
-      total_count: await store.content.size(list),
-      type: LIST_TYPE[list],
-      app_logo: await announcementFor(store, urls, member.id),
-    };
-  };
-
   const keepTexts = ctx.settings.listCacheBytes > 0;
   const pages = texts.shelf<PageText>(() => store.content.version());
-  const pageOf = (list: ListId, from: number, to: number): Promise<PageText> =>
-    pages.keep(`${list}:${from}:${to}`, async () =>
-      pageText(await store.content.page(list, from, to), urls),
-    );
+  const pageOf = async (list: ListId, from: number, to: number): Promise<PageText> => {
+    const build = async () => pageText(await store.content.page(list, from, to), urls);
+    return keepTexts ? pages.keep(`${list}:${from}:${to}`, build) : build();
+  };
 
   /**
-   * The same answer as `contentList`, written from the page's text kept ready: only the member's
-   * watch marks, links and positions, the announcement and the counts are looked up per answer.
+   * "videolist" and "videolistmix" answer alike (`type` 1 is the free list, 2 the paid one),
+   * written from the page's text, kept ready while there is room: only the member's watch
+   * marks, links and positions, the announcement and the counts are looked up per answer.
    */
-  const contentListText = async (request: FastifyRequest, reply: FastifyReply) => {
+  const videoList = async (request: FastifyRequest, reply: FastifyReply) => {
     const fields = wireFields(request, 'videolist');
     const list = fields.type as ListId;
     const member = await memberOfSession(ctx, fields.user_id, request);
@@ -83,7 +58,6 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext, texts: TextCac
       `"app_logo":${JSON.stringify(await announcementFor(store, urls, member.id))}}`;
     return sendText(reply, text);
   };
-  const videoList = keepTexts ? contentListText : contentList;
   app.post('/videolist', videoList);
   app.post('/videolistmix', videoList);
 
