@@ -7,6 +7,8 @@ import { ENDPOINTS } from '@verava/wire';
 import { HttpError, badField } from '../src/http/errors.ts';
 import { Fields } from '../src/http/fields.ts';
 import { formReader } from '../src/http/formSchema.ts';
+import { NEW_PASSWORD, USERNAME } from '../src/members/registerRoutes.ts';
+import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../shared/contact.ts';
 
 type Form = Map<string, string>;
 
@@ -62,6 +64,49 @@ const HAND_RULES: Record<string, (fields: Fields) => Values> = {
   },
 };
 const SECONDS = { min: 0, max: 864_000 };
+const TEXT = { max: 200 };
+const EMAIL = { max: 254, check: isEmailAddress, patternProblem: 'must be an e-mail address' };
+const PHONE = {
+  max: 17,
+  normalise: normalisePhone,
+  check: isPhoneNumber,
+  patternProblem: 'must be 7 to 16 digits',
+};
+const device = (f: Fields) => ({
+  device_type: f.choice('device_type', ['A', 'I']),
+  device_id: f.text('device_id', TEXT),
+  device_token: f.text('device_token', { max: 4096 }),
+});
+
+/** The text fields' rules, compared alike. */
+const TEXT_RULES: Record<string, (fields: Fields) => Values> = {
+  login: (f) => ({
+    ...device(f),
+    username: f.text('username', TEXT),
+    password: f.text('password', { max: 200, trim: false }),
+  }),
+  guestuserdetails: device,
+  addfeedback: (f) => {
+    const member: Values = f.has('user_id') ? { user_id: f.id('user_id') } : {};
+    return {
+      ...member,
+      name: f.text('name', TEXT),
+      email: f.text('email', EMAIL),
+      phone: f.text('phone', PHONE),
+      message: f.text('message', { max: 5000 }),
+    };
+  },
+  mobile: (f) => {
+    const read: Values = {
+      username: f.text('username', USERNAME),
+      password: f.text('password', NEW_PASSWORD),
+      full_name: f.text('full_name', TEXT),
+      email: f.text('email', EMAIL),
+    };
+    const phone = f.optionalText('phone', PHONE);
+    return phone === undefined ? read : { ...read, phone };
+  },
+};
 
 type Values = Record<string, number | string>;
 type Outcome = { values: Values } | { refused: string };
@@ -75,9 +120,9 @@ function outcome(read: () => Values): Outcome {
   }
 }
 
-function compare(name: keyof typeof HAND_RULES & keyof typeof ENDPOINTS, form: Form): void {
+function compare(name: keyof typeof ENDPOINTS, form: Form): void {
   const read = formReader(ENDPOINTS[name].request);
-  const byHand = HAND_RULES[name] as (fields: Fields) => Values;
+  const byHand = (HAND_RULES[name] ?? TEXT_RULES[name]) as (fields: Fields) => Values;
   assert.deepEqual(
     outcome(() => read(form) as Values),
     outcome(() => byHand(new Fields(form))),
@@ -159,4 +204,76 @@ test('any form is refused or read as the hand rules did', () => {
     }),
     { seed: 31, numRuns: 2_000 },
   );
+});
+
+const TEXTS = [
+  'alice',
+  '  alice  ',
+  '',
+  '   ',
+  'ab',
+  'a b',
+  'x'.repeat(50),
+  'x'.repeat(51),
+  'x'.repeat(201),
+  'alice@example.com',
+  ' alice@example.com ',
+  'alice@example',
+  'a?b@example.com',
+  '+49 (30) 123-456',
+  '123456',
+  '+'.padEnd(18, '1'),
+  'A',
+  'I',
+  'W',
+  'secret  pass ',
+  '\u00a0',
+  '😀'.repeat(9),
+];
+const TEXT_FIELDS = [
+  'device_type',
+  'device_id',
+  'device_token',
+  'username',
+  'password',
+  'user_id',
+  'name',
+  'email',
+  'phone',
+  'message',
+  'full_name',
+];
+
+test('text fields are kept and refused as the hand rules did', () => {
+  const names = Object.keys(TEXT_RULES) as (keyof typeof ENDPOINTS)[];
+  const text = fc.oneof(fc.constantFrom(...TEXTS, '7', '0', 'x'), fc.string({ maxLength: 20 }));
+  fc.assert(
+    fc.property(
+      fc.constantFrom(...names),
+      fc.dictionary(fc.constantFrom(...TEXT_FIELDS), text),
+      (name, fields) => {
+        compare(name, new Map(Object.entries(fields)));
+      },
+    ),
+    { seed: 31, numRuns: 3_000 },
+  );
+  // Every endpoint with all its fields good but one.
+  const good: Record<string, string> = {
+    device_type: 'A',
+    device_id: 'device-1',
+    device_token: 'tokennotfound',
+    username: 'alice',
+    password: 'alice-secret',
+    name: 'Ann',
+    email: 'ann@example.com',
+    phone: '+49 30 1234567',
+    message: 'Hello',
+    full_name: 'Ann Example',
+  };
+  for (const name of names) {
+    for (const field of TEXT_FIELDS) {
+      for (const value of TEXTS)
+        compare(name, new Map(Object.entries({ ...good, [field]: value })));
+    }
+  }
 });

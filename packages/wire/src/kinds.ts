@@ -144,6 +144,14 @@ export const TextField = (max: number, description?: string, options: StringOpti
     ...(description ? { description } : {}),
   });
 
+/** An e-mail address (see `shared/contact.ts`): at most 254 characters. */
+export const EmailField = (description?: string) =>
+  TextField(254, description, { contact: 'email' });
+
+/** A phone number as typed: kept as its digits, 7 to 16, after a + at most. */
+export const PhoneField = (description?: string) =>
+  TextField(17, description, { contact: 'phone' });
+
 /** The schema's own description, or nothing. */
 export function describe(schema: TSchema): string | undefined {
   return typeof schema.description === 'string' ? schema.description : undefined;

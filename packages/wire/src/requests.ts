@@ -1,5 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { DecimalField, IdField, MillisField, TextField, WholeField } from './kinds.ts';
+import {
+  DecimalField,
+  EmailField,
+  IdField,
+  MillisField,
+  PhoneField,
+  TextField,
+  WholeField,
+} from './kinds.ts';
 
 /**
  * The requests' fields, in the order of the parts on the wire. Every field travels as a text
@@ -14,7 +22,10 @@ const LanguageId = () => WholeField('1', { minimum: 0, maximum: 1_000, allowed: 
 
 /** The device a request comes from; also the record of "guestuserdetails". */
 export const DeviceFields = Type.Object({
-  device_type: Type.String({ description: '`"A"` (Android and others) or `"I"` (iOS)' }),
+  device_type: Type.String({
+    allowed: ['A', 'I'],
+    description: '`"A"` (Android and others) or `"I"` (iOS)',
+  }),
   device_id: TextField(200, "the device's identifier, at most 200 characters"),
   device_token: TextField(
     4096,
@@ -27,7 +38,7 @@ export const LoginRequest = Type.Composite([
   DeviceFields,
   Type.Object({
     username: TextField(200, 'user name, any letter case, at most 200 characters'),
-    password: Type.String({ maxLength: 200, description: 'password as typed (blanks kept)' }),
+    password: TextField(200, 'password as typed (blanks kept)', { trim: false }),
   }),
 ]);
 export type LoginRequest = Static<typeof LoginRequest>;
@@ -171,15 +182,13 @@ export type GuestDetailRequest = DeviceFields;
 
 export const FeedbackRequest = Type.Object({
   user_id: Type.Optional(
-    WholeField("member id; when present, the request must carry that member's session"),
+    IdField("member id; when present, the request must carry that member's session"),
   ),
   name: TextField(200, 'at most 200 characters'),
-  email: TextField(
-    254,
+  email: EmailField(
     "an e-mail address: a local part (letters, digits, `.`, `+`, `-`, `_`, `'` and the other usual marks, but not `?`, `#`, `%`, `&`, `/` or a backtick, which a mailto: link would misread), `@`, and a domain of at least two labels (letters of any script, digits, inner hyphens) whose last is two or more letters or an `xn--` label",
   ),
-  phone: TextField(
-    17,
+  phone: PhoneField(
     '7 to 16 digits, optionally after a `+`; blanks, dashes, dots and brackets between them are dropped, and the number is kept without them',
   ),
   message: TextField(5000, 'at most 5000 characters'),
@@ -194,24 +203,29 @@ export const RegisterRequest = Type.Object({
   username: Type.String({
     minLength: 3,
     maxLength: 50,
-    pattern: '^[A-Za-z0-9._-]+$',
+    pattern: '^[A-Za-z0-9._-]{3,50}$',
+    problem: 'must be 3 to 50 letters, digits, dots, dashes or underscores',
     description: '3 to 50 letters, digits, `.`, `-` or `_`; unique regardless of case',
   }),
-  password: Type.String({ minLength: 8, maxLength: 200, description: 'at least 8 characters' }),
+  password: Type.String({
+    minLength: 8,
+    maxLength: 200,
+    trim: false,
+    description: 'at least 8 characters',
+  }),
   full_name: TextField(200, 'at most 200 characters'),
-  email: TextField(
-    254,
+  email: EmailField(
     'an e-mail address, nothing more (no `?`, `#`, `%` or `&`: a mailto: link would read them as parameters)',
   ),
-  phone: Type.Optional(TextField(17, '7 to 16 digits, optionally after a `+`')),
+  phone: Type.Optional(PhoneField('7 to 16 digits, optionally after a `+`')),
 });
 export type RegisterRequest = Static<typeof RegisterRequest>;
 
 /** The guest page's sign-up form, `POST /signup`. */
 export const SignupRequest = Type.Object({
   name: TextField(200, 'as for "addfeedback"'),
-  email: TextField(254, 'as for "addfeedback"'),
-  phone: TextField(17, 'as for "addfeedback"'),
+  email: EmailField('as for "addfeedback"'),
+  phone: PhoneField('as for "addfeedback"'),
 });
 export type SignupRequest = Static<typeof SignupRequest>;
 

@@ -1,4 +1,5 @@
 import { Kind, MAX_WHOLE, type Static, type TSchema } from '@verava/wire';
+import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../../shared/contact.ts';
 import { HttpError, badField } from './errors.ts';
 import type { Form } from './form.ts';
 
@@ -9,7 +10,10 @@ import type { Form } from './form.ts';
  */
 
 /** A field's value as the server reads it: number fields as numbers, texts as texts. */
-type Read<T> = [T] extends [number | string] ? ([number] extends [T] ? number : T) : T;
+type ReadDefined<T> = [T] extends [number | string] ? ([number] extends [T] ? number : T) : T;
+type Read<T> = undefined extends T
+  ? ReadDefined<Exclude<T, undefined>> | undefined
+  : ReadDefined<T>;
 
 /** The values of a request's fields read by its schema. */
 export type FormOf<S extends TSchema> =
@@ -65,16 +69,40 @@ function numberReader(schema: TSchema): Reader {
   }
 }
 
-/** A text field: trimmed (but a password), not blank, its length and pattern. */
+/** The contact kinds of text fields: how they are kept, and what they must be. */
+const CONTACTS: Record<string, { normalise?: (value: string) => string; check: Check }> = {
+  email: { check: [isEmailAddress, 'must be an e-mail address'] },
+  phone: { normalise: normalisePhone, check: [isPhoneNumber, 'must be 7 to 16 digits'] },
+};
+type Check = [(value: string) => boolean, string];
+
+/**
+ * A text field: trimmed (but a password), kept as its contact kind keeps it, not blank, then
+ * its length, its shortest length and its pattern (both in the words of `problem`, if it has
+ * them) and its contact kind's check.
+ */
 function textReader(schema: Record<string, unknown>): Reader {
-  const pattern = typeof schema.pattern === 'string' ? new RegExp(schema.pattern) : undefined;
+  const pattern = typeof schema.pattern === 'string' ? new RegExp(schema.pattern, 's') : undefined;
+  const problem = typeof schema.problem === 'string' ? schema.problem : undefined;
+  const contact = typeof schema.contact === 'string' ? CONTACTS[schema.contact] : undefined;
+  if (schema.contact !== undefined && !contact) {
+    throw new Error(`no contact kind ${String(schema.contact)}`);
+  }
+  const { minLength, maxLength } = schema;
   return (name, raw) => {
-    const value = schema.trim === false ? raw : raw.trim();
+    const typed = schema.trim === false ? raw : raw.trim();
+    const value = contact?.normalise ? contact.normalise(typed) : typed;
     if (value.trim() === '') throw badField(name, 'must not be empty');
-    if (typeof schema.maxLength === 'number' && value.length > schema.maxLength) {
-      throw badField(name, `must be at most ${schema.maxLength} characters`);
+    if (typeof maxLength === 'number' && value.length > maxLength) {
+      throw badField(name, `must be at most ${maxLength} characters`);
     }
-    if (pattern && !pattern.test(value)) throw badField(name, 'is not in the expected form');
+    if (typeof minLength === 'number' && minLength > 1 && value.length < minLength) {
+      throw badField(name, problem ?? `must be at least ${minLength} characters`);
+    }
+    if (pattern && !pattern.test(value)) {
+      throw badField(name, problem ?? 'is not in the expected form');
+    }
+    if (contact && !contact.check[0](value)) throw badField(name, contact.check[1]);
     return value;
   };
 }
@@ -93,6 +121,7 @@ function choiceReader(choices: string[]): Reader {
 
 function readerOf(schema: TSchema): Reader {
   if (schema.field !== undefined) return numberReader(schema);
+  if (Array.isArray(schema.allowed)) return choiceReader(schema.allowed as string[]);
   if (schema[Kind] === 'Union') {
     const choices = (schema.anyOf as TSchema[]).map((branch) => branch.const);
     if (choices.every((choice) => typeof choice === 'string')) {

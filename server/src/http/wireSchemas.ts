@@ -47,6 +47,10 @@ const READ_BY_SCHEMA: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'storePlayPosition',
   'videoDetail',
   'shareaction',
+  'login',
+  'guestuserdetails',
+  'addfeedback',
+  'mobile',
 ]);
 
 const NAME_AT = new Map<string, EndpointName>(

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import type { Fields } from '../http/fields.ts';
 import { readDevice } from './device.ts';
 import { postForm } from '../http/route.ts';
 import { wireFields } from '../http/wireSchemas.ts';
@@ -39,12 +38,10 @@ export const THROTTLED = 'Too many failed attempts. Please try again later.';
 /** The password check that "login" and "verify_login" share, throttled before the hash. */
 async function checkCredentials(
   ctx: AppContext,
-  fields: Fields,
+  { username, password }: { username: string; password: string },
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<CheckResult> {
-  const username = fields.text('username', TEXT);
-  const password = fields.text('password', PASSWORD);
   const address = request.ip;
   const log = { address, user: username, path: request.url.split('?')[0] };
   const outcome = await checkPassword(ctx, 'login', username, address, password, (name) =>
@@ -133,7 +130,8 @@ export async function upgradedHash(
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, urls } = ctx;
 
-  postForm(app, '/login', async (fields, request, reply) => {
+  app.post('/login', async (request, reply) => {
+    const fields = wireFields(request, 'login');
     // A subscription that cannot be used does not stand in the way of signing in.
     const device = readDevice(fields, ctx.settings, false);
     const result = await checkCredentials(ctx, fields, request, reply);
@@ -185,7 +183,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     }
     if (noPassword) throw new HttpError(401, NO_SESSION);
-    const result = await checkCredentials(ctx, fields, request, reply);
+    const credentials = {
+      username: fields.text('username', TEXT),
+      password: fields.text('password', PASSWORD),
+    };
+    const result = await checkCredentials(ctx, credentials, request, reply);
     if (!result.ok) throw new HttpError(result.status, result.message);
     if (result.upgraded) await store.members.upgradePasswordHash(result.member.id, result.upgraded);
     reply.code(200);
