@@ -79,7 +79,14 @@ const device = (f: Fields) => ({
 });
 
 /** The text fields' rules, compared alike. */
-const TEXT_RULES: Record<string, (fields: Fields) => Values> = {
+const TEXT_RULES: Record<string, (fields: Fields, form: Form) => Values> = {
+  // A blank password is sent by the web app, which keeps none; it is taken as it came.
+  verify_login: (f, form) => ({
+    username: f.text('username', TEXT),
+    password: f.blank('password')
+      ? (form.get('password') as string)
+      : f.text('password', { max: 200, trim: false }),
+  }),
   login: (f) => ({
     ...device(f),
     username: f.text('username', TEXT),
@@ -122,10 +129,10 @@ function outcome(read: () => Values): Outcome {
 
 function compare(name: keyof typeof ENDPOINTS, form: Form): void {
   const read = formReader(ENDPOINTS[name].request);
-  const byHand = (HAND_RULES[name] ?? TEXT_RULES[name]) as (fields: Fields) => Values;
+  const byHand = (HAND_RULES[name] ?? TEXT_RULES[name]) as (fields: Fields, form: Form) => Values;
   assert.deepEqual(
     outcome(() => read(form) as Values),
-    outcome(() => byHand(new Fields(form))),
+    outcome(() => byHand(new Fields(form), form)),
     `${name} ${JSON.stringify([...form])}`,
   );
 }

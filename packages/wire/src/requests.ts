@@ -49,7 +49,9 @@ export type LogoutRequest = Static<typeof LogoutRequest>;
 export const VerifyLoginRequest = Type.Object({
   username: TextField(200, "the member record's `name`"),
   password: Type.String({
+    minLength: 0,
     maxLength: 200,
+    trim: false,
     description: 'the stored password; empty from the web app, which keeps none',
   }),
 });

@@ -92,7 +92,11 @@ function textReader(schema: Record<string, unknown>): Reader {
   return (name, raw) => {
     const typed = schema.trim === false ? raw : raw.trim();
     const value = contact?.normalise ? contact.normalise(typed) : typed;
-    if (value.trim() === '') throw badField(name, 'must not be empty');
+    // Only a field that says it may be empty (`minLength` 0) may be sent blank.
+    if (value.trim() === '') {
+      if (minLength === 0) return value;
+      throw badField(name, 'must not be empty');
+    }
     if (typeof maxLength === 'number' && value.length > maxLength) {
       throw badField(name, `must be at most ${maxLength} characters`);
     }

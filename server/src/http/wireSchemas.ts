@@ -51,6 +51,8 @@ const READ_BY_SCHEMA: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'guestuserdetails',
   'addfeedback',
   'mobile',
+  'language',
+  'verify_login',
 ]);
 
 const NAME_AT = new Map<string, EndpointName>(

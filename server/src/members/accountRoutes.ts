@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { readDevice } from './device.ts';
-import { postForm } from '../http/route.ts';
 import { wireFields } from '../http/wireSchemas.ts';
 import { throttled } from '../http/throttled.ts';
 import { LOGIN_REFUSED } from '../seed/plan.ts';
@@ -15,7 +14,6 @@ import {
 import type { GuardOutcome } from '../security/rateLimit.ts';
 import type { MemberRow } from './store.ts';
 import { formatTimestamp } from '../time.ts';
-import { PASSWORD, TEXT } from '../http/checks.ts';
 import { sharesOf } from '../shares/service.ts';
 import { memberRecord } from '../content/records.ts';
 import {
@@ -169,25 +167,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { error: false, message: 'You are logged out.' };
   });
 
-  postForm(app, '/verify_login', async (fields, request, reply) => {
+  app.post('/verify_login', async (request, reply) => {
+    const fields = wireFields(request, 'verify_login');
     // A live session of the named member already proves the password: sessions end when it
     // changes. So the app's check after every list page costs no hash (nor risks a busy 503).
     // The web app keeps no password and sends it empty: then only the session can answer.
     const sessionId = await sessionMemberId(ctx, request);
-    const noPassword = fields.blank('password');
+    const noPassword = fields.password.trim() === '';
     if (sessionId !== undefined) {
-      const named = await store.members.findByName(fields.text('username', TEXT));
-      if (!noPassword) fields.text('password', PASSWORD);
+      const named = await store.members.findByName(fields.username);
       if (named && named.id === sessionId && !named.disabled) {
         return { error: false, message: 'The log-in is still valid.' };
       }
     }
     if (noPassword) throw new HttpError(401, NO_SESSION);
-    const credentials = {
-      username: fields.text('username', TEXT),
-      password: fields.text('password', PASSWORD),
-    };
-    const result = await checkCredentials(ctx, credentials, request, reply);
+    const result = await checkCredentials(ctx, fields, request, reply);
     if (!result.ok) throw new HttpError(result.status, result.message);
     if (result.upgraded) await store.members.upgradePasswordHash(result.member.id, result.upgraded);
     reply.code(200);

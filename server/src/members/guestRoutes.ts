@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { LANGUAGES } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
-import { postForm } from '../http/route.ts';
 import { formatTimestamp } from '../time.ts';
 import { HttpError, badField } from '../http/errors.ts';
 import { throttled } from '../http/throttled.ts';
@@ -78,5 +77,5 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { error: false, message: 'OK', data: { publicKey: vapid.publicKey } };
   });
 
-  postForm(app, '/language', () => ({ error: false, message: 'OK', data: LANGUAGES }));
+  app.post('/language', () => ({ error: false, message: 'OK', data: LANGUAGES }));
 }
