@@ -40,27 +40,25 @@ const HAND_RULES: Record<string, (fields: Fields) => Values> = {
   }),
   myshares: (f) => ({ user_id: f.id('user_id'), offset: f.offset() }),
   storevideoTiming: (f) => ({
+    user_id: f.id('user_id'),
     id: f.id('id'),
     language: choose(f, 'language', [1]),
     type: choose(f, 'type', [1, 2]),
-    user_id: f.id('user_id'),
   }),
-  // In the schema's order: the handler read `length` before `position`.
   storePlayPosition: (f) => ({
     user_id: f.id('user_id'),
     id: f.id('id'),
-    position: f.decimal('position', SECONDS),
     length: f.decimal('length', SECONDS),
+    position: f.decimal('position', SECONDS),
     at: f.stamp('at'),
   }),
-  // By `id`, else by `share_id`; the handler read `user_id` first.
+  // By `id`, else by `share_id`.
   videoDetail: (f) => {
+    const member: Values = { user_id: f.id('user_id') };
     const byId = f.has('id') || !f.has('share_id');
     const found: Values = byId ? { id: f.id('id') } : { share_id: f.text('share_id', { max: 64 }) };
-    const member = { user_id: f.id('user_id') };
-    return f.has('language')
-      ? { ...found, ...member, language: choose(f, 'language', [1]) }
-      : { ...found, ...member };
+    const read = { ...member, ...found };
+    return f.has('language') ? { ...read, language: choose(f, 'language', [1]) } : read;
   },
 };
 const SECONDS = { min: 0, max: 864_000 };

@@ -10,8 +10,9 @@ import {
 } from './kinds.ts';
 
 /**
- * The requests' fields, in the order of the parts on the wire. Every field travels as a text
- * part; the number fields take a number too, sent as its decimal text.
+ * The requests' fields, in the order the server reads them (the first bad one is the one its
+ * refusal names). Every field travels as a text part; the number fields take a number too, sent
+ * as its decimal text.
  */
 
 const UserId = (description = 'member id') => IdField(description);
@@ -88,26 +89,26 @@ export type PdfListRequest = Static<typeof PdfListRequest>;
 /** One content item, by `id` or by the unguessable id that ends its `share_url`. */
 export const VideoDetailRequest = Type.Union([
   Type.Object({
-    id: IdField('content item id'),
     user_id: MemberId(),
+    id: IdField('content item id'),
     language: Type.Optional(LanguageId()),
   }),
   Type.Object({
+    user_id: MemberId(),
     share_id: TextField(
       64,
       "the unguessable id at the end of the item's `share_url` (the app opens its share links)",
     ),
-    user_id: MemberId(),
     language: Type.Optional(LanguageId()),
   }),
 ]);
 export type VideoDetailRequest = Static<typeof VideoDetailRequest>;
 
 export const StoreVideoTimingRequest = Type.Object({
+  user_id: MemberId(),
   id: IdField("the content item's id"),
   language: LanguageId(),
   type: WholeField('1 or 2 (the app always sends 2; it does not change what is stored)', LIST_TYPE),
-  user_id: MemberId(),
 });
 export type StoreVideoTimingRequest = Static<typeof StoreVideoTimingRequest>;
 
@@ -121,12 +122,12 @@ const PLAY_SECONDS = { minimum: 0, maximum: 864_000 };
 export const PlayPositionRequest = Type.Object({
   user_id: MemberId(),
   id: IdField('a content item whose `material_type` is `"video"` or `"audio"` (400 for others)'),
-  position: DecimalField(
-    'seconds from the start, a decimal number (`"251.4"`), 0 to 864000',
-    PLAY_SECONDS,
-  ),
   length: DecimalField(
     'the item\'s length in seconds as the player measured it; `"0"` when not known',
+    PLAY_SECONDS,
+  ),
+  position: DecimalField(
+    'seconds from the start, a decimal number (`"251.4"`), 0 to 864000',
     PLAY_SECONDS,
   ),
   at: MillisField("the player's own clock when it was at `position`: milliseconds, a whole number"),
