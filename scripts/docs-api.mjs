@@ -79,7 +79,12 @@ function requestFields(schema) {
   return [...fields].map(([name, field]) => {
     let required = 'no';
     if (inAll(name)) required = 'yes';
-    else if (branches.some((branch) => requiredIn(branch).has(name))) {
+    else if (field.requiredWhen) {
+      // Sent only for some values of other fields: "for videos and documents".
+      required = Object.values(field.requiredWhen)
+        .map((values) => `for ${values.join(' and ')}`)
+        .join(', ');
+    } else if (branches.some((branch) => requiredIn(branch).has(name))) {
       // Required unless a field of another branch stands in for it.
       const instead = branches
         .filter((branch) => !requiredIn(branch).has(name))

@@ -52,6 +52,13 @@ const HAND_RULES: Record<string, (fields: Fields) => Values> = {
     position: f.decimal('position', SECONDS),
     at: f.stamp('at'),
   }),
+  search: (f) => {
+    const kind = f.choice('kind', ['videos', 'news', 'documents', 'offers']);
+    const read: Values = { kind, query: f.text('query', { max: 200 }), offset: f.offset() };
+    if (kind === 'news' || kind === 'offers') return read;
+    const member = { ...read, user_id: f.id('user_id') };
+    return kind === 'videos' ? { ...member, type: f.integer('type', { min: 1, max: 2 }) } : member;
+  },
   // By `id`, else by `share_id`.
   videoDetail: (f) => {
     const member: Values = { user_id: f.id('user_id') };
@@ -171,6 +178,8 @@ test('each field fault is refused as the hand rules refused it', () => {
     position: '12.5',
     length: '300',
     at: '1767225600000',
+    kind: 'videos',
+    query: 'day one',
   };
   for (const name of Object.keys(HAND_RULES) as (keyof typeof HAND_RULES &
     keyof typeof ENDPOINTS)[]) {
@@ -186,6 +195,8 @@ test('each field fault is refused as the hand rules refused it', () => {
 });
 
 const FIELD_NAMES = [
+  'kind',
+  'query',
   'type',
   'language',
   'language_id',
@@ -200,7 +211,10 @@ const FIELD_NAMES = [
 ];
 
 test('any form is refused or read as the hand rules did', () => {
-  const text = fc.oneof(fc.constantFrom(...NUMBER_TEXTS), fc.string({ maxLength: 12 }));
+  const text = fc.oneof(
+    fc.constantFrom(...NUMBER_TEXTS, 'videos', 'news', 'documents', 'offers', ' news '),
+    fc.string({ maxLength: 12 }),
+  );
   const form = fc.dictionary(fc.constantFrom(...FIELD_NAMES), text);
   const names = Object.keys(HAND_RULES) as (keyof typeof HAND_RULES & keyof typeof ENDPOINTS)[];
   fc.assert(

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import {
   DecimalField,
   EmailField,
@@ -142,6 +142,13 @@ export type ContinueWatchingRequest = Static<typeof ContinueWatchingRequest>;
 
 export const SEARCH_KINDS = ['videos', 'news', 'documents', 'offers'] as const;
 
+/**
+ * A field sent, and read, only when other fields have the values given (`{ kind: ['videos'] }`);
+ * otherwise it is left unread, whatever it holds.
+ */
+const RequiredWhen = <T extends TSchema>(when: Record<string, readonly string[]>, schema: T) =>
+  Type.Optional({ ...schema, requiredWhen: when });
+
 /** `kind` names the list searched; `type` and `user_id` as that list's own request needs. */
 export const SearchRequest = Type.Object({
   kind: Type.Union(
@@ -152,17 +159,16 @@ export const SearchRequest = Type.Object({
     },
   ),
   query: TextField(200, 'the words typed, at most 200 characters'),
-  offset: WholeField('0, then the `offset` of the last answer (pages of 5, as the lists)'),
-  type: Type.Optional(
-    WholeField('for videos: 1 free list, 2 paid list; only that list is searched', {
-      minimum: 1,
-      maximum: 2,
-    }),
+  offset: WholeField('0, then the `offset` of the last answer (pages of 5, as the lists)', {
+    minimum: 0,
+  }),
+  user_id: RequiredWhen(
+    { kind: ['videos', 'documents'] },
+    IdField("member id (enabled), with the member's session (401 without)"),
   ),
-  user_id: Type.Optional(
-    WholeField(
-      "for videos and documents: member id (enabled), with the member's session (401 without)",
-    ),
+  type: RequiredWhen(
+    { kind: ['videos'] },
+    WholeField('1 free list, 2 paid list: only that list is searched', { minimum: 1, maximum: 2 }),
   ),
 });
 export type SearchRequest = Static<typeof SearchRequest>;

@@ -139,14 +139,24 @@ function readerOf(schema: TSchema): Reader {
 function objectReader(schema: TSchema): (form: Form) => Record<string, unknown> {
   const required = new Set<string>((schema.required as string[] | undefined) ?? []);
   const fields = Object.entries(schema.properties as Record<string, TSchema>).map(
-    ([name, field]) => ({ name, required: required.has(name), read: readerOf(field) }),
+    ([name, field]) => ({
+      name,
+      required: required.has(name),
+      when: field.requiredWhen as Record<string, readonly unknown[]> | undefined,
+      read: readerOf(field),
+    }),
   );
   return (form) => {
     const values: Record<string, unknown> = {};
     for (const field of fields) {
+      // Read, and required, only when the fields read before it have the values it names.
+      const { when } = field;
+      if (when && !Object.entries(when).every(([other, ok]) => ok.includes(values[other]))) {
+        continue;
+      }
       const raw = form.get(field.name);
       if (raw === undefined) {
-        if (field.required) throw badField(field.name, 'is required');
+        if (field.required || when) throw badField(field.name, 'is required');
         continue;
       }
       values[field.name] = field.read(field.name, raw);

@@ -53,6 +53,7 @@ const READ_BY_SCHEMA: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'mobile',
   'language',
   'verify_login',
+  'search',
 ]);
 
 const NAME_AT = new Map<string, EndpointName>(

@@ -3,19 +3,17 @@ import { LIST_TYPE, PAGE_SIZE, nextOffset } from '../content/lists.ts';
 import { playProgress } from './progress.ts';
 import type { AppContext } from '../context.ts';
 import { badField, HttpError } from '../http/errors.ts';
-import { postForm } from '../http/route.ts';
 import type { ItemRow } from '../content/store.ts';
 import type { SearchSource } from '../content/search.ts';
 import { sharesOf } from '../shares/service.ts';
 import { offerShareable } from '../shares/sharedItems.ts';
 import { withProgress } from './progressFields.ts';
 import { contentItem, newsItem, pdfItem, premiumItem } from '../content/records.ts';
-import { memberOfSession, sessionMember, sessionMemberId } from '../members/session.ts';
+import { memberOfSession, sessionMemberId } from '../members/session.ts';
 import { wireFields } from '../http/wireSchemas.ts';
 import { withLink } from '../shares/sharedLinks.ts';
 
 const CONTINUE_LIMIT = 10;
-const SEARCH_SOURCES: readonly SearchSource[] = ['videos', 'news', 'documents', 'offers'];
 
 export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, urls } = ctx;
@@ -82,17 +80,16 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  postForm(app, '/search', async (fields, request) => {
-    const source = fields.choice('kind', SEARCH_SOURCES);
-    const query = fields.text('query', { max: 200 });
-    const offset = fields.offset();
+  app.post('/search', async (request) => {
+    const fields = wireFields(request, 'search');
+    const { kind: source, query, offset } = fields;
     // Videos and documents are the members' own; news and offers are open to guests too.
     // A signed-in guest list's answer still carries the member's links.
     const memberId =
       source === 'videos' || source === 'documents'
-        ? (await sessionMember(ctx, fields, request)).id
+        ? (await memberOfSession(ctx, fields.user_id as number, request)).id
         : await sessionMemberId(ctx, request);
-    const list = source === 'videos' ? fields.integer('type', { min: 1, max: 2 }) : undefined;
+    const list = source === 'videos' ? fields.type : undefined;
     const found = await store.search.find(source, query, offset, PAGE_SIZE, list);
     const data = await itemsOf(source, found.ids, memberId);
     return {
