@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import * as fc from 'fast-check';
 import { ENDPOINTS } from '@verava/wire';
 import { HttpError, badField } from '../src/http/errors.ts';
-import { Fields } from '../src/http/fields.ts';
+import { Fields, type TextRule } from '../src/http/fields.ts';
 import { formReader } from '../src/http/formSchema.ts';
 import { NEW_PASSWORD, USERNAME } from '../src/members/registerRoutes.ts';
 import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../shared/contact.ts';
@@ -83,6 +83,12 @@ const device = (f: Fields) => ({
   device_token: f.text('device_token', { max: 4096 }),
 });
 
+const SIGNUP_PROBLEMS = {
+  name: 'Please enter your name.',
+  email: 'Please enter your e-mail address, such as name@example.com.',
+  phone: 'Please enter a phone number of 7 to 16 digits.',
+};
+
 /** The text fields' rules, compared alike. */
 const TEXT_RULES: Record<string, (fields: Fields, form: Form) => Values> = {
   // A blank password is sent by the web app, which keeps none; it is taken as it came.
@@ -98,6 +104,21 @@ const TEXT_RULES: Record<string, (fields: Fields, form: Form) => Values> = {
     password: f.text('password', { max: 200, trim: false }),
   }),
   guestuserdetails: device,
+  // The guest page shows its own words beside the field.
+  signup: (f) => {
+    const field = (name: keyof typeof SIGNUP_PROBLEMS, rule: TextRule) => {
+      try {
+        return f.text(name, rule);
+      } catch {
+        throw new HttpError(400, SIGNUP_PROBLEMS[name], { field: name });
+      }
+    };
+    return {
+      name: field('name', TEXT),
+      email: field('email', EMAIL),
+      phone: field('phone', PHONE),
+    };
+  },
   addfeedback: (f) => {
     const member: Values = f.has('user_id') ? { user_id: f.id('user_id') } : {};
     return {
@@ -128,7 +149,7 @@ function outcome(read: () => Values): Outcome {
     return { values: read() };
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
-    return { refused: `${error.statusCode} ${error.message}` };
+    return { refused: `${error.statusCode} ${error.message} ${JSON.stringify(error.extra)}` };
   }
 }
 

@@ -145,12 +145,12 @@ export const TextField = (max: number, description?: string, options: StringOpti
   });
 
 /** An e-mail address (see `shared/contact.ts`): at most 254 characters. */
-export const EmailField = (description?: string) =>
-  TextField(254, description, { contact: 'email' });
+export const EmailField = (description?: string, options: StringOptions = {}) =>
+  TextField(254, description, { contact: 'email', ...options });
 
 /** A phone number as typed: kept as its digits, 7 to 16, after a + at most. */
-export const PhoneField = (description?: string) =>
-  TextField(17, description, { contact: 'phone' });
+export const PhoneField = (description?: string, options: StringOptions = {}) =>
+  TextField(17, description, { contact: 'phone', ...options });
 
 /** The schema's own description, or nothing. */
 export function describe(schema: TSchema): string | undefined {

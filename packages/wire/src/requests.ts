@@ -230,11 +230,15 @@ export const RegisterRequest = Type.Object({
 });
 export type RegisterRequest = Static<typeof RegisterRequest>;
 
-/** The guest page's sign-up form, `POST /signup`. */
+/** The guest page's sign-up form, `POST /signup`; each field's `refusal` is shown beside it. */
 export const SignupRequest = Type.Object({
-  name: TextField(200, 'as for "addfeedback"'),
-  email: EmailField('as for "addfeedback"'),
-  phone: PhoneField('as for "addfeedback"'),
+  name: TextField(200, 'as for "addfeedback"', { refusal: 'Please enter your name.' }),
+  email: EmailField('as for "addfeedback"', {
+    refusal: 'Please enter your e-mail address, such as name@example.com.',
+  }),
+  phone: PhoneField('as for "addfeedback"', {
+    refusal: 'Please enter a phone number of 7 to 16 digits.',
+  }),
 });
 export type SignupRequest = Static<typeof SignupRequest>;
 

@@ -21,6 +21,23 @@ export type FormOf<S extends TSchema> =
 
 type Reader = (name: string, raw: string) => unknown;
 
+/**
+ * A field's reader that refuses a missing field too; a field with a `refusal` of its own (the
+ * guest page's, which shows it beside the field) is refused in those words, naming the field.
+ */
+function withRefusal(name: string, schema: TSchema, read: Reader) {
+  const refusal = typeof schema.refusal === 'string' ? schema.refusal : undefined;
+  return (field: string, raw: string | undefined) => {
+    try {
+      if (raw === undefined) throw badField(name, 'is required');
+      return read(field, raw);
+    } catch (error) {
+      if (refusal === undefined || !(error instanceof HttpError)) throw error;
+      throw new HttpError(400, refusal, { field: name });
+    }
+  };
+}
+
 const WHOLE = /^-?\d{1,10}$/;
 const DECIMAL = /^-?\d{1,12}(\.\d{1,6})?$/;
 const MILLIS = /^\d{1,16}$/;
@@ -143,7 +160,7 @@ function objectReader(schema: TSchema): (form: Form) => Record<string, unknown> 
       name,
       required: required.has(name),
       when: field.requiredWhen as Record<string, readonly unknown[]> | undefined,
-      read: readerOf(field),
+      read: withRefusal(name, field, readerOf(field)),
     }),
   );
   return (form) => {
@@ -155,10 +172,7 @@ function objectReader(schema: TSchema): (form: Form) => Record<string, unknown> 
         continue;
       }
       const raw = form.get(field.name);
-      if (raw === undefined) {
-        if (field.required || when) throw badField(field.name, 'is required');
-        continue;
-      }
+      if (raw === undefined && !field.required && !when) continue;
       values[field.name] = field.read(field.name, raw);
     }
     return values;

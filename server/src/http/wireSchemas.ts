@@ -54,6 +54,7 @@ const READ_BY_SCHEMA: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'language',
   'verify_login',
   'search',
+  'signup',
 ]);
 
 const NAME_AT = new Map<string, EndpointName>(
