@@ -5,7 +5,7 @@ import {
   normalisePhone,
 } from '../../../shared/contact.ts';
 
-export const TEXT = { max: 200 };
+// The contact fields' rules, for the forms read by their schema and the console's alike.
 export const EMAIL = {
   max: EMAIL_MAX,
   check: isEmailAddress,
@@ -18,4 +18,3 @@ export const PHONE = {
   check: isPhoneNumber,
   patternProblem: 'must be 7 to 16 digits',
 };
-export const PASSWORD = { max: 200, trim: false };

@@ -1,5 +1,5 @@
 import { Kind, MAX_WHOLE, type Static, type TSchema } from '@verava/wire';
-import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../../shared/contact.ts';
+import { EMAIL, PHONE } from './checks.ts';
 import { HttpError, badField } from './errors.ts';
 import type { Form } from './form.ts';
 
@@ -88,8 +88,8 @@ function numberReader(schema: TSchema): Reader {
 
 /** The contact kinds of text fields: how they are kept, and what they must be. */
 const CONTACTS: Record<string, { normalise?: (value: string) => string; check: Check }> = {
-  email: { check: [isEmailAddress, 'must be an e-mail address'] },
-  phone: { normalise: normalisePhone, check: [isPhoneNumber, 'must be 7 to 16 digits'] },
+  email: { check: [EMAIL.check, EMAIL.patternProblem] },
+  phone: { normalise: PHONE.normalise, check: [PHONE.check, PHONE.patternProblem] },
 };
 type Check = [(value: string) => boolean, string];
 
