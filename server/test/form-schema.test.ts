@@ -7,6 +7,7 @@ import { ENDPOINTS } from '@verava/wire';
 import { HttpError, badField } from '../src/http/errors.ts';
 import { Fields, type TextRule } from '../src/http/fields.ts';
 import { formReader } from '../src/http/formSchema.ts';
+import { startServer } from './support/server.ts';
 import { NEW_PASSWORD, USERNAME } from '../src/members/registerRoutes.ts';
 import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../shared/contact.ts';
 
@@ -59,6 +60,16 @@ const HAND_RULES: Record<string, (fields: Fields) => Values> = {
     const member = { ...read, user_id: f.id('user_id') };
     return kind === 'videos' ? { ...member, type: f.integer('type', { min: 1, max: 2 }) } : member;
   },
+  shareBeat: (f) => {
+    const read: Values = {
+      view: f.text('view', { max: 24, pattern: /^[A-Za-z0-9_-]{24}$/ }),
+      seconds: f.integer('seconds', { min: 0, max: 86_400 }),
+      position: f.integer('position', { min: 0, max: 86_400 }),
+      duration: f.integer('duration', { min: 0, max: 86_400 }),
+    };
+    const ended = f.optionalInteger('ended', { min: 0, max: 1 });
+    return ended === undefined ? read : { ...read, ended };
+  },
   // By `id`, else by `share_id`.
   videoDetail: (f) => {
     const member: Values = { user_id: f.id('user_id') };
@@ -104,6 +115,10 @@ const TEXT_RULES: Record<string, (fields: Fields, form: Form) => Values> = {
     password: f.text('password', { max: 200, trim: false }),
   }),
   guestuserdetails: device,
+  shareOpen: (f): Values => {
+    const r = f.optionalText('r', { max: 24, pattern: /^[A-Za-z0-9_-]{6,24}$/ });
+    return r === undefined ? {} : { r };
+  },
   // The guest page shows its own words beside the field.
   signup: (f) => {
     const field = (name: keyof typeof SIGNUP_PROBLEMS, rule: TextRule) => {
@@ -199,14 +214,20 @@ test('each field fault is refused as the hand rules refused it', () => {
     position: '12.5',
     length: '300',
     at: '1767225600000',
+    view: 'abcdefghijklmnopqrstuvwx',
+    seconds: '10',
+    duration: '300',
+    ended: '1',
     kind: 'videos',
     query: 'day one',
   };
   for (const name of Object.keys(HAND_RULES) as (keyof typeof HAND_RULES &
     keyof typeof ENDPOINTS)[]) {
-    const fields = Object.keys(HAND_RULES[name]!(new Fields(new Map(Object.entries(good)))));
+    // A beacon's place is in whole seconds.
+    const goodFor = name === 'shareBeat' ? { ...good, position: '20' } : good;
+    const fields = Object.keys(HAND_RULES[name]!(new Fields(new Map(Object.entries(goodFor)))));
     for (const field of fields) {
-      const sent = Object.entries(good).filter(([key]) => fields.includes(key));
+      const sent = Object.entries(goodFor).filter(([key]) => fields.includes(key));
       compare(name, new Map(sent.filter(([key]) => key !== field)));
       for (const text of NUMBER_TEXTS) {
         compare(name, new Map(sent.map(([key, value]) => [key, key === field ? text : value])));
@@ -228,6 +249,10 @@ const FIELD_NAMES = [
   'position',
   'length',
   'at',
+  'view',
+  'seconds',
+  'duration',
+  'ended',
   'other',
 ];
 
@@ -267,6 +292,9 @@ const TEXTS = [
   'I',
   'W',
   'secret  pass ',
+  'abcdefghijklmnopqrstuvwx',
+  'abcdef',
+  'abc-_9',
   '\u00a0',
   '😀'.repeat(9),
 ];
@@ -282,6 +310,7 @@ const TEXT_FIELDS = [
   'phone',
   'message',
   'full_name',
+  'r',
 ];
 
 test('text fields are kept and refused as the hand rules did', () => {
@@ -315,5 +344,28 @@ test('text fields are kept and refused as the hand rules did', () => {
       for (const value of TEXTS)
         compare(name, new Map(Object.entries({ ...good, [field]: value })));
     }
+  }
+});
+
+test("a watch page's report is refused for where it comes from before its fields", async () => {
+  const server = await startServer();
+  try {
+    const cases: [Record<string, string>, string, number, string][] = [
+      [{ 'sec-fetch-site': 'cross-site' }, '/s/AAAAAAAAAAAAAAAAAAAAAA/beat', 403, 'Reports'],
+      [{}, '/s/AAAAAAAAAAAAAAAAAAAAAA/beat', 404, 'This link is not known.'],
+      [{}, '/s/AAAAAAAAAAAAAAAAAAAAAA/open', 404, 'This link is not known.'],
+    ];
+    for (const [headers, url, status, message] of cases) {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url,
+        payload: 'view=x&seconds=-1&r=%20',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      assert.equal(answer.statusCode, status, url);
+      assert.ok(answer.json().message.startsWith(message), answer.body);
+    }
+  } finally {
+    await server.close();
   }
 });

@@ -255,21 +255,15 @@ export const ShareOpenRequest = Type.Object({
 export type ShareOpenRequest = Static<typeof ShareOpenRequest>;
 
 const Seconds = (description: string) =>
-  Type.Union(
-    [
-      Type.Integer({ minimum: 0, maximum: 86_400 }),
-      Type.String({ pattern: '^\\s*\\d{1,10}\\s*$' }),
-    ],
-    { description: `${description}: whole seconds, 0 to 86400` },
-  );
+  WholeField(`${description}: whole seconds, 0 to 86400`, { minimum: 0, maximum: 86_400 });
 
 /** A watch page's beacon, `POST /s/<code>/beat`: whole seconds, 0 to 86400. */
 export const ShareBeatRequest = Type.Object({
-  view: TextField(24, "the open's `view`"),
+  view: TextField(24, "the open's `view`", { pattern: '^[A-Za-z0-9_-]{24}$' }),
   seconds: Seconds('seconds played'),
   position: Seconds('the place in the media'),
   duration: Seconds("the media's length"),
-  ended: Type.Optional(WholeField('0 or 1')),
+  ended: Type.Optional(WholeField('0 or 1', { minimum: 0, maximum: 1 })),
 });
 export type ShareBeatRequest = Static<typeof ShareBeatRequest>;
 

@@ -55,6 +55,17 @@ const READ_BY_SCHEMA: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'verify_login',
   'search',
   'signup',
+  'shareOpen',
+  'shareBeat',
+]);
+
+/**
+ * The watch pages' reports are refused for where they come from, or for an unknown link, before
+ * their fields: their fault is kept and given when the handler asks for the fields.
+ */
+const FIELDS_ASKED_LATER: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'shareOpen',
+  'shareBeat',
 ]);
 
 const NAME_AT = new Map<string, EndpointName>(
@@ -80,6 +91,7 @@ export function declareWireSchemas(app: FastifyInstance): void {
     if (endpoint.answer) schema.response = { [endpoint.status]: serialiserSchema(endpoint.answer) };
     if (READ_BY_SCHEMA.has(name)) {
       schema.body = endpoint.request;
+      if (FIELDS_ASKED_LATER.has(name)) route.attachValidation = true;
       route.validatorCompiler = ({ schema: request }) => {
         const read = formReader(request as TSchema);
         return (body: unknown) => {
@@ -100,6 +112,7 @@ export function wireFields<N extends EndpointName>(
   request: FastifyRequest,
   name: N,
 ): FormOf<(typeof ENDPOINTS)[N]['request']> {
+  if (request.validationError) throw request.validationError;
   const body = request.body;
   if (!READ_BY_SCHEMA.has(name) || body instanceof Map || typeof body !== 'object' || !body) {
     throw new Error(`the fields of ${name} are not read by its schema`);
