@@ -31,33 +31,16 @@ export function serialiserSchema(schema: TSchema): object {
   }
 }
 
-/** The endpoints whose handlers take their fields read by the request's schema. */
-const READ_BY_SCHEMA: ReadonlySet<EndpointName> = new Set<EndpointName>([
-  'videolist',
-  'videolistmix',
-  'videolistweekwise',
-  'newsList',
-  'pdflists',
-  'continueWatching',
-  'myshares',
-  'sharemessages',
-  'deleteImage',
-  'logout',
-  'storevideoTiming',
-  'storePlayPosition',
-  'videoDetail',
-  'shareaction',
-  'login',
-  'guestuserdetails',
-  'addfeedback',
-  'mobile',
-  'language',
-  'verify_login',
-  'search',
-  'signup',
-  'shareOpen',
-  'shareBeat',
-]);
+/**
+ * The one form its handler reads itself: a lead left on a watch page, read leniently and
+ * refused with the page again, what was typed in it.
+ */
+const READ_BY_HAND: ReadonlySet<EndpointName> = new Set<EndpointName>(['shareLead']);
+
+/** Whether a request's fields are read by its schema: every form but those read by hand. */
+function readBySchema(name: EndpointName): boolean {
+  return ENDPOINTS[name].method === 'POST' && !READ_BY_HAND.has(name);
+}
 
 /**
  * The watch pages' reports are refused for where they come from, or for an unknown link, before
@@ -89,7 +72,7 @@ export function declareWireSchemas(app: FastifyInstance): void {
     const endpoint = ENDPOINTS[name] as Endpoint;
     const schema = { ...route.schema };
     if (endpoint.answer) schema.response = { [endpoint.status]: serialiserSchema(endpoint.answer) };
-    if (READ_BY_SCHEMA.has(name)) {
+    if (readBySchema(name)) {
       schema.body = endpoint.request;
       if (FIELDS_ASKED_LATER.has(name)) route.attachValidation = true;
       route.validatorCompiler = ({ schema: request }) => {
@@ -114,7 +97,7 @@ export function wireFields<N extends EndpointName>(
 ): FormOf<(typeof ENDPOINTS)[N]['request']> {
   if (request.validationError) throw request.validationError;
   const body = request.body;
-  if (!READ_BY_SCHEMA.has(name) || body instanceof Map || typeof body !== 'object' || !body) {
+  if (!readBySchema(name) || body instanceof Map || typeof body !== 'object' || !body) {
     throw new Error(`the fields of ${name} are not read by its schema`);
   }
   return body as FormOf<(typeof ENDPOINTS)[N]['request']>;
