@@ -7,7 +7,7 @@ import { ENDPOINTS } from '@verava/wire';
 import { HttpError, badField } from '../src/http/errors.ts';
 import { Fields, type TextRule } from '../src/http/fields.ts';
 import { formReader } from '../src/http/formSchema.ts';
-import { startServer } from './support/server.ts';
+import { API, addMember, startServer } from './support/server.ts';
 import { NEW_PASSWORD, USERNAME } from '../src/members/registerRoutes.ts';
 import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../shared/contact.ts';
 
@@ -364,6 +364,26 @@ test("a watch page's report is refused for where it comes from before its fields
       });
       assert.equal(answer.statusCode, status, url);
       assert.ok(answer.json().message.startsWith(message), answer.body);
+    }
+  } finally {
+    await server.close();
+  }
+});
+
+test("a member's request is refused for its session before a field read after user_id", async () => {
+  const server = await startServer();
+  try {
+    const member = await addMember(server.ctx, 'ann', 'ann-secret');
+    const form = { type: 1, language: 1, user_id: member.id, offset: 'abc' };
+    const cases: [Record<string, string | number>, boolean, number, string][] = [
+      [form, false, 401, 'Please sign in again.'],
+      [form, true, 400, 'offset: must be a whole number'],
+      [{ ...form, language: 2 }, false, 400, 'language: must be 1'],
+      [{ ...form, user_id: 'x' }, false, 400, 'user_id: must be a whole number'],
+    ];
+    for (const [fields, signedIn, status, message] of cases) {
+      const answer = await server.post(`${API}videolist`, fields, signedIn ? {} : { token: '' });
+      assert.deepEqual([answer.status, answer.body.message], [status, message]);
     }
   } finally {
     await server.close();

@@ -7,7 +7,7 @@ import type { TextCache } from '../content/textCache.ts';
 import type { PremiumRow } from './tables.ts';
 import type { AppContext } from '../context.ts';
 import { wireFields } from '../http/wireSchemas.ts';
-import { memberOfSession, sessionMemberId } from '../members/session.ts';
+import { memberOfSession, sessionMemberId, sessionFields } from '../members/session.ts';
 import { sharesOf } from '../shares/service.ts';
 import { offerShareable } from '../shares/sharedItems.ts';
 import { withLink } from '../shares/sharedLinks.ts';
@@ -111,7 +111,7 @@ export function catalogListRoutes(app: FastifyInstance, ctx: AppContext, texts: 
 
   const noDocuments = 'There are no documents yet.';
   app.post('/pdflists', async (request) => {
-    const fields = wireFields(request, 'pdflists');
+    const fields = await sessionFields(ctx, request, 'pdflists');
     const member = await memberOfSession(ctx, fields.user_id, request);
     const { offset } = fields;
     // Each member's answer carries their own tracked links: it is built per answer.

@@ -2,10 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LIST_TYPE, PAGE_SIZE, nextOffset } from './lists.ts';
 import type { AppContext } from '../context.ts';
 import type { ListId } from './store.ts';
-import { wireFields } from '../http/wireSchemas.ts';
 import { sharesOf } from '../shares/service.ts';
 import { withProgress } from '../watching/progressFields.ts';
-import { memberOfSession } from '../members/session.ts';
+import { memberOfSession, sessionFields } from '../members/session.ts';
 import { contentItem } from './records.ts';
 import { firstShown, itemsText, pageText, type PageText } from './contentText.ts';
 import { announcementFor, pageMessage, sendText } from './listAnswers.ts';
@@ -38,7 +37,7 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext, texts: TextCac
    * marks, links and positions, the announcement and the counts are looked up per answer.
    */
   const videoList = async (request: FastifyRequest, reply: FastifyReply) => {
-    const fields = wireFields(request, 'videolist');
+    const fields = await sessionFields(ctx, request, 'videolist');
     const list = fields.type as ListId;
     const member = await memberOfSession(ctx, fields.user_id, request);
     const offset = fields.offset;
@@ -62,7 +61,7 @@ export function listRoutes(app: FastifyInstance, ctx: AppContext, texts: TextCac
   app.post('/videolistmix', videoList);
 
   app.post('/videolistweekwise', async (request) => {
-    const fields = wireFields(request, 'videolistweekwise');
+    const fields = await sessionFields(ctx, request, 'videolistweekwise');
     const videos = fields.type === 1;
     const member = await memberOfSession(ctx, fields.user_id, request);
     const offset = fields.offset;

@@ -153,7 +153,17 @@ function readerOf(schema: TSchema): Reader {
   throw new Error(`a request field the form reader cannot read: ${JSON.stringify(schema)}`);
 }
 
-function objectReader(schema: TSchema): (form: Form) => Record<string, unknown> {
+/**
+ * A form as its schema reads it: the values of the fields read, in order, up to the first bad
+ * one, and that one's refusal. The handler gives the refusal where it reads the fields, after
+ * whatever it checks first (where a report comes from, the member's session).
+ */
+export interface Reading {
+  values: Record<string, unknown>;
+  fault?: HttpError;
+}
+
+function objectReader(schema: TSchema): (form: Form) => Reading {
   const required = new Set<string>((schema.required as string[] | undefined) ?? []);
   const fields = Object.entries(schema.properties as Record<string, TSchema>).map(
     ([name, field]) => ({
@@ -173,19 +183,23 @@ function objectReader(schema: TSchema): (form: Form) => Record<string, unknown> 
       }
       const raw = form.get(field.name);
       if (raw === undefined && !field.required && !when) continue;
-      values[field.name] = field.read(field.name, raw);
+      try {
+        values[field.name] = field.read(field.name, raw);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        return { values, fault: error };
+      }
     }
-    return values;
+    return { values };
   };
 }
 
 /**
- * The reader of a request's form, compiled once from its schema. A request of either of two
+ * The reading of a request's form, compiled once from its schema. A request of either of two
  * forms (a union) is read as the first whose own fields it sends, else as the first.
  */
-export function formReader<S extends TSchema>(schema: S): (form: Form) => FormOf<S> {
-  const branches: TSchema[] =
-    schema[Kind] === 'Union' ? (schema.anyOf as TSchema[]) : [schema as TSchema];
+export function formReading(schema: TSchema): (form: Form) => Reading {
+  const branches: TSchema[] = schema[Kind] === 'Union' ? (schema.anyOf as TSchema[]) : [schema];
   if (branches.some((branch) => branch[Kind] !== 'Object')) {
     throw new Error('a request schema must be an object or a union of objects');
   }
@@ -202,7 +216,17 @@ export function formReader<S extends TSchema>(schema: S): (form: Form) => FormOf
   const first = readers[0] as (typeof readers)[number];
   return (form) => {
     const chosen = readers.find(({ own }) => own.every((name) => form.has(name))) ?? first;
-    return chosen.read(form) as FormOf<S>;
+    return chosen.read(form);
+  };
+}
+
+/** The fields' values, or the first bad field's refusal. */
+export function formReader<S extends TSchema>(schema: S): (form: Form) => FormOf<S> {
+  const read = formReading(schema);
+  return (form) => {
+    const { values, fault } = read(form);
+    if (fault) throw fault;
+    return values as FormOf<S>;
   };
 }
 

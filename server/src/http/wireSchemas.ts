@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS, Kind, type Endpoint, type EndpointName, type TSchema } from '@verava/wire';
-import { formOf, formReader, type FormOf } from './formSchema.ts';
+import { formOf, formReading, type FormOf, type Reading } from './formSchema.ts';
 
 /**
  * The serialiser's schema of an answer: the wire schema's properties in their order, and
@@ -42,15 +42,6 @@ function readBySchema(name: EndpointName): boolean {
   return ENDPOINTS[name].method === 'POST' && !READ_BY_HAND.has(name);
 }
 
-/**
- * The watch pages' reports are refused for where they come from, or for an unknown link, before
- * their fields: their fault is kept and given when the handler asks for the fields.
- */
-const FIELDS_ASKED_LATER: ReadonlySet<EndpointName> = new Set<EndpointName>([
-  'shareOpen',
-  'shareBeat',
-]);
-
 const NAME_AT = new Map<string, EndpointName>(
   (Object.entries(ENDPOINTS) as [EndpointName, Endpoint][]).map(([name, endpoint]) => [
     endpoint.path,
@@ -61,9 +52,9 @@ const NAME_AT = new Map<string, EndpointName>(
 /**
  * Gives every route of the wire package's endpoints its schemas as the route is declared; call
  * before declaring them. Fastify writes the accepted answer through a serialiser compiled from
- * the answer's schema (refusals are written as they are), and validates the form by the
- * request's: the handler gets the fields' values (see `wireFields`), and a bad field is refused
- * before it runs.
+ * the answer's schema (refusals are written as they are), and reads the form by the request's
+ * before the handler runs: the handler takes the fields' values, or the first bad one's refusal,
+ * where it asks for them (see `wireFields`), so the checks it makes first still come first.
  */
 export function declareWireSchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
@@ -74,9 +65,8 @@ export function declareWireSchemas(app: FastifyInstance): void {
     if (endpoint.answer) schema.response = { [endpoint.status]: serialiserSchema(endpoint.answer) };
     if (readBySchema(name)) {
       schema.body = endpoint.request;
-      if (FIELDS_ASKED_LATER.has(name)) route.attachValidation = true;
       route.validatorCompiler = ({ schema: request }) => {
-        const read = formReader(request as TSchema);
+        const read = formReading(request as TSchema);
         return (body: unknown) => {
           try {
             return { value: read(formOf(body)) };
@@ -90,15 +80,21 @@ export function declareWireSchemas(app: FastifyInstance): void {
   });
 }
 
-/** The fields of a request to `name`, read by its schema before the handler ran. */
+/** How the form of a request to `name` read by its schema before the handler ran. */
+export function wireReading(request: FastifyRequest, name: EndpointName): Reading {
+  const body = request.body as Reading | undefined;
+  if (!readBySchema(name) || !body || typeof body !== 'object' || !('values' in body)) {
+    throw new Error(`the fields of ${name} are not read by its schema`);
+  }
+  return body;
+}
+
+/** The fields of a request to `name`; the first bad one is refused here. */
 export function wireFields<N extends EndpointName>(
   request: FastifyRequest,
   name: N,
 ): FormOf<(typeof ENDPOINTS)[N]['request']> {
-  if (request.validationError) throw request.validationError;
-  const body = request.body;
-  if (!readBySchema(name) || body instanceof Map || typeof body !== 'object' || !body) {
-    throw new Error(`the fields of ${name} are not read by its schema`);
-  }
-  return body as FormOf<(typeof ENDPOINTS)[N]['request']>;
+  const { values, fault } = wireReading(request, name);
+  if (fault) throw fault;
+  return values as FormOf<(typeof ENDPOINTS)[N]['request']>;
 }

@@ -24,6 +24,7 @@ import {
   sessionMemberId,
   setSessionCookie,
   tokenInAnswer,
+  sessionFields,
 } from './session.ts';
 
 type CheckResult =
@@ -157,7 +158,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/logout', async (request, reply) => {
-    const fields = wireFields(request, 'logout');
+    const fields = await sessionFields(ctx, request, 'logout');
     const found = await memberOfSession(ctx, fields.user_id, request);
     await store.transaction(async () => {
       await store.sessions.revoke(presentedToken(ctx, request) as string);

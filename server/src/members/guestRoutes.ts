@@ -7,7 +7,7 @@ import { throttled } from '../http/throttled.ts';
 import { FCM_TOKEN, PLACEHOLDER_TOKENS } from '../push/message.ts';
 import { loadVapidKeys } from '../push/vapid.ts';
 import { readDevice, type DeviceFields } from './device.ts';
-import { memberOfSession } from './session.ts';
+import { memberOfSession, sessionFields } from './session.ts';
 import { wireFields } from '../http/wireSchemas.ts';
 import { countWrite } from '../security/writeLimit.ts';
 
@@ -50,7 +50,7 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/addfeedback', async (request, reply) => {
-    const fields = wireFields(request, 'addfeedback');
+    const fields = await sessionFields(ctx, request, 'addfeedback');
     // Feedback may come without a member; in a member's name only with that member's session.
     const memberId =
       fields.user_id === undefined

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { PAGE_SIZE, nextOffset } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { memberOfSession } from '../members/session.ts';
-import { wireFields } from '../http/wireSchemas.ts';
+import { memberOfSession, sessionFields } from '../members/session.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
 import type { LeadRow, RecipientLine, SharedItemRow } from './reports.ts';
 import { sharesOf } from './service.ts';
@@ -53,7 +52,7 @@ export function shareApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { urls } = ctx;
 
   app.post('/myshares', async (request) => {
-    const fields = wireFields(request, 'myshares');
+    const fields = await sessionFields(ctx, request, 'myshares');
     const member = await memberOfSession(ctx, fields.user_id, request);
     const { offset } = fields;
     const { items, total } = await shares.reports.memberItems(member.id, offset, PAGE_SIZE);
@@ -92,7 +91,7 @@ export function shareApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/shareaction', async (request) => {
-    const fields = wireFields(request, 'shareaction');
+    const fields = await sessionFields(ctx, request, 'shareaction');
     const member = await memberOfSession(ctx, fields.user_id, request);
     const link = fields.share_url;
     let parsed: URL;
@@ -112,7 +111,11 @@ export function shareApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/sharemessages', async (request) => {
-    await memberOfSession(ctx, wireFields(request, 'sharemessages').user_id, request);
+    await memberOfSession(
+      ctx,
+      (await sessionFields(ctx, request, 'sharemessages')).user_id,
+      request,
+    );
     const data = (await shares.messages.edited()).map((m) => ({ id: String(m.id), value: m.text }));
     return { error: false, message: 'OK', data };
   });

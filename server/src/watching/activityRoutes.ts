@@ -5,8 +5,7 @@ import type { VideoDetailRequest } from '@verava/wire';
 import type { FormOf } from '../http/formSchema.ts';
 import type { ItemRow } from '../content/store.ts';
 import { formatTimestamp } from '../time.ts';
-import { memberOfSession } from '../members/session.ts';
-import { wireFields } from '../http/wireSchemas.ts';
+import { memberOfSession, sessionFields } from '../members/session.ts';
 import { sharesOf } from '../shares/service.ts';
 import { contentItem } from '../content/records.ts';
 
@@ -20,7 +19,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.post('/storevideoTiming', async (request) => {
-    const fields = wireFields(request, 'storevideoTiming');
+    const fields = await sessionFields(ctx, request, 'storevideoTiming');
     const member = await memberOfSession(ctx, fields.user_id, request);
     const opened = await item(fields.id, member.id);
     const now = ctx.clock();
@@ -29,7 +28,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/deleteImage', async (request) => {
-    const fields = wireFields(request, 'deleteImage');
+    const fields = await sessionFields(ctx, request, 'deleteImage');
     const member = await memberOfSession(ctx, fields.user_id, request);
     const dismissed = await store.announcements.dismissCurrent(
       member.id,
@@ -60,7 +59,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.post('/videoDetail', async (request) => {
-    const fields = wireFields(request, 'videoDetail');
+    const fields = await sessionFields(ctx, request, 'videoDetail');
     const member = await memberOfSession(ctx, fields.user_id, request);
     const found = await detailItem(fields, member.id);
     const previous =

@@ -9,8 +9,7 @@ import { sharesOf } from '../shares/service.ts';
 import { offerShareable } from '../shares/sharedItems.ts';
 import { withProgress } from './progressFields.ts';
 import { contentItem, newsItem, pdfItem, premiumItem } from '../content/records.ts';
-import { memberOfSession, sessionMemberId } from '../members/session.ts';
-import { wireFields } from '../http/wireSchemas.ts';
+import { memberOfSession, sessionMemberId, sessionFields } from '../members/session.ts';
 import { withLink } from '../shares/sharedLinks.ts';
 
 const CONTINUE_LIMIT = 10;
@@ -32,7 +31,7 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.post('/storePlayPosition', async (request) => {
-    const fields = wireFields(request, 'storePlayPosition');
+    const fields = await sessionFields(ctx, request, 'storePlayPosition');
     const member = await memberOfSession(ctx, fields.user_id, request);
     const item = await store.content.item(fields.id);
     if (!item) throw new HttpError(404, 'id: no content item has this id');
@@ -60,7 +59,7 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/continueWatching', async (request) => {
-    const fields = wireFields(request, 'continueWatching');
+    const fields = await sessionFields(ctx, request, 'continueWatching');
     const member = await memberOfSession(ctx, fields.user_id, request);
     const data = [];
     for (const kept of await store.positions.continuing(member.id, CONTINUE_LIMIT)) {
@@ -81,7 +80,7 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/search', async (request) => {
-    const fields = wireFields(request, 'search');
+    const fields = await sessionFields(ctx, request, 'search');
     const { kind: source, query, offset } = fields;
     // Videos and documents are the members' own; news and offers are open to guests too.
     // A signed-in guest list's answer still carries the member's links.
