@@ -7,7 +7,7 @@ import { ENDPOINTS } from '@verava/wire';
 import { HttpError, badField } from '../src/http/errors.ts';
 import { Fields, type TextRule } from '../src/http/fields.ts';
 import { formReader } from '../src/http/formSchema.ts';
-import { API, addMember, startServer } from './support/server.ts';
+import { API, addItems, addMember, startServer } from './support/server.ts';
 import { NEW_PASSWORD, USERNAME } from '../src/members/registerRoutes.ts';
 import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../shared/contact.ts';
 
@@ -384,6 +384,19 @@ test("a member's request is refused for its session before a field read after us
     for (const [fields, signedIn, status, message] of cases) {
       const answer = await server.post(`${API}videolist`, fields, signedIn ? {} : { token: '' });
       assert.deepEqual([answer.status, answer.body.message], [status, message]);
+    }
+    // An item is looked up before the fields read after its id.
+    const [picture] = await addItems(server.ctx, 2, 1, ['image']);
+    const after: [string, Record<string, string | number>, number, string][] = [
+      ['storevideoTiming', { id: 9999, language: 2, type: 1 }, 404, 'id: no content item'],
+      ['storevideoTiming', { id: picture!, language: 2, type: 1 }, 400, 'language: must be 1'],
+      ['storePlayPosition', { id: 9999, position: 'x', length: 1, at: 1 }, 404, 'id: no'],
+      ['storePlayPosition', { id: picture!, position: 'x', length: 1, at: 1 }, 400, 'id: must'],
+    ];
+    for (const [endpoint, fields, status, message] of after) {
+      const answer = await server.post(`${API}${endpoint}`, { user_id: member.id, ...fields });
+      assert.equal(answer.status, status, endpoint);
+      assert.ok(answer.body.message.startsWith(message), answer.body.message);
     }
   } finally {
     await server.close();

@@ -89,6 +89,19 @@ export function wireReading(request: FastifyRequest, name: EndpointName): Readin
   return body;
 }
 
+/**
+ * One field of a request to `name`, for a handler that checks something with it before it
+ * reads the rest: a bad field up to this one is refused here, one after it by `wireFields`.
+ */
+export function wireField<
+  N extends EndpointName,
+  K extends keyof FormOf<(typeof ENDPOINTS)[N]['request']>,
+>(request: FastifyRequest, name: N, field: K): FormOf<(typeof ENDPOINTS)[N]['request']>[K] {
+  const { values, fault } = wireReading(request, name);
+  if (fault && !(field in values)) throw fault;
+  return values[field as string] as FormOf<(typeof ENDPOINTS)[N]['request']>[K];
+}
+
 /** The fields of a request to `name`; the first bad one is refused here. */
 export function wireFields<N extends EndpointName>(
   request: FastifyRequest,

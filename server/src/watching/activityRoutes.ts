@@ -6,6 +6,7 @@ import type { FormOf } from '../http/formSchema.ts';
 import type { ItemRow } from '../content/store.ts';
 import { formatTimestamp } from '../time.ts';
 import { memberOfSession, sessionFields } from '../members/session.ts';
+import { wireField, wireFields } from '../http/wireSchemas.ts';
 import { sharesOf } from '../shares/service.ts';
 import { contentItem } from '../content/records.ts';
 
@@ -19,9 +20,11 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.post('/storevideoTiming', async (request) => {
-    const fields = await sessionFields(ctx, request, 'storevideoTiming');
-    const member = await memberOfSession(ctx, fields.user_id, request);
-    const opened = await item(fields.id, member.id);
+    // As the item is looked up before its list and language are read.
+    const name = 'storevideoTiming';
+    const member = await memberOfSession(ctx, wireField(request, name, 'user_id'), request);
+    const opened = await item(wireField(request, name, 'id'), member.id);
+    wireFields(request, name);
     const now = ctx.clock();
     await store.content.recordWatch(member.id, opened.id, now, formatTimestamp(now));
     return { error: false, message: 'Recorded.', data: { id: opened.id, watch_condition: 1 } };

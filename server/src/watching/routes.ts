@@ -10,6 +10,7 @@ import { offerShareable } from '../shares/sharedItems.ts';
 import { withProgress } from './progressFields.ts';
 import { contentItem, newsItem, pdfItem, premiumItem } from '../content/records.ts';
 import { memberOfSession, sessionMemberId, sessionFields } from '../members/session.ts';
+import { wireField, wireFields } from '../http/wireSchemas.ts';
 import { withLink } from '../shares/sharedLinks.ts';
 
 const CONTINUE_LIMIT = 10;
@@ -31,13 +32,15 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.post('/storePlayPosition', async (request) => {
-    const fields = await sessionFields(ctx, request, 'storePlayPosition');
-    const member = await memberOfSession(ctx, fields.user_id, request);
-    const item = await store.content.item(fields.id);
+    // The item is looked up, and its material checked, before the place is read.
+    const name = 'storePlayPosition';
+    const member = await memberOfSession(ctx, wireField(request, name, 'user_id'), request);
+    const item = await store.content.item(wireField(request, name, 'id'));
     if (!item) throw new HttpError(404, 'id: no content item has this id');
     if (item.material_type !== 'video' && item.material_type !== 'audio') {
       throw badField('id', 'must name a video or audio item');
     }
+    const fields = wireFields(request, name);
     const { length } = fields;
     const position = Math.min(fields.position, length > 0 ? length : Infinity);
     const report = {
