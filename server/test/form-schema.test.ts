@@ -392,6 +392,10 @@ test("a member's request is refused for its session before a field read after us
       ['storevideoTiming', { id: picture!, language: 2, type: 1 }, 400, 'language: must be 1'],
       ['storePlayPosition', { id: 9999, position: 'x', length: 1, at: 1 }, 404, 'id: no'],
       ['storePlayPosition', { id: picture!, position: 'x', length: 1, at: 1 }, 400, 'id: must'],
+      ['videoDetail', { id: 9999, language: 2 }, 404, 'id: no content item'],
+      ['videoDetail', { share_id: 'x'.repeat(20), language: 2 }, 404, 'share_id: no content'],
+      ['videoDetail', { id: picture!, language: 2 }, 400, 'language: must be 1'],
+      ['videoDetail', { id: 'x', language: 2 }, 400, 'id: must be a whole number'],
     ];
     for (const [endpoint, fields, status, message] of after) {
       const answer = await server.post(`${API}${endpoint}`, { user_id: member.id, ...fields });

@@ -1,12 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import type { VideoDetailRequest } from '@verava/wire';
-import type { FormOf } from '../http/formSchema.ts';
 import type { ItemRow } from '../content/store.ts';
 import { formatTimestamp } from '../time.ts';
 import { memberOfSession, sessionFields } from '../members/session.ts';
-import { wireField, wireFields } from '../http/wireSchemas.ts';
+import { wireField, wireFields, wireReading } from '../http/wireSchemas.ts';
 import { sharesOf } from '../shares/service.ts';
 import { contentItem } from '../content/records.ts';
 
@@ -46,12 +44,15 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  /** By `id`, or by the unguessable id of its share link (the app opens share links). */
-  const detailItem = async (
-    fields: FormOf<typeof VideoDetailRequest>,
-    memberId: number,
-  ): Promise<ItemRow> => {
-    if ('id' in fields) return item(fields.id, memberId);
+  /**
+   * By `id`, or by the unguessable id of its share link (the app opens share links); looked up
+   * before `language` is read.
+   */
+  const detailItem = async (request: FastifyRequest, memberId: number): Promise<ItemRow> => {
+    const { values, fault } = wireReading(request, 'videoDetail');
+    const fields = values as { id?: number; share_id?: string };
+    if (fields.id !== undefined) return item(fields.id, memberId);
+    if (fields.share_id === undefined) throw fault ?? new Error('no id was read');
     const shareId = fields.share_id;
     const shared = /^[A-Za-z0-9_-]{16,64}$/.test(shareId)
       ? await store.content.findByShareId(shareId)
@@ -62,9 +63,10 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.post('/videoDetail', async (request) => {
-    const fields = await sessionFields(ctx, request, 'videoDetail');
-    const member = await memberOfSession(ctx, fields.user_id, request);
-    const found = await detailItem(fields, member.id);
+    const name = 'videoDetail';
+    const member = await memberOfSession(ctx, wireField(request, name, 'user_id'), request);
+    const found = await detailItem(request, member.id);
+    wireFields(request, name);
     const previous =
       found.position > 0
         ? await store.content.at(found.list, found.position - 1, member.id)
