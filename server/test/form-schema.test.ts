@@ -7,7 +7,7 @@ import { ENDPOINTS } from '@verava/wire';
 import { HttpError, badField } from '../src/http/errors.ts';
 import { Fields, type TextRule } from '../src/http/fields.ts';
 import { formReader } from '../src/http/formSchema.ts';
-import { API, addItems, addMember, startServer } from './support/server.ts';
+import { API, addItems, addMember, sessionOf, startServer } from './support/server.ts';
 import { NEW_PASSWORD, USERNAME } from '../src/members/registerRoutes.ts';
 import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../shared/contact.ts';
 
@@ -400,6 +400,19 @@ test("a member's request is refused for its session before a field read after us
     for (const [endpoint, fields, status, message] of after) {
       const answer = await server.post(`${API}${endpoint}`, { user_id: member.id, ...fields });
       assert.equal(answer.status, status, endpoint);
+      assert.ok(answer.body.message.startsWith(message), answer.body.message);
+    }
+    // The web app's log-in check, with no password: only the session can answer it.
+    const token = sessionOf(server.ctx, member.id)!;
+    const checks: [Record<string, string>, string, number, string][] = [
+      [{ password: ' ' }, '', 401, 'Please sign in again.'],
+      [{ password: ' ' }, token, 400, 'username: is required'],
+      [{ username: 'ann', password: '' }, token, 200, 'The log-in is still valid.'],
+      [{ username: 'ann', password: 'x'.repeat(201) }, token, 400, 'password: must be at most'],
+    ];
+    for (const [fields, session, status, message] of checks) {
+      const answer = await server.post(`${API}verify_login`, fields, { token: session });
+      assert.equal(answer.status, status, JSON.stringify(fields));
       assert.ok(answer.body.message.startsWith(message), answer.body.message);
     }
   } finally {

@@ -161,6 +161,8 @@ function readerOf(schema: TSchema): Reader {
 export interface Reading {
   values: Record<string, unknown>;
   fault?: HttpError;
+  /** The form as it was sent, for a handler that asks whether a field came blank. */
+  sent: Form;
 }
 
 function objectReader(schema: TSchema): (form: Form) => Reading {
@@ -187,10 +189,10 @@ function objectReader(schema: TSchema): (form: Form) => Reading {
         values[field.name] = field.read(field.name, raw);
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
-        return { values, fault: error };
+        return { values, fault: error, sent: form };
       }
     }
-    return { values };
+    return { values, sent: form };
   };
 }
 

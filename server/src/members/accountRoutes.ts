@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { readDevice } from './device.ts';
-import { wireFields } from '../http/wireSchemas.ts';
+import { wireFields, wireReading } from '../http/wireSchemas.ts';
 import { throttled } from '../http/throttled.ts';
 import { LOGIN_REFUSED } from '../seed/plan.ts';
 import {
@@ -169,19 +169,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/verify_login', async (request, reply) => {
-    const fields = wireFields(request, 'verify_login');
     // A live session of the named member already proves the password: sessions end when it
     // changes. So the app's check after every list page costs no hash (nor risks a busy 503).
-    // The web app keeps no password and sends it empty: then only the session can answer.
+    // The web app keeps no password and sends it empty: then only the session can answer, and
+    // without one the answer is 401 whatever else was sent.
     const sessionId = await sessionMemberId(ctx, request);
-    const noPassword = fields.password.trim() === '';
+    const noPassword = wireReading(request, 'verify_login').sent.get('password')?.trim() === '';
     if (sessionId !== undefined) {
-      const named = await store.members.findByName(fields.username);
+      const named = await store.members.findByName(wireFields(request, 'verify_login').username);
       if (named && named.id === sessionId && !named.disabled) {
         return { error: false, message: 'The log-in is still valid.' };
       }
     }
     if (noPassword) throw new HttpError(401, NO_SESSION);
+    const fields = wireFields(request, 'verify_login');
     const result = await checkCredentials(ctx, fields, request, reply);
     if (!result.ok) throw new HttpError(result.status, result.message);
     if (result.upgraded) await store.members.upgradePasswordHash(result.member.id, result.upgraded);
