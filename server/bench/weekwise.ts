@@ -5,7 +5,8 @@
 // list. Run with `npx tsx bench/weekwise.ts`.
 import fs from 'node:fs';
 import fastJson from 'fast-json-stringify';
-import { ANSWER_SCHEMAS } from '../src/http/answerSchemas.ts';
+import { ENDPOINTS } from '@verava/wire';
+import { serialiserSchema } from '../src/http/wireSchemas.ts';
 import { itemsText, pageText } from '../src/content/contentText.ts';
 import { withProgress } from '../src/watching/progressFields.ts';
 import { contentItem } from '../src/content/records.ts';
@@ -20,7 +21,7 @@ const dataDir = await makeBenchData(12);
 const store = await openSqliteStore(dataDir);
 const urls = new Urls('http://127.0.0.1:8080');
 const link = (id: number) => `http://127.0.0.1:8080/s/${id.toString(36)}abcdefgh`;
-const serialise = fastJson(ANSWER_SCHEMAS['/api/v1/user/videolistweekwise'] as object);
+const serialise = fastJson(serialiserSchema(ENDPOINTS.videolistweekwise.answer));
 const rows = await store.content.recent(MEMBER, false, 0, 5);
 const page = pageText(rows, urls);
 const watched = new Set(rows.map((row) => row.id));

@@ -5,7 +5,7 @@ import { consolePlugin } from './console/plugin.ts';
 import { contentPlugin } from './content/plugin.ts';
 import { contextPlugin, type AppContext } from './context.ts';
 import { WriteHealth } from './db/writeHealth.ts';
-import { serialiseListAnswers } from './http/answerSchemas.ts';
+import { declareWireSchemas } from './http/wireSchemas.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { acceptForms } from './http/form.ts';
 import { installHeaders } from './http/headers.ts';
@@ -50,7 +50,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   capConnections(app, ctx.settings);
 
   installErrorHandling(app, new WriteHealth(ctx.store.sql));
-  serialiseListAnswers(app);
+  declareWireSchemas(app);
   if (options.logger) requestLogging(app);
 
   // Only forms are accepted: drop the built-in JSON and text parsers.

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Address, Count, Id, Stamp, Text } from './kinds.ts';
+import { Address, Count, Id, PER_MEMBER, PerMember, Stamp, Text } from './kinds.ts';
 
 /** One WebVTT track of a video, for players that take tracks beside the file. */
 export const Caption = Type.Object({
@@ -45,23 +45,30 @@ export const ContentItem = Type.Object({
   ),
   stream_files: Type.Optional(StreamFiles),
   captions: Type.Optional(Captions),
-  share_url: Address("the member's tracked link, else the item's share page"),
+  share_url: PerMember(Address("the member's tracked link, else the item's share page")),
   day: Type.Integer({ default: 0, description: 'its day number, set by the operator' }),
   watch_condition: Type.Integer({
     minimum: 0,
     maximum: 2,
     default: 0,
     description: '1 watched, 2 may be opened next, 0 locked',
+    [PER_MEMBER]: true,
   }),
   seen_video_key: Type.Object(
     { message: Text('what the app shows for the state') },
-    { default: { message: '' } },
+    { default: { message: '' }, [PER_MEMBER]: true },
   ),
-  play_position: Type.Optional(Type.Number({ minimum: 0, description: 'seconds; once played' })),
+  play_position: Type.Optional(
+    Type.Number({ minimum: 0, description: 'seconds; once played', [PER_MEMBER]: true }),
+  ),
   play_length: Type.Optional(
-    Type.Number({ minimum: 0, description: 'seconds as measured by the player; 0 not known' }),
+    Type.Number({
+      minimum: 0,
+      description: 'seconds as measured by the player; 0 not known',
+      [PER_MEMBER]: true,
+    }),
   ),
-  play_finished: Type.Optional(Type.Boolean()),
+  play_finished: Type.Optional(Type.Boolean({ [PER_MEMBER]: true })),
   list_type: Type.Optional(
     Type.String({ description: 'the list it belongs to, on answers that mix lists' }),
   ),

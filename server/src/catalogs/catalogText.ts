@@ -1,4 +1,6 @@
+import type { TSchema } from '@verava/wire';
 import type { Urls } from '../urls.ts';
+import { recordPlan } from '../content/recordPlan.ts';
 import { address, addressText, type Address } from '../content/contentText.ts';
 import type { Sized } from '../content/textCache.ts';
 
@@ -25,18 +27,18 @@ export class AnswerText implements Sized {
   }
 
   /**
-   * Appends a record as the serialiser writes it (its fields in their order), the fields named
-   * in `paths` as the addresses `urls.absolute` gives for those stored paths.
+   * Appends a record as the serialiser writes it: its fields in the order of its schema, the
+   * addresses the schema names as those `urls.absolute` gives for the stored paths in `paths`
+   * (an address without one, as a stream's, is kept as it is).
    */
-  record(record: Record<string, unknown>, paths: Record<string, string>): this {
+  record(schema: TSchema, record: Record<string, unknown>, paths: Record<string, string>): this {
     this.records++;
-    let comma = '{';
-    for (const [name, value] of Object.entries(record)) {
+    for (const field of recordPlan(schema)) {
+      const value = record[field.name];
       // Left out, as the serialiser leaves out a field that is not there.
       if (value === undefined) continue;
-      this.open += `${comma}${q(name)}:`;
-      comma = ',';
-      const path = paths[name];
+      this.open += field.key;
+      const path = field.kind === 'address' ? paths[field.name] : undefined;
       if (path === undefined) {
         this.open += q(value);
         continue;

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { NewsItem, PremiumItem, type TSchema } from '@verava/wire';
 import { PAGE_SIZE, nextOffset } from '../content/lists.ts';
 import { announcementFor, pageMessage, sendText } from '../content/listAnswers.ts';
 import { newsItem, pdfItem, premiumItem } from '../content/records.ts';
 import type { TextCache } from '../content/textCache.ts';
+import type { PremiumRow } from './tables.ts';
 import type { AppContext } from '../context.ts';
-import { badField } from '../http/errors.ts';
-import { language } from '../http/checks.ts';
-import { postForm } from '../http/route.ts';
-import { sessionMember, sessionMemberId } from '../members/session.ts';
+import { wireFields } from '../http/wireSchemas.ts';
+import { memberOfSession, sessionMemberId, sessionFields } from '../members/session.ts';
 import { offerShareable } from '../shares/sharedItems.ts';
 import { withLink } from '../shares/sharedLinks.ts';
 import { steadyAddresses } from '../streams/links.ts';
@@ -20,13 +20,14 @@ const q = JSON.stringify;
  * the message before them and `tail` after.
  */
 function answerText(
+  schema: TSchema,
   message: string,
   items: readonly (readonly [Record<string, unknown>, Record<string, string>])[],
   tail: string,
 ): AnswerText {
   const text = new AnswerText().literal(`{"error":false,"message":${q(message)},"data":[`);
   for (const [index, [record, paths]] of items.entries()) {
-    text.literal(index > 0 ? ',' : '').record(record, paths);
+    text.literal(index > 0 ? ',' : '').record(schema, record, paths);
   }
   return text.literal(`]${tail}`).done();
 }
@@ -53,92 +54,69 @@ export function catalogListRoutes(
   const offers = texts.shelf<AnswerText>(() => store.premium.version());
 
   const noOffers = 'There are no offers at the moment.';
-  const offersAnswer = async (data: object[]) => ({
-    error: false,
-    message: data.length > 0 ? 'OK' : noOffers,
-    data,
-    app_logo: await announcementFor(store, urls, undefined),
-  });
-  /** A signed-in member's offers carry their tracked links, so their answer is not kept. */
-  const memberOffers = async (memberId: number) =>
-    offersAnswer(
-      (await store.premium.list()).map((row) =>
-        withLink(
-          premiumItem(row, urls),
-          offerShareable(row) ? shares.kindLink(memberId, 'offer', row.id) : undefined,
-        ),
+  /** The offers' answer up to its announcement, which is asked per answer. */
+  const offersText = (rows: PremiumRow[], linkOf: (row: PremiumRow) => string | undefined) =>
+    answerText(
+      PremiumItem,
+      rows.length > 0 ? 'OK' : noOffers,
+      rows.map(
+        (row) =>
+          [
+            withLink(premiumItem(row, urls), linkOf(row)),
+            { image: row.image, video: row.video },
+          ] as const,
       ),
+      ',"app_logo":',
     );
   app.get('/premiumUnpaidVideoList', async (request, reply) => {
     const memberId = await sessionMemberId(ctx, request);
-    if (memberId !== undefined) return memberOffers(memberId);
-    if (keepTexts) {
+    let text: AnswerText;
+    if (memberId !== undefined) {
+      // A signed-in member's offers carry their tracked links, so their answer is not kept.
+      text = offersText(await store.premium.list(), (row) =>
+        offerShareable(row) ? shares.kindLink(memberId, 'offer', row.id) : undefined,
+      );
+    } else {
       // Streams and captions are kept in the text as they are: only while none is signed.
       let steady = true;
-      const kept = await offers.keep(
-        'all',
-        async () => {
-          const rows = await store.premium.list();
-          steady = rows.every((row) => steadyAddresses(urls, row));
-          const items = rows.map(
-            (row) => [premiumItem(row, urls), { image: row.image, video: row.video }] as const,
-          );
-          // The announcement is asked per answer, as it is for the content lists.
-          return answerText(rows.length > 0 ? 'OK' : noOffers, items, ',"app_logo":');
-        },
-        () => steady,
-      );
-      return sendText(
-        reply,
-        `${kept.write(urls)}${q(await announcementFor(store, urls, undefined))}}`,
-      );
+      const build = async () => {
+        const rows = await store.premium.list();
+        steady = rows.every((row) => steadyAddresses(urls, row));
+        return offersText(rows, () => undefined);
+      };
+      text = keepTexts ? await offers.keep('all', build, () => steady) : await build();
     }
-    const data = (await store.premium.list()).map((item) => premiumItem(item, urls));
-    return {
-      error: false,
-      message: data.length > 0 ? 'OK' : noOffers,
-      data,
-      app_logo: await announcementFor(store, urls, undefined),
-    };
+    return sendText(
+      reply,
+      `${text.write(urls)}${q(await announcementFor(store, urls, undefined))}}`,
+    );
   });
 
   const noNews = 'There is no news yet.';
-  postForm(app, '/newsList', async (fields, _request, reply) => {
-    language(fields, 'language_id');
-    const offset = fields.offset();
-    if (keepTexts) {
-      const kept = await newsPages.keep(
-        String(offset),
-        async () => {
-          const rows = await store.news.list(offset, PAGE_SIZE);
-          const items = rows.map((row) => [newsItem(row, urls), { image: row.image }] as const);
-          const total = await store.news.total();
-          return answerText(
-            pageMessage(rows.length, offset, noNews),
-            items,
-            pageTail(offset, total),
-          );
-        },
-        worthKeeping(offset),
+  app.post('/newsList', async (request, reply) => {
+    const { offset } = wireFields(request, 'newsList');
+    const build = async () => {
+      const rows = await store.news.list(offset, PAGE_SIZE);
+      const items = rows.map((row) => [newsItem(row, urls), { image: row.image }] as const);
+      const total = await store.news.total();
+      return answerText(
+        NewsItem,
+        pageMessage(rows.length, offset, noNews),
+        items,
+        pageTail(offset, total),
       );
-      return sendText(reply, kept.write(urls));
-    }
-    const data = (await store.news.list(offset, PAGE_SIZE)).map((item) => newsItem(item, urls));
-    return {
-      error: false,
-      message: pageMessage(data.length, offset, noNews),
-      data,
-      offset: nextOffset(offset),
-      total_count: await store.news.total(),
     };
+    const text = keepTexts
+      ? await newsPages.keep(String(offset), build, worthKeeping(offset))
+      : await build();
+    return sendText(reply, text.write(urls));
   });
 
   const noDocuments = 'There are no documents yet.';
-  postForm(app, '/pdflists', async (fields, request) => {
-    if (fields.integer('type', { min: 0, max: 1_000 }) !== 1) throw badField('type', 'must be 1');
-    language(fields, 'language');
-    const member = await sessionMember(ctx, fields, request);
-    const offset = fields.offset();
+  app.post('/pdflists', async (request) => {
+    const fields = await sessionFields(ctx, request, 'pdflists');
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const { offset } = fields;
     // Each member's answer carries their own tracked links: it is built per answer.
     const data = (await store.documents.list(offset, PAGE_SIZE)).map((item) =>
       withLink(pdfItem(item, urls), shares.kindLink(member.id, 'document', item.id)),

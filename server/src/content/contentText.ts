@@ -1,3 +1,4 @@
+import { ContentItem } from '@verava/wire';
 import { playProgress } from '../watching/progress.ts';
 import { watchState, type WatchState } from './watch.ts';
 import type { PositionRow } from '../watching/positions.ts';
@@ -7,36 +8,29 @@ import { streamAddress } from '../streams/links.ts';
 import { renditionRecords } from '../streams/renditionFiles.ts';
 import type { Urls } from '../urls.ts';
 import { contentItem, pictureOf } from './records.ts';
+import { recordPlan } from './recordPlan.ts';
 import type { Sized } from './textCache.ts';
 
 /**
  * A page of a content list as ready JSON text, for the answers of "videolist" and
- * "videolistmix". What every member sees alike is kept as text; what differs per member (the
- * watch state, the tracked share link, the play position) and the picture and media addresses,
- * which may be signed for a while only, are spliced in per answer. The pieces follow `contentItem`'s fields in
- * its order, so an answer is byte for byte the serialiser's.
+ * "videolistmix". Its fields are written in the order of the content item's schema: what every
+ * member sees alike is kept as text; what the schema marks as the member's own (the watch
+ * state, the tracked share link, the play position) and the addresses, which may be signed for
+ * a while only, are spliced in per answer. So an answer is byte for byte the serialiser's.
  */
+type Piece =
+  | { kind: 'text'; text: string }
+  | { kind: 'address'; kept: Address; make: MakeAddress }
+  /** Made anew from what is stored: the captions and rendition files, whose addresses may be signed. */
+  | { kind: 'made'; make: (urls: Urls) => string }
+  | { kind: 'member'; key: string; name: string };
+
 interface Slot {
   id: number;
   position: number;
-  /** `{"id":…,"title":…,"description":…,"image":` */
-  head: string;
-  /** The picture's address when the page was built, and its JSON text. */
-  picture: Address;
-  /** `,"material_type":…,"video_link":` */
-  middle: string;
-  /** The media's address when the page was built, and its JSON text. */
-  media: Address;
-  /** The stream's address likewise, once the media's renditions are made. */
-  stream: Address | undefined;
-  /** Its renditions as whole files as stored; their addresses may be signed, so made per answer. */
-  files: string | undefined;
-  /** The media's captions as stored; their addresses may be signed, so made per answer. */
-  captions: string | undefined;
-  /** `,"day":…,"watch_condition":` */
-  day: string;
-  /** The locked state's text, judged against the item before it on the page. */
-  locked: string;
+  pieces: Piece[];
+  /** The locked state, judged against the item before it on the page. */
+  locked: StateText;
 }
 
 /**
@@ -64,60 +58,104 @@ export interface PageText extends Sized {
 
 const q = JSON.stringify;
 
-function stateText(state: WatchState): string {
-  return `${state.watch_condition},"seen_video_key":${q(state.seen_video_key)}`;
+/** A watch state's two fields as JSON text. */
+interface StateText {
+  condition: string;
+  key: string;
+}
+
+function stateText(state: WatchState): StateText {
+  return { condition: String(state.watch_condition), key: q(state.seen_video_key) };
 }
 
 const WATCHED = stateText(watchState({ watched: 1, title: '' }, undefined));
 const READY = stateText(watchState({ watched: 0, title: '' }, undefined));
-const SHARE = ',"share_url":';
-const STREAM = ',"stream_url":';
-const FILES = ',"stream_files":';
-const CAPTIONS = ',"captions":';
+const PLAN = recordPlan(ContentItem);
+
+/** The addresses of a content item, by field: the stored path and how it becomes an address. */
+type MakeAddress = (urls: Urls, path: string) => string;
+
+const ADDRESSES: Record<string, [(item: StoredItem) => string | null | undefined, MakeAddress]> = {
+  image: [(item) => item.image, pictureOf],
+  video_link: [(item) => item.media, (urls, path) => urls.media(path)],
+  stream_url: [(item) => item.stream, streamAddress],
+};
+
+/** The fields that hold addresses further down, made anew from what is stored. */
+const MADE: Record<string, (item: StoredItem, urls: Urls) => unknown> = {
+  captions: (item, urls) => captionRecords(item.captions, (path) => urls.media(path)),
+  stream_files: (item, urls) =>
+    item.stream ? renditionRecords(urls, item.stream, item.stream_files) : undefined,
+};
+
+/** The pieces of one item's text, by the content item's plan. */
+function piecesOf(item: StoredItem, urls: Urls): Piece[] {
+  const record: Record<string, unknown> = contentItem(
+    { ...item, watched: 0 },
+    undefined,
+    urls,
+    () => '',
+  );
+  const pieces: Piece[] = [];
+  let text = '';
+  const flush = () => {
+    if (text) pieces.push({ kind: 'text', text });
+    text = '';
+  };
+  for (const field of PLAN) {
+    if (field.kind === 'member') {
+      flush();
+      pieces.push({ kind: 'member', key: field.key, name: field.name });
+      continue;
+    }
+    const value = record[field.name];
+    // Left out, as the serialiser leaves out a field that is not there.
+    if (value === undefined) continue;
+    if (field.kind === 'fixed') {
+      text += field.key + q(value);
+    } else if (field.kind === 'address') {
+      const source = ADDRESSES[field.name];
+      if (!source) throw new Error(`no stored path for the address ${field.name}`);
+      const [path, make] = source;
+      text += field.key;
+      flush();
+      pieces.push({ kind: 'address', kept: address(path(item) ?? '', value as string), make });
+    } else {
+      const make = MADE[field.name];
+      if (!make) throw new Error(`no way to make ${field.name}`);
+      text += field.key;
+      flush();
+      pieces.push({ kind: 'made', make: (now) => q(make(item, now)) });
+    }
+  }
+  text += '}';
+  flush();
+  return pieces;
+}
+
+function piecesBytes(pieces: Piece[]): number {
+  let bytes = 0;
+  for (const piece of pieces) {
+    if (piece.kind === 'text') bytes += 2 * piece.text.length;
+    if (piece.kind === 'address') {
+      const { path, address: made, text } = piece.kept;
+      bytes += 2 * (path.length + made.length + text.length);
+    }
+  }
+  return bytes;
+}
 
 /** The texts of items at consecutive positions, as `Content.page` gives them. */
 export function pageText(items: StoredItem[], urls: Urls): PageText {
   let bytes = 0;
   const slots = items.map((item, index): Slot => {
-    const record = contentItem({ ...item, watched: 0 }, undefined, urls, () => '');
     const before = items[index - 1];
-    const head =
-      `{"id":${record.id},"title":${q(record.title)},"description":${q(record.description)},` +
-      `"image":`;
-    const middle = `,"material_type":${q(record.material_type)},"video_link":`;
-    const picture = address(item.image, record.image);
-    const media = address(item.media, record.video_link);
-    const stream =
-      item.stream && record.stream_url ? address(item.stream, record.stream_url) : undefined;
-    const day = `,"day":${record.day},"watch_condition":`;
+    const pieces = piecesOf(item, urls);
+    bytes += piecesBytes(pieces);
     const locked = before
       ? stateText(watchState({ watched: 0, title: '' }, { watched: 0, title: before.title }))
       : READY;
-    for (const text of [
-      head,
-      middle,
-      day,
-      locked,
-      ...Object.values(picture),
-      ...Object.values(media),
-      ...Object.values(stream ?? {}),
-      item.stream_files ?? '',
-    ]) {
-      bytes += 2 * text.length;
-    }
-    return {
-      id: item.id,
-      position: item.position,
-      head,
-      picture,
-      middle,
-      media,
-      stream,
-      files: record.stream_files ? (item.stream_files ?? undefined) : undefined,
-      captions: record.captions ? (item.captions ?? undefined) : undefined,
-      day,
-      locked,
-    };
+    return { id: item.id, position: item.position, pieces, locked };
   });
   return { slots, bytes };
 }
@@ -135,6 +173,31 @@ export function firstShown(page: PageText, offset: number): number {
   return offset > 0 && page.slots[0]?.position === offset - 1 ? 1 : 0;
 }
 
+/** A member field's JSON text for one item, or undefined when the answer leaves it out. */
+function memberText(
+  name: string,
+  slot: Slot,
+  state: StateText,
+  member: MemberParts,
+): string | undefined {
+  switch (name) {
+    case 'share_url':
+      return q(member.linkOf(slot.id));
+    case 'watch_condition':
+      return state.condition;
+    case 'seen_video_key':
+      return state.key;
+    case 'play_position':
+    case 'play_length':
+    case 'play_finished': {
+      const kept = member.positions.get(slot.id);
+      return kept ? q(playProgress(kept.position_ms, kept.length_ms)[name]) : undefined;
+    }
+    default:
+      throw new Error(`no member value for ${name}`);
+  }
+}
+
 /** The `data` array of the answer at `offset` as JSON text, for one member. */
 export function itemsText(page: PageText, offset: number, urls: Urls, member: MemberParts): string {
   const { slots } = page;
@@ -149,35 +212,23 @@ export function itemsText(page: PageText, offset: number, urls: Urls, member: Me
         ? READY
         : slot.locked;
     if (index > start) text += ',';
-    text +=
-      slot.head +
-      addressText(slot.picture, pictureOf(urls, slot.picture.path)) +
-      slot.middle +
-      addressText(slot.media, urls.media(slot.media.path)) +
-      (slot.stream
-        ? STREAM + addressText(slot.stream, streamAddress(urls, slot.stream.path))
-        : '') +
-      (slot.stream && slot.files
-        ? FILES + q(renditionRecords(urls, slot.stream.path, slot.files))
-        : '') +
-      (slot.captions
-        ? CAPTIONS + q(captionRecords(slot.captions, (path) => urls.media(path)))
-        : '') +
-      SHARE +
-      q(member.linkOf(slot.id)) +
-      slot.day +
-      state +
-      progressText(member.positions.get(slot.id)) +
-      '}';
+    for (const piece of slot.pieces) {
+      switch (piece.kind) {
+        case 'text':
+          text += piece.text;
+          break;
+        case 'address':
+          text += addressText(piece.kept, piece.make(urls, piece.kept.path));
+          break;
+        case 'made':
+          text += piece.make(urls);
+          break;
+        case 'member': {
+          const value = memberText(piece.name, slot, state, member);
+          if (value !== undefined) text += piece.key + value;
+        }
+      }
+    }
   }
   return `${text}]`;
-}
-
-function progressText(kept: PositionRow | undefined): string {
-  if (!kept) return '';
-  const progress = playProgress(kept.position_ms, kept.length_ms);
-  return (
-    `,"play_position":${q(progress.play_position)},"play_length":${q(progress.play_length)},` +
-    `"play_finished":${progress.play_finished}`
-  );
 }

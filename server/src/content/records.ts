@@ -1,3 +1,4 @@
+import type { ContentItem, MemberRecord, NewsItem, PdfItem, PremiumItem } from '@verava/wire';
 import { watchState } from './watch.ts';
 import type { ItemRow } from './store.ts';
 import type { DocumentRow, NewsRow, PremiumRow } from '../catalogs/tables.ts';
@@ -7,12 +8,14 @@ import { streamAddress } from '../streams/links.ts';
 import { renditionRecords } from '../streams/renditionFiles.ts';
 import type { Urls } from '../urls.ts';
 
+// Each record as its wire schema types it, so the compiler holds the two to each other.
+
 /** The member record of a log-in answer; never carries the password hash. */
 export function memberRecord(
   member: MemberRow,
   urls: Urls,
   shareUrl = urls.memberShare(member.share_id),
-) {
+): MemberRecord {
   return {
     id: member.id,
     name: member.name,
@@ -34,7 +37,7 @@ export function contentItem(
   previous: ItemRow | undefined,
   urls: Urls,
   linkOf?: (itemId: number) => string,
-) {
+): ContentItem {
   const state = watchState(item, previous);
   // Named fields rather than a spread keep one object shape for every item.
   return {
@@ -57,19 +60,7 @@ export function contentItem(
   };
 }
 
-/** Items of consecutive positions, each judged against the one before it. */
-export function contentSequence(
-  rows: ItemRow[],
-  previous: ItemRow | undefined,
-  urls: Urls,
-  linkOf?: (itemId: number) => string,
-) {
-  return rows.map((row, index) =>
-    contentItem(row, index === 0 ? previous : rows[index - 1], urls, linkOf),
-  );
-}
-
-export function premiumItem(item: PremiumRow, urls: Urls) {
+export function premiumItem(item: PremiumRow, urls: Urls): PremiumItem {
   return {
     id: item.id,
     title: item.title,
@@ -88,7 +79,7 @@ function dateAndTime(stamp: string) {
   return { date, time: time.slice(0, 5) };
 }
 
-export function newsItem(item: NewsRow, urls: Urls) {
+export function newsItem(item: NewsRow, urls: Urls): NewsItem {
   return {
     id: item.id,
     title: item.title,
@@ -98,7 +89,7 @@ export function newsItem(item: NewsRow, urls: Urls) {
   };
 }
 
-export function pdfItem(item: DocumentRow, urls: Urls) {
+export function pdfItem(item: DocumentRow, urls: Urls): PdfItem {
   return {
     id: item.id,
     title: item.title,

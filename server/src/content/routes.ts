@@ -2,12 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LIST_TYPE, PAGE_SIZE, nextOffset } from './lists.ts';
 import type { AppContext } from '../context.ts';
 import type { ListId } from './store.ts';
-import type { Fields } from '../http/fields.ts';
-import { postForm } from '../http/route.ts';
-import { language, listType } from '../http/checks.ts';
 import { withProgress } from '../watching/progressFields.ts';
-import { sessionMember } from '../members/session.ts';
-import { contentItem, contentSequence } from './records.ts';
+import { memberOfSession, sessionFields } from '../members/session.ts';
+import { contentItem } from './records.ts';
 import { firstShown, itemsText, pageText, type PageText } from './contentText.ts';
 import { announcementFor, pageMessage, sendText } from './listAnswers.ts';
 import type { TextCache } from './textCache.ts';
@@ -26,48 +23,23 @@ export function listRoutes(app: FastifyInstance, texts: TextCache, ctx: AppConte
   const { store, urls } = ctx;
   const shares = app.shares;
 
-  /** "videolist" and "videolistmix" answer alike: `type` 1 is the free list, 2 the paid one. */
-  const contentList = async (fields: Fields, request: FastifyRequest) => {
-    const list = listType(fields);
-    language(fields, 'language');
-    const member = await sessionMember(ctx, fields, request);
-    const offset = fields.offset();
-    // One row before the page tells whether its first item is unlocked.
-    const from = Math.max(0, offset - 1);
-    const rows = await store.content.slice(list, member.id, from, offset + PAGE_SIZE);
-    const previous = offset > 0 && rows[0]?.position === offset - 1 ? rows.shift() : undefined;
-    const data = await withProgress(
-      store,
-      member.id,
-      contentSequence(rows, previous, urls, (id) => shares.itemLink(member.id, id)),
-    );
-    return {
-      error: false,
-      message: pageMessage(data.length, offset, 'There are no videos in this list yet.'),
-      data,
-      offset: nextOffset(offset),
-      total_count: await store.content.size(list),
-      type: LIST_TYPE[list],
-      app_logo: await announcementFor(store, urls, member.id),
-    };
-  };
-
   const keepTexts = ctx.settings.listCacheBytes > 0;
   const pages = texts.shelf<PageText>(() => store.content.version());
-  const pageOf = (list: ListId, from: number, to: number): Promise<PageText> =>
-    pages.keep(`${list}:${from}:${to}`, async () =>
-      pageText(await store.content.page(list, from, to), urls),
-    );
+  const pageOf = async (list: ListId, from: number, to: number): Promise<PageText> => {
+    const build = async () => pageText(await store.content.page(list, from, to), urls);
+    return keepTexts ? pages.keep(`${list}:${from}:${to}`, build) : build();
+  };
 
   /**
-   * The same answer as `contentList`, written from the page's text kept ready: only the member's
-   * watch marks, links and positions, the announcement and the counts are looked up per answer.
+   * "videolist" and "videolistmix" answer alike (`type` 1 is the free list, 2 the paid one),
+   * written from the page's text, kept ready while there is room: only the member's watch
+   * marks, links and positions, the announcement and the counts are looked up per answer.
    */
-  const contentListText = async (fields: Fields, request: FastifyRequest, reply: FastifyReply) => {
-    const list = listType(fields);
-    language(fields, 'language');
-    const member = await sessionMember(ctx, fields, request);
-    const offset = fields.offset();
+  const videoList = async (request: FastifyRequest, reply: FastifyReply) => {
+    const fields = await sessionFields(ctx, request, 'videolist');
+    const list = fields.type as ListId;
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const offset = fields.offset;
     const watched = await store.content.watchedBy(member.id);
     const page = await pageOf(list, Math.max(0, offset - 1), offset + PAGE_SIZE);
     const data = itemsText(page, offset, urls, {
@@ -84,15 +56,14 @@ export function listRoutes(app: FastifyInstance, texts: TextCache, ctx: AppConte
       `"app_logo":${JSON.stringify(await announcementFor(store, urls, member.id))}}`;
     return sendText(reply, text);
   };
-  const videoList = keepTexts ? contentListText : contentList;
-  postForm(app, '/videolist', videoList);
-  postForm(app, '/videolistmix', videoList);
+  app.post('/videolist', videoList);
+  app.post('/videolistmix', videoList);
 
-  postForm(app, '/videolistweekwise', async (fields, request) => {
-    const videos = listType(fields) === 1;
-    language(fields, 'language');
-    const member = await sessionMember(ctx, fields, request);
-    const offset = fields.offset();
+  app.post('/videolistweekwise', async (request) => {
+    const fields = await sessionFields(ctx, request, 'videolistweekwise');
+    const videos = fields.type === 1;
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const offset = fields.offset;
     const rows = await store.content.recent(member.id, videos, offset, PAGE_SIZE);
     const data = await withProgress(
       store,

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import type { Fields } from '../http/fields.ts';
 import { readDevice } from './device.ts';
-import { postForm } from '../http/route.ts';
+import { wireFields, wireReading } from '../http/wireSchemas.ts';
 import { throttled } from '../http/throttled.ts';
 import { LOGIN_REFUSED } from '../seed/plan.ts';
 import {
@@ -15,16 +14,16 @@ import {
 import type { GuardOutcome } from '../security/rateLimit.ts';
 import type { MemberRow } from './store.ts';
 import { formatTimestamp } from '../time.ts';
-import { PASSWORD, TEXT } from '../http/checks.ts';
 import { memberRecord } from '../content/records.ts';
 import {
   clearSessionCookie,
+  memberOfSession,
   NO_SESSION,
   presentedToken,
-  sessionMember,
   sessionMemberId,
   setSessionCookie,
   tokenInAnswer,
+  sessionFields,
 } from './session.ts';
 
 type CheckResult =
@@ -37,12 +36,10 @@ export const THROTTLED = 'Too many failed attempts. Please try again later.';
 /** The password check that "login" and "verify_login" share, throttled before the hash. */
 async function checkCredentials(
   ctx: AppContext,
-  fields: Fields,
+  { username, password }: { username: string; password: string },
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<CheckResult> {
-  const username = fields.text('username', TEXT);
-  const password = fields.text('password', PASSWORD);
   const address = request.ip;
   const log = { address, user: username, path: request.url.split('?')[0] };
   const outcome = await checkPassword(ctx, 'login', username, address, password, (name) =>
@@ -131,7 +128,8 @@ export async function upgradedHash(
 export function accountRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   const { store, urls } = ctx;
 
-  postForm(app, '/login', async (fields, request, reply) => {
+  app.post('/login', async (request, reply) => {
+    const fields = wireFields(request, 'login');
     // A subscription that cannot be used does not stand in the way of signing in.
     const device = readDevice(fields, ctx.settings, false);
     const result = await checkCredentials(ctx, fields, request, reply);
@@ -158,8 +156,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext = app): void
     };
   });
 
-  postForm(app, '/logout', async (fields, request, reply) => {
-    const found = await sessionMember(ctx, fields, request);
+  app.post('/logout', async (request, reply) => {
+    const fields = await sessionFields(ctx, request, 'logout');
+    const found = await memberOfSession(ctx, fields.user_id, request);
     await store.transaction(async () => {
       await store.sessions.revoke(presentedToken(ctx, request) as string);
       await store.members.unbindDevice(found.id);
@@ -168,20 +167,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext = app): void
     return { error: false, message: 'You are logged out.' };
   });
 
-  postForm(app, '/verify_login', async (fields, request, reply) => {
+  app.post('/verify_login', async (request, reply) => {
     // A live session of the named member already proves the password: sessions end when it
     // changes. So the app's check after every list page costs no hash (nor risks a busy 503).
-    // The web app keeps no password and sends it empty: then only the session can answer.
+    // The web app keeps no password and sends it empty: then only the session can answer, and
+    // without one the answer is 401 whatever else was sent.
     const sessionId = await sessionMemberId(ctx, request);
-    const noPassword = fields.blank('password');
+    const noPassword = wireReading(request, 'verify_login').sent.get('password')?.trim() === '';
     if (sessionId !== undefined) {
-      const named = await store.members.findByName(fields.text('username', TEXT));
-      if (!noPassword) fields.text('password', PASSWORD);
+      const named = await store.members.findByName(wireFields(request, 'verify_login').username);
       if (named && named.id === sessionId && !named.disabled) {
         return { error: false, message: 'The log-in is still valid.' };
       }
     }
     if (noPassword) throw new HttpError(401, NO_SESSION);
+    const fields = wireFields(request, 'verify_login');
     const result = await checkCredentials(ctx, fields, request, reply);
     if (!result.ok) throw new HttpError(result.status, result.message);
     if (result.upgraded) await store.members.upgradePasswordHash(result.member.id, result.upgraded);

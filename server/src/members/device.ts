@@ -1,12 +1,11 @@
 import type { Settings } from '../settings/settings.ts';
 import { HttpError } from '../http/errors.ts';
-import type { Fields } from '../http/fields.ts';
+import type { DeviceFields as DeviceForm } from '@verava/wire';
 import {
   SubscriptionError,
   readWebSubscription,
   subscriptionText,
 } from '../push/webSubscription.ts';
-import { DEVICE_TYPES, TEXT } from '../http/checks.ts';
 
 export const TOKEN_NOT_FOUND = 'tokennotfound';
 
@@ -23,12 +22,8 @@ export interface DeviceFields {
  * of the FCM token: it is checked and stored as type "W". A subscription that cannot be used
  * is refused (`refuse`), or taken as no token at all.
  */
-export function readDevice(fields: Fields, settings: Settings, refuse: boolean): DeviceFields {
-  const device = {
-    type: fields.choice('device_type', DEVICE_TYPES) as string,
-    id: fields.text('device_id', TEXT),
-    token: fields.text('device_token', { max: 4096 }),
-  };
+export function readDevice(fields: DeviceForm, settings: Settings, refuse: boolean): DeviceFields {
+  const device = { type: fields.device_type, id: fields.device_id, token: fields.device_token };
   try {
     const subscription = readWebSubscription(device.token, settings.webPushAllowLoopback);
     if (subscription) return { ...device, type: 'W', token: subscriptionText(subscription) };

@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { EMAIL, PHONE, TEXT } from '../http/checks.ts';
 import type { AppContext } from '../context.ts';
 import { countWrite } from '../security/writeLimit.ts';
-import { HttpError } from '../http/errors.ts';
-import type { Fields, TextRule } from '../http/fields.ts';
-import { postForm } from '../http/route.ts';
+import { wireFields } from '../http/wireSchemas.ts';
 import { formatTimestamp } from '../time.ts';
 import { page, sendPage } from '../web/layout.ts';
 
@@ -67,32 +64,13 @@ const GUEST_PAGE = page(
 </script>`,
 );
 
-const PROBLEMS = {
-  name: 'Please enter your name.',
-  email: 'Please enter your e-mail address, such as name@example.com.',
-  phone: 'Please enter a phone number of 7 to 16 digits.',
-} as const;
-
-/** A field by the endpoints' rule; a refusal names the field and says what to type. */
-function field(fields: Fields, name: keyof typeof PROBLEMS, rule: TextRule): string {
-  try {
-    return fields.text(name, rule);
-  } catch (error) {
-    if (error instanceof HttpError) throw new HttpError(400, PROBLEMS[name], { field: name });
-    throw error;
-  }
-}
-
 /** The guest page at "/", which the app's guest screen shows, and the sign-ups it sends. */
 export function guestRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   app.get('/', (_request, reply) => sendPage(reply, GUEST_PAGE));
 
-  postForm(app, '/signup', async (fields, request, reply) => {
-    const signup = {
-      name: field(fields, 'name', TEXT),
-      email: field(fields, 'email', EMAIL),
-      phone: field(fields, 'phone', PHONE),
-    };
+  app.post('/signup', async (request, reply) => {
+    const { name, email, phone } = wireFields(request, 'signup');
+    const signup = { name, email, phone };
     await countWrite(ctx, request, reply, 'signup');
     await ctx.store.visitors.addSignup(signup, formatTimestamp(ctx.clock()));
     return { error: false, message: 'Thank you! A member will contact you soon.' };

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { LANGUAGES } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
-import { postForm } from '../http/route.ts';
 import { formatTimestamp } from '../time.ts';
 import { HttpError, badField } from '../http/errors.ts';
 import { throttled } from '../http/throttled.ts';
 import { FCM_TOKEN, PLACEHOLDER_TOKENS } from '../push/message.ts';
 import { loadVapidKeys } from '../push/vapid.ts';
-import { EMAIL, LONG_TEXT, PHONE, TEXT } from '../http/checks.ts';
 import { readDevice, type DeviceFields } from './device.ts';
-import { sessionMember } from './session.ts';
+import { memberOfSession, sessionFields } from './session.ts';
+import { wireFields } from '../http/wireSchemas.ts';
 import { countWrite } from '../security/writeLimit.ts';
 
 /**
@@ -27,7 +26,8 @@ function guestDevice(device: DeviceFields): DeviceFields {
 export function visitorRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   const { store } = ctx;
 
-  postForm(app, '/guestuserdetails', async (fields, request, reply) => {
+  app.post('/guestuserdetails', async (request, reply) => {
+    const fields = wireFields(request, 'guestuserdetails');
     const device = guestDevice(readDevice(fields, ctx.settings, true));
     await countWrite(ctx, request, reply, 'guestuserdetails');
     // Past each client's allowance, one for all of them together, which many addresses
@@ -49,16 +49,15 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext = app): void
     };
   });
 
-  postForm(app, '/addfeedback', async (fields, request, reply) => {
+  app.post('/addfeedback', async (request, reply) => {
+    const fields = await sessionFields(ctx, request, 'addfeedback');
     // Feedback may come without a member; in a member's name only with that member's session.
-    const memberId = fields.has('user_id') ? (await sessionMember(ctx, fields, request)).id : null;
-    const feedback = {
-      memberId,
-      name: fields.text('name', TEXT),
-      email: fields.text('email', EMAIL),
-      phone: fields.text('phone', PHONE),
-      message: fields.text('message', LONG_TEXT),
-    };
+    const memberId =
+      fields.user_id === undefined
+        ? null
+        : (await memberOfSession(ctx, fields.user_id, request)).id;
+    const { name, email, phone, message } = fields;
+    const feedback = { memberId, name, email, phone, message };
     if (memberId === null) await countWrite(ctx, request, reply, 'addfeedback');
     const quota = ctx.settings.feedbackQuotaMb * 1024 * 1024;
     if (
@@ -78,5 +77,5 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext = app): void
     return { error: false, message: 'OK', data: { publicKey: vapid.publicKey } };
   });
 
-  postForm(app, '/language', () => ({ error: false, message: 'OK', data: LANGUAGES }));
+  app.post('/language', () => ({ error: false, message: 'OK', data: LANGUAGES }));
 }

@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { NameTaken, createMember } from './accounts.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { postForm } from '../http/route.ts';
+import { wireFields } from '../http/wireSchemas.ts';
 import { throttled } from '../http/throttled.ts';
 import { basicAuthMatches, basicAuthUser } from '../security/basicAuth.ts';
 import { THROTTLED } from './accountRoutes.ts';
-import { EMAIL, PHONE, TEXT } from '../http/checks.ts';
 import { memberRecord } from '../content/records.ts';
 import { countWrite } from '../security/writeLimit.ts';
 
@@ -53,13 +52,14 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext = app): voi
     }
   });
 
-  postForm(app, '/mobile', async (fields, request, reply) => {
+  app.post('/mobile', async (request, reply) => {
+    const fields = wireFields(request, 'mobile');
     const input = {
-      name: fields.text('username', USERNAME),
-      password: fields.text('password', NEW_PASSWORD),
-      fullName: fields.text('full_name', TEXT),
-      email: fields.text('email', EMAIL),
-      phone: fields.optionalText('phone', PHONE) ?? null,
+      name: fields.username,
+      password: fields.password,
+      fullName: fields.full_name,
+      email: fields.email,
+      phone: fields.phone ?? null,
     };
     await countWrite(ctx, request, reply, 'register');
     let created;

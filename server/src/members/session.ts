@@ -2,7 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { cookieValue } from '../http/cookies.ts';
 import { HttpError } from '../http/errors.ts';
+import type { ENDPOINTS, EndpointName } from '@verava/wire';
 import type { Fields } from '../http/fields.ts';
+import type { FormOf } from '../http/formSchema.ts';
+import { wireFields, wireReading } from '../http/wireSchemas.ts';
 import type { MemberRow } from './store.ts';
 
 export const SESSION_COOKIE = 'tavlo_session';
@@ -80,7 +83,36 @@ export async function sessionMember(
   fields: Fields,
   request: FastifyRequest,
 ): Promise<MemberRow> {
-  const userId = fields.id('user_id');
+  return memberOfSession(ctx, fields.id('user_id'), request);
+}
+
+/**
+ * The fields of a member's request to `name`. A bad field read after `user_id` is refused only
+ * once the session is known to be that member's: without it the answer is 401, as it always was.
+ */
+export async function sessionFields<N extends EndpointName>(
+  ctx: AppContext,
+  request: FastifyRequest,
+  name: N,
+): Promise<FormOf<(typeof ENDPOINTS)[N]['request']>> {
+  const { values } = wireReading(request, name);
+  if (typeof values.user_id === 'number') {
+    try {
+      return wireFields(request, name);
+    } catch (fault) {
+      await memberOfSession(ctx, values.user_id, request);
+      throw fault;
+    }
+  }
+  return wireFields(request, name);
+}
+
+/** The member `userId` names, when the request carries that member's session; else 401. */
+export async function memberOfSession(
+  ctx: AppContext,
+  userId: number,
+  request: FastifyRequest,
+): Promise<MemberRow> {
   const sessionId = await sessionMemberId(ctx, request);
   if (sessionId === undefined || sessionId !== userId) {
     request.log.warn(

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { PAGE_SIZE, nextOffset } from '../content/lists.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { postForm } from '../http/route.ts';
-import { sessionMember } from '../members/session.ts';
+import { memberOfSession, sessionFields } from '../members/session.ts';
 import { MEMBER_PAGE, REF } from './links.ts';
 import type { LeadRow, RecipientLine, SharedItemRow } from './reports.ts';
 
@@ -51,9 +50,10 @@ export function shareApiRoutes(app: FastifyInstance, ctx: AppContext = app): voi
   const shares = app.shares;
   const { urls } = ctx;
 
-  postForm(app, '/myshares', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
-    const offset = fields.offset();
+  app.post('/myshares', async (request) => {
+    const fields = await sessionFields(ctx, request, 'myshares');
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const { offset } = fields;
     const { items, total } = await shares.reports.memberItems(member.id, offset, PAGE_SIZE);
     const data = items.map((row) => ({
       id: row.item_id,
@@ -89,9 +89,10 @@ export function shareApiRoutes(app: FastifyInstance, ctx: AppContext = app): voi
     };
   });
 
-  postForm(app, '/shareaction', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
-    const link = fields.text('share_url', { max: 500 });
+  app.post('/shareaction', async (request) => {
+    const fields = await sessionFields(ctx, request, 'shareaction');
+    const member = await memberOfSession(ctx, fields.user_id, request);
+    const link = fields.share_url;
     let parsed: URL;
     try {
       parsed = new URL(link);
@@ -108,8 +109,12 @@ export function shareApiRoutes(app: FastifyInstance, ctx: AppContext = app): voi
     return { error: false, message: 'OK' };
   });
 
-  postForm(app, '/sharemessages', async (fields, request) => {
-    await sessionMember(ctx, fields, request);
+  app.post('/sharemessages', async (request) => {
+    await memberOfSession(
+      ctx,
+      (await sessionFields(ctx, request, 'sharemessages')).user_id,
+      request,
+    );
     const data = (await shares.messages.edited()).map((m) => ({ id: String(m.id), value: m.text }));
     return { error: false, message: 'OK', data };
   });

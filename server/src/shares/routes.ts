@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { Fields } from '../http/fields.ts';
+import { wireFields } from '../http/wireSchemas.ts';
 import { readForm } from '../http/form.ts';
 import { isEmailAddress, isPhoneNumber, normalisePhone } from '../../../shared/contact.ts';
 import { countWrite } from '../security/writeLimit.ts';
@@ -22,13 +22,12 @@ import {
   type LeadField,
 } from './page.ts';
 import { sharedItemOf } from './sharedItems.ts';
-import { MAX_DURATION, type BeatOutcome, type MediaLength } from './tracking.ts';
+import type { BeatOutcome, MediaLength } from './tracking.ts';
 import { isPreviewFetcher } from './visitors.ts';
 
 const SCRIPT = fs.readFileSync(
   path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'watch.js'),
 );
-const VIEW = /^[A-Za-z0-9_-]{24}$/;
 
 interface Target {
   code: string;
@@ -138,8 +137,7 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext = app):
     fromPage(request);
     const target = await targetOf(request);
     if (!target) throw shareError(404, 'This link is not known.');
-    const fields = new Fields(readForm(request));
-    const ref = fields.optionalText('r', { max: 24, pattern: REF }) ?? '';
+    const ref = wireFields(request, 'shareOpen').r ?? '';
     const visitor = visitorOf(request);
     if (!shares.openLimit.take(visitor, Date.now())) {
       throw shareError(429, 'Too many views from this address; please wait a minute.');
@@ -173,14 +171,8 @@ export function trackedShareRoutes(app: FastifyInstance, ctx: AppContext = app):
     fromPage(request);
     const target = await targetOf(request);
     if (!target) throw shareError(404, 'This link is not known.');
-    const fields = new Fields(readForm(request));
-    const view = fields.text('view', { max: 24, pattern: VIEW });
-    const beat = {
-      seconds: fields.integer('seconds', { min: 0, max: MAX_DURATION }),
-      position: fields.integer('position', { min: 0, max: MAX_DURATION }),
-      duration: fields.integer('duration', { min: 0, max: MAX_DURATION }),
-      ended: fields.optionalInteger('ended', { min: 0, max: 1 }) === 1,
-    };
+    const { view, seconds, position, duration, ended } = wireFields(request, 'shareBeat');
+    const beat = { seconds, position, duration, ended: ended === 1 };
     // Counted in memory only, so the client key itself serves as the key.
     if (!shares.beaconLimit.take(clientKeyOf(request), Date.now())) {
       throw shareError(429, 'Too many reports from this address; please wait a minute.');

@@ -1,35 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import type { Fields } from '../http/fields.ts';
-import { postForm } from '../http/route.ts';
 import type { ItemRow } from '../content/store.ts';
 import { formatTimestamp } from '../time.ts';
-import { language, listType } from '../http/checks.ts';
-import { sessionMember } from '../members/session.ts';
+import { memberOfSession, sessionFields } from '../members/session.ts';
+import { wireField, wireFields, wireReading } from '../http/wireSchemas.ts';
 import { contentItem } from '../content/records.ts';
 
 export function activityRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   const { store, urls } = ctx;
 
-  const item = async (fields: Fields, memberId: number): Promise<ItemRow> => {
-    const found = await store.content.find(fields.id('id'), memberId);
+  const item = async (id: number, memberId: number): Promise<ItemRow> => {
+    const found = await store.content.find(id, memberId);
     if (!found) throw new HttpError(404, 'id: no content item has this id');
     return found;
   };
 
-  postForm(app, '/storevideoTiming', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
-    const opened = await item(fields, member.id);
-    language(fields, 'language');
-    listType(fields);
+  app.post('/storevideoTiming', async (request) => {
+    // As the item is looked up before its list and language are read.
+    const name = 'storevideoTiming';
+    const member = await memberOfSession(ctx, wireField(request, name, 'user_id'), request);
+    const opened = await item(wireField(request, name, 'id'), member.id);
+    wireFields(request, name);
     const now = ctx.clock();
     await store.content.recordWatch(member.id, opened.id, now, formatTimestamp(now));
     return { error: false, message: 'Recorded.', data: { id: opened.id, watch_condition: 1 } };
   });
 
-  postForm(app, '/deleteImage', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
+  app.post('/deleteImage', async (request) => {
+    const fields = await sessionFields(ctx, request, 'deleteImage');
+    const member = await memberOfSession(ctx, fields.user_id, request);
     const dismissed = await store.announcements.dismissCurrent(
       member.id,
       formatTimestamp(ctx.clock()),
@@ -43,10 +43,16 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext = app): voi
     };
   });
 
-  /** By `id`, or by the unguessable id of its share link (the app opens share links). */
-  const detailItem = async (fields: Fields, memberId: number): Promise<ItemRow> => {
-    if (fields.has('id') || !fields.has('share_id')) return item(fields, memberId);
-    const shareId = fields.text('share_id', { max: 64 });
+  /**
+   * By `id`, or by the unguessable id of its share link (the app opens share links); looked up
+   * before `language` is read.
+   */
+  const detailItem = async (request: FastifyRequest, memberId: number): Promise<ItemRow> => {
+    const { values, fault } = wireReading(request, 'videoDetail');
+    const fields = values as { id?: number; share_id?: string };
+    if (fields.id !== undefined) return item(fields.id, memberId);
+    if (fields.share_id === undefined) throw fault ?? new Error('no id was read');
+    const shareId = fields.share_id;
     const shared = /^[A-Za-z0-9_-]{16,64}$/.test(shareId)
       ? await store.content.findByShareId(shareId)
       : undefined;
@@ -55,10 +61,11 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext = app): voi
     return found;
   };
 
-  postForm(app, '/videoDetail', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
-    const found = await detailItem(fields, member.id);
-    if (fields.has('language')) language(fields, 'language');
+  app.post('/videoDetail', async (request) => {
+    const name = 'videoDetail';
+    const member = await memberOfSession(ctx, wireField(request, name, 'user_id'), request);
+    const found = await detailItem(request, member.id);
+    wireFields(request, name);
     const previous =
       found.position > 0
         ? await store.content.at(found.list, found.position - 1, member.id)

@@ -3,20 +3,16 @@ import { LIST_TYPE, PAGE_SIZE, nextOffset } from '../content/lists.ts';
 import { playProgress } from './progress.ts';
 import type { AppContext } from '../context.ts';
 import { badField, HttpError } from '../http/errors.ts';
-import { postForm } from '../http/route.ts';
 import type { ItemRow } from '../content/store.ts';
 import type { SearchSource } from '../content/search.ts';
 import { offerShareable } from '../shares/sharedItems.ts';
-import { language } from '../http/checks.ts';
 import { withProgress } from './progressFields.ts';
 import { contentItem, newsItem, pdfItem, premiumItem } from '../content/records.ts';
-import { sessionMember, sessionMemberId } from '../members/session.ts';
+import { memberOfSession, sessionMemberId, sessionFields } from '../members/session.ts';
+import { wireField, wireFields } from '../http/wireSchemas.ts';
 import { withLink } from '../shares/sharedLinks.ts';
 
-/** Up to ten days of playing time, in seconds. */
-const SECONDS = { min: 0, max: 864_000 };
 const CONTINUE_LIMIT = 10;
-const SEARCH_SOURCES: readonly SearchSource[] = ['videos', 'news', 'documents', 'offers'];
 
 export function watchingRoutes(app: FastifyInstance, ctx: AppContext = app): void {
   const { store, urls } = ctx;
@@ -34,21 +30,24 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext = app): voi
     return contentItem(item, previous, urls, (id) => shares.itemLink(memberId, id));
   };
 
-  postForm(app, '/storePlayPosition', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
-    const item = await store.content.item(fields.id('id'));
+  app.post('/storePlayPosition', async (request) => {
+    // The item is looked up, and its material checked, before the place is read.
+    const name = 'storePlayPosition';
+    const member = await memberOfSession(ctx, wireField(request, name, 'user_id'), request);
+    const item = await store.content.item(wireField(request, name, 'id'));
     if (!item) throw new HttpError(404, 'id: no content item has this id');
     if (item.material_type !== 'video' && item.material_type !== 'audio') {
       throw badField('id', 'must name a video or audio item');
     }
-    const length = fields.decimal('length', SECONDS);
-    const position = Math.min(fields.decimal('position', SECONDS), length > 0 ? length : Infinity);
+    const fields = wireFields(request, name);
+    const { length } = fields;
+    const position = Math.min(fields.position, length > 0 ? length : Infinity);
     const report = {
       memberId: member.id,
       itemId: item.id,
       positionMs: Math.round(position * 1000),
       lengthMs: Math.round(length * 1000),
-      reportedAt: fields.stamp('at'),
+      reportedAt: fields.at,
     };
     const taken = await store.positions.report(report, ctx.clock().getTime());
     const kept = taken
@@ -61,9 +60,9 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext = app): voi
     };
   });
 
-  postForm(app, '/continueWatching', async (fields, request) => {
-    const member = await sessionMember(ctx, fields, request);
-    language(fields, 'language');
+  app.post('/continueWatching', async (request) => {
+    const fields = await sessionFields(ctx, request, 'continueWatching');
+    const member = await memberOfSession(ctx, fields.user_id, request);
     const data = [];
     for (const kept of await store.positions.continuing(member.id, CONTINUE_LIMIT)) {
       const item = await store.content.find(kept.item_id, member.id);
@@ -82,17 +81,16 @@ export function watchingRoutes(app: FastifyInstance, ctx: AppContext = app): voi
     };
   });
 
-  postForm(app, '/search', async (fields, request) => {
-    const source = fields.choice('kind', SEARCH_SOURCES);
-    const query = fields.text('query', { max: 200 });
-    const offset = fields.offset();
+  app.post('/search', async (request) => {
+    const fields = await sessionFields(ctx, request, 'search');
+    const { kind: source, query, offset } = fields;
     // Videos and documents are the members' own; news and offers are open to guests too.
     // A signed-in guest list's answer still carries the member's links.
     const memberId =
       source === 'videos' || source === 'documents'
-        ? (await sessionMember(ctx, fields, request)).id
+        ? (await memberOfSession(ctx, fields.user_id as number, request)).id
         : await sessionMemberId(ctx, request);
-    const list = source === 'videos' ? fields.integer('type', { min: 1, max: 2 }) : undefined;
+    const list = source === 'videos' ? fields.type : undefined;
     const found = await store.search.find(source, query, offset, PAGE_SIZE, list);
     const data = await itemsOf(source, found.ids, memberId);
     return {
