@@ -107,7 +107,8 @@ function propertiesTable(schema) {
   const required = new Set(schema.required ?? []);
   const rows = Object.entries(schema.properties).map(([name, field]) => {
     const always = required.has(name) && !isOptional(field) ? 'yes' : 'no';
-    const content = wire.describe(field) ?? '';
+    const own = wire.isPerMember(field) ? "the asking member's own" : '';
+    const content = [wire.describe(field), own].filter(Boolean).join('; ');
     return `| ${code(name)} | ${cell(typeText(field))} | ${always} | ${cell(content)} |`;
   });
   return ['| Field | Type | Always | Content |', '|---|---|---|---|', ...rows].join('\n');
