@@ -77,6 +77,13 @@ describe('operator commands', () => {
       media: '/media/audio/talk.wav',
     });
     assert.equal(await server.ctx.mediaLengths.get('/media/audio/talk.wav'), 8);
+    const free = await server.post(
+      `${API}videolist`,
+      { type: 1, language: 1, user_id: userId, offset: 0 },
+      { token },
+    );
+    assert.equal(free.body.data.at(-1).duration_seconds, 8, 'the rows show the length');
+    assert.ok(!('duration_seconds' in paid.body.data[0]), 'an address is not measured');
 
     await run('add-news', {
       title: 'N',

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createMember } from '../src/members/accounts.ts';
 import { OPERATOR_COMMANDS } from '../src/console/operatorCommands.ts';
+import { encodeMelody } from '../src/media/wav.ts';
 import { setPasswordCost } from '../src/security/passwords.ts';
 import { API } from './support/server.ts';
 import { ConsoleClient, OPERATOR, startConsole, type ConsoleServer } from './support/console.ts';
@@ -390,6 +391,33 @@ describe('console forms', () => {
     ).data[0];
     assert.equal(first.material_type, 'audio');
     assert.equal(first.video_link, 'http://tavlo.test/media/videos/i.mp4');
+  });
+
+  test("an item's duration is its media's measured length, and follows an edit of the media", async () => {
+    await client.get('/admin/content/free');
+    const upload = await client.upload('audio', 'talk.wav', encodeMelody([440, 550, 660], 2));
+    const { path: talk } = JSON.parse(upload.text) as { path: string };
+    const elsewhere = 'https://cdn.example.com/talk.mp3';
+    const talkItem = { ...item, material_type: 'audio', title: 'Talk', media: talk };
+    assert.equal((await client.post('/admin/content/free', talkItem)).status, 303);
+    const id = Number(
+      (await server.ctx.store.sql.get<{ id: number }>(
+        "SELECT id FROM content_items WHERE title = 'Talk'",
+      ))!.id,
+    );
+    const duration = async () =>
+      (
+        await apiPost(server, 'videolist', { type: 1, language: 1, user_id: memberId, offset: 0 })
+      ).data.find((d: { id: number }) => d.id === id).duration_seconds;
+    assert.equal(await duration(), 6);
+    assert.match((await client.get('/admin/content/free')).text, /<td>0:06<\/td>/);
+    // Unknown is absent, never 0 or the file's length before.
+    await client.post(`/admin/content/free/${id}`, { ...talkItem, media: elsewhere });
+    assert.equal(await duration(), undefined);
+    await client.post(`/admin/content/free/${id}`, talkItem);
+    assert.equal(await duration(), 6);
+    await client.post(`/admin/content/free/${id}/remove`, {});
+    fs.rmSync(path.join(server.dataDir, ...talk.split('/')));
   });
 
   test('news, documents, premium videos and the announcement reach the app', async () => {

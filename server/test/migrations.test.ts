@@ -40,6 +40,25 @@ function openFile(dir: string): Database.Database {
   return db;
 }
 
+/** A length the release measured; every item of the fixtures plays this file. */
+const MEASURED = "INSERT INTO media_lengths (media, seconds) VALUES ('/media/videos/demo.mp4', 61)";
+
+/**
+ * The released rows as the upgrade leaves them: each with the columns steps added since at its
+ * end, filled from what the release kept (`seconds` as the engine's client reads a whole number).
+ */
+function upgraded(rows: Record<string, string[]>, seconds: unknown): Record<string, string[]> {
+  const later: Record<string, Record<string, unknown>> = {
+    content_items: { duration_seconds: seconds },
+  };
+  return Object.fromEntries(
+    Object.entries(rows).map(([table, lines]) => [
+      table,
+      lines.map((line) => JSON.stringify({ ...JSON.parse(line), ...later[table] })).sort(),
+    ]),
+  );
+}
+
 /** Every table's rows, in an order that does not depend on how they are stored. */
 function sqliteRows(db: Database.Database): Record<string, string[]> {
   const tables = db
@@ -95,6 +114,7 @@ describe('SQLite: one migration list', sqliteOnly, () => {
   test('a file of the last release upgrades in place to the schema a new file gets', async () => {
     const dir = releasedFolder();
     const old = openFile(dir);
+    old.exec(MEASURED);
     const before = sqliteRows(old);
     assert.ok(before.members?.length === 2 && before.feedback?.length === 1);
     assert.deepEqual(await migrate(sqliteMigrations(old)), LATER);
@@ -102,7 +122,7 @@ describe('SQLite: one migration list', sqliteOnly, () => {
     assert.deepEqual(await migrate(sqliteMigrations(fresh)), ALL);
 
     assert.deepEqual(sqliteCatalogue(old), sqliteCatalogue(fresh));
-    assert.deepEqual(sqliteRows(old), before);
+    assert.deepEqual(sqliteRows(old), upgraded(before, 61));
     for (const db of [old, fresh]) {
       assert.deepEqual(db.prepare('SELECT id FROM schema_steps ORDER BY id').pluck().all(), ALL);
       assert.deepEqual(await migrate(sqliteMigrations(db)), [], 'nothing runs twice');
@@ -204,6 +224,7 @@ describe('PostgreSQL: one migration list', postgresOnly, () => {
       (url) => new pg.Pool({ connectionString: url, max: 1 }),
     );
     try {
+      await old.query(MEASURED);
       const before = await postgresRows(old);
       assert.ok(before.members?.length === 2 && before.share_recipients?.length === 1);
       assert.deepEqual(await migratePostgres(pools[0]!), LATER);
@@ -220,7 +241,7 @@ describe('PostgreSQL: one migration list', postgresOnly, () => {
       for (const part of ['columns', 'indexes', 'constraints', 'triggers', 'functions']) {
         assert.ok((catalogue[part]?.length ?? 0) > 0, part);
       }
-      assert.deepEqual(await postgresRows(old), before);
+      assert.deepEqual(await postgresRows(old), upgraded(before, '61'));
       for (const client of [old, fresh]) {
         const steps = await client.query<{ id: number }>('SELECT id FROM schema_steps ORDER BY id');
         assert.deepEqual(

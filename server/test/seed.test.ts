@@ -62,6 +62,16 @@ describe('a fresh data folder', () => {
     assert.ok(await server.ctx.store.announcements.getCurrent());
   });
 
+  test("gives each video and audio item its media's measured length, and the rest none", async () => {
+    const rows = await server.ctx.store.sql.all<{ material_type: string; d: number | null }>(
+      'SELECT material_type, duration_seconds AS d FROM content_items',
+    );
+    for (const row of rows) {
+      const playable = row.material_type === 'video' || row.material_type === 'audio';
+      assert.equal(row.d !== null && Number(row.d) > 0, playable, JSON.stringify(row));
+    }
+  });
+
   test('has a valid media file behind every address the records give', async () => {
     const addresses = await server.ctx.store.sql.all<{ a: string }>(
       `SELECT image AS a FROM content_items UNION SELECT media FROM content_items

@@ -45,6 +45,9 @@ export const ContentItem = Type.Object({
   ),
   stream_files: Type.Optional(StreamFiles),
   captions: Type.Optional(Captions),
+  duration_seconds: Type.Optional(
+    Type.Integer({ minimum: 0, description: "the media's measured length; absent when not known" }),
+  ),
   share_url: PerMember(Address("the member's tracked link, else the item's share page")),
   day: Type.Integer({ default: 0, description: 'its day number, set by the operator' }),
   watch_condition: Type.Integer({

@@ -6,6 +6,7 @@ import { DESCRIPTION, IMAGE, TITLE, thumb } from '../console/catalogFields.ts';
 import type { ConsoleContext } from '../console/context.ts';
 import type { FieldSpec, Values } from '../console/forms.ts';
 import { esc } from '../console/html.ts';
+import { clockText } from '../shares/api.ts';
 
 const MATERIALS: readonly (readonly [MaterialType, string])[] = [
   ['video', 'Video'],
@@ -64,7 +65,7 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
     title: list === 1 ? 'Guest videos' : 'Daily education',
     singular: 'item',
     fields,
-    headers: ['#', 'Day', 'Title', 'Material', 'Media'],
+    headers: ['#', 'Day', 'Title', 'Material', 'Length', 'Media'],
     rows: async () =>
       (
         await store.sql.all<{
@@ -73,9 +74,11 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
           day: number;
           title: string;
           material_type: string;
+          duration_seconds: number | null;
           media: string;
         }>(
-          'SELECT id, position, day, title, material_type, media FROM content_items WHERE list = ? ORDER BY position',
+          `SELECT id, position, day, title, material_type, duration_seconds, media
+            FROM content_items WHERE list = ? ORDER BY position`,
           [list],
         )
       ).map((r) => ({
@@ -85,6 +88,7 @@ function contentCatalog(cc: ConsoleContext, list: ListId): Catalog {
           String(r.day),
           esc(r.title),
           esc(r.material_type),
+          r.duration_seconds === null ? '' : clockText(Number(r.duration_seconds)),
           thumb(r.media),
         ],
       })),

@@ -53,6 +53,7 @@ export function contentItem(
     stream_files: item.stream ? renditionRecords(urls, item.stream, item.stream_files) : undefined,
     // Its WebVTT tracks, for players that take them beside the file (the stream has them too).
     captions: captionRecords(item.captions, (path) => urls.media(path)),
+    duration_seconds: item.duration_seconds ?? undefined,
     share_url: linkOf ? linkOf(item.id) : urls.itemShare(item),
     day: item.day,
     watch_condition: state.watch_condition,

@@ -29,6 +29,8 @@ export interface StoredItem {
   stream_files?: string | null;
   /** The media's captions as JSON (see the streams' schema), once it has a rendition job. */
   captions?: string | null;
+  /** The media's measured length in whole seconds; null while not known. */
+  duration_seconds?: number | null;
 }
 
 export interface NewItem {
@@ -43,7 +45,7 @@ export interface NewItem {
 }
 
 const COLUMNS = `c.id, c.list, c.position, c.day, c.title, c.description, c.image,
-  c.material_type, c.media, c.share_id,
+  c.material_type, c.media, c.share_id, c.duration_seconds,
   (SELECT s.playlist FROM media_streams s WHERE s.source = c.media) AS stream,
   (SELECT s.files FROM media_streams s WHERE s.source = c.media) AS stream_files,
   (SELECT s.captions FROM media_streams s WHERE s.source = c.media) AS captions`;
@@ -52,9 +54,12 @@ const WATCHED = `CASE WHEN EXISTS (SELECT 1 FROM watches w WHERE w.member_id = ?
 const IS_VIDEO = `CASE WHEN c.material_type = 'video' THEN 1 ELSE 0 END`;
 
 const SIZE = 'SELECT COALESCE(MAX(position) + 1, 0) AS size FROM content_items WHERE list = ?';
+/** The measured length, in whole seconds, of the media its parameter names; NULL if none. */
+const LENGTH_OF = `(SELECT CAST(ROUND(l.seconds) AS INTEGER) FROM media_lengths l WHERE l.media = ?)`;
 const INSERT = `INSERT INTO content_items
-  (list, position, day, title, description, image, material_type, media, created_at, share_id)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  (list, position, day, title, description, image, material_type, media, created_at, share_id,
+  duration_seconds)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${LENGTH_OF}) RETURNING id`;
 const RANGE = `SELECT id FROM content_items WHERE list = ? AND position >= ? AND position < ?
   ORDER BY position`;
 const WATCHED_BY = 'SELECT item_id FROM watches WHERE member_id = ?';
@@ -76,7 +81,8 @@ const WATCH = `INSERT INTO watches (member_id, item_id, first_at, last_seq) VALU
   ON CONFLICT (member_id, item_id)
   DO UPDATE SET last_seq = excluded.last_seq, times = watches.times + 1`;
 const CHANGE = `UPDATE content_items SET day = ?, title = ?, description = ?, image = ?,
-  material_type = ?, media = ? WHERE id = ?`;
+  material_type = ?, media = ?, duration_seconds = ${LENGTH_OF} WHERE id = ?`;
+const MEASURED = `UPDATE content_items SET duration_seconds = ${LENGTH_OF} WHERE media = ?`;
 const AT_PLACE = 'SELECT id FROM content_items WHERE list = ? AND position = ?';
 const PLACE = 'UPDATE content_items SET position = ? WHERE id = ?';
 const DROP_WATCHES = 'DELETE FROM watches WHERE item_id = ?';
@@ -136,6 +142,7 @@ export class Content {
         item.media,
         item.createdAt,
         shareId(),
+        item.media,
       ]);
       return Number(row?.id);
     });
@@ -154,11 +161,17 @@ export class Content {
       item.image,
       item.materialType,
       item.media,
+      item.media,
       id,
     ]);
     this.items.delete(id);
     this.changed();
     return changes > 0;
+  }
+
+  /** The media's length was measured: the items that play it say it from now on. */
+  async mediaMeasured(media: string): Promise<void> {
+    if ((await this.sql.run(MEASURED, [media, media])) > 0) this.forgetAll();
   }
 
   /** Swaps an item with its neighbour before (-1) or after (+1) it; false at either end. */

@@ -35,7 +35,10 @@ export async function measureStored(
   }
   try {
     const seconds = await mediaSeconds(source, key);
-    if (seconds !== undefined) await ctx.mediaLengths.set(mediaPath, seconds);
+    if (seconds !== undefined) {
+      await ctx.mediaLengths.set(mediaPath, seconds);
+      await ctx.store.content.mediaMeasured(mediaPath);
+    }
     return seconds;
   } finally {
     await source.close?.();

@@ -74,7 +74,7 @@ export async function ensureDemoMedia(
   const key = (await storedPaidKey(store)) ?? (await hidePaidDemoMedia(store, root));
   const files = demoPlan(key).files;
   const written = writeMissing(root, files);
-  if (lengths) await measureMissing(root, files, lengths);
+  if (lengths) await measureMissing(store, root, files, lengths);
   if (bucket) {
     await pushFiles(
       bucket,
@@ -86,14 +86,22 @@ export async function ensureDemoMedia(
 }
 
 /** Notes the length of each demo video and audio file that has none yet. */
-async function measureMissing(root: string, files: MediaFile[], lengths: MediaLengths) {
+async function measureMissing(
+  store: Store,
+  root: string,
+  files: MediaFile[],
+  lengths: MediaLengths,
+) {
   for (const file of files) {
     const media = `/media/${file.path}`;
     if ((await lengths.get(media)) !== undefined) continue;
     const source = await fileSource(path.join(root, ...file.path.split('/')));
     try {
       const seconds = await mediaSeconds(source, file.path);
-      if (seconds !== undefined) await lengths.set(media, seconds);
+      if (seconds !== undefined) {
+        await lengths.set(media, seconds);
+        await store.content.mediaMeasured(media);
+      }
     } finally {
       await source.close();
     }

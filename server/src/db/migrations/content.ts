@@ -151,4 +151,18 @@ export const CONTENT_STEPS: readonly Step[] = [
       },
     ],
   },
+  {
+    // Copied from the measured length of the item's media whenever the item is written or
+    // its media measured; NULL while not known.
+    id: 13,
+    name: 'content item durations',
+    statements: [
+      {
+        sqlite: 'ALTER TABLE content_items ADD COLUMN duration_seconds INTEGER',
+        postgres: 'ALTER TABLE content_items ADD COLUMN duration_seconds BIGINT',
+      },
+      `UPDATE content_items SET duration_seconds = (SELECT CAST(ROUND(l.seconds) AS INTEGER)
+        FROM media_lengths l WHERE l.media = content_items.media)`,
+    ],
+  },
 ];

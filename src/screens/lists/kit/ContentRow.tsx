@@ -37,6 +37,46 @@ export type ContentRowProps = {
   onOpen: (item: ListItem, index: number) => void;
 };
 
+/** A length as the rows show it: "4:05", "1:02:09" past an hour. */
+export function durationText(seconds: number): string {
+  const whole = Math.round(seconds);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const [h, m, s] = [Math.floor(whole / 3600), Math.floor(whole / 60) % 60, whole % 60];
+  return h > 0 ? `${h}:${pad(m)}:${pad(s)}` : `${m}:${pad(s)}`;
+}
+
+/** The same length as a screen reader says it: "Length 4 minutes 5 seconds". */
+export function durationLabel(seconds: number): string {
+  const whole = Math.round(seconds);
+  const parts: [number, string][] = [
+    [Math.floor(whole / 3600), 'hour'],
+    [Math.floor(whole / 60) % 60, 'minute'],
+    [whole % 60, 'second'],
+  ];
+  const said = parts.filter(([n]) => n > 0).map(([n, unit]) => `${n} ${unit}${n === 1 ? '' : 's'}`);
+  return `Length ${said.length > 0 ? said.join(' ') : '0 seconds'}`;
+}
+
+/** The media's length over the picture's bottom right corner, when the answer gives it. */
+function DurationBadge({ seconds }: { seconds: number | undefined }) {
+  if (seconds === undefined) return null;
+  return (
+    <View
+      style={styles.durationBadge}
+      pointerEvents="none"
+      accessible
+      accessibilityLabel={durationLabel(seconds)}
+    >
+      <AppText
+        title={durationText(seconds)}
+        color={colors.white}
+        fontFamily={fonts.font_medium}
+        fontSize={dimens.txt_size_small}
+      />
+    </View>
+  );
+}
+
 /** One row of a video list: the picture, the title line and the description. */
 function ContentRowView(props: ContentRowProps) {
   const { item, index, onOpen } = props;
@@ -44,16 +84,19 @@ function ContentRowView(props: ContentRowProps) {
   const open = () => onOpen(item, index);
   return (
     <View style={styles.row}>
-      <ListPicture
-        image={item.image}
-        placeholder
-        height={VIDEO_PICTURE_HEIGHT}
-        title={title}
-        playIcon={props.alwaysPlay === true || isVideo(item)}
-        eye={props.withEye ? (isWatched(item) ? 'watched' : 'unwatched') : undefined}
-        progress={isPlayable(item) ? progressOf(item, props.userId) : undefined}
-        onPress={open}
-      />
+      <View>
+        <ListPicture
+          image={item.image}
+          placeholder
+          height={VIDEO_PICTURE_HEIGHT}
+          title={title}
+          playIcon={props.alwaysPlay === true || isVideo(item)}
+          eye={props.withEye ? (isWatched(item) ? 'watched' : 'unwatched') : undefined}
+          progress={isPlayable(item) ? progressOf(item, props.userId) : undefined}
+          onPress={open}
+        />
+        <DurationBadge seconds={'duration_seconds' in item ? item.duration_seconds : undefined} />
+      </View>
       <RowBody onPress={open}>
         <View style={styles.titleLine}>
           <AppText

@@ -26,6 +26,15 @@ export const styles = StyleSheet.create({
     height: 4,
     backgroundColor: 'rgba(255, 255, 255, 0.45)',
   },
+  // Above the progress bar, clear of the eye mark at the top.
+  durationBadge: {
+    position: 'absolute',
+    right: dimens.px_5,
+    bottom: dimens.px_10,
+    paddingHorizontal: dimens.px_5,
+    borderRadius: dimens.px_2,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+  },
   progressFill: { height: 4, backgroundColor: colors.colorButtonBlue },
   progressDone: { height: 4, backgroundColor: '#2E9E5B' },
   row: { backgroundColor: colors.white, paddingBottom: dimens.px_5 },
