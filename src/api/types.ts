@@ -62,6 +62,17 @@ export type {
   VideoListRequest,
 } from '@verava/wire';
 
+type KeysOf<U> = U extends unknown ? keyof U : never;
+
+/**
+ * A union of records with each member's missing fields as absent, so that a field of any
+ * member reads as optional (`item.video_link` is a text or undefined) until the record is
+ * told apart.
+ */
+export type AnyOf<U, All = U> = U extends unknown
+  ? U & { [K in Exclude<KeysOf<All>, keyof U>]?: undefined }
+  : never;
+
 /** What a screen gets for a request: the endpoint's accepted answer, or a refusal. */
 export type Answer<N extends EndpointName> = AnswerOf<N> | Refusal;
 

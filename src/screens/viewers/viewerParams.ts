@@ -3,6 +3,7 @@ import { checkItem, type ItemFamily } from '../../api/answerCheck';
 import {
   addressOf,
   isRecord,
+  type AnyOf,
   numberOf,
   textOf,
   type ContentItem,
@@ -18,17 +19,11 @@ export const API_CALLING_UNPAID = 'Unpaid';
 /** Shown in the frame of a viewer opened without its item. */
 export const CANNOT_SHOW_TEXT = 'This item cannot be shown.';
 
-type KeysOf<U> = U extends unknown ? keyof U : never;
-/** Each member of a union with the others' fields as absent, so any field reads as optional. */
-type Readable<U, All = U> = U extends unknown
-  ? U & { [K in Exclude<KeysOf<All>, keyof U>]?: undefined }
-  : never;
-
 /**
  * An item a viewer shows: a record of one of the lists (a content item, an offer, a news
  * article, a document), as the answer check let it through.
  */
-export type ViewerItem = Readable<ContentItem | PremiumItem | NewsItem | PdfItem>;
+export type ViewerItem = AnyOf<ContentItem | PremiumItem | NewsItem | PdfItem>;
 
 /**
  * A record from the route as the answers would bring it. In-app navigation passes checked
