@@ -10,6 +10,7 @@ import {
   PremiumItem,
   Refusal,
   SEARCH_RECORDS,
+  type Static,
   type TSchema,
 } from '@verava/wire';
 
@@ -237,6 +238,7 @@ const ITEM_SCHEMAS = {
 
 /** The list an item record belongs to. */
 export type ItemFamily = keyof typeof ITEM_SCHEMAS;
+type ItemOf = { [F in ItemFamily]: Static<(typeof ITEM_SCHEMAS)[F]> };
 
 /**
  * Which list a record kept outside the answers comes from, told by its fields: documents carry
@@ -256,11 +258,11 @@ function familyOfRecord(value: Record<string, unknown>): ItemFamily {
  * reload, a download entry saved by an older version) as its list's answer would bring it now,
  * or undefined when it does not fit. The family is told by the record's fields unless given.
  */
-export function checkItem(
-  value: unknown,
-  family?: ItemFamily,
-): Record<string, unknown> | undefined {
+export function checkItem<F extends ItemFamily>(value: unknown, family: F): ItemOf[F] | undefined;
+export function checkItem(value: unknown): ItemOf[ItemFamily] | undefined;
+export function checkItem(value: unknown, family?: ItemFamily): ItemOf[ItemFamily] | undefined {
   if (!isRecord(value)) return undefined;
   const fitted = fit(ITEM_SCHEMAS[family ?? familyOfRecord(value)], value, () => undefined);
-  return isRecord(fitted) ? fitted : undefined;
+  // What fits the schema is of its static type.
+  return isRecord(fitted) ? (fitted as ItemOf[ItemFamily]) : undefined;
 }

@@ -1,3 +1,4 @@
+import type { AnyItem } from '../../api/types';
 import NetInfo from '@react-native-community/netinfo';
 import { File, Paths } from 'expo-file-system';
 
@@ -78,8 +79,9 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+// Some cases start records no answer would bring (no address, an id as text).
 async function started(item: Record<string, unknown> = video(1)) {
-  const problem = await manager.start('video', item);
+  const problem = await manager.start('video', item as AnyItem);
   await flush();
   return problem;
 }
@@ -320,7 +322,7 @@ describe('start refuses with the reason', () => {
   ])('%s', async (_name, arrange, item, problem) => {
     await arrange();
     await flush();
-    expect(await manager.start('video', item)).toBe(problem);
+    expect(await manager.start('video', item as AnyItem)).toBe(problem);
     expect(transfers).toHaveLength(0);
   });
 

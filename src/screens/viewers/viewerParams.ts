@@ -30,7 +30,7 @@ export type ViewerItem = AnyOf<ContentItem | PremiumItem | NewsItem | PdfItem>;
  * records, but parameters restored after a reload come from the tab's storage.
  */
 export function viewerItemOf(value: unknown, family?: ItemFamily): ViewerItem | undefined {
-  return checkItem(value, family) as ViewerItem | undefined;
+  return family ? checkItem(value, family) : checkItem(value);
 }
 
 /** The viewer parameters as a viewer reads them; present only when they carry an item. */

@@ -1,3 +1,4 @@
+import type { AnyItem } from '../../../api/types';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 
 import { textOf } from '../../../api/types';
@@ -18,7 +19,7 @@ import { percentOf } from './sizeText';
 import { styles } from './DownloadControl.styles';
 
 type Props = {
-  item: Record<string, unknown>;
+  item: AnyItem;
   /** Shows the word beside the picture (viewers); rows show the picture alone. */
   withText?: boolean;
 };

@@ -1,3 +1,4 @@
+import type { AnyItem } from '../../../api/types';
 import { numberOf } from '../../../api/types';
 import {
   downloadIdOf,
@@ -6,7 +7,7 @@ import {
   type DownloadEntry,
 } from '../../../foundation/downloads';
 
-type Item = Record<string, unknown>;
+type Item = AnyItem;
 
 /**
  * Whether the row or viewer offers the item's download: one it downloads as, and the member may
