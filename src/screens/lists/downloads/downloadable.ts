@@ -1,5 +1,4 @@
 import type { AnyItem } from '../../../api/types';
-import { numberOf } from '../../../api/types';
 import {
   downloadIdOf,
   downloadKindOf,
@@ -18,7 +17,7 @@ export function mayDownload(item: Item | undefined): boolean {
     !!item &&
     downloadKindOf(item) !== undefined &&
     downloadIdOf(item) !== undefined &&
-    numberOf(item?.watch_condition) !== 0
+    item.watch_condition !== 0
   );
 }
 
