@@ -1,11 +1,16 @@
 import {
   ADDRESS_FORMAT,
   BEARER_TOKEN,
+  ContentItem,
   endpointOf,
   isWebAddress,
   Kind,
+  NewsItem,
+  PdfItem,
+  PremiumItem,
   Refusal,
   SEARCH_RECORDS,
+  type Static,
   type TSchema,
 } from '@verava/wire';
 
@@ -222,4 +227,42 @@ export function checkRecords(type: string, records: readonly unknown[]): Record<
     if (isRecord(fitted)) kept.push(fitted);
   }
   return kept;
+}
+
+const ITEM_SCHEMAS = {
+  content: ContentItem,
+  offer: PremiumItem,
+  document: PdfItem,
+  news: NewsItem,
+};
+
+/** The list an item record belongs to. */
+export type ItemFamily = keyof typeof ITEM_SCHEMAS;
+type ItemOf = { [F in ItemFamily]: Static<(typeof ITEM_SCHEMAS)[F]> };
+
+/**
+ * Which list a record kept outside the answers comes from, told by its fields: documents carry
+ * `pdf`, offers `video`, news their `date` alone; anything else is a content item.
+ */
+function familyOfRecord(value: Record<string, unknown>): ItemFamily {
+  if (typeof value.pdf === 'string') return 'document';
+  if (value.material_type === undefined && value.video_link === undefined) {
+    if (typeof value.video === 'string') return 'offer';
+    if (typeof value.date === 'string') return 'news';
+  }
+  return 'content';
+}
+
+/**
+ * An item record that did not come through an answer (a viewer's parameters restored after a
+ * reload, a download entry saved by an older version) as its list's answer would bring it now,
+ * or undefined when it does not fit. The family is told by the record's fields unless given.
+ */
+export function checkItem<F extends ItemFamily>(value: unknown, family: F): ItemOf[F] | undefined;
+export function checkItem(value: unknown): ItemOf[ItemFamily] | undefined;
+export function checkItem(value: unknown, family?: ItemFamily): ItemOf[ItemFamily] | undefined {
+  if (!isRecord(value)) return undefined;
+  const fitted = fit(ITEM_SCHEMAS[family ?? familyOfRecord(value)], value, () => undefined);
+  // What fits the schema is of its static type.
+  return isRecord(fitted) ? (fitted as ItemOf[ItemFamily]) : undefined;
 }

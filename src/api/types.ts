@@ -1,4 +1,14 @@
-import type { AnswerOf, EndpointName, MemberRecord, Refusal } from '@verava/wire';
+import type {
+  AnswerOf,
+  ContentItem,
+  EndpointName,
+  MemberRecord,
+  NewsItem,
+  PdfItem,
+  PremiumItem,
+  Refusal,
+  SharedItem,
+} from '@verava/wire';
 
 /** A number the server may send as text. */
 export type Numeric = number | string;
@@ -61,6 +71,20 @@ export type {
   VideoDetailRequest,
   VideoListRequest,
 } from '@verava/wire';
+
+type KeysOf<U> = U extends unknown ? keyof U : never;
+
+/**
+ * A union of records with each member's missing fields as absent, so that a field of any
+ * member reads as optional (`item.video_link` is a text or undefined) until the record is
+ * told apart.
+ */
+export type AnyOf<U, All = U> = U extends unknown
+  ? U & { [K in Exclude<KeysOf<All>, keyof U>]?: undefined }
+  : never;
+
+/** A record of any of the item lists, read field by field before it is told apart. */
+export type AnyItem = AnyOf<ContentItem | PremiumItem | NewsItem | PdfItem | SharedItem>;
 
 /** What a screen gets for a request: the endpoint's accepted answer, or a refusal. */
 export type Answer<N extends EndpointName> = AnswerOf<N> | Refusal;

@@ -1,3 +1,5 @@
+import type { AnyItem } from '../../api/types';
+
 /**
  * What the rest of the app knows of downloads: one entry per item the signed-in member took
  * along, its progress, and where its local copy is once done. The manager behind `downloads()`
@@ -33,7 +35,7 @@ export interface DownloadEntry {
   id: number;
   title: string;
   /** The item's record as its list answered it: a viewer opened offline reads this. */
-  item: Record<string, unknown>;
+  item: AnyItem;
   status: DownloadStatus;
   problem?: DownloadProblem;
   receivedBytes: number;
@@ -67,7 +69,7 @@ export interface Downloads {
   /** Called on every change of an entry or of the settings. */
   subscribe(listener: () => void): () => void;
   /** Queues the item's download; answers why it cannot start, or undefined once queued. */
-  start(kind: DownloadKind, item: Record<string, unknown>): Promise<DownloadProblem | undefined>;
+  start(kind: DownloadKind, item: AnyItem): Promise<DownloadProblem | undefined>;
   pause(key: string): Promise<void>;
   resume(key: string): Promise<void>;
   /** Stops a download that is not done and deletes what it received. */

@@ -1,3 +1,4 @@
+import type { AnyItem } from '../../api/types';
 import { useSyncExternalStore } from 'react';
 
 import {
@@ -47,7 +48,7 @@ const FAMILIES: Record<string, ItemFamily> = {
  */
 export function checkDownloadsAgainst(
   requestKinds: readonly string[],
-  rows: readonly Record<string, unknown>[],
+  rows: readonly AnyItem[],
   complete: boolean,
 ): void {
   const family = requestKinds.map((kind) => FAMILIES[kind]).find((f) => f !== undefined);

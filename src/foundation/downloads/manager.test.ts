@@ -1,9 +1,10 @@
+import type { AnyItem } from '../../api/types';
 import NetInfo from '@react-native-community/netinfo';
 import { File, Paths } from 'expo-file-system';
 
 import { downloadFiles } from '../../platform/downloadFiles';
 import { USER_LOGIN_DATA } from '../constants';
-import { clearData, storeItem } from '../storage';
+import { clearData, retrieveItem, storeItem } from '../storage';
 import type { DownloadEntry } from './contract';
 import { DownloadManager } from './manager';
 import {
@@ -78,8 +79,9 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+// Some cases start records no answer would bring (no address, an id as text).
 async function started(item: Record<string, unknown> = video(1)) {
-  const problem = await manager.start('video', item);
+  const problem = await manager.start('video', item as AnyItem);
   await flush();
   return problem;
 }
@@ -320,7 +322,7 @@ describe('start refuses with the reason', () => {
   ])('%s', async (_name, arrange, item, problem) => {
     await arrange();
     await flush();
-    expect(await manager.start('video', item)).toBe(problem);
+    expect(await manager.start('video', item as AnyItem)).toBe(problem);
     expect(transfers).toHaveLength(0);
   });
 
@@ -359,6 +361,26 @@ describe('per member', () => {
     again.entries();
     await flush();
     expect(again.entries()).toEqual([expect.objectContaining({ key: 'video:1', status: 'done' })]);
+  });
+
+  test("an entry kept by an older version is read back as its list's answer would bring it", async () => {
+    await started();
+    await lastTransferOf(FRESH).finish(100);
+    await flush();
+    const kept = (await retrieveItem<{ entry: { item: unknown } }[]>('DOWNLOADS:7')) ?? [];
+    kept[0]!.entry.item = { title: 5, material_type: 'video', video_link: 'javascript:x' };
+    await storeItem('DOWNLOADS:7', kept);
+    const again = new DownloadManager(downloadFiles);
+    again.entries();
+    await flush();
+    expect(again.entries()[0]?.item).toMatchObject({
+      id: 1,
+      title: '5',
+      description: '',
+      video_link: '',
+      watch_condition: 0,
+    });
+    await again.signOut();
   });
 });
 

@@ -1,3 +1,4 @@
+import type { AnyItem } from '../../api/types';
 import { DOWNLOADS_LIMIT_BYTES } from '../config';
 import { clearCount } from '../storage';
 import { isConnected, onNetwork, type NetworkState } from '../../platform/reachability';
@@ -59,7 +60,7 @@ type Running = { transfer?: Transfer; stop?: Stop };
 
 export type ListRefresh = {
   family: ItemFamily;
-  rows: readonly Record<string, unknown>[];
+  rows: readonly AnyItem[];
   /** The rows are the whole list: what is not among them was removed. */
   complete: boolean;
 };
@@ -118,10 +119,7 @@ export class DownloadManager implements Downloads {
 
   // What the member does.
 
-  start = async (
-    kind: DownloadKind,
-    item: Record<string, unknown>,
-  ): Promise<DownloadProblem | undefined> => {
+  start = async (kind: DownloadKind, item: AnyItem): Promise<DownloadProblem | undefined> => {
     await this.ready();
     const member = this.member;
     if (member === undefined) return 'notAllowed';

@@ -1,3 +1,4 @@
+import { checkItem } from '../../api/answerCheck';
 import { clearCount, DOWNLOAD_SETTINGS, removeItem, retrieveItem, storeItem } from '../storage';
 import type { DownloadEntry, DownloadSettings } from './contract';
 import type { ItemFamily } from './items';
@@ -30,9 +31,23 @@ function isStored(value: unknown): value is StoredDownload {
   );
 }
 
+const FAMILIES: readonly ItemFamily[] = ['content', 'document', 'offer'];
+
+/**
+ * The entry's record as its list's answers would bring it now: an older version kept it as the
+ * list gave it, unchecked. Every field but the id has a default, so only a broken entry goes.
+ */
+function withCheckedItem(stored: StoredDownload): StoredDownload[] {
+  if (!FAMILIES.includes(stored.family)) return [];
+  const kept: unknown = stored.entry.item;
+  const fields = typeof kept === 'object' && kept !== null && !Array.isArray(kept) ? kept : {};
+  const item = checkItem({ ...fields, id: stored.entry.id }, stored.family);
+  return item ? [{ ...stored, entry: { ...stored.entry, item } }] : [];
+}
+
 export async function loadDownloads(member: string): Promise<StoredDownload[]> {
   const stored = await retrieveItem<unknown[]>(entriesKey(member));
-  return Array.isArray(stored) ? stored.filter(isStored) : [];
+  return Array.isArray(stored) ? stored.filter(isStored).flatMap(withCheckedItem) : [];
 }
 
 /** Written unless the stored data was cleared (a logout) since `generation` was read. */

@@ -1,3 +1,5 @@
+import { checkItem } from '../../api/answerCheck';
+import type { AnyItem } from '../../api/types';
 import {
   API_PREMIUM_VIDEO,
   API_VIDEO_DETAIL,
@@ -15,9 +17,7 @@ import { idOf, isLocked, type ItemFamily } from './items';
  * that lacks the request, a fault).
  */
 export type Fresh =
-  | { kind: 'item'; item: Record<string, unknown> }
-  | { kind: 'ended' }
-  | { kind: 'unknown'; offline: boolean };
+  { kind: 'item'; item: AnyItem } | { kind: 'ended' } | { kind: 'unknown'; offline: boolean };
 
 let asked = 0;
 
@@ -60,8 +60,8 @@ async function contentItem(id: number, member: string): Promise<Fresh> {
   );
   if (!('answer' in heard)) return { kind: 'unknown', offline: heard.offline };
   const answer = record(heard.answer);
-  const item = record(answer?.data);
-  if (answer?.error === false && item) {
+  const item = answer?.error === false ? checkItem(answer.data, 'content') : undefined;
+  if (item) {
     return isLocked(item) ? { kind: 'ended' } : { kind: 'item', item };
   }
   // A refusal names the field at fault: "id: no content item has this id".
@@ -74,7 +74,7 @@ async function offer(id: number): Promise<Fresh> {
   if (!('answer' in heard)) return { kind: 'unknown', offline: heard.offline };
   const data = record(heard.answer)?.data;
   if (!Array.isArray(data)) return { kind: 'unknown', offline: false };
-  const item = data.map(record).find((row) => row && idOf(row) === id);
+  const item = data.map((row) => checkItem(row, 'offer')).find((row) => row && idOf(row) === id);
   return item ? { kind: 'item', item } : { kind: 'ended' };
 }
 
@@ -82,11 +82,7 @@ async function offer(id: number): Promise<Fresh> {
  * The item as the server answers it now. Documents have no request of their own and are
  * free media: their record stands as the list gave it.
  */
-export function freshItem(
-  family: ItemFamily,
-  item: Record<string, unknown>,
-  member: string,
-): Promise<Fresh> {
+export function freshItem(family: ItemFamily, item: AnyItem, member: string): Promise<Fresh> {
   const id = idOf(item);
   if (id === undefined) return Promise.resolve({ kind: 'ended' });
   if (family === 'content') return contentItem(id, member);

@@ -5,6 +5,7 @@ import { NativeModules, Platform } from 'react-native';
 
 import { logout, videoListAPi } from '../../api';
 import { setConnected } from '../../api/testing/app';
+import { contentItem } from '../../api/testing/records';
 import * as C from '../../foundation/constants';
 import { clearData, retrieveItem, storeItem } from '../../foundation/storage';
 import * as backButton from '../../platform/backButton';
@@ -341,5 +342,5 @@ describe('tabs and the lists they host', () => {
 });
 
 function ITEM(material_type: string) {
-  return { id: 1, title: 'T', material_type };
+  return contentItem({ id: 1, title: 'T', material_type });
 }

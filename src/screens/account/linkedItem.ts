@@ -1,9 +1,8 @@
-import { numberOf } from '../../api';
+import { checkItem } from '../../api/answerCheck';
+import type { ContentItem } from '../../api/types';
 
 export type LinkedItem =
-  | { kind: 'item'; item: Record<string, unknown> }
-  | { kind: 'message'; message: string }
-  | { kind: 'none' };
+  { kind: 'item'; item: ContentItem } | { kind: 'message'; message: string } | { kind: 'none' };
 
 /**
  * What the dashboard does with the "videoDetail" answer for a share link: open the item, or,
@@ -13,16 +12,13 @@ export type LinkedItem =
 export function linkedItem(response: unknown): LinkedItem {
   if (!response || typeof response !== 'object') return { kind: 'none' };
   const answer = response as { error?: unknown; message?: unknown; data?: unknown };
-  const item = answer.data;
-  if (answer.error !== false || !item || typeof item !== 'object' || Array.isArray(item)) {
+  // The answer came through the answer check; a payload is still told apart by its fields.
+  const item = answer.error === false ? checkItem(answer.data, 'content') : undefined;
+  if (!item) {
     return typeof answer.message === 'string' && answer.message
       ? { kind: 'message', message: answer.message }
       : { kind: 'none' };
   }
-  const record = item as Record<string, unknown> & { seen_video_key?: { message?: unknown } };
-  if (numberOf(record.watch_condition) === 0) {
-    const message = record.seen_video_key?.message;
-    return { kind: 'message', message: typeof message === 'string' ? message : '' };
-  }
-  return { kind: 'item', item: record };
+  if (item.watch_condition === 0) return { kind: 'message', message: item.seen_video_key.message };
+  return { kind: 'item', item };
 }

@@ -1,3 +1,4 @@
+import { contentItem, premiumItem } from '../../api/testing/records';
 import * as C from '../../foundation/constants';
 import {
   dailyVideoViewerTarget,
@@ -6,8 +7,11 @@ import {
   videoViewerTarget,
 } from './viewerRoutes';
 
-const item = (material_type: unknown) => ({ id: 3, title: 'T', material_type });
-const FULL = [{ id: 1 }, { id: 3 }];
+const item = (material_type: unknown) => contentItem({ id: 3, title: 'T', material_type });
+const FULL = [contentItem({ id: 1 }), contentItem({ id: 3 })];
+const NEWS = { id: 0, title: 'N', description: '', image: '', date: '', time: '' };
+const DOC = { ...NEWS, pdf: 'p' };
+const OFFER = premiumItem({ video: 'v' });
 const five = (VideoItem: object, ApiCallingType: string) => ({
   VideoItem,
   Index: 1,
@@ -73,13 +77,13 @@ test.each([
     C.SCREEN_PDF_DETAIL_SINGLE,
     { VideoObject: { ...five(item('toString'), 'Free'), ScreenType: 'Home' } },
   ],
-  ['news', newsViewerTarget({ title: 'N' }), C.SCREEN_NEWS_DETAIL, { ItemObject: { title: 'N' } }],
-  ['pdf list', pdfViewerTarget({ pdf: 'p' }), C.SCREEN_PDF_DETAIL, { PdfItemObject: { pdf: 'p' } }],
+  ['news', newsViewerTarget(NEWS), C.SCREEN_NEWS_DETAIL, { ItemObject: NEWS }],
+  ['pdf list', pdfViewerTarget(DOC), C.SCREEN_PDF_DETAIL, { PdfItemObject: DOC }],
   [
     'daily video',
-    dailyVideoViewerTarget({ video: 'v' }),
+    dailyVideoViewerTarget(OFFER),
     C.SCREEN_PREMIUM_VIDEO_DETAIL,
-    { VideoObject: { VideoItem: { video: 'v' } } },
+    { VideoObject: { VideoItem: OFFER } },
   ],
 ])('%s: route and parameters', (_case, target, route, params) => {
   expect(target).toEqual({ route, params });

@@ -8,15 +8,31 @@ import {
   SCREEN_VIDEO_DETAIL,
   SCREEN_VIDEO_DETAIL_SINGLE,
 } from '../../foundation/constants';
+import type { AnyItem } from '../../api/types';
 import type { RouteName } from '../../shell/routes';
 
-export type ViewerTarget = { route: RouteName; params: Record<string, unknown> };
+/** `VideoObject`, the parameters of the players and viewers of content items and offers. */
+export type VideoObjectParams = {
+  VideoItem: AnyItem;
+  Index?: number;
+  ApiCallingType?: string;
+  FullArray?: readonly AnyItem[];
+  userId?: unknown;
+  ScreenType?: string;
+  HideInVideoShare?: string;
+};
+
+/** A viewer's parameters: the item it shows, under the name its screen reads. */
+export type ViewerParams =
+  { VideoObject: VideoObjectParams } | { ItemObject: AnyItem } | { PdfItemObject: AnyItem };
+
+export type ViewerTarget = { route: RouteName; params: ViewerParams };
 
 /** The free list steps through its items in the week player, whatever their kind. */
 export const API_CALLING_UNPAID = 'Unpaid';
 
 // Keyed by `material_type`; any other value is a PDF document.
-const HOME_VIEWERS = new Map<unknown, RouteName>([
+const HOME_VIEWERS = new Map<string | undefined, RouteName>([
   ['video', SCREEN_VIDEO_DETAIL_SINGLE],
   ['audio', SCREEN_AUDIO_DETAIL],
   ['image', SCREEN_IMAGE],
@@ -24,13 +40,13 @@ const HOME_VIEWERS = new Map<unknown, RouteName>([
 
 /** Viewer for an item tapped in the main video list. */
 export function videoViewerTarget(
-  item: Record<string, unknown>,
+  item: AnyItem,
   index: number,
   apiCallingType: string,
-  fullArray: unknown[],
+  fullArray: readonly AnyItem[],
   userId: unknown,
 ): ViewerTarget {
-  const VideoObject: Record<string, unknown> = {
+  const VideoObject: VideoObjectParams = {
     VideoItem: item,
     Index: index,
     ApiCallingType: apiCallingType,
@@ -44,14 +60,14 @@ export function videoViewerTarget(
   return { route, params: { VideoObject: { ...VideoObject, ScreenType: 'Home' } } };
 }
 
-export function newsViewerTarget(item: Record<string, unknown>): ViewerTarget {
+export function newsViewerTarget(item: AnyItem): ViewerTarget {
   return { route: SCREEN_NEWS_DETAIL, params: { ItemObject: item } };
 }
 
-export function pdfViewerTarget(item: Record<string, unknown>): ViewerTarget {
+export function pdfViewerTarget(item: AnyItem): ViewerTarget {
   return { route: SCREEN_PDF_DETAIL, params: { PdfItemObject: item } };
 }
 
-export function dailyVideoViewerTarget(item: Record<string, unknown>): ViewerTarget {
+export function dailyVideoViewerTarget(item: AnyItem): ViewerTarget {
   return { route: SCREEN_PREMIUM_VIDEO_DETAIL, params: { VideoObject: { VideoItem: item } } };
 }

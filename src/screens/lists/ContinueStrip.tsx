@@ -1,6 +1,6 @@
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { addressOf, textOf, type ContentItem } from '../../api/types';
+import { addressOf, type ContentItem } from '../../api/types';
 import { progressOf } from '../../api/playPositions';
 import { colors, dimens, fonts } from '../../foundation/constants';
 import { AppText } from '../../foundation/controls';
@@ -33,12 +33,12 @@ export function ContinueStrip({ items, userId, onOpen }: Props) {
       <FlatList
         horizontal
         data={items}
-        keyExtractor={(entry) => textOf(entry.item.id) ?? ''}
+        keyExtractor={(entry) => String(entry.item.id)}
         showsHorizontalScrollIndicator={false}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.content}
         renderItem={({ item: entry }) => {
-          const title = textOf(entry.item.title) ?? '';
+          const title = entry.item.title;
           const image = addressOf(entry.item.image);
           const progress = progressOf(entry.item, userId);
           const share =

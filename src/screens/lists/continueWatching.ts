@@ -1,5 +1,4 @@
 import { progressOf, recentlyPlayed } from '../../api/playPositions';
-import { textOf } from '../../api/types';
 import type { ListItem } from './kit/listAnswer';
 import { KIND_PAID } from './mainVideoPaging';
 
@@ -27,10 +26,10 @@ export function continueItems(
 ): ContinueItem[] {
   const byId = new Map<string, ContinueItem>();
   const keep = (item: ListItem, kind: string) => {
-    const id = textOf(item.id);
-    if (id !== undefined && !byId.has(id)) byId.set(id, { item, kind });
+    const id = String(item.id);
+    if (!byId.has(id)) byId.set(id, { item, kind });
   };
-  for (const item of answered) keep(item, textOf(item.list_type) ?? KIND_UNPAID);
+  for (const item of answered) keep(item, item.list_type ?? KIND_UNPAID);
   for (const item of free) keep(item, KIND_UNPAID);
   for (const item of paid) keep(item, KIND_PAID);
   const ordered: ContinueItem[] = [];
@@ -42,6 +41,6 @@ export function continueItems(
     ordered.push(found);
   };
   for (const id of recentlyPlayed(userId)) take(id);
-  for (const item of answered) take(textOf(item.id));
+  for (const item of answered) take(String(item.id));
   return ordered.slice(0, CONTINUE_LIMIT);
 }

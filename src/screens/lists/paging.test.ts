@@ -1,7 +1,8 @@
+import { contentItem } from '../../api/testing/records';
 import { furtherPageOffset, mergePage, readListAnswer } from './kit/listAnswer';
 import { mainVideoFurtherPage, type MainVideoPaging } from './mainVideoPaging';
 
-const loaded = [{ id: 1 }, { id: 2 }];
+const loaded = [contentItem({ id: 1 }), contentItem({ id: 2 })];
 const page = (answer: Record<string, unknown>) => {
   const read = readListAnswer({ data: [{ id: 8 }, { id: 9 }], ...answer });
   return mergePage(loaded, { ...read, data: read.data ?? [] }).map((item) => item.id);

@@ -1,7 +1,8 @@
+import { contentItem } from '../../api/testing/records';
 import * as C from '../../foundation/constants';
 import { recentOtherTarget, recentVideoTarget } from './recentRoutes';
 
-const list = [{ id: 1 }, { id: 2 }];
+const list = [contentItem({ id: 1 }), contentItem({ id: 2 })];
 
 describe('viewers of the recent lists', () => {
   test.each([
@@ -10,7 +11,7 @@ describe('viewers of the recent lists', () => {
     ['image', C.SCREEN_VIDEO_DETAIL_SINGLE],
     ['pdf', C.SCREEN_VIDEO_DETAIL_SINGLE],
   ])('recent videos open a %s item in the single video player', (material, route) => {
-    const item = { id: 2, material_type: material };
+    const item = contentItem({ id: 2, material_type: material });
     expect(recentVideoTarget(item, 1, list, 7)).toEqual({
       route,
       params: {
@@ -33,7 +34,7 @@ describe('viewers of the recent lists', () => {
     ['pdf', C.SCREEN_PDF_DETAIL_SINGLE, {}],
     [undefined, C.SCREEN_PDF_DETAIL_SINGLE, {}],
   ])('recent others open a %s item in its viewer', (material, route, further) => {
-    const item = { id: 1, material_type: material };
+    const item = contentItem({ id: 1, material_type: material });
     expect(recentOtherTarget(item, 0, list, '7')).toEqual({
       route,
       params: {

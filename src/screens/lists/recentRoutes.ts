@@ -4,7 +4,7 @@ import {
   SCREEN_PDF_DETAIL_SINGLE,
   SCREEN_VIDEO_DETAIL_SINGLE,
 } from '../../foundation/constants';
-import type { ViewerTarget } from '../account/viewerRoutes';
+import type { VideoObjectParams, ViewerTarget } from '../account/viewerRoutes';
 import type { ListItem } from './kit/listAnswer';
 
 export const SCREEN_TYPE_RECENT = 'Recent';
@@ -15,7 +15,7 @@ function videoObject(
   apiCallingType: string,
   fullArray: ListItem[],
   userId: unknown,
-): Record<string, unknown> {
+): VideoObjectParams {
   return {
     VideoItem: item,
     Index: index,

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { AnyItem } from '../../api/types';
+
 import DailyVideosScreen from './DailyVideosScreen';
 import MainVideoScreen from './MainVideoScreen';
 import NewsScreen from './NewsScreen';
@@ -14,13 +16,13 @@ export const TAB_DAILY_VIDEOS = 4;
 export type TabType = typeof TAB_VIDEO | typeof TAB_NEWS | typeof TAB_PDF | typeof TAB_DAILY_VIDEOS;
 
 export type ParentFxn = (
-  item: Record<string, unknown>,
+  item: AnyItem,
   index: number,
   ApiCallingType: string,
-  fullArray: unknown[],
+  fullArray: readonly AnyItem[],
   userId: unknown,
 ) => void;
-export type ItemFxn = (item: Record<string, unknown>) => void;
+export type ItemFxn = (item: AnyItem) => void;
 
 /** What the dashboard hands to the list of a tab: the host callback of that kind of list. */
 export type TabListProps = {

@@ -10,13 +10,14 @@ import { ResumeNotice, SpeedChooser } from './PlaybackExtras';
 import { clockText } from './resume';
 import { SeekBar } from './SeekBar';
 import { usePlayback } from './usePlayback';
-import { addressOf, textOf, type ViewerItem } from './viewerParams';
+import { addressOf, type ViewerItem } from './viewerParams';
 
 export const SKIP_SECONDS = 15;
 
 type Props = {
   sound: SoundPlayer | undefined;
-  item: ViewerItem;
+  /** Undefined until the screen has read its parameters. */
+  item: ViewerItem | undefined;
   userId: unknown;
   /** The play/pause button's state, which the screen keeps. */
   playing: boolean;
@@ -31,7 +32,7 @@ const STOPPED: SoundStatus = { position: 0, length: 0, playing: false, ended: fa
  * skips, the speed, and the resume line; the place is resumed and reported as for videos.
  */
 export function AudioControls({ sound, item, userId, playing, onPlay, onPause }: Props) {
-  const playback = usePlayback(item.id === undefined ? undefined : item, userId);
+  const playback = usePlayback(item, userId);
   const [status, setStatus] = useState<SoundStatus>(STOPPED);
   const wasPlaying = useRef(false);
   const positioned = useRef(false);
@@ -42,7 +43,7 @@ export function AudioControls({ sound, item, userId, playing, onPlay, onPause }:
 
   useEffect(() => {
     if (!sound) return;
-    sound.showInMediaControls({ title: textOf(item.title), artwork: addressOf(item.image) });
+    sound.showInMediaControls({ title: item?.title, artwork: addressOf(item?.image) });
     return sound.onStatus((next) => {
       setStatus(next);
       const current = latest.current;
@@ -58,7 +59,7 @@ export function AudioControls({ sound, item, userId, playing, onPlay, onPause }:
       }
       if (next.ended) current.onEnded();
     });
-  }, [sound, item.title, item.image]);
+  }, [sound, item?.title, item?.image]);
 
   useEffect(() => {
     if (sound && (playback.startAt > 0 || playback.startKey > 0)) sound.seekTo(playback.startAt);

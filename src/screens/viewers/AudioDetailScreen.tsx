@@ -10,7 +10,7 @@ import { DetailText } from './DetailText';
 import { itemSource } from './localSource';
 import { HomeItemScreen, type HomeItemProps } from './HomeItemScreen';
 import { VIEWER_ACTIONS } from './viewerActions';
-import { addressOf, textOf, type ViewerItem } from './viewerParams';
+import { addressOf, type ViewerItem } from './viewerParams';
 import { ViewerFrame } from './ViewerFrame';
 import { styles as viewerStyles } from './viewer.styles';
 
@@ -18,7 +18,7 @@ import { styles as viewerStyles } from './viewer.styles';
 export const AUDIO_LOADER_MS = 3000;
 
 type State = {
-  audioObjectToPlay: ViewerItem;
+  audioObjectToPlay: ViewerItem | undefined;
   audioPalyPause: boolean;
   ApiCallingType: string | undefined;
   userId: unknown;
@@ -43,7 +43,7 @@ class AudioDetailScreen extends HomeItemScreen<HomeItemProps, State> {
       ? createSoundPlayer(itemSource(item, addressOf(item.video_link)).uri)
       : undefined;
     this.state = {
-      audioObjectToPlay: {},
+      audioObjectToPlay: undefined,
       audioPalyPause: false,
       ApiCallingType: undefined,
       userId: undefined,
@@ -93,7 +93,7 @@ class AudioDetailScreen extends HomeItemScreen<HomeItemProps, State> {
 
   render() {
     const item = this.state.audioObjectToPlay;
-    const image = addressOf(item.image);
+    const image = addressOf(item?.image);
     const playing = this.state.audioPalyPause;
     return (
       <ViewerFrame
@@ -117,7 +117,7 @@ class AudioDetailScreen extends HomeItemScreen<HomeItemProps, State> {
           onPause={this.onPressButtonPause}
         />
         <ScrollView style={viewerStyles.scroll} contentContainerStyle={viewerStyles.scrollContent}>
-          <DetailText title={textOf(item.title)} body={textOf(item.description)} />
+          <DetailText title={item?.title} body={item?.description} />
         </ScrollView>
       </ViewerFrame>
     );

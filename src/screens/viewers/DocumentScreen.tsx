@@ -6,7 +6,7 @@ import { ViewerFrame } from './ViewerFrame';
 import { ViewerScreen, type ViewerProps } from './ViewerScreen';
 import { styles } from './viewer.styles';
 
-type State = { pdfItemObject: ViewerItem };
+type State = { pdfItemObject: ViewerItem | undefined };
 
 /** A document at one address of its item, below the header bar, at the window's width. Sends nothing. */
 export abstract class DocumentScreen extends ViewerScreen<ViewerProps, State> {
@@ -16,7 +16,7 @@ export abstract class DocumentScreen extends ViewerScreen<ViewerProps, State> {
   constructor(props: ViewerProps) {
     super(props);
     this.item = this.readItem(props.route.params);
-    this.state = { pdfItemObject: this.item ?? {} };
+    this.state = { pdfItemObject: this.item };
     this.source = itemSource(this.item, addressOf(this.item?.[this.addressField()]));
   }
 
@@ -24,7 +24,7 @@ export abstract class DocumentScreen extends ViewerScreen<ViewerProps, State> {
   protected abstract readItem(params: unknown): ViewerItem | undefined;
 
   /** The item's field that holds the document's address. */
-  protected abstract addressField(): string;
+  protected abstract addressField(): 'pdf' | 'video_link';
 
   protected viewerShown(): void {
     lockPortrait();

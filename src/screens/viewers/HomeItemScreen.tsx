@@ -1,6 +1,6 @@
 import { lockPortrait } from '../../platform/orientation';
 import { homeLeaving, homeOpened, type ViewerActions } from './viewerActions';
-import { addressOf, readVideoObject, textOf, type VideoObject } from './viewerParams';
+import { addressOf, readVideoObject, type VideoObject } from './viewerParams';
 import { ViewerScreen, type ViewerProps } from './ViewerScreen';
 
 export type HomeItemProps = ViewerProps & ViewerActions;
@@ -36,11 +36,11 @@ export type PictureItemState = {
 
 /** What a picture-and-text viewer shows of its item. */
 function pictureItemState(video: VideoObject | undefined): PictureItemState {
-  const item = video?.VideoItem ?? {};
+  const item = video?.VideoItem;
   return {
-    image: addressOf(item.image),
-    title: textOf(item.title),
-    discription: textOf(item.description),
+    image: addressOf(item?.image),
+    title: item?.title,
+    discription: item?.description,
     ApiCallingType: video?.ApiCallingType,
     userId: video?.userId,
   };

@@ -6,7 +6,7 @@ import { images } from '../../foundation/images';
 import { lockPortrait } from '../../platform/orientation';
 import { DetailText } from './DetailText';
 import { styles } from './NewsDetailScreen.styles';
-import { addressOf, recordParam, textOf, type ViewerItem } from './viewerParams';
+import { addressOf, recordParam, type ViewerItem } from './viewerParams';
 import { ViewerFrame } from './ViewerFrame';
 import { ViewerScreen, type ViewerProps } from './ViewerScreen';
 import { styles as viewerStyles } from './viewer.styles';
@@ -36,14 +36,14 @@ class NewsDetailScreen extends ViewerScreen<ViewerProps, State> {
 
   constructor(props: ViewerProps) {
     super(props);
-    this.item = recordParam(props.route.params, 'ItemObject');
-    const item = this.item ?? {};
+    this.item = recordParam(props.route.params, 'ItemObject', 'news');
+    const item = this.item;
     this.state = {
-      image: addressOf(item.image),
-      title: textOf(item.title),
-      discription: textOf(item.description),
-      date: textOf(item.date),
-      time: textOf(item.time),
+      image: addressOf(item?.image),
+      title: item?.title,
+      discription: item?.description,
+      date: item?.date,
+      time: item?.time,
     };
   }
 

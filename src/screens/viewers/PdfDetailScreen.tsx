@@ -4,10 +4,10 @@ import { recordParam, type ViewerItem } from './viewerParams';
 /** A document of the PDF list, at its `pdf` address. */
 class PdfDetailScreen extends DocumentScreen {
   protected readItem(params: unknown): ViewerItem | undefined {
-    return recordParam(params, 'PdfItemObject');
+    return recordParam(params, 'PdfItemObject', 'document');
   }
 
-  protected addressField(): string {
+  protected addressField(): 'pdf' | 'video_link' {
     return 'pdf';
   }
 }

@@ -7,7 +7,7 @@ class PdfShowingScreen extends DocumentScreen {
     return readVideoObject(params)?.VideoItem;
   }
 
-  protected addressField(): string {
+  protected addressField(): 'pdf' | 'video_link' {
     return 'video_link';
   }
 }

@@ -1,5 +1,5 @@
 import { DetailText } from './DetailText';
-import { addressOf, readVideoObject, textOf, type VideoObject } from './viewerParams';
+import { addressOf, readVideoObject, type VideoObject } from './viewerParams';
 import { ViewerScreen, type ViewerProps } from './ViewerScreen';
 import { VideoViewerLayout } from './VideoViewerLayout';
 
@@ -18,12 +18,12 @@ class PremiumVideoDetailScreen extends ViewerScreen<ViewerProps, State> {
   constructor(props: ViewerProps) {
     super(props);
     this.video = readVideoObject(props.route.params);
-    const item = this.video?.VideoItem ?? {};
-    this.source = addressOf(item.video);
+    const item = this.video?.VideoItem;
+    this.source = addressOf(item?.video);
     this.state = {
-      titleHeading: textOf(item.title),
-      description: textOf(item.description),
-      image: addressOf(item.image),
+      titleHeading: item?.title,
+      description: item?.description,
+      image: addressOf(item?.image),
       visibleGoneDetailScreen: false,
     };
   }

@@ -5,7 +5,7 @@ import { AppText } from '../../foundation/controls';
 import { images } from '../../foundation/images';
 import { dayBadgeText, isWatched } from '../lists/kit/listAnswer';
 import { styles } from './VideoDetailScreen.styles';
-import { addressOf, textOf, type ViewerItem } from './viewerParams';
+import { addressOf, type ViewerItem } from './viewerParams';
 
 type Props = {
   items: ViewerItem[];
@@ -15,12 +15,12 @@ type Props = {
 };
 
 const StripGap = () => <View style={styles.stripGap} />;
-const keyOf = (item: ViewerItem, index: number) => `${textOf(item.id) ?? ''}:${index}`;
+const keyOf = (item: ViewerItem, index: number) => `${item.id}:${index}`;
 
 /** The recently watched videos, side by side. */
 export function RecentStrip({ items, showDay, onChoose }: Props) {
   const renderVideoBucketData = ({ item, index }: { item: ViewerItem; index: number }) => {
-    const title = textOf(item.title) ?? '';
+    const title = item.title;
     const image = addressOf(item.image);
     const watched = isWatched(item);
     return (

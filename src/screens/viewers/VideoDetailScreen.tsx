@@ -23,7 +23,6 @@ import {
   API_CALLING_UNPAID,
   firstPage,
   readVideoObject,
-  textOf,
   type VideoObject,
   type ViewerItem,
 } from './viewerParams';
@@ -65,12 +64,12 @@ function announceDisabledOnWeb(disabled: boolean) {
   };
 }
 
-function shown(item: ViewerItem) {
+function shown(item: ViewerItem | undefined) {
   return {
     current: item,
-    titleHeading: textOf(item.title),
-    description: textOf(item.description),
-    image: addressOf(item.image),
+    titleHeading: item?.title,
+    description: item?.description,
+    image: addressOf(item?.image),
   };
 }
 
@@ -90,7 +89,7 @@ class VideoDetailScreen extends ViewerScreen<Props, State> {
     this.state = {
       videoAllArray: list,
       weekBottomVideoArray: [],
-      ...(video ? shown(video.VideoItem) : shown({})),
+      ...shown(video?.VideoItem),
       current: video?.VideoItem,
       position,
       last: list.length - 1,

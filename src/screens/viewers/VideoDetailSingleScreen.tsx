@@ -3,7 +3,7 @@ import { connectScreen } from '../../shell/connectScreen';
 import { DetailText } from './DetailText';
 import { HomeItemScreen, type HomeItemProps } from './HomeItemScreen';
 import { VIEWER_ACTIONS } from './viewerActions';
-import { addressOf, textOf } from './viewerParams';
+import { addressOf } from './viewerParams';
 import { VideoViewerLayout } from './VideoViewerLayout';
 
 type State = {
@@ -32,22 +32,22 @@ class VideoDetailSingleScreen extends HomeItemScreen<HomeItemProps, State> {
   };
 
   render() {
-    const item = this.video?.VideoItem ?? {};
-    const title = textOf(item.title);
+    const item = this.video?.VideoItem;
+    const title = item?.title;
     return (
       <VideoViewerLayout
         onBack={this.handleBackButtonClick}
         missing={!this.video}
         fullscreen={this.state.visibleGoneDetailScreen}
-        source={addressOf(item.video_link)}
+        source={addressOf(item?.video_link)}
         title={title}
-        logo={addressOf(item.image)}
+        logo={addressOf(item?.image)}
         onFullscreenChange={this.onFullscreenChange}
         showProgress={this.state.showProgress}
         item={this.video?.VideoItem}
         userId={this.video?.userId}
       >
-        <DetailText title={title} body={textOf(item.description)} />
+        <DetailText title={title} body={item?.description} />
       </VideoViewerLayout>
     );
   }

@@ -5,7 +5,7 @@ import { BackHeader, CentredNotice, ProgressOverlay } from '../../foundation/con
 import { strings } from '../../foundation/strings';
 import { isShareableItem, openItemShare } from '../account/share/itemShare';
 import { DownloadControl } from '../lists/downloads/DownloadControl';
-import { CANNOT_SHOW_TEXT, textOf, type ViewerItem } from './viewerParams';
+import { CANNOT_SHOW_TEXT, type ViewerItem } from './viewerParams';
 import { styles } from './viewer.styles';
 
 type Props = {
@@ -29,7 +29,7 @@ export function ViewerFrame({ onBack, fullscreen, missing, showProgress, item, c
   const share =
     !missing && item && isShareableItem(item)
       ? {
-          label: `${strings('Share')} ${textOf(item.title) ?? ''}`.trim(),
+          label: `${strings('Share')} ${item.title}`.trim(),
           onPress: () => openItemShare(item),
         }
       : undefined;

@@ -8,17 +8,9 @@ export const CAPTIONS_KEY = 'CAPTION_LANGUAGE';
 /** Stored when the member turned captions off. */
 export const CAPTIONS_OFF = 'off';
 
-/** The item's tracks, keeping only well-formed ones. */
+/** The item's tracks that have a file (the answer check has made every other address ""). */
 export function captionTracks(item: ViewerItem | undefined): CaptionTrack[] {
-  const list = item?.captions;
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (t): t is CaptionTrack =>
-      typeof t?.language === 'string' &&
-      typeof t?.label === 'string' &&
-      typeof t?.url === 'string' &&
-      /^https?:\/\//i.test(t.url),
-  );
+  return (item?.captions ?? []).filter((track) => track.url !== '');
 }
 
 /** The choice made last on this device: a language tag, CAPTIONS_OFF, or none yet. */

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createdAudioPlayers } from '../../../__mocks__/expo-audio';
 import type { MockVideoPlayer } from '../../../__mocks__/expo-video';
 import { forgetKnownPositions } from '../../api/playPositions';
+import { contentItem } from '../../api/testing/records';
 import { resetReportQueue } from '../../api/reportQueue';
 import { setConnected } from '../../api/testing/app';
 import * as C from '../../foundation/constants';
@@ -20,10 +21,9 @@ jest.mock(
 );
 
 const VIDEO = {
+  ...contentItem(),
   id: 42,
   title: 'Long talk',
-  image: '',
-  material_type: 'video',
   video_link: 'https://media.test/talk.mp4',
   stream_url: 'https://media.test/talk/index.m3u8',
   captions: [{ language: 'en', label: 'English', url: 'https://media.test/talk.en.vtt' }],

@@ -1,4 +1,3 @@
-import { numberOf } from '../../api/types';
 import type { ViewerItem } from './viewerParams';
 
 /** Colour state of Previous and Next: 1 at the first position, 2 at the last, 3 between. */
@@ -15,7 +14,7 @@ export function nextPreviousColors(position: number, last: number): ColourState 
 
 /** Next may move onto an item whose `watch_condition` is 1 or 2. */
 export function mayOpenNext(item: ViewerItem | undefined): boolean {
-  const condition = numberOf(item?.watch_condition);
+  const condition = item?.watch_condition;
   return condition === 1 || condition === 2;
 }
 
@@ -27,10 +26,8 @@ export function nextStep(list: ViewerItem[], position: number): NextStep {
   if (position >= last) return { toast: NO_DATA_TEXT };
   const target = list[position + 1];
   if (mayOpenNext(target)) return { position: position + 1 };
-  const key = target?.seen_video_key;
-  const message =
-    typeof key === 'object' && key !== null ? (key as { message?: unknown }).message : undefined;
-  return { toast: typeof message === 'string' && message !== '' ? message : undefined };
+  const message = target?.seen_video_key?.message;
+  return { toast: message ? message : undefined };
 }
 
 /** Previous stays at the first position, which selects the first item again. */
@@ -47,8 +44,9 @@ export function unlockAfter(list: ViewerItem[], id: unknown): ViewerItem[] {
   if (at < 0 || id === undefined) return list;
   const next = list[at + 1];
   return list.map((item, index) => {
-    if (index === at && numberOf(item.watch_condition) !== 1)
-      return { ...item, watch_condition: 1 };
+    // Only content items carry a watch state.
+    if (item.material_type === undefined) return item;
+    if (index === at && item.watch_condition !== 1) return { ...item, watch_condition: 1 };
     if (item === next && !mayOpenNext(next)) return { ...item, watch_condition: 2 };
     return item;
   });

@@ -1,5 +1,17 @@
 import type { StoreVideoTimingRequest, VideoListRequest } from '../../api';
-import { addressOf, isRecord, numberOf, textOf, type Numeric } from '../../api/types';
+import { checkItem, type ItemFamily } from '../../api/answerCheck';
+import {
+  addressOf,
+  isRecord,
+  type AnyOf,
+  numberOf,
+  textOf,
+  type ContentItem,
+  type NewsItem,
+  type Numeric,
+  type PdfItem,
+  type PremiumItem,
+} from '../../api/types';
 
 /** Set by the dashboard's main video list; the recent lists pass "Recent". */
 export const SCREEN_TYPE_HOME = 'Home';
@@ -7,7 +19,19 @@ export const API_CALLING_UNPAID = 'Unpaid';
 /** Shown in the frame of a viewer opened without its item. */
 export const CANNOT_SHOW_TEXT = 'This item cannot be shown.';
 
-export type ViewerItem = Record<string, unknown>;
+/**
+ * An item a viewer shows: a record of one of the lists (a content item, an offer, a news
+ * article, a document), as the answer check let it through.
+ */
+export type ViewerItem = AnyOf<ContentItem | PremiumItem | NewsItem | PdfItem>;
+
+/**
+ * A record from the route as the answers would bring it. In-app navigation passes checked
+ * records, but parameters restored after a reload come from the tab's storage.
+ */
+export function viewerItemOf(value: unknown, family?: ItemFamily): ViewerItem | undefined {
+  return family ? checkItem(value, family) : checkItem(value);
+}
 
 /** The viewer parameters as a viewer reads them; present only when they carry an item. */
 export type VideoObject = {
@@ -20,9 +44,12 @@ export type VideoObject = {
 };
 
 /** A record parameter of the route (`ItemObject`, `PdfItemObject`), or undefined. */
-export function recordParam(params: unknown, key: string): ViewerItem | undefined {
-  const value = isRecord(params) ? params[key] : undefined;
-  return isRecord(value) ? value : undefined;
+export function recordParam(
+  params: unknown,
+  key: string,
+  family?: ItemFamily,
+): ViewerItem | undefined {
+  return viewerItemOf(isRecord(params) ? params[key] : undefined, family);
 }
 
 /**
@@ -30,11 +57,17 @@ export function recordParam(params: unknown, key: string): ViewerItem | undefine
  * that is missing becomes the item alone, and a position outside it the item's own.
  */
 export function readVideoObject(params: unknown): VideoObject | undefined {
-  const raw = recordParam(params, 'VideoObject');
-  const item = raw && recordParam(raw, 'VideoItem');
-  if (!raw || !item) return undefined;
-  const list = Array.isArray(raw.FullArray) ? raw.FullArray.filter(isRecord) : [];
-  const FullArray = list.length > 0 ? list : [item];
+  const raw = isRecord(params) ? params.VideoObject : undefined;
+  if (!isRecord(raw)) return undefined;
+  const item = viewerItemOf(raw.VideoItem);
+  if (!item) return undefined;
+  const given = Array.isArray(raw.FullArray) ? raw.FullArray : [];
+  const kept = given.flatMap((entry: unknown) => {
+    if (entry === raw.VideoItem) return [{ entry, fitted: item }];
+    const fitted = viewerItemOf(entry);
+    return fitted ? [{ entry, fitted }] : [];
+  });
+  const FullArray = kept.length > 0 ? kept.map(({ fitted }) => fitted) : [item];
   const index = numberOf(raw.Index);
   const Index =
     index !== undefined && Number.isInteger(index) && index >= 0 && index < FullArray.length
@@ -64,7 +97,7 @@ export function watchReport(
   userId: Numeric | undefined,
 ): StoreVideoTimingRequest {
   return {
-    id: item.id as Numeric,
+    id: item.id,
     language: 1,
     type: 2,
     user_id: userId as Numeric,

@@ -1,3 +1,5 @@
+import { contentItem } from '../../../api/testing/records';
+import type { AnyItem } from '../../../api/types';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -11,13 +13,13 @@ jest.mock(
   () => jest.requireActual('./testing/fakeDownloads').module,
 );
 
-const VIDEO = {
+const VIDEO = contentItem({
   id: 3,
   title: 'Welcome',
   material_type: 'video',
   video_link: 'http://media.test/3.mp4',
   watch_condition: 2,
-};
+});
 
 const buttons = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
 const progress = () => screen.queryByRole('progressbar')?.props.accessibilityLabel;
@@ -85,11 +87,15 @@ describe('the Download control', () => {
     expect(style.minWidth).toBeGreaterThanOrEqual(44);
   });
 
-  it.each([
+  it.each<[string, AnyItem]>([
     ['a locked item', { ...VIDEO, watch_condition: 0 }],
     ['a picture', { ...VIDEO, material_type: 'image' }],
-    ['a news article', { id: 4, title: 'News', description: 'text', date: '2026-01-01' }],
-    ['an item without an id', { title: 'Odd', material_type: 'audio' }],
+    [
+      'a news article',
+      { id: 4, title: 'News', description: 'text', image: '', date: '2026-01-01', time: '' },
+    ],
+    // No answer brings such a record; the control stays safe all the same.
+    ['an item without an id', { title: 'Odd', material_type: 'audio' } as unknown as AnyItem],
     ['a download whose access ended', VIDEO],
   ])('is not offered for %s', async (name, item) => {
     if (name.includes('ended')) {

@@ -1,6 +1,6 @@
+import type { AnyItem } from '../../../api/types';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 
-import { textOf } from '../../../api/types';
 import { colors, dimens, fonts } from '../../../foundation/constants';
 import { AppText } from '../../../foundation/controls';
 import {
@@ -18,7 +18,7 @@ import { percentOf } from './sizeText';
 import { styles } from './DownloadControl.styles';
 
 type Props = {
-  item: Record<string, unknown>;
+  item: AnyItem;
   /** Shows the word beside the picture (viewers); rows show the picture alone. */
   withText?: boolean;
 };
@@ -92,7 +92,7 @@ export function DownloadControl({ item, withText }: Props) {
   const id = downloadIdOf(item);
   const entry = useDownload(kind ?? 'video', id ?? Number.NaN);
   if (kind === undefined || id === undefined) return null;
-  const title = textOf(item.title) ?? '';
+  const title = item.title;
   const named = (text: string) => `${text} ${title}`.trim();
   const manager = downloads();
 

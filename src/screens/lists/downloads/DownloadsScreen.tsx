@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, Switch, View } from 'react-native';
 
-import { textOf } from '../../../api/types';
 import { colors, dimens, fonts } from '../../../foundation/constants';
 import { AppText, BackHeader } from '../../../foundation/controls';
 import {
@@ -54,7 +53,7 @@ function ask(question: string, then: () => void): void {
 function EntryRow({ entry, onOpen }: { entry: DownloadEntry; onOpen: () => void }) {
   const manager = downloads();
   const openable = isOpenable(entry);
-  const title = entry.title || (textOf(entry.item.title) ?? '');
+  const title = entry.title || entry.item.title;
   const unfinished = entry.status !== 'done' && entry.status !== 'failed';
   const remove = () =>
     ask(strings('Downloads_Delete_Question', { title }), () => void manager.remove(entry.key));

@@ -1,3 +1,4 @@
+import type { AnyItem } from '../../../api/types';
 import { downloads, type DownloadKind, type DownloadProblem } from '../../../foundation/downloads';
 import { strings, type StringKey } from '../../../foundation/strings';
 import { toastLater } from '../../../foundation/toast';
@@ -18,7 +19,7 @@ export function problemText(problem: DownloadProblem): string {
 /** Queues the item's download; a refusal shows its message, long enough to be read. */
 export async function startDownload(
   kind: DownloadKind,
-  item: Record<string, unknown>,
+  item: AnyItem,
 ): Promise<DownloadProblem | undefined> {
   let problem: DownloadProblem | undefined;
   try {

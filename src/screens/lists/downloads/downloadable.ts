@@ -1,4 +1,4 @@
-import { numberOf } from '../../../api/types';
+import type { AnyItem } from '../../../api/types';
 import {
   downloadIdOf,
   downloadKindOf,
@@ -6,7 +6,7 @@ import {
   type DownloadEntry,
 } from '../../../foundation/downloads';
 
-type Item = Record<string, unknown>;
+type Item = AnyItem;
 
 /**
  * Whether the row or viewer offers the item's download: one it downloads as, and the member may
@@ -17,7 +17,7 @@ export function mayDownload(item: Item | undefined): boolean {
     !!item &&
     downloadKindOf(item) !== undefined &&
     downloadIdOf(item) !== undefined &&
-    numberOf(item?.watch_condition) !== 0
+    item.watch_condition !== 0
   );
 }
 

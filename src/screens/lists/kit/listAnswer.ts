@@ -2,6 +2,7 @@ import {
   addressOf,
   numberOf,
   textOf,
+  type AnyItem,
   type ContentItem,
   type NewsItem,
   type PdfItem,
@@ -16,7 +17,7 @@ export const FIRST_PAGE_OFFSET = 5;
  * A row as the list keeps it. Every row came through the answer check (api/answerCheck), so
  * a list's rows are its endpoint's records, and its screen reads them as those.
  */
-export type ListItem = Record<string, unknown>;
+export type ListItem = AnyItem;
 
 /** A row of a video list (the offers' list shows its offers alike). */
 export type VideoRow = ContentItem | PremiumItem;
@@ -82,16 +83,12 @@ export function furtherPageOffset(
 
 /** Item fields that count by numeric value. */
 export function isWatched(item: ListItem): boolean {
-  return numberOf(item.watch_condition) === 1;
+  return item.watch_condition === 1;
 }
 
 /** Videos, and items that do not say what they are, carry the play icon. */
 export function isVideo(item: ListItem): boolean {
-  return (
-    item.material_type === undefined ||
-    item.material_type === null ||
-    item.material_type === 'video'
-  );
+  return item.material_type === undefined || item.material_type === 'video';
 }
 
 /** Videos and audio tracks are played, and show how far. */
@@ -100,7 +97,7 @@ export function isPlayable(item: ListItem): boolean {
 }
 
 export function dayBadgeText(item: ListItem): string {
-  return 'No-' + (textOf(item.day) ?? '');
+  return 'No-' + (item.day ?? '');
 }
 
 /** What an empty list says on the screen when the answer gave no words of its own. */

@@ -1,5 +1,4 @@
 import { textOf } from '../../../api/types';
-import type { ListItem } from './listAnswer';
 
 /** The fields a row shows, which a search on the device looks through. */
 const SEARCHED_FIELDS = ['title', 'description', 'name', 'message'];
@@ -9,7 +8,7 @@ function normalised(text: string): string {
 }
 
 /** The rows whose shown words hold every word searched for, in any letter case or accent. */
-export function rowsMatching(rows: ListItem[], query: string): ListItem[] {
+export function rowsMatching<T extends Record<string, unknown>>(rows: T[], query: string): T[] {
   const words = normalised(query).split(/\s+/).filter(Boolean);
   if (words.length === 0) return [];
   return rows.filter((row) => {

@@ -77,13 +77,13 @@ export function recipientText(recipient: ShareRecipient): string {
  */
 export function shareSummary(item: ListItem): string {
   const parts: string[] = [];
-  const sharedAt = textOf(item.shared_at);
+  const sharedAt = item.shared_at;
   if (sharedAt) parts.push(`Shared ${sharedAt.split(' ')[0]}`);
-  const opened = numberOf(item.recipients) ?? 0;
+  const opened = item.recipients ?? 0;
   parts.push(opened === 1 ? '1 recipient opened it' : `${opened} recipients opened it`);
-  const played = numberOf(item.played_seconds);
-  const duration = numberOf(item.duration) ?? 0;
-  const watched = textOf(item.watched);
+  const played = item.played_seconds;
+  const duration = item.duration ?? 0;
+  const watched = item.watched;
   if (opened > 0 && played !== undefined) {
     if (duration > 0) parts.push(`${clockText(played)} played in all`);
   } else if (watched && opened > 0) parts.push(watched);

@@ -1,3 +1,4 @@
+import type { AnyItem } from '../../../../api/types';
 import { useSyncExternalStore } from 'react';
 
 import type {
@@ -44,7 +45,8 @@ export class FakeDownloads implements Downloads {
       kind,
       id,
       title: String(item.title ?? ''),
-      item,
+      // Fixtures name only the fields a test is about.
+      item: item as AnyItem,
       status: 'queued',
       receivedBytes: 0,
       createdAt: this.list.length + 1,
@@ -66,7 +68,7 @@ export class FakeDownloads implements Downloads {
     return () => this.listeners.delete(listener);
   };
 
-  start = async (kind: DownloadKind, item: Record<string, unknown>) => {
+  start = async (kind: DownloadKind, item: AnyItem) => {
     this.calls.push(`start ${kind}:${String(item.id)}`);
     if (this.refusal) return this.refusal;
     this.put(kind, item, { status: 'queued', problem: undefined, receivedBytes: 0 });
