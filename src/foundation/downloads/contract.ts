@@ -64,6 +64,7 @@ export interface DownloadSettings {
 }
 
 export interface Downloads {
+  /** The same list between changes, so it serves as a store snapshot. */
   entries(): readonly DownloadEntry[];
   entry(kind: DownloadKind, id: number): DownloadEntry | undefined;
   /** Called on every change of an entry or of the settings. */

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, Switch, View } from 'react-native';
 
 import { colors, dimens, fonts } from '../../../foundation/constants';
 import { AppText, BackHeader } from '../../../foundation/controls';
 import {
   downloads,
+  useDownloads,
   type DownloadEntry,
   type DownloadQuality,
   type DownloadSpace,
@@ -105,23 +106,6 @@ function EntryRow({ entry, onOpen }: { entry: DownloadEntry; onOpen: () => void 
   );
 }
 
-/**
- * The entries as a store snapshot: `entries()` need not answer the same list between changes,
- * so a list of the same entries counts as the one read before.
- */
-function useEntries(): readonly DownloadEntry[] {
-  const manager = downloads();
-  const last = useRef<readonly DownloadEntry[]>([]);
-  const read = () => {
-    const now = manager.entries();
-    const same = now.length === last.current.length && now.every((e, i) => e === last.current[i]);
-    if (!same) last.current = now;
-    return last.current;
-  };
-  const subscribe = useCallback((listener: () => void) => manager.subscribe(listener), [manager]);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 function Settings() {
   const manager = downloads();
   const [settings, setSettings] = useState(() => manager.settings());
@@ -164,7 +148,7 @@ function Settings() {
  * a connection.
  */
 export default function DownloadsScreen({ navigation }: Props) {
-  const entries = useEntries();
+  const entries = useDownloads();
   const [space, setSpace] = useState<DownloadSpace>();
   const [userId, setUserId] = useState<unknown>();
 
